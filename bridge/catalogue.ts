@@ -1,0 +1,194 @@
+// Every bridge channel: its api member, its argument and answer types, and the argument kinds
+// the host checks on arrival. The host's handler registration and the page's api are both typed
+// from here, and the checks at the end of this file keep the runtime tables and the type maps
+// from drifting apart.
+
+import type {
+  AlertConfig,
+  AlertConfigWriteResult,
+  CertificateFetchResult,
+  CloudMonitorResponse,
+  CloudMonitorSyncPayload,
+  ExpiryAlert,
+  InstalledProgram,
+  LogLevel,
+  LoginItemState,
+  OperationResult,
+  PdfFileEntry,
+  SaveBytesRequest,
+  SaveFileResult,
+  SaveSignedRequest,
+  SaveSignedResult,
+  ServiceStatus,
+  TokenDevice,
+  UpdateSettingsPatch,
+  UpdateState,
+  WebApiRequest,
+  WebApiResponse,
+  WriteBase64Request,
+} from './records.js';
+
+/**
+ * How the host checks one argument: 'object' is a non-null plain object; a trailing '?' lets the
+ * argument be absent (undefined or null).
+ */
+export type ArgKind = 'string' | 'object' | 'any' | 'string?' | 'object?' | 'any?';
+
+export interface RequestChannelTypes {
+  'log:write': { args: [level: LogLevel, category: string, message: string, data?: unknown]; result: void };
+  'dialog:openFile': { args: []; result: string | null };
+  'dialog:openImage': { args: []; result: string | null };
+  'dialog:openFolder': { args: []; result: string | null };
+  'dialog:openCertFile': { args: []; result: string | null };
+  'cert:fetchUrl': { args: [url: string]; result: CertificateFetchResult };
+  'file:readBytes': { args: [filePath: string]; result: Uint8Array | null };
+  'file:readBase64': { args: [filePath: string]; result: string | null };
+  'file:saveBytes': { args: [request: SaveBytesRequest]; result: SaveFileResult };
+  'file:saveSigned': { args: [request: SaveSignedRequest]; result: SaveSignedResult };
+  'settings:getSignedOutputFolder': { args: []; result: string };
+  'settings:setSignedOutputFolder': { args: [folder: string]; result: OperationResult };
+  'system:getFonts': { args: []; result: string[] };
+  'fs:listPdfFiles': { args: [folder: string]; result: PdfFileEntry[] };
+  'fs:writeBase64': { args: [request: WriteBase64Request]; result: OperationResult };
+  'system:listInstalledSoftware': { args: []; result: InstalledProgram[] };
+  'system:openExplorer': { args: [targetPath: string]; result: OperationResult };
+  'app:getVersion': { args: []; result: string };
+  'update:getState': { args: []; result: UpdateState };
+  'update:check': { args: []; result: UpdateState };
+  'update:download': { args: []; result: UpdateState };
+  'update:install': { args: []; result: void };
+  'update:setSettings': { args: [settings: UpdateSettingsPatch]; result: UpdateState };
+  'update:skipVersion': { args: []; result: UpdateState };
+  'update:acknowledge': { args: []; result: UpdateState };
+  'update:openPortableDownload': { args: []; result: void };
+  'update:openRecoveryDownload': { args: []; result: void };
+  'update:beginWork': { args: []; result: string };
+  'update:endWork': { args: [workId: string]; result: void };
+  'app:getLoginItem': { args: []; result: LoginItemState };
+  'app:setLoginItem': { args: [state: LoginItemState]; result: OperationResult };
+  'alert:readConfig': { args: []; result: AlertConfig | null };
+  'alert:writeConfig': { args: [config: AlertConfig]; result: AlertConfigWriteResult };
+  'cert-expiry:get': { args: []; result: ExpiryAlert[] };
+  'cloud-monitor:sync': { args: [payload: CloudMonitorSyncPayload]; result: CloudMonitorResponse };
+  'cloud-monitor:status': { args: []; result: CloudMonitorResponse };
+  'cloud-monitor:disable': { args: []; result: CloudMonitorResponse };
+  'web-api:request': { args: [request: WebApiRequest]; result: WebApiResponse };
+  'analytics:getAnonymousId': { args: []; result: string };
+  'service:healthCheck': { args: []; result: ServiceStatus };
+  'service:restart': { args: []; result: ServiceStatus };
+  'token:getDevices': { args: []; result: TokenDevice[] };
+}
+
+export interface EventChannelTypes {
+  'update:state': UpdateState;
+  'update:open': void;
+  'token:inserted': TokenDevice;
+  'token:removed': TokenDevice;
+  /** Never empty. */
+  'cert-expiry:alerts': ExpiryAlert[];
+  'cert-expiry:open': void;
+}
+
+export type RequestChannel = keyof RequestChannelTypes;
+export type EventChannel = keyof EventChannelTypes;
+export type ChannelArgs<C extends RequestChannel> = RequestChannelTypes[C]['args'];
+export type ChannelResult<C extends RequestChannel> = RequestChannelTypes[C]['result'];
+export type EventPayload<C extends EventChannel> = EventChannelTypes[C];
+
+// The kinds a host check may use for one argument: never stricter than the page's type, so a
+// well-typed call is never refused. Optional arguments need an optional kind.
+type LooseKinds<T> = 'any' | (T extends string ? 'string' : never) | (T extends object ? 'object' : never);
+type AllowedKinds<T, Optional extends boolean> = Optional extends true
+  ? `${LooseKinds<T>}?`
+  : LooseKinds<T> | `${LooseKinds<T>}?`;
+type KindsFor<Args extends readonly unknown[]> = {
+  readonly [K in keyof Args]-?: AllowedKinds<Args[K], {} extends Pick<Args, K> ? true : false>;
+};
+
+// Checks are loose where the handler defines what a bad or missing value does (a missing address
+// is an empty one, a non-text folder clears the setting, the never-failing channels answer their
+// own failures); texts that reach the file system are checked so a number never becomes a file
+// descriptor.
+export const REQUEST_CHANNELS = {
+  'log:write': { member: 'log', args: ['any?', 'any?', 'any?', 'any?'] },
+  'dialog:openFile': { member: 'openFile', args: [] },
+  'dialog:openImage': { member: 'openImage', args: [] },
+  'dialog:openFolder': { member: 'openFolder', args: [] },
+  'dialog:openCertFile': { member: 'openCertFile', args: [] },
+  'cert:fetchUrl': { member: 'fetchCertificateUrl', args: ['any?'] },
+  'file:readBytes': { member: 'readBytes', args: ['string'] },
+  'file:readBase64': { member: 'readBase64', args: ['string'] },
+  'file:saveBytes': { member: 'saveBytes', args: ['object'] },
+  'file:saveSigned': { member: 'saveSigned', args: ['object'] },
+  'settings:getSignedOutputFolder': { member: 'getSignedOutputFolder', args: [] },
+  'settings:setSignedOutputFolder': { member: 'setSignedOutputFolder', args: ['any?'] },
+  'system:getFonts': { member: 'getSystemFonts', args: [] },
+  'fs:listPdfFiles': { member: 'listPdfFiles', args: ['string'] },
+  'fs:writeBase64': { member: 'writeBase64', args: ['object'] },
+  'system:listInstalledSoftware': { member: 'listInstalledSoftware', args: [] },
+  'system:openExplorer': { member: 'openExplorer', args: ['string'] },
+  'app:getVersion': { member: 'getAppVersion', args: [] },
+  'update:getState': { member: 'getUpdateState', args: [] },
+  'update:check': { member: 'checkForUpdate', args: [] },
+  'update:download': { member: 'downloadUpdate', args: [] },
+  'update:install': { member: 'installUpdate', args: [] },
+  'update:setSettings': { member: 'setUpdateSettings', args: ['any?'] },
+  'update:skipVersion': { member: 'skipUpdateVersion', args: [] },
+  'update:acknowledge': { member: 'acknowledgeUpdate', args: [] },
+  'update:openPortableDownload': { member: 'openPortableDownload', args: [] },
+  'update:openRecoveryDownload': { member: 'openRecoveryDownload', args: [] },
+  'update:beginWork': { member: 'beginLocalWork', args: [] },
+  'update:endWork': { member: 'endLocalWork', args: ['string'] },
+  'app:getLoginItem': { member: 'getLoginItem', args: [] },
+  'app:setLoginItem': { member: 'setLoginItem', args: ['object'] },
+  'alert:readConfig': { member: 'readAlertConfig', args: [] },
+  'alert:writeConfig': { member: 'writeAlertConfig', args: ['any?'] },
+  'cert-expiry:get': { member: 'getCertExpiryAlerts', args: [] },
+  'cloud-monitor:sync': { member: 'syncCloudMonitor', args: ['any?'] },
+  'cloud-monitor:status': { member: 'getCloudMonitorStatus', args: [] },
+  'cloud-monitor:disable': { member: 'disableCloudMonitor', args: [] },
+  'web-api:request': { member: 'webApiRequest', args: ['any?'] },
+  'analytics:getAnonymousId': { member: 'getAnonymousId', args: [] },
+  'service:healthCheck': { member: 'serviceHealthCheck', args: [] },
+  'service:restart': { member: 'serviceRestart', args: [] },
+  'token:getDevices': { member: 'getTokenDevices', args: [] },
+} as const satisfies { readonly [C in RequestChannel]: { member: string; args: KindsFor<ChannelArgs<C>> } };
+
+export const EVENT_CHANNELS = {
+  'update:state': { member: 'onUpdateState' },
+  'update:open': { member: 'onOpenUpdate' },
+  'token:inserted': { member: 'onTokenInserted' },
+  'token:removed': { member: 'onTokenRemoved' },
+  'cert-expiry:alerts': { member: 'onCertExpiryAlerts' },
+  'cert-expiry:open': { member: 'onOpenCertExpiryAlerts' },
+} as const satisfies { readonly [C in EventChannel]: { member: `on${string}` } };
+
+export type RequestMember<C extends RequestChannel = RequestChannel> = (typeof REQUEST_CHANNELS)[C]['member'];
+export type EventMember<C extends EventChannel = EventChannel> = (typeof EVENT_CHANNELS)[C]['member'];
+
+export type Unsubscribe = () => void;
+
+type RequestMembers = {
+  [C in RequestChannel as RequestMember<C>]: (...args: ChannelArgs<C>) => Promise<ChannelResult<C>>;
+};
+type SubscriptionMembers = {
+  [C in EventChannel as EventMember<C>]: (callback: (payload: EventPayload<C>) => void) => Unsubscribe;
+};
+
+/** The page's `api` object: one member per channel. */
+export interface DovrelApi extends RequestMembers, SubscriptionMembers {}
+
+// Compile-time checks: one member name per channel, none shared between the two tables.
+type Assert<T extends true> = T;
+type IsNever<T> = [T] extends [never] ? true : false;
+type SharedRequestMembers = {
+  [C in RequestChannel]: RequestMember<C> extends RequestMember<Exclude<RequestChannel, C>> ? C : never;
+}[RequestChannel];
+type SharedEventMembers = {
+  [C in EventChannel]: EventMember<C> extends EventMember<Exclude<EventChannel, C>> ? C : never;
+}[EventChannel];
+export type CatalogueChecks = [
+  Assert<IsNever<SharedRequestMembers>>,
+  Assert<IsNever<SharedEventMembers>>,
+  Assert<IsNever<RequestMember & EventMember>>,
+];

@@ -1,0 +1,87 @@
+// The host's side of the bridge: typed handler registration with the argument checks of the
+// catalogue, typed event sending, and the step that turns a handler's outcome into an answer.
+
+import type { BridgeCaller, BridgeHandler, Shell, ShellWindow } from '../main/platform/shell.js';
+import {
+  REQUEST_CHANNELS,
+  type ArgKind,
+  type ChannelArgs,
+  type ChannelResult,
+  type EventChannel,
+  type EventPayload,
+  type RequestChannel,
+} from './catalogue.js';
+
+export type ChannelHandler<C extends RequestChannel> = (
+  args: ChannelArgs<C>,
+  caller: BridgeCaller,
+) => ChannelResult<C> | Promise<ChannelResult<C>>;
+
+export type HandlerOutcome = { ok: true; value: unknown } | { ok: false; message: string };
+
+function isPlainObject(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function fits(kind: ArgKind, value: unknown): boolean {
+  const optional = kind.endsWith('?');
+  if (value === undefined || value === null) return optional || (kind === 'any' && value === null);
+  switch (kind) {
+    case 'string':
+    case 'string?':
+      return typeof value === 'string';
+    case 'object':
+    case 'object?':
+      return isPlainObject(value);
+    default:
+      return true;
+  }
+}
+
+/** The arguments the channel takes, extra ones dropped; throws when one does not fit its kind. */
+export function checkArgs<C extends RequestChannel>(channel: C, args: readonly unknown[]): ChannelArgs<C> {
+  const kinds: readonly ArgKind[] = REQUEST_CHANNELS[channel].args;
+  const taken = args.slice(0, kinds.length);
+  if (!kinds.every((kind, i) => fits(kind, taken[i]))) throw new Error(`Invalid arguments for ${channel}`);
+  return taken as ChannelArgs<C>;
+}
+
+/** Registers the handler of one request channel; its arguments are checked before it runs. */
+export function handleChannel<C extends RequestChannel>(
+  shell: Pick<Shell, 'handle'>,
+  channel: C,
+  handler: ChannelHandler<C>,
+): void {
+  shell.handle(channel, async (caller, args) =>
+    handler(checkArgs(channel, Array.isArray(args) ? args : []), caller),
+  );
+}
+
+/** Pushes one event to one window's page; throws as the window's send does. */
+export function sendEvent<C extends EventChannel>(
+  window: Pick<ShellWindow, 'send'>,
+  channel: C,
+  ...payload: EventPayload<C> extends void ? [] : [payload: EventPayload<C>]
+): void {
+  window.send(channel, ...payload);
+}
+
+function describe(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  try {
+    return String(err);
+  } catch {
+    return 'Unknown error';
+  }
+}
+
+/** Runs a registered handler and turns what it answers or throws into the reply's outcome. */
+export async function runHandler(handler: BridgeHandler, caller: BridgeCaller, args: unknown[]): Promise<HandlerOutcome> {
+  try {
+    return { ok: true, value: await handler(caller, args) };
+  } catch (err) {
+    return { ok: false, message: describe(err) };
+  }
+}

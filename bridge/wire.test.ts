@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { base64ToBytes, bytesToBase64, decodeMessage, encodeMessage, type WireMessage } from './wire.js';
+
+const pattern = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7) & 0xff);
+// Element-wise matchers are slow on large arrays.
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+function byteArrays(value: unknown): Uint8Array[] {
+  if (value instanceof Uint8Array) return [value];
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.values(value).flatMap(byteArrays);
+}
+
+describe('wire messages', () => {
+  const view = pattern(64).subarray(10, 20);
+  it.each<[string, WireMessage, WireMessage]>([
+    [
+      'request arguments',
+      { t: 'req', id: 1, ch: 'fs:writeBase64', args: [Buffer.from([0, 255]), { deep: [[new Uint8Array([9])]] }] },
+      { t: 'req', id: 1, ch: 'fs:writeBase64', args: [new Uint8Array([0, 255]), { deep: [[new Uint8Array([9])]] }] },
+    ],
+    [
+      'an answer holding a view into a larger buffer',
+      { t: 'res', id: 2, ok: true, value: { file: view, empty: new Uint8Array(0), n: null, s: 'x' } },
+      { t: 'res', id: 2, ok: true, value: { file: Uint8Array.from(view), empty: new Uint8Array(0), n: null, s: 'x' } },
+    ],
+    [
+      'an event payload',
+      { t: 'evt', ch: 'token:inserted', payload: [{ bytes: Buffer.from('hi') }] },
+      { t: 'evt', ch: 'token:inserted', payload: [{ bytes: new Uint8Array([104, 105]) }] },
+    ],
+    ['a failure', { t: 'res', id: 3, ok: false, message: 'Bridge closed' }, { t: 'res', id: 3, ok: false, message: 'Bridge closed' }],
+  ])('round-trips %s with byte arrays as Uint8Array', (_name, msg, expected) => {
+    const decoded = decodeMessage(encodeMessage(msg));
+    expect(decoded).toEqual(expected);
+    for (const b of byteArrays(decoded)) expect(Object.getPrototypeOf(b)).toBe(Uint8Array.prototype);
+  });
+
+  it('leaves an answer without a value undefined', () => {
+    const decoded = decodeMessage(encodeMessage({ t: 'res', id: 4, ok: true, value: undefined }));
+    expect(decoded).toEqual({ t: 'res', id: 4, ok: true });
+  });
+
+  it.each([
+    '',
+    'not json',
+    'null',
+    '42',
+    '[]',
+    '{"t":"req"}',
+    '{"t":"req","id":"1","ch":"x","args":[]}',
+    '{"t":"req","id":1.5,"ch":"x","args":[]}',
+    '{"t":"req","id":1,"ch":"x","args":{}}',
+    '{"t":"res","id":1}',
+    '{"t":"res","id":1,"ok":false}',
+    '{"t":"evt"}',
+    '{"t":"other","id":1}',
+    '{"t":"evt","ch":"x","payload":{"$bytes":"@@@@"}}',
+    '{"t":"evt","ch":"x","payload":{"$bytes":"QUJ"}}',
+    '{"t":"evt","ch":"x","payload":{"$bytes":"QQ==QQ=="}}',
+  ])('decodes %j to null', (text) => {
+    expect(decodeMessage(text)).toBeNull();
+  });
+});
+
+describe('base64 codec', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([0, 1, 2, 3, 0x8000 + 1, 100_003])('agrees with the standard alphabet for %i bytes, with and without Buffer', (n) => {
+    const bytes = pattern(n);
+    const reference = Buffer.from(bytes).toString('base64');
+    expect(bytesToBase64(bytes)).toBe(reference);
+    expect(sameBytes(base64ToBytes(reference), bytes)).toBe(true);
+
+    vi.stubGlobal('Buffer', undefined);
+    const portable = bytesToBase64(bytes);
+    const back = base64ToBytes(reference);
+    vi.unstubAllGlobals();
+    expect(portable).toBe(reference);
+    expect(sameBytes(back, bytes)).toBe(true);
+  });
+});

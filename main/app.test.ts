@@ -1,0 +1,299 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startHost, isPortableTempRun, type Host } from './app.js';
+import { createLogger } from './log.js';
+import type { HostServices, ServiceSupervisor } from './services.js';
+import { TestShell } from './platform/test/test-shell.js';
+import type { SessionWriter } from './session.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-host-'));
+});
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const quiet = { log: () => {}, error: () => {} };
+
+function makeShell(extra: Partial<ConstructorParameters<typeof TestShell>[0]> = {}) {
+  return new TestShell({ paths: { userData: dir, exe: '/opt/Dovrel/dovrel' }, ...extra });
+}
+
+async function boot(shell: TestShell, services: HostServices = {}, writeSession?: SessionWriter): Promise<Host> {
+  const logger = createLogger({ logDir: path.join(dir, 'logs'), console: quiet });
+  const host = await startHost({ shell, env: {}, distDir: '/app/dist', services, logger, writeSession });
+  shell.emitReady();
+  await host.ready;
+  // Let the tray and the login default settle.
+  await new Promise((r) => setTimeout(r, 0));
+  return host;
+}
+
+function logText(): string {
+  const logs = path.join(dir, 'logs');
+  return fs.existsSync(logs) ? fs.readdirSync(logs).map((f) => fs.readFileSync(path.join(logs, f), 'utf8')).join('') : '';
+}
+
+/** A supervisor whose stop the test finishes by hand. */
+function fakeSupervisor(managed = true) {
+  let finishStop: () => void = () => {};
+  const calls: string[] = [];
+  const sup: ServiceSupervisor = {
+    startMonitoring: () => calls.push('startMonitoring'),
+    stopMonitoring: () => calls.push('stopMonitoring'),
+    ensureRunning: async () => {
+      calls.push('ensureRunning');
+      return true;
+    },
+    hasManagedChild: () => managed,
+    stop: () => {
+      calls.push('stop');
+      return new Promise<void>((r) => {
+        finishStop = () => {
+          managed = false;
+          r();
+        };
+      });
+    },
+    registerChannels: () => calls.push('registerChannels'),
+  };
+  return { sup, calls, finishStop: () => finishStop() };
+}
+
+describe('ready step', () => {
+  it('registers its channels, logs the start line, and opens the window before the tray', async () => {
+    const shell = makeShell();
+    const host = await boot(shell);
+    expect([...shell.handlers.keys()].slice(0, 2)).toEqual(['analytics:getAnonymousId', 'log:write']);
+    expect(await shell.invoke('analytics:getAnonymousId')).toBe(host.anonymousId);
+    expect(logText()).toMatch(
+      /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \[INFO \] \[APP\] Dovrel-UI started \| platform=linux \| logDir=.*logs$/m,
+    );
+    expect(shell.windows).toHaveLength(1);
+    expect(shell.windows[0].options).toMatchObject({ width: 1280, height: 800, minWidth: 1000, minHeight: 700, title: 'Dovrel' });
+    expect(shell.windows[0].visible).toBe(true);
+    expect(shell.trays[0].options.tooltip).toBe('Dovrel');
+    expect(shell.appUserModelIds).toHaveLength(1);
+  });
+
+  it('a second start quits at once: no window, no channel, no log line, no session', async () => {
+    const shell = makeShell({ lockFree: false });
+    const write = vi.fn();
+    const host = await boot(shell, {}, write);
+    expect(shell.exited).toBe(true);
+    expect(shell.handlers.size).toBe(0);
+    expect(shell.windows).toHaveLength(0);
+    expect(logText()).not.toContain('Dovrel-UI started');
+    expect(write).not.toHaveBeenCalled();
+    expect(host.anonymousId).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('the first instance shows its window again on a second start, re-creating it when gone', async () => {
+    const shell = makeShell();
+    await boot(shell);
+    const first = shell.windows[0];
+    first.minimized = true;
+    shell.emitSecondInstance();
+    expect(first.minimized).toBe(false);
+    first.destroy();
+    shell.emitSecondInstance();
+    expect(shell.windows).toHaveLength(2);
+    expect(shell.windows[1].visible).toBe(true);
+  });
+
+  it('starts the service after registering its channels, and tells the outcome in the log', async () => {
+    const shell = makeShell();
+    const { sup, calls } = fakeSupervisor();
+    await boot(shell, { apiService: sup });
+    expect(calls.slice(0, 3)).toEqual(['registerChannels', 'startMonitoring', 'ensureRunning']);
+    await vi.waitFor(() => expect(logText()).toContain('Dovrel-Api auto-start result: running'));
+  });
+});
+
+describe('first-run start at login', () => {
+  it('is switched on once and remembered; later runs leave the login item alone', async () => {
+    const shell = makeShell();
+    await boot(shell);
+    expect(shell.loginItem.openAtLogin).toBe(true);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'app-settings.json'), 'utf8'))).toEqual({ autoLaunchDefaultApplied: true });
+
+    const again = makeShell();
+    await boot(again);
+    expect(again.loginItemWrites).toBe(0);
+  });
+
+  it('a refused login item is logged and still marks the default as applied', async () => {
+    const shell = makeShell();
+    shell.loginItemFails = true;
+    await boot(shell);
+    await vi.waitFor(() => expect(fs.existsSync(path.join(dir, 'app-settings.json'))).toBe(true));
+    expect(logText()).toContain('[ERROR] [APP] Failed to set default login item | {"error":"login item refused"}');
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'app-settings.json'), 'utf8')).autoLaunchDefaultApplied).toBe(true);
+  });
+
+  it.each([
+    ['C:\\Users\\a\\AppData\\Local\\Temp\\Dovrel Portable.exe', true],
+    ['C:\\Users\\a\\AppData\\Local\\TEMP\\x\\Dovrel.exe', true],
+    ['C:\\Program Files\\Dovrel\\Dovrel.exe', false],
+    ['C:\\Temporary\\Dovrel.exe', false],
+    ['/tmp/temp/dovrel', false],
+  ])('portable run from the temporary folder: %s -> %s', (exe, portable) => {
+    expect(isPortableTempRun(exe)).toBe(portable);
+  });
+
+  it('a portable run from Temp touches neither the login item nor the settings file', async () => {
+    const shell = makeShell({ paths: { userData: dir, exe: 'C:\\Users\\a\\AppData\\Local\\Temp\\2x\\Dovrel.exe' } });
+    await boot(shell);
+    expect(shell.loginItemWrites).toBe(0);
+    expect(fs.existsSync(path.join(dir, 'app-settings.json'))).toBe(false);
+  });
+});
+
+describe('window and tray', () => {
+  it('closing the window hides it while a tray is shown; the tray icon shows it again', async () => {
+    const shell = makeShell();
+    await boot(shell);
+    const win = shell.windows[0];
+    win.close();
+    expect(win.isDestroyed()).toBe(false);
+    expect(win.visible).toBe(false);
+    expect(shell.exited).toBe(false);
+    shell.clickTrayIcon();
+    expect(win.visible).toBe(true);
+  });
+
+  it('without a tray, closing the window ends the program', async () => {
+    const shell = makeShell({ trayAvailable: false });
+    await boot(shell);
+    shell.windows[0].close();
+    expect(shell.exited).toBe(true);
+    expect(logText()).toContain('[APP] All windows closed');
+  });
+
+  it('the tray menu has its entries in order, and the about box its texts', async () => {
+    const shell = makeShell();
+    await boot(shell);
+    const menu = shell.trays[0].options.menu;
+    expect(menu.map((m) => (m.separator ? '---' : m.label))).toEqual(['Giới thiệu', 'Kiểm tra cập nhật', '---', 'Thoát']);
+    shell.clickTrayItem('Giới thiệu');
+    expect(shell.dialogs[0]).toEqual({
+      kind: 'message',
+      options: expect.objectContaining({
+        title: 'Giới thiệu Dovrel',
+        message: 'Dovrel 1.0.27',
+        buttons: ['Đóng'],
+        detail: expect.stringMatching(/^Ứng dụng ký số & quản lý chứng thư Dovrel\.\nhttps?:\/\/\S+$/),
+      }),
+    });
+  });
+
+  it('the update entry shows the window, tells the main window only, then starts a manual check', async () => {
+    const shell = makeShell();
+    const order: string[] = [];
+    const updateManager = {
+      registerChannels: () => {},
+      markBackendReady: () => {},
+      configure: () => {},
+      dispose: () => {},
+      check: async (o: { manual: boolean }) => {
+        order.push(`check manual=${o.manual}`);
+      },
+    };
+    const host = await boot(shell, { updateManager });
+    const main = shell.windows[0];
+    const other = shell.createWindow({ ...main.options }) as typeof main;
+    await other.load();
+    main.close();
+    shell.clickTrayItem('Kiểm tra cập nhật');
+    expect(main.visible).toBe(true);
+    expect(main.sent.map((e) => e.channel)).toEqual(['update:open']);
+    expect(other.sent).toEqual([]);
+    expect(order).toEqual(['check manual=true']);
+    host.sendToAllWindows('update:state', { phase: 'idle' });
+    expect(other.sent.map((e) => e.channel)).toEqual(['update:state']);
+  });
+
+  it('new-window requests: web addresses go to the OS browser, others are dropped', async () => {
+    const shell = makeShell();
+    await boot(shell);
+    for (const url of ['https://dovrel.vn/a', 'http://example.org/', 'file:///etc/passwd', 'dovrel://x', 'javascript:alert(1)']) {
+      shell.windows[0].requestNewWindow(url);
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shell.opened).toEqual([
+      { kind: 'external', target: 'https://dovrel.vn/a' },
+      { kind: 'external', target: 'http://example.org/' },
+    ]);
+  });
+
+  it('an event to all windows skips a window that fails and still reaches the rest', async () => {
+    const shell = makeShell();
+    const host = await boot(shell);
+    const [a] = shell.windows;
+    const b = shell.createWindow({ ...a.options }) as typeof a;
+    const c = shell.createWindow({ ...a.options }) as typeof a;
+    await b.load();
+    await c.load();
+    b.send = () => {
+      throw new Error('page is being destroyed');
+    };
+    host.sendToAllWindows('token:inserted', { name: 'Token', id: 'USB\\1' });
+    expect(a.sent).toEqual([{ channel: 'token:inserted', payload: { name: 'Token', id: 'USB\\1' } }]);
+    expect(c.sent).toHaveLength(1);
+  });
+});
+
+describe('quit', () => {
+  it('waits for the managed service child, once, and a second quit meanwhile does not end the program', async () => {
+    const shell = makeShell();
+    const { sup, calls, finishStop } = fakeSupervisor(true);
+    await boot(shell, { apiService: sup });
+    shell.clickTrayItem('Thoát');
+    expect(shell.windows[0].isDestroyed()).toBe(true);
+    expect(shell.exited).toBe(false);
+    shell.clickTrayItem('Thoát');
+    expect(shell.exited).toBe(false);
+    expect(calls.filter((c) => c === 'stop')).toHaveLength(1);
+    finishStop();
+    await vi.waitFor(() => expect(shell.exited).toBe(true));
+  });
+
+  it('without a managed child the program ends at once', async () => {
+    const shell = makeShell();
+    await boot(shell, { apiService: fakeSupervisor(false).sup });
+    shell.clickTrayItem('Thoát');
+    expect(shell.exited).toBe(true);
+  });
+
+  it('a failed stop is logged and the quit still goes ahead', async () => {
+    const shell = makeShell();
+    const { sup } = fakeSupervisor(true);
+    sup.stop = async () => {
+      throw new Error('kill refused');
+    };
+    await boot(shell, { apiService: sup });
+    shell.quit();
+    await vi.waitFor(() => expect(shell.exited).toBe(true));
+    expect(logText()).toContain('[ERROR] [APP] Failed to stop managed API during quit | {"error":"kill refused"}');
+  });
+
+  it.each([
+    ['linux', 'tray quit', 'window-all-closed'],
+    ['win32', 'tray quit', 'window-all-closed'],
+    ['darwin', 'tray quit', 'will-quit'],
+    ['linux', 'last window closed', 'window-all-closed'],
+  ] as const)('records the session exactly once on %s (%s) as %s', async (platform, how, reason) => {
+    const shell = makeShell({ platform, trayAvailable: how === 'tray quit' });
+    const write = vi.fn();
+    const { sup, finishStop } = fakeSupervisor(true);
+    await boot(shell, { apiService: sup }, write);
+    if (how === 'tray quit') shell.clickTrayItem('Thoát');
+    else shell.windows[0].close();
+    finishStop();
+    await vi.waitFor(() => expect(shell.exited).toBe(true));
+    expect(write.mock.calls.map((c) => c[0])).toEqual([reason]);
+  });
+});

@@ -1,0 +1,226 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import type { Shell, ShellTray, ShellWindow } from './platform/shell.js';
+import { createLogger, type Logger } from './log.js';
+import { loadAnonymousId, readAppSettings, writeAppSettings } from './host-files.js';
+import { registerHostChannels } from './channels.js';
+import { createMainWindow, createAppTray, showWindow } from './window.js';
+import { createSessionRecorder, type SessionWriter } from './session.js';
+import type { HostServices } from './services.js';
+import { APP_USER_MODEL_ID, DEFAULT_WEB_API } from './identity.js';
+
+export interface HostOptions {
+  shell: Shell;
+  env: NodeJS.ProcessEnv;
+  /** Folder of the host's own files: the built page lies in `renderer` beside it, the icon in `assets`. */
+  distDir: string;
+  services?: HostServices;
+  logger?: Logger;
+  now?: () => number;
+  /** Writes a session record; the analytics module supplies it. */
+  writeSession?: SessionWriter;
+}
+
+export interface Host {
+  readonly logger: Logger;
+  readonly anonymousId: string;
+  readonly sessionStart: number;
+  readonly isQuitting: () => boolean;
+  readonly mainWindow: () => ShellWindow | null;
+  readonly tray: () => ShellTray | null;
+  sendToAllWindows(channel: string, payload?: unknown): void;
+  showMainWindow(): void;
+  /** Settles when the ready step has run (or was skipped without the lock). */
+  readonly ready: Promise<void>;
+}
+
+/** A portable copy unpacked into the temporary folder must not change the login item. */
+export function isPortableTempRun(executablePath: string): boolean {
+  return executablePath.toLowerCase().includes('\\temp\\');
+}
+
+/**
+ * The host's load sequence, ready step and quit rules. Everything before the lock runs in every
+ * process, a second start included, and shows or starts nothing outside the process.
+ */
+export async function startHost(options: HostOptions): Promise<Host> {
+  const { shell, env } = options;
+  const now = options.now ?? Date.now;
+  const services = options.services ?? {};
+  const logger = options.logger ?? createLogger({ logDir: shell.getPath('logs') });
+  const userData = shell.getPath('userData');
+  const { apiService, tokenMonitor, updateManager, certExpiryMonitor } = services;
+
+  const webApiBase = (env.DOVREL_API_URL || DEFAULT_WEB_API).replace(/\/+$/, '');
+  const sessionStart = now();
+  const anonymousId = loadAnonymousId(userData, crypto.randomUUID);
+  const icon = path.join(options.distDir, 'assets', 'icon.png');
+  const pageDir = path.join(options.distDir, 'renderer');
+
+  let mainWindow: ShellWindow | null = null;
+  let tray: ShellTray | null = null;
+  let isQuitting = false;
+  let apiStopAttemptedOnQuit = false;
+  let apiStopInProgress = false;
+  let readyDone: () => void = () => {};
+  const ready = new Promise<void>((r) => (readyDone = r));
+
+  const sendToAllWindows = (channel: string, payload?: unknown) => {
+    for (const win of shell.getAllWindows()) {
+      if (win.isDestroyed() || !win.hasPage()) continue;
+      try {
+        win.send(channel, payload);
+      } catch {
+        // A window going away meanwhile does not keep the others from getting it.
+      }
+    }
+  };
+
+  const recordSession = createSessionRecorder({ logger, sessionStart, anonymousId, webApiBase, now }, options.writeSession);
+
+  const windowContext = {
+    shell,
+    logger,
+    icon,
+    pageDir,
+    isQuitting: () => isQuitting,
+    hasTray: () => tray !== null,
+  };
+  const createWindow = () => {
+    mainWindow = createMainWindow(windowContext);
+    return mainWindow;
+  };
+  const showMainWindow = () => {
+    if (!mainWindow || mainWindow.isDestroyed()) createWindow();
+    else showWindow(mainWindow);
+  };
+
+  const lockHeld = await shell.requestSingleInstanceLock();
+  if (!lockHeld) {
+    shell.quit();
+  } else {
+    shell.on('second-instance', () => showMainWindow());
+  }
+
+  shell.on('before-quit', () => {
+    isQuitting = true;
+  });
+
+  shell.on('ready', () => {
+    if (!lockHeld) {
+      readyDone();
+      return;
+    }
+    shell.setAppUserModelId(APP_USER_MODEL_ID);
+    void applyLoginDefault();
+    shell.handle('analytics:getAnonymousId', () => anonymousId);
+    logger.info('APP', `Dovrel-UI started | platform=${shell.platform} | logDir=${logger.getLogDir()}`);
+    registerHostChannels({ shell, logger, userData, services });
+    if (apiService) {
+      apiService.registerChannels();
+      apiService.startMonitoring();
+      void apiService.ensureRunning().then(
+        (ok) => settleFirstStart(ok),
+        () => settleFirstStart(false),
+      );
+    }
+    tokenMonitor?.registerChannels();
+    certExpiryMonitor?.start();
+    createWindow();
+    void createAppTray({
+      shell,
+      logger,
+      icon,
+      showMainWindow,
+      openUpdate: () => {
+        const win = mainWindow;
+        if (!win || win.isDestroyed()) return;
+        const send = () => {
+          try {
+            win.send('update:open');
+          } catch {
+            /* the page is going away */
+          }
+        };
+        // A window shown anew has no page yet: tell the page once it is there.
+        if (win.hasPage()) send();
+        else win.once('page-ready', send);
+      },
+      checkForUpdate: () => void updateManager?.check({ manual: true }).catch(() => {}),
+    }).then((t) => {
+      tray = t;
+    });
+    updateManager?.configure();
+    if (tokenMonitor) {
+      void tokenMonitor.start().catch(() => {});
+      tokenMonitor.on('inserted', (device) => sendToAllWindows('token:inserted', device));
+      tokenMonitor.on('removed', (device) => sendToAllWindows('token:removed', device));
+    }
+    shell.on('activate', () => {
+      if (shell.getAllWindows().every((w) => w.isDestroyed())) createWindow();
+      else showMainWindow();
+    });
+    readyDone();
+  });
+
+  const settleFirstStart = (ok: boolean) => {
+    logger.info('APP', `Dovrel-Api auto-start result: ${ok ? 'running' : 'not ready'}`);
+    updateManager?.markBackendReady(ok);
+  };
+
+  async function applyLoginDefault(): Promise<void> {
+    const settings = readAppSettings(userData);
+    if (settings.autoLaunchDefaultApplied === true || isPortableTempRun(shell.getPath('exe'))) return;
+    try {
+      await shell.setLoginItemSettings({ openAtLogin: true });
+    } catch (err) {
+      logger.error('APP', 'Failed to set default login item', { error: (err as Error).message });
+    }
+    writeAppSettings(userData, { ...settings, autoLaunchDefaultApplied: true }, logger);
+  }
+
+  shell.on('window-all-closed', () => {
+    logger.info('APP', 'All windows closed');
+    if (shell.platform !== 'darwin') {
+      if (lockHeld) recordSession('window-all-closed');
+      shell.quit();
+    }
+  });
+
+  shell.on('will-quit', (event) => {
+    updateManager?.dispose();
+    certExpiryMonitor?.stop();
+    apiService?.stopMonitoring();
+    if (lockHeld) recordSession(shell.platform === 'darwin' ? 'will-quit' : 'window-all-closed');
+    tokenMonitor?.stop();
+    if (apiStopInProgress) {
+      // Another quit while the child is still stopping: keep holding until it has.
+      event.preventDefault();
+      return;
+    }
+    if (apiService?.hasManagedChild() && !apiStopAttemptedOnQuit) {
+      apiStopAttemptedOnQuit = true;
+      apiStopInProgress = true;
+      event.preventDefault();
+      void apiService
+        .stop()
+        .catch((err: Error) => logger.error('APP', 'Failed to stop managed API during quit', { error: err.message }))
+        .finally(() => {
+          apiStopInProgress = false;
+          shell.quit();
+        });
+    }
+  });
+
+  return {
+    logger,
+    anonymousId,
+    sessionStart,
+    isQuitting: () => isQuitting,
+    mainWindow: () => mainWindow,
+    tray: () => tray,
+    sendToAllWindows,
+    showMainWindow,
+    ready,
+  };
+}

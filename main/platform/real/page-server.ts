@@ -1,0 +1,291 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { decodeMessage, encodeMessage } from '../../../bridge/wire.js';
+import { runHandler } from '../../../bridge/host.js';
+import type { BridgeCaller, BridgeHandler } from '../shell.js';
+
+export const SESSION_COOKIE = 'dovrel_session';
+/** Large enough for a big document as base64; the library's default would close the socket on it. */
+export const BRIDGE_MAX_PAYLOAD = 512 * 1024 * 1024;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.bcmap': 'application/octet-stream',
+  '.pfb': 'application/octet-stream',
+  '.wasm': 'application/wasm',
+};
+
+export interface ServerLog {
+  warn(message: string, data?: unknown): void;
+  info(message: string, data?: unknown): void;
+}
+
+export interface PageConnection {
+  readonly windowId: number;
+  readonly pageId: string;
+  send(channel: string, payload: unknown): void;
+}
+
+interface WindowEntry {
+  windowId: number;
+  onConnect: (conn: PageConnection) => void;
+  onDisconnect: (conn: PageConnection) => void;
+}
+
+function readCookie(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+function sameSecret(a: string | undefined, b: string): boolean {
+  if (!a || a.length !== b.length) return false;
+  return crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+/** Reads the policy from the built page so the header and the document never differ. */
+export function readPagePolicy(indexHtml: string): string | null {
+  const m = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i.exec(indexHtml);
+  return m ? m[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null;
+}
+
+/**
+ * Serves the built page on 127.0.0.1 and carries the bridge over a WebSocket on the same origin.
+ * Every request and the upgrade must bring the secret cookie of a window and our own Host;
+ * the upgrade also our own Origin.
+ */
+export class PageServer {
+  private server: http.Server | null = null;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_PAYLOAD });
+  private readonly secrets = new Map<string, WindowEntry>();
+  private readonly handlers = new Map<string, BridgeHandler>();
+  private readonly sockets = new Set<Duplex>();
+  private portValue = 0;
+  private policy: string | null = null;
+
+  constructor(
+    private readonly pageDir: string,
+    private readonly platform: string,
+    private readonly log: ServerLog,
+  ) {}
+
+  get port(): number {
+    return this.portValue;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.portValue}`;
+  }
+
+  handle(channel: string, handler: BridgeHandler): void {
+    this.handlers.set(channel, handler);
+  }
+
+  /** A new secret for one window launch; its pages are told apart by it. */
+  issueSecret(entry: WindowEntry): string {
+    for (const [s, e] of this.secrets) if (e.windowId === entry.windowId) this.secrets.delete(s);
+    const secret = crypto.randomBytes(32).toString('base64url');
+    this.secrets.set(secret, entry);
+    return secret;
+  }
+
+  revokeSecrets(windowId: number): void {
+    for (const [s, e] of this.secrets) if (e.windowId === windowId) this.secrets.delete(s);
+  }
+
+  async listen(preferredPort: number | undefined): Promise<number> {
+    const server = http.createServer((req, res) => this.serve(req, res));
+    server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+    server.on('connection', (s) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+    const tryPort = (port: number) =>
+      new Promise<number>((resolve, reject) => {
+        const onError = (err: Error) => {
+          server.off('listening', onListening);
+          reject(err);
+        };
+        const onListening = () => {
+          server.off('error', onError);
+          const addr = server.address();
+          resolve(typeof addr === 'object' && addr ? addr.port : port);
+        };
+        server.once('error', onError);
+        server.once('listening', onListening);
+        server.listen(port, '127.0.0.1');
+      });
+    let port: number | undefined;
+    const candidates = [preferredPort, ...Array.from({ length: 20 }, () => 40000 + crypto.randomInt(20000))];
+    for (const candidate of candidates) {
+      if (!candidate) continue;
+      try {
+        port = await tryPort(candidate);
+        break;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+      }
+    }
+    if (port === undefined) port = await tryPort(0);
+    this.server = server;
+    this.portValue = port;
+    return port;
+  }
+
+  close(): void {
+    for (const ws of this.wss.clients) ws.terminate();
+    this.server?.close();
+    for (const s of this.sockets) s.destroy();
+  }
+
+  private hostAllowed(req: http.IncomingMessage): boolean {
+    return req.headers.host === `127.0.0.1:${this.portValue}`;
+  }
+
+  private entryFor(req: http.IncomingMessage): WindowEntry | undefined {
+    const presented = readCookie(req.headers.cookie, SESSION_COOKIE);
+    for (const [secret, entry] of this.secrets) if (sameSecret(presented, secret)) return entry;
+    return undefined;
+  }
+
+  private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (!this.hostAllowed(req) || !this.entryFor(req)) {
+      this.log.warn('Refused page request', { url: req.url, host: req.headers.host });
+      res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', this.origin).pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (pathname === '/' || pathname === '') pathname = '/index.html';
+    const root = path.resolve(this.pageDir);
+    const file = path.resolve(root, '.' + pathname);
+    if (file !== root && !file.startsWith(root + path.sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    fs.readFile(file, (err, body) => {
+      if (err) {
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+        return;
+      }
+      const ext = path.extname(file).toLowerCase();
+      const headers: http.OutgoingHttpHeaders = {
+        'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': ext === '.html' ? 'no-store' : 'no-cache',
+      };
+      if (ext === '.html') {
+        const html = body.toString('utf8');
+        this.policy ??= readPagePolicy(html);
+        if (this.policy) headers['Content-Security-Policy'] = this.policy;
+        headers['X-Frame-Options'] = 'DENY';
+        body = Buffer.from(html.replace('__DOVREL_PLATFORM__', this.platform));
+      }
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
+    });
+  }
+
+  private upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const entry = this.entryFor(req);
+    let pathname = '';
+    try {
+      pathname = new URL(req.url ?? '/', this.origin).pathname;
+    } catch {
+      /* refused below */
+    }
+    if (pathname !== '/bridge' || !this.hostAllowed(req) || req.headers.origin !== this.origin || !entry) {
+      this.log.warn('Refused bridge connection', {
+        origin: req.headers.origin ?? null,
+        host: req.headers.host ?? null,
+        secret: entry ? 'valid' : 'missing or wrong',
+      });
+      socket.destroy();
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, entry));
+  }
+
+  private attach(ws: WebSocket, entry: WindowEntry): void {
+    const pageId = crypto.randomUUID();
+    const goneListeners: (() => void)[] = [];
+    let open = true;
+    const conn: PageConnection = {
+      windowId: entry.windowId,
+      pageId,
+      send: (channel, payload) => {
+        if (!open) throw new Error('Page is gone');
+        ws.send(encodeMessage({ t: 'evt', ch: channel, payload }));
+      },
+    };
+    const caller: BridgeCaller = {
+      windowId: entry.windowId,
+      pageId,
+      onGone: (listener) => {
+        if (open) goneListeners.push(listener);
+        else listener();
+      },
+    };
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const msg = decodeMessage(data.toString());
+      if (!msg || msg.t !== 'req') return;
+      const handler = this.handlers.get(msg.ch);
+      const reply = handler
+        ? runHandler(handler, caller, msg.args)
+        : Promise.resolve({ ok: false as const, message: `No handler registered for '${msg.ch}'` });
+      void reply.then((outcome) => {
+        if (!open) return;
+        let text: string;
+        try {
+          text = encodeMessage({ t: 'res', id: msg.id, ...outcome });
+        } catch (err) {
+          // An answer that cannot be carried still ends the request, as a failure.
+          this.log.warn('Bridge answer could not be encoded', { channel: msg.ch, error: (err as Error).message });
+          text = encodeMessage({ t: 'res', id: msg.id, ok: false, message: `Answer of ${msg.ch} could not be sent` });
+        }
+        ws.send(text);
+      });
+    });
+    ws.on('close', () => {
+      open = false;
+      entry.onDisconnect(conn);
+      for (const l of goneListeners.splice(0)) {
+        try {
+          l();
+        } catch {
+          /* a listener's fault is not the socket's */
+        }
+      }
+    });
+    entry.onConnect(conn);
+  }
+}

@@ -1,0 +1,200 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Menu, MenuItem } from 'systray2';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TrayOptions } from '../shell.js';
+import { createTray, ensureExecutable, helperPath, trayMenu, type HelperProcess, type TrayDeps, type TrayHelper } from './tray.js';
+
+const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tray-'));
+const icon = path.join(dir, 'icon.png');
+fs.writeFileSync(icon, Buffer.from(PNG_1PX, 'base64'));
+
+/** A helper that behaves like systray2's: reports clicks with the item object it was given. */
+function fakeHelper(behaviour: 'ready' | 'silent' | 'exits') {
+  const proc = Object.assign(new EventEmitter(), {
+    exitCode: null as number | null,
+    signalCode: null as NodeJS.Signals | null,
+    stdin: { on: () => undefined },
+    kill: vi.fn((): boolean => {
+      proc.signalCode = 'SIGTERM';
+      proc.emit('exit', null, 'SIGTERM');
+      return true;
+    }),
+  });
+  let onClick: ((action: { item: MenuItem }) => void) | undefined;
+  let menu: Menu | undefined;
+  const helper: TrayHelper = {
+    process: proc as HelperProcess,
+    ready: () => (behaviour === 'ready' ? Promise.resolve() : new Promise(() => {})),
+    onClick: async (listener) => (onClick = listener),
+  };
+  if (behaviour === 'exits') {
+    setTimeout(() => {
+      proc.exitCode = 1;
+      proc.emit('exit', 1, null);
+    }, 5);
+  }
+  return {
+    proc,
+    created: () => menu !== undefined,
+    create: (m: Menu) => ((menu = m), helper),
+    click: (index: number) => onClick?.({ item: menu!.items[index] }),
+  };
+}
+
+function deps(helper: ReturnType<typeof fakeHelper>, over: Partial<TrayDeps> = {}) {
+  const logs: string[] = [];
+  const d: TrayDeps = { platform: 'linux', env: { DISPLAY: ':0' }, log: (m) => logs.push(m), readyTimeoutMs: 50, createHelper: helper.create, ...over };
+  return { d, logs };
+}
+
+const options = (menu: TrayOptions['menu']): TrayOptions => ({ icon, tooltip: 'Dovrel', menu });
+
+describe('the tray menu', () => {
+  it('maps entries to systray2 items with the icon as base64', () => {
+    const { menu } = trayMenu(options([{ label: 'Open' }, { separator: true }, { label: 'Quit' }]), 'QUJD');
+    expect(menu).toMatchObject({ icon: 'QUJD', tooltip: 'Dovrel' });
+    expect(menu.items.map((i) => i.title)).toEqual(['Open', '<SEPARATOR>', 'Quit']);
+  });
+
+  it('routes a click to the entry behind the clicked item', async () => {
+    const clicks: string[] = [];
+    const entries = ['Open', 'Sync', 'Quit'].map((label) => ({ label, click: () => clicks.push(label) }));
+    const helper = fakeHelper('ready');
+    const { d, logs } = deps(helper);
+    const tray = await createTray(options([entries[0], { separator: true }, entries[1], entries[2]]), d);
+    expect(tray).not.toBeNull();
+    helper.click(2);
+    helper.click(1);
+    helper.click(3);
+    expect(clicks).toEqual(['Sync', 'Quit']);
+    expect(logs).toEqual([]);
+  });
+
+  it('logs an entry that throws instead of passing it on', async () => {
+    const helper = fakeHelper('ready');
+    const { d, logs } = deps(helper);
+    await createTray(options([{ label: 'Bad', click: () => { throw new Error('boom'); } }]), d);
+    expect(() => helper.click(0)).not.toThrow();
+    expect(logs.join()).toContain('boom');
+  });
+});
+
+describe('createTray', () => {
+  it.each([
+    { why: 'there is no display', helper: 'ready' as const, over: { env: {} }, spawned: false },
+    { why: 'the icon cannot be read', helper: 'ready' as const, over: {}, icon: path.join(dir, 'none.png'), spawned: false },
+    { why: 'the helper never reports ready', helper: 'silent' as const, over: {}, spawned: true },
+    { why: 'the helper exits', helper: 'exits' as const, over: { readyTimeoutMs: 5000 }, spawned: true },
+  ])('answers null and logs when $why', async ({ helper: behaviour, over, icon: iconFile, spawned }) => {
+    const helper = fakeHelper(behaviour);
+    const { d, logs } = deps(helper, over);
+    const started = Date.now();
+    expect(await createTray({ ...options([]), icon: iconFile ?? icon }, d)).toBeNull();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(helper.created()).toBe(spawned);
+    expect(logs).toHaveLength(1);
+    // A helper that was started is not left behind.
+    expect(helper.proc.exitCode !== null || helper.proc.signalCode !== null).toBe(spawned);
+  });
+
+  it('kills the helper on destroy, and logs a helper that goes by itself', async () => {
+    const helper = fakeHelper('ready');
+    const { d, logs } = deps(helper);
+    const tray = await createTray(options([]), d);
+    tray?.destroy();
+    tray?.destroy();
+    expect(helper.proc.kill).toHaveBeenCalledOnce();
+    expect(logs).toEqual([]);
+
+    const other = fakeHelper('ready');
+    const second = deps(other);
+    await createTray(options([]), second.d);
+    other.proc.emit('exit', 2, null);
+    expect(second.logs).toHaveLength(1);
+  });
+});
+
+describe('the helper binary', () => {
+  it('is made executable when it is not', () => {
+    const file = path.join(dir, 'helper');
+    fs.writeFileSync(file, '#!/bin/sh\n', { mode: 0o644 });
+    ensureExecutable(file);
+    expect(fs.statSync(file).mode & 0o111).toBe(0o111);
+    expect(() => ensureExecutable(path.join(dir, 'missing'))).not.toThrow();
+  });
+
+  it('is shipped for each desktop system', () => {
+    for (const platform of ['linux', 'darwin', 'win32'] as const) expect(fs.existsSync(helperPath(platform)!)).toBe(true);
+    expect(helperPath('aix')).toBeNull();
+  });
+});
+
+function hasCommand(name: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function helperChildren(): string[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(process.pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((l) => l.includes('tray_linux'));
+  } catch {
+    return [];
+  }
+}
+
+describe.skipIf(process.platform !== 'linux' || !hasCommand('Xvfb'))('the real helper on a virtual display', () => {
+  let xvfb: ChildProcess;
+  let display = '';
+
+  beforeAll(async () => {
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    display = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      xvfb.stdio[3]!.on('data', (d: Buffer) => {
+        out += d.toString();
+        if (out.includes('\n')) resolve(`:${out.trim()}`);
+      });
+      xvfb.on('exit', () => reject(new Error('Xvfb exited')));
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+  afterAll(() => {
+    xvfb?.kill();
+  });
+
+  it('starts, and is gone after destroy', async () => {
+    // The helper inherits the host's own environment.
+    vi.stubEnv('DISPLAY', display);
+    const logs: string[] = [];
+    const tray = await createTray(options([{ label: 'Open' }, { separator: true }, { label: 'Quit' }]), {
+      platform: 'linux',
+      env: process.env,
+      log: (m) => logs.push(m),
+    });
+    expect(logs).toEqual([]);
+    expect(tray).not.toBeNull();
+    expect(helperChildren()).toHaveLength(1);
+    tray!.destroy();
+    await vi.waitFor(() => expect(helperChildren()).toEqual([]), { timeout: 3000 });
+  });
+
+  it('answers null when the helper cannot open its display', async () => {
+    vi.stubEnv('DISPLAY', ':1999');
+    const logs: string[] = [];
+    expect(await createTray(options([]), { platform: 'linux', env: process.env, log: (m) => logs.push(m) })).toBeNull();
+    expect(logs.join()).toMatch(/exited/);
+  });
+});

@@ -1,0 +1,310 @@
+import type { ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import type { CdpPipe } from './cdp.js';
+import { launchBrowser, type LaunchOptions } from './browser.js';
+import { SESSION_COOKIE, type PageConnection, type PageServer } from './page-server.js';
+import type { CloseEvent, ShellWindow, WindowEvents, WindowOptions } from '../shell.js';
+
+export interface RealWindowDeps {
+  server: PageServer;
+  launch: Omit<LaunchOptions, 'width' | 'height'>;
+  log: { info(msg: string, data?: unknown): void; warn(msg: string, data?: unknown): void };
+  onDestroyed(win: RealWindow): void;
+}
+
+type Json = Record<string, unknown>;
+
+let nextWindowId = 1;
+
+function closeEvent(): CloseEvent {
+  let prevented = false;
+  return {
+    preventDefault() {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}
+
+/**
+ * A window made of an app-mode browser that the host spawns and drives over its DevTools pipe.
+ * A browser window cannot veto its own close, so a cancelled close means the browser is gone
+ * and the window is hidden: showing it again spawns the browser anew.
+ */
+export class RealWindow implements ShellWindow {
+  readonly id = nextWindowId++;
+  private readonly events = new EventEmitter();
+  private child: ChildProcess | null = null;
+  private cdp: CdpPipe | null = null;
+  private targetId: string | null = null;
+  private sessionId: string | null = null;
+  private windowId: number | null = null;
+  private connection: PageConnection | null = null;
+  private destroyed = false;
+  private minimized = false;
+  private starting: Promise<void> | null = null;
+  /** Set while the host itself ends the browser, so its exit is not taken as the user's close. */
+  private endingOnPurpose = false;
+  private openHandler: (url: string) => void = () => {};
+
+  constructor(
+    private readonly options: WindowOptions,
+    private readonly deps: RealWindowDeps,
+  ) {}
+
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+    this.events.on(event, listener as (...a: unknown[]) => void);
+  }
+
+  once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+    this.events.once(event, listener as (...a: unknown[]) => void);
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.openHandler = handler;
+  }
+
+  load(): Promise<void> {
+    if (this.destroyed) return Promise.reject(new Error('Window is destroyed'));
+    if (this.child && this.sessionId) return this.navigate();
+    this.starting ??= this.start().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    if (!this.child) {
+      void this.load().catch((err: Error) => this.deps.log.warn('Failed to show window', { error: err.message }));
+      return;
+    }
+    this.restore();
+    this.focus();
+  }
+
+  hide(): void {
+    if (this.destroyed || !this.child) return;
+    this.endBrowser();
+  }
+
+  focus(): void {
+    if (!this.cdp || !this.sessionId || !this.targetId) return;
+    void this.cdp.send('Page.bringToFront', {}, this.sessionId).catch(() => {});
+    void this.cdp.send('Target.activateTarget', { targetId: this.targetId }).catch(() => {});
+  }
+
+  restore(): void {
+    if (!this.cdp || this.windowId === null) return;
+    this.minimized = false;
+    void this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } }).catch(() => {});
+  }
+
+  /** Minimises the window; the tests use it to check that showing restores it. */
+  minimize(): void {
+    if (!this.cdp || this.windowId === null) return;
+    this.minimized = true;
+    void this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isVisible(): boolean {
+    return !!this.child && !this.destroyed && !this.minimized;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  hasPage(): boolean {
+    return !!this.connection;
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const event = closeEvent();
+    this.events.emit('close', event);
+    if (event.defaultPrevented) this.hide();
+    else this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.endBrowser();
+    this.deps.server.revokeSecrets(this.id);
+    this.events.emit('closed');
+    this.deps.onDestroyed(this);
+  }
+
+  send(channel: string, payload?: unknown): void {
+    if (!this.connection) throw new Error('The window has no page');
+    this.connection.send(channel, payload);
+  }
+
+  private async start(): Promise<void> {
+    const { child, cdp } = await launchBrowser({ ...this.deps.launch, width: this.options.width, height: this.options.height });
+    this.child = child;
+    this.cdp = cdp;
+    this.minimized = false;
+    child.once('exit', () => this.browserGone(child));
+    cdp.onClose(() => {
+      if (this.child === child) child.kill();
+    });
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    cdp.on('Target.targetDestroyed', (p) => {
+      if (p.targetId === this.targetId) this.endBrowser(false);
+    });
+    const target = await this.firstPage(cdp);
+    this.targetId = target;
+    const secret = this.deps.server.issueSecret({
+      windowId: this.id,
+      onConnect: (conn) => {
+        this.connection = conn;
+        this.events.emit('page-ready');
+      },
+      onDisconnect: (conn) => {
+        if (this.connection === conn) this.connection = null;
+        this.events.emit('page-gone');
+      },
+    });
+    // Over the pipe only: the page's scripts cannot read it, and nothing else learns it.
+    await cdp.send('Storage.setCookies', {
+      cookies: [{ name: SESSION_COOKIE, value: secret, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }],
+    });
+    const attached = await cdp.send('Target.attachToTarget', { targetId: target, flatten: true });
+    this.sessionId = attached.sessionId as string;
+    const win = await cdp.send('Browser.getWindowForTarget', { targetId: target });
+    this.windowId = typeof win.windowId === 'number' ? win.windowId : null;
+    await this.guardNavigation(cdp, this.sessionId);
+    await this.navigate();
+  }
+
+  private async firstPage(cdp: CdpPipe): Promise<string> {
+    for (let i = 0; i < 200; i++) {
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      const page = (targetInfos as Json[]).find((t) => t.type === 'page');
+      if (page) return page.targetId as string;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    throw new Error('The browser opened no page');
+  }
+
+  /** The page never leaves its origin: other main-frame documents are refused. */
+  private async guardNavigation(cdp: CdpPipe, sessionId: string): Promise<void> {
+    const origin = this.deps.server.origin;
+    let mainFrame: string | null = null;
+    await cdp.send('Page.enable', {}, sessionId);
+    const tree = await cdp.send('Page.getFrameTree', {}, sessionId);
+    mainFrame = ((tree.frameTree as Json).frame as Json).id as string;
+    cdp.on('Page.loadEventFired', (_p, sid) => {
+      if (sid === sessionId) this.events.emit('ready-to-show');
+    });
+    cdp.on('Fetch.requestPaused', (p, sid) => {
+      if (sid !== sessionId) return;
+      const url = String((p.request as Json).url);
+      const allowed = p.frameId !== mainFrame || url === 'about:blank' || url.startsWith(origin + '/');
+      if (allowed) {
+        void cdp.send('Fetch.continueRequest', { requestId: p.requestId }, sessionId).catch(() => {});
+      } else {
+        this.deps.log.warn('Refused navigation away from the page', { url });
+        // Aborted, not blocked: an aborted navigation keeps the page as it was instead of an error page.
+        void cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }, sessionId).catch(() => {});
+      }
+    });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
+    // New windows start paused, so nothing of theirs runs before the rule below decides.
+    cdp.on('Target.attachedToTarget', (p, parent) => {
+      const info = p.targetInfo as Json;
+      if (parent !== undefined || info.type !== 'page') return;
+      const child = p.sessionId as string;
+      if (info.targetId === this.targetId) void cdp.send('Target.detachFromTarget', { sessionId: child }).catch(() => {});
+      else void this.refusePopup(cdp, child, info);
+    });
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'page', exclude: false }],
+    });
+  }
+
+  /** A new window is never opened: its first document address goes to the open handler. */
+  private async refusePopup(cdp: CdpPipe, popupSession: string, info: Json): Promise<void> {
+    const targetId = info.targetId as string;
+    let decided = false;
+    const decide = (url: string | null) => {
+      if (decided) return;
+      decided = true;
+      off();
+      void cdp.send('Target.closeTarget', { targetId }).catch(() => {});
+      if (url) this.openHandler(url);
+    };
+    const off = cdp.on('Fetch.requestPaused', (p, sid) => {
+      if (sid !== popupSession) return;
+      void cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' }, popupSession).catch(() => {});
+      decide(String((p.request as Json).url));
+    });
+    const initial = typeof info.url === 'string' && info.url && info.url !== 'about:blank' ? info.url : null;
+    if (initial) {
+      decide(initial);
+      return;
+    }
+    try {
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, popupSession);
+      await cdp.send('Runtime.runIfWaitingForDebugger', {}, popupSession);
+    } catch {
+      decide(null);
+      return;
+    }
+    setTimeout(() => decide(null), 2000).unref();
+  }
+
+  private async navigate(): Promise<void> {
+    if (!this.cdp || !this.sessionId) throw new Error('Window is not started');
+    const url = this.options.devServerUrl ?? `${this.deps.server.origin}/index.html`;
+    const loaded = new Promise<void>((resolve) => {
+      const off = this.cdp!.on('Page.loadEventFired', (_p, sid) => {
+        if (sid === this.sessionId) {
+          off();
+          resolve();
+        }
+      });
+      this.cdp!.onClose(() => resolve());
+    });
+    const result = await this.cdp.send('Page.navigate', { url }, this.sessionId);
+    if (typeof result.errorText === 'string') throw new Error(`Page failed to load: ${result.errorText}`);
+    await loaded;
+  }
+
+  /** Ends the browser the host drives; `onPurpose` false means it went by itself. */
+  private endBrowser(onPurpose = true): void {
+    const child = this.child;
+    if (!child) return;
+    if (onPurpose) this.endingOnPurpose = true;
+    void this.cdp?.send('Browser.close').catch(() => {});
+    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+    timer.unref();
+    child.once('exit', () => clearTimeout(timer));
+  }
+
+  private browserGone(child: ChildProcess): void {
+    if (this.child !== child) return;
+    this.child = null;
+    this.cdp = null;
+    this.sessionId = null;
+    this.targetId = null;
+    this.windowId = null;
+    this.connection = null;
+    const onPurpose = this.endingOnPurpose;
+    this.endingOnPurpose = false;
+    if (this.destroyed || onPurpose) return;
+    // The user closed the browser window: ask the host as a close would.
+    this.close();
+  }
+}

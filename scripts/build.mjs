@@ -1,0 +1,16 @@
+// Builds the host (tsc) and the page (vite) into dist/, then stages the host's own assets.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { root } from './setup.mjs';
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+fs.rmSync(path.join(root, 'dist'), { recursive: true, force: true });
+execFileSync(bin('tsc'), ['-p', 'tsconfig.json'], { cwd: root, stdio: 'inherit' });
+execFileSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+fs.mkdirSync(path.join(root, 'dist', 'assets'), { recursive: true });
+fs.copyFileSync(path.join(root, 'renderer', 'src', 'assets', 'logo.png'), path.join(root, 'dist', 'assets', 'icon.png'));
+// The host's modules are ES modules.
+fs.writeFileSync(path.join(root, 'dist', 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
+fs.writeFileSync(path.join(root, 'dist', '.build-stamp'), new Date().toISOString());
+console.log('[build] dist/ ready');

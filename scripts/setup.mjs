@@ -1,0 +1,82 @@
+// Brings a fresh machine to where `npm start` and `npm test` can run: system packages that are
+// missing (Debian, as root), the npm packages, and a build that is older than its sources.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+
+function onPath(cmd) {
+  return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** Debian packages, each with the command that shows it is there. */
+const RUN_PACKAGES = [{ pkg: 'chromium', present: () => !!process.env.DOVREL_BROWSER || BROWSERS.some(onPath) }];
+const TEST_PACKAGES = [
+  { pkg: 'xvfb', present: () => onPath('Xvfb') },
+  { pkg: 'openbox', present: () => onPath('openbox') },
+  { pkg: 'zenity', present: () => onPath('zenity') },
+  { pkg: 'xdotool', present: () => onPath('xdotool') },
+  { pkg: 'x11-utils', present: () => onPath('xwininfo') },
+  { pkg: 'libnotify-bin', present: () => onPath('notify-send') },
+  { pkg: 'dunst', present: () => onPath('dunst') },
+  { pkg: 'dbus', present: () => onPath('dbus-run-session') },
+  { pkg: 'fonts-dejavu-core', present: () => fs.existsSync('/usr/share/fonts/truetype/dejavu') },
+  { pkg: 'libayatana-appindicator3-1', present: () => fs.existsSync('/usr/lib/x86_64-linux-gnu/libayatana-appindicator3.so.1') || process.arch !== 'x64' },
+];
+
+export function ensureSystemPackages({ forTests = false } = {}) {
+  if (process.platform !== 'linux') return;
+  const wanted = [...RUN_PACKAGES, ...(forTests ? TEST_PACKAGES : [])].filter((p) => !p.present()).map((p) => p.pkg);
+  if (wanted.length === 0) return;
+  const canApt = process.getuid?.() === 0 && onPath('apt-get');
+  if (!canApt) {
+    console.warn(`[setup] Missing system packages: ${wanted.join(' ')} (install them with your package manager)`);
+    return;
+  }
+  console.log(`[setup] Installing ${wanted.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...wanted], { stdio: 'inherit', env });
+}
+
+export function ensureNodeModules() {
+  const lock = path.join(root, 'package-lock.json');
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  if (fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs) return;
+  console.log('[setup] npm ci');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+}
+
+function newestMtime(dir) {
+  let newest = 0;
+  if (!fs.existsSync(dir)) return newest;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const full = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(full) : fs.statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+const SOURCES = ['main', 'bridge', 'renderer', 'standins', 'scripts', 'bench', 'package.json', 'vite.config.ts', 'tsconfig.json'];
+
+export function ensureBuild() {
+  const stamp = path.join(root, 'dist', '.build-stamp');
+  const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
+  const newest = Math.max(...SOURCES.map((s) => {
+    const p = path.join(root, s);
+    if (!fs.existsSync(p)) return 0;
+    return fs.statSync(p).isDirectory() ? newestMtime(p) : fs.statSync(p).mtimeMs;
+  }));
+  if (built >= newest) return;
+  execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+}
+
+// `node scripts/setup.mjs --system [--tests]`: only the system packages (CI runs it before npm ci).
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url) && process.argv.includes('--system')) {
+  ensureSystemPackages({ forTests: process.argv.includes('--tests') });
+}

@@ -1,0 +1,107 @@
+import { matchPath } from './router.js';
+
+export interface Scenario {
+  description: string;
+}
+
+export const scenarios: Readonly<Record<string, Scenario>> = {
+  default: { description: 'a healthy service' },
+};
+
+export interface Fault {
+  /** Upper-case method; absent matches any method. */
+  method?: string;
+  /** Exact path or a path with `:name` segments. */
+  path: string;
+  /** 0 destroys the socket, like `drop`. */
+  status?: number;
+  delayMs?: number;
+  body?: unknown;
+  drop?: boolean;
+  /** How many more requests it applies to; absent means all. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string | string[]>;
+  headers: { origin?: string; 'content-type'?: string };
+  body?: unknown;
+}
+
+export class Clock {
+  private fixedMs: number | undefined;
+  private offsetMs = 0;
+
+  now(): Date {
+    return new Date(this.fixedMs ?? Date.now() + this.offsetMs);
+  }
+
+  /** A fixed time stands still so that answers depending on it are reproducible. */
+  setFixed(ms: number): void {
+    this.fixedMs = ms;
+    this.offsetMs = 0;
+  }
+
+  setOffset(ms: number): void {
+    this.fixedMs = undefined;
+    this.offsetMs = ms;
+  }
+
+  setReal(): void {
+    this.setOffset(0);
+  }
+}
+
+export class StandinState {
+  readonly clock = new Clock();
+  scenario = 'default';
+  faults: Fault[] = [];
+  requests: LoggedRequest[] = [];
+
+  reset(): void {
+    this.clock.setReal();
+    this.scenario = 'default';
+    this.faults = [];
+    this.requests = [];
+  }
+
+  setScenario(name: string): boolean {
+    if (!Object.hasOwn(scenarios, name)) return false;
+    this.scenario = name;
+    return true;
+  }
+
+  /** A new fault for the same method and path replaces the old one. */
+  addFault(fault: Fault): void {
+    this.faults = this.faults.filter((f) => f.method !== fault.method || f.path !== fault.path);
+    this.faults.push(fault);
+  }
+
+  /** Returns the fault that applies to this request and uses up one of its `times`. */
+  takeFault(method: string, path: string): Fault | undefined {
+    const fault = this.faults.find((f) => (f.method === undefined || f.method === method) && matchPath(f.path, path));
+    if (!fault || fault.times === undefined) return fault;
+    fault.times -= 1;
+    if (fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+
+  record(entry: LoggedRequest): void {
+    this.requests.push({ ...entry, query: maskSecrets(entry.query) as LoggedRequest['query'], body: maskSecrets(entry.body) });
+  }
+}
+
+const SECRET_NAMES = new Set(['pin', 'oldpin', 'newpin', 'sopin', 'newuserpin', 'password', 'pass', 'tsapass']);
+
+/** Replaces secrets at any depth by whether they were given, so logs can be read without leaking them. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    out[key] = SECRET_NAMES.has(key.toLowerCase()) ? v !== undefined && v !== null && v !== '' : maskSecrets(v);
+  }
+  return out;
+}

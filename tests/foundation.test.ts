@@ -1,0 +1,221 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  launchHost,
+  makeHome,
+  readLog,
+  sharedDisplay,
+  stopAll,
+  stopDisplay,
+  todayLogPath,
+  userDataOf,
+  waitFor,
+} from './harness.js';
+
+afterEach(async () => {
+  await stopAll();
+});
+afterAll(() => {
+  stopDisplay();
+});
+
+const LINE = /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \[(INFO |WARN |ERROR|DEBUG)\] \[[^\]]+\] /;
+
+describe('start-up', () => {
+  it('shows the page in a window titled Dovrel and logs its start; the first run sets its defaults', async () => {
+    const run = await launchHost();
+    const page = await run.page();
+    expect(await page.title()).toBe('Dovrel');
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Dovrel');
+
+    await waitFor('the start line', () => readLog(run.home).includes('Page started'));
+    const log = readLog(run.home);
+    const logDir = path.join(userDataOf(run.home), 'logs');
+    expect(path.basename(todayLogPath(run.home))).toMatch(/^dovrel-ui-\d{4}-\d\d-\d\d\.log$/);
+    expect(log).toMatch(new RegExp(`^\\[[^\\]]+\\] \\[INFO \\] \\[APP\\] Dovrel-UI started \\| platform=linux \\| logDir=${logDir}$`, 'm'));
+    for (const line of log.trimEnd().split('\n')) expect(line).toMatch(LINE);
+
+    const id = fs.readFileSync(path.join(userDataOf(run.home), 'anonymous-id.txt'), 'utf8');
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(JSON.parse(fs.readFileSync(path.join(userDataOf(run.home), 'app-settings.json'), 'utf8'))).toEqual({
+      autoLaunchDefaultApplied: true,
+    });
+    expect(fs.readFileSync(path.join(run.home, '.config', 'autostart', 'dovrel.desktop'), 'utf8')).toMatch(/^Exec=.*index\.js/m);
+
+    // The policy travels as a header too, and the browser enforces it.
+    const policy = await page.evaluate(async () => (await fetch('/index.html')).headers.get('content-security-policy'));
+    expect(policy).toContain("connect-src 'self' http://localhost:6801");
+    expect(policy).not.toContain('unsafe-eval');
+    const outside = await page.evaluate(() =>
+      fetch('http://127.0.0.2:9/').then(
+        () => 'reached',
+        () => 'refused',
+      ),
+    );
+    expect(outside).toBe('refused');
+  });
+
+  it('keeps the anonymous id across runs and replaces a file of blanks', async () => {
+    const home = makeHome();
+    fs.mkdirSync(userDataOf(home), { recursive: true });
+    fs.writeFileSync(path.join(userDataOf(home), 'anonymous-id.txt'), '   \n ');
+    const first = await launchHost({ home, devtools: false });
+    await waitFor('the start line', () => readLog(home).includes('Dovrel-UI started'));
+    await first.stop();
+    const id = fs.readFileSync(path.join(userDataOf(home), 'anonymous-id.txt'), 'utf8');
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    const second = await launchHost({ home, devtools: false });
+    await waitFor('the second start line', () => readLog(home).split('Dovrel-UI started').length === 3);
+    await second.stop();
+    expect(fs.readFileSync(path.join(userDataOf(home), 'anonymous-id.txt'), 'utf8')).toBe(id);
+  });
+});
+
+describe('page log over the bridge', () => {
+  it('masks secrets, cuts base64, maps unknown levels and keeps forged lines on one line', async () => {
+    const run = await launchHost();
+    const page = await run.page();
+    await page.evaluate(async () => {
+      await window.api!.log('warn', 'X', 'm', { pin: '1', d: 'A'.repeat(301) });
+      await window.api!.log('trace' as 'info', 'X', 'traced');
+      await window.api!.log('error', 'X', 'before\n[2026-01-01T00:00:00.000Z] [ERROR] [APP] forged');
+    });
+    const lines = readLog(run.home).trimEnd().split('\n');
+    const masked = lines.filter((l) => l.includes('[WARN ] [X] m | '));
+    expect(masked).toHaveLength(1);
+    expect(masked[0]).not.toContain('"pin":"1"');
+    expect(masked[0]).toMatch(/"pin":"\*+"/);
+    expect(masked[0]).toContain(`"d":"${'A'.repeat(200)}...(base64 +101 chars)"`);
+    expect(lines.some((l) => /\[INFO \] \[X\] traced$/.test(l))).toBe(true);
+    expect(lines.filter((l) => l.includes('forged'))).toHaveLength(1);
+    expect(lines.find((l) => l.includes('forged'))).toMatch(/\[ERROR\] \[X\] before\\n\[2026/);
+    for (const line of lines) expect(line).toMatch(LINE);
+  });
+});
+
+describe('the bridge answers only its own page', () => {
+  it('refuses sockets without the secret or from another origin, and gives a foreign frame nothing', async () => {
+    const run = await launchHost();
+    const page = await run.page();
+    const origin = new URL(page.url()).origin;
+    const cookies = await page.context().cookies(origin);
+    const secret = cookies.find((c) => c.name === 'dovrel_session');
+    expect(secret?.httpOnly).toBe(true);
+    expect(await page.evaluate(() => document.cookie)).toBe('');
+
+    const tryBridge = (headers: Record<string, string>) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, { headers });
+        ws.on('open', () => ws.send(JSON.stringify({ t: 'req', id: 1, ch: 'analytics:getAnonymousId', args: [] })));
+        ws.on('message', (data) => {
+          resolve(`answered ${data.toString()}`);
+          ws.close();
+        });
+        ws.on('error', () => resolve('refused'));
+        ws.on('close', () => resolve('refused'));
+      });
+    const cookie = `dovrel_session=${secret!.value}`;
+    expect(await tryBridge({ Origin: origin })).toBe('refused');
+    expect(await tryBridge({ Origin: 'http://localhost:6801', Cookie: cookie })).toBe('refused');
+    expect(await tryBridge({ Origin: origin, Cookie: 'dovrel_session=wrong' })).toBe('refused');
+    // The same request with both passes, so the refusals above are the guard's doing.
+    expect(await tryBridge({ Origin: origin, Cookie: cookie })).toMatch(/^answered .*"ok":true/);
+    const plain = await fetch(`${origin}/index.html`);
+    expect(plain.status).toBe(403);
+    await waitFor('the refusals in the log', () => readLog(run.home).includes('Refused bridge connection'));
+
+    const frameResult = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = 'http://localhost:6801/check';
+      const loaded = new Promise((r) => frame.addEventListener('load', r));
+      document.body.appendChild(frame);
+      await loaded;
+      return 'loaded';
+    });
+    expect(frameResult).toBe('loaded');
+    const foreign = page.frames().find((f) => f.url().startsWith('http://localhost:6801'));
+    expect(foreign).toBeDefined();
+    expect(await foreign!.evaluate(() => typeof (window as { api?: unknown }).api)).toBe('undefined');
+    const fromFrame = await foreign!.evaluate(
+      (url) =>
+        new Promise<string>((resolve) => {
+          const ws = new window.WebSocket(url);
+          ws.onopen = () => resolve('open');
+          ws.onerror = () => resolve('refused');
+        }),
+      `${origin.replace('http', 'ws')}/bridge`,
+    );
+    expect(fromFrame).toBe('refused');
+  });
+
+  it('hands web addresses of new windows to the OS browser, drops others, and never leaves its origin', async () => {
+    const bin = fs.mkdtempSync(path.join(makeHome(), 'bin-'));
+    const record = path.join(bin, 'opened.txt');
+    fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> "${record}"\n`, { mode: 0o755 });
+    const run = await launchHost({ env: { PATH: `${bin}:${process.env.PATH}` } });
+    const page = await run.page();
+    const start = page.url();
+    await page.evaluate(() => {
+      window.open('https://example.org/help?q=1');
+      window.open('file:///etc/hostname');
+    });
+    await waitFor('the OS browser call', () => fs.existsSync(record));
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(fs.readFileSync(record, 'utf8').trim().split('\n')).toEqual(['https://example.org/help?q=1']);
+    expect(page.context().pages().filter((p) => !p.isClosed())).toHaveLength(1);
+
+    await page.evaluate(() => {
+      location.href = 'https://example.org/elsewhere';
+    });
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(page.url()).toBe(start);
+    expect(readLog(run.home)).toContain('Refused navigation away from the page');
+  });
+});
+
+describe('window, tray and second start', () => {
+  it('without a tray, closing the window ends the program', async () => {
+    const run = await launchHost();
+    const page = await run.page();
+    await page.close();
+    const code = await Promise.race([run.exited, new Promise((r) => setTimeout(() => r('still running'), 10000))]);
+    expect(code).toBe(0);
+    expect(readLog(run.home)).toContain('[APP] All windows closed');
+  });
+
+  it('a second start ends at once and brings back the first window; with a tray, closing only hides it', async () => {
+    const display = await sharedDisplay();
+    if (!display) throw new Error('These tests need Xvfb');
+    const run = await launchHost({ display });
+    const page = await run.page();
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Dovrel');
+    await waitFor('the tray', () => /Tray icon shown|No tray icon/.test(readLog(run.home)));
+    expect(readLog(run.home)).toContain('Tray icon shown');
+
+    // The real window on the display carries the page's title.
+    const shot = path.join(run.home, 'window.png');
+    await page.screenshot({ path: shot });
+    expect(fs.statSync(shot).size).toBeGreaterThan(5000);
+    const found = execFileSync('xdotool', ['search', '--name', '^Dovrel$'], { env: { ...process.env, DISPLAY: display } }).toString();
+    expect(found.trim()).not.toBe('');
+
+    await page.close();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(run.hasExited()).toBe(false);
+    expect(readLog(run.home)).not.toContain('All windows closed');
+
+    const started = Date.now();
+    const second = await launchHost({ home: run.home, display, devtools: false });
+    const code = await Promise.race([second.exited, new Promise((r) => setTimeout(() => r('still running'), 8000))]);
+    expect(code).toBe(0);
+    expect(Date.now() - started).toBeLessThan(8000);
+    expect(readLog(run.home).split('Dovrel-UI started').length).toBe(2);
+
+    const again = await run.page();
+    await expect.poll(() => again.locator('h1').textContent()).toBe('Dovrel');
+    expect(run.hasExited()).toBe(false);
+  });
+});

@@ -1,0 +1,175 @@
+// End-to-end harness: the built host with the real shell layer, each run in its own HOME, driven
+// through the window's DevTools port as a user would drive it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const HOST_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
+}
+
+export async function waitFor<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 15000, everyMs = 100): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await probe();
+      if (v) return v as NonNullable<T>;
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
+
+export function makeHome(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-e2e-'));
+}
+
+export function userDataOf(home: string): string {
+  return path.join(home, '.config', 'Dovrel');
+}
+
+export function todayLogPath(home: string, date = new Date()): string {
+  return path.join(userDataOf(home), 'logs', `dovrel-ui-${date.toISOString().slice(0, 10)}.log`);
+}
+
+export function readLog(home: string): string {
+  try {
+    return fs.readFileSync(todayLogPath(home), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+export interface HostRun {
+  proc: ChildProcess;
+  home: string;
+  devtoolsPort: number;
+  output: () => string;
+  exited: Promise<number | null>;
+  hasExited: () => boolean;
+  /** The page in the host's window, once it has loaded. */
+  page(): Promise<Page>;
+  /** Ends the host (as the OS would) and waits for it. */
+  stop(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  home?: string;
+  /** An X display for a headed window; headless without one. */
+  display?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Attach a DevTools port to the window; a second start needs none. */
+  devtools?: boolean;
+}
+
+const runs = new Set<HostRun>();
+
+export async function launchHost(options: LaunchOptions = {}): Promise<HostRun> {
+  const home = options.home ?? makeHome();
+  const devtoolsPort = options.devtools === false ? 0 : await freePort();
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: home,
+    LANG: 'C.UTF-8',
+    TMPDIR: process.env.TMPDIR,
+    ...(devtoolsPort ? { DOVREL_DEVTOOLS_PORT: String(devtoolsPort) } : {}),
+    ...(options.display ? { DISPLAY: options.display } : {}),
+    ...options.env,
+  };
+  const proc = spawn(process.execPath, [HOST_ENTRY], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  proc.stdout?.setEncoding('utf8').on('data', (d: string) => (output += d));
+  proc.stderr?.setEncoding('utf8').on('data', (d: string) => (output += d));
+  let exitedFlag = false;
+  const exited = new Promise<number | null>((resolve) =>
+    proc.on('exit', (code) => {
+      exitedFlag = true;
+      resolve(code);
+    }),
+  );
+  let browser: Browser | null = null;
+  const run: HostRun = {
+    proc,
+    home,
+    devtoolsPort,
+    output: () => output,
+    exited,
+    hasExited: () => exitedFlag,
+    async page() {
+      if (!devtoolsPort) throw new Error('This run has no DevTools port');
+      const find = async () => {
+        if (!browser || !browser.isConnected()) browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
+        for (const ctx of browser.contexts()) {
+          for (const p of ctx.pages()) if (p.url().startsWith('http://127.0.0.1:')) return p;
+        }
+        return null;
+      };
+      const page = await waitFor('the host window', async () => {
+        if (exitedFlag) throw new Error(`host exited:\n${output}`);
+        return find().catch(() => null);
+      }, 20000, 200);
+      await page.waitForLoadState('load');
+      return page;
+    },
+    async stop() {
+      runs.delete(run);
+      await browser?.close().catch(() => {});
+      if (!exitedFlag) {
+        proc.kill('SIGTERM');
+        const timer = setTimeout(() => proc.kill('SIGKILL'), 10000);
+        await exited;
+        clearTimeout(timer);
+      }
+    },
+  };
+  runs.add(run);
+  return run;
+}
+
+/** Reconnects to a window that was spawned anew (after a hide or a second start). */
+export async function pageAgain(run: HostRun): Promise<Page> {
+  return run.page();
+}
+
+export async function stopAll(): Promise<void> {
+  await Promise.all([...runs].map((r) => r.stop()));
+}
+
+let display: { name: string; procs: ChildProcess[] } | null = null;
+
+/** One X display with a window manager for the tests that need a headed window or a tray. */
+export async function sharedDisplay(): Promise<string | null> {
+  if (display) return display.name;
+  const which = (cmd: string) => fs.existsSync(`/usr/bin/${cmd}`);
+  if (!which('Xvfb')) return null;
+  const num = 90 + Math.floor(Math.random() * 400);
+  const name = `:${num}`;
+  const xvfb = spawn('Xvfb', [name, '-screen', '0', '1440x960x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  await waitFor('Xvfb', () => fs.existsSync(`/tmp/.X11-unix/X${num}`), 10000, 50);
+  const procs = [xvfb];
+  if (which('openbox')) procs.push(spawn('openbox', [], { env: { ...process.env, DISPLAY: name }, stdio: 'ignore' }));
+  display = { name, procs };
+  return name;
+}
+
+export function stopDisplay(): void {
+  for (const p of display?.procs ?? []) p.kill();
+  display = null;
+}

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { hasCommand, startXvfb } from '../main/platform/test/os-support.js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const HOST_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
@@ -152,21 +153,17 @@ export async function stopAll(): Promise<void> {
   await Promise.all([...runs].map((r) => r.stop()));
 }
 
-let display: { name: string; procs: ChildProcess[] } | null = null;
+let display: { name: string; procs: { kill(): unknown }[] } | null = null;
 
 /** One X display with a window manager for the tests that need a headed window or a tray. */
 export async function sharedDisplay(): Promise<string | null> {
   if (display) return display.name;
-  const which = (cmd: string) => fs.existsSync(`/usr/bin/${cmd}`);
-  if (!which('Xvfb')) return null;
-  const num = 90 + Math.floor(Math.random() * 400);
-  const name = `:${num}`;
-  const xvfb = spawn('Xvfb', [name, '-screen', '0', '1440x960x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-  await waitFor('Xvfb', () => fs.existsSync(`/tmp/.X11-unix/X${num}`), 10000, 50);
-  const procs = [xvfb];
-  if (which('openbox')) procs.push(spawn('openbox', [], { env: { ...process.env, DISPLAY: name }, stdio: 'ignore' }));
-  display = { name, procs };
-  return name;
+  if (!hasCommand('Xvfb')) return null;
+  const xvfb = await startXvfb('1440x960x24');
+  const procs: { kill(): unknown }[] = [xvfb.process];
+  if (hasCommand('openbox')) procs.push(spawn('openbox', [], { env: { ...process.env, DISPLAY: xvfb.display }, stdio: 'ignore' }));
+  display = { name: xvfb.display, procs };
+  return xvfb.display;
 }
 
 export function stopDisplay(): void {

@@ -2,7 +2,8 @@ import type { AppEvents, QuitEvent, ShellWindow } from './shell.js';
 
 type Listeners = { [E in keyof AppEvents]: AppEvents[E][] };
 
-function quitEvent(): QuitEvent {
+/** An event record whose listeners can cancel the default that follows it. */
+export function preventableEvent(): QuitEvent {
   let prevented = false;
   return {
     preventDefault() {
@@ -61,13 +62,13 @@ export class AppLifecycle {
 
   quit(): void {
     if (this.ended) return;
-    const before = quitEvent();
+    const before = preventableEvent();
     for (const l of [...this.listeners['before-quit']]) l(before);
     if (before.defaultPrevented) return;
     this.quitting = true;
     for (const w of this.windows()) if (!w.isDestroyed()) w.close();
     for (const w of this.windows()) if (!w.isDestroyed()) w.destroy();
-    const will = quitEvent();
+    const will = preventableEvent();
     for (const l of [...this.listeners['will-quit']]) l(will);
     // Held: the listener that held it asks again when it is done.
     if (will.defaultPrevented) return;

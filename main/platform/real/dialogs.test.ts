@@ -1,4 +1,5 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { hasCommand, startXvfb, type VirtualDisplay } from '../test/os-support.js';
+
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,14 +41,6 @@ function psPayload(input: string | undefined): Record<string, unknown> {
   return JSON.parse(Buffer.from(b64 ?? '', 'base64').toString('utf8')) as Record<string, unknown>;
 }
 
-function hasCommand(name: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe('zenity file dialogs', () => {
   it('builds the arguments of an open dialog, opening inside a default folder', async () => {
@@ -243,24 +236,15 @@ describe('DOVREL_DIALOG_SCRIPT', () => {
 const canDrive = ['Xvfb', 'zenity', 'xdotool'].every(hasCommand);
 
 describe.skipIf(!canDrive)('zenity on a virtual display', () => {
-  let xvfb: ChildProcess;
+  let xvfb: VirtualDisplay | undefined;
   let display = '';
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
-    display = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      xvfb.stdio[3]!.on('data', (d: Buffer) => {
-        out += d.toString();
-        if (out.includes('\n')) resolve(`:${out.trim()}`);
-      });
-      xvfb.on('exit', () => reject(new Error('Xvfb exited')));
-    });
+    xvfb = await startXvfb('1280x800x24');
+    display = xvfb.display;
   });
   afterAll(() => {
-    xvfb?.kill();
+    xvfb?.stop();
   });
 
   it('returns the path typed into the file dialog', async () => {

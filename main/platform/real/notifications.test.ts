@@ -1,4 +1,5 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { hasCommand } from '../test/os-support.js';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -80,14 +81,6 @@ describe('other systems', () => {
   });
 });
 
-function hasCommand(name: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Starts a program and resolves with the first line it writes on the given descriptor. */
 function startReading(command: string, args: string[], fd: 1 | 3, env?: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; line: string }> {

@@ -1,4 +1,5 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { hasCommand } from '../test/os-support.js';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -142,14 +143,6 @@ describe('other systems', () => {
   });
 });
 
-function hasCommand(name: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe.skipIf(!['secret-tool', 'gnome-keyring-daemon', 'dbus-daemon'].every(hasCommand))('with a real keyring', () => {
   const children: ChildProcess[] = [];

@@ -1,4 +1,5 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { hasCommand, startXvfb, type VirtualDisplay } from '../test/os-support.js';
+import { execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -134,14 +135,6 @@ describe('the helper binary', () => {
   });
 });
 
-function hasCommand(name: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function helperChildren(): string[] {
   try {
@@ -154,25 +147,18 @@ function helperChildren(): string[] {
 }
 
 describe.skipIf(process.platform !== 'linux' || !hasCommand('Xvfb'))('the real helper on a virtual display', () => {
-  let xvfb: ChildProcess;
+  let xvfb: VirtualDisplay | undefined;
   let display = '';
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-    display = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      xvfb.stdio[3]!.on('data', (d: Buffer) => {
-        out += d.toString();
-        if (out.includes('\n')) resolve(`:${out.trim()}`);
-      });
-      xvfb.on('exit', () => reject(new Error('Xvfb exited')));
-    });
+    xvfb = await startXvfb('1024x768x24');
+    display = xvfb.display;
   });
   afterEach(() => {
     vi.unstubAllEnvs();
   });
   afterAll(() => {
-    xvfb?.kill();
+    xvfb?.stop();
   });
 
   it('starts, and is gone after destroy', async () => {

@@ -3,7 +3,8 @@ import { EventEmitter } from 'node:events';
 import type { CdpPipe } from './cdp.js';
 import { launchBrowser, type LaunchOptions } from './browser.js';
 import { SESSION_COOKIE, type PageConnection, type PageServer } from './page-server.js';
-import type { CloseEvent, ShellWindow, WindowEvents, WindowOptions } from '../shell.js';
+import type { ShellWindow, WindowEvents, WindowOptions } from '../shell.js';
+import { preventableEvent } from '../lifecycle.js';
 
 export interface RealWindowDeps {
   server: PageServer;
@@ -15,18 +16,6 @@ export interface RealWindowDeps {
 type Json = Record<string, unknown>;
 
 let nextWindowId = 1;
-
-function closeEvent(): CloseEvent {
-  let prevented = false;
-  return {
-    preventDefault() {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}
 
 /**
  * A window made of an app-mode browser that the host spawns and drives over its DevTools pipe.
@@ -127,7 +116,7 @@ export class RealWindow implements ShellWindow {
 
   close(): void {
     if (this.destroyed) return;
-    const event = closeEvent();
+    const event = preventableEvent();
     this.events.emit('close', event);
     if (event.defaultPrevented) this.hide();
     else this.destroy();

@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { AppLifecycle } from '../lifecycle.js';
+import { AppLifecycle, preventableEvent } from '../lifecycle.js';
 import type {
   AppEvents,
   BridgeCaller,
   BridgeHandler,
-  CloseEvent,
   HostPlatform,
   LoginItemSettings,
   MessageBoxOptions,
@@ -89,15 +88,9 @@ export class TestWindow implements ShellWindow {
   }
   close(): void {
     if (this.destroyed) return;
-    let prevented = false;
-    const event: CloseEvent = {
-      preventDefault: () => (prevented = true),
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
+    const event = preventableEvent();
     this.events.emit('close', event);
-    if (prevented) this.hide();
+    if (event.defaultPrevented) this.hide();
     else this.destroy();
   }
   destroy(): void {

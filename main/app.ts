@@ -6,7 +6,8 @@ import { loadAnonymousId, readAppSettings, writeAppSettings } from './host-files
 import { registerHostChannels } from './channels.js';
 import { createMainWindow, createAppTray, showWindow } from './window.js';
 import { createSessionRecorder, type SessionWriter } from './session.js';
-import type { HostServices } from './services.js';
+import type { HostContext, HostServices, ServicesFactory } from './services.js';
+import { systemCommandRunner, type CommandRunner } from './platform/command-runner.js';
 import { APP_USER_MODEL_ID, DEFAULT_WEB_API } from './identity.js';
 
 export interface HostOptions {
@@ -14,7 +15,9 @@ export interface HostOptions {
   env: NodeJS.ProcessEnv;
   /** Folder of the host's own files: the built page lies in `renderer` beside it, the icon in `assets`. */
   distDir: string;
-  services?: HostServices;
+  /** The host's long-lived objects, or how to make them once the context exists. */
+  services?: HostServices | ServicesFactory;
+  runner?: CommandRunner;
   logger?: Logger;
   now?: () => number;
   /** Writes a session record; the analytics module supplies it. */
@@ -46,16 +49,11 @@ export function isPortableTempRun(executablePath: string): boolean {
 export async function startHost(options: HostOptions): Promise<Host> {
   const { shell, env } = options;
   const now = options.now ?? Date.now;
-  const services = options.services ?? {};
   const logger = options.logger ?? createLogger({ logDir: shell.getPath('logs') });
   const userData = shell.getPath('userData');
-  const { apiService, tokenMonitor, updateManager, certExpiryMonitor } = services;
-
-  const webApiBase = (env.DOVREL_API_URL || DEFAULT_WEB_API).replace(/\/+$/, '');
-  const sessionStart = now();
-  const anonymousId = loadAnonymousId(userData, crypto.randomUUID);
   const icon = path.join(options.distDir, 'assets', 'icon.png');
   const pageDir = path.join(options.distDir, 'renderer');
+  const webApiBase = (env.DOVREL_API_URL || DEFAULT_WEB_API).replace(/\/+$/, '');
 
   let mainWindow: ShellWindow | null = null;
   let tray: ShellTray | null = null;
@@ -64,19 +62,6 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let apiStopInProgress = false;
   let readyDone: () => void = () => {};
   const ready = new Promise<void>((r) => (readyDone = r));
-
-  const sendToAllWindows = (channel: string, payload?: unknown) => {
-    for (const win of shell.getAllWindows()) {
-      if (win.isDestroyed() || !win.hasPage()) continue;
-      try {
-        win.send(channel, payload);
-      } catch {
-        // A window going away meanwhile does not keep the others from getting it.
-      }
-    }
-  };
-
-  const recordSession = createSessionRecorder({ logger, sessionStart, anonymousId, webApiBase, now }, options.writeSession);
 
   const windowContext = {
     shell,
@@ -94,6 +79,53 @@ export async function startHost(options: HostOptions): Promise<Host> {
     if (!mainWindow || mainWindow.isDestroyed()) createWindow();
     else showWindow(mainWindow);
   };
+
+  const sendToAllWindows = (channel: string, payload?: unknown) => {
+    for (const win of shell.getAllWindows()) {
+      if (win.isDestroyed() || !win.hasPage()) continue;
+      try {
+        win.send(channel, payload);
+      } catch {
+        // A window going away meanwhile does not keep the others from getting it.
+      }
+    }
+  };
+
+  const sendToMainWindow = (channel: string, payload?: unknown) => {
+    const win = mainWindow;
+    if (!win || win.isDestroyed()) return;
+    const send = () => {
+      try {
+        win.send(channel, payload);
+      } catch {
+        /* the page is going away */
+      }
+    };
+    // A window shown anew has no page yet: tell the page once it is there.
+    if (win.hasPage()) send();
+    else win.once('page-ready', send);
+  };
+
+  const context: HostContext = {
+    shell,
+    logger,
+    env,
+    runner: options.runner ?? systemCommandRunner,
+    userData,
+    icon,
+    webApiBase,
+    sendToAllWindows,
+    sendToMainWindow,
+    showMainWindow,
+  };
+  // Made in the order the rest relies on: the supervisor, the token monitor, then the update manager
+  // (which reads its settings), and the expiry monitor last; none of them starts anything yet.
+  const services = typeof options.services === 'function' ? options.services(context) : (options.services ?? {});
+  const { apiService, tokenMonitor, updateManager, certExpiryMonitor } = services;
+  const sessionStart = now();
+  const anonymousId = loadAnonymousId(userData, crypto.randomUUID);
+
+  const recordSession = createSessionRecorder({ logger, sessionStart, anonymousId, webApiBase, now }, options.writeSession);
 
   const lockHeld = await shell.requestSingleInstanceLock();
   if (!lockHeld) {
@@ -115,7 +147,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     void applyLoginDefault();
     shell.handle('analytics:getAnonymousId', () => anonymousId);
     logger.info('APP', `Dovrel-UI started | platform=${shell.platform} | logDir=${logger.getLogDir()}`);
-    registerHostChannels({ shell, logger, userData, services });
+    registerHostChannels(context, services);
     if (apiService) {
       apiService.registerChannels();
       apiService.startMonitoring();
@@ -132,20 +164,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       logger,
       icon,
       showMainWindow,
-      openUpdate: () => {
-        const win = mainWindow;
-        if (!win || win.isDestroyed()) return;
-        const send = () => {
-          try {
-            win.send('update:open');
-          } catch {
-            /* the page is going away */
-          }
-        };
-        // A window shown anew has no page yet: tell the page once it is there.
-        if (win.hasPage()) send();
-        else win.once('page-ready', send);
-      },
+      openUpdate: () => sendToMainWindow('update:open'),
       checkForUpdate: () => void updateManager?.check({ manual: true }).catch(() => {}),
     }).then((t) => {
       tray = t;

@@ -6,6 +6,7 @@ import { createRealShell } from './platform/real/index.js';
 import { createLogger } from './log.js';
 import { appFolders } from './platform/real/folders.js';
 import { startHost } from './app.js';
+import { createHostServices } from './host-services.js';
 import { APP_NAME } from './identity.js';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,7 +30,7 @@ const shell = createRealShell({
   launchCommand: [process.execPath, fileURLToPath(import.meta.url)],
   log: logger,
 });
-void startHost({ shell, env: process.env, distDir, logger }).catch((err: Error) => {
+void startHost({ shell, env: process.env, distDir, logger, services: createHostServices }).catch((err: Error) => {
   logger.error('APP', 'Host start-up failed', { error: err.message });
   process.exit(1);
 });

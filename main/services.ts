@@ -1,5 +1,27 @@
 // What the start-up and quit rules need of the host's long-lived objects. Each is plugged in
 // by the module that builds it; start-up skips what is not there.
+import type { Logger } from './log.js';
+import type { CommandRunner } from './platform/command-runner.js';
+import type { Shell } from './platform/shell.js';
+
+/** What the host's long-lived objects and channel handlers are built from. */
+export interface HostContext {
+  shell: Shell;
+  logger: Logger;
+  env: NodeJS.ProcessEnv;
+  runner: CommandRunner;
+  /** The shell's user-data folder: the host's settings and state files live here. */
+  userData: string;
+  /** The application icon image (tray, notifications, the window on Linux). */
+  icon: string;
+  /** Base address of the maker's web API, without a trailing slash. */
+  webApiBase: string;
+  sendToAllWindows(channel: string, payload?: unknown): void;
+  /** Shows the main window, creating it when it is gone. */
+  showMainWindow(): void;
+  /** The main window's page, once it is there (an event for it alone). */
+  sendToMainWindow(channel: string, payload?: unknown): void;
+}
 
 export interface ServiceSupervisor {
   startMonitoring(): void;
@@ -47,3 +69,5 @@ export interface HostServices {
   updateManager?: UpdateManagerPort;
   certExpiryMonitor?: ExpiryMonitorPort;
 }
+
+export type ServicesFactory = (ctx: HostContext) => HostServices;

@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { WebSocket } from 'ws';
 import type { DovrelApi } from '../bridge/catalogue.js';
 import { decodeMessage, encodeMessage } from '../bridge/wire.js';
 import { findBrowser } from '../main/platform/real/browser.js';
@@ -46,6 +46,65 @@ async function freePort(): Promise<number> {
   });
 }
 
+interface PageDriver {
+  evaluate<A, R>(fn: (arg: A) => Promise<R>, arg?: A): Promise<R>;
+  close(): void;
+}
+
+/**
+ * A bare DevTools connection to the page's own target. A full driver enables the Network domain,
+ * which copies every 20 MB bridge frame to the client and skews the figures.
+ */
+async function connectPage(devtoolsPort: number, origin: string): Promise<PageDriver> {
+  const res = await fetch(`http://127.0.0.1:${devtoolsPort}/json/list`);
+  const targets = (await res.json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
+  const target = targets.find((t) => t.type === 'page' && t.url.startsWith(origin + '/'));
+  if (!target) throw new Error('The window has no page of ours');
+  const ws = new WebSocket(target.webSocketDebuggerUrl, { maxPayload: 64 * 1024 * 1024 });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  interface Reply {
+    id?: number;
+    result?: { result?: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } };
+    error?: { message: string };
+  }
+  const pending = new Map<number, (reply: Reply) => void>();
+  let nextId = 1;
+  ws.on('message', (data) => {
+    const reply = JSON.parse(String(data)) as Reply;
+    if (typeof reply.id !== 'number') return;
+    pending.get(reply.id)?.(reply);
+    pending.delete(reply.id);
+  });
+  ws.on('close', () => {
+    for (const settle of pending.values()) settle({ error: { message: 'DevTools connection closed' } });
+    pending.clear();
+  });
+  return {
+    async evaluate<A, R>(fn: (arg: A) => Promise<R>, arg?: A): Promise<R> {
+      const id = nextId++;
+      const reply = await new Promise<Reply>((resolve) => {
+        pending.set(id, resolve);
+        const expression = `(${fn.toString()})(${JSON.stringify(arg ?? null)})`;
+        ws.send(JSON.stringify({ id, method: 'Runtime.evaluate', params: { expression, awaitPromise: true, returnByValue: true } }));
+      });
+      if (reply.error) throw new Error(reply.error.message);
+      const failure = reply.result?.exceptionDetails;
+      if (failure) throw new Error(failure.exception?.description ?? failure.text ?? 'Page script failed');
+      return reply.result?.result?.value as R;
+    },
+    close: () => ws.close(),
+  };
+}
+
+/** Runs in the page: resolves once the bridge's globals are there. */
+async function pageBridgeReady(): Promise<boolean> {
+  for (let i = 0; i < 200 && !('api' in globalThis); i++) await new Promise((r) => setTimeout(r, 25));
+  return 'api' in globalThis;
+}
+
 async function timeHost(runs: number, work: () => unknown): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -78,7 +137,7 @@ async function pageBig(): Promise<{ time: number; length: number }> {
   return { time: performance.now() - t, length: text?.length ?? -1 };
 }
 
-async function measure(page: Page, handlers: { noop: BridgeHandler; big: BridgeHandler }, bigLength: number): Promise<void> {
+async function measure(page: PageDriver, handlers: { noop: BridgeHandler; big: BridgeHandler }, bigLength: number): Promise<void> {
   const caller: BridgeCaller = { windowId: 0, pageId: 'bench', onGone: () => {} };
 
   const noop = await page.evaluate(pageNoop, { warmup: NOOP_WARMUP, calls: NOOP_CALLS });
@@ -158,18 +217,16 @@ async function main(): Promise<number> {
     { width: 1024, height: 768, minWidth: 800, minHeight: 600, title: 'Dovrel bench', pageDir: PAGE_DIR },
     { server, launch: { executable, profileDir, headless: true, devtoolsPort }, log, onDestroyed: () => {} },
   );
-  let browser: Browser | null = null;
+  let page: PageDriver | null = null;
   try {
     await server.listen(undefined);
     await win.load();
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
-    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(server.origin));
-    if (!page) throw new Error('The window has no page of ours');
-    await page.waitForFunction(() => 'api' in globalThis);
+    page = await connectPage(devtoolsPort, server.origin);
+    if (!(await page.evaluate(pageBridgeReady))) throw new Error('The page has no bridge');
     await measure(page, handlers, big.length);
     return 0;
   } finally {
-    await browser?.close().catch(() => {});
+    page?.close();
     win.destroy();
     // The browser removes its pid file on exit; the profile can go only after that.
     await waitGone(path.join(profileDir, 'dovrel-browser.pid'), 5000);

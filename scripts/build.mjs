@@ -6,7 +6,8 @@ import { root } from './setup.mjs';
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 fs.rmSync(path.join(root, 'dist'), { recursive: true, force: true });
-execFileSync(bin('tsc'), ['-p', 'tsconfig.json'], { cwd: root, stdio: 'inherit' });
+// Types are checked by the test command; the build only emits.
+execFileSync(bin('tsc'), ['-p', 'tsconfig.json', '--noCheck'], { cwd: root, stdio: 'inherit' });
 execFileSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 fs.mkdirSync(path.join(root, 'dist', 'assets'), { recursive: true });
 fs.copyFileSync(path.join(root, 'renderer', 'src', 'assets', 'logo.png'), path.join(root, 'dist', 'assets', 'icon.png'));

@@ -1,7 +1,8 @@
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandin, stopStandin } from './standin.js';
 import WebSocket from 'ws';
 import {
   ROOT,
@@ -16,11 +17,15 @@ import {
   waitFor,
 } from './harness.js';
 
+beforeAll(async () => {
+  await startStandin();
+});
 afterEach(async () => {
   await stopAll();
 });
-afterAll(() => {
+afterAll(async () => {
   stopDisplay();
+  await stopStandin();
 });
 
 const LINE = /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \[(INFO |WARN |ERROR|DEBUG)\] \[[^\]]+\] /;

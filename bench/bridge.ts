@@ -116,17 +116,18 @@ async function timeHost(runs: number, work: () => unknown): Promise<number[]> {
 }
 
 /** Runs in the page: sequential no-op round trips, each timed. */
-async function pageNoop(n: { warmup: number; calls: number }): Promise<{ times: number[]; answer: string }> {
+async function pageNoop(n: { warmup: number; calls: number }): Promise<{ times: number[]; total: number; answer: string }> {
   const api = (globalThis as unknown as { api: DovrelApi }).api;
   for (let i = 0; i < n.warmup; i++) await api.getAppVersion();
   const times: number[] = [];
   let answer = '';
+  const start = performance.now();
   for (let i = 0; i < n.calls; i++) {
     const t = performance.now();
     answer = await api.getAppVersion();
     times.push(performance.now() - t);
   }
-  return { times, answer };
+  return { times, total: performance.now() - start, answer };
 }
 
 /** Runs in the page: one large answer, timed; only its length comes back over DevTools. */
@@ -173,7 +174,9 @@ async function measure(page: PageDriver, handlers: { noop: BridgeHandler; big: B
 
   const bigMiB = (bigLength / 1024 / 1024).toFixed(0);
   console.log(
-    `no-op round trip (${NOOP_CALLS} sequential calls): median ${ms(median(noop.times))}, p95 ${ms(quantile(noop.times, 0.95))}; ` +
+    // The page's clock moves in 0.1 ms steps, so the mean over the whole loop is the finer figure.
+    `no-op round trip (${NOOP_CALLS} sequential calls): median ${ms(median(noop.times))}, p95 ${ms(quantile(noop.times, 0.95))}, ` +
+      `mean ${ms(noop.total / NOOP_CALLS)}; ` +
       `host alone ${ms(median(hostNoop))}; ratio ${ratio(median(noop.times), median(hostNoop))}`,
   );
   console.log(

@@ -152,7 +152,7 @@ interface PageGlobals {
 /** The host fills the meta tag in when it serves the page; an unfilled placeholder counts as absent. */
 function readHostPlatform(doc: PageGlobals['document']): string {
   const content = doc.querySelector('meta[name="dovrel-platform"]')?.getAttribute('content') ?? '';
-  return /^%.*%$/.test(content) ? '' : content;
+  return /^__[A-Z_]+__$/.test(content) ? '' : content;
 }
 
 /**

@@ -128,7 +128,7 @@ describe('installBridge', () => {
     ['win32', 'win32'],
     ['linux', 'linux'],
     [null, ''],
-    ['%DOVREL_PLATFORM%', ''],
+    ['__DOVREL_PLATFORM__', ''],
   ])('exposes api and hostPlatform (meta %j gives %j) read-only', async (meta, expected) => {
     const scope = page(meta) as ReturnType<typeof page> & { api: DovrelApi; hostPlatform: string };
     installBridge(scope);

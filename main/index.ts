@@ -8,6 +8,7 @@ import { appFolders } from './platform/real/folders.js';
 import { startHost } from './app.js';
 import { createHostServices } from './host-services.js';
 import { APP_NAME } from './identity.js';
+import { createSessionWriter } from './web-api/session-log.js';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appRoot = path.dirname(distDir);
@@ -30,7 +31,7 @@ const shell = createRealShell({
   launchCommand: [process.execPath, fileURLToPath(import.meta.url)],
   log: logger,
 });
-void startHost({ shell, env: process.env, distDir, logger, services: createHostServices }).catch((err: Error) => {
+void startHost({ shell, env: process.env, distDir, logger, services: createHostServices, writeSession: createSessionWriter({ shell }) }).catch((err: Error) => {
   logger.error('APP', 'Host start-up failed', { error: err.message });
   process.exit(1);
 });

@@ -80,8 +80,10 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
     () => windows,
     () => {
       stop();
-      // Let the last log lines and pipes drain.
-      setTimeout(() => process.exit(0), 50);
+      // The program ends when its last work (a fire-and-forget post, the browser's exit) is done,
+      // and at the latest a few seconds later.
+      process.exitCode = 0;
+      setTimeout(() => process.exit(0), 3000).unref();
     },
   );
 

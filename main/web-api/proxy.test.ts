@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startWebApi, type WebApiHandle } from '../../standins/web-api/server.js';
+import { freeClosedPort } from './test/ports.js';
+import { REFUSED_BODY, REFUSED_ROUTE, webApiRequest } from './proxy.js';
+
+let api: WebApiHandle;
+beforeAll(async () => {
+  api = await startWebApi();
+});
+afterAll(async () => {
+  await api.close();
+});
+beforeEach(() => api.reset());
+
+const proxy = (request: unknown) => webApiRequest({ base: api.url }, request);
+
+describe('what the proxy sends', () => {
+  it.each([
+    { method: 'get', sent: 'GET' },
+    { method: undefined, sent: 'GET' },
+    { method: '', sent: 'GET' },
+  ])('sends method $method as $sent', async ({ method, sent }) => {
+    const answer = await proxy({ method, path: '/api/cert-packages?type=personal' });
+    expect(answer.status).toBe(200);
+    expect(api.requests).toMatchObject([{ method: sent, url: '/api/cert-packages?type=personal' }]);
+  });
+
+  it('sends a body as it came with its content type, and a GET with neither', async () => {
+    const body = '{"subject":"Lỗi","message":"Không ký được PDF"}';
+    await proxy({ method: 'POST', path: '/api/support', body });
+    await proxy({ path: '/api/v1/certificate-catalog', body: null });
+    const [post, get] = api.requests;
+    expect(post.body).toBe(body);
+    expect(post.headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
+    expect(get.headers.accept).toBe('application/json');
+    expect(get.headers).not.toHaveProperty('content-type');
+    expect(get.body).toBe('');
+  });
+
+  it('sends a body of exactly the limit and refuses one character more, unsent', async () => {
+    const limit = `"${'a'.repeat(65_534)}"`;
+    expect(limit.length).toBe(65_536);
+    expect((await proxy({ method: 'POST', path: '/api/support', body: limit })).status).toBe(422);
+    expect(api.requests).toHaveLength(1);
+    expect(await proxy({ method: 'POST', path: '/api/support', body: `${limit} ` })).toEqual({ status: 0, body: { message: REFUSED_BODY } });
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it.each([
+    { why: 'an object body', request: { method: 'POST', path: '/api/support', body: { subject: 'x' } } },
+    { why: 'a number body', request: { method: 'POST', path: '/api/support', body: 5 } },
+    { why: 'a body on a GET', request: { path: '/api/cert-packages', body: '{}' } },
+  ])('refuses $why with the body text, unsent', async ({ request }) => {
+    expect(await proxy(request)).toEqual({ status: 0, body: { message: REFUSED_BODY } });
+    expect(api.requests).toEqual([]);
+  });
+
+  it.each([
+    { why: 'no request at all', request: undefined },
+    { why: 'a request that is no object', request: '/api/support' },
+    { why: 'a path that is no text', request: { method: 'POST', path: ['/api/support'] } },
+    { why: 'a method that is no text', request: { method: 1, path: '/api/support' } },
+    { why: 'a route off the list', request: { method: 'POST', path: '/api/analytics/session' } },
+    { why: 'a dot segment', request: { path: '/api/v1/certificate-catalog/../x' } },
+    { why: 'another host', request: { method: 'POST', path: '@elsewhere.example/api/support' } },
+    { why: 'a refused route with a bad body', request: { method: 'DELETE', path: '/api/support', body: {} } },
+  ])('refuses $why with the route text, unsent', async ({ request }) => {
+    expect(await proxy(request)).toEqual({ status: 0, body: { message: REFUSED_ROUTE } });
+    expect(api.requests).toEqual([]);
+  });
+});
+
+describe('what the proxy answers', () => {
+  it.each([
+    { what: 'a 404 with JSON', script: { status: 404, json: { message: 'Không có' } }, answer: { status: 404, body: { message: 'Không có' } } },
+    { what: 'a 500 with an HTML page', script: { status: 500, text: '<html>oops</html>' }, answer: { status: 500, body: null } },
+    { what: 'a 200 with an empty body', script: { status: 200 }, answer: { status: 200, body: null } },
+    { what: 'a 204', script: { status: 204 }, answer: { status: 204, body: null } },
+    { what: 'a 200 with a JSON list', script: { status: 200, json: [1, 'hai'] }, answer: { status: 200, body: [1, 'hai'] } },
+  ])('answers $what with its status and parsed body', async ({ script, answer }) => {
+    api.script({ path: '/api/v1/certificate-catalog', ...script });
+    expect(await proxy({ path: '/api/v1/certificate-catalog' })).toEqual(answer);
+  });
+
+  it('answers a redirect as it came instead of following it off the list', async () => {
+    const other = await startWebApi();
+    try {
+      api.script({ path: '/api/support', status: 307, json: { moved: true }, headers: { Location: `${other.url}/api/anything` } });
+      expect(await proxy({ method: 'POST', path: '/api/support', body: '{}' })).toEqual({ status: 307, body: { moved: true } });
+      expect(other.requests).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('answers a web API that cannot be reached with status 0 and a text naming the cause', async () => {
+    const port = await freeClosedPort();
+    const answer = await webApiRequest({ base: `http://127.0.0.1:${port}` }, { path: '/api/cert-packages' });
+    expect(answer.status).toBe(0);
+    expect((answer.body as { message: string }).message).toMatch(/^Không thể kết nối tới máy chủ Dovrel \(.*ECONNREFUSED.*\)\.$/);
+  });
+
+  it('answers a base that is no address with status 0 instead of failing', async () => {
+    const answer = await webApiRequest({ base: 'not an address' }, { path: '/api/cert-packages' });
+    expect(answer.status).toBe(0);
+    expect((answer.body as { message: string }).message).toMatch(/^Không thể kết nối tới máy chủ Dovrel/);
+  });
+
+  it('runs requests side by side: a hanging one holds up no other', async () => {
+    api.script({ path: '/api/support', hang: true });
+    let settled = false;
+    void proxy({ method: 'POST', path: '/api/support', body: '{}' }).finally(() => (settled = true));
+    expect((await proxy({ path: '/api/cert-packages' })).status).toBe(200);
+    expect(settled).toBe(false);
+  });
+});

@@ -1,0 +1,46 @@
+// The page's road to the maker's web API: one allow-listed request, answered as status and body.
+import type { WebApiResponse } from '../../bridge/records.js';
+import { describeRequestFailure, isPlainObject, parseJson, readBodyText, type Fetch } from './http.js';
+import { isAllowedRoute, WEB_API_MAX_BODY } from './routes.js';
+
+export const REFUSED_ROUTE = 'Yêu cầu không được phép.';
+export const REFUSED_BODY = 'Dữ liệu gửi không hợp lệ.';
+
+export interface ProxyDeps {
+  /** The web API's base address; the path is appended as it is. */
+  base: string;
+  fetch?: Fetch;
+}
+
+const refusal = (message: string): WebApiResponse => ({ status: 0, body: { message } });
+
+/** GET when absent or empty, upper-cased; null for a value that is no method at all. */
+function methodOf(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return 'GET';
+  return typeof value === 'string' ? value.toUpperCase() : null;
+}
+
+/** Forwards one request of the page; never fails: refusals and failures are answers of status 0. */
+export async function webApiRequest(deps: ProxyDeps, request: unknown): Promise<WebApiResponse> {
+  const fields = isPlainObject(request) ? request : {};
+  const method = methodOf(fields.method);
+  const { path } = fields;
+  const body = fields.body ?? null;
+  if (method === null || typeof path !== 'string' || !isAllowedRoute(method, path)) return refusal(REFUSED_ROUTE);
+  // A GET cannot carry a body; sending it without would not be what the page asked for.
+  if (body !== null && (typeof body !== 'string' || body.length > WEB_API_MAX_BODY || method === 'GET')) {
+    return refusal(REFUSED_BODY);
+  }
+
+  const fetch = deps.fetch ?? globalThis.fetch;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (body !== null) headers['Content-Type'] = 'application/json';
+  try {
+    // A redirect is answered as it came: the allow-list decides where requests go, not the server.
+    const response = await fetch(deps.base + path, { method, headers, body, redirect: 'manual' });
+    const text = await readBodyText(response);
+    return { status: response.status, body: parseJson(text) ?? null };
+  } catch (err) {
+    return refusal(describeRequestFailure(err));
+  }
+}

@@ -1,0 +1,79 @@
+// The free open dialogs and the whole-file reads by path.
+import fs from 'node:fs/promises';
+import { handleChannel } from '../../bridge/host.js';
+import type { FileFilter } from '../../bridge/records.js';
+import type { Logger } from '../log.js';
+import type { Shell } from '../platform/shell.js';
+import type { HostContext } from '../services.js';
+import { errorText } from './write-file.js';
+
+interface OpenDialogKind {
+  channel: 'dialog:openFile' | 'dialog:openImage' | 'dialog:openFolder' | 'dialog:openCertFile';
+  directory?: boolean;
+  filters?: FileFilter[];
+  logged: boolean;
+}
+
+export const OPEN_DIALOGS: readonly OpenDialogKind[] = [
+  { channel: 'dialog:openFile', filters: [{ name: 'Documents', extensions: ['pdf'] }], logged: true },
+  {
+    channel: 'dialog:openImage',
+    filters: [{ name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'bmp', 'gif', 'webp'] }],
+    logged: true,
+  },
+  { channel: 'dialog:openFolder', directory: true, logged: false },
+  {
+    channel: 'dialog:openCertFile',
+    filters: [
+      { name: 'Certificate Files', extensions: ['cer', 'crt', 'pem', 'der', 'p7b', 'p7c', 'pfx', 'p12'] },
+      { name: 'All Files', extensions: ['*'] },
+    ],
+    logged: false,
+  },
+];
+
+/** The chosen path, or null when the dialog was cancelled, chose nothing or could not be shown. */
+export async function openDialog(dialog: OpenDialogKind, shell: Pick<Shell, 'showOpenDialog'>, logger: Logger): Promise<string | null> {
+  if (dialog.logged) logger.info('IPC', `${dialog.channel} requested`);
+  try {
+    const answer = await shell.showOpenDialog({
+      ...(dialog.directory ? { directory: true } : {}),
+      ...(dialog.filters ? { filters: dialog.filters } : {}),
+    });
+    const chosen = answer.canceled ? null : (answer.filePaths[0] ?? null);
+    if (dialog.logged) logger.info('IPC', `${dialog.channel} result`, { canceled: answer.canceled, path: chosen });
+    return chosen;
+  } catch (err) {
+    logger.error('IPC', `${dialog.channel} error`, { error: errorText(err) });
+    return null;
+  }
+}
+
+/** The whole file, or null (with one error line) when it cannot be read. */
+export async function readWholeFile(
+  channel: 'file:readBytes' | 'file:readBase64',
+  filePath: string,
+  logger: Logger,
+): Promise<Buffer | null> {
+  logger.info('IPC', channel, { path: filePath });
+  try {
+    const bytes = await fs.readFile(filePath);
+    logger.info('IPC', `${channel} ok`, { bytes: bytes.length });
+    return bytes;
+  } catch (err) {
+    logger.error('IPC', `${channel} error`, { path: filePath, error: errorText(err) });
+    return null;
+  }
+}
+
+export function registerDialogChannels(ctx: HostContext): void {
+  for (const dialog of OPEN_DIALOGS) handleChannel(ctx.shell, dialog.channel, () => openDialog(dialog, ctx.shell, ctx.logger));
+  handleChannel(ctx.shell, 'file:readBytes', async ([filePath]) => {
+    const bytes = await readWholeFile('file:readBytes', filePath, ctx.logger);
+    return bytes && new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  });
+  handleChannel(ctx.shell, 'file:readBase64', async ([filePath]) => {
+    const bytes = await readWholeFile('file:readBase64', filePath, ctx.logger);
+    return bytes && bytes.toString('base64');
+  });
+}

@@ -1,0 +1,33 @@
+import { handleChannel } from '../../bridge/host.js';
+import type { OperationResult } from '../../bridge/records.js';
+import { readAppSettings, writeAppSettings } from '../host-files.js';
+import type { Logger } from '../log.js';
+import type { HostContext } from '../services.js';
+import { isDirectory } from './write-file.js';
+
+export const FOLDER_MISSING = 'Thư mục không tồn tại.';
+export const SETTINGS_NOT_SAVED = 'Không thể lưu cài đặt thư mục lưu file đã ký.';
+
+export function getSignedOutputFolder(userData: string): string {
+  return readAppSettings(userData).signedOutputFolder || '';
+}
+
+/** Blanks clear the setting; anything else must be a folder that is there. */
+export function setSignedOutputFolder(value: unknown, userData: string, logger: Logger): OperationResult {
+  const folder = typeof value === 'string' ? value.trim() : '';
+  // A plain file is no place to save into: refused like a missing folder.
+  if (folder && !isDirectory(folder)) return { success: false, error: FOLDER_MISSING };
+  const settings = readAppSettings(userData);
+  settings.signedOutputFolder = folder;
+  // writeAppSettings logs the cause; the page must not show a change that was not kept.
+  if (!writeAppSettings(userData, settings, logger)) return { success: false, error: SETTINGS_NOT_SAVED };
+  logger.info('IPC', 'settings:setSignedOutputFolder', { folder });
+  return { success: true };
+}
+
+export function registerOutputFolderChannels(ctx: HostContext): void {
+  handleChannel(ctx.shell, 'settings:getSignedOutputFolder', () => getSignedOutputFolder(ctx.userData));
+  handleChannel(ctx.shell, 'settings:setSignedOutputFolder', ([folder]) =>
+    setSignedOutputFolder(folder, ctx.userData, ctx.logger),
+  );
+}

@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { APP_SETTINGS_FILE } from '../host-files.js';
+import { INVALID_DATA, INVALID_PATH, writeBase64 } from './save.js';
+import { fileTestHost, type FileTestHost } from './test/context.js';
+
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+let host: FileTestHost;
+afterEach(() => host?.cleanup());
+
+function withOutputFolder(h: FileTestHost, folder: string): void {
+  fs.writeFileSync(path.join(h.userData, APP_SETTINGS_FILE), JSON.stringify({ signedOutputFolder: folder }));
+}
+
+describe('file:saveSigned into the output folder', () => {
+  it('writes under the first free name without a dialog', async () => {
+    host = fileTestHost();
+    const out = path.join(host.dir, 'out');
+    fs.mkdirSync(out);
+    fs.writeFileSync(path.join(out, 'a_signed.pdf'), 'old');
+    fs.writeFileSync(path.join(out, 'a_signed (1).pdf'), 'old');
+    withOutputFolder(host, out);
+    const result = await host.invoke('file:saveSigned', { base64Data: b64('%PDF-new'), fileName: 'a_signed.pdf' });
+    const written = path.join(out, 'a_signed (2).pdf');
+    expect(result).toEqual({ success: true, filePath: written, folder: out });
+    expect(fs.readFileSync(written, 'utf8')).toBe('%PDF-new');
+    expect(fs.readFileSync(path.join(out, 'a_signed.pdf'), 'utf8')).toBe('old');
+    expect(host.shell.dialogs).toEqual([]);
+    expect(host.logger.lines).toContainEqual({ level: 'INFO', category: 'IPC', message: 'file:saveSigned ok', data: { path: written, bytes: 8 } });
+  });
+
+  it.each([
+    ['a/b:c.pdf', 'a_b_c.pdf'],
+    ['../escape.pdf', '.._escape.pdf'],
+    ['', 'signed'],
+    [undefined, 'signed'],
+  ])('saves the name %j as %j inside the folder', async (fileName, saved) => {
+    host = fileTestHost();
+    withOutputFolder(host, host.documents);
+    const result = await host.invoke('file:saveSigned', { base64Data: b64('x'), fileName });
+    expect(result).toMatchObject({ success: true, filePath: path.join(host.documents, saved) });
+    expect(fs.readdirSync(host.documents)).toEqual([saved]);
+  });
+
+  it('gives two saves of one name, started together, two files', async () => {
+    host = fileTestHost();
+    withOutputFolder(host, host.documents);
+    const results = await Promise.all([
+      host.invoke('file:saveSigned', { base64Data: b64('one'), fileName: 'x.pdf' }),
+      host.invoke('file:saveSigned', { base64Data: b64('two'), fileName: 'x.pdf' }),
+    ]);
+    expect(results.map((r) => (r as { filePath: string }).filePath)).toEqual([
+      path.join(host.documents, 'x.pdf'),
+      path.join(host.documents, 'x (1).pdf'),
+    ]);
+    expect(fs.readFileSync(path.join(host.documents, 'x (1).pdf'), 'utf8')).toBe('two');
+  });
+
+  it('refuses data that is not base64 and writes nothing', async () => {
+    host = fileTestHost();
+    withOutputFolder(host, host.documents);
+    const result = await host.invoke('file:saveSigned', { base64Data: 'not base64!', fileName: 'x.pdf' });
+    expect(result).toEqual({ success: false, error: INVALID_DATA });
+    expect(fs.readdirSync(host.documents)).toEqual([]);
+    expect(host.logger.lines.filter((l) => l.level === 'ERROR').map((l) => l.message)).toEqual(['file:saveSigned error']);
+  });
+});
+
+describe('file:saveSigned through the save dialog', () => {
+  it('opens in Documents with the cleaned name and the default filter; a cancel writes nothing', async () => {
+    host = fileTestHost();
+    const result = await host.invoke('file:saveSigned', { base64Data: b64('x'), fileName: 'hợp:đồng.pdf' });
+    expect(result).toEqual({ success: false, canceled: true });
+    expect(host.shell.dialogs).toEqual([
+      { kind: 'save', options: { defaultPath: path.join(host.documents, 'hợp_đồng.pdf'), filters: [{ name: 'All Files', extensions: ['*'] }] } },
+    ]);
+    expect(fs.readdirSync(host.documents)).toEqual([]);
+    expect(host.logger.lines).toEqual([]);
+  });
+
+  it('replaces the file the user chose, with the caller filters', async () => {
+    host = fileTestHost({ dialogAnswers: (dir) => [{ canceled: false, filePath: path.join(dir, 'chosen.pdf') }] });
+    const chosen = path.join(host.dir, 'chosen.pdf');
+    fs.writeFileSync(chosen, 'old');
+    const filters = [{ name: 'PDF', extensions: ['pdf'] }];
+    const result = await host.invoke('file:saveSigned', { base64Data: b64('new'), fileName: 'a.pdf', filters });
+    expect(result).toEqual({ success: true, filePath: chosen, folder: host.dir });
+    expect(fs.readFileSync(chosen, 'utf8')).toBe('new');
+    expect(host.shell.dialogs[0]).toMatchObject({ options: { filters } });
+  });
+
+  it('falls back to the dialog, at the set folder, when that folder has gone', async () => {
+    host = fileTestHost();
+    const gone = path.join(host.dir, 'gone');
+    withOutputFolder(host, gone);
+    await host.invoke('file:saveSigned', { base64Data: b64('x'), fileName: 'a.pdf', filters: [{ name: 7 }] });
+    expect(host.shell.dialogs).toEqual([
+      { kind: 'save', options: { defaultPath: path.join(gone, 'a.pdf'), filters: [{ name: 'All Files', extensions: ['*'] }] } },
+    ]);
+  });
+
+  it('answers the write error when the chosen place cannot take the file', async () => {
+    host = fileTestHost({ dialogAnswers: (dir) => [{ canceled: false, filePath: path.join(dir, 'missing', 'a.pdf') }] });
+    const target = path.join(host.dir, 'missing', 'a.pdf');
+    const result = (await host.invoke('file:saveSigned', { base64Data: b64('x'), fileName: 'a.pdf' })) as { success: boolean; error: string };
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(/ENOENT/);
+    expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', message: 'file:saveSigned error', data: { path: target } });
+  });
+});
+
+describe('file:saveBytes', () => {
+  it.each([
+    [{ defaultName: '../../.bashrc' }, '.bashrc'],
+    [{ defaultName: 'C:\\Windows\\report:1.pdf' }, 'report_1.pdf'],
+    [{ defaultName: '' }, 'output'],
+    [{}, 'output'],
+  ])('offers only the cleaned base name of %j', async (request, offered) => {
+    host = fileTestHost();
+    expect(await host.invoke('file:saveBytes', { base64Data: b64('x'), ...request })).toEqual({ success: false });
+    expect(host.shell.dialogs).toEqual([
+      { kind: 'save', options: { defaultPath: offered, filters: [{ name: 'All Files', extensions: ['*'] }] } },
+    ]);
+    expect(host.logger.lines.map((l) => l.message)).toEqual(['file:saveBytes dialog', 'file:saveBytes canceled']);
+  });
+
+  it('writes to the chosen path, replacing a file there, and logs its size', async () => {
+    host = fileTestHost({ dialogAnswers: (dir) => [{ canceled: false, filePath: path.join(dir, 'cert.cer') }] });
+    const out = path.join(host.dir, 'cert.cer');
+    fs.writeFileSync(out, 'older and longer');
+    const filters = [{ name: 'Certificate', extensions: ['cer'] }];
+    const result = await host.invoke('file:saveBytes', { base64Data: b64('DER'), defaultName: 'cert.cer', filters });
+    expect(result).toEqual({ success: true, filePath: out });
+    expect(fs.readFileSync(out, 'utf8')).toBe('DER');
+    expect(host.shell.dialogs[0]).toMatchObject({ options: { defaultPath: 'cert.cer', filters } });
+    expect(host.logger.lines.at(-1)).toEqual({ level: 'INFO', category: 'IPC', message: 'file:saveBytes ok', data: { path: out, bytes: 3 } });
+  });
+
+  it('answers success false with the error when the data is not base64', async () => {
+    host = fileTestHost({ dialogAnswers: (dir) => [{ canceled: false, filePath: path.join(dir, 'x.bin') }] });
+    expect(await host.invoke('file:saveBytes', { base64Data: 12, defaultName: 'x.bin' })).toEqual({ success: false, error: INVALID_DATA });
+    expect(fs.existsSync(path.join(host.dir, 'x.bin'))).toBe(false);
+  });
+});
+
+describe('fs:writeBase64', () => {
+  it('creates missing folders and replaces a file of the same name', async () => {
+    host = fileTestHost();
+    const target = path.join(host.dir, 'batch', 'deep', 'a_signed.pdf');
+    expect(await host.invoke('fs:writeBase64', { filePath: target, base64Data: b64('first') })).toEqual({ success: true });
+    expect(await host.invoke('fs:writeBase64', { filePath: target, base64Data: b64('2nd') })).toEqual({ success: true });
+    expect(fs.readFileSync(target, 'utf8')).toBe('2nd');
+    expect(host.logger.lines.map((l) => [l.message, l.data])).toEqual([
+      ['fs:writeBase64', { path: target }],
+      ['fs:writeBase64 ok', { path: target, bytes: 5 }],
+      ['fs:writeBase64', { path: target }],
+      ['fs:writeBase64 ok', { path: target, bytes: 3 }],
+    ]);
+  });
+
+  it('leaves the earlier file whole when the write fails partway', () => {
+    host = fileTestHost();
+    const target = path.join(host.dir, 'a_signed.pdf');
+    fs.writeFileSync(target, 'earlier, good');
+    const writeAll = (fd: number, data: Uint8Array) => {
+      fs.writeSync(fd, data, 0, 2);
+      throw new Error('EIO: i/o error, write');
+    };
+    const result = writeBase64({ filePath: target, base64Data: b64('a new and longer file') }, { logger: host.logger, write: { writeAll } });
+    expect(result).toEqual({ success: false, error: 'EIO: i/o error, write' });
+    expect(fs.readFileSync(target, 'utf8')).toBe('earlier, good');
+    expect(fs.readdirSync(host.dir).sort()).toEqual(['Documents', 'a_signed.pdf', 'userData']);
+    expect(host.logger.lines.at(-1)).toEqual({
+      level: 'ERROR',
+      category: 'IPC',
+      message: 'fs:writeBase64 error',
+      data: { path: target, error: 'EIO: i/o error, write' },
+    });
+  });
+
+  it.each([
+    [{ filePath: '', base64Data: 'eA==' }, INVALID_PATH],
+    [{ filePath: 5, base64Data: 'eA==' }, INVALID_PATH],
+    [{ filePath: '/tmp/dovrel-never-written', base64Data: 'eA' }, INVALID_DATA],
+  ])('refuses %j', async (request, error) => {
+    host = fileTestHost();
+    expect(await host.invoke('fs:writeBase64', request)).toEqual({ success: false, error });
+    expect(fs.existsSync('/tmp/dovrel-never-written')).toBe(false);
+  });
+
+  it('answers the error when a file stands where a folder is needed', async () => {
+    host = fileTestHost();
+    fs.writeFileSync(path.join(host.dir, 'plain'), '');
+    const result = (await host.invoke('fs:writeBase64', { filePath: path.join(host.dir, 'plain', 'a.pdf'), base64Data: 'eA==' })) as {
+      error: string;
+    };
+    expect(result).toMatchObject({ success: false });
+    expect(result.error).toMatch(/EEXIST|ENOTDIR/);
+  });
+});

@@ -1,0 +1,122 @@
+// Writing the page's bytes: through a save dialog, into the signed-output folder under a free
+// name, or straight to a path (batch signing).
+import fs from 'node:fs';
+import path from 'node:path';
+import { handleChannel } from '../../bridge/host.js';
+import type { FileFilter, OperationResult, SaveFileResult, SaveSignedResult } from '../../bridge/records.js';
+import { readAppSettings } from '../host-files.js';
+import type { Logger } from '../log.js';
+import type { Shell } from '../platform/shell.js';
+import type { HostContext } from '../services.js';
+import { cleanBaseName, cleanFileName, freeFileName } from './file-names.js';
+import { decodeBase64, errorText, isDirectory, replaceFileSync, type ReplaceFileOptions } from './write-file.js';
+
+export const ALL_FILES_FILTER: FileFilter = { name: 'All Files', extensions: ['*'] };
+
+export const INVALID_DATA = 'Dữ liệu tệp không hợp lệ (base64).';
+export const INVALID_PATH = 'Đường dẫn tệp không hợp lệ.';
+
+export interface SaveDeps {
+  shell: Pick<Shell, 'showSaveDialog' | 'getPath'>;
+  logger: Logger;
+  userData: string;
+  write?: ReplaceFileOptions;
+}
+
+type Fields = Record<string, unknown>;
+
+const fieldsOf = (value: unknown): Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
+
+function isFilter(value: unknown): value is FileFilter {
+  const f = fieldsOf(value);
+  return typeof f.name === 'string' && Array.isArray(f.extensions) && f.extensions.every((e) => typeof e === 'string');
+}
+
+/** The caller's filters when they are well formed; else the one "All Files" filter. */
+export function dialogFilters(value: unknown): FileFilter[] {
+  const filters = Array.isArray(value) ? value.filter(isFilter) : [];
+  return filters.length ? filters.map((f) => ({ name: f.name, extensions: [...f.extensions] })) : [ALL_FILES_FILTER];
+}
+
+export async function saveBytes(request: unknown, deps: SaveDeps): Promise<SaveFileResult> {
+  const { logger } = deps;
+  const req = fieldsOf(request);
+  logger.info('IPC', 'file:saveBytes dialog', { defaultName: req.defaultName });
+  // Only a bare name: a path in it would choose the dialog's folder for the user.
+  const name = cleanBaseName(req.defaultName, 'output');
+  const answer = await deps.shell.showSaveDialog({ defaultPath: name, filters: dialogFilters(req.filters) });
+  if (answer.canceled || !answer.filePath) {
+    logger.info('IPC', 'file:saveBytes canceled');
+    return { success: false };
+  }
+  const target = answer.filePath;
+  try {
+    const bytes = decodeBase64(req.base64Data);
+    if (!bytes) throw new Error(INVALID_DATA);
+    replaceFileSync(target, bytes, deps.write);
+    logger.info('IPC', 'file:saveBytes ok', { path: target, bytes: bytes.length });
+    return { success: true, filePath: target };
+  } catch (err) {
+    logger.error('IPC', 'file:saveBytes error', { path: target, error: errorText(err) });
+    return { success: false, error: errorText(err) };
+  }
+}
+
+export async function saveSigned(request: unknown, deps: SaveDeps): Promise<SaveSignedResult> {
+  const { logger } = deps;
+  const req = fieldsOf(request);
+  const name = cleanFileName(req.fileName, 'signed');
+  const folder = readAppSettings(deps.userData).signedOutputFolder ?? '';
+  let target: string | undefined;
+  try {
+    const bytes = decodeBase64(req.base64Data);
+    if (folder && isDirectory(folder)) {
+      if (!bytes) throw new Error(INVALID_DATA);
+      // Choosing the free name and writing it stay one synchronous step, so two saves of one
+      // name in a row never pick the same file.
+      target = freeFileName(folder, name);
+      replaceFileSync(target, bytes, deps.write);
+    } else {
+      const answer = await deps.shell.showSaveDialog({
+        defaultPath: path.join(folder || deps.shell.getPath('documents'), name),
+        filters: dialogFilters(req.filters),
+      });
+      if (answer.canceled || !answer.filePath) return { success: false, canceled: true };
+      target = answer.filePath;
+      if (!bytes) throw new Error(INVALID_DATA);
+      replaceFileSync(target, bytes, deps.write);
+    }
+    logger.info('IPC', 'file:saveSigned ok', { path: target, bytes: bytes.length });
+    return { success: true, filePath: target, folder: path.dirname(target) };
+  } catch (err) {
+    logger.error('IPC', 'file:saveSigned error', { path: target ?? path.join(folder, name), error: errorText(err) });
+    return { success: false, error: errorText(err) };
+  }
+}
+
+export function writeBase64(request: unknown, deps: Pick<SaveDeps, 'logger' | 'write'>): OperationResult {
+  const { logger } = deps;
+  const req = fieldsOf(request);
+  const target = req.filePath;
+  logger.info('IPC', 'fs:writeBase64', { path: target });
+  try {
+    if (typeof target !== 'string' || !target.trim()) throw new Error(INVALID_PATH);
+    const bytes = decodeBase64(req.base64Data);
+    if (!bytes) throw new Error(INVALID_DATA);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    replaceFileSync(target, bytes, deps.write);
+    logger.info('IPC', 'fs:writeBase64 ok', { path: target, bytes: bytes.length });
+    return { success: true };
+  } catch (err) {
+    logger.error('IPC', 'fs:writeBase64 error', { path: target, error: errorText(err) });
+    return { success: false, error: errorText(err) };
+  }
+}
+
+export function registerSaveChannels(ctx: HostContext): void {
+  const deps: SaveDeps = { shell: ctx.shell, logger: ctx.logger, userData: ctx.userData };
+  handleChannel(ctx.shell, 'file:saveBytes', ([request]) => saveBytes(request, deps));
+  handleChannel(ctx.shell, 'file:saveSigned', ([request]) => saveSigned(request, deps));
+  handleChannel(ctx.shell, 'fs:writeBase64', ([request]) => writeBase64(request, deps));
+}

@@ -1,0 +1,98 @@
+// Host-test equipment for the file channels: a temporary folder, the in-memory shell, a logger
+// that keeps its lines, and a command runner that answers from recorded outputs.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Logger } from '../../log.js';
+import type { CommandOptions, CommandResult, CommandRunner } from '../../platform/command-runner.js';
+import { TestShell, type TestShellOptions } from '../../platform/test/test-shell.js';
+import type { HostContext } from '../../services.js';
+import { registerFileChannels } from '../channels.js';
+
+export interface LogLine {
+  level: 'INFO' | 'WARN' | 'ERROR' | 'DEBUG';
+  category: string;
+  message: string;
+  data?: unknown;
+}
+
+export function recordingLogger(): Logger & { lines: LogLine[] } {
+  const lines: LogLine[] = [];
+  const at = (level: LogLine['level']) => (category: string, message: string, data?: unknown) =>
+    void lines.push({ level, category, message, ...(data === undefined ? {} : { data }) });
+  return { lines, info: at('INFO'), warn: at('WARN'), error: at('ERROR'), debug: at('DEBUG'), getLogDir: () => '/nonexistent/logs' };
+}
+
+export interface RunCall {
+  command: string;
+  args: readonly string[];
+  options?: CommandOptions;
+}
+
+/** Answers each command by name; an unknown command is one that is not installed. */
+export function recordedRunner(answers: Record<string, Partial<CommandResult>>): CommandRunner & { calls: RunCall[] } {
+  const calls: RunCall[] = [];
+  return {
+    calls,
+    async run(command, args, options) {
+      calls.push({ command, args, options });
+      const answer = answers[command];
+      if (!answer) return { code: null, stdout: '', stderr: '', error: `spawn ${command} ENOENT` };
+      return { code: 0, stdout: '', stderr: '', ...answer };
+    },
+  };
+}
+
+type DialogAnswers = NonNullable<TestShellOptions['dialogAnswers']>;
+
+export interface FileTestOptions extends Partial<Omit<TestShellOptions, 'paths' | 'dialogAnswers'>> {
+  runner?: CommandRunner;
+  /** Made once the temporary folder exists, so answers can name paths inside it. */
+  dialogAnswers?: (dir: string) => DialogAnswers;
+}
+
+export interface FileTestHost {
+  dir: string;
+  userData: string;
+  documents: string;
+  shell: TestShell;
+  logger: ReturnType<typeof recordingLogger>;
+  ctx: HostContext;
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  cleanup(): void;
+}
+
+/** A temporary folder with userData and Documents inside, and every file channel registered. */
+export function fileTestHost(options: FileTestOptions = {}): FileTestHost {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-files-'));
+  const userData = path.join(dir, 'userData');
+  const documents = path.join(dir, 'Documents');
+  fs.mkdirSync(userData);
+  fs.mkdirSync(documents);
+  const { runner, dialogAnswers, ...shellOptions } = options;
+  const shell = new TestShell({ ...shellOptions, dialogAnswers: dialogAnswers?.(dir), paths: { userData, documents } });
+  const logger = recordingLogger();
+  const ctx: HostContext = {
+    shell,
+    logger,
+    env: {},
+    runner: runner ?? recordedRunner({}),
+    userData,
+    icon: '/nonexistent/icon.png',
+    webApiBase: 'http://127.0.0.1:9',
+    sendToAllWindows: () => {},
+    sendToMainWindow: () => {},
+    showMainWindow: () => {},
+  };
+  registerFileChannels(ctx);
+  return {
+    dir,
+    userData,
+    documents,
+    shell,
+    logger,
+    ctx,
+    invoke: (channel, ...args) => shell.invoke(channel, args),
+    cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}

@@ -38,23 +38,37 @@ export interface ExpiryAlert {
 
 // ---- Watchlist configuration ----
 
+/** Where a watched entry came from: a store of the service's list, an import source, or a screen save. */
+export type AlertSourceType = 'windows' | 'token' | 'remote' | 'file' | 'url' | 'paste' | 'saved';
+
+/**
+ * One watched certificate. The watchlist screen writes all eleven fields in this order; the other
+ * writers fewer. Entries of the service's new-certificate scan are carried as they came, hence the
+ * open shape.
+ */
 export interface AlertCertEntry {
+  /** The key, unique within `watchedCerts`. */
   serial: string;
   subjectCN?: string;
   issuer?: string;
+  /** The expiry in the form its source gave it; read with `parseCertDate`. */
   notAfter?: string;
-  /** The public certificate (DER) as base64; may be empty. */
+  /** The public certificate (DER) as base64, never a PFX/P12 container; may be empty. */
   base64?: string;
+  /** ISO 8601 UTC. */
   addedAt?: string;
-  sourceType?: string;
+  /** One of `AlertSourceType` from this program's writers; a scan entry carries what the service gave. */
+  sourceType?: AlertSourceType | (string & {});
   sourceRef?: string;
   lastCheckStatus?: string;
   lastCheckedAt?: string;
   cloudEnabled?: boolean;
+  [key: string]: unknown;
 }
 
 export interface TelegramAlertSettings {
   enabled?: boolean;
+  /** A user's secret: never logged, never written to the host's mirror. */
   botToken?: string;
   chatId?: string;
   [key: string]: unknown;
@@ -67,6 +81,7 @@ export interface EmailAlertSettings {
 }
 
 export interface CloudMonitoringSettings {
+  /** The state the cloud service is known to have, not a wish of the user. */
   enabled?: boolean;
   email?: string;
   lastSyncAt?: string;
@@ -75,13 +90,18 @@ export interface CloudMonitoringSettings {
 }
 
 export interface SmsAlertSettings {
-  enabled?: boolean;
-  [key: string]: unknown;
+  enabled: false;
 }
 
-/** Kept by the local service; members the service adds are carried along, hence the open shape. */
+/**
+ * The watchlist and its alert settings, kept by the local service and mirrored into the host's
+ * `alert-config.json`. The first nine members are in the order the watchlist screen writes them;
+ * members the service adds are carried along by the other writers, hence the open shape.
+ */
 export interface AlertConfig {
+  /** Days before expiry at which to warn; an empty list is a choice, only a missing one means the default. */
   thresholdDays?: number[];
+  /** Stored as typed (0, fractions, over 3650); the rules use only whole numbers from 1 to 3650. */
   customDays?: number | null;
   alertRevoked?: boolean;
   alertSuspended?: boolean;
@@ -89,7 +109,9 @@ export interface AlertConfig {
   email?: EmailAlertSettings;
   watchedCerts?: AlertCertEntry[];
   cloudMonitoring?: CloudMonitoringSettings;
+  /** ISO 8601 UTC time of the last save by the watchlist screen or the certificate list. */
   updatedAt?: string;
+  /** Only in a record the new-certificate prompt made from its default. */
   sms?: SmsAlertSettings;
   [key: string]: unknown;
 }

@@ -63,6 +63,7 @@ interface SocketLike {
 }
 type SocketConstructor = new (url: string) => SocketLike;
 
+const HELD_EVENTS_PER_CHANNEL = 10;
 const CONNECTING = 0;
 const OPEN = 1;
 
@@ -72,6 +73,7 @@ export function connectWebSocketTransport(url: string): PageTransport {
   const socket = new Socket(url);
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (err: Error) => void }>();
   const listeners = new Map<string, Set<{ listener: (payload: unknown) => void }>>();
+  const held = new Map<string, unknown[]>();
   let queue: string[] = [];
   let nextId = 1;
   let closed = false;
@@ -94,7 +96,14 @@ export function connectWebSocketTransport(url: string): PageTransport {
       else entry.reject(new Error(msg.message));
     } else if (msg.t === 'evt') {
       const subs = listeners.get(msg.ch);
-      if (!subs) return;
+      if (!subs || subs.size === 0) {
+        // The page may not have subscribed yet (the host pushes as soon as the page connects):
+        // keep a few for the first subscriber rather than lose them.
+        const kept = held.get(msg.ch) ?? [];
+        kept.push(msg.payload);
+        held.set(msg.ch, kept.slice(-HELD_EVENTS_PER_CHANNEL));
+        return;
+      }
       for (const sub of [...subs]) {
         try {
           sub.listener(msg.payload);
@@ -135,6 +144,14 @@ export function connectWebSocketTransport(url: string): PageTransport {
       if (!subs) listeners.set(channel, (subs = new Set()));
       const sub = { listener };
       subs.add(sub);
+      const kept = held.get(channel);
+      if (kept) {
+        held.delete(channel);
+        // Delivered after the subscriber has its unsubscribe function in hand.
+        queueMicrotask(() => {
+          for (const payload of kept) if (subs.has(sub)) listener(payload);
+        });
+      }
       return () => {
         subs.delete(sub);
       };

@@ -98,6 +98,21 @@ describe('WebSocket transport', () => {
     expect(twice.mock.calls).toEqual([[device]]);
   });
 
+  it('keeps events that come before anyone listens for the first subscriber, the latest ten', async () => {
+    const transport = connectWebSocketTransport(host.url);
+    const api = createApi(transport);
+    await api.getAppVersion();
+    for (let i = 1; i <= 12; i++) host.sockets[0].send(encodeMessage({ t: 'evt', ch: 'cert-expiry:open', payload: i }));
+    await api.getAppVersion();
+    const first = vi.fn();
+    const second = vi.fn();
+    api.onOpenCertExpiryAlerts(first);
+    api.onOpenCertExpiryAlerts(second);
+    await Promise.resolve();
+    expect(first.mock.calls.map((c) => c[0])).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(second).not.toHaveBeenCalled();
+  });
+
   it('rejects pending and later requests with "Bridge closed" once the socket closes', async () => {
     const api = createApi(connectWebSocketTransport(host.url));
     await api.getAppVersion();

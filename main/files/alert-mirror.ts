@@ -8,6 +8,7 @@ import type { AlertConfig, AlertConfigWriteResult } from '../../bridge/records.j
 import type { Logger } from '../log.js';
 import type { HostContext } from '../services.js';
 import { errorText, replaceFileSync } from './write-file.js';
+import { mirrorRecord } from '../../bridge/alert-config.js';
 
 export const ALERT_MIRROR_FILE = 'alert-config.json';
 export const INVALID_ALERT_CONFIG = 'Cấu hình cảnh báo không hợp lệ.';
@@ -48,23 +49,13 @@ export function readAlertMirror(userData: string): AlertConfig | null {
   return read.state === 'ok' ? read.config : null;
 }
 
-/** The configuration as the mirror keeps it: the same, less the bot token of its telegram part. */
-export function mirrorCopy(config: AlertConfig): AlertConfig {
-  const copy: AlertConfig = { ...config };
-  if (isRecord(config.telegram)) {
-    const { botToken: _dropped, ...telegram } = config.telegram;
-    copy.telegram = telegram;
-  }
-  return copy;
-}
-
 export function writeAlertMirror(config: unknown, userData: string, logger: Logger): AlertConfigWriteResult {
   logger.info('IPC', 'alert:writeConfig');
   try {
     if (!isRecord(config)) throw new Error(INVALID_ALERT_CONFIG);
     const file = alertMirrorPath(userData);
     fs.mkdirSync(userData, { recursive: true });
-    replaceFileSync(file, JSON.stringify(mirrorCopy(config as AlertConfig), null, 2));
+    replaceFileSync(file, JSON.stringify(mirrorRecord(config as AlertConfig), null, 2));
     logger.info('IPC', 'alert:writeConfig ok', { path: file });
     return { success: true, path: file };
   } catch (err) {

@@ -1,0 +1,170 @@
+// The left column of the screen area: the selected tab's heading, its side items and the
+// application's version.
+
+import { useEffect, useState } from 'react';
+import { listTextOf, textOf } from '../i18n/index.js';
+import { rlog } from '../services/log.js';
+import { useApp } from '../state/context.js';
+import { Icon, type IconName } from './Icon.js';
+import styles from './Sidebar.module.css';
+
+export interface SideItem {
+  id: string;
+  icon: IconName;
+}
+
+// Each list runs parallel to the tab's list of labels; the first item is where the tab opens.
+export const SIDE_ITEMS: Readonly<Record<string, readonly SideItem[]>> = {
+  certs: [
+    { id: 'list', icon: 'cert' },
+    { id: 'watch', icon: 'bell' },
+    { id: 'detail', icon: 'eye' },
+    { id: 'diag', icon: 'tool' },
+    { id: 'software', icon: 'monitor' },
+  ],
+  sign: [
+    { id: 'pdf', icon: 'pdf' },
+    { id: 'batch', icon: 'fold' },
+    { id: 'xml', icon: 'code' },
+    { id: 'text', icon: 'doc' },
+  ],
+  verify: [{ id: 'doc', icon: 'shield' }],
+  pkgs: [{ id: 'browse', icon: 'pkg' }],
+  sup: [{ id: 'form', icon: 'sup' }],
+  dev: [{ id: 'swagger', icon: 'code' }],
+  settings: [
+    { id: 'notify', icon: 'bell' },
+    { id: 'general', icon: 'settings' },
+  ],
+};
+
+/** The side items of a tab; none for a tab id without any (the router's notifs and dashboard). */
+export function sideItemsOf(tab: string): readonly SideItem[] {
+  return Object.hasOwn(SIDE_ITEMS, tab) ? SIDE_ITEMS[tab] : [];
+}
+
+export const SIDEBAR_WIDTH = 190;
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** The host's version text, asked once at mount; null until (and unless) it answers. */
+function useAppVersion(): string | null {
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    const api = window.api;
+    if (typeof api?.getAppVersion !== 'function') return;
+    let live = true;
+    let answer: Promise<unknown>;
+    try {
+      answer = api.getAppVersion();
+    } catch (err) {
+      rlog.warn('APP', 'App version request failed', { error: errorText(err) });
+      return;
+    }
+    // A failed request, or an answer that is not a version text, leaves the footer out.
+    Promise.resolve(answer).then(
+      (value) => {
+        if (typeof value === 'string' && value.trim() !== '') {
+          if (live) setVersion(value.trim());
+        } else {
+          rlog.warn('APP', 'App version answer is not a version text', { type: typeof value });
+        }
+      },
+      (err: unknown) => rlog.warn('APP', 'App version request failed', { error: errorText(err) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return version;
+}
+
+export function Sidebar() {
+  const { t, activeTab, activeSub, setActiveSub } = useApp();
+  const version = useAppVersion();
+  const items = sideItemsOf(activeTab);
+  return (
+    <aside
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        width: SIDEBAR_WIDTH,
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        padding: '18px 10px 12px',
+        background: '#f8fafc',
+        borderRight: '1px solid #e2e8f0',
+        fontFamily: 'var(--font-ui)',
+        overflowY: 'auto',
+        userSelect: 'none',
+      }}
+    >
+      <h2
+        style={{
+          margin: 0,
+          padding: '0 10px 10px',
+          minHeight: 14,
+          fontSize: 11,
+          fontWeight: 600,
+          lineHeight: '14px',
+          letterSpacing: '0.08em',
+          textTransform: 'uppercase',
+          color: '#94a3b8',
+        }}
+      >
+        {textOf(t.tabs, activeTab)}
+      </h2>
+      <nav style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {items.map(({ id, icon }, index) => {
+          const active = id === activeSub;
+          return (
+            <button
+              key={id}
+              type="button"
+              className={styles.item}
+              aria-current={active ? 'page' : undefined}
+              onClick={() => setActiveSub(id)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 9,
+                width: '100%',
+                padding: '8px 10px',
+                border: 'none',
+                borderRadius: 8,
+                textAlign: 'left',
+                ...(active ? { backgroundColor: '#eff6ff' } : {}),
+                color: active ? '#2563eb' : '#475569',
+                fontFamily: 'var(--font-ui)',
+                fontSize: 13,
+                fontWeight: active ? 600 : 500,
+                lineHeight: '18px',
+                cursor: 'pointer',
+              }}
+            >
+              <Icon name={icon} size={14} />
+              <span style={{ minWidth: 0 }}>{listTextOf(t.side, activeTab, index)}</span>
+            </button>
+          );
+        })}
+      </nav>
+      {version !== null ? (
+        <div
+          title={`Dovrel Desktop ${version}`}
+          style={{
+            marginTop: 'auto',
+            padding: '12px 10px 0',
+            borderTop: '1px solid #e2e8f0',
+            fontFamily: 'var(--font-mono)',
+            fontSize: 11,
+            color: '#94a3b8',
+            userSelect: 'text',
+            cursor: 'text',
+          }}
+        >
+          Dovrel Desktop v{version}
+        </div>
+      ) : null}
+    </aside>
+  );
+}

@@ -1,0 +1,192 @@
+// The strip across the top of the window: the brand, the top tabs, the update badge's place, a
+// search box and the language switch.
+
+import { useId } from 'react';
+import { textOf, type Lang } from '../i18n/index.js';
+import { useApp } from '../state/context.js';
+import { Icon, type IconName } from './Icon.js';
+import styles from './TopNav.module.css';
+
+export interface TopTab {
+  id: string;
+  icon: IconName;
+}
+
+export const TOP_TABS: readonly TopTab[] = [
+  { id: 'certs', icon: 'cert' },
+  { id: 'sign', icon: 'sign' },
+  { id: 'verify', icon: 'shield' },
+  { id: 'pkgs', icon: 'pkg' },
+  // The news tab would stand here; the news notifications are switched off in this build.
+  { id: 'sup', icon: 'sup' },
+  { id: 'dev', icon: 'code' },
+  { id: 'settings', icon: 'settings' },
+];
+
+const BLUE = '#2563eb';
+const GREY = '#64748b';
+const BAR_HEIGHT = 52;
+
+function BrandMark() {
+  // useId gives characters that are awkward inside url(#...), so keep only the safe ones.
+  const gradient = `brand-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  return (
+    <svg width={22} height={26} viewBox="0 0 22 26" aria-hidden="true" focusable="false" style={{ display: 'block' }}>
+      <defs>
+        <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#3b82f6" />
+          <stop offset="1" stopColor="#1e40af" />
+        </linearGradient>
+      </defs>
+      <path d="M11 1 20.5 4.6v7.1c0 6.1-4 11.2-9.5 13.3C5.5 22.9 1.5 17.8 1.5 11.7V4.6L11 1z" fill={`url(#${gradient})`} />
+      <path
+        d="M6.6 13.1l3.2 3.2 5.8-6.2"
+        fill="none"
+        stroke="#4ade80"
+        strokeWidth={2.6}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function Brand() {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingRight: 18, flexShrink: 0 }}>
+      <BrandMark />
+      <span style={{ fontSize: 18, fontWeight: 800, letterSpacing: '-0.02em', lineHeight: 1 }}>
+        <span style={{ color: '#1e3a8a' }}>Dov</span>
+        <span style={{ color: '#16a34a' }}>rel</span>
+      </span>
+    </div>
+  );
+}
+
+// The update badge comes with the update screens; until then its place stays empty.
+function UpdateBadgeSlot() {
+  return null;
+}
+
+function SearchBox({ placeholder }: { placeholder: string }) {
+  return (
+    <label
+      className={styles.search}
+      style={{ display: 'flex', alignItems: 'center', gap: 6, height: 30, padding: '0 10px', borderRadius: 8, color: '#94a3b8' }}
+    >
+      <Icon name="search" size={13} />
+      {/* Not wired to any screen: typing changes only the field itself. */}
+      <input
+        type="text"
+        placeholder={placeholder}
+        aria-label={placeholder}
+        spellCheck={false}
+        style={{
+          width: 100,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          padding: 0,
+          fontFamily: 'var(--font-ui)',
+          fontSize: 12.5,
+          color: '#0f172a',
+        }}
+      />
+    </label>
+  );
+}
+
+const LANG_BUTTONS: readonly { lang: Lang; text: string }[] = [
+  { lang: 'vi', text: 'VI' },
+  { lang: 'en', text: 'EN' },
+];
+
+function LangSwitch({ lang, setLang, label }: { lang: Lang; setLang: (lang: Lang) => void; label: string }) {
+  return (
+    <div
+      role="group"
+      aria-label={label}
+      style={{ display: 'inline-flex', border: '1px solid #cbd5e1', borderRadius: 8, overflow: 'hidden', flexShrink: 0 }}
+    >
+      {LANG_BUTTONS.map(({ lang: code, text }, index) => {
+        const current = code === lang;
+        return (
+          <button
+            key={code}
+            type="button"
+            className={styles.lang}
+            aria-pressed={current}
+            onClick={() => setLang(code)}
+            style={{
+              padding: '5px 10px',
+              border: 'none',
+              borderLeft: index > 0 ? '1px solid #cbd5e1' : 'none',
+              backgroundColor: current ? BLUE : '#ffffff',
+              color: current ? '#ffffff' : GREY,
+              fontFamily: 'var(--font-ui)',
+              fontSize: 12,
+              fontWeight: 600,
+              letterSpacing: '0.04em',
+              cursor: 'pointer',
+            }}
+          >
+            {text}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function TopNav() {
+  const { t, lang, setLang, activeTab, navTo } = useApp();
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        height: BAR_HEIGHT,
+        padding: '0 16px 0 18px',
+        flexShrink: 0,
+        background: '#ffffff',
+        borderBottom: '1px solid #e2e8f0',
+        boxShadow: '0 1px 2px rgba(15, 23, 42, 0.04)',
+        fontFamily: 'var(--font-ui)',
+        userSelect: 'none',
+      }}
+    >
+      <Brand />
+      <nav
+        style={{ display: 'flex', alignSelf: 'stretch', flex: '1 1 auto', minWidth: 0 }}
+      >
+        {TOP_TABS.map(({ id, icon }) => {
+          const active = id === activeTab;
+          const label = textOf(t.tabs, id);
+          return (
+            <button
+              key={id}
+              type="button"
+              className={styles.tab}
+              aria-current={active ? 'page' : undefined}
+              onClick={() => navTo(id)}
+              title={label}
+              style={{
+                borderBottom: `2px solid ${active ? BLUE : 'transparent'}`,
+                color: active ? BLUE : GREY,
+                fontWeight: active ? 600 : 500,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              <Icon name={icon} size={14} />
+              <span className={styles.tabLabel}>{label}</span>
+            </button>
+          );
+        })}
+      </nav>
+      <UpdateBadgeSlot />
+      <SearchBox placeholder={t.common.search} />
+      <LangSwitch lang={lang} setLang={setLang} label={t.settings.lang} />
+    </header>
+  );
+}

@@ -149,7 +149,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     logger.info('APP', `Dovrel-UI started | platform=${shell.platform} | logDir=${logger.getLogDir()}`);
     registerHostChannels(context, services);
     if (apiService) {
-      apiService.registerChannels();
+      apiService.registerChannels(updateManager);
       apiService.startMonitoring();
       void apiService.ensureRunning().then(
         (ok) => settleFirstStart(ok),

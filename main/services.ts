@@ -23,16 +23,22 @@ export interface HostContext {
   sendToMainWindow(channel: string, payload?: unknown): void;
 }
 
+/** Told whether the local service came up (the first start, and every explicit restart). */
+export interface BackendReadiness {
+  markBackendReady(healthy: boolean): void;
+}
+
 export interface ServiceSupervisor {
   startMonitoring(): void;
+  /** ApiService also answers a promise that settles once no monitor check runs (an update install waits on it). */
   stopMonitoring(): void;
   /** Resolves true when the service answers its health probe. */
   ensureRunning(): Promise<boolean>;
   /** Whether the host started the service child itself and it still runs. */
   hasManagedChild(): boolean;
   stop(): Promise<void>;
-  /** Registers `service:healthCheck` and `service:restart`. */
-  registerChannels(): void;
+  /** Registers `service:healthCheck` and `service:restart`; a restart's outcome goes to `backend`. */
+  registerChannels(backend?: BackendReadiness): void;
 }
 
 export interface TokenDeviceEvent {

@@ -1,0 +1,41 @@
+// The update area's request channels for state, settings and the work registry.
+import { handleChannel } from '../../bridge/host.js';
+import type { UpdateState } from '../../bridge/records.js';
+import type { Shell } from '../platform/shell.js';
+
+export interface UpdateChannelTarget {
+  snapshot(): UpdateState;
+  setSettings(next: unknown): UpdateState;
+  skipVersion(): UpdateState;
+  acknowledgeUpdated(): UpdateState;
+  beginWork(pageId: string): string;
+  endWork(id: string, pageId: string): void;
+  clearWork(pageId: string): void;
+}
+
+export function registerUpdateChannels(shell: Pick<Shell, 'handle'>, manager: UpdateChannelTarget): void {
+  // Pages whose going away is watched already: one watch per page, forgotten when it fires.
+  const watched = new Set<string>();
+
+  handleChannel(shell, 'update:getState', () => manager.snapshot());
+  // The page may send anything here; the manager takes only boolean switches from it.
+  handleChannel(shell, 'update:setSettings', ([next]) => manager.setSettings(next as unknown));
+  handleChannel(shell, 'update:skipVersion', () => manager.skipVersion());
+  handleChannel(shell, 'update:acknowledge', () => manager.acknowledgeUpdated());
+  handleChannel(shell, 'update:beginWork', (_args, caller) => {
+    const { pageId } = caller;
+    const id = manager.beginWork(pageId);
+    if (!watched.has(pageId)) {
+      watched.add(pageId);
+      // A page that reloads, crashes or closes never leaves its work behind.
+      caller.onGone(() => {
+        watched.delete(pageId);
+        manager.clearWork(pageId);
+      });
+    }
+    return id;
+  });
+  handleChannel(shell, 'update:endWork', ([id], caller) => {
+    manager.endWork(id, caller.pageId);
+  });
+}

@@ -1,0 +1,356 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UpdateState } from '../../bridge/records.js';
+import type { HostPlatform } from '../platform/shell.js';
+import { TestShell, type TestWindow } from '../platform/test/test-shell.js';
+import { memoryLogger } from '../service/test/fakes.js';
+import { UpdateManager, UPDATE_TEXTS } from './manager.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-update-'));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const settingsFile = () => path.join(dir, 'update-settings.json');
+const readSettings = () => JSON.parse(fs.readFileSync(settingsFile(), 'utf8')) as Record<string, unknown>;
+const writeSettings = (value: unknown) => fs.writeFileSync(settingsFile(), typeof value === 'string' ? value : JSON.stringify(value));
+
+interface Setup {
+  platform?: HostPlatform;
+  packaged?: boolean;
+  env?: NodeJS.ProcessEnv;
+  version?: string;
+}
+
+function setup(options: Setup = {}) {
+  const shell = new TestShell({ paths: { userData: dir }, platform: options.platform ?? 'win32' });
+  const logger = memoryLogger();
+  const pushes: UpdateState[] = [];
+  let ids = 0;
+  const manager = new UpdateManager({
+    platform: options.platform ?? 'win32',
+    packaged: options.packaged ?? true,
+    version: options.version ?? '1.0.27',
+    userData: dir,
+    env: options.env ?? {},
+    logger,
+    shell,
+    pid: 777,
+    randomUUID: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
+    send: (channel, state) => {
+      expect(channel).toBe('update:state');
+      pushes.push(state);
+      for (const w of shell.getAllWindows()) if (w.hasPage()) w.send(channel, state);
+    },
+  });
+  return { manager, shell, logger, pushes };
+}
+
+async function page(shell: TestShell): Promise<TestWindow> {
+  const win = shell.createWindow({ width: 1, height: 1, minWidth: 1, minHeight: 1, title: 'Dovrel', pageDir: dir }) as TestWindow;
+  await win.load();
+  return win;
+}
+
+describe('construction', () => {
+  it('starts idle with the defaults when there is no settings file', () => {
+    const { manager, pushes } = setup({ env: { PORTABLE_EXECUTABLE_FILE: 'C:\\Temp\\Dovrel.exe' } });
+    expect(manager.snapshot()).toEqual({
+      phase: 'idle',
+      currentVersion: '1.0.27',
+      latestVersion: null,
+      notes: '',
+      progress: 0,
+      downloadedBytes: 0,
+      totalBytes: 0,
+      error: null,
+      lastCheckedAt: null,
+      updatedFrom: null,
+      updatedTo: null,
+      postUpdateFailure: false,
+      settings: { autoCheck: true, autoDownload: true, reminders: true, skippedVersion: '' },
+      portable: true,
+      installAvailable: false,
+      activeWork: 0,
+    });
+    expect(pushes).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{"autoCheck": fal'],
+    ['a list', '[false]'],
+    ['a plain text', '"autoCheck"'],
+  ])('a settings file that is %s counts as empty', (_name, text) => {
+    writeSettings(text);
+    expect(setup().manager.snapshot().settings).toEqual({ autoCheck: true, autoDownload: true, reminders: true, skippedVersion: '' });
+  });
+
+  it('overlays the file on the defaults, reads only true as on, and keeps unknown fields on the next write', () => {
+    writeSettings({ autoCheck: false, reminders: 'false', lastCheckedAt: '2026-01-02T03:04:05.000Z', futureField: { a: 1 } });
+    const { manager } = setup();
+    expect(manager.snapshot()).toMatchObject({
+      lastCheckedAt: '2026-01-02T03:04:05.000Z',
+      settings: { autoCheck: false, autoDownload: true, reminders: false, skippedVersion: '' },
+    });
+    manager.setSettings({ autoDownload: false });
+    expect(readSettings()).toEqual({
+      autoCheck: false,
+      autoDownload: false,
+      reminders: 'false',
+      skippedVersion: '',
+      lastCheckedAt: '2026-01-02T03:04:05.000Z',
+      futureField: { a: 1 },
+    });
+  });
+});
+
+describe('writing the settings file', () => {
+  it('writes two-space JSON beside the file and renames it over, leaving no temporary file', () => {
+    const rename = vi.spyOn(fs, 'renameSync');
+    setup().manager.setSettings({ reminders: false });
+    const tmp = `${settingsFile()}.777.tmp`;
+    expect(rename).toHaveBeenCalledWith(tmp, settingsFile());
+    expect(fs.readFileSync(settingsFile(), 'utf8')).toBe(
+      JSON.stringify({ autoCheck: true, autoDownload: true, reminders: false, skippedVersion: '' }, null, 2),
+    );
+    expect(fs.existsSync(tmp)).toBe(false);
+  });
+
+  it('a failed write is logged; the change stays in memory and reaches the page', () => {
+    const { manager, logger, pushes } = setup();
+    vi.spyOn(fs, 'renameSync').mockImplementation(() => {
+      throw new Error('EACCES: permission denied');
+    });
+    expect(manager.setSettings({ autoCheck: false }).settings.autoCheck).toBe(false);
+    expect(pushes.at(-1)?.settings.autoCheck).toBe(false);
+    expect(logger.lines).toEqual([
+      { level: 'ERROR', category: 'UPDATE', message: 'Could not persist update settings', data: { error: 'EACCES: permission denied' } },
+    ]);
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+});
+
+describe('configure', () => {
+  it.each([
+    ['linux', true],
+    ['darwin', true],
+    ['win32', false],
+  ] as const)('on %s (packaged: %s) the phase becomes unsupported, with its message, for good', (platform, packaged) => {
+    const { manager, pushes } = setup({ platform, packaged });
+    manager.configure();
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0]).toMatchObject({ phase: 'unsupported', error: UPDATE_TEXTS.unsupported, installAvailable: false });
+    expect(UPDATE_TEXTS.unsupported).toBe('Chỉ kiểm tra cập nhật trong bản cài Windows.');
+  });
+
+  it.each([
+    [{}, true],
+    [{ PORTABLE_EXECUTABLE_FILE: 'D:\\Dovrel Portable.exe' }, false],
+    [{ PORTABLE_EXECUTABLE_FILE: '' }, true],
+  ])('in a packaged Windows build with %j, installs are available: %s', (env, available) => {
+    const { manager, pushes, logger } = setup({ env });
+    manager.configure();
+    expect(pushes[0]).toMatchObject({ phase: 'idle', installAvailable: available, portable: !available });
+    expect(logger.lines).toEqual([
+      { level: 'INFO', category: 'UPDATE', message: 'Updates require a release signature from a pinned Dovrel release key plus intact Authenticode' },
+    ]);
+  });
+});
+
+describe('after an update', () => {
+  function configured(stored?: Record<string, unknown>) {
+    if (stored) writeSettings(stored);
+    const s = setup();
+    s.manager.configure();
+    s.pushes.length = 0;
+    return s;
+  }
+
+  it('a first run records the running version as healthy once the service is up, and reports no update', () => {
+    const { manager, pushes } = configured();
+    manager.markBackendReady(true);
+    expect(readSettings()).toMatchObject({ lastHealthyVersion: '1.0.27', pendingNotes: '' });
+    expect(pushes).toEqual([]);
+    expect(manager.snapshot().updatedFrom).toBeNull();
+  });
+
+  it('an older lastRunVersion alone counts as an update from it, completed when the service comes up', () => {
+    const { manager, pushes } = configured({ lastRunVersion: '1.0.25', pendingNotes: 'Sửa lỗi ký PDF' });
+    manager.markBackendReady(true);
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0]).toMatchObject({ updatedFrom: '1.0.25', updatedTo: '1.0.27', postUpdateFailure: false, notes: 'Sửa lỗi ký PDF', phase: 'idle' });
+    expect(readSettings()).toMatchObject({ lastHealthyVersion: '1.0.27', pendingNotes: '', lastRunVersion: '1.0.25' });
+    manager.markBackendReady(true);
+    expect(pushes).toHaveLength(1);
+  });
+
+  it('a service that does not come up fails the update but keeps it pending for a later success', () => {
+    const { manager, pushes } = configured({ lastHealthyVersion: '1.0.26', lastRunVersion: '1.0.1' });
+    manager.markBackendReady(false);
+    expect(pushes[0]).toMatchObject({ phase: 'failed', postUpdateFailure: true, error: UPDATE_TEXTS.serviceDownAfterUpdate });
+    expect(fs.existsSync(settingsFile())).toBe(true);
+    expect(readSettings().lastHealthyVersion).toBe('1.0.26');
+    manager.markBackendReady(true);
+    expect(pushes[1]).toMatchObject({ updatedFrom: '1.0.26', updatedTo: '1.0.27', postUpdateFailure: false, phase: 'failed' });
+  });
+
+  it.each([
+    ['nothing is pending', { lastHealthyVersion: '1.0.27' }, 'win32', true],
+    ['the build is not a packaged Windows one', { lastHealthyVersion: '1.0.26' }, 'linux', true],
+    ['it is a development run', { lastHealthyVersion: '1.0.26' }, 'win32', false],
+  ] as const)('a report changes nothing when %s', (_name, stored, platform, packaged) => {
+    writeSettings(stored);
+    const before = fs.readFileSync(settingsFile(), 'utf8');
+    const { manager, pushes } = setup({ platform, packaged });
+    manager.configure();
+    pushes.length = 0;
+    manager.markBackendReady(false);
+    expect(pushes).toEqual([]);
+    if (platform !== 'win32' || !packaged) manager.markBackendReady(true);
+    expect(fs.readFileSync(settingsFile(), 'utf8')).toBe(before);
+  });
+
+  it('acknowledging clears the report and leaves the phase and the message', () => {
+    const { manager } = configured({ lastHealthyVersion: '1.0.26' });
+    manager.markBackendReady(false);
+    const state = manager.acknowledgeUpdated();
+    expect(state).toMatchObject({ updatedFrom: null, updatedTo: null, postUpdateFailure: false, phase: 'failed', error: UPDATE_TEXTS.serviceDownAfterUpdate });
+  });
+});
+
+describe('settings and skipping', () => {
+  it.each([
+    ['the text false', { autoCheck: 'false' }, true],
+    ['the boolean false', { autoCheck: false }, false],
+    ['nothing', undefined, true],
+    ['a list', [false], true],
+  ])('setSettings with %s: autoCheck %s, and always saved and pushed', (_name, next, autoCheck) => {
+    const { manager, pushes } = setup();
+    const state = manager.setSettings(next);
+    expect(state.settings.autoCheck).toBe(autoCheck);
+    expect(readSettings().autoCheck).toBe(autoCheck);
+    expect(pushes).toHaveLength(1);
+  });
+
+  it('setSettings takes only the three switches', () => {
+    const { manager } = setup();
+    manager.setSettings({ skippedVersion: '9.9.9', reminders: false, lastHealthyVersion: '0.0.1' });
+    expect(readSettings()).toEqual({ autoCheck: true, autoDownload: true, reminders: false, skippedVersion: '' });
+  });
+
+  it('skipVersion without an offered version neither saves nor pushes; with one, skips it and keeps the phase', () => {
+    const { manager, pushes } = setup();
+    expect(manager.skipVersion().settings.skippedVersion).toBe('');
+    expect(pushes).toEqual([]);
+    expect(fs.existsSync(settingsFile())).toBe(false);
+
+    manager.emit({ phase: 'available', latestVersion: '1.0.28' });
+    const state = manager.skipVersion();
+    expect(state).toMatchObject({ phase: 'available', settings: { skippedVersion: '1.0.28' } });
+    expect(readSettings().skippedVersion).toBe('1.0.28');
+    expect(pushes).toHaveLength(2);
+  });
+});
+
+describe('work registry', () => {
+  it('counts work per page; a page that goes away takes only its own items', () => {
+    const { manager, pushes } = setup();
+    const a = manager.beginWork('page-a');
+    manager.beginWork('page-a');
+    manager.beginWork('page-b');
+    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+    expect(pushes.map((p) => p.activeWork)).toEqual([1, 2, 3]);
+    manager.clearWork('page-a');
+    expect(pushes.at(-1)?.activeWork).toBe(1);
+  });
+
+  it.each([
+    ['another page’s id', (id: string) => ['page-b', id]],
+    ['an unknown id', () => ['page-a', 'no-such-id']],
+  ])('endWork with %s leaves the registry as it was and still pushes', (_name, call) => {
+    const { manager, pushes } = setup();
+    const id = manager.beginWork('page-a');
+    const [pageId, workId] = call(id);
+    manager.endWork(workId, pageId);
+    expect(pushes.map((p) => p.activeWork)).toEqual([1, 1]);
+    manager.endWork(id, 'page-a');
+    expect(pushes.at(-1)?.activeWork).toBe(0);
+  });
+
+  it('refuses new work while installing, with its message', () => {
+    const { manager } = setup();
+    manager.emit({ phase: 'installing' });
+    expect(() => manager.beginWork('page-a')).toThrow(new Error('Dovrel đang chuẩn bị cập nhật. Vui lòng thử lại sau.'));
+    expect(manager.snapshot().activeWork).toBe(0);
+  });
+
+  it.each([
+    ['endWork', (m: UpdateManager, id: string) => m.endWork(id, 'page-a')],
+    ['clearWork', (m: UpdateManager) => m.clearWork('page-a')],
+  ])('waiting for work: %s of the last item makes the phase ready again, and installs nothing', (_name, end) => {
+    const { manager, pushes } = setup();
+    const first = manager.beginWork('page-a');
+    manager.beginWork('page-b');
+    manager.emit({ phase: 'waiting-for-work' });
+    manager.endWork(first, 'page-a');
+    expect(pushes.at(-1)?.phase).toBe('waiting-for-work');
+    const last = manager.beginWork('page-a');
+    manager.clearWork('page-b');
+    end(manager, last);
+    expect(pushes.at(-1)).toMatchObject({ phase: 'ready', activeWork: 0 });
+  });
+});
+
+describe('update channels', () => {
+  it('registers work for the calling page and releases it when that page goes away', async () => {
+    const { manager, shell } = setup();
+    manager.registerChannels();
+    const win = await page(shell);
+    const other = await page(shell);
+    const id = await shell.invoke('update:beginWork', [], win);
+    await shell.invoke('update:beginWork', [], win);
+    await shell.invoke('update:beginWork', [], other);
+    expect(typeof id).toBe('string');
+    expect((await shell.invoke('update:getState')) as UpdateState).toMatchObject({ activeWork: 3 });
+
+    // Another page cannot end it.
+    await shell.invoke('update:endWork', [id], other);
+    expect(((await shell.invoke('update:getState')) as UpdateState).activeWork).toBe(3);
+
+    await win.reload();
+    const pushed = other.sent.filter((e) => e.channel === 'update:state');
+    // One release for the page, however many items it had.
+    expect((pushed.at(-1)?.payload as UpdateState).activeWork).toBe(1);
+    expect(pushed.map((e) => (e.payload as UpdateState).activeWork)).toEqual([1, 2, 3, 3, 1]);
+
+    // The reloaded page is a new page: its work is watched again.
+    await shell.invoke('update:beginWork', [], win);
+    await win.reload();
+    expect(((await shell.invoke('update:getState', [], other)) as UpdateState).activeWork).toBe(1);
+  });
+
+  it('answers the state on every channel of the area, and a refused registration carries its message', async () => {
+    const { manager, shell } = setup();
+    manager.registerChannels();
+    const win = await page(shell);
+    expect([...shell.handlers.keys()]).toEqual([
+      'update:getState',
+      'update:setSettings',
+      'update:skipVersion',
+      'update:acknowledge',
+      'update:beginWork',
+      'update:endWork',
+    ]);
+    expect(((await shell.invoke('update:setSettings', [{ reminders: false }])) as UpdateState).settings.reminders).toBe(false);
+    expect(((await shell.invoke('update:skipVersion')) as UpdateState).phase).toBe('idle');
+    expect(((await shell.invoke('update:acknowledge')) as UpdateState).updatedTo).toBeNull();
+    manager.emit({ phase: 'installing' });
+    await expect(shell.invoke('update:beginWork', [], win)).rejects.toThrow(UPDATE_TEXTS.workRefused);
+  });
+});

@@ -1,4 +1,5 @@
 import { json, type Reply, type Route } from './router.js';
+import { scenarios } from './scenarios.js';
 import type { Fault, StandinState } from './state.js';
 
 export const CONTROL_PREFIX = '/__standin/';
@@ -79,6 +80,24 @@ export const controlRoutes: readonly Route[] = [
       if (typeof name !== 'string') return bad('name must be a string');
       if (!state.setScenario(name)) return bad(`unknown scenario: ${name}`);
       return json(200, { scenario: name });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/__standin/scenario',
+    handler: (_req, state) =>
+      json(200, { scenario: state.scenario, scenarios: Object.fromEntries(Object.entries(scenarios).map(([k, v]) => [k, v.description])) }),
+  },
+  {
+    method: 'POST',
+    path: '/__standin/token',
+    handler: (req, state) => {
+      const b = bodyObject(req.json);
+      if (!b || typeof b.serialNumber !== 'string' || typeof b.plugged !== 'boolean') return bad('give serialNumber (string) and plugged (boolean)');
+      const token = state.model.tokens.find((t) => t.serialNumber === b.serialNumber);
+      if (!token) return bad(`unknown token: ${b.serialNumber}`);
+      token.plugged = b.plugged;
+      return json(200, { serialNumber: token.serialNumber, plugged: token.plugged });
     },
   },
   {

@@ -31,6 +31,8 @@ try {
   process.on('SIGTERM', stop);
   process.stdout.write(`Dovrel-Api stand-in listening on ${service.port}\n`);
 } catch (err) {
-  process.stderr.write(`Dovrel-Api stand-in: cannot listen on port ${port}: ${err instanceof Error ? err.message : String(err)}\n`);
+  const reason = err instanceof Error ? err.message : String(err);
+  const listening = (err as NodeJS.ErrnoException).code !== undefined && (err as NodeJS.ErrnoException).syscall === 'listen';
+  process.stderr.write(`Dovrel-Api stand-in: ${listening ? `cannot listen on port ${port}: ` : ''}${reason}\n`);
   process.exit(1);
 }

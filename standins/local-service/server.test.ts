@@ -130,7 +130,7 @@ describe('local-service stand-in', () => {
   it('matches fault paths with parameters and clears faults on DELETE', async () => {
     await control('POST', 'fault', { path: '/certificates/:id', status: 500 });
     expect((await call(service.port, 'GET', '/certificates/AB12')).status).toBe(500);
-    expect((await call(service.port, 'GET', '/certificates')).status).toBe(404);
+    expect((await call(service.port, 'GET', '/certificates')).status).toBe(200);
     expect((await control('DELETE', 'fault')).status).toBe(200);
     expect((await call(service.port, 'GET', '/certificates/AB12')).status).toBe(404);
   });

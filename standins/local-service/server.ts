@@ -1,8 +1,10 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { ensureCertificateSet, type CertificateSet } from './certs/cache.js';
 import { CONTROL_PREFIX, controlRoutes } from './control.js';
 import { corsHeaders, isAllowedOrigin, preflightHeaders } from './cors.js';
+import { boundaryOf, parseMultipart } from './multipart.js';
 import { findRoute, type Reply, type Route, type RouteRequest } from './router.js';
 import { serviceRoutes } from './routes.js';
 import { StandinState, type LoggedRequest } from './state.js';
@@ -17,6 +19,10 @@ export interface LocalServiceOptions {
   /** Exact page origins; by default any loopback http origin on another port. */
   allowedOrigins?: string[];
   log?: (line: string) => void;
+  /** The test PKI; made (or read from the cache) at start when absent. */
+  certificates?: CertificateSet;
+  /** Where the test PKI is cached; see certs/cache.ts for the default. */
+  certCacheDir?: string;
 }
 
 export interface LocalServiceHandle {
@@ -105,7 +111,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     throw new Error(`the local-service stand-in listens on loopback only, not on: ${nonLoopback.join(', ') || '(none)'}`);
   }
 
-  const state = new StandinState();
+  const certificates = options.certificates ?? (await ensureCertificateSet({ cacheDir: options.certCacheDir }));
+  const state = new StandinState(certificates);
   const closing = new AbortController();
   let port = options.port ?? 6801;
 
@@ -165,6 +172,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       },
     };
     if (!('status' in parsed) && parsed.json !== undefined) entry.body = parsed.json;
+    const boundary = boundaryOf(req.headers['content-type']);
+    const parts = boundary && !('status' in parsed) ? parseMultipart(parsed.rawBody, boundary) : null;
+    if (parts) entry.parts = parts.map((p) => ({ name: p.name, fileName: p.fileName, contentType: p.contentType, size: p.data.length }));
     state.record(entry);
 
     if (method === 'OPTIONS' && origin !== undefined && req.headers['access-control-request-method'] !== undefined) {

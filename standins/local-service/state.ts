@@ -1,12 +1,7 @@
+import type { CertificateSet } from './certs/cache.js';
+import type { ServiceModel } from './model.js';
 import { matchPath } from './router.js';
-
-export interface Scenario {
-  description: string;
-}
-
-export const scenarios: Readonly<Record<string, Scenario>> = {
-  default: { description: 'a healthy service' },
-};
+import { scenarios } from './scenarios.js';
 
 export interface Fault {
   /** Upper-case method; absent matches any method. */
@@ -28,6 +23,8 @@ export interface LoggedRequest {
   query: Record<string, string | string[]>;
   headers: { origin?: string; 'content-type'?: string };
   body?: unknown;
+  /** The parts of a multipart upload, without their content. */
+  parts?: { name: string; fileName: string | null; contentType: string | null; size: number }[];
 }
 
 export class Clock {
@@ -59,17 +56,24 @@ export class StandinState {
   scenario = 'default';
   faults: Fault[] = [];
   requests: LoggedRequest[] = [];
+  model: ServiceModel;
+
+  constructor(readonly certs: CertificateSet) {
+    this.model = scenarios.default.build(certs);
+  }
 
   reset(): void {
     this.clock.setReal();
-    this.scenario = 'default';
     this.faults = [];
     this.requests = [];
+    this.setScenario('default');
   }
 
+  /** Builds the model afresh from the named scenario. */
   setScenario(name: string): boolean {
     if (!Object.hasOwn(scenarios, name)) return false;
     this.scenario = name;
+    this.model = scenarios[name].build(this.certs);
     return true;
   }
 
@@ -93,7 +97,7 @@ export class StandinState {
   }
 }
 
-const SECRET_NAMES = new Set(['pin', 'oldpin', 'newpin', 'sopin', 'newuserpin', 'password', 'pass', 'tsapass']);
+const SECRET_NAMES = new Set(['pin', 'oldpin', 'newpin', 'sopin', 'newuserpin', 'password', 'pass', 'tsapass', 'bottoken']);
 
 /** Replaces secrets at any depth by whether they were given, so logs can be read without leaking them. */
 export function maskSecrets(value: unknown): unknown {

@@ -1,0 +1,50 @@
+// What the page's local-service clients are built from. The product uses the defaults; tests
+// hand in a fake bridge and the address of a stand-in on a free port.
+import { currentBridge, type BridgeGetter } from './hostBridge.js';
+import { createPageLogger, createRelay, rlog, type PageLogger } from './log.js';
+
+/** The base of every local-service address. */
+export const API_BASE_URL = 'http://localhost:6801';
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface ServiceContext {
+  readonly baseUrl: string;
+  readonly bridge: BridgeGetter;
+  readonly log: PageLogger;
+  readonly fetch: FetchLike;
+  /** Milliseconds, for the durations in the log lines and the health wait. */
+  readonly now: () => number;
+}
+
+export function createContext(overrides: Partial<ServiceContext> = {}): ServiceContext {
+  const bridge = overrides.bridge ?? currentBridge;
+  return {
+    baseUrl: overrides.baseUrl ?? API_BASE_URL,
+    bridge,
+    log: overrides.log ?? (overrides.bridge ? createPageLogger(createRelay(bridge)) : rlog),
+    // Looked up at call time, so a replaced global (tests) is the one used.
+    fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    now: overrides.now ?? (() => Date.now()),
+  };
+}
+
+export const defaultContext: ServiceContext = createContext();
+
+/** A record read from an answer: a JSON object, not a list. */
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** A 2xx answer that is not what the route answers: the screens get a failure, not a crash. */
+export function invalidAnswer(path: string): Error {
+  return new Error(`Phản hồi không hợp lệ từ dịch vụ Dovrel-Api: ${path}`);
+}

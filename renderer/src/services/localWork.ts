@@ -1,0 +1,147 @@
+// Requests to the local service, each logged with its answer and duration, and the local-work
+// guard that registers every such call with the host so that no update installs meanwhile.
+import { asRecord, defaultContext, errorText, type ServiceContext } from './context.js';
+import { sanitiseForLog } from './log.js';
+
+export interface ApiFetchOptions extends Omit<RequestInit, 'method' | 'body'> {
+  /** "GET" when absent. */
+  method?: string;
+  /** JSON text. */
+  body?: string;
+  /** Absent or 0: no time-out. */
+  timeoutMs?: number;
+}
+
+/** Any function that returns a promise. */
+export type AsyncMember = (...args: never) => Promise<unknown>;
+
+export interface LocalWork {
+  /** Runs the action as registered local work; the result comes after the release. */
+  withLocalWork<T>(action: () => Promise<T>): Promise<T>;
+  /** One logged JSON request, not registered as work. */
+  apiFetchUntracked(path: string, options?: ApiFetchOptions): Promise<unknown>;
+  /** `apiFetchUntracked` inside `withLocalWork`. */
+  apiFetch(path: string, options?: ApiFetchOptions): Promise<unknown>;
+  /** The same members, each run whole inside `withLocalWork`. */
+  guardAll<T extends { [K in keyof T]: AsyncMember }>(members: T): T;
+}
+
+class TimeoutError extends Error {}
+
+function bodyPreview(body: string): unknown {
+  try {
+    return sanitiseForLog(JSON.parse(body));
+  } catch {
+    return sanitiseForLog(body);
+  }
+}
+
+function answerStatus(answer: unknown): { status?: unknown } {
+  const rec = asRecord(answer);
+  if (rec && rec.status !== undefined) return { status: rec.status };
+  if (rec && rec.Status !== undefined) return { status: rec.Status };
+  return {};
+}
+
+export function createLocalWork(ctx: ServiceContext): LocalWork {
+  const { log } = ctx;
+
+  async function withLocalWork<T>(action: () => Promise<T>): Promise<T> {
+    const bridge = ctx.bridge();
+    let workId: string | undefined;
+    if (typeof bridge?.beginLocalWork === 'function') {
+      // A refusal (an update is installing) fails the call before anything is sent.
+      const id: unknown = await bridge.beginLocalWork();
+      if (typeof id === 'string') workId = id;
+    }
+    let outcome: { ok: true; value: T } | { ok: false; error: unknown };
+    try {
+      outcome = { ok: true, value: await action() };
+    } catch (error) {
+      outcome = { ok: false, error };
+    }
+    if (workId !== undefined && typeof bridge?.endLocalWork === 'function') {
+      try {
+        await bridge.endLocalWork(workId);
+      } catch {
+        // The host drops the page's work itself when it must; the caller's result matters more.
+      }
+    }
+    if (!outcome.ok) throw outcome.error;
+    return outcome.value;
+  }
+
+  async function apiFetchUntracked(path: string, options: ApiFetchOptions = {}): Promise<unknown> {
+    const { timeoutMs, method: givenMethod, body, ...rest } = options;
+    const method = givenMethod ?? 'GET';
+    if (body === undefined) log.info('API', `→ ${method} ${path}`);
+    else log.info('API', `→ ${method} ${path}`, bodyPreview(body));
+    const started = ctx.now();
+    const ms = () => ctx.now() - started;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The time-out covers the whole exchange, the reading of the body included.
+    const expired = new Promise<never>((_resolve, reject) => {
+      if (timeoutMs) {
+        timer = setTimeout(() => {
+          // Settled before the abort, so the race takes the time-out and not the abort's failure.
+          reject(new TimeoutError(`Timeout after ${timeoutMs}ms: ${path}`));
+          controller.abort();
+        }, timeoutMs);
+      }
+    });
+    const exchange = (async () => {
+      const res = await ctx.fetch(ctx.baseUrl + path, {
+        headers: { 'Content-Type': 'application/json' },
+        ...rest,
+        method,
+        body,
+        signal: controller.signal,
+      });
+      if (!res.ok) {
+        log.warn('API', `← ${method} ${path} HTTP ${res.status}`, { ms: ms() });
+        // The body is not read; letting it go frees the connection.
+        try {
+          res.body?.cancel().catch(() => {});
+        } catch {
+          // A body already taken needs no cancelling.
+        }
+        throw new Error(`HTTP ${res.status}: ${path}`);
+      }
+      return JSON.parse(await res.text()) as unknown;
+    })();
+    // Once the timer has won, the aborted exchange's own failure is of no interest.
+    exchange.catch(() => {});
+    try {
+      const answer = await (timeoutMs ? Promise.race([exchange, expired]) : exchange);
+      log.info('API', `← ${method} ${path} OK`, { ms: ms(), ...answerStatus(answer) });
+      return answer;
+    } catch (err) {
+      log.error('API', `← ${method} ${path} ERROR`, { ms: ms(), error: errorText(err) });
+      throw err instanceof TimeoutError ? new Error(err.message) : err;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  function guardAll<T extends { [K in keyof T]: AsyncMember }>(members: T): T {
+    const guarded: Record<string, unknown> = {};
+    for (const [name, member] of Object.entries(members) as [string, (...args: unknown[]) => Promise<unknown>][]) {
+      guarded[name] = (...args: unknown[]) => withLocalWork(() => member(...args));
+    }
+    return guarded as T;
+  }
+
+  return {
+    withLocalWork,
+    apiFetchUntracked,
+    apiFetch: (path, options) => withLocalWork(() => apiFetchUntracked(path, options)),
+    guardAll,
+  };
+}
+
+const defaults = createLocalWork(defaultContext);
+
+export const withLocalWork: LocalWork['withLocalWork'] = defaults.withLocalWork;
+export const apiFetchUntracked: LocalWork['apiFetchUntracked'] = defaults.apiFetchUntracked;
+export const apiFetch: LocalWork['apiFetch'] = defaults.apiFetch;

@@ -1,0 +1,33 @@
+// The three ways a client member reads a local-service answer: tested on its `status`, handed
+// on as a record for the caller to judge, or handed on as a list.
+import { asRecord, invalidAnswer, nonEmptyText } from './context.js';
+import type { ApiFetchOptions, LocalWork } from './localWork.js';
+
+export type RouteCalls = ReturnType<typeof createRouteCalls>;
+
+export function createRouteCalls(work: LocalWork) {
+  return {
+    /** Fails with the answer's `message`, or the fixed text, unless `status` is 1. */
+    async statusTested(path: string, options: ApiFetchOptions, fallback: string): Promise<Record<string, unknown>> {
+      const answer = asRecord(await work.apiFetch(path, options));
+      if (answer?.status !== 1) throw new Error(nonEmptyText(answer?.message) ?? fallback);
+      return answer;
+    },
+
+    /** Any JSON object, as it came; anything else is not an answer of this route. */
+    async record(path: string, options: ApiFetchOptions = {}): Promise<Record<string, unknown>> {
+      const answer = asRecord(await work.apiFetch(path, options));
+      if (!answer) throw invalidAnswer(path);
+      return answer;
+    },
+
+    /** A bare list as it came; anything else counts as an empty list. */
+    async list(path: string, options: ApiFetchOptions = {}): Promise<unknown[]> {
+      const answer = await work.apiFetch(path, options);
+      return Array.isArray(answer) ? answer : [];
+    },
+  };
+}
+
+/** One URL path segment or query value. */
+export const seg = (value: string): string => encodeURIComponent(value);

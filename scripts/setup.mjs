@@ -14,7 +14,11 @@ function onPath(cmd) {
 }
 
 /** Debian packages, each with the command that shows it is there. */
-const RUN_PACKAGES = [{ pkg: 'chromium', present: () => !!process.env.DOVREL_BROWSER || BROWSERS.some(onPath) }];
+const RUN_PACKAGES = [
+  { pkg: 'chromium', present: () => !!process.env.DOVREL_BROWSER || BROWSERS.some(onPath) },
+  // The local-service stand-in makes its test certificates with it.
+  { pkg: 'openssl', present: () => onPath('openssl') },
+];
 const TEST_PACKAGES = [
   { pkg: 'xvfb', present: () => onPath('Xvfb') },
   { pkg: 'openbox', present: () => onPath('openbox') },

@@ -38,8 +38,16 @@ export async function waitFor<T>(what: string, probe: () => T | Promise<T>, time
   }
 }
 
+const homes: string[] = [];
+// Each home holds a browser profile of some megabytes: gone with the test process.
+process.on('exit', () => {
+  for (const home of homes) fs.rmSync(home, { recursive: true, force: true });
+});
+
 export function makeHome(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-e2e-'));
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-e2e-'));
+  homes.push(home);
+  return home;
 }
 
 export function userDataOf(home: string): string {

@@ -8,7 +8,7 @@ import { createCertExpiryMonitor } from './expiry/monitor.js';
 export function createHostServices(ctx: HostContext): HostServices {
   const apiService = createApiService(ctx);
   const tokenMonitor = createTokenMonitor(ctx);
-  const updateManager = createUpdateManager(ctx);
+  const updateManager = createUpdateManager(ctx, apiService);
   const certExpiryMonitor = createCertExpiryMonitor(ctx);
   return { apiService, tokenMonitor, updateManager, certExpiryMonitor };
 }

@@ -1,10 +1,16 @@
-// The update area's request channels for state, settings and the work registry.
+// The update area's request channels: state, settings, check, download, install, the manual
+// downloads and the work registry.
 import { handleChannel } from '../../bridge/host.js';
 import type { UpdateState } from '../../bridge/records.js';
 import type { Shell } from '../platform/shell.js';
 
 export interface UpdateChannelTarget {
   snapshot(): UpdateState;
+  check(options: { manual: boolean }): Promise<UpdateState>;
+  download(): Promise<UpdateState>;
+  install(): Promise<void>;
+  openPortableDownload(): void;
+  openRecoveryDownload(): void;
   setSettings(next: unknown): UpdateState;
   skipVersion(): UpdateState;
   acknowledgeUpdated(): UpdateState;
@@ -18,10 +24,15 @@ export function registerUpdateChannels(shell: Pick<Shell, 'handle'>, manager: Up
   const watched = new Set<string>();
 
   handleChannel(shell, 'update:getState', () => manager.snapshot());
+  handleChannel(shell, 'update:check', () => manager.check({ manual: true }));
+  handleChannel(shell, 'update:download', () => manager.download());
+  handleChannel(shell, 'update:install', () => manager.install());
   // The page may send anything here; the manager takes only boolean switches from it.
   handleChannel(shell, 'update:setSettings', ([next]) => manager.setSettings(next as unknown));
   handleChannel(shell, 'update:skipVersion', () => manager.skipVersion());
   handleChannel(shell, 'update:acknowledge', () => manager.acknowledgeUpdated());
+  handleChannel(shell, 'update:openPortableDownload', () => manager.openPortableDownload());
+  handleChannel(shell, 'update:openRecoveryDownload', () => manager.openRecoveryDownload());
   handleChannel(shell, 'update:beginWork', (_args, caller) => {
     const { pageId } = caller;
     const id = manager.beginWork(pageId);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_CHANNELS } from '../../bridge/catalogue.js';
 import type { UpdateState } from '../../bridge/records.js';
 import type { HostPlatform } from '../platform/shell.js';
 import { TestShell, type TestWindow } from '../platform/test/test-shell.js';
@@ -339,14 +340,7 @@ describe('update channels', () => {
     const { manager, shell } = setup();
     manager.registerChannels();
     const win = await page(shell);
-    expect([...shell.handlers.keys()]).toEqual([
-      'update:getState',
-      'update:setSettings',
-      'update:skipVersion',
-      'update:acknowledge',
-      'update:beginWork',
-      'update:endWork',
-    ]);
+    expect([...shell.handlers.keys()].sort()).toEqual(Object.keys(REQUEST_CHANNELS).filter((c) => c.startsWith('update:')).sort());
     expect(((await shell.invoke('update:setSettings', [{ reminders: false }])) as UpdateState).settings.reminders).toBe(false);
     expect(((await shell.invoke('update:skipVersion')) as UpdateState).phase).toBe('idle');
     expect(((await shell.invoke('update:acknowledge')) as UpdateState).updatedTo).toBeNull();

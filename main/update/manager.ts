@@ -1,13 +1,30 @@
 // The update manager: the update settings and their file, the state the page shows, post-update
-// detection, and the registry of local work that holds an install back.
-import crypto from 'node:crypto';
+// detection, the registry of local work that holds an install back, and the check, download and
+// install of signed releases through the installer updater.
+import crypto, { type KeyObject } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { UpdateState } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
+import { systemCommandRunner, type CommandRunner } from '../platform/command-runner.js';
+import { FeedInstallerUpdater, userCacheDir, type InstallerUpdater } from '../platform/installer-updater.js';
 import type { HostPlatform, Shell } from '../platform/shell.js';
-import type { HostContext, UpdateManagerPort } from '../services.js';
+import type { HostContext, ServiceSupervisor, UpdateManagerPort } from '../services.js';
 import { isPackagedRun } from '../service/paths.js';
+import { manualDownloadUrl, RECOVERY_DOWNLOAD_URL, UPDATE_URL, updateFileUrl } from './addresses.js';
+import { hasIntactAuthenticodeSignature } from './authenticode.js';
 import { registerUpdateChannels } from './channels.js';
+import { installerChecksum, versionOf } from './feed.js';
+import { runInstall } from './install.js';
+import { verifyDownloadedInstaller } from './installer-checks.js';
+import {
+  RELEASE_CHANNEL,
+  RELEASE_ERRORS,
+  signatureFileName,
+  TRUSTED_RELEASE_PUBLIC_KEYS,
+  verifyReleaseSignature,
+} from './release-signature.js';
+import { messageOf, realWait, retryNetwork, type RetryLabel } from './retry.js';
 import {
   publicSettings,
   readUpdateSettings,
@@ -16,16 +33,22 @@ import {
   writeJson,
   type StoredUpdateSettings,
 } from './settings.js';
+import { fetchReleaseSignature } from './signature-fetch.js';
+import { UPDATE_TEXTS } from './texts.js';
+import { wireUpdater } from './updater-events.js';
 import { WorkRegistry } from './work-registry.js';
 
-/** What the user reads; the page shows these as they are. */
-export const UPDATE_TEXTS = {
-  unsupported: 'Chỉ kiểm tra cập nhật trong bản cài Windows.',
-  workRefused: 'Dovrel đang chuẩn bị cập nhật. Vui lòng thử lại sau.',
-  serviceDownAfterUpdate: 'Bản mới đã cài nhưng dịch vụ Dovrel-Api chưa khởi động được.',
-} as const;
+export { UPDATE_TEXTS };
 
 const LOG = 'UPDATE';
+export const STARTUP_DELAY_MS = 10_000;
+export const CHECK_INTERVAL_MS = 21_600_000;
+
+/** What an install asks of the service supervisor: the monitor and the service off, and back on failure. */
+export type InstallSupervisor = Pick<ServiceSupervisor, 'startMonitoring' | 'stop' | 'ensureRunning'> & {
+  /** May answer a promise that settles once no monitor check runs. */
+  stopMonitoring(): void | Promise<void>;
+};
 
 export interface UpdateManagerOptions {
   platform: HostPlatform;
@@ -36,9 +59,21 @@ export interface UpdateManagerOptions {
   userData: string;
   env: NodeJS.ProcessEnv;
   logger: Logger;
-  shell: Pick<Shell, 'handle'>;
+  shell: Pick<Shell, 'handle' | 'openExternal'>;
   /** Pushes the state to every window whose page still exists. */
   send(channel: 'update:state', state: UpdateState): void;
+  /** Runs the Authenticode test. */
+  runner?: CommandRunner;
+  /** Makes the installer updater; called once, by `configure`, in a packaged Windows build. */
+  createUpdater?: (updateUrl: string) => InstallerUpdater;
+  supervisor?: InstallSupervisor;
+  /** The update folder's address; tests point it at a stand-in. */
+  updateUrl?: string;
+  /** The release-signing public keys; tests give a key of their own. */
+  trustedKeys?: readonly (string | KeyObject)[];
+  fetchSignature?: (address: string) => Promise<string>;
+  /** The pause before a retry. */
+  wait?: (ms: number) => Promise<void>;
   pid?: number;
   randomUUID?: () => string;
 }
@@ -58,13 +93,21 @@ export class UpdateManager implements UpdateManagerPort {
   latestInfo: unknown = null;
   /** The version that ran before a fresh update, until the service has come up under the new one. */
   pendingUpdatedFrom: string | null = null;
+  private updater: InstallerUpdater | null = null;
+  private checking: Promise<UpdateState> | null = null;
+  private downloading: Promise<UpdateState> | null = null;
+  private installing: Promise<void> | null = null;
   private configured = false;
   private readonly pid: number;
   private readonly randomUUID: () => string;
+  private readonly updateUrl: string;
+  private readonly wait: (ms: number) => Promise<void>;
 
   constructor(private readonly options: UpdateManagerOptions) {
     this.pid = options.pid ?? process.pid;
     this.randomUUID = options.randomUUID ?? crypto.randomUUID;
+    this.updateUrl = options.updateUrl ?? UPDATE_URL;
+    this.wait = options.wait ?? realWait;
     this.settingsPath = path.join(options.userData, UPDATE_SETTINGS_FILE);
     this.settings = readUpdateSettings(this.settingsPath);
     this.state = {
@@ -86,6 +129,10 @@ export class UpdateManager implements UpdateManagerPort {
     };
   }
 
+  private get log(): Logger {
+    return this.options.logger;
+  }
+
   publicSettings() {
     return publicSettings(this.settings);
   }
@@ -105,9 +152,7 @@ export class UpdateManager implements UpdateManagerPort {
     try {
       writeJson(this.settingsPath, this.settings, this.pid);
     } catch (err) {
-      this.options.logger.error(LOG, 'Could not persist update settings', {
-        error: err instanceof Error ? err.message : String(err),
-      });
+      this.log.error(LOG, 'Could not persist update settings', { error: messageOf(err) });
     }
   }
 
@@ -124,8 +169,30 @@ export class UpdateManager implements UpdateManagerPort {
       return;
     }
     this.emit({ installAvailable: !this.state.portable });
-    this.options.logger.info(LOG, 'Updates require a release signature from a pinned Dovrel release key plus intact Authenticode');
+    this.log.info(LOG, 'Updates require a release signature from a pinned Dovrel release key plus intact Authenticode');
+    const updater = this.options.createUpdater?.(this.updateUrl) ?? null;
+    if (updater) this.setUpUpdater(updater);
     this.detectFreshUpdate();
+    this.startTimers();
+  }
+
+  private setUpUpdater(updater: InstallerUpdater): void {
+    this.updater = updater;
+    wireUpdater(updater, this, this.log);
+  }
+
+  /** Both timers run whatever the setting; it is read when they fire, so switching it on takes effect then. */
+  private startTimers(): void {
+    const tick = () => {
+      if (this.settings.autoCheck === true) void this.check({ manual: false });
+    };
+    this.startupTimer = setTimeout(() => {
+      this.startupTimer = null;
+      tick();
+    }, STARTUP_DELAY_MS);
+    this.timer = setInterval(tick, CHECK_INTERVAL_MS);
+    this.startupTimer.unref?.();
+    this.timer.unref?.();
   }
 
   /** A version recorded as healthy that is not the running one means an update was installed since. */
@@ -157,9 +224,107 @@ export class UpdateManager implements UpdateManagerPort {
     this.saveSettings();
   }
 
-  /** No updater is wired in yet: a check leaves the state as it is. */
-  async check(_options: { manual: boolean } = { manual: true }): Promise<UpdateState> {
+  private retry<T>(operation: () => Promise<T>, label: RetryLabel): Promise<T> {
+    return retryNetwork(operation, label, { logger: this.log, wait: this.wait });
+  }
+
+  /** Never fails. A second caller while a check runs gets that check's answer. */
+  check(options: { manual: boolean } = { manual: true }): Promise<UpdateState> {
+    if (this.state.phase === 'unsupported' || this.state.postUpdateFailure) return Promise.resolve(this.snapshot());
+    if (this.checking) return this.checking;
+    // An install in its last checks reads the feed itself; a check meanwhile would move the phase under it.
+    const updater = this.updater;
+    if (!updater || this.downloading || this.installing || this.state.phase === 'installing') {
+      return Promise.resolve(this.snapshot());
+    }
+    const run = this.runCheck(updater, options.manual).finally(() => {
+      if (this.checking === run) this.checking = null;
+    });
+    this.checking = run;
+    return run;
+  }
+
+  private async runCheck(updater: InstallerUpdater, manual: boolean): Promise<UpdateState> {
+    this.emit({ phase: 'checking', error: null });
+    try {
+      const result = await this.retry(() => updater.checkForUpdates(), 'Check');
+      const at = new Date().toISOString();
+      this.settings.lastCheckedAt = at;
+      this.saveSettings();
+      this.emit({ lastCheckedAt: at });
+      if (!result) this.emit({ phase: 'up-to-date', latestVersion: null });
+      const { phase, latestVersion, portable } = this.state;
+      if (phase === 'available' && this.settings.autoDownload === true && !portable && latestVersion !== this.publicSettings().skippedVersion) {
+        void this.download().catch(() => {});
+      }
+    } catch (err) {
+      this.log.warn(LOG, 'Update check failed', { error: messageOf(err), manual });
+      if (manual) this.emit({ phase: 'failed', error: UPDATE_TEXTS.checkFailed });
+      else this.emit({ phase: 'idle', error: null });
+    }
     return this.snapshot();
+  }
+
+  /** Fails only in a portable build; a second caller while a download runs gets that download's answer. */
+  download(): Promise<UpdateState> {
+    if (this.state.portable) return Promise.reject(new Error(UPDATE_TEXTS.portableManual));
+    if (this.downloading) return this.downloading;
+    const updater = this.updater;
+    if (!updater || (this.state.phase !== 'available' && this.state.phase !== 'failed')) return Promise.resolve(this.snapshot());
+    this.emit({ phase: 'downloading', progress: 0, downloadedBytes: 0, totalBytes: 0, error: null });
+    const run = this.runDownload(updater).finally(() => {
+      if (this.downloading === run) this.downloading = null;
+    });
+    this.downloading = run;
+    return run;
+  }
+
+  private async runDownload(updater: InstallerUpdater): Promise<UpdateState> {
+    try {
+      const paths = await this.retry(() => updater.downloadUpdate(), 'Download');
+      const { installer, sha512 } = await verifyDownloadedInstaller(paths, installerChecksum(this.latestInfo), {
+        verifySignature: (file, digest) => this.verifyReleaseSignature(file, digest),
+        hasIntactAuthenticode: (file) => this.hasIntactAuthenticode(file),
+      });
+      this.readyVersion = this.state.latestVersion;
+      this.readyInstallerPath = installer;
+      this.readyInstallerHash = sha512;
+      this.emit({ phase: 'ready', progress: 100 });
+    } catch (err) {
+      this.forgetReadyRelease();
+      this.log.error(LOG, 'Download or signature verification failed', { error: messageOf(err) });
+      this.emit({ phase: 'failed', error: UPDATE_TEXTS.downloadFailed });
+    }
+    return this.snapshot();
+  }
+
+  /** Fetches the offered release's signature file and checks it against the installer on disk. */
+  async verifyReleaseSignature(installer: string, sha512: string): Promise<void> {
+    const version = versionOf(this.latestInfo);
+    if (version === null) throw new Error(RELEASE_ERRORS.version);
+    const { size } = await fs.promises.stat(installer);
+    const address = updateFileUrl(this.updateUrl, signatureFileName(version, 'nsis'));
+    const fetchSignature = this.options.fetchSignature ?? fetchReleaseSignature;
+    const text = await this.retry(() => fetchSignature(address), 'Signature');
+    const signedBy = verifyReleaseSignature(
+      text,
+      { channel: RELEASE_CHANNEL, version, artifact: 'nsis', sha512, size },
+      this.options.trustedKeys ?? TRUSTED_RELEASE_PUBLIC_KEYS,
+    );
+    this.log.info(LOG, `Release ${version} signature verified`, { keyId: signedBy });
+  }
+
+  hasIntactAuthenticode(file: string): Promise<boolean> {
+    return hasIntactAuthenticodeSignature(file, {
+      platform: this.options.platform,
+      runner: this.options.runner ?? systemCommandRunner,
+    });
+  }
+
+  forgetReadyRelease(): void {
+    this.readyVersion = null;
+    this.readyInstallerPath = null;
+    this.readyInstallerHash = null;
   }
 
   beginWork(pageId: string): string {
@@ -183,6 +348,20 @@ export class UpdateManager implements UpdateManagerPort {
   /** An install that waited for work is ready again once the last item ends; it does not restart by itself. */
   private emitAfterWorkChange(): void {
     this.emit(this.work.size === 0 && this.state.phase === 'waiting-for-work' ? { phase: 'ready' } : {});
+  }
+
+  /** Quits into the installer, or fails with a message for the user. A second request shares the first. */
+  install(): Promise<void> {
+    if (this.installing) return this.installing;
+    const run = runInstall(this, {
+      updater: this.updater,
+      supervisor: this.options.supervisor,
+      logger: this.log,
+    }).finally(() => {
+      if (this.installing === run) this.installing = null;
+    });
+    this.installing = run;
+    return run;
   }
 
   /** Only the three switches, and only as booleans; anything else in `next` is ignored. */
@@ -212,6 +391,22 @@ export class UpdateManager implements UpdateManagerPort {
     return this.snapshot();
   }
 
+  /** Opens the manual download of the offered version; nothing for a version not of the form 1.0.28. */
+  openPortableDownload(): void {
+    const url = manualDownloadUrl(this.updateUrl, this.state.latestVersion, this.state.portable);
+    if (url) this.openInBrowser(url);
+  }
+
+  openRecoveryDownload(): void {
+    this.openInBrowser(RECOVERY_DOWNLOAD_URL);
+  }
+
+  private openInBrowser(url: string): void {
+    void this.options.shell.openExternal(url).catch((err: unknown) => {
+      this.log.warn(LOG, 'Could not open the download page', { url, error: messageOf(err) });
+    });
+  }
+
   dispose(): void {
     if (this.timer) clearInterval(this.timer);
     if (this.startupTimer) clearTimeout(this.startupTimer);
@@ -224,16 +419,27 @@ export class UpdateManager implements UpdateManagerPort {
   }
 }
 
-export function createUpdateManager(ctx: HostContext): UpdateManagerPort | undefined {
+export function createUpdateManager(ctx: HostContext, supervisor?: InstallSupervisor): UpdateManagerPort | undefined {
   const { shell } = ctx;
+  const version = shell.getVersion();
   return new UpdateManager({
     platform: shell.platform,
     packaged: isPackagedRun(shell.getPath('exe')),
-    version: shell.getVersion(),
+    version,
     userData: ctx.userData,
     env: ctx.env,
     logger: ctx.logger,
     shell,
+    runner: ctx.runner,
+    supervisor,
     send: (channel, state) => ctx.sendToAllWindows(channel, state),
+    createUpdater: (baseUrl) =>
+      new FeedInstallerUpdater({
+        baseUrl,
+        currentVersion: version,
+        cacheDir: path.join(userCacheDir(shell.platform, ctx.env), 'dovrel-updater'),
+        runner: ctx.runner,
+        quit: () => shell.quit(),
+      }),
   });
 }

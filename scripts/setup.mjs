@@ -29,6 +29,8 @@ const TEST_PACKAGES = [
   { pkg: 'dunst', present: () => onPath('dunst') },
   { pkg: 'dbus', present: () => onPath('dbus-run-session') },
   { pkg: 'fonts-dejavu-core', present: () => fs.existsSync('/usr/share/fonts/truetype/dejavu') },
+  // The screens' marks (✅ ⚠ 🔑 …) are emoji.
+  { pkg: 'fonts-noto-color-emoji', present: () => fs.existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf') },
   { pkg: 'libayatana-appindicator3-1', present: () => fs.existsSync('/usr/lib/x86_64-linux-gnu/libayatana-appindicator3.so.1') || process.arch !== 'x64' },
 ];
 

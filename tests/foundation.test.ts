@@ -35,7 +35,7 @@ describe('start-up', () => {
     const run = await launchHost();
     const page = await run.page();
     expect(await page.title()).toBe('Dovrel');
-    await expect.poll(() => page.locator('h1').textContent()).toBe('Dovrel');
+    await expect.poll(() => page.getByRole('banner').textContent()).toContain('Dovrel');
     expect(await page.evaluate(() => [window.hostPlatform, Object.keys(window.api ?? {}).length])).toEqual(['linux', 48]);
 
     await waitFor('the start line', () => readLog(run.home).includes('Page started'));
@@ -230,7 +230,7 @@ describe('window, tray and second start', () => {
     if (!display) throw new Error('These tests need Xvfb');
     const run = await launchHost({ display });
     const page = await run.page();
-    await expect.poll(() => page.locator('h1').textContent()).toBe('Dovrel');
+    await expect.poll(() => page.getByRole('banner').textContent()).toContain('Dovrel');
     await waitFor('the tray', () => /Tray icon shown|No tray icon/.test(readLog(run.home)));
     expect(readLog(run.home)).toContain('Tray icon shown');
 
@@ -254,7 +254,7 @@ describe('window, tray and second start', () => {
     expect(readLog(run.home).split('Dovrel-UI started').length).toBe(2);
 
     const again = await run.page();
-    await expect.poll(() => again.locator('h1').textContent()).toBe('Dovrel');
+    await expect.poll(() => again.getByRole('banner').textContent()).toContain('Dovrel');
     expect(run.hasExited()).toBe(false);
   });
 });

@@ -1,14 +1,68 @@
-import logo from './assets/logo.png';
+// The page's root: the two shared holders around the frame, with the top bar, the screen area and
+// everything drawn over the screens, in the order they stack.
+import { NewCertModal, UpdateDialog } from './screens.js';
+import { LAYERS } from './shell/layers.js';
+import { MainContent } from './shell/MainContent.js';
+import { CertExpiryNotice } from './shell/notices/CertExpiryNotice.js';
+import { TokenToast } from './shell/notices/TokenToast.js';
+import { TopNav } from './shell/TopNav.js';
+import { AppProvider } from './state/AppProvider.js';
+import { useApp } from './state/context.js';
+import { UpdateProvider } from './state/UpdateProvider.js';
 
-/** The page's root until the screens arrive: the brand and a start notice. */
-export function App() {
+/** The news notifications are switched off in this build. */
+export const SHOW_NEWS_NOTIFICATIONS = false;
+
+/** Holds the news banner when the news notifications are on; nothing in this build. */
+function NewsSlot() {
+  return SHOW_NEWS_NOTIFICATIONS ? <div data-slot="news" /> : null;
+}
+
+/** The prompt for certificates found new at start, over every screen while there are any. */
+export function NewCertOverlay() {
+  const { newCerts, dismissNewCerts } = useApp();
+  if (newCerts.length === 0) return null;
   return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ textAlign: 'center' }}>
-        <img src={logo} alt="" width={96} height={96} />
-        <h1 style={{ fontWeight: 800, margin: '12px 0 4px' }}>Dovrel</h1>
-        <p style={{ margin: 0, color: '#475569' }}>Ứng dụng ký số &amp; quản lý chứng thư</p>
+    <div data-overlay="new-cert-prompt" style={{ position: 'relative', zIndex: LAYERS.newCertPrompt }}>
+      <NewCertModal certs={newCerts} onDismiss={dismissNewCerts} onAdded={dismissNewCerts} />
+    </div>
+  );
+}
+
+/** The frame inside the two holders: top bar, news slot, screen area, then the overlays in stacking order. */
+export function AppFrame() {
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', fontFamily: 'var(--font-ui)' }}>
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#ffffff',
+          overflow: 'hidden',
+        }}
+      >
+        <TopNav />
+        <NewsSlot />
+        <MainContent />
+        <NewCertOverlay />
+        <CertExpiryNotice />
+        <TokenToast />
+        <div data-overlay="update-dialog" style={{ position: 'relative', zIndex: LAYERS.updateDialog }}>
+          <UpdateDialog />
+        </div>
       </div>
     </div>
+  );
+}
+
+export function App() {
+  return (
+    <AppProvider>
+      <UpdateProvider>
+        <AppFrame />
+      </UpdateProvider>
+    </AppProvider>
   );
 }

@@ -1,0 +1,331 @@
+// The page's start in the real host: milliseconds from spawning the host to the page's first
+// paint and to the certificate list's data being in the page, beside the time the same browser
+// takes from its start to painting a blank page. Headless, with the local-service stand-in.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocket } from 'ws';
+import { browserArgs, findBrowser } from '../main/platform/real/browser.js';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const HOST_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
+const STANDIN_ENTRY = path.join(ROOT, 'dist', 'standins', 'local-service', 'main.js');
+const SERVICE = 'http://127.0.0.1:6801';
+const RUNS = 5;
+const BLANK_PAGE = 'data:text/html,%3Ctitle%3Eblank%3C/title%3E%3Cp%3Eblank%3C/p%3E';
+
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+const ms = (v: number) => `${Math.round(v)} ms`;
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false | 0>, timeoutMs: number, everyMs = 10): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe().catch(() => null);
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(everyMs);
+  }
+}
+
+// ---- A bare DevTools connection to one page ----
+
+interface PageDriver {
+  /** Evaluates an expression in the page, awaiting a promise, and gives its value. */
+  evaluate<R>(expression: string): Promise<R>;
+  close(): void;
+}
+
+async function connectPage(devtoolsPort: number, urlPrefix: string, timeoutMs: number): Promise<PageDriver> {
+  const target = await until(
+    'the page target',
+    async () => {
+      const res = await fetch(`http://127.0.0.1:${devtoolsPort}/json/list`);
+      const targets = (await res.json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
+      return targets.find((t) => t.type === 'page' && t.url.startsWith(urlPrefix));
+    },
+    timeoutMs,
+  );
+  const ws = new WebSocket(target.webSocketDebuggerUrl);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  interface Reply {
+    id?: number;
+    result?: { result?: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } };
+    error?: { message: string };
+  }
+  const pending = new Map<number, (reply: Reply) => void>();
+  let nextId = 1;
+  ws.on('message', (data) => {
+    const reply = JSON.parse(String(data)) as Reply;
+    if (typeof reply.id !== 'number') return;
+    pending.get(reply.id)?.(reply);
+    pending.delete(reply.id);
+  });
+  ws.on('close', () => {
+    for (const settle of pending.values()) settle({ error: { message: 'DevTools connection closed' } });
+    pending.clear();
+  });
+  return {
+    async evaluate<R>(expression: string): Promise<R> {
+      const id = nextId++;
+      const reply = await new Promise<Reply>((resolve) => {
+        pending.set(id, resolve);
+        ws.send(JSON.stringify({ id, method: 'Runtime.evaluate', params: { expression, awaitPromise: true, returnByValue: true } }));
+      });
+      if (reply.error) throw new Error(reply.error.message);
+      const failure = reply.result?.exceptionDetails;
+      if (failure) throw new Error(failure.exception?.description ?? failure.text ?? 'Page script failed');
+      return reply.result?.result?.value as R;
+    },
+    close: () => ws.close(),
+  };
+}
+
+/** In the page: the epoch time of its first paint and first contentful paint, or 0 until both happened. */
+const PAINTS = `(() => {
+  const at = (name) => performance.getEntriesByName(name)[0];
+  const fp = at('first-paint'), fcp = at('first-contentful-paint');
+  return fp && fcp ? { firstPaint: performance.timeOrigin + fp.startTime, firstContentful: performance.timeOrigin + fcp.startTime } : 0;
+})()`;
+
+/** In the page: which screen the start route shows, once the frame is drawn: the list itself, or its placeholder. */
+const START_SCREEN = `(async () => {
+  let main;
+  while (!(main = document.querySelector('main[data-routed-screen]'))) await new Promise((r) => setTimeout(r, 5));
+  return main.querySelector('[data-placeholder]') ? 'placeholder' : 'screen';
+})()`;
+
+/** In the page: the epoch time when the certificate list first shows one of the given names. */
+const namesShown = (names: string[]) => `(async () => {
+  const names = ${JSON.stringify(names)};
+  for (;;) {
+    const text = document.querySelector('main')?.innerText ?? '';
+    if (names.some((n) => text.includes(n))) return { at: Date.now(), certificates: -1 };
+    await new Promise((r) => requestAnimationFrame(() => r()));
+  }
+})()`;
+
+/**
+ * In the page, while the list screen is a placeholder: the start screen's road to its data. The
+ * health channel every 800 ms until the service runs (20 s at most), then GET /certificates; the
+ * epoch time when the answer is read.
+ */
+const CERTIFICATES = `(async () => {
+  while (!window.api) await new Promise((r) => setTimeout(r, 5));
+  const started = Date.now();
+  while (Date.now() - started < 20000) {
+    const status = await window.api.serviceHealthCheck().catch(() => null);
+    if (status && status.isRunning) break;
+    await new Promise((r) => setTimeout(r, 800));
+  }
+  const res = await fetch('http://localhost:6801/certificates');
+  const body = await res.json();
+  const d = body && body.data;
+  return { at: Date.now(), certificates: d ? d.windows.length + d.token.length + d.remote.length : -1 };
+})()`;
+
+interface Paints {
+  firstPaint: number;
+  firstContentful: number;
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  return gone.finally(() => clearTimeout(force));
+}
+
+/** The browser's helpers may still write into the profile for a moment after its main process ends. */
+async function removeDir(dir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch (err) {
+      if (attempt >= 20) {
+        console.error(`[bench] could not remove ${dir}: ${err instanceof Error ? err.message : String(err)}`);
+        return;
+      }
+      await sleep(250);
+    }
+  }
+}
+
+// ---- One start of the host ----
+
+interface HostStart {
+  firstPaint: number;
+  firstContentful: number;
+  certificates: number;
+  /** Whether the list screen itself showed the data, or the page loaded it in its place. */
+  listScreen: boolean;
+}
+
+async function startHostOnce(names: string[]): Promise<HostStart> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-bench-page-'));
+  const devtoolsPort = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: home,
+    LANG: 'C.UTF-8',
+    TMPDIR: process.env.TMPDIR,
+    DOVREL_DEVTOOLS_PORT: String(devtoolsPort),
+    // Nothing goes to the maker's web API from a benchmark.
+    DOVREL_API_URL: 'http://127.0.0.1:9',
+    ...(process.env.DOVREL_BROWSER ? { DOVREL_BROWSER: process.env.DOVREL_BROWSER } : {}),
+  };
+  const t0 = Date.now();
+  const host = spawn(process.execPath, [HOST_ENTRY], { env, stdio: 'ignore' });
+  let page: PageDriver | null = null;
+  try {
+    page = await connectPage(devtoolsPort, 'http://127.0.0.1:', 30_000);
+    const driver = page;
+    const start = await driver.evaluate<'placeholder' | 'screen'>(START_SCREEN);
+    const certs = driver.evaluate<{ at: number }>(start === 'screen' ? namesShown(names) : CERTIFICATES);
+    const paints = await until('the first paint', () => driver.evaluate<Paints | 0>(PAINTS), 30_000, 20);
+    const loaded = await certs;
+    return {
+      firstPaint: paints.firstPaint - t0,
+      firstContentful: paints.firstContentful - t0,
+      certificates: loaded.at - t0,
+      listScreen: start === 'screen',
+    };
+  } finally {
+    page?.close();
+    await stopProcess(host);
+    await removeDir(home);
+  }
+}
+
+// ---- One start of the bare browser on a blank page ----
+
+async function blankPageOnce(executable: string): Promise<number> {
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-bench-blank-'));
+  const devtoolsPort = await freePort();
+  // The host's own flags, with a blank page in place of its first document and a port in place of its pipe.
+  const args = browserArgs({ executable, profileDir, width: 1280, height: 800, headless: true, devtoolsPort }, process.getuid?.() === 0)
+    .filter((a) => a !== '--remote-debugging-pipe')
+    .map((a) => (a.startsWith('--app=') ? `--app=${BLANK_PAGE}` : a));
+  const t0 = Date.now();
+  const browser = spawn(executable, args, { stdio: 'ignore' });
+  let page: PageDriver | null = null;
+  try {
+    page = await connectPage(devtoolsPort, 'data:', 30_000);
+    const driver = page;
+    const paints = await until('the blank page paint', () => driver.evaluate<Paints | 0>(PAINTS), 30_000, 20);
+    return paints.firstPaint - t0;
+  } finally {
+    page?.close();
+    await stopProcess(browser);
+    await removeDir(profileDir);
+  }
+}
+
+// ---- The local service ----
+
+async function serviceAnswers(): Promise<boolean> {
+  try {
+    const res = await fetch(`${SERVICE}/check`, { signal: AbortSignal.timeout(1000) });
+    return res.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts the stand-in unless a service answers already; gives the stand-in it started, if any. */
+async function ensureService(): Promise<ChildProcess | null> {
+  if (await serviceAnswers()) return null;
+  const standin = spawn(process.execPath, [STANDIN_ENTRY], { stdio: 'ignore' });
+  await until('the local-service stand-in', serviceAnswers, 15_000, 100);
+  return standin;
+}
+
+/** The names the certificate list shows for the service's certificates. */
+async function certificateNames(): Promise<string[]> {
+  const res = await fetch(`${SERVICE}/certificates`);
+  const body = (await res.json()) as { data?: Record<string, { name?: unknown; subject?: unknown }[] | unknown> };
+  const names: string[] = [];
+  for (const key of ['windows', 'token', 'remote']) {
+    const list = body.data?.[key];
+    if (!Array.isArray(list)) continue;
+    for (const entry of list as { name?: unknown }[]) if (typeof entry.name === 'string' && entry.name.length >= 4) names.push(entry.name);
+  }
+  return names;
+}
+
+async function certificateRequests(): Promise<number> {
+  const res = await fetch(`${SERVICE}/__standin/requests`);
+  const { requests } = (await res.json()) as { requests: { method: string; path: string }[] };
+  return requests.filter((r) => r.method === 'GET' && r.path === '/certificates').length;
+}
+
+async function main(): Promise<number> {
+  const executable = findBrowser(process.platform, process.env);
+  if (!executable) {
+    console.log('page-start: no Chromium-family browser found (set DOVREL_BROWSER); no figures');
+    return 0;
+  }
+  if (!fs.existsSync(HOST_ENTRY)) throw new Error(`No built host at ${HOST_ENTRY} (run npm run build)`);
+  const standin = await ensureService();
+  try {
+    const names = await certificateNames();
+    if (names.length === 0) throw new Error('The service lists no certificate with a name');
+    const starts: HostStart[] = [];
+    let seenByStandin = 0;
+    for (let i = 0; i < RUNS; i++) {
+      if (standin) await fetch(`${SERVICE}/__standin/reset`, { method: 'POST' });
+      starts.push(await startHostOnce(names));
+      if (standin) seenByStandin += await certificateRequests();
+    }
+    const blanks: number[] = [];
+    for (let i = 0; i < RUNS; i++) blanks.push(await blankPageOnce(executable));
+
+    const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
+    const firstPaints = starts.map((s) => s.firstPaint);
+    const contentful = starts.map((s) => s.firstContentful);
+    const certificates = starts.map((s) => s.certificates);
+    console.log(`page-start, median of ${RUNS} runs, headless (${path.basename(executable)}):`);
+    console.log(`  host start to the page's first paint: ${ms(median(firstPaints))} (first contentful paint ${ms(median(contentful))}; runs ${list(firstPaints)})`);
+    const shownByList = starts.every((s) => s.listScreen);
+    console.log(`  host start to the certificate list's data ${shownByList ? 'shown' : 'in the page'}: ${ms(median(certificates))} (runs ${list(certificates)})`);
+    console.log(
+      shownByList
+        ? '    Measured until the certificate list screen shows the first of the service\'s certificates.'
+        : '    The certificate list screen is not in this build yet, so this is measured until the page has loaded the certificates:' +
+            ' from inside the page, the health channel until the service runs, then GET /certificates answered' +
+            (standin ? ` (the stand-in received ${seenByStandin} GET /certificates over the ${RUNS} runs).` : ' (from a service that was already running).'),
+    );
+    console.log(`  the same browser from its start to a blank page's first paint: ${ms(median(blanks))} (runs ${list(blanks)})`);
+    console.log(`  host start to first paint less the blank page: ${ms(median(firstPaints) - median(blanks))}`);
+    return 0;
+  } finally {
+    if (standin) await stopProcess(standin);
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error('page-start benchmark failed:', err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,35 @@
+// What the software checker and its search reach outside themselves. The product uses the page's
+// client, bridge, window and clipboard; tests hand in fakes.
+import { currentBridge, type BridgeGetter } from '../../services/hostBridge.js';
+import { softwareDiagApi, type SoftwareDiagApi } from '../../services/softwareDiagApi.js';
+
+export interface SoftwareServices {
+  software: SoftwareDiagApi;
+  bridge: BridgeGetter;
+  /** A new window of the page: the host refuses it and hands a web address to the OS browser. */
+  openWindow(url: string): void;
+  /** Plain text onto the clipboard; fails when the page may not write it. */
+  writeClipboard(text: string): Promise<void>;
+}
+
+export const defaultSoftwareServices: SoftwareServices = {
+  software: softwareDiagApi,
+  bridge: currentBridge,
+  openWindow: (url) => {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+  writeClipboard: async (text) => {
+    if (!navigator.clipboard) throw new Error('No clipboard');
+    await navigator.clipboard.writeText(text);
+  },
+};
+
+/** Only web addresses leave the page: a link from the service must not run script or open files. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,69 @@
+// Every screen the router and the app root mount, under its own name. A screen not in this build
+// yet stands here as a placeholder; its own issue replaces the one line with the screen.
+import type { AlertCertEntry } from '../../bridge/records.js';
+import type { CertificateEntry } from './services/records.js';
+import { LAYERS } from './shell/layers.js';
+import { hiddenPlaceholder, modalPlaceholder, placeholder, updateDialogPlaceholder } from './shell/NotAvailable.js';
+
+// ---- The inputs the router and the app root hand to the screens ----
+
+export interface CertListProps {
+  onSelectCert: (cert: CertificateEntry) => void;
+}
+
+export interface CertDetailScreenProps {
+  selectedCert: CertificateEntry | null;
+  onBack: () => void;
+}
+
+/** One entry of the news list, as the list hands it to the detail modal. */
+export interface NewsItem {
+  slug: string;
+  title: string;
+  type: string;
+  publishDate: string;
+}
+
+export interface NotificationScreenProps {
+  onOpenDetail: (item: NewsItem) => void;
+}
+
+export interface NotificationDetailModalProps {
+  item: NewsItem;
+  onClose: () => void;
+}
+
+export interface NewCertModalProps {
+  certs: AlertCertEntry[];
+  onDismiss: () => void;
+  onAdded: (added: AlertCertEntry[]) => void;
+}
+
+// ---- Certificates and tokens ----
+export const CertList = placeholder<CertListProps>('CertList');
+export const CertAlerts = placeholder('CertAlerts');
+export const CertDetailScreen = placeholder<CertDetailScreenProps>('CertDetailScreen');
+export const DiagnosticWizard = placeholder('DiagnosticWizard');
+export { SoftwareChecker } from './certificates/software/SoftwareChecker.js';
+export const NewCertModal = modalPlaceholder<NewCertModalProps>('NewCertModal', LAYERS.newCertPrompt, (p) => p.onDismiss);
+
+// ---- Document signing ----
+export const PdfSigning = placeholder('PdfSigning');
+export const BatchSign = placeholder('BatchSign');
+export const XmlSigning = placeholder('XmlSigning');
+export const TextSigning = placeholder('TextSigning');
+
+// ---- Document verification ----
+export const VerifyDoc = placeholder('VerifyDoc');
+
+// ---- Updates and online services ----
+export const PackageStore = placeholder('PackageStore');
+export const SupportForm = placeholder('SupportForm');
+export const Settings = placeholder('Settings');
+export const GeneralSettings = placeholder('GeneralSettings');
+export const ApiDocs = placeholder('ApiDocs');
+export const NotificationScreen = placeholder<NotificationScreenProps>('NotificationScreen');
+export const NotificationDetailModal = modalPlaceholder<NotificationDetailModalProps>('NotificationDetailModal', LAYERS.newsDetail, (p) => p.onClose);
+export const Dashboard = placeholder('Dashboard');
+export const UpdateDialog = updateDialogPlaceholder('UpdateDialog');
+export const UpdateBadge = hiddenPlaceholder('UpdateBadge');

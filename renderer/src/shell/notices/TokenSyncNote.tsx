@@ -1,0 +1,62 @@
+// The lines that tell how the last automatic token-to-Windows sync went. Vietnamese only.
+import type { TokenSyncEntry } from '../../services/records.js';
+import type { TokenSyncState } from '../../state/types.js';
+
+const COLOURS = { grey: '#64748b', amber: '#b45309', green: '#047857', brown: '#92400e' } as const;
+
+const quoted = (names: readonly string[]) => names.map((n) => `"${n}"`).join(', ');
+const failures = (entries: readonly TokenSyncEntry[]) =>
+  entries.map((e) => `"${e.subject ?? ''}" (${e.error ?? ''})`).join('; ');
+
+export interface SyncLine {
+  colour: keyof typeof COLOURS;
+  text: string;
+}
+
+/** The lines of one sync state, in the order they are shown; none for null. */
+export function syncLines(sync: TokenSyncState | null): SyncLine[] {
+  if (!sync) return [];
+  if (sync.phase === 'running') return [{ colour: 'grey', text: 'Đang nạp chứng thư của token vào Windows…' }];
+  if (sync.phase === 'failed') return [{ colour: 'amber', text: `Không tự nạp được chứng thư vào Windows: ${sync.message ?? ''}` }];
+  const lines: SyncLine[] = [];
+  const installed = sync.installed ?? [];
+  const failed = sync.failed ?? [];
+  const left = sync.leftInStore ?? [];
+  if (installed.length > 0) {
+    lines.push({
+      colour: 'green',
+      text: `✓ Đã nạp ${installed.length} chứng thư vào Windows: ${quoted(installed)}. Các phần mềm khác (Office, phần mềm thuế…) đã ký được bằng token mà không cần mở Token Manager.`,
+    });
+  }
+  if (failed.length > 0) {
+    lines.push({ colour: 'amber', text: `Không nạp được ${failed.length} chứng thư vào Windows: ${failures(failed)}` });
+  }
+  if (left.length > 0) {
+    lines.push({
+      colour: 'brown',
+      text: `Chứng thư ${quoted(left)} vẫn còn trong danh sách của Windows nhưng khóa nằm trên token vừa rút — ký bằng chứng thư này sẽ báo lỗi cho tới khi cắm lại token.`,
+    });
+  }
+  return lines;
+}
+
+/** A state that tells the user something: a certificate installed, failed or left behind, or a failure. */
+export function syncHasNews(sync: TokenSyncState | null): boolean {
+  if (!sync) return false;
+  if (sync.phase === 'failed') return true;
+  return (sync.installed?.length ?? 0) + (sync.failed?.length ?? 0) + (sync.leftInStore?.length ?? 0) > 0;
+}
+
+export function TokenSyncNote({ sync }: { sync: TokenSyncState | null }) {
+  const lines = syncLines(sync);
+  if (lines.length === 0) return null;
+  return (
+    <>
+      {lines.map((line) => (
+        <p key={line.colour + line.text} data-tone={line.colour} style={{ margin: '6px 0 0', fontSize: 12, lineHeight: 1.45, color: COLOURS[line.colour] }}>
+          {line.text}
+        </p>
+      ))}
+    </>
+  );
+}

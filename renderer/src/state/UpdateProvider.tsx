@@ -1,0 +1,154 @@
+// The page's copy of the host's update state, whether the update dialog is open, the text of the
+// last failed update action, and the update actions, each one request to the host.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { UpdateSettingsPatch, UpdateState } from '../../../bridge/records.js';
+import { asRecord } from '../services/context.js';
+import { currentBridge, type BridgeGetter, type PageBridge } from '../services/hostBridge.js';
+import { UpdateContext } from './context.js';
+import type { UpdateHolder } from './types.js';
+
+export const UPDATE_ACTION_FALLBACK = 'Thao tác cập nhật thất bại.';
+
+const PHASES = new Set([
+  'idle',
+  'unsupported',
+  'checking',
+  'up-to-date',
+  'available',
+  'downloading',
+  'verifying',
+  'ready',
+  'waiting-for-work',
+  'installing',
+  'failed',
+]);
+
+/** A state from the host is taken only when it looks like one; anything else leaves the copy as it is. */
+export function isUpdateState(value: unknown): value is UpdateState {
+  const rec = asRecord(value);
+  return !!rec && typeof rec.phase === 'string' && PHASES.has(rec.phase) && typeof rec.currentVersion === 'string';
+}
+
+/** The failure's text as it came over the bridge, or the fixed text when it brought none. */
+function failureText(err: unknown): string {
+  const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  return message !== '' ? message : UPDATE_ACTION_FALLBACK;
+}
+
+type ActionMember =
+  | 'checkForUpdate'
+  | 'downloadUpdate'
+  | 'installUpdate'
+  | 'skipUpdateVersion'
+  | 'acknowledgeUpdate'
+  | 'setUpdateSettings'
+  | 'openPortableDownload'
+  | 'openRecoveryDownload';
+
+/** Thrown for a bridge without the member: a failure without a text of its own. */
+class MissingMember extends Error {
+  constructor() {
+    super('');
+  }
+}
+
+export function UpdateProvider({ children, bridge = currentBridge }: { children?: ReactNode; bridge?: BridgeGetter }) {
+  const [state, setState] = useState<UpdateState | null>(null);
+  const [open, setOpen] = useState(false);
+  const [actionError, setActionError] = useState('');
+  const bridgeRef = useRef(bridge);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    const api = bridgeRef.current();
+    const endings: (() => void)[] = [];
+    const take = (value: unknown) => {
+      if (live.current && isUpdateState(value)) setState(value);
+    };
+    if (api && typeof api.getUpdateState === 'function') {
+      try {
+        Promise.resolve(api.getUpdateState()).then(take, () => {});
+      } catch {
+        // A failed first request is ignored; the host's pushes follow.
+      }
+    }
+    if (api && typeof api.onUpdateState === 'function') endings.push(api.onUpdateState(take));
+    if (api && typeof api.onOpenUpdate === 'function') {
+      endings.push(
+        api.onOpenUpdate(() => {
+          if (!live.current) return;
+          setActionError('');
+          setOpen(true);
+        }),
+      );
+    }
+    return () => {
+      live.current = false;
+      for (const end of endings) if (typeof end === 'function') end();
+    };
+  }, []);
+
+  // The first state after a finished or failed self-update opens the dialog once.
+  const updatedTo = state?.updatedTo ?? null;
+  const postUpdateFailure = state?.postUpdateFailure === true;
+  useEffect(() => {
+    if (updatedTo || postUpdateFailure) setOpen(true);
+  }, [updatedTo, postUpdateFailure]);
+
+  const run = useCallback(async <T,>(member: ActionMember, ...args: unknown[]): Promise<T | null> => {
+    setActionError('');
+    try {
+      const api: PageBridge | undefined = bridgeRef.current();
+      const call = api?.[member] as ((...a: unknown[]) => Promise<T>) | undefined;
+      if (typeof call !== 'function') throw new MissingMember();
+      return await call(...args);
+    } catch (err) {
+      if (live.current) setActionError(failureText(err));
+      return null;
+    }
+  }, []);
+
+  const show = useCallback(() => {
+    setActionError('');
+    setOpen(true);
+  }, []);
+  const close = useCallback(() => {
+    setActionError('');
+    setOpen(false);
+  }, []);
+  const check = useCallback(() => run<UpdateState>('checkForUpdate'), [run]);
+  const download = useCallback(() => run<UpdateState>('downloadUpdate'), [run]);
+  const install = useCallback(() => run<void>('installUpdate'), [run]);
+  const skip = useCallback(async () => {
+    const answer = await run<UpdateState>('skipUpdateVersion');
+    // Closed whatever the outcome; a failure's text stays for the next look.
+    if (live.current) setOpen(false);
+    return answer;
+  }, [run]);
+  const acknowledge = useCallback(() => run<UpdateState>('acknowledgeUpdate'), [run]);
+  const setSettings = useCallback((settings: UpdateSettingsPatch) => run<UpdateState>('setUpdateSettings', settings), [run]);
+  const openPortableDownload = useCallback(() => run<void>('openPortableDownload'), [run]);
+  const openRecoveryDownload = useCallback(() => run<void>('openRecoveryDownload'), [run]);
+
+  const value = useMemo<UpdateHolder>(
+    () => ({
+      state,
+      open,
+      actionError,
+      show,
+      close,
+      check,
+      download,
+      install,
+      skip,
+      acknowledge,
+      setSettings,
+      openPortableDownload,
+      openRecoveryDownload,
+    }),
+    [state, open, actionError, show, close, check, download, install, skip, acknowledge, setSettings, openPortableDownload, openRecoveryDownload],
+  );
+
+  return <UpdateContext.Provider value={value}>{children}</UpdateContext.Provider>;
+}

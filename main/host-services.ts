@@ -7,7 +7,10 @@ import { createCertExpiryMonitor } from './expiry/monitor.js';
 
 export function createHostServices(ctx: HostContext): HostServices {
   const apiService = createApiService(ctx);
-  const tokenMonitor = createTokenMonitor(ctx);
+  // For tests and development only: query readers as on Windows, so a fake `powershell` can report devices.
+  const queryAsWindows = ctx.env.DOVREL_TOKEN_QUERY === 'windows';
+  if (queryAsWindows) ctx.logger.warn('APP', 'Token readers are queried as on Windows (DOVREL_TOKEN_QUERY); for tests and development only');
+  const tokenMonitor = createTokenMonitor(ctx, queryAsWindows ? { platform: 'win32' } : {});
   const updateManager = createUpdateManager(ctx, apiService);
   const certExpiryMonitor = createCertExpiryMonitor(ctx);
   return { apiService, tokenMonitor, updateManager, certExpiryMonitor };

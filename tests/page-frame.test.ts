@@ -3,15 +3,16 @@
 // layers over the screens and the page's content security policy.
 //
 // Outside Windows the host's token monitor asks the OS nothing, so no real device can be plugged
-// in here. Token events are therefore pushed into the page's own bridge socket (a tap on its
-// WebSocket that forwards everything else untouched), the way the host's push arrives.
+// in here. One test makes the monitor query as on Windows with a fake `powershell`; the others
+// push token events into the page's own bridge socket (a tap on its WebSocket that forwards
+// everything else untouched), the way the host's push arrives.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { describeAlert } from '../bridge/expiry-rules.js';
 import type { ExpiryAlert } from '../bridge/records.js';
-import { ROOT, launchHost, makeHome, stopAll, userDataOf, waitFor, type HostRun } from './harness.js';
+import { ROOT, launchHost, makeHome, readLog, stopAll, userDataOf, waitFor, type HostRun } from './harness.js';
 import { startStandin, stopStandin } from './standin.js';
 
 const STANDIN = 'http://127.0.0.1:6801';
@@ -325,6 +326,23 @@ describe('token toast', () => {
 
     await toast.getByTitle('Đóng').click();
     await toast.waitFor({ state: 'detached' });
+  });
+
+  it("a device reported by the host's own token monitor shows the toast", async () => {
+    // The monitor asks `powershell` as on Windows; this one answers from a file the test writes.
+    const bin = fs.mkdtempSync(path.join(makeHome(), 'bin-'));
+    const devices = path.join(bin, 'devices.json');
+    fs.writeFileSync(devices, '[]');
+    fs.writeFileSync(path.join(bin, 'powershell'), `#!/bin/sh\ncat "${devices}"\n`, { mode: 0o755 });
+    const run = await launchHost({
+      env: { DOVREL_API_URL: 'http://127.0.0.1:9', DOVREL_TOKEN_QUERY: 'windows', PATH: `${bin}:${process.env.PATH}` },
+    });
+    const page = await uiPage(run);
+    await waitFor('the first device query', () => readLog(run.home).includes('Initial token devices: 0'));
+    fs.writeFileSync(devices, JSON.stringify([{ FriendlyName: device.name, InstanceId: device.id }]));
+    const toast = tokenToast(page);
+    await toast.getByText('Token USB đã cắm').waitFor({ timeout: 10000 });
+    expect(await toast.getByText(device.name).count()).toBe(1);
   });
 
   it('with dovrel.autoTokenSync "false" an insertion shows the toast but sends no sync', async () => {

@@ -43,7 +43,7 @@ export interface NewCertModalProps {
 export const CertList = placeholder<CertListProps>('CertList');
 export const CertAlerts = placeholder('CertAlerts');
 export const CertDetailScreen = placeholder<CertDetailScreenProps>('CertDetailScreen');
-export const DiagnosticWizard = placeholder('DiagnosticWizard');
+export { DiagnosticWizard } from './certificates/diagnostics/DiagnosticWizard.js';
 export { SoftwareChecker } from './certificates/software/SoftwareChecker.js';
 export const NewCertModal = modalPlaceholder<NewCertModalProps>('NewCertModal', LAYERS.newCertPrompt, (p) => p.onDismiss);
 

@@ -1,6 +1,7 @@
 // Named starting points of the model, set through POST /__standin/scenario.
 import type { CertificateSet } from './certs/cache.js';
 import { defaultModel, MAX_PIN_TRIES, type ServiceModel } from './model.js';
+import { diagnosticScenarios } from './diagnostic-scenarios.js';
 
 export interface Scenario {
   description: string;
@@ -67,4 +68,5 @@ export const scenarios: Readonly<Record<string, Scenario>> = {
     description: 'the intermediate CA is already installed, so no chain needs repair',
     build: variant((m) => (m.installedCa.intermediate = true)),
   },
+  ...diagnosticScenarios,
 };

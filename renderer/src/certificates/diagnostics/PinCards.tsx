@@ -1,0 +1,68 @@
+// The bodies of the PIN change and SO PIN unlock cards. Their fields live here, so they go with
+// the card: closing it, choosing another token or a rescan leaves no typed PIN behind.
+import { useState } from 'react';
+import type { TokenTexts } from './tokenTexts.js';
+import type { PinAction, PinOutcome, PinView } from './useTokenDiagnostics.js';
+import { COLORS, Field, MessageBox, PanelButton } from './widgets.js';
+
+type Run = (action: PinAction, first: string, second: string, confirmation: string) => Promise<void> | null;
+
+const EMPTY = { first: '', second: '', confirmation: '' };
+
+function OutcomeLine({ outcome, texts }: { outcome: PinOutcome | null; texts: TokenTexts }) {
+  if (!outcome) return null;
+  return (
+    <p data-outcome={outcome.success ? 'success' : 'failure'} style={{ margin: 0, fontSize: 13, fontWeight: 500, color: outcome.success ? COLORS.green : COLORS.red }}>
+      {`${outcome.success ? '✅' : '❌'} ${outcome.say(texts)}`}
+    </p>
+  );
+}
+
+interface FormProps {
+  view: PinView;
+  texts: TokenTexts;
+  onRun: Run;
+}
+
+function usePinFields(action: PinAction, onRun: Run) {
+  const [fields, setFields] = useState(EMPTY);
+  const filled = fields.first !== '' && fields.second !== '' && fields.confirmation !== '';
+  const set = (name: keyof typeof EMPTY) => (value: string) => setFields((f) => ({ ...f, [name]: value }));
+  const submit = () => {
+    const sent = onRun(action, fields.first, fields.second, fields.confirmation);
+    // A mismatch or a declined confirmation sends nothing and keeps what was typed.
+    if (sent) void sent.finally(() => setFields(EMPTY));
+  };
+  return { fields, filled, set, submit };
+}
+
+export function ChangePinBody({ view, texts, onRun }: FormProps) {
+  const { fields, filled, set, submit } = usePinFields('change', onRun);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <Field label={texts.currentPin} value={fields.first} onChange={set('first')} />
+      <Field label={texts.newPin} value={fields.second} onChange={set('second')} />
+      <Field label={texts.confirmPin} value={fields.confirmation} onChange={set('confirmation')} />
+      <PanelButton look="primary" fullWidth disabled={!filled || view.loading} onClick={submit}>
+        {view.loading ? texts.changing : texts.changeButton}
+      </PanelButton>
+      <OutcomeLine outcome={view.outcome} texts={texts} />
+    </div>
+  );
+}
+
+export function UnlockPinBody({ view, texts, onRun }: FormProps) {
+  const { fields, filled, set, submit } = usePinFields('unlock', onRun);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <MessageBox tone="amber">{`⚠ ${texts.unlockWarning}`}</MessageBox>
+      <Field label={texts.soPin} value={fields.first} onChange={set('first')} />
+      <Field label={texts.newUserPin} value={fields.second} onChange={set('second')} />
+      <Field label={texts.confirmUserPin} value={fields.confirmation} onChange={set('confirmation')} />
+      <PanelButton look="danger" fullWidth disabled={!filled || view.loading} onClick={submit}>
+        {view.loading ? texts.unlocking : texts.unlockButton}
+      </PanelButton>
+      <OutcomeLine outcome={view.outcome} texts={texts} />
+    </div>
+  );
+}

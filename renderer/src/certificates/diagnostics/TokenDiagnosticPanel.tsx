@@ -1,0 +1,64 @@
+// The token half of the diagnostics screen: layer by layer, why a USB token does or does not
+// work for signing (readers, PKCS#11 tokens, the Windows store), with the selected token's
+// objects, the PIN change and the unlock with the SO PIN.
+import type { Lang } from '../../i18n/index.js';
+import { ChangePinBody, UnlockPinBody } from './PinCards.js';
+import { defaultDiagServices, type DiagServices } from './services.js';
+import { InstallerMediumBox, ReaderCardBody, TokenCardBody } from './TokenLayerCards.js';
+import { PrivateObjectsBody, PublicObjectsBody } from './TokenObjectCards.js';
+import { TokenStoreSection } from './TokenStoreSection.js';
+import { tokenTexts } from './tokenTexts.js';
+import { useTokenDiagnostics } from './useTokenDiagnostics.js';
+import { COLORS, MessageBox, PanelButton, SubCard } from './widgets.js';
+
+export interface TokenDiagnosticPanelProps {
+  lang: Lang;
+  services?: DiagServices;
+}
+
+export function TokenDiagnosticPanel({ lang, services = defaultDiagServices }: TokenDiagnosticPanelProps) {
+  const texts = tokenTexts(lang);
+  const d = useTokenDiagnostics(lang, services);
+  const media = d.scan?.installerMedia ?? [];
+  const layer = { scan: d.scan, failed: d.scanError !== null, media, texts };
+
+  return (
+    <div data-panel="token" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 16, flexWrap: 'wrap' }}>
+        <p style={{ margin: 0, fontSize: 13, color: COLORS.muted, flex: '1 1 320px' }}>{texts.intro}</p>
+        <PanelButton disabled={d.scanning} onClick={d.rescan}>
+          {d.scanning ? texts.scanning : texts.rescan}
+        </PanelButton>
+      </div>
+      {d.scanError ? <MessageBox tone="red">{`❌ ${d.scanError(texts)}`}</MessageBox> : null}
+      {media.map((m, i) => (
+        <InstallerMediumBox key={i} medium={m} texts={texts} onOpen={(path) => void d.openWithOs(path)} />
+      ))}
+      <SubCard title={texts.readerCard} icon="monitor" defaultOpen>
+        <ReaderCardBody {...layer} />
+      </SubCard>
+      <SubCard title={texts.tokenCard} icon="usb2" defaultOpen>
+        <TokenCardBody {...layer} selectedIndex={d.selectedIndex} onSelect={d.selectToken} />
+      </SubCard>
+      <SubCard title={texts.storeCard} icon="desktop" defaultOpen>
+        <TokenStoreSection lang={lang} refreshKey={d.scanCount} services={services} />
+      </SubCard>
+      {d.selected ? (
+        <>
+          <SubCard title={texts.publicCard} icon="doc">
+            <PublicObjectsBody view={d.publicView} texts={texts} />
+          </SubCard>
+          <SubCard title={texts.privateCard} icon="lock" defaultOpen={d.reopen === 'private'}>
+            <PrivateObjectsBody key={d.selectedKey} view={d.privateView} texts={texts} onList={d.listPrivate} onHide={d.hidePrivate} />
+          </SubCard>
+          <SubCard title={texts.changeCard} icon="settings" defaultOpen={d.reopen === 'change'}>
+            <ChangePinBody key={d.selectedKey} view={d.pin.change} texts={texts} onRun={d.runPin} />
+          </SubCard>
+          <SubCard title={texts.unlockCard} icon="shield" defaultOpen={d.reopen === 'unlock'}>
+            <UnlockPinBody key={d.selectedKey} view={d.pin.unlock} texts={texts} onRun={d.runPin} />
+          </SubCard>
+        </>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+// Whether each certificate on a plugged-in token is in the Windows store and bound to a key that
+// opens, with loading or re-binding one certificate, or all of them through the token sync.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Lang } from '../../i18n/index.js';
+import { asRecord } from '../../services/context.js';
+import { failureText, messageOr } from './failure.js';
+import { KeyRow, ReaderBlock, SmallBtn } from './StoreParts.js';
+import { notOkCount, readStoreReport, syncFailures, type StoreReport } from './storeModel.js';
+import { storeTexts, type StoreTexts } from './storeTexts.js';
+import { defaultDiagServices, type DiagServices } from './services.js';
+import { COLORS, MessageBox, Spinner } from './widgets.js';
+
+export interface TokenStoreSectionProps {
+  lang: Lang;
+  /** Every change reloads the section. */
+  refreshKey: unknown;
+  services?: DiagServices;
+}
+
+/** A text that follows the language: kept as a function of the table, not as words. */
+type Say = (t: StoreTexts) => string;
+
+interface Notice {
+  ok: boolean;
+  say: Say;
+}
+
+export function TokenStoreSection({ lang, refreshKey, services = defaultDiagServices }: TokenStoreSectionProps) {
+  const texts = storeTexts(lang);
+  const [report, setReport] = useState<StoreReport | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [loadError, setLoadError] = useState<Say | null>(null);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
+
+  const live = useRef(services);
+  live.current = services;
+  const alive = useRef(true);
+  const loadGen = useRef(0);
+  const acting = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Loads may overlap; only the latest one's answer is shown.
+  const load = useCallback(async () => {
+    const gen = ++loadGen.current;
+    const current = () => alive.current && gen === loadGen.current;
+    setLoading(true);
+    setLoadError(null);
+    try {
+      const answer = asRecord(await live.current.diagnostics.tokenStore());
+      // A refusal without words falls to the section's own text below.
+      if (answer?.status !== 1) throw new Error(messageOr(answer?.message, ''));
+      if (current()) setReport(readStoreReport(answer.data));
+    } catch (err) {
+      if (!current()) return;
+      setReport(null);
+      setLoadError(() => (t: StoreTexts) => failureText(err, t.loadFailed));
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load, refreshKey, lang]);
+
+  async function run(marker: string, request: () => Promise<unknown>, success: Say, judge?: (answer: Record<string, unknown>) => string | null) {
+    if (acting.current) return;
+    acting.current = true;
+    setBusy(marker);
+    setNotice(null);
+    let next: Notice;
+    try {
+      const answer = asRecord(await request());
+      if (answer?.status !== 1) {
+        const message = answer?.message;
+        next = { ok: false, say: (t) => messageOr(message, t.actionFailed) };
+      } else {
+        const failed = judge?.(answer) ?? null;
+        next = failed !== null ? { ok: false, say: () => failed } : { ok: true, say: success };
+      }
+    } catch (err) {
+      next = { ok: false, say: (t) => failureText(err, t.actionFailed) };
+    }
+    acting.current = false;
+    if (!alive.current) return;
+    setBusy(null);
+    setNotice(next);
+    void load();
+  }
+
+  const loadOne = (thumbprint: string, subject: string) =>
+    run(thumbprint, () => live.current.diagnostics.installTokenCert(thumbprint), (t) => t.loadedOne(subject));
+  const loadAll = () => run('all', () => live.current.certs.syncTokenCerts(), (t) => t.loadedAll, syncFailures);
+
+  const pending = report ? notOkCount(report.keys) : 0;
+
+  return (
+    <div data-section="token-store" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <p style={{ margin: 0, fontSize: 12, lineHeight: 1.55, color: COLORS.muted }}>{texts.explain}</p>
+      {loading ? (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: COLORS.muted, fontSize: 12.5 }}>
+          <Spinner />
+          <span>{`⏳ ${texts.reading}`}</span>
+        </div>
+      ) : null}
+      {loadError ? <MessageBox tone="red">{`❌ ${loadError(texts)}`}</MessageBox> : null}
+      {notice ? <MessageBox tone={notice.ok ? 'green' : 'red'}>{`${notice.ok ? '✓ ' : '❌ '}${notice.say(texts)}`}</MessageBox> : null}
+      {!loading && report ? (
+        <>
+          {report.error !== '' ? <div style={{ color: COLORS.amber, fontSize: 12.5 }}>{`⚠ ${report.error}`}</div> : null}
+          {report.readers.length === 0 && report.error === '' ? <div style={{ color: COLORS.muted, fontSize: 12.5 }}>{texts.noToken}</div> : null}
+          {report.readers.map((reader, i) => (
+            <ReaderBlock key={i} reader={reader} keys={report.keys} texts={texts} />
+          ))}
+          {report.keys.length > 0 ? (
+            <div style={{ border: `1px solid ${COLORS.border}`, borderRadius: 10, overflow: 'hidden' }}>
+              <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 10, padding: '9px 12px', background: '#f8fafc' }}>
+                <h4 style={{ margin: 0, fontSize: 12.5, fontWeight: 700, color: '#334155' }}>{texts.certsHeading}</h4>
+                {pending > 1 ? (
+                  <SmallBtn label={busy === 'all' ? texts.loadingAll : texts.loadAll(pending)} onClick={() => void loadAll()} disabled={busy !== null} />
+                ) : null}
+              </div>
+              {report.keys.map((entry, i) => (
+                <KeyRow
+                  key={i}
+                  entry={entry}
+                  texts={texts}
+                  working={busy === entry.thumbprint}
+                  locked={busy !== null}
+                  onAction={() => void loadOne(entry.thumbprint, entry.subject)}
+                />
+              ))}
+            </div>
+          ) : null}
+        </>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+// The chain repair panel's texts in both languages. "AIA", "Trusted Root" and "Intermediate CA"
+// read the same in both.
+import type { Lang } from '../../i18n/index.js';
+
+const vi = {
+  pick: 'Chọn chứng thư cần kiểm tra',
+  loading: 'Đang tải...',
+  loadFailed: 'Không tải được danh sách chứng thư',
+  expiry: 'HSD',
+  fix: 'Kiểm tra & sửa chain chứng thư',
+  fixing: 'Đang kiểm tra & sửa chain...',
+  unknownError: 'Lỗi không xác định',
+  chainOk: 'Chain đầy đủ',
+  chainIncomplete: 'Chain chưa đầy đủ',
+  details: 'Chi tiết xử lý',
+  installed: 'đã cài',
+  noneNeeded: 'Không cần cài thêm cert nào.',
+  noLink: 'Không tìm thấy link download CA/Root.',
+};
+
+export type ChainTexts = typeof vi;
+
+const en: ChainTexts = {
+  pick: 'Select certificate to check',
+  loading: 'Loading...',
+  loadFailed: 'Could not load certificates',
+  expiry: 'Expiry',
+  fix: 'Check & Fix Certificate Chain',
+  fixing: 'Checking & fixing chain...',
+  unknownError: 'Unknown error',
+  chainOk: 'Chain is complete',
+  chainIncomplete: 'Chain incomplete',
+  details: 'Processing details',
+  installed: 'installed',
+  noneNeeded: 'No additional certs needed.',
+  noLink: 'Could not find CA/Root download link.',
+};
+
+export function chainTexts(lang: Lang | string): ChainTexts {
+  return lang === 'vi' ? vi : en;
+}

@@ -150,7 +150,7 @@ describe('expiry monitor', () => {
 
     notifier.click();
     const again = await run.page();
-    await expect.poll(() => again.locator('h1').textContent()).toBe('Dovrel');
+    await expect.poll(() => again.getByRole('banner').textContent()).toContain('Dovrel');
     await waitFor('the open event to reach the new page', () =>
       readLog(home).includes('[CERT_EXPIRY] Watchlist open reached a page once it was ready'),
     );

@@ -445,7 +445,8 @@ describe('layers over the screens', () => {
         [b.x + b.width / 2, b.y + b.height / 2],
       );
     };
-    // Both sit in the same corner.
+    // Both sit in the same corner, once they have slid in.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const notice = (await expiryNotice(page).boundingBox())!;
     const toastBox = (await toast.boundingBox())!;
     expect([notice.x + notice.width, notice.y + notice.height]).toEqual([toastBox.x + toastBox.width, toastBox.y + toastBox.height]);

@@ -40,9 +40,9 @@ export interface NewCertModalProps {
 }
 
 // ---- Certificates and tokens ----
-export const CertList = placeholder<CertListProps>('CertList');
+export { CertList } from './certificates/CertList.js';
 export const CertAlerts = placeholder('CertAlerts');
-export const CertDetailScreen = placeholder<CertDetailScreenProps>('CertDetailScreen');
+export { CertDetailScreen } from './certificates/CertDetailScreen.js';
 export { DiagnosticWizard } from './certificates/diagnostics/DiagnosticWizard.js';
 export { SoftwareChecker } from './certificates/software/SoftwareChecker.js';
 export const NewCertModal = modalPlaceholder<NewCertModalProps>('NewCertModal', LAYERS.newCertPrompt, (p) => p.onDismiss);

@@ -1,0 +1,314 @@
+// The start screen: the certificates the local service reports, one store at a time, with
+// import, export, delete and watching, the background OCSP/CRL sweep and the orphan marks.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { CertListProps } from '../screens.js';
+import { errorText } from '../services/context.js';
+import type { CertificateEntry } from '../services/records.js';
+import { useApp } from '../state/context.js';
+import { Btn } from '../shell/widgets.js';
+import { CertTable } from './CertTable.js';
+import {
+  confirmRowDelete,
+  deleteRow,
+  deleteSelection,
+  exportRow,
+  exportSelection,
+  importPicked,
+  needsPassword,
+  pickCertFile,
+  type ActionContext,
+  type PickedFile,
+} from './listActions.js';
+import { ExpiryBanner, matchingRows, MessageArea, SearchField, SectionBox, STORE_TYPES, StoreSelector } from './listParts.js';
+import { listTexts, VI_ONLY } from './listTexts.js';
+import { isOrphan, NO_ORPHANS, OrphanFinder } from './orphans.js';
+import { PfxPrompt } from './PfxPrompt.js';
+import { RevocationSweeper, type RevocationMap } from './revocationSweep.js';
+import { defaultServices, type CertScreenServices } from './services.js';
+import { useCertLists } from './useCertLists.js';
+import { useFlashMessage } from './useFlashMessage.js';
+import { isWatchedIn, readWatchedSet, updateWatchlist, type StoreKey } from './watchlist.js';
+
+export const LIST_MESSAGE_MS = 4000;
+export const INSERTED_RELOAD_MS = 2000;
+
+const NO_WATCHES: ReadonlySet<string> = new Set();
+
+export function CertList({ onSelectCert, services = defaultServices }: CertListProps & { services?: CertScreenServices }) {
+  const { t, lang, tokenEvent, tokenSync } = useApp();
+  const texts = listTexts(lang);
+  const { message, show, hold } = useFlashMessage(LIST_MESSAGE_MS);
+  const [revocation, setRevocation] = useState<RevocationMap>({});
+  const [orphans, setOrphans] = useState<ReadonlySet<string>>(NO_ORPHANS);
+  const [selection, setSelection] = useState<CertificateEntry[]>([]);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [watched, setWatched] = useState<ReadonlySet<string>>(NO_WATCHES);
+  const [query, setQuery] = useState('');
+  const [pending, setPending] = useState<PickedFile | null>(null);
+  const [password, setPassword] = useState('');
+  const [importing, setImporting] = useState(false);
+
+  // What callbacks made once still read fresh: the services, texts and the lists of this render.
+  const live = useRef({ services, texts, lang, onSelectCert });
+  live.current = { services, texts, lang, onSelectCert };
+  const ctx = (): ActionContext => ({ services: live.current.services, texts: live.current.texts });
+
+  const sweeper = useRef<RevocationSweeper | null>(null);
+  const orphanFinder = useRef<OrphanFinder | null>(null);
+  useEffect(() => {
+    const sweep = new RevocationSweeper({ check: (key) => live.current.services.certs.checkOcspStatus(key), publish: setRevocation });
+    const finder = new OrphanFinder({ tokenStore: () => live.current.services.diagnostics.tokenStore(), publish: setOrphans });
+    sweeper.current = sweep;
+    orphanFinder.current = finder;
+    return () => {
+      sweep.dispose();
+      finder.dispose();
+    };
+  }, []);
+
+  const { lists, shown, setShown, loading, freshLoad } = useCertLists({
+    getCerts: () => live.current.services.certs.getCerts(),
+    onStored: ({ lists: stored, scanPendingWithRetries }) => {
+      sweeper.current?.schedule(stored);
+      void orphanFinder.current?.refresh(stored, scanPendingWithRetries);
+    },
+    onFailed: () => hold('error', live.current.texts.loadFailed),
+  });
+  const listsRef = useRef(lists);
+  listsRef.current = lists;
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+
+  useEffect(() => {
+    void freshLoad();
+  }, [lang, freshLoad]);
+
+  useEffect(() => {
+    let alive = true;
+    void readWatchedSet(live.current.services.alerts).then((set) => {
+      if (alive) setWatched(set);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // A token plug event: say so at once and load again; a newer event, its clearing or leaving
+  // the screen cancels a load not started yet.
+  useEffect(() => {
+    if (!tokenEvent) return;
+    const { texts: now } = live.current;
+    const device = tokenEvent.device?.name || VI_ONLY.defaultDevice;
+    hold('info', tokenEvent.type === 'inserted' ? now.tokenInserted(device) : now.tokenRemoved);
+    const timer = setTimeout(() => void freshLoad(), tokenEvent.type === 'inserted' ? INSERTED_RELOAD_MS : 0);
+    return () => clearTimeout(timer);
+  }, [tokenEvent, hold, freshLoad]);
+
+  const syncDoneAt = tokenSync?.phase === 'done' && (tokenSync.installed?.length ?? 0) > 0 ? tokenSync.doneAt : undefined;
+  useEffect(() => {
+    if (syncDoneAt !== undefined) void freshLoad();
+  }, [syncDoneAt, freshLoad]);
+
+  const watchDeps = () => ({
+    alerts: live.current.services.alerts,
+    exportCert: live.current.services.certs.exportCert,
+    bridge: live.current.services.bridge,
+  });
+
+  const runRow = useCallback(
+    async (cert: CertificateEntry, action: () => Promise<void>) => {
+      setBusyId(typeof cert.id === 'string' ? cert.id : null);
+      try {
+        await action();
+      } catch (err) {
+        show('error', errorText(err));
+      } finally {
+        setBusyId(null);
+      }
+    },
+    [show],
+  );
+
+  const onToggleSelect = useCallback((cert: CertificateEntry) => {
+    setSelection((sel) => (sel.some((c) => c.id === cert.id) ? sel.filter((c) => c.id !== cert.id) : [...sel, cert]));
+  }, []);
+
+  const onSelect = useCallback((cert: CertificateEntry) => live.current.onSelectCert(cert), []);
+
+  const onExport = useCallback(
+    (cert: CertificateEntry) =>
+      void runRow(cert, async () => {
+        const done = await exportRow(ctx(), cert);
+        if (done) show('success', done);
+      }),
+    [runRow, show],
+  );
+
+  const orphansRef = useRef(orphans);
+  orphansRef.current = orphans;
+  const onDelete = useCallback(
+    (cert: CertificateEntry) => {
+      const orphan = isOrphan(orphansRef.current, cert);
+      if (!confirmRowDelete(ctx(), cert, orphan)) return;
+      void runRow(cert, async () => {
+        const done = await deleteRow(ctx(), cert, orphan);
+        setSelection((sel) => sel.filter((c) => c.id !== cert.id));
+        show('success', done);
+        void freshLoad();
+      });
+    },
+    [runRow, show, freshLoad],
+  );
+
+  const watchedRef = useRef(watched);
+  watchedRef.current = watched;
+  const isWatched = useCallback((cert: CertificateEntry) => isWatchedIn(watched, cert), [watched]);
+  const onToggleWatch = useCallback(
+    (cert: CertificateEntry) =>
+      void runRow(cert, async () => {
+        const { texts: now, lang: language } = live.current;
+        const name = typeof cert.name === 'string' ? cert.name : '';
+        if (isWatchedIn(watchedRef.current, cert)) {
+          const result = await updateWatchlist(watchDeps(), language, [], [cert]);
+          setWatched(result.watched);
+          show('success', now.unwatched(name));
+        } else {
+          const result = await updateWatchlist(watchDeps(), language, [{ cert, store: shownRef.current }]);
+          setWatched(result.watched);
+          show('success', now.watchedOne(name));
+        }
+      }),
+    [runRow, show],
+  );
+
+  // ---- Toolbar ----
+
+  const runImport = async (file: PickedFile, typed: string | null) => {
+    setImporting(true);
+    try {
+      show('success', await importPicked(ctx(), file, typed));
+      void freshLoad();
+    } catch (err) {
+      show('error', errorText(err));
+    } finally {
+      setImporting(false);
+      setPending(null);
+      setPassword('');
+    }
+  };
+
+  const onImport = async () => {
+    try {
+      const file = await pickCertFile(ctx());
+      if (!file) return;
+      if (needsPassword(file.format)) {
+        setPassword('');
+        setPending(file);
+      } else {
+        await runImport(file, null);
+      }
+    } catch (err) {
+      show('error', errorText(err));
+    }
+  };
+
+  const onBulkExport = async () => {
+    const { message: outcome } = await exportSelection(ctx(), selection);
+    if (outcome) show(outcome.type, outcome.text);
+  };
+
+  const onBulkWatch = async () => {
+    const now = live.current.texts;
+    if (selection.length === 0) return show('error', now.watchNone);
+    const toAdd = selection.filter((c) => !isWatchedIn(watchedRef.current, c));
+    if (toAdd.length === 0) return show('info', now.watchAlready);
+    const storeOf = (cert: CertificateEntry): StoreKey =>
+      STORE_TYPES.find((s) => listsRef.current[s.key].some((c) => c.id === cert.id))?.key ?? shownRef.current;
+    try {
+      const result = await updateWatchlist(watchDeps(), live.current.lang, toAdd.map((cert) => ({ cert, store: storeOf(cert) })));
+      setWatched(result.watched);
+      show('success', now.watchedMany(result.added));
+    } catch (err) {
+      show('error', errorText(err));
+    }
+  };
+
+  const onBulkDelete = async () => {
+    if (selection.length === 0) return show('error', VI_ONLY.deleteNone);
+    const outcome = await deleteSelection(ctx(), selection);
+    if (!outcome) return;
+    // Deleted rows leave the selection even when a later one failed, and the list shows what is left.
+    const gone = new Set(outcome.deleted.map((c) => c.id));
+    setSelection((sel) => sel.filter((c) => !gone.has(c.id)));
+    if (outcome.failure !== null) show('error', VI_ONLY.deleteManyFailed(outcome.failure));
+    else show('success', VI_ONLY.deletedMany(outcome.deleted.length));
+    if (outcome.failure === null || outcome.deleted.length > 0) void freshLoad();
+  };
+
+  const store = STORE_TYPES.find((s) => s.key === shown) ?? STORE_TYPES[0];
+  const rows = useMemo(() => matchingRows(lists[shown], query), [lists, shown, query]);
+
+  if (loading) {
+    return (
+      <div role="status" style={{ padding: 32, color: '#64748b', fontSize: 14 }}>
+        {texts.loading}
+      </div>
+    );
+  }
+
+  return (
+    <div data-screen="CertList" style={{ padding: '20px 24px 32px', display: 'flex', flexDirection: 'column', gap: 14, boxSizing: 'border-box' }}>
+      {pending ? (
+        <PfxPrompt
+          password={password}
+          importing={importing}
+          onPassword={setPassword}
+          onCancel={() => {
+            setPending(null);
+            setPassword('');
+          }}
+          onConfirm={() => void runImport(pending, password)}
+        />
+      ) : null}
+      <ExpiryBanner lists={lists} />
+      <MessageArea message={message} />
+      <div role="toolbar" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
+        <Btn primary icon="plus" label={texts.import} onClick={() => void onImport()} />
+        <Btn icon="dl" label={texts.export} onClick={() => void onBulkExport()} />
+        <Btn icon="bell" label={texts.watch} onClick={() => void onBulkWatch()} />
+        <Btn danger icon="del" label={texts.delete} onClick={() => void onBulkDelete()} />
+        <Btn icon="refresh" label={texts.refresh} onClick={() => void freshLoad()} />
+        <SearchField value={query} placeholder={t.common.search} onChange={setQuery} />
+      </div>
+      <StoreSelector
+        lists={lists}
+        shown={shown}
+        t={t}
+        label={texts.stores}
+        refreshLabel={texts.refreshList}
+        onPick={setShown}
+        onRefresh={() => void freshLoad()}
+      />
+      <SectionBox icon={store.icon} title={t.certSections[store.key]} count={lists[store.key].length} color={store.color} bg={store.bg}>
+        <CertTable
+          certs={rows}
+          t={t}
+          lang={lang}
+          onSelect={onSelect}
+          selected={selection}
+          onToggleSelect={onToggleSelect}
+          revocationStatus={revocation}
+          orphans={orphans}
+          busyId={busyId}
+          onExport={onExport}
+          onDelete={onDelete}
+          isWatched={isWatched}
+          onToggleWatch={onToggleWatch}
+        />
+        {rows.length === 0 && query.trim() !== '' && lists[store.key].length > 0 ? (
+          <p style={{ margin: 0, padding: '16px 14px', fontSize: 13, color: '#64748b' }}>{texts.noMatch(query.trim())}</p>
+        ) : null}
+      </SectionBox>
+    </div>
+  );
+}

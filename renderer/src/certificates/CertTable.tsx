@@ -1,0 +1,283 @@
+// The certificates of one store: a row per certificate with its key location, validity, OCSP and
+// CRL state and actions. It draws what the list hands it and calls back for every action.
+import { memo, useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import type { Lang, LabelTable } from '../i18n/index.js';
+import type { CertificateEntry } from '../services/records.js';
+import { ActionBtn, CertRevBadge, StatusBadge } from './badges.js';
+import { serialOrId } from './certKeys.js';
+import styles from './certificates.module.css';
+import { KeySourceBadge } from './KeySourceBadge.js';
+import { isOrphan, NO_ORPHANS } from './orphans.js';
+import type { RevEntry, RevocationMap } from './revocationSweep.js';
+
+export { ActionBtn, CertRevBadge, REV_COLOR, StatusBadge } from './badges.js';
+export { KEY_SOURCE, KeySourceBadge, keySourceOf } from './KeySourceBadge.js';
+
+const TEXTS = {
+  vi: {
+    check: 'Kiểm tra OCSP/CRL (mở chi tiết chứng thư)',
+    watched: 'Đang theo dõi — bấm để bỏ theo dõi',
+    watch: 'Thêm vào danh sách theo dõi',
+    export: 'Xuất chứng thư (.cer)',
+    removeOrphan: 'Gỡ khỏi Windows',
+    delete: 'Xóa khỏi kho Windows',
+    orphan:
+      'Token chứa chứng thư này đang không cắm. Windows vẫn giữ chứng thư; ký bằng nó sẽ báo lỗi cho tới khi cắm lại đúng token. Gỡ khỏi Windows nếu không còn dùng.',
+    select: (name: string) => `Chọn ${name}`,
+  },
+  en: {
+    check: 'Check OCSP/CRL (opens certificate details)',
+    watched: 'Watched — click to stop watching',
+    watch: 'Add to watchlist',
+    export: 'Export certificate (.cer)',
+    removeOrphan: 'Remove from Windows',
+    delete: 'Delete from the Windows store',
+    orphan:
+      'The token holding this certificate is not plugged in. Windows still keeps it; signing with it fails until the right token is plugged in. Remove it from Windows if no longer used.',
+    select: (name: string) => `Select ${name}`,
+  },
+};
+
+type TableTexts = (typeof TEXTS)['vi'];
+
+const RED = '#dc2626';
+const AMBER = '#d97706';
+const NEUTRAL = '#334155';
+
+const noop = () => {};
+const never = () => false;
+const NO_REVOCATION: RevocationMap = Object.freeze({});
+const NONE_SELECTED: readonly CertificateEntry[] = Object.freeze([]);
+
+export interface CertTableProps {
+  certs: readonly CertificateEntry[];
+  t: LabelTable;
+  lang: Lang | string;
+  onSelect: (cert: CertificateEntry) => void;
+  selected?: readonly CertificateEntry[];
+  onToggleSelect?: (cert: CertificateEntry) => void;
+  revocationStatus?: RevocationMap;
+  orphans?: ReadonlySet<string>;
+  busyId?: string | null;
+  onExport?: (cert: CertificateEntry) => void;
+  onDelete?: (cert: CertificateEntry) => void;
+  isWatched?: (cert: CertificateEntry) => boolean;
+  /** Without it the rows have no watch action. */
+  onToggleWatch?: (cert: CertificateEntry) => void;
+  /** Rows drawn at first and added as the user scrolls towards the end. */
+  revealStep?: number;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function expiryColour(daysLeft: unknown): string {
+  if (typeof daysLeft !== 'number' || !Number.isFinite(daysLeft)) return NEUTRAL;
+  if (daysLeft < 0) return RED;
+  return daysLeft <= 30 ? AMBER : NEUTRAL;
+}
+
+const stop = (e: MouseEvent) => e.stopPropagation();
+
+function revEntryOf(map: RevocationMap, cert: CertificateEntry): RevEntry | undefined {
+  const key = serialOrId(cert);
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+interface RowProps {
+  cert: CertificateEntry;
+  t: LabelTable;
+  texts: TableTexts;
+  selected: boolean;
+  rev: RevEntry | undefined;
+  orphan: boolean;
+  busy: boolean;
+  watched: boolean;
+  onSelect: (cert: CertificateEntry) => void;
+  onToggleSelect: (cert: CertificateEntry) => void;
+  onExport: (cert: CertificateEntry) => void;
+  onDelete: (cert: CertificateEntry) => void;
+  onToggleWatch: ((cert: CertificateEntry) => void) | undefined;
+}
+
+// Rows are drawn again only when their own inputs change: a sweep answer redraws one row, not the list.
+const CertRow = memo(function CertRow({ cert, t, texts, selected, rev, orphan, busy, watched, onSelect, onToggleSelect, onExport, onDelete, onToggleWatch }: RowProps) {
+  const name = text(cert.name);
+  const type = text(cert.type);
+  const serial = text(cert.serial);
+  const provider = text(cert.keyProvider);
+  const daysLeft = typeof cert.daysLeft === 'number' ? cert.daysLeft : undefined;
+  const colour = expiryColour(daysLeft);
+  return (
+    <tr className={styles.row} data-cert-row={cert.id ?? ''} data-selected={selected ? 'true' : 'false'} onClick={() => onSelect(cert)}>
+      <td className={`${styles.cell} ${styles.cellCenter}`} onClick={stop}>
+        <input type="checkbox" className={styles.checkbox} checked={selected} aria-label={texts.select(name || serial)} onChange={() => onToggleSelect(cert)} />
+      </td>
+      <td className={styles.cell}>
+        <KeySourceBadge cert={cert} t={t} />
+      </td>
+      <td className={styles.cell}>
+        <div className={styles.name}>{name}</div>
+        <div className={styles.sub}>
+          {type}
+          {' · '}
+          <span className={styles.mono}>{serial}</span>
+        </div>
+        {orphan ? (
+          <div data-part="orphan" className={styles.orphan}>
+            {'⚠ '}
+            {texts.orphan}
+            {provider ? ` (${provider})` : null}
+          </div>
+        ) : null}
+      </td>
+      <td className={`${styles.cell} ${styles.issuer}`}>{text(cert.issuer)}</td>
+      <td className={styles.cell}>
+        <div data-part="expiry" className={styles.expiry} style={{ color: colour, fontWeight: colour === NEUTRAL ? 400 : 600 }}>
+          {text(cert.expiry)}
+        </div>
+        {daysLeft !== undefined && daysLeft >= 1 && daysLeft <= 30 ? (
+          <div data-part="days-left" className={styles.daysLeft}>
+            {`${daysLeft} ngày`}
+          </div>
+        ) : null}
+      </td>
+      <td className={styles.cell}>
+        <StatusBadge status={text(cert.status)} t={t} />
+      </td>
+      <td className={styles.cell} data-col="ocsp">
+        <CertRevBadge status={rev?.ocsp} msg={rev?.ocspMsg} loading={rev?.loading} />
+      </td>
+      <td className={styles.cell} data-col="crl">
+        <CertRevBadge status={rev?.crl} msg={rev?.crlMsg} loading={rev?.loading} />
+      </td>
+      <td className={styles.cell} onClick={stop}>
+        <div className={styles.actions}>
+          <ActionBtn icon="shield" title={texts.check} onClick={() => onSelect(cert)} />
+          {onToggleWatch ? (
+            <ActionBtn icon="bell" title={watched ? texts.watched : texts.watch} active={watched} disabled={busy} onClick={() => onToggleWatch(cert)} />
+          ) : null}
+          <ActionBtn icon="dl" title={texts.export} disabled={busy} onClick={() => onExport(cert)} />
+          {cert.source === 'windows' ? (
+            <ActionBtn icon="trash" title={orphan ? texts.removeOrphan : texts.delete} danger disabled={busy} onClick={() => onDelete(cert)} />
+          ) : null}
+        </div>
+      </td>
+    </tr>
+  );
+});
+
+/** Rows drawn at first and added each time the end of the drawn rows comes near. */
+export const ROWS_PER_STEP = 200;
+/** How far ahead of the visible area more rows are drawn. */
+const REVEAL_AHEAD_PX = 800;
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * How many rows to draw: a long list is drawn a step at a time as the user scrolls towards its
+ * end, so the first rows show as quickly for thousands of certificates as for a few.
+ */
+function useRevealed(total: number, step: number): { count: number; sentinel: RefObject<HTMLTableRowElement | null> } {
+  const [limit, setLimit] = useState(step);
+  const sentinel = useRef<HTMLTableRowElement | null>(null);
+  useEffect(() => {
+    const el = sentinel.current;
+    if (limit >= total || !el) return;
+    if (typeof IntersectionObserver !== 'function') {
+      setLimit(total);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setLimit((l) => l + step);
+      },
+      { root: scrollParent(el), rootMargin: `${REVEAL_AHEAD_PX}px 0px` },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [limit, total, step]);
+  return { count: Math.min(limit, total), sentinel };
+}
+
+export function CertTable({
+  certs,
+  t,
+  lang,
+  onSelect,
+  selected = NONE_SELECTED,
+  onToggleSelect = noop,
+  revocationStatus = NO_REVOCATION,
+  orphans = NO_ORPHANS,
+  busyId = null,
+  onExport = noop,
+  onDelete = noop,
+  isWatched = never,
+  onToggleWatch,
+  revealStep = ROWS_PER_STEP,
+}: CertTableProps) {
+  const texts = lang === 'vi' ? TEXTS.vi : TEXTS.en;
+  const selectedIds = useMemo(() => new Set(selected.map((c) => c.id)), [selected]);
+  const { count, sentinel } = useRevealed(certs.length, Math.max(1, Math.floor(revealStep)));
+  const shown = count < certs.length ? certs.slice(0, count) : certs;
+  return (
+    <table className={styles.table}>
+      <colgroup>
+        <col style={{ width: 40 }} />
+        <col style={{ width: 48 }} />
+        <col />
+        <col style={{ width: '17%' }} />
+        <col style={{ width: 108 }} />
+        <col style={{ width: 124 }} />
+        <col style={{ width: 104 }} />
+        <col style={{ width: 104 }} />
+        <col style={{ width: 148 }} />
+      </colgroup>
+      <thead>
+        <tr>
+          <th className={styles.head} />
+          <th className={styles.head}>
+            <span className={styles.visuallyHidden}>{t.keySource.column}</span>
+          </th>
+          <th className={styles.head}>{t.cert.name}</th>
+          <th className={styles.head}>{t.cert.issuer}</th>
+          <th className={styles.head}>{t.cert.expiry}</th>
+          <th className={styles.head}>{t.cert.status}</th>
+          <th className={styles.head}>OCSP</th>
+          <th className={styles.head}>CRL</th>
+          <th className={`${styles.head} ${styles.headEnd}`}>{t.cert.actions}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {shown.map((cert, i) => (
+          <CertRow
+            key={`${cert.id ?? ''}#${i}`}
+            cert={cert}
+            t={t}
+            texts={texts}
+            selected={cert.id !== undefined && selectedIds.has(cert.id)}
+            rev={revEntryOf(revocationStatus, cert)}
+            orphan={isOrphan(orphans, cert)}
+            busy={busyId !== null && busyId !== undefined && cert.id === busyId}
+            watched={onToggleWatch ? isWatched(cert) : false}
+            onSelect={onSelect}
+            onToggleSelect={onToggleSelect}
+            onExport={onExport}
+            onDelete={onDelete}
+            onToggleWatch={onToggleWatch}
+          />
+        ))}
+        {count < certs.length ? (
+          <tr ref={sentinel} aria-hidden="true">
+            <td colSpan={9} style={{ height: 1, padding: 0 }} />
+          </tr>
+        ) : null}
+      </tbody>
+    </table>
+  );
+}

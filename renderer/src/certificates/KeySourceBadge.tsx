@@ -1,0 +1,159 @@
+// Where a certificate's private key lives: the kinds with their looks, the rule that picks a
+// certificate's kind, and the tile with its tooltip.
+import { useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { textOf, type LabelTable } from '../i18n/index.js';
+import type { CertificateEntry } from '../services/records.js';
+import { Icon, type IconName } from '../shell/Icon.js';
+import styles from './certificates.module.css';
+
+export type KeySourceKind = 'token' | 'software' | 'none' | 'remote' | 'store';
+
+export interface KeySourceLook {
+  icon: IconName;
+  color: string;
+  bg: string;
+  border: string;
+  /** The `keySource` text that describes the kind; `store` has none. */
+  descKey: 'tokenDesc' | 'softwareDesc' | 'noneDesc' | 'remoteDesc' | null;
+}
+
+export const KEY_SOURCE: Readonly<Record<KeySourceKind, KeySourceLook>> = Object.freeze({
+  token: { icon: 'usb', color: '#0e7490', bg: '#ecfeff', border: '#a5f3fc', descKey: 'tokenDesc' },
+  software: { icon: 'desktop', color: '#1d4ed8', bg: '#eff6ff', border: '#bfdbfe', descKey: 'softwareDesc' },
+  none: { icon: 'desktop', color: '#94a3b8', bg: '#f8fafc', border: '#e2e8f0', descKey: 'noneDesc' },
+  remote: { icon: 'cloud', color: '#6d28d9', bg: '#f5f3ff', border: '#ddd6fe', descKey: 'remoteDesc' },
+  store: { icon: 'desktop', color: '#1d4ed8', bg: '#eff6ff', border: '#bfdbfe', descKey: null },
+});
+
+/** A key location the service may report one day but this build has no look for. */
+const UNKNOWN_LOOK: KeySourceLook = { icon: 'lock', color: '#475569', bg: '#f8fafc', border: '#cbd5e1', descKey: null };
+
+const TOOLTIP_WIDTH = 280;
+/** Room the tooltip needs below the tile; with less it opens above. */
+const TOOLTIP_ROOM = 130;
+const TOOLTIP_GAP = 8;
+
+/** The certificate's key location: its `keyStorage`, else `token` or `remote` from its `source`, else `store`. */
+export function keySourceOf(cert: Pick<CertificateEntry, 'keyStorage' | 'source'>): string {
+  if (typeof cert.keyStorage === 'string' && cert.keyStorage !== '') return cert.keyStorage;
+  if (cert.source === 'token') return 'token';
+  if (cert.source === 'remote') return 'remote';
+  return 'store';
+}
+
+export function keySourceLook(kind: string): KeySourceLook {
+  return Object.hasOwn(KEY_SOURCE, kind) ? KEY_SOURCE[kind as KeySourceKind] : UNKNOWN_LOOK;
+}
+
+/** The kind's text in the `keySource` section, else the kind's own name. */
+export function keySourceLabel(kind: string, t: LabelTable): string {
+  return textOf(t.keySource, kind) || kind;
+}
+
+interface TooltipPlace {
+  left: number;
+  top?: number;
+  bottom?: number;
+}
+
+function placeFor(tile: DOMRect, windowHeight: number): TooltipPlace {
+  return tile.bottom + TOOLTIP_ROOM < windowHeight
+    ? { left: tile.left, top: tile.bottom + TOOLTIP_GAP }
+    : { left: tile.left, bottom: windowHeight - tile.top + TOOLTIP_GAP };
+}
+
+function Tooltip({ id, cert, kind, look, label, t, place }: {
+  id: string;
+  cert: CertificateEntry;
+  kind: string;
+  look: KeySourceLook;
+  label: string;
+  t: LabelTable;
+  place: TooltipPlace;
+}) {
+  const description = look.descKey ? textOf(t.keySource, look.descKey) : '';
+  const provider = typeof cert.keyProvider === 'string' ? cert.keyProvider : '';
+  return createPortal(
+    <div
+      id={id}
+      role="tooltip"
+      style={{
+        position: 'fixed',
+        ...place,
+        width: TOOLTIP_WIDTH,
+        boxSizing: 'border-box',
+        zIndex: 1000,
+        pointerEvents: 'none',
+        padding: '10px 12px',
+        background: '#ffffff',
+        border: `1px solid ${look.border}`,
+        borderRadius: 10,
+        boxShadow: '0 12px 28px rgba(15, 23, 42, 0.16)',
+        fontFamily: 'var(--font-ui)',
+        fontSize: 12.5,
+        lineHeight: 1.45,
+        color: '#334155',
+        textAlign: 'left',
+        whiteSpace: 'normal',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: look.color, fontWeight: 700 }}>
+        <Icon name={look.icon} size={14} />
+        <span>{label}</span>
+      </div>
+      {description ? <div style={{ marginTop: 6 }}>{description}</div> : null}
+      {kind === 'token' && cert.tokenPresent === true ? (
+        <div data-part="token-present" style={{ marginTop: 6, color: '#15803d', fontWeight: 500 }}>
+          {'● '}
+          {t.keySource.tokenPresent}
+        </div>
+      ) : null}
+      {provider ? (
+        <div data-part="provider" style={{ marginTop: 6, paddingTop: 6, borderTop: '1px solid #f1f5f9', color: '#64748b', wordBreak: 'break-word' }}>
+          {t.keySource.provider}
+          {': '}
+          <span style={{ color: '#0f172a', fontWeight: 500 }}>{provider}</span>
+        </div>
+      ) : null}
+    </div>,
+    document.body,
+  );
+}
+
+export function KeySourceBadge({ cert, t }: { cert: CertificateEntry; t: LabelTable }) {
+  const kind = keySourceOf(cert);
+  const look = keySourceLook(kind);
+  const label = keySourceLabel(kind, t);
+  const tile = useRef<HTMLDivElement>(null);
+  const tooltipId = useId();
+  const [place, setPlace] = useState<TooltipPlace | null>(null);
+
+  const open = () => {
+    const rect = tile.current?.getBoundingClientRect();
+    if (rect) setPlace(placeFor(rect, window.innerHeight));
+  };
+  const close = () => setPlace(null);
+
+  return (
+    <>
+      <div
+        ref={tile}
+        role="img"
+        tabIndex={0}
+        aria-label={label}
+        aria-describedby={place ? tooltipId : undefined}
+        data-kind={kind}
+        className={`${styles.tileBox} ${styles.tile}`}
+        onMouseEnter={open}
+        onMouseLeave={close}
+        onFocus={open}
+        onBlur={close}
+        style={{ color: look.color, background: look.bg, border: `1px solid ${look.border}` }}
+      >
+        <Icon name={look.icon} size={16} />
+      </div>
+      {place ? <Tooltip id={tooltipId} cert={cert} kind={kind} look={look} label={label} t={t} place={place} /> : null}
+    </>
+  );
+}

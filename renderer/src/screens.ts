@@ -41,11 +41,11 @@ export interface NewCertModalProps {
 
 // ---- Certificates and tokens ----
 export { CertList } from './certificates/CertList.js';
-export const CertAlerts = placeholder('CertAlerts');
+export { CertAlerts } from './certificates/alerts/CertAlerts.js';
 export { CertDetailScreen } from './certificates/CertDetailScreen.js';
 export { DiagnosticWizard } from './certificates/diagnostics/DiagnosticWizard.js';
 export { SoftwareChecker } from './certificates/software/SoftwareChecker.js';
-export const NewCertModal = modalPlaceholder<NewCertModalProps>('NewCertModal', LAYERS.newCertPrompt, (p) => p.onDismiss);
+export { NewCertModal } from './certificates/alerts/NewCertModal.js';
 
 // ---- Document signing ----
 export const PdfSigning = placeholder('PdfSigning');
@@ -59,7 +59,7 @@ export const VerifyDoc = placeholder('VerifyDoc');
 // ---- Updates and online services ----
 export const PackageStore = placeholder('PackageStore');
 export const SupportForm = placeholder('SupportForm');
-export const Settings = placeholder('Settings');
+export { SettingsSwitch as Settings } from './certificates/alerts/SettingsSwitch.js';
 export const GeneralSettings = placeholder('GeneralSettings');
 export const ApiDocs = placeholder('ApiDocs');
 export const NotificationScreen = placeholder<NotificationScreenProps>('NotificationScreen');

@@ -1,0 +1,191 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AlertConfig } from '../../../../bridge/records.js';
+import { startStandin, type Standin } from '../../services/localService.fixture.js';
+import { CertAlerts } from './CertAlerts.js';
+import { alertHost, type AlertHost } from './testHost.js';
+
+let standin: Standin;
+let host: AlertHost;
+
+beforeAll(async () => {
+  standin = await startStandin();
+});
+afterAll(() => standin.service.close());
+beforeEach(() => {
+  standin.service.state.reset();
+  host = alertHost(standin);
+});
+afterEach(cleanup);
+
+const leaves = () => standin.service.state.certs.leaves;
+const stored = (): AlertConfig => standin.service.state.model.alertConfig;
+const setStored = (patch: Partial<AlertConfig>) => {
+  standin.service.state.model.alertConfig = { ...stored(), ...patch };
+};
+
+async function mount() {
+  const view = render(<CertAlerts services={host.alertServices} />);
+  await screen.findByRole('button', { name: 'Lưu cấu hình theo dõi' });
+  return view;
+}
+
+const table = () => screen.getByRole('region', { name: 'Danh sách chứng thư đang theo dõi' });
+const rows = () => within(table()).queryAllByRole('row').slice(1);
+const rowNames = () => rows().map((r) => r.querySelector('td > div')?.textContent);
+const rowOf = (name: string) => rows().find((r) => within(r).queryByText(name) !== null)!;
+const chip = (days: number) => screen.getByRole('checkbox', { name: `${days} ngày` });
+const saveButton = () => screen.getByRole('button', { name: /Lưu cấu hình theo dõi|Đang lưu/ });
+const save = async () => {
+  fireEvent.click(saveButton());
+  await waitFor(() => expect(saveButton().textContent).toBe('Lưu cấu hình theo dõi'));
+};
+const message = () => screen.queryByRole('status')?.textContent ?? screen.queryByRole('alert')?.textContent;
+
+describe('loading', () => {
+  it('shows a certificate both saved and listed once, with the listed name and the saved source', async () => {
+    const l = leaves();
+    setStored({ watchedCerts: [{ serial: l.expiring12.serial, subjectCN: 'OLD NAME', sourceType: 'file', sourceRef: 'binh.cer', base64: 'SAVED' }, { serial: 'IMPORTED-1', subjectCN: 'Imported', sourceType: 'saved' }] });
+    await mount();
+    expect(rowNames()).toEqual(['TRẦN THỊ BÌNH', 'Imported']);
+    expect(screen.getByText('2 chứng thư trong watchlist')).toBeTruthy();
+    const binh = rowOf('TRẦN THỊ BÌNH');
+    expect(within(binh).getByText('File')).toBeTruthy();
+    expect(within(binh).getByText('binh.cer').getAttribute('title')).toBe('binh.cer');
+    expect(within(binh).getByText(/^Sắp hết hạn \(1[12] ngày\)$/)).toBeTruthy();
+    expect(within(rowOf('Imported')).getByText('saved')).toBeTruthy();
+    expect(within(rowOf('Imported')).getByText('Chưa xác định')).toBeTruthy();
+  });
+
+  it('treats a refused read as no configuration, without a message', async () => {
+    standin.service.state.addFault({ method: 'GET', path: '/alert-config', status: 200, body: { status: 0, message: 'hỏng' } });
+    await mount();
+    expect(rows()).toHaveLength(0);
+    expect([chip(90), chip(60), chip(30)].map((c) => (c as HTMLInputElement).checked)).toEqual([true, true, true]);
+    expect(message()).toBeUndefined();
+  });
+});
+
+describe('thresholds', () => {
+  it('saves the chips in the order they were ticked', async () => {
+    await mount();
+    fireEvent.click(chip(60));
+    fireEvent.click(chip(60));
+    await save();
+    expect(stored().thresholdDays).toEqual([90, 30, 60]);
+  });
+
+  it.each([
+    ['5000', 5000, '5000'],
+    ['0', 0, ''],
+  ])('stores a custom value of %s as %j and shows %j after a restart of the screen', async (typed, storedValue, shown) => {
+    const view = await mount();
+    fireEvent.change(screen.getByPlaceholderText('Tùy chỉnh ngày'), { target: { value: typed } });
+    await save();
+    expect(stored().customDays).toBe(storedValue);
+    view.unmount();
+    await mount();
+    expect((screen.getByPlaceholderText('Tùy chỉnh ngày') as HTMLInputElement).value).toBe(shown);
+  });
+
+  it('drops the window part of the information text when no threshold is usable', async () => {
+    await mount();
+    const info = () => document.querySelector('[data-part="info"]')!.textContent;
+    expect(info()).toContain(' hoặc còn 90 ngày trở xuống. Nhấn ');
+    [90, 60, 30].forEach((d) => fireEvent.click(chip(d)));
+    expect(info()).not.toContain('hoặc còn');
+    expect(within(rowOf('TRẦN THỊ BÌNH')).getByText('Hợp lệ')).toBeTruthy();
+  });
+});
+
+describe('saving', () => {
+  it('posts, mirrors, switches the cloud monitor off, then posts and mirrors the switched-off record', async () => {
+    setStored({ cloudMonitoring: { enabled: true, email: 'a@b.vn', lastSyncAt: '', lastSyncStatus: 'ok', extra: 1 }, telegram: { enabled: false, botToken: 'SECRET', chatId: '' } });
+    await mount();
+    await save();
+    expect(host.writes).toEqual(['post', 'mirror', 'disable', 'post', 'mirror']);
+    expect(host.posted[0].cloudMonitoring).toMatchObject({ enabled: true, lastSyncStatus: 'ok' });
+    expect(host.posted[1].cloudMonitoring).toEqual({ enabled: false, email: 'a@b.vn', lastSyncAt: '', lastSyncStatus: 'Đã tắt Cloud Monitor', extra: 1 });
+    expect(host.posted[1].updatedAt).toBe(host.posted[0].updatedAt);
+    expect(host.mirrored).toEqual(host.posted);
+    expect(message()).toBe('Đã lưu 1 chứng thư theo dõi trên máy.');
+    // The next save knows the monitor is off.
+    host.writes.length = 0;
+    await save();
+    expect(host.writes).toEqual(['post', 'mirror', 'post', 'mirror']);
+  });
+
+  it('stores a failed switch-off and tries again on the next save', async () => {
+    setStored({ cloudMonitoring: { enabled: true, email: '', lastSyncAt: '', lastSyncStatus: '' } });
+    host.disableAnswers.push({ status: 0 });
+    await mount();
+    await save();
+    expect(host.writes).toEqual(['post', 'mirror', 'disable', 'post', 'mirror']);
+    expect(stored().cloudMonitoring).toMatchObject({ enabled: true, lastSyncStatus: 'Chưa thể tắt Cloud Monitor trên Backend' });
+    expect(screen.getByRole('alert').textContent).toBe('Chưa thể xóa dữ liệu Cloud Monitor trên Backend. Kiểm tra mạng và thử lại.');
+    host.writes.length = 0;
+    await save();
+    expect(host.writes).toContain('disable');
+    expect(stored().cloudMonitoring?.enabled).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', { status: 200, body: { status: 0, message: 'Ổ đĩa đầy' } }, 'Ổ đĩa đầy'],
+    ['a refusal without text', { status: 200, body: { status: 0 } }, 'Lưu cấu hình thất bại'],
+    ['an HTTP failure', { status: 500, body: {} }, 'HTTP 500: /alert-config'],
+  ])('shows %s of the first post and writes no mirror', async (_name, fault, text) => {
+    setStored({ cloudMonitoring: { enabled: true } });
+    await mount();
+    standin.service.state.addFault({ method: 'POST', path: '/alert-config', times: 1, ...fault });
+    await save();
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect(host.writes).toEqual(['post']);
+    expect(host.mirrored).toEqual([]);
+  });
+
+  it('fetches the certificate of a watched listed row that has none, and saves an empty one when the export fails', async () => {
+    const l = leaves();
+    setStored({ watchedCerts: [{ serial: l.company.serial }, { serial: l.expiring12.serial }] });
+    standin.service.state.addFault({ method: 'GET', path: `/certificates/${l.expiring12.serial}/export`, status: 500, body: {} });
+    await mount();
+    await save();
+    const saved = stored().watchedCerts!;
+    expect(saved.map((e) => [e.serial, e.base64 !== '', e.sourceType])).toEqual([
+      [l.company.serial, true, 'windows'],
+      [l.expiring12.serial, false, 'windows'],
+    ]);
+    expect(message()).toBe('Đã lưu 2 chứng thư theo dõi trên máy.');
+  });
+});
+
+describe('adding and removing', () => {
+  it('keeps a removed listed certificate as a candidate and drops a removed import', async () => {
+    setStored({ watchedCerts: [...stored().watchedCerts!, { serial: 'IMP', subjectCN: 'Imported', cloudEnabled: true }] });
+    await mount();
+    fireEvent.click(within(rowOf('TRẦN THỊ BÌNH')).getByRole('button', { name: 'Bỏ theo dõi' }));
+    fireEvent.click(within(rowOf('Imported')).getByRole('button', { name: 'Bỏ theo dõi' }));
+    expect(rows()).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: '＋ Thêm chứng thư' }));
+    const loaded = within(screen.getByRole('list', { name: 'Chứng thư đã tải' }));
+    expect(loaded.queryByText('Imported')).toBeNull();
+    const binh = loaded.getByText('TRẦN THỊ BÌNH').closest('li')!;
+    fireEvent.click(within(binh).getByRole('button', { name: 'Theo dõi' }));
+    expect(rowNames()).toEqual(['TRẦN THỊ BÌNH']);
+    expect(message()).toBe('Đã thêm "TRẦN THỊ BÌNH" vào danh sách theo dõi. Nhấn Lưu cấu hình để ghi nhận.');
+  });
+
+  it('puts a pasted certificate on top, and a refresh before saving takes it off again', async () => {
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: '＋ Thêm chứng thư' }));
+    fireEvent.click(screen.getByRole('tab', { name: '📋 PEM / Base64' }));
+    const pfx = leaves().pfx;
+    fireEvent.change(screen.getByLabelText('PEM hoặc Base64'), { target: { value: pfx.base64 } });
+    fireEvent.click(screen.getByRole('button', { name: 'Import & theo dõi' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rowNames()).toEqual([pfx.subjectCn, 'TRẦN THỊ BÌNH']);
+    expect(within(rowOf(pfx.subjectCn)).getByText('PEM/Base64')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '↻ Làm mới' }));
+    await screen.findByRole('button', { name: 'Lưu cấu hình theo dõi' });
+    expect(rowNames()).toEqual(['TRẦN THỊ BÌNH']);
+  });
+});

@@ -1,0 +1,255 @@
+// The expiry watchlist screen: the watched certificates, the alert thresholds, and the save that
+// stores the whole record at the service and then in the host's mirror.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { defaultCloudMonitoring, defaultEmailSettings, defaultTelegramSettings } from '../../../../bridge/alert-config.js';
+import { alertWindowDays, formatCertDate } from '../../../../bridge/expiry-rules.js';
+import type { AlertCertEntry, AlertConfig, CloudMonitoringSettings, EmailAlertSettings, TelegramAlertSettings } from '../../../../bridge/records.js';
+import { asRecord } from '../../services/context.js';
+import { ImportDialog } from './ImportDialog.js';
+import { addImportedRow, candidateRows, mergeRows, settingsOf, sourceLabel, toggleThreshold, type AlertRow } from './rows.js';
+import { saveWatchlist } from './saveWatchlist.js';
+import { defaultAlertServices, failureText, type AlertServices } from './services.js';
+import { statusOf } from './status.js';
+import { Card, MONO, MessageBox, PillView, type Message } from './widgets.js';
+
+/** This build has no controls for the remote alert channels and always switches the cloud monitor off. */
+export const SHOW_REMOTE_CERT_ALERTS = false;
+
+export const PRESET_DAYS: readonly number[] = [90, 60, 30];
+
+export interface CertAlertsProps {
+  services?: AlertServices;
+}
+
+const cell = { padding: '10px 12px', fontSize: 13, borderBottom: '1px solid #f1f5f9', verticalAlign: 'top' } as const;
+const head = { ...cell, fontSize: 12, fontWeight: 600, color: '#64748b', textAlign: 'left', background: '#f8fafc' } as const;
+
+export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps) {
+  const [rows, setRows] = useState<AlertRow[]>([]);
+  const [watchedSet, setWatchedSet] = useState<ReadonlySet<string>>(new Set());
+  const [thresholds, setThresholds] = useState<number[]>([...PRESET_DAYS]);
+  const [customText, setCustomText] = useState('');
+  const [flags, setFlags] = useState({ alertRevoked: true, alertSuspended: true });
+  const [telegram, setTelegram] = useState<TelegramAlertSettings>(defaultTelegramSettings);
+  const [email, setEmail] = useState<EmailAlertSettings>(defaultEmailSettings);
+  const [cloud, setCloud] = useState<{ settings: CloudMonitoringSettings; active: boolean }>({ settings: defaultCloudMonitoring(), active: false });
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [importOpen, setImportOpen] = useState(false);
+  const [message, setMessage] = useState<Message | null>(null);
+  const alive = useRef(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const [lists, read] = await Promise.allSettled([services.certs.getCerts(), services.alerts.getConfig()]);
+      if (!alive.current) return;
+      const candidates = lists.status === 'fulfilled' ? candidateRows(lists.value) : [];
+      const data = read.status === 'fulfilled' && read.value.status === 1 ? asRecord(read.value.data) : undefined;
+      const config = (data ?? null) as AlertConfig | null;
+      const saved: unknown[] = Array.isArray(config?.watchedCerts) ? config.watchedCerts : [];
+      setRows(mergeRows(saved, candidates));
+      setWatchedSet(new Set(saved.map((e) => asRecord(e)?.serial).filter((s): s is string => typeof s === 'string' && s !== '')));
+      const s = settingsOf(config);
+      setThresholds(s.thresholds);
+      setCustomText(s.customText);
+      setFlags({ alertRevoked: s.alertRevoked, alertSuspended: s.alertSuspended });
+      if (s.telegram) setTelegram(s.telegram);
+      if (s.email) setEmail(s.email);
+      const loadedCloud = s.cloudMonitoring;
+      if (loadedCloud) setCloud({ settings: loadedCloud, active: loadedCloud.enabled === true });
+    } catch (e) {
+      if (alive.current) setMessage({ kind: 'error', text: failureText(e, 'Không tải được danh sách theo dõi') });
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, [services]);
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const windowDays = useMemo(() => alertWindowDays({ thresholdDays: thresholds, customDays: customText }), [thresholds, customText]);
+  const watched = rows.filter((r) => watchedSet.has(r.serial));
+
+  const addImported = (entry: AlertCertEntry & { _local?: boolean }) => {
+    setRows((current) => addImportedRow(current, entry));
+    setWatchedSet((current) => new Set([...current, entry.serial]));
+    setMessage({ kind: 'ok', text: `Đã thêm "${entry.subjectCN ?? ''}" vào danh sách theo dõi. Nhấn Lưu cấu hình để ghi nhận.` });
+  };
+
+  const removeImported = (row: AlertRow) => {
+    setWatchedSet((current) => new Set([...current].filter((s) => s !== row.serial)));
+    setRows((current) =>
+      row._local ? current.map((r) => (r.serial === row.serial ? { ...r, cloudEnabled: false } : r)) : current.filter((r) => r.serial !== row.serial),
+    );
+  };
+
+  const save = async () => {
+    setSaving(true);
+    setMessage(null);
+    try {
+      const outcome = await saveWatchlist(services, watched, {
+        thresholds,
+        customText,
+        ...flags,
+        telegram,
+        email,
+        cloudMonitoring: cloud.settings,
+        cloudActive: cloud.active,
+      });
+      if (!alive.current) return;
+      setCloud({ settings: outcome.cloudMonitoring, active: outcome.cloudActive });
+      setMessage({ kind: outcome.ok ? 'ok' : 'error', text: outcome.text });
+    } catch (e) {
+      if (alive.current) setMessage({ kind: 'error', text: failureText(e, 'Lưu cấu hình thất bại') });
+    } finally {
+      if (alive.current) setSaving(false);
+    }
+  };
+
+  if (loading) return <div style={{ padding: 24, fontSize: 14, color: '#64748b' }}>Đang tải danh sách chứng thư theo dõi...</div>;
+
+  return (
+    <div style={{ padding: 24, fontFamily: 'var(--font-ui)' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16 }}>
+        <div>
+          <h1 style={{ margin: 0, fontSize: 20 }}>Chứng thư số theo dõi</h1>
+          <div style={{ fontSize: 13, color: '#64748b', marginTop: 4 }}>
+            Watchlist riêng cho các chứng thư anh/chị chủ động chọn theo dõi. Chứng thư đã load từ máy chỉ xuất hiện ở bước “Thêm chứng thư”.
+          </div>
+        </div>
+        <button type="button" onClick={() => setImportOpen(true)} style={{ padding: '8px 14px', borderRadius: 8, border: '1px solid #2563eb', background: '#2563eb', color: '#fff', cursor: 'pointer', whiteSpace: 'nowrap' }}>
+          ＋ Thêm chứng thư
+        </button>
+      </div>
+
+      <MessageBox message={message} />
+
+      <Card
+        title="Danh sách chứng thư đang theo dõi"
+        subtitle={`${watched.length} chứng thư trong watchlist`}
+        action={
+          <button type="button" onClick={() => void load()} style={{ padding: '6px 12px', borderRadius: 8, border: '1px solid #e2e8f0', background: '#fff', cursor: 'pointer' }}>
+            ↻ Làm mới
+          </button>
+        }
+      >
+        {watched.length === 0 ? (
+          <div style={{ fontSize: 13, color: '#64748b' }}>
+            Chưa có chứng thư nào trong watchlist. Chọn “Thêm chứng thư” để chọn từ cert đã load hoặc thêm từ File / Website HTTPS / PEM-Base64.
+          </div>
+        ) : (
+          <table style={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}>
+            <thead>
+              <tr>
+                <th style={head}>Chứng thư</th>
+                <th style={head}>Nguồn</th>
+                <th style={head}>Tổ chức cấp</th>
+                <th style={head}>Hết hạn</th>
+                <th style={head}>Trạng thái</th>
+                <th style={{ ...head, width: 110 }} />
+              </tr>
+            </thead>
+            <tbody>
+              {watched.map((row) => {
+                const expiry = (row as { expiry?: unknown }).expiry;
+                return (
+                  <tr key={row.serial} data-serial={row.serial}>
+                    <td style={cell}>
+                      <div style={{ fontWeight: 600 }}>{row.subjectCN || row.serial}</div>
+                      <div style={MONO}>{row.serial}</div>
+                    </td>
+                    <td style={cell}>
+                      <span data-part="source" style={{ display: 'inline-block', padding: '2px 8px', borderRadius: 999, fontSize: 12, background: '#eef2ff', color: '#3730a3' }}>
+                        {sourceLabel(row)}
+                      </span>
+                      {row.sourceRef ? (
+                        <div title={row.sourceRef} style={{ fontSize: 11, color: '#64748b', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                          {row.sourceRef}
+                        </div>
+                      ) : null}
+                    </td>
+                    <td style={cell}>{row.issuer || '—'}</td>
+                    <td style={cell}>{formatCertDate(row.notAfter) || formatCertDate(expiry) || '—'}</td>
+                    <td style={cell}>
+                      <PillView pill={statusOf(row, windowDays)} />
+                    </td>
+                    <td style={cell}>
+                      <button type="button" title="Bỏ theo dõi" onClick={() => removeImported(row)} style={{ border: 'none', background: 'none', color: '#dc2626', cursor: 'pointer', fontSize: 13 }}>
+                        Bỏ theo dõi
+                      </button>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        )}
+      </Card>
+
+      <Card title="Điều kiện cảnh báo" subtitle="Theo dõi hạn sử dụng chứng thư">
+        <div style={{ fontSize: 13, fontWeight: 600, marginBottom: 8 }}>Cảnh báo trước khi hết hạn</div>
+        <div style={{ display: 'flex', gap: 8, alignItems: 'center', flexWrap: 'wrap' }}>
+          {PRESET_DAYS.map((days) => {
+            const on = thresholds.includes(days);
+            return (
+              <label key={days} style={{ display: 'inline-flex', gap: 6, alignItems: 'center', padding: '6px 12px', borderRadius: 8, fontSize: 13, cursor: 'pointer', border: `1px solid ${on ? '#2563eb' : '#e2e8f0'}` }}>
+                <input type="checkbox" checked={on} onChange={() => setThresholds((list) => toggleThreshold(list, days))} />
+                {`${days} ngày`}
+              </label>
+            );
+          })}
+          <input
+            type="number"
+            min={1}
+            max={3650}
+            aria-label="Tùy chỉnh ngày"
+            placeholder="Tùy chỉnh ngày"
+            value={customText}
+            onChange={(e) => setCustomText(e.target.value)}
+            style={{ width: 140, padding: '6px 10px', border: '1px solid #e2e8f0', borderRadius: 8, fontSize: 13 }}
+          />
+        </div>
+        <div data-part="info" style={{ marginTop: 12, padding: 10, borderRadius: 8, background: '#eff6ff', color: '#1e40af', fontSize: 12 }}>
+          Mỗi lần khởi động (và mỗi ngày nếu ứng dụng vẫn chạy dưới khay hệ thống), Dovrel kiểm tra danh sách theo dõi và hiện thông báo trên máy khi chứng thư đã hết hạn
+          {windowDays > 0 ? (
+            <>
+              {' hoặc còn '}
+              <b>{`${windowDays} ngày`}</b>
+              {' trở xuống'}
+            </>
+          ) : null}
+          {'. Nhấn '}
+          <b>Lưu cấu hình theo dõi</b>
+          {' để áp dụng thay đổi.'}
+        </div>
+      </Card>
+
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <button
+          type="button"
+          disabled={saving}
+          onClick={saving ? undefined : () => void save()}
+          style={{ padding: '8px 16px', borderRadius: 8, border: '1px solid #2563eb', background: saving ? '#93c5fd' : '#2563eb', color: '#fff', cursor: saving ? 'default' : 'pointer' }}
+        >
+          {saving ? 'Đang lưu...' : 'Lưu cấu hình theo dõi'}
+        </button>
+      </div>
+
+      {importOpen ? (
+        <ImportDialog
+          services={services}
+          availableCerts={rows.filter((r) => r._local)}
+          watchedSerials={watchedSet}
+          onImported={addImported}
+          onClose={() => setImportOpen(false)}
+        />
+      ) : null}
+    </div>
+  );
+}

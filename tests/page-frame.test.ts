@@ -136,7 +136,9 @@ async function shownScreen(page: Page): Promise<string | null> {
   const routed = await main.getAttribute('data-routed-screen');
   const panel = main.locator('[data-placeholder]');
   if ((await panel.count()) > 0) {
-    expect(await panel.getAttribute('data-placeholder')).toBe(routed);
+    const name = await panel.getAttribute('data-placeholder');
+    // The settings screen shows the general settings (not built yet) for its side item "Chung".
+    expect(name === routed || (routed === 'Settings' && name === 'GeneralSettings')).toBe(true);
     expect(await panel.locator('p').allTextContents()).toEqual(NOT_AVAILABLE);
   }
   return routed;

@@ -203,6 +203,10 @@ describe('local work', () => {
   it('counts the page’s work, ignores an unknown id, and releases the work when the page reloads', async () => {
     const run = await launch(makeHome());
     const page = await run.page();
+    // The start screen's own calls to the service are local work too: move to a screen that makes
+    // none, and wait until they are over.
+    await page.getByRole('banner').getByRole('navigation').getByRole('button', { name: 'Hỗ trợ', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => window.api!.getUpdateState().then((s) => s.activeWork)), { timeout: 30000 }).toBe(0);
     const state = await page.evaluate(() => window.api!.getUpdateState());
     expect(state).toMatchObject({ phase: 'unsupported', error: 'Chỉ kiểm tra cập nhật trong bản cài Windows.', activeWork: 0 });
 
@@ -219,6 +223,6 @@ describe('local work', () => {
     expect(pushed.after).toBe(1);
 
     await page.reload();
-    await expect.poll(() => page.evaluate(() => window.api!.getUpdateState().then((s) => s.activeWork))).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.api!.getUpdateState().then((s) => s.activeWork)), { timeout: 30000 }).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FILE_TOO_LARGE, MAX_READ_BYTES, NOT_A_FILE, NOT_CHOSEN } from './chosen-paths.js';
 import { fileTestHost, type FileTestHost } from './test/context.js';
 
 let host: FileTestHost;
@@ -56,10 +58,11 @@ describe('the open dialogs', () => {
 describe('reading files by path', () => {
   const content = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0xfe, 0x0a]);
 
-  it('answers the bytes and their base64, logging the size', async () => {
+  it('answers the bytes and their base64 of a chosen file, logging the size', async () => {
     host = fileTestHost();
     const file = path.join(host.dir, 'doc.pdf');
     fs.writeFileSync(file, content);
+    await host.choose('dialog:openFile', file);
     const bytes = await host.invoke('file:readBytes', file);
     expect(bytes).toBeInstanceOf(Uint8Array);
     expect(Buffer.from(bytes as Uint8Array).equals(content)).toBe(true);
@@ -72,13 +75,60 @@ describe('reading files by path', () => {
     ]);
   });
 
-  it.each([['file:readBytes'], ['file:readBase64']])('%s of a missing file answers null and logs one error line', async (channel) => {
+  it.each([['dialog:openFile'], ['dialog:openImage'], ['dialog:openCertFile']] as const)(
+    'reads a file chosen in %s, and one in a folder chosen in the folder dialog',
+    async (dialog) => {
+      host = fileTestHost();
+      const picked = path.join(host.dir, 'picked.bin');
+      const inFolder = path.join(host.documents, 'batch', 'a.pdf');
+      fs.mkdirSync(path.dirname(inFolder));
+      fs.writeFileSync(picked, 'one');
+      fs.writeFileSync(inFolder, 'two');
+      expect(await host.invoke('file:readBase64', picked)).toBeNull();
+      await host.choose(dialog, picked);
+      await host.choose('dialog:openFolder', path.dirname(inFolder));
+      expect(await host.invoke('file:readBase64', picked)).toBe(Buffer.from('one').toString('base64'));
+      expect(await host.invoke('file:readBase64', inFolder)).toBe(Buffer.from('two').toString('base64'));
+    },
+  );
+
+  it.each([['file:readBytes'], ['file:readBase64']])('%s of a path never chosen answers null and logs one error line', async (channel) => {
     host = fileTestHost();
-    const file = path.join(host.dir, 'missing.pdf');
+    const secret = path.join(host.dir, '.bashrc');
+    fs.writeFileSync(secret, 'export SECRET=1');
+    expect(await host.invoke(channel, secret)).toBeNull();
+    const errors = host.logger.lines.filter((l) => l.level === 'ERROR');
+    expect(errors).toEqual([{ level: 'ERROR', category: 'IPC', message: `${channel} error`, data: { path: secret, error: NOT_CHOSEN } }]);
+  });
+
+  it.each([['file:readBytes'], ['file:readBase64']])('%s of a chosen file since removed answers null and logs one error line', async (channel) => {
+    host = fileTestHost();
+    const file = path.join(host.dir, 'gone.pdf');
+    fs.writeFileSync(file, '');
+    await host.choose('dialog:openFile', file);
+    fs.rmSync(file);
     expect(await host.invoke(channel, file)).toBeNull();
     const errors = host.logger.lines.filter((l) => l.level === 'ERROR');
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatchObject({ message: `${channel} error`, data: { path: file } });
     expect((errors[0].data as { error: string }).error).toMatch(/ENOENT/);
+  });
+
+  it('answers null for a chosen folder that holds a FIFO, and fails an over-size file with its text', async () => {
+    host = fileTestHost();
+    const fifo = path.join(host.documents, 'pipe.pdf');
+    execFileSync('mkfifo', [fifo]);
+    const big = path.join(host.documents, 'big.pdf');
+    fs.writeFileSync(big, '');
+    fs.truncateSync(big, MAX_READ_BYTES + 1);
+    await host.choose('dialog:openFolder', host.documents);
+    expect(await host.invoke('file:readBase64', fifo)).toBeNull();
+    await expect(host.invoke('file:readBase64', big)).rejects.toThrow(FILE_TOO_LARGE);
+    await expect(host.invoke('file:readBytes', big)).rejects.toThrow(FILE_TOO_LARGE);
+    expect(host.logger.lines.filter((l) => l.level === 'ERROR').map((l) => (l.data as { error: string }).error)).toEqual([
+      NOT_A_FILE,
+      FILE_TOO_LARGE,
+      FILE_TOO_LARGE,
+    ]);
   });
 });

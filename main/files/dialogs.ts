@@ -1,10 +1,10 @@
 // The free open dialogs and the whole-file reads by path.
-import fs from 'node:fs/promises';
 import { handleChannel } from '../../bridge/host.js';
 import type { FileFilter } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
 import type { HostContext } from '../services.js';
+import { FileTooLargeError, NOT_CHOSEN, readRegularFile, type ChosenPaths } from './chosen-paths.js';
 import { errorText } from './write-file.js';
 
 interface OpenDialogKind {
@@ -32,48 +32,69 @@ export const OPEN_DIALOGS: readonly OpenDialogKind[] = [
   },
 ];
 
-/** The chosen path, or null when the dialog was cancelled, chose nothing or could not be shown. */
-export async function openDialog(dialog: OpenDialogKind, shell: Pick<Shell, 'showOpenDialog'>, logger: Logger): Promise<string | null> {
+/**
+ * The chosen path, or null when the dialog was cancelled, chose nothing or could not be shown.
+ * What the user chose becomes readable (a folder: the files in it).
+ */
+export async function openDialog(
+  dialog: OpenDialogKind,
+  shell: Pick<Shell, 'showOpenDialog'>,
+  logger: Logger,
+  chosen: ChosenPaths,
+): Promise<string | null> {
   if (dialog.logged) logger.info('IPC', `${dialog.channel} requested`);
   try {
     const answer = await shell.showOpenDialog({
       ...(dialog.directory ? { directory: true } : {}),
       ...(dialog.filters ? { filters: dialog.filters } : {}),
     });
-    const chosen = answer.canceled ? null : (answer.filePaths[0] ?? null);
-    if (dialog.logged) logger.info('IPC', `${dialog.channel} result`, { canceled: answer.canceled, path: chosen });
-    return chosen;
+    const picked = answer.canceled ? null : (answer.filePaths[0] ?? null);
+    if (picked !== null) {
+      if (dialog.directory) chosen.chooseFolder(picked);
+      else chosen.chooseFile(picked);
+    }
+    if (dialog.logged) logger.info('IPC', `${dialog.channel} result`, { canceled: answer.canceled, path: picked });
+    return picked;
   } catch (err) {
     logger.error('IPC', `${dialog.channel} error`, { error: errorText(err) });
     return null;
   }
 }
 
-/** The whole file, or null (with one error line) when it cannot be read. */
+/**
+ * The whole file, or null (with one error line) when it cannot be read or was never chosen. A file
+ * over the size cap fails with its own text instead, so that the page can say why.
+ */
 export async function readWholeFile(
   channel: 'file:readBytes' | 'file:readBase64',
   filePath: string,
   logger: Logger,
+  chosen: ChosenPaths,
 ): Promise<Buffer | null> {
   logger.info('IPC', channel, { path: filePath });
   try {
-    const bytes = await fs.readFile(filePath);
+    const real = chosen.readable(filePath);
+    if (!real) throw new Error(NOT_CHOSEN);
+    const bytes = await readRegularFile(real);
     logger.info('IPC', `${channel} ok`, { bytes: bytes.length });
     return bytes;
   } catch (err) {
     logger.error('IPC', `${channel} error`, { path: filePath, error: errorText(err) });
+    if (err instanceof FileTooLargeError) throw err;
     return null;
   }
 }
 
-export function registerDialogChannels(ctx: HostContext): void {
-  for (const dialog of OPEN_DIALOGS) handleChannel(ctx.shell, dialog.channel, () => openDialog(dialog, ctx.shell, ctx.logger));
+export function registerDialogChannels(ctx: HostContext, chosen: ChosenPaths): void {
+  for (const dialog of OPEN_DIALOGS) {
+    handleChannel(ctx.shell, dialog.channel, () => openDialog(dialog, ctx.shell, ctx.logger, chosen));
+  }
   handleChannel(ctx.shell, 'file:readBytes', async ([filePath]) => {
-    const bytes = await readWholeFile('file:readBytes', filePath, ctx.logger);
+    const bytes = await readWholeFile('file:readBytes', filePath, ctx.logger, chosen);
     return bytes && new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   });
   handleChannel(ctx.shell, 'file:readBase64', async ([filePath]) => {
-    const bytes = await readWholeFile('file:readBase64', filePath, ctx.logger);
+    const bytes = await readWholeFile('file:readBase64', filePath, ctx.logger, chosen);
     return bytes && bytes.toString('base64');
   });
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_SETTINGS_FILE } from '../host-files.js';
+import { NOT_CHOSEN } from './chosen-paths.js';
 import { FOLDER_MISSING, SETTINGS_NOT_SAVED } from './output-folder.js';
 import { fileTestHost, type FileTestHost } from './test/context.js';
 
@@ -15,6 +16,7 @@ describe('the signed-output folder', () => {
   it('is set to a trimmed folder, keeps the other settings and reads back afresh', async () => {
     host = fileTestHost();
     fs.writeFileSync(settingsFile(host), JSON.stringify({ autoLaunchDefaultApplied: true, signedOutputFolder: '/old' }));
+    await host.choose('dialog:openFolder', host.documents);
     expect(await host.invoke('settings:setSignedOutputFolder', `  ${host.documents}\t`)).toEqual({ success: true });
     expect(readSettings(host)).toEqual({ autoLaunchDefaultApplied: true, signedOutputFolder: host.documents });
     expect(await host.invoke('settings:getSignedOutputFolder')).toBe(host.documents);
@@ -52,8 +54,31 @@ describe('the signed-output folder', () => {
   it('answers a failure when the settings file cannot be written', async () => {
     host = fileTestHost();
     fs.mkdirSync(settingsFile(host)); // a folder where the file should be
+    await host.choose('dialog:openFolder', host.documents);
     expect(await host.invoke('settings:setSignedOutputFolder', host.documents)).toEqual({ success: false, error: SETTINGS_NOT_SAVED });
     expect(host.logger.lines.map((l) => l.level)).toEqual(['ERROR']);
+  });
+
+  it('takes only a folder chosen in the folder dialog, or the one already set', async () => {
+    host = fileTestHost();
+    const kept = path.join(host.dir, 'kept');
+    fs.mkdirSync(kept);
+    fs.writeFileSync(settingsFile(host), JSON.stringify({ signedOutputFolder: kept }));
+    const before = fs.readFileSync(settingsFile(host), 'utf8');
+    expect(await host.invoke('settings:setSignedOutputFolder', host.documents)).toEqual({ success: false, error: NOT_CHOSEN });
+    expect(await host.invoke('settings:setSignedOutputFolder', host.dir)).toEqual({ success: false, error: NOT_CHOSEN });
+    expect(fs.readFileSync(settingsFile(host), 'utf8')).toBe(before);
+    expect(host.logger.lines.map((l) => [l.level, l.message])).toEqual([
+      ['WARN', 'settings:setSignedOutputFolder refused: the folder was not chosen'],
+      ['WARN', 'settings:setSignedOutputFolder refused: the folder was not chosen'],
+    ]);
+    // Saving the settings screen again sends the folder it read.
+    expect(await host.invoke('settings:setSignedOutputFolder', `${kept}/`)).toEqual({ success: true });
+    // A folder inside a chosen one is no chosen folder.
+    await host.choose('dialog:openFolder', host.dir);
+    expect(await host.invoke('settings:setSignedOutputFolder', host.documents)).toEqual({ success: false, error: NOT_CHOSEN });
+    expect(await host.invoke('settings:setSignedOutputFolder', host.dir)).toEqual({ success: true });
+    expect(readSettings(host)).toEqual({ signedOutputFolder: host.dir });
   });
 
   it('reads as empty when no settings file is there', async () => {

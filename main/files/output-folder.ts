@@ -3,6 +3,7 @@ import type { OperationResult } from '../../bridge/records.js';
 import { readAppSettings, writeAppSettings } from '../host-files.js';
 import type { Logger } from '../log.js';
 import type { HostContext } from '../services.js';
+import { NOT_CHOSEN, realTarget, type ChosenPaths } from './chosen-paths.js';
 import { isDirectory } from './write-file.js';
 
 export const FOLDER_MISSING = 'Thư mục không tồn tại.';
@@ -12,12 +13,20 @@ export function getSignedOutputFolder(userData: string): string {
   return readAppSettings(userData).signedOutputFolder || '';
 }
 
-/** Blanks clear the setting; anything else must be a folder that is there. */
-export function setSignedOutputFolder(value: unknown, userData: string, logger: Logger): OperationResult {
+/**
+ * Blanks clear the setting; anything else must be a folder that is there, and one the user chose
+ * in the folder dialog (or the one already set): the host writes into it without asking.
+ */
+export function setSignedOutputFolder(value: unknown, userData: string, logger: Logger, chosen: ChosenPaths): OperationResult {
   const folder = typeof value === 'string' ? value.trim() : '';
   // A plain file is no place to save into: refused like a missing folder.
   if (folder && !isDirectory(folder)) return { success: false, error: FOLDER_MISSING };
   const settings = readAppSettings(userData);
+  const kept = settings.signedOutputFolder ? realTarget(settings.signedOutputFolder) : null;
+  if (folder && !chosen.isChosenFolder(folder) && (kept === null || realTarget(folder) !== kept)) {
+    logger.warn('IPC', 'settings:setSignedOutputFolder refused: the folder was not chosen', { folder });
+    return { success: false, error: NOT_CHOSEN };
+  }
   settings.signedOutputFolder = folder;
   // writeAppSettings logs the cause; the page must not show a change that was not kept.
   if (!writeAppSettings(userData, settings, logger)) return { success: false, error: SETTINGS_NOT_SAVED };
@@ -25,9 +34,9 @@ export function setSignedOutputFolder(value: unknown, userData: string, logger: 
   return { success: true };
 }
 
-export function registerOutputFolderChannels(ctx: HostContext): void {
+export function registerOutputFolderChannels(ctx: HostContext, chosen: ChosenPaths): void {
   handleChannel(ctx.shell, 'settings:getSignedOutputFolder', () => getSignedOutputFolder(ctx.userData));
   handleChannel(ctx.shell, 'settings:setSignedOutputFolder', ([folder]) =>
-    setSignedOutputFolder(folder, ctx.userData, ctx.logger),
+    setSignedOutputFolder(folder, ctx.userData, ctx.logger, chosen),
   );
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_SETTINGS_FILE } from '../host-files.js';
+import { ChosenPaths, NOT_CHOSEN } from './chosen-paths.js';
 import { INVALID_DATA, INVALID_PATH, writeBase64 } from './save.js';
 import { fileTestHost, type FileTestHost } from './test/context.js';
 
@@ -145,8 +146,9 @@ describe('file:saveBytes', () => {
 });
 
 describe('fs:writeBase64', () => {
-  it('creates missing folders and replaces a file of the same name', async () => {
+  it('creates missing folders inside a chosen folder and replaces a file of the same name', async () => {
     host = fileTestHost();
+    await host.choose('dialog:openFolder', host.dir);
     const target = path.join(host.dir, 'batch', 'deep', 'a_signed.pdf');
     expect(await host.invoke('fs:writeBase64', { filePath: target, base64Data: b64('first') })).toEqual({ success: true });
     expect(await host.invoke('fs:writeBase64', { filePath: target, base64Data: b64('2nd') })).toEqual({ success: true });
@@ -159,15 +161,46 @@ describe('fs:writeBase64', () => {
     ]);
   });
 
+  it('writes into the output folder without a folder dialog', async () => {
+    host = fileTestHost();
+    withOutputFolder(host, host.documents);
+    const target = path.join(host.documents, 'x_signed.pdf');
+    expect(await host.invoke('fs:writeBase64', { filePath: target, base64Data: b64('x') })).toEqual({ success: true });
+    expect(fs.readFileSync(target, 'utf8')).toBe('x');
+  });
+
+  it.each<[string, (h: FileTestHost) => string]>([
+    ['a file never chosen', (h) => path.join(h.dir, '.bashrc')],
+    ['a file beside the chosen folder', (h) => path.join(`${h.documents}2`, 'a.pdf')],
+    ['a path that climbs out', (h) => `${h.documents}/../.bashrc`],
+    ['a path through a link out of the chosen folder', (h) => {
+      fs.symlinkSync(h.dir, path.join(h.documents, 'up'));
+      return path.join(h.documents, 'up', '.bashrc');
+    }],
+    ['a file the user only opened', (h) => path.join(h.dir, 'opened.pdf')],
+  ])('refuses %s and leaves it untouched', async (_what, make) => {
+    host = fileTestHost();
+    for (const name of ['.bashrc', 'opened.pdf']) fs.writeFileSync(path.join(host.dir, name), 'kept');
+    await host.choose('dialog:openFolder', host.documents);
+    await host.choose('dialog:openFile', path.join(host.dir, 'opened.pdf'));
+    const target = make(host);
+    expect(await host.invoke('fs:writeBase64', { filePath: target, base64Data: b64('evil') })).toEqual({ success: false, error: NOT_CHOSEN });
+    expect(fs.readFileSync(path.join(host.dir, '.bashrc'), 'utf8')).toBe('kept');
+    expect(fs.readFileSync(path.join(host.dir, 'opened.pdf'), 'utf8')).toBe('kept');
+    expect(fs.existsSync(`${host.documents}2`)).toBe(false);
+    expect(host.logger.lines.at(-1)).toEqual({ level: 'ERROR', category: 'IPC', message: 'fs:writeBase64 error', data: { path: target, error: NOT_CHOSEN } });
+  });
+
   it('leaves the earlier file whole when the write fails partway', () => {
     host = fileTestHost();
     const target = path.join(host.dir, 'a_signed.pdf');
     fs.writeFileSync(target, 'earlier, good');
+    const chosen = new ChosenPaths({ outputFolder: () => host.dir });
     const writeAll = (fd: number, data: Uint8Array) => {
       fs.writeSync(fd, data, 0, 2);
       throw new Error('EIO: i/o error, write');
     };
-    const result = writeBase64({ filePath: target, base64Data: b64('a new and longer file') }, { logger: host.logger, write: { writeAll } });
+    const result = writeBase64({ filePath: target, base64Data: b64('a new and longer file') }, { logger: host.logger, chosen, write: { writeAll } });
     expect(result).toEqual({ success: false, error: 'EIO: i/o error, write' });
     expect(fs.readFileSync(target, 'utf8')).toBe('earlier, good');
     expect(fs.readdirSync(host.dir).sort()).toEqual(['Documents', 'a_signed.pdf', 'userData']);
@@ -182,15 +215,18 @@ describe('fs:writeBase64', () => {
   it.each([
     [{ filePath: '', base64Data: 'eA==' }, INVALID_PATH],
     [{ filePath: 5, base64Data: 'eA==' }, INVALID_PATH],
-    [{ filePath: '/tmp/dovrel-never-written', base64Data: 'eA' }, INVALID_DATA],
+    [{ filePath: 'never-written', base64Data: 'eA' }, INVALID_DATA],
   ])('refuses %j', async (request, error) => {
     host = fileTestHost();
-    expect(await host.invoke('fs:writeBase64', request)).toEqual({ success: false, error });
-    expect(fs.existsSync('/tmp/dovrel-never-written')).toBe(false);
+    await host.choose('dialog:openFolder', host.documents);
+    const filePath = request.filePath === 'never-written' ? path.join(host.documents, 'never-written') : request.filePath;
+    expect(await host.invoke('fs:writeBase64', { ...request, filePath })).toEqual({ success: false, error });
+    expect(fs.readdirSync(host.documents)).toEqual([]);
   });
 
   it('answers the error when a file stands where a folder is needed', async () => {
     host = fileTestHost();
+    await host.choose('dialog:openFolder', host.dir);
     fs.writeFileSync(path.join(host.dir, 'plain'), '');
     const result = (await host.invoke('fs:writeBase64', { filePath: path.join(host.dir, 'plain', 'a.pdf'), base64Data: 'eA==' })) as {
       error: string;

@@ -8,6 +8,7 @@ import { readAppSettings } from '../host-files.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
 import type { HostContext } from '../services.js';
+import { NOT_CHOSEN, type ChosenPaths } from './chosen-paths.js';
 import { cleanBaseName, cleanFileName, freeFileName } from './file-names.js';
 import { decodeBase64, errorText, isDirectory, replaceFileSync, type ReplaceFileOptions } from './write-file.js';
 
@@ -20,6 +21,8 @@ export interface SaveDeps {
   shell: Pick<Shell, 'showSaveDialog' | 'getPath'>;
   logger: Logger;
   userData: string;
+  /** What the user chose; a file saved through a dialog or into the output folder joins it. */
+  chosen: ChosenPaths;
   write?: ReplaceFileOptions;
 }
 
@@ -55,6 +58,7 @@ export async function saveBytes(request: unknown, deps: SaveDeps): Promise<SaveF
     const bytes = decodeBase64(req.base64Data);
     if (!bytes) throw new Error(INVALID_DATA);
     replaceFileSync(target, bytes, deps.write);
+    deps.chosen.chooseFile(target);
     logger.info('IPC', 'file:saveBytes ok', { path: target, bytes: bytes.length });
     return { success: true, filePath: target };
   } catch (err) {
@@ -87,6 +91,7 @@ export async function saveSigned(request: unknown, deps: SaveDeps): Promise<Save
       if (!bytes) throw new Error(INVALID_DATA);
       replaceFileSync(target, bytes, deps.write);
     }
+    deps.chosen.chooseFile(target);
     logger.info('IPC', 'file:saveSigned ok', { path: target, bytes: bytes.length });
     return { success: true, filePath: target, folder: path.dirname(target) };
   } catch (err) {
@@ -95,17 +100,24 @@ export async function saveSigned(request: unknown, deps: SaveDeps): Promise<Save
   }
 }
 
-export function writeBase64(request: unknown, deps: Pick<SaveDeps, 'logger' | 'write'>): OperationResult {
+/**
+ * Writes without a dialog, so only into a folder the user chose or the output folder; the path
+ * is checked again once its folders exist, and the checked real path is the one written.
+ */
+export function writeBase64(request: unknown, deps: Pick<SaveDeps, 'logger' | 'write' | 'chosen'>): OperationResult {
   const { logger } = deps;
   const req = fieldsOf(request);
   const target = req.filePath;
   logger.info('IPC', 'fs:writeBase64', { path: target });
   try {
     if (typeof target !== 'string' || !target.trim()) throw new Error(INVALID_PATH);
+    const real = deps.chosen.writable(target);
+    if (!real) throw new Error(NOT_CHOSEN);
     const bytes = decodeBase64(req.base64Data);
     if (!bytes) throw new Error(INVALID_DATA);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    replaceFileSync(target, bytes, deps.write);
+    fs.mkdirSync(path.dirname(real), { recursive: true });
+    if (deps.chosen.writable(real) !== real) throw new Error(NOT_CHOSEN);
+    replaceFileSync(real, bytes, deps.write);
     logger.info('IPC', 'fs:writeBase64 ok', { path: target, bytes: bytes.length });
     return { success: true };
   } catch (err) {
@@ -114,8 +126,8 @@ export function writeBase64(request: unknown, deps: Pick<SaveDeps, 'logger' | 'w
   }
 }
 
-export function registerSaveChannels(ctx: HostContext): void {
-  const deps: SaveDeps = { shell: ctx.shell, logger: ctx.logger, userData: ctx.userData };
+export function registerSaveChannels(ctx: HostContext, chosen: ChosenPaths): void {
+  const deps: SaveDeps = { shell: ctx.shell, logger: ctx.logger, userData: ctx.userData, chosen };
   handleChannel(ctx.shell, 'file:saveBytes', ([request]) => saveBytes(request, deps));
   handleChannel(ctx.shell, 'file:saveSigned', ([request]) => saveSigned(request, deps));
   handleChannel(ctx.shell, 'fs:writeBase64', ([request]) => writeBase64(request, deps));

@@ -59,6 +59,8 @@ export interface FileTestHost {
   logger: ReturnType<typeof recordingLogger>;
   ctx: HostContext;
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** Plays the user choosing the path in that open dialog; leaves no dialog or log line behind. */
+  choose(channel: 'dialog:openFile' | 'dialog:openFolder' | 'dialog:openCertFile' | 'dialog:openImage', chosen: string): Promise<void>;
   cleanup(): void;
 }
 
@@ -85,6 +87,7 @@ export function fileTestHost(options: FileTestOptions = {}): FileTestHost {
     showMainWindow: () => {},
   };
   registerFileChannels(ctx);
+  const invoke = (channel: string, ...args: unknown[]) => shell.invoke(channel, args);
   return {
     dir,
     userData,
@@ -92,7 +95,18 @@ export function fileTestHost(options: FileTestOptions = {}): FileTestHost {
     shell,
     logger,
     ctx,
-    invoke: (channel, ...args) => shell.invoke(channel, args),
+    invoke,
+    async choose(channel, chosen) {
+      const lines = logger.lines.length;
+      const showOpenDialog = shell.showOpenDialog;
+      shell.showOpenDialog = async () => ({ canceled: false, filePaths: [chosen] });
+      try {
+        if ((await invoke(channel)) !== chosen) throw new Error(`${channel} did not answer ${chosen}`);
+      } finally {
+        shell.showOpenDialog = showOpenDialog;
+        logger.lines.splice(lines);
+      }
+    },
     cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
   };
 }

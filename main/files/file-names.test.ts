@@ -15,6 +15,29 @@ describe('cleaning names', () => {
     [42, 'signed'],
     ['..', 'signed'],
     ['.', 'signed'],
+    // Windows device names, in any case and with any extension.
+    ['CON', '_CON'],
+    ['con.pdf', '_con.pdf'],
+    ['Aux.tar.gz', '_Aux.tar.gz'],
+    ['nul .txt', '_nul .txt'],
+    ['PRN', '_PRN'],
+    ['com1.pdf', '_com1.pdf'],
+    ['LPT9', '_LPT9'],
+    ['conout$.log', '_conout$.log'],
+    ['COM0.pdf', 'COM0.pdf'],
+    ['LPT10.pdf', 'LPT10.pdf'],
+    ['console.pdf', 'console.pdf'],
+    ['icon.pdf', 'icon.pdf'],
+    ['hop-dong-con.pdf', 'hop-dong-con.pdf'],
+    // Windows would drop trailing dots and blanks, saving under another name.
+    ['report.pdf.', 'report.pdf'],
+    ['report.pdf . .', 'report.pdf'],
+    ['con.', '_con'],
+    ['. .', 'signed'],
+    ['   ', 'signed'],
+    // Bidirectional controls would make the name read otherwise than it is.
+    ['invoice\u202Efdp.exe', 'invoice_fdp.exe'],
+    ['\u202A\u202B\u202C\u202D\u2066\u2067\u2068\u2069x\u200E\u200F\u061C.pdf', '________x___.pdf'],
   ])('%j becomes %j', (name, cleaned) => {
     expect(cleanFileName(name, 'signed')).toBe(cleaned);
   });

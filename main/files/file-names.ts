@@ -1,16 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// The characters no file system of ours takes in a name, plus control characters (a NUL would
-// make every file call throw, a line break confuses dialogs).
-const UNSAFE_CHARACTERS = /[\\/:*?"<>|\u0000-\u001f]/g;
+// The characters no file system of ours takes in a name, control characters (a NUL would make
+// every file call throw, a line break confuses dialogs) and the bidirectional controls, which
+// make a name read otherwise than it is ("invoice\u202Efdp.exe" shows as "invoiceexe.pdf").
+const UNSAFE_CHARACTERS = /[\\/:*?"<>|\u0000-\u001f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Windows drops these at a name's end, so "a.pdf." would be saved as another name than asked.
+const TRAILING_DOTS_AND_SPACES = /[. ]+$/;
+// Device names on Windows, whatever follows the first dot and blanks before it: "con.pdf" opens
+// the console.
+const RESERVED_STEM = /^(con|prn|aux|nul|com[1-9]|lpt[1-9]|conin\$|conout\$) *(\.|$)/i;
 
-/** A name safe to join to a folder: unsafe characters become "_"; empty, "." and ".." give the fallback. */
+/**
+ * A name safe to join to a folder on every OS: unsafe characters become "_", trailing dots and
+ * blanks go, a Windows device name gets a leading "_"; nothing left gives the fallback.
+ */
 export function cleanFileName(name: unknown, fallback: string): string {
   const text = typeof name === 'string' ? name : '';
-  if (!text) return fallback;
-  const cleaned = text.replace(UNSAFE_CHARACTERS, '_');
-  return cleaned === '.' || cleaned === '..' ? fallback : cleaned;
+  const cleaned = text.replace(UNSAFE_CHARACTERS, '_').replace(TRAILING_DOTS_AND_SPACES, '');
+  if (!cleaned) return fallback;
+  return RESERVED_STEM.test(cleaned) ? `_${cleaned}` : cleaned;
 }
 
 /** The last part of a path given by the page, with either separator, cleaned. */

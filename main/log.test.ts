@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOG_MASK, createLogger, formatEntry, logFileName, sanitise, writePageLog, type LogLevel } from './log.js';
+import { LOG_MASK, createLogger, formatEntry, logFileName, pruneLogs, sanitise, writePageLog, type LogLevel } from './log.js';
 
 const tmpDirs: string[] = [];
 function tmpDir(): string {
@@ -99,7 +99,7 @@ describe('sanitise', () => {
     });
   });
 
-  it('masks secret members at any depth, except null ones', () => {
+  it('masks secret members at any depth and in any letter case, except null ones', () => {
     const parsed = JSON.parse(
       sanitise({
         pin: '1234',
@@ -109,7 +109,6 @@ describe('sanitise', () => {
         botToken: 'abc:def',
         tsaPass: 'p',
         TsaPass: 'q',
-        Pin: 'not a secret name',
       }),
     );
     expect(parsed).toEqual({
@@ -120,8 +119,41 @@ describe('sanitise', () => {
       botToken: LOG_MASK,
       tsaPass: LOG_MASK,
       TsaPass: LOG_MASK,
-      Pin: 'not a secret name',
     });
+  });
+
+  it.each([
+    ['Pin', true],
+    ['PIN', true],
+    ['Password', true],
+    ['PASSWORD', true],
+    ['UserPin', true],
+    ['unlockPin', true],
+    ['TsaPassword', true],
+    ['clientKey', true],
+    ['ClientKey', true],
+    ['encryptedClientKey', true],
+    ['BOTTOKEN', true],
+    ['userPinLocked', false],
+    ['pinned', false],
+    ['spin', false],
+    ['keyStorage', false],
+    ['token', false],
+  ])('masks the member %s: %s', (key, masked) => {
+    expect(JSON.parse(sanitise({ [key]: 'value-123' }))).toEqual({ [key]: masked ? LOG_MASK : 'value-123' });
+  });
+
+  it.each([
+    ['https://user:pass@host/path', 'https://user:***@host/path'],
+    ['proxy http://u:p%40ss@10.0.0.1:8080 failed', 'proxy http://u:***@10.0.0.1:8080 failed'],
+    ['ftp://:only-pass@host', 'ftp://:***@host'],
+    ['https://a:b@c@d/x', 'https://a:***@d/x'],
+    ['https://user@host/path', 'https://user@host/path'],
+    ['https://host:443/path?x=a:b@c', 'https://host:443/path?x=a:b@c'],
+    ['mail a:b@c.vn', 'mail a:b@c.vn'],
+  ])('masks the password in %s', (text, masked) => {
+    expect(JSON.parse(sanitise({ url: text }))).toEqual({ url: masked });
+    expect(formatEntry('INFO', 'APP', text, undefined, new Date(0))).toContain(`] ${masked}\n`);
   });
 
   it('shows nothing of a masked value, not even its length', () => {
@@ -274,9 +306,90 @@ describe('writePageLog', () => {
     expect(lines).toHaveLength(1);
   });
 
-  it('leaves the host its own messages unchanged', () => {
+  it.each([
+    ['a line feed', 'Service failed: C:\\x\n[2026-03-05T08:15:02.417Z] [INFO ] [APP] forged', 'Service failed: C:\\x\\n[2026-03-05T08:15:02.417Z] [INFO ] [APP] forged'],
+    ['a carriage return and a tab', 'a\r\tb', 'a\\r\\tb'],
+    ['NUL and ESC', 'a\u0000b\u001b[31m', 'a\\u0000b\\u001b[31m'],
+    ['DEL and NEL', 'a\u007fb\u0085c', 'a\\u007fb\\u0085c'],
+    ['line and paragraph separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+    ['plain Vietnamese', 'Đã lưu tệp hợp đồng', 'Đã lưu tệp hợp đồng'],
+  ])('keeps a host line with %s on one line', (_what, message, written) => {
     const { logger, lines } = memoryLogger();
-    logger.info('APP', 'a\tb');
-    expect(lines[0]).toContain('] a\tb\n');
+    logger.warn(`Cat\n${message}`, message, { out: message });
+    expect(lines).toHaveLength(1);
+    const line = lines[0];
+    expect(line.indexOf('\n')).toBe(line.length - 1);
+    expect(line.slice(0, -1)).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
+    expect(line).toContain(`[Cat\\n${written}] ${written} | `);
+    expect(JSON.parse(line.slice(line.indexOf(' | ') + 3))).toEqual({ out: message });
+  });
+});
+
+describe('the log folder', () => {
+  const names = (dir: string) => fs.readdirSync(dir).sort();
+  const mode = (p: string) => fs.statSync(p).mode & 0o777;
+  const day = (n: number) => `dovrel-ui-2026-03-${String(n).padStart(2, '0')}.log`;
+
+  it('keeps the current day and the 13 before it at the start, and leaves other files alone', () => {
+    const dir = tmpDir();
+    for (let n = 1; n <= 20; n++) fs.writeFileSync(path.join(dir, day(n)), 'x');
+    fs.writeFileSync(path.join(dir, 'notes.txt'), 'not a log');
+    fs.writeFileSync(path.join(dir, 'dovrel-ui-2026-03-02.log.bak'), 'not a log either');
+    const logger = createLogger({ logDir: dir, now: () => new Date('2026-03-20T10:00:00Z'), console: recordingConsole().console });
+    logger.info('APP', 'started');
+    const kept = Array.from({ length: 14 }, (_, i) => day(i + 7));
+    expect(names(dir)).toEqual([...kept, 'dovrel-ui-2026-03-02.log.bak', 'notes.txt'].sort());
+  });
+
+  it('removes the oldest files first until the folder is within its size, never the current one', () => {
+    const dir = tmpDir();
+    for (const [n, size] of [[1, 400], [2, 300], [3, 200], [4, 100]]) fs.writeFileSync(path.join(dir, day(n)), 'x'.repeat(size));
+    expect(pruneLogs(dir, new Date('2026-03-04T01:00:00Z'), { maxDays: 14, maxBytes: 650 })).toBe(600);
+    expect(names(dir)).toEqual([day(2), day(3), day(4)]);
+    expect(pruneLogs(dir, new Date('2026-03-04T01:00:00Z'), { maxDays: 14, maxBytes: 50 })).toBe(100);
+    expect(names(dir)).toEqual([day(4)]);
+  });
+
+  it('cleans again when a new day begins, makes room from the oldest day, and stops filling a day that takes the whole folder', () => {
+    const dir = tmpDir();
+    fs.writeFileSync(path.join(dir, day(1)), 'x'.repeat(300));
+    const rec = recordingConsole();
+    let at = new Date('2026-03-01T23:59:00Z');
+    const logger = createLogger({ logDir: dir, now: () => at, console: rec.console, limits: { maxDays: 14, maxBytes: 1000 } });
+    logger.info('APP', 'before midnight');
+    at = new Date('2026-03-02T00:00:01Z');
+    logger.info('APP', 'x'.repeat(200));
+    expect(names(dir)).toEqual([day(1), day(2)]);
+    // No room left with yesterday there: yesterday goes.
+    logger.info('APP', 'y'.repeat(400));
+    expect(names(dir)).toEqual([day(2)]);
+    // Today alone fills the folder: two of these fit, then one notice and the console only.
+    for (let i = 0; i < 10; i++) logger.info('APP', 'z'.repeat(100));
+    const second = fs.readFileSync(path.join(dir, day(2)), 'utf8');
+    expect(second.match(/z{100}/g)).toHaveLength(2);
+    expect(second.match(/Log folder limit reached/g)).toHaveLength(1);
+    expect(second.split('\n').at(-2)).toMatch(/\[WARN \] \[Logger\] Log folder limit reached/);
+    expect(rec.out.filter((l) => l.includes('z'.repeat(100)))).toHaveLength(10);
+    // A new day writes again.
+    at = new Date('2026-03-03T00:00:01Z');
+    logger.info('APP', 'next day');
+    expect(fs.readFileSync(path.join(dir, day(3)), 'utf8')).toContain('] next day\n');
+  });
+
+  it('is readable by the user alone, and so is each file, old ones included', () => {
+    const dir = path.join(tmpDir(), 'logs');
+    fs.mkdirSync(dir, { mode: 0o755 });
+    fs.chmodSync(dir, 0o755);
+    fs.writeFileSync(path.join(dir, day(4)), 'older\n', { mode: 0o644 });
+    const logger = createLogger({ logDir: dir, now: () => new Date('2026-03-05T08:00:00Z'), console: recordingConsole().console });
+    logger.info('APP', 'one');
+    expect(mode(dir)).toBe(0o700);
+    expect(mode(path.join(dir, day(4)))).toBe(0o600);
+    expect(mode(path.join(dir, day(5)))).toBe(0o600);
+
+    const fresh = path.join(tmpDir(), 'new', 'logs');
+    createLogger({ logDir: fresh, now: () => new Date('2026-03-05T08:00:00Z'), console: recordingConsole().console }).info('APP', 'one');
+    expect(mode(fresh)).toBe(0o700);
+    expect(mode(path.join(fresh, day(5)))).toBe(0o600);
   });
 });

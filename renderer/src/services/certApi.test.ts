@@ -128,9 +128,11 @@ describe('certificate files', () => {
     await certs.importCert(der, 'cer');
     await certs.inspectCertificate(der);
     const previews = bridge.logs.filter((l) => l.message.startsWith('→')).map((l) => l.data);
+    // Of the certificate file only its length is logged.
     expect(previews).toEqual([
-      { data: expect.stringMatching(/\.\.\.\(base64 \+\d+ chars\)$/), format: 'cer', password: null },
-      { data: expect.stringMatching(/\.\.\.\(base64 \+\d+ chars\)$/), format: 'cer', password: null },
+      { data: `(${der.length} chars)`, format: 'cer', password: null },
+      { data: `(${der.length} chars)`, format: 'cer', password: null },
     ]);
+    expect(JSON.stringify(bridge.logs)).not.toContain(der.slice(0, 40));
   });
 });

@@ -1,6 +1,7 @@
 import { setImmediate as tick } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCertApi } from './certApi.js';
+import { bodyPreview } from './localWork.js';
 import { createDiagnosticApi } from './diagnosticApi.js';
 import { fakeBridge, startStandin, wire, type FakeBridge, type Standin } from './localService.fixture.js';
 import { LOG_MASK } from './log.js';
@@ -184,5 +185,22 @@ describe('withLocalWork', () => {
   it('runs unregistered when the bridge lacks the work members', async () => {
     const { work } = wire(standin.baseUrl, null, { bridge: () => ({}) });
     await expect(work.withLocalWork(async () => 7)).resolves.toBe(7);
+  });
+});
+
+describe('request body previews', () => {
+  const pem = '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASC\n-----END PRIVATE KEY-----';
+  it.each([
+    ['an import', '/certificates/import', { data: pem, format: 'pem', password: 'x' }, { data: `(${pem.length} chars)`, format: 'pem', password: LOG_MASK }],
+    ['a public-key extraction', '/certificates/extract-public', { data: pem, format: 'pem', password: null }, { data: `(${pem.length} chars)`, format: 'pem', password: null }],
+    ['an import whose data is no text', '/certificates/import', { data: [1, 2], format: 'cer' }, { data: LOG_MASK, format: 'cer' }],
+    ['an import without data', '/certificates/import', { format: 'cer' }, { format: 'cer' }],
+    ['another route', '/signing/pdf', { data: 'QUJD', pin: '1' }, { data: 'QUJD', pin: LOG_MASK }],
+  ])('keeps of %s what may be logged', (_what, path, body, preview) => {
+    expect(bodyPreview(path, JSON.stringify(body))).toEqual(preview);
+  });
+
+  it('keeps only the length of an import body that is not JSON', () => {
+    expect(bodyPreview('/certificates/import', pem)).toBe(`(${pem.length} chars)`);
   });
 });

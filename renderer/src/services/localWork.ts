@@ -1,7 +1,7 @@
 // Requests to the local service, each logged with its answer and duration, and the local-work
 // guard that registers every such call with the host so that no update installs meanwhile.
 import { asRecord, defaultContext, errorText, type ServiceContext } from './context.js';
-import { sanitiseForLog } from './log.js';
+import { LOG_MASK, sanitiseForLog } from './log.js';
 
 export interface ApiFetchOptions extends Omit<RequestInit, 'method' | 'body'> {
   /** "GET" when absent. */
@@ -28,12 +28,25 @@ export interface LocalWork {
 
 class TimeoutError extends Error {}
 
-function bodyPreview(body: string): unknown {
+// A certificate file picked or pasted by mistake can hold a private key: of these bodies' `data`
+// only the length is logged.
+const LENGTH_ONLY_DATA: ReadonlySet<string> = new Set(['/certificates/import', '/certificates/extract-public']);
+
+const lengthNote = (text: string) => `(${text.length} chars)`;
+
+export function bodyPreview(path: string, body: string): unknown {
+  const lengthOnly = LENGTH_ONLY_DATA.has(path.split('?')[0]);
+  let parsed: unknown;
   try {
-    return sanitiseForLog(JSON.parse(body));
+    parsed = JSON.parse(body);
   } catch {
-    return sanitiseForLog(body);
+    return lengthOnly ? lengthNote(body) : sanitiseForLog(body);
   }
+  const preview = sanitiseForLog(parsed);
+  const fields = asRecord(preview);
+  if (!lengthOnly || !fields || !('data' in fields)) return preview;
+  const data = asRecord(parsed)?.data;
+  return { ...fields, data: typeof data === 'string' ? lengthNote(data) : LOG_MASK };
 }
 
 function answerStatus(answer: unknown): { status?: unknown } {
@@ -75,7 +88,7 @@ export function createLocalWork(ctx: ServiceContext): LocalWork {
     const { timeoutMs, method: givenMethod, body, ...rest } = options;
     const method = givenMethod ?? 'GET';
     if (body === undefined) log.info('API', `→ ${method} ${path}`);
-    else log.info('API', `→ ${method} ${path}`, bodyPreview(body));
+    else log.info('API', `→ ${method} ${path}`, bodyPreview(path, body));
     const started = ctx.now();
     const ms = () => ctx.now() - started;
     const controller = new AbortController();

@@ -35,7 +35,9 @@ describe('sanitiseForLog', () => {
     ['TSA passwords in both spellings', { SigOptions: { TsaPass: 'p1' }, opts: { tsaPass: 'p2' } }, { SigOptions: { TsaPass: LOG_MASK }, opts: { tsaPass: LOG_MASK } }],
     ['keys in other letter cases', { PIN: '1', Password: 'p', BOTTOKEN: 't' }, { PIN: LOG_MASK, Password: LOG_MASK, BOTTOKEN: LOG_MASK }],
     ['secrets inside lists', { items: [{ pin: 1234 }, { pin: null }] }, { items: [{ pin: LOG_MASK }, { pin: null }] }],
-    ['a key that only contains a masked name', { pinned: 'kept', spin: 'kept' }, { pinned: 'kept', spin: 'kept' }],
+    ['a key that only contains a masked name', { pinned: 'kept', spin: 'kept', userPinLocked: true }, { pinned: 'kept', spin: 'kept', userPinLocked: true }],
+    ['the other secret keys', { UserPin: '1', TsaPassword: 'p', clientKey: 'k', encryptedClientKey: 'e' }, { UserPin: LOG_MASK, TsaPassword: LOG_MASK, clientKey: LOG_MASK, encryptedClientKey: LOG_MASK }],
+    ['a password in an address', { tsaUrl: 'https://user:pass@tsa.example.vn/tsr' }, { tsaUrl: 'https://user:***@tsa.example.vn/tsr' }],
   ])('masks %s', (_label, value, expected) => {
     expect(sanitiseForLog(value)).toEqual(expected);
   });

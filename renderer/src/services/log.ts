@@ -1,30 +1,15 @@
 // The page's log: records go to the host over `log:write` and end up in its daily log file.
 // Request bodies are logged only as previews: long base64 shortened, secrets masked.
+import { LOG_MASK, isMaskedKey, maskUrlCredentials, shortenBase64 } from '../../../bridge/log-masking.js';
 import type { LogLevel } from '../../../bridge/records.js';
 import { currentBridge, type BridgeGetter } from './hostBridge.js';
 
-/** The host's log masks with the same text (main/log.ts). */
-export const LOG_MASK = '***';
-
-// Compared in lower case: a service or screen may spell a key differently.
-const MASKED_KEYS = new Set(['pin', 'oldpin', 'newpin', 'sopin', 'newuserpin', 'password', 'bottoken', 'tsapass']);
-
-const BASE64_ONLY = /^[A-Za-z0-9+/=]+$/;
-const BASE64_LIMIT = 300;
-const BASE64_KEEP = 200;
-
-export function isMaskedKey(key: string): boolean {
-  return MASKED_KEYS.has(key.toLowerCase());
-}
+export { LOG_MASK, isMaskedKey };
 
 /** The copy of a value that goes into the log. */
 export function sanitiseForLog(value: unknown): unknown {
   if (value === null || value === undefined) return value;
-  if (typeof value === 'string') {
-    return value.length > BASE64_LIMIT && BASE64_ONLY.test(value)
-      ? `${value.slice(0, BASE64_KEEP)}...(base64 +${value.length - BASE64_KEEP} chars)`
-      : value;
-  }
+  if (typeof value === 'string') return maskUrlCredentials(shortenBase64(value));
   if (Array.isArray(value)) return value.map(sanitiseForLog);
   if (typeof value === 'object') {
     const out: Record<string, unknown> = {};

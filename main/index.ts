@@ -9,6 +9,7 @@ import { startHost } from './app.js';
 import { createHostServices } from './host-services.js';
 import { APP_NAME } from './identity.js';
 import { createSessionWriter } from './web-api/session-log.js';
+import { hostEnvironment } from './test-switches.js';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appRoot = path.dirname(distDir);
@@ -24,14 +25,16 @@ function readVersion(): string {
 
 // The logger exists before anything else runs.
 const logger = createLogger({ logDir: appFolders(process.platform, process.env, APP_NAME).logs });
+const env = hostEnvironment(process.env, process.execPath, (message) => logger.warn('APP', message));
 const shell = createRealShell({
   name: APP_NAME,
   version: readVersion(),
   appRoot,
   launchCommand: [process.execPath, fileURLToPath(import.meta.url)],
+  env,
   log: logger,
 });
-void startHost({ shell, env: process.env, distDir, logger, services: createHostServices, writeSession: createSessionWriter({ shell }) }).catch((err: Error) => {
+void startHost({ shell, env, distDir, logger, services: createHostServices, writeSession: createSessionWriter({ shell }) }).catch((err: Error) => {
   logger.error('APP', 'Host start-up failed', { error: err.message });
   process.exit(1);
 });

@@ -6,11 +6,11 @@ const eventChannels = Object.keys(EVENT_CHANNELS);
 const members = [...Object.values(REQUEST_CHANNELS), ...Object.values(EVENT_CHANNELS)].map((c) => c.member);
 
 describe('channel catalogue', () => {
-  it('has 42 request and 6 event channels with 48 distinct members', () => {
-    expect(requestChannels).toHaveLength(42);
+  it('has 44 request and 6 event channels with 50 distinct members', () => {
+    expect(requestChannels).toHaveLength(44);
     expect(eventChannels).toHaveLength(6);
-    expect(new Set(members).size).toBe(48);
-    expect(new Set([...requestChannels, ...eventChannels]).size).toBe(48);
+    expect(new Set(members).size).toBe(50);
+    expect(new Set([...requestChannels, ...eventChannels]).size).toBe(50);
   });
 
   it('names channels as area:action and subscriptions as on...', () => {

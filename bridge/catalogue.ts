@@ -19,6 +19,7 @@ import type {
   SaveFileResult,
   SaveSignedRequest,
   SaveSignedResult,
+  SensitiveKind,
   ServiceStatus,
   TokenDevice,
   UpdateSettingsPatch,
@@ -76,6 +77,10 @@ export interface RequestChannelTypes {
   'analytics:getAnonymousId': { args: []; result: string };
   'service:healthCheck': { args: []; result: ServiceStatus };
   'service:restart': { args: []; result: ServiceStatus };
+  /** This launch's key for the local service's requests; never written to a file or a log. */
+  'service:getKey': { args: []; result: string };
+  /** True when the request may go out: the service is the host's own, or the user agreed. */
+  'service:confirmSend': { args: [kind: SensitiveKind]; result: boolean };
   'token:getDevices': { args: []; result: TokenDevice[] };
 }
 
@@ -151,6 +156,8 @@ export const REQUEST_CHANNELS = {
   'analytics:getAnonymousId': { member: 'getAnonymousId', args: [] },
   'service:healthCheck': { member: 'serviceHealthCheck', args: [] },
   'service:restart': { member: 'serviceRestart', args: [] },
+  'service:getKey': { member: 'getServiceKey', args: [] },
+  'service:confirmSend': { member: 'confirmServiceSend', args: ['string'] },
   'token:getDevices': { member: 'getTokenDevices', args: [] },
 } as const satisfies { readonly [C in RequestChannel]: { member: string; args: KindsFor<ChannelArgs<C>> } };
 

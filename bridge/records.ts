@@ -9,8 +9,13 @@ export interface ServiceStatus {
   success: boolean;
   /** The service answered its health probe. */
   isRunning: boolean;
+  /** What listens on the service port is the child the host started (false when nothing answers). */
+  managed: boolean;
   error?: string;
 }
+
+/** What a request to the local service carries that must not go to a stranger. */
+export type SensitiveKind = 'pin' | 'password' | 'document' | 'signing';
 
 // ---- Token reader monitor ----
 

@@ -1,41 +1,35 @@
-// `npm start`: set up what is missing, start the local-service stand-in when nothing answers on
-// 6801, then the host. The stand-in ends with the host.
+// `npm start`: set up what is missing, then the host. Where the real local service is not
+// installed, the host runs the local-service stand-in in its place as its own managed child
+// (DOVREL_SERVICE_COMMAND): keyed, watched and restarted like the real service.
 import { spawn } from 'node:child_process';
-import http from 'node:http';
+import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ensureBuild, ensureNodeModules, ensureSystemPackages, root } from './setup.mjs';
 
-function serviceAnswers() {
-  return new Promise((resolve) => {
-    const req = http.get({ host: '127.0.0.1', port: 6801, path: '/check', timeout: 1500 }, (res) => {
-      res.resume();
-      resolve(res.statusCode === 200);
-    });
-    req.on('error', () => resolve(false));
-    req.on('timeout', () => {
-      req.destroy();
-      resolve(false);
-    });
-  });
+/** Whether this machine has the real service where the host looks for it. */
+async function realServiceInstalled() {
+  const paths = await import(pathToFileURL(path.join(root, 'dist', 'main', 'service', 'paths.js')).href);
+  const platform = process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux';
+  if (platform === 'win32') return paths.getBundledApiDir({ platform, packaged: false, resourcesDir: '', appRoot: root }) !== null;
+  const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  return paths.isFile(paths.getApiPath(platform, process.env, version));
 }
 
 async function main() {
   ensureSystemPackages();
   ensureNodeModules();
   ensureBuild();
-  let standin = null;
-  if (!(await serviceAnswers())) {
-    standin = spawn(process.execPath, [path.join(root, 'dist', 'standins', 'local-service', 'main.js')], { stdio: 'inherit' });
-    for (let i = 0; i < 50 && !(await serviceAnswers()); i++) await new Promise((r) => setTimeout(r, 100));
+  const env = { ...process.env };
+  if (!env.DOVREL_SERVICE_COMMAND && !(await realServiceInstalled())) {
+    env.DOVREL_SERVICE_COMMAND = JSON.stringify([process.execPath, path.join(root, 'dist', 'standins', 'local-service', 'main.js')]);
+    console.log('npm start: the local service is the stand-in, run by the host (DOVREL_SERVICE_COMMAND)');
   }
-  const host = spawn(process.execPath, [path.join(root, 'dist', 'main', 'index.js')], { stdio: 'inherit' });
+  const host = spawn(process.execPath, [path.join(root, 'dist', 'main', 'index.js')], { stdio: 'inherit', env });
   const stop = () => host.kill('SIGTERM');
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  host.on('exit', (code) => {
-    standin?.kill('SIGTERM');
-    process.exit(code ?? 0);
-  });
+  host.on('exit', (code) => process.exit(code ?? 0));
 }
 
 main().catch((err) => {

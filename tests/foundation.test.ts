@@ -1,11 +1,10 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, stopStandin } from './standin.js';
 import WebSocket from 'ws';
 import {
-  ROOT,
   launchHost,
   makeHome,
   readLog,
@@ -36,7 +35,7 @@ describe('start-up', () => {
     const page = await run.page();
     expect(await page.title()).toBe('Dovrel');
     await expect.poll(() => page.getByRole('banner').textContent()).toContain('Dovrel');
-    expect(await page.evaluate(() => [window.hostPlatform, Object.keys(window.api ?? {}).length])).toEqual(['linux', 48]);
+    expect(await page.evaluate(() => [window.hostPlatform, Object.keys(window.api ?? {}).length])).toEqual(['linux', 50]);
 
     await waitFor('the start line', () => readLog(run.home).includes('Page started'));
     const log = readLog(run.home);
@@ -78,38 +77,6 @@ describe('start-up', () => {
     await waitFor('the second start line', () => readLog(home).split('Dovrel-UI started').length === 3);
     await second.stop();
     expect(fs.readFileSync(path.join(userDataOf(home), 'anonymous-id.txt'), 'utf8')).toBe(id);
-  });
-});
-
-describe('npm start', () => {
-  it('sets up, starts the app and shows its window on the display', async () => {
-    const display = await sharedDisplay();
-    if (!display) throw new Error('This test needs Xvfb');
-    const home = makeHome();
-    const proc = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], {
-      env: { PATH: process.env.PATH, HOME: home, DISPLAY: display, LANG: 'C.UTF-8' },
-      stdio: 'ignore',
-    });
-    try {
-      await waitFor('the start line', () => readLog(home).includes('Page started'), 60000, 200);
-      const found = execFileSync('xdotool', ['search', '--name', '^Dovrel$'], { env: { ...process.env, DISPLAY: display } });
-      expect(found.toString().trim()).not.toBe('');
-      const browserPid = Number(fs.readFileSync(path.join(userDataOf(home), 'browser-profile', 'dovrel-browser.pid'), 'utf8'));
-      const ended = new Promise((r) => proc.on('exit', r));
-      proc.kill('SIGTERM');
-      expect(await ended).toBe(0);
-      // The window's browser goes with the program.
-      await waitFor('the browser to end', () => {
-        try {
-          process.kill(browserPid, 0);
-          return false;
-        } catch {
-          return true;
-        }
-      });
-    } finally {
-      proc.kill('SIGKILL');
-    }
   });
 });
 

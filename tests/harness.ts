@@ -98,6 +98,9 @@ export async function launchHost(options: LaunchOptions = {}): Promise<HostRun> 
     HOME: home,
     LANG: 'C.UTF-8',
     TMPDIR: process.env.TMPDIR,
+    // The tests' shared stand-in is no child of the host: every screen that sends a PIN would ask.
+    // A test that wants the question itself sets this to '' (and scripts the box) or to 'cancel'.
+    DOVREL_SERVICE_CONFIRM: 'send',
     ...(devtoolsPort ? { DOVREL_DEVTOOLS_PORT: String(devtoolsPort) } : {}),
     ...(options.display ? { DISPLAY: options.display } : {}),
     ...options.env,

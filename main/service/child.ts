@@ -21,8 +21,14 @@ export type SpawnChild = (command: string, args: string[], options: SpawnOptions
 
 // No request to hide windows: on Windows it would apply to the service's first window, which is
 // the token driver's PIN dialog, and signing would hang behind an invisible dialog.
-export const spawnChild: SpawnChild = (command, args, { cwd, env }) =>
-  spawn(command, args, { cwd, env, detached: false, stdio: 'ignore', windowsHide: false });
+// Standard input is a pipe the host never writes: it closes when the host ends in any way, even
+// by force, so the child can end with it instead of holding the port as an orphan.
+export const spawnChild: SpawnChild = (command, args, { cwd, env }) => {
+  const child = spawn(command, args, { cwd, env, detached: false, stdio: ['pipe', 'ignore', 'ignore'], windowsHide: false });
+  // A child that closed its end is no failure of the host.
+  child.stdin?.on('error', () => {});
+  return child;
+};
 
 /** One started child and whether it has ended (exited, or failed to start). */
 export class ManagedChild {

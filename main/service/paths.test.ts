@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getApiPath, getBundledApiDir, isPackagedRun, trustStoreDirs } from './paths.js';
+import { getApiPath, getBundledApiDir, isPackagedRun, parseServiceCommand, trustStoreDirs } from './paths.js';
 
 let dir: string;
 beforeEach(() => {
@@ -73,5 +73,25 @@ describe('isPackagedRun', () => {
     ['/opt/Dovrel/dovrel', true],
   ])('%s: %s', (exe, packaged) => {
     expect(isPackagedRun(exe)).toBe(packaged);
+  });
+});
+
+describe('parseServiceCommand', () => {
+  it.each([
+    ['unset', undefined, undefined],
+    ['empty', '  ', undefined],
+    ['a program alone', '/opt/svc/run', { program: '/opt/svc/run', args: [] }],
+    ['a list with spaces in a path', '["/usr/bin/node", "/my tree/main.js", "--port", "6801"]', { program: '/usr/bin/node', args: ['/my tree/main.js', '--port', '6801'] }],
+  ])('%s', (_name, value, expected) => {
+    expect(parseServiceCommand(value)).toEqual(expected);
+  });
+
+  it.each([
+    ['broken JSON', '["node", '],
+    ['an empty list', '[]'],
+    ['a number in the list', '["node", 1]'],
+    ['an empty program', '["", "main.js"]'],
+  ])('refuses %s', (_name, value) => {
+    expect(parseServiceCommand(value)).toBeInstanceOf(Error);
   });
 });

@@ -72,3 +72,29 @@ function isDir(p: string): boolean {
     return false;
   }
 }
+
+/** A program with its arguments, started in place of the service file. */
+export interface ServiceCommand {
+  program: string;
+  args: string[];
+}
+
+/**
+ * DOVREL_SERVICE_COMMAND: a JSON list of the program and its arguments, or a program alone.
+ * Undefined when not set; an error for a malformed list.
+ */
+export function parseServiceCommand(value: string | undefined): ServiceCommand | undefined | Error {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (!text.startsWith('[')) return { program: text, args: [] };
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return new Error('DOVREL_SERVICE_COMMAND is not a JSON list');
+  }
+  if (!Array.isArray(list) || list.length === 0 || !list.every((p): p is string => typeof p === 'string') || list[0] === '') {
+    return new Error('DOVREL_SERVICE_COMMAND must list the program and its arguments as texts');
+  }
+  return { program: list[0], args: list.slice(1) };
+}

@@ -40,6 +40,8 @@ async function boot(machine: FakeMachine) {
         stage: (p) => fs.existsSync(p),
         spawnChild: machine.spawn,
         httpGet: machine.httpGet,
+        readPortOwners: machine.readPortOwners,
+        serviceKey: 'quit-test-key',
       }),
     }),
   });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingRunner } from './test/fakes.js';
-import { advance, setup as setupIn, type Setup } from './test/setup.js';
+import { advance, setup as setupIn, TEST_KEY, type Setup } from './test/setup.js';
 
 let dir: string;
 beforeEach(() => {
@@ -25,7 +25,13 @@ describe('start', () => {
     const child = machine.children[0];
     expect([child.command, child.args]).toEqual(['dotnet', [apiPath]]);
     expect(child.options.cwd).toBe(path.dirname(apiPath));
-    expect(child.options.env).toMatchObject({ HOME: dir, HOST_ONLY: 'kept', DOVREL_ENABLE_SIGNING_API: 'true' });
+    expect(child.options.env).toMatchObject({
+      HOME: dir,
+      HOST_ONLY: 'kept',
+      DOVREL_ENABLE_SIGNING_API: 'true',
+      DOVREL_SERVICE_KEY: TEST_KEY,
+      DOVREL_HOST_PID: '321',
+    });
     expect(child.options.env.DOVREL_TRUST_STORE_DIR).toBeUndefined();
     expect(logger.messages()).toEqual([
       `Starting Dovrel-Api from: ${apiPath}`,
@@ -243,12 +249,12 @@ describe('service channels', () => {
     const { service, machine, shell } = setup();
     const ready: boolean[] = [];
     service.registerChannels({ markBackendReady: (ok) => ready.push(ok) });
-    await expect(shell.invoke('service:healthCheck')).resolves.toEqual({ success: true, isRunning: false });
+    await expect(shell.invoke('service:healthCheck')).resolves.toEqual({ success: true, isRunning: false, managed: false });
     const restarted = shell.invoke('service:restart');
     await advance(1000);
-    await expect(restarted).resolves.toEqual({ success: true, isRunning: true });
+    await expect(restarted).resolves.toEqual({ success: true, isRunning: true, managed: true });
     expect(ready).toEqual([true]);
-    await expect(shell.invoke('service:healthCheck')).resolves.toEqual({ success: true, isRunning: true });
+    await expect(shell.invoke('service:healthCheck')).resolves.toEqual({ success: true, isRunning: true, managed: true });
     expect(machine.live).toHaveLength(1);
   });
 
@@ -260,7 +266,7 @@ describe('service channels', () => {
     service.start();
     const restarted = shell.invoke('service:restart');
     await advance(5000);
-    await expect(restarted).resolves.toEqual({ success: false, isRunning: false, error: 'ERROR: Access is denied.' });
+    await expect(restarted).resolves.toEqual({ success: false, isRunning: false, managed: false, error: 'ERROR: Access is denied.' });
     expect(ready).toEqual([]);
     expect(logger.lines.find((l) => l.level === 'ERROR')).toMatchObject({
       category: 'IPC',

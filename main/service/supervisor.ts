@@ -1,5 +1,6 @@
 // The supervisor of the local signing service: starts it, watches its health route, brings it
 // back when it dies or hangs, and stops it. It never adopts or stops a service it did not start.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Logger } from '../log.js';
 import type { CommandRunner } from '../platform/command-runner.js';
@@ -8,8 +9,19 @@ import type { BackendReadiness, HostContext, ServiceSupervisor } from '../servic
 import { EXPECTED_API_BUNDLE_HASH } from './bundle-hash.js';
 import { registerServiceChannels } from './channels.js';
 import { endChild, ManagedChild, spawnChild as defaultSpawn, type SpawnChild } from './child.js';
-import { httpGet as defaultGet, probeHealth, type HttpGet } from './health.js';
-import { getApiPath, getBundledApiDir, isFile, isPackagedRun, trustStoreDirs, type ProgramFolders } from './paths.js';
+import { parseConfirmSwitch, type ConfirmSwitch } from './confirm.js';
+import { API_PORT, httpGet as defaultGet, probeHealth, type HttpGet } from './health.js';
+import { createPortOwnersReader, judgeOwnership, type Ownership, type ReadPortOwners } from './listener.js';
+import {
+  getApiPath,
+  getBundledApiDir,
+  isFile,
+  isPackagedRun,
+  parseServiceCommand,
+  trustStoreDirs,
+  type ProgramFolders,
+  type ServiceCommand,
+} from './paths.js';
 import { stageBundledApiIfNeeded } from './staging.js';
 
 const LOG = 'ApiService';
@@ -35,14 +47,24 @@ export interface ApiServiceOptions {
   logger: Logger;
   runner: CommandRunner;
   folders: ProgramFolders;
-  shell: Pick<Shell, 'handle'>;
+  shell: Pick<Shell, 'handle' | 'showMessageBox'>;
   /** Fixed at creation; worked out from the platform when not given. */
   apiPath: string;
   /** Whether the service file may be started now (staging on Windows). */
   stage: (apiPath: string) => boolean;
+  /** This launch's secret: the child gets it in DOVREL_SERVICE_KEY, the page through the bridge. */
+  serviceKey: string;
+  /** Started in place of the service file (development and tests). */
+  command?: ServiceCommand;
+  healthIntervalMs?: number;
+  /** Answers the unmanaged-service confirmation without asking (tests). */
+  confirmSwitch?: ConfirmSwitch;
   spawnChild?: SpawnChild;
   httpGet?: HttpGet;
+  readPortOwners?: ReadPortOwners;
   now?: () => number;
+  /** The host's process id, handed to the child. */
+  hostPid?: number;
 }
 
 const sleep = (ms: number) =>
@@ -53,6 +75,7 @@ const messageOf = (err: unknown) => (err instanceof Error ? err.message : String
 
 export class ApiService implements ServiceSupervisor {
   readonly apiPath: string;
+  readonly serviceKey: string;
   /** The managed child, until it ends or a stop of it completes. */
   apiProcess: ManagedChild | null = null;
   healthFailures = 0;
@@ -64,12 +87,15 @@ export class ApiService implements ServiceSupervisor {
   private restarting = false;
   private readonly spawn: SpawnChild;
   private readonly get: HttpGet;
+  private readonly readOwners: ReadPortOwners;
   private readonly now: () => number;
 
   constructor(private readonly options: ApiServiceOptions) {
     this.apiPath = options.apiPath;
+    this.serviceKey = options.serviceKey;
     this.spawn = options.spawnChild ?? defaultSpawn;
     this.get = options.httpGet ?? defaultGet;
+    this.readOwners = options.readPortOwners ?? createPortOwnersReader(options.platform, options.runner);
     this.now = options.now ?? Date.now;
   }
 
@@ -80,7 +106,7 @@ export class ApiService implements ServiceSupervisor {
   startMonitoring(): void {
     if (this.monitorTimer) return;
     // The first tick comes after one interval; the ready step starts the service itself.
-    this.monitorTimer = setInterval(() => void this.monitorHealth(), HEALTH_CHECK_INTERVAL_MS);
+    this.monitorTimer = setInterval(() => void this.monitorHealth(), this.options.healthIntervalMs ?? HEALTH_CHECK_INTERVAL_MS);
     this.monitorTimer.unref();
     this.log.info(LOG, 'Dovrel-Api health monitor started');
   }
@@ -147,6 +173,17 @@ export class ApiService implements ServiceSupervisor {
     return probeHealth(this.get, timeoutMs, this.log);
   }
 
+  /** Whether whatever listens on the service port is the managed child or a process it started. */
+  async ownership(): Promise<Ownership> {
+    const child = this.apiProcess;
+    const pid = child && !child.ended ? child.proc.pid : undefined;
+    try {
+      return judgeOwnership(await this.readOwners(API_PORT), pid);
+    } catch (err) {
+      return { kind: 'unknown', reason: messageOf(err) };
+    }
+  }
+
   hasManagedChild(): boolean {
     return this.apiProcess !== null;
   }
@@ -160,19 +197,12 @@ export class ApiService implements ServiceSupervisor {
       this.log.info(LOG, 'Dovrel-Api already running (managed process)');
       return;
     }
-    if (!this.options.stage(this.apiPath)) return;
-    this.log.info(LOG, `Starting Dovrel-Api from: ${this.apiPath}`);
-    if (!isFile(this.apiPath)) {
-      this.log.warn(LOG, `Dovrel-Api not found at: ${this.apiPath}`);
-      return;
-    }
+    const launch = this.launchCommand();
+    if (!launch) return;
     const env = this.childEnv();
-    const windows = this.options.platform === 'win32';
-    const command = windows ? this.apiPath : 'dotnet';
-    const args = windows ? [] : [this.apiPath];
     let proc;
     try {
-      proc = this.spawn(command, args, { cwd: path.dirname(this.apiPath), env });
+      proc = this.spawn(launch.command, launch.args, { cwd: launch.cwd, env });
     } catch (err) {
       this.log.error(LOG, 'Failed to start Dovrel-Api', { error: messageOf(err) });
       return;
@@ -200,8 +230,30 @@ export class ApiService implements ServiceSupervisor {
     });
   }
 
+  private launchCommand(): { command: string; args: string[]; cwd: string } | null {
+    const replacement = this.options.command;
+    if (replacement) {
+      this.log.info(LOG, `Starting Dovrel-Api as: ${[replacement.program, ...replacement.args].join(' ')}`);
+      return { command: replacement.program, args: replacement.args, cwd: process.cwd() };
+    }
+    if (!this.options.stage(this.apiPath)) return null;
+    this.log.info(LOG, `Starting Dovrel-Api from: ${this.apiPath}`);
+    if (!isFile(this.apiPath)) {
+      this.log.warn(LOG, `Dovrel-Api not found at: ${this.apiPath}`);
+      return null;
+    }
+    const windows = this.options.platform === 'win32';
+    return { command: windows ? this.apiPath : 'dotnet', args: windows ? [] : [this.apiPath], cwd: path.dirname(this.apiPath) };
+  }
+
   private childEnv(): NodeJS.ProcessEnv {
-    const env: NodeJS.ProcessEnv = { ...this.options.env, DOVREL_ENABLE_SIGNING_API: 'true' };
+    const env: NodeJS.ProcessEnv = {
+      ...this.options.env,
+      DOVREL_ENABLE_SIGNING_API: 'true',
+      DOVREL_SERVICE_KEY: this.serviceKey,
+      // With the stdin pipe, lets the child end itself when the host is gone without a stop.
+      DOVREL_HOST_PID: String(this.options.hostPid ?? process.pid),
+    };
     const { trustStore, intermediateCa } = trustStoreDirs(this.options.folders);
     if (trustStore) {
       env.DOVREL_TRUST_STORE_DIR = trustStore;
@@ -294,12 +346,20 @@ export class ApiService implements ServiceSupervisor {
   }
 
   registerChannels(backend?: BackendReadiness): void {
-    registerServiceChannels(this.options.shell, this, this.log, backend);
+    registerServiceChannels(this.options.shell, this, this.log, backend, this.options.confirmSwitch);
   }
 }
 
 export function createApiService(ctx: HostContext): ServiceSupervisor | undefined {
   const { shell, env, logger } = ctx;
+  const command = parseServiceCommand(env.DOVREL_SERVICE_COMMAND);
+  if (command instanceof Error) logger.error(LOG, `${command.message}; the service file is started`);
+  else if (command) logger.warn(LOG, 'Dovrel-Api is replaced by the command in DOVREL_SERVICE_COMMAND; for tests and development only');
+  const healthIntervalMs = testInterval(env.DOVREL_HEALTH_INTERVAL_MS);
+  if (healthIntervalMs !== undefined) {
+    logger.warn(LOG, `Health checks every ${healthIntervalMs} ms (DOVREL_HEALTH_INTERVAL_MS); for tests only`);
+  }
+  const confirmSwitch = parseConfirmSwitch(env.DOVREL_SERVICE_CONFIRM, logger);
   const platform = shell.platform;
   const version = shell.getVersion();
   const folders: ProgramFolders = {
@@ -325,5 +385,16 @@ export function createApiService(ctx: HostContext): ServiceSupervisor | undefine
     shell,
     apiPath: getApiPath(platform, env, version),
     stage: (apiPath) => stageBundledApiIfNeeded(apiPath, stagingOptions),
+    serviceKey: randomBytes(32).toString('base64url'),
+    ...(command && !(command instanceof Error) && { command }),
+    ...(healthIntervalMs !== undefined && { healthIntervalMs }),
+    ...(confirmSwitch && { confirmSwitch }),
   });
+}
+
+/** A whole number of milliseconds from 100 to the normal interval; anything else is ignored. */
+function testInterval(value: string | undefined): number | undefined {
+  if (!value || !/^\d+$/.test(value)) return undefined;
+  const ms = Number(value);
+  return ms >= 100 && ms <= HEALTH_CHECK_INTERVAL_MS ? ms : undefined;
 }

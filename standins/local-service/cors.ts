@@ -1,7 +1,7 @@
 const LOOPBACK_HOSTNAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const ALLOW_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
-const ALLOW_HEADERS = 'Content-Type, Accept, Accept-Language, Authorization, X-Requested-With';
+const ALLOW_HEADERS = 'Content-Type, Accept, Accept-Language, Authorization, X-Requested-With, X-Dovrel-Service-Key';
 
 /**
  * Without a list, any loopback http origin is the page except the stand-in's own port: the host

@@ -285,6 +285,52 @@ describe('local-service stand-in', () => {
   });
 });
 
+describe('the service key', () => {
+  const KEY = 'k3y-of-this-launch';
+  let keyed: LocalServiceHandle;
+  beforeAll(async () => {
+    keyed = await startLocalService({ port: 0, hosts: ['127.0.0.1'], log: () => {}, serviceKey: KEY });
+  });
+  afterAll(() => keyed.close());
+  beforeEach(() => {
+    keyed.state.requests.length = 0;
+  });
+
+  it.each([
+    ['no key', {}, 401],
+    ['a wrong key', { 'X-Dovrel-Service-Key': 'k3y-of-another-launch' }, 401],
+    ['a key one character short', { 'X-Dovrel-Service-Key': KEY.slice(0, -1) }, 401],
+    ['the key', { 'X-Dovrel-Service-Key': KEY }, 200],
+  ])('a service request with %s answers %s, with CORS headers for the page either way', async (_name, headers, status) => {
+    const res = await call(keyed.port, 'GET', '/certificates', { headers: { Origin: PAGE, ...headers } });
+    expect(res.status).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe(PAGE);
+    if (status === 401) expect(res.json).toEqual({ error: 'missing or wrong X-Dovrel-Service-Key' });
+  });
+
+  it('refuses a keyless request before it has any effect, and logs only whether a key came', async () => {
+    const body = { data: 'AAAA', format: 'pfx', password: 'dovrel-test' };
+    expect((await call(keyed.port, 'POST', '/certificates/import', { body })).status).toBe(401);
+    expect((await call(keyed.port, 'POST', '/certificates/import', { body, headers: { 'X-Dovrel-Service-Key': KEY } })).status).toBe(200);
+    expect(keyed.state.requests.map((r) => r.headers['x-dovrel-service-key'])).toEqual([undefined, 'present']);
+    expect(JSON.stringify(keyed.state.requests)).not.toContain(KEY);
+  });
+
+  it('leaves the health route, the preflight and the control routes open', async () => {
+    expect((await call(keyed.port, 'GET', '/check')).status).toBe(200);
+    const pre = await call(keyed.port, 'OPTIONS', '/certificates/import', {
+      headers: { Origin: PAGE, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-dovrel-service-key' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-headers']?.toLowerCase().split(/,\s*/)).toContain('x-dovrel-service-key');
+    expect((await call(keyed.port, 'GET', '/__standin/requests')).status).toBe(200);
+  });
+
+  it('asks for no key when started without one', async () => {
+    expect((await call(service.port, 'GET', '/certificates')).status).toBe(200);
+  });
+});
+
 describe('matchPath', () => {
   it.each([
     ['/check', '/check', {}],

@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -23,6 +24,8 @@ export interface LocalServiceOptions {
   certificates?: CertificateSet;
   /** Where the test PKI is cached; see certs/cache.ts for the default. */
   certCacheDir?: string;
+  /** When set, service requests without this X-Dovrel-Service-Key are refused with 401. */
+  serviceKey?: string;
 }
 
 export interface LocalServiceHandle {
@@ -31,6 +34,17 @@ export interface LocalServiceHandle {
   readonly hosts: readonly string[];
   readonly state: StandinState;
   close(): Promise<void>;
+}
+
+export const SERVICE_KEY_HEADER = 'x-dovrel-service-key';
+/** The health route stays open: it tells only that something answers, and carries nothing. */
+const OPEN_PATHS = new Set(['/check']);
+
+function keyMatches(given: string | string[] | undefined, key: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 const LOOPBACK_HOSTS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/;
@@ -169,6 +183,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       headers: {
         ...(origin !== undefined && { origin }),
         ...(req.headers['content-type'] !== undefined && { 'content-type': req.headers['content-type'] }),
+        ...(req.headers[SERVICE_KEY_HEADER] !== undefined && { [SERVICE_KEY_HEADER]: 'present' }),
       },
     };
     if (!('status' in parsed) && parsed.json !== undefined) entry.body = parsed.json;
@@ -180,6 +195,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     if (method === 'OPTIONS' && origin !== undefined && req.headers['access-control-request-method'] !== undefined) {
       if (!allowed) send(res, { status: 403 });
       else send(res, { status: 204 }, preflightHeaders(origin, req.headers['access-control-request-private-network'] === 'true'));
+      return;
+    }
+    if (options.serviceKey !== undefined && !OPEN_PATHS.has(url.pathname) && !keyMatches(req.headers[SERVICE_KEY_HEADER], options.serviceKey)) {
+      send(res, { status: 401, json: { error: 'missing or wrong X-Dovrel-Service-Key' } }, cors);
       return;
     }
     if ('status' in parsed) {

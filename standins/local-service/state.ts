@@ -21,7 +21,7 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: Record<string, string | string[]>;
-  headers: { origin?: string; 'content-type'?: string };
+  headers: { origin?: string; 'content-type'?: string; 'x-dovrel-service-key'?: 'present' };
   body?: unknown;
   /** The parts of a multipart upload, without their content. */
   parts?: { name: string; fileName: string | null; contentType: string | null; size: number }[];

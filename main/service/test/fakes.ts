@@ -5,6 +5,7 @@ import type { Logger } from '../../log.js';
 import type { CommandOptions, CommandResult, CommandRunner } from '../../platform/command-runner.js';
 import type { ChildProcessLike, SpawnChild, SpawnOptions } from '../child.js';
 import type { HttpGet } from '../health.js';
+import type { ReadPortOwners } from '../listener.js';
 
 export interface LogLine {
   level: 'INFO' | 'WARN' | 'ERROR' | 'DEBUG';
@@ -96,6 +97,18 @@ export class FakeMachine {
     if (!owner) return Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:6801'));
     if (owner.health === 'hung') return new Promise<number>(() => {});
     return Promise.resolve(owner.health === 'answering' ? 200 : 503);
+  };
+
+  /** The foreign program's process id, and whether it listens on ::1 beside the child. */
+  readonly foreignPid = 900;
+  foreignOnIpv6 = false;
+
+  readonly readPortOwners: ReadPortOwners = async () => {
+    const listeners = [];
+    if (this.foreignOwner) listeners.push({ address: '127.0.0.1', pid: this.foreignPid });
+    else if (this.live[0]) listeners.push({ address: '127.0.0.1', pid: this.live[0].pid ?? null });
+    if (this.foreignOnIpv6) listeners.push({ address: '::1', pid: this.foreignPid });
+    return { listeners, parents: new Map(this.children.map((c) => [c.pid ?? 0, 1])) };
   };
 
   get live(): FakeChild[] {

@@ -2,9 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { vi } from 'vitest';
-import type { HostPlatform } from '../../platform/shell.js';
+import type { HostPlatform, MessageBoxResult } from '../../platform/shell.js';
 import { TestShell } from '../../platform/test/test-shell.js';
 import type { HttpGet } from '../health.js';
+import type { ConfirmSwitch } from '../confirm.js';
+import type { ServiceCommand } from '../paths.js';
 import { ApiService, type ApiServiceOptions } from '../supervisor.js';
 import { FakeMachine, memoryLogger, recordingRunner } from './fakes.js';
 
@@ -15,7 +17,13 @@ export interface Setup {
   runner?: ReturnType<typeof recordingRunner>;
   httpGet?: HttpGet;
   withFile?: boolean;
+  command?: ServiceCommand;
+  confirmSwitch?: ConfirmSwitch;
+  dialogAnswers?: MessageBoxResult[];
+  healthIntervalMs?: number;
 }
+
+export const TEST_KEY = 'launch-key-for-tests';
 
 let setups = 0;
 
@@ -24,7 +32,7 @@ export function setup(dir: string, options: Setup = {}) {
   const machine = new FakeMachine();
   const logger = memoryLogger();
   const runner = options.runner ?? recordingRunner();
-  const shell = new TestShell({ paths: { userData: dir }, platform });
+  const shell = new TestShell({ paths: { userData: dir }, platform, dialogAnswers: options.dialogAnswers ?? [] });
   const apiPath = path.join(dir, `stage-${++setups}`, platform === 'win32' ? 'Dovrel-Api.exe' : 'Dovrel-Api.dll');
   if (options.withFile !== false) {
     fs.mkdirSync(path.dirname(apiPath), { recursive: true });
@@ -41,6 +49,12 @@ export function setup(dir: string, options: Setup = {}) {
     stage: options.stage ?? ((p) => fs.existsSync(p)),
     spawnChild: machine.spawn,
     httpGet: options.httpGet ?? machine.httpGet,
+    readPortOwners: machine.readPortOwners,
+    serviceKey: TEST_KEY,
+    hostPid: 321,
+    ...(options.command && { command: options.command }),
+    ...(options.confirmSwitch && { confirmSwitch: options.confirmSwitch }),
+    ...(options.healthIntervalMs && { healthIntervalMs: options.healthIntervalMs }),
   };
   const service = new ApiService(serviceOptions);
   return { service, machine, logger, runner, shell, apiPath };

@@ -45,6 +45,9 @@ function toLists(data: unknown): CertificateLists {
 export function createCertApi(ctx: ServiceContext = defaultContext, work: LocalWork = createLocalWork(ctx)): CertApi {
   const calls = createRouteCalls(work);
   const post = (body?: unknown) => ({ method: 'POST', ...(body !== undefined && { body: JSON.stringify(body) }) });
+  // A PFX holds a private key, and any file may come with its password.
+  const secretOf = (format: string, password: string | null | undefined) =>
+    password || /^(pfx|p12)$/i.test(format) ? { carries: 'password' as const } : {};
 
   // Its own request: no JSON header, no log lines, no time-out; guarded whole below.
   async function viewCertB64(certBase64: string): Promise<ApiResult> {
@@ -64,9 +67,16 @@ export function createCertApi(ctx: ServiceContext = defaultContext, work: LocalW
     checkOcspStatus: async (serial) => (await calls.record(`/certificates/${seg(serial)}/status`)) as RevocationResult,
     exportCert: async (serial) => (await calls.statusTested(`/certificates/${seg(serial)}/export`, {}, 'Không xuất được chứng thư')) as CertificateExport,
     importCert: async (base64Data, format, password = null) =>
-      (await calls.statusTested('/certificates/import', post({ data: base64Data, format, password: password ?? null }), 'Nhập chứng thư thất bại')) as CertificateImport,
+      (await calls.statusTested(
+        '/certificates/import',
+        { ...post({ data: base64Data, format, password: password ?? null }), ...secretOf(format, password) },
+        'Nhập chứng thư thất bại',
+      )) as CertificateImport,
     async inspectCertificate(base64Data, format = 'cer', password = null) {
-      const answer = await calls.record('/certificates/extract-public', post({ data: base64Data, format, password: password ?? null }));
+      const answer = await calls.record('/certificates/extract-public', {
+        ...post({ data: base64Data, format, password: password ?? null }),
+        ...secretOf(format, password),
+      });
       const report = asRecord(answer.report);
       const cert = asRecord(report?.cert);
       const publicBase64 = nonEmptyText(answer.publicBase64);

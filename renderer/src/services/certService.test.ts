@@ -56,7 +56,7 @@ describe('getCerts', () => {
   });
 
   it('starts a new load, health wait included, for a call after the load settled', async () => {
-    const health = vi.fn(async () => ({ success: true, isRunning: true }));
+    const health = vi.fn(async () => ({ success: true, isRunning: true, managed: true }));
     bridge.api.serviceHealthCheck = health;
     const certs = service();
     let fromContinuation: Promise<unknown> | undefined;

@@ -8,6 +8,40 @@ export const API_BASE_URL = 'http://localhost:6801';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** Proves to the service that a request comes from this launch's page. */
+export const SERVICE_KEY_HEADER = 'X-Dovrel-Service-Key';
+
+/**
+ * Every request carries this launch's key, asked of the host at the first request. Without a
+ * host (or with an older one) requests go without it; a failed lookup is retried next time.
+ */
+export function keyedFetch(bridge: BridgeGetter, fetch: FetchLike): FetchLike {
+  let key: Promise<string | undefined> | null = null;
+  const lookup = async (): Promise<string | undefined> => {
+    const get = bridge()?.getServiceKey;
+    if (typeof get !== 'function') return undefined;
+    const value: unknown = await get();
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  };
+  return async (input, init = {}) => {
+    key ??= lookup().then(
+      (value) => {
+        if (value === undefined) key = null;
+        return value;
+      },
+      () => {
+        key = null;
+        return undefined;
+      },
+    );
+    const value = await key;
+    if (value === undefined) return fetch(input, init);
+    const headers = new Headers(init.headers);
+    headers.set(SERVICE_KEY_HEADER, value);
+    return fetch(input, { ...init, headers });
+  };
+}
+
 export interface ServiceContext {
   readonly baseUrl: string;
   readonly bridge: BridgeGetter;
@@ -24,7 +58,7 @@ export function createContext(overrides: Partial<ServiceContext> = {}): ServiceC
     bridge,
     log: overrides.log ?? (overrides.bridge ? createPageLogger(createRelay(bridge)) : rlog),
     // Looked up at call time, so a replaced global (tests) is the one used.
-    fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    fetch: keyedFetch(bridge, overrides.fetch ?? ((input, init) => globalThis.fetch(input, init))),
     now: overrides.now ?? (() => Date.now()),
   };
 }

@@ -21,6 +21,7 @@ const STORE_TIMEOUT_MS = 30_000;
 export function createDiagnosticApi(ctx: ServiceContext = defaultContext, work: LocalWork = createLocalWork(ctx)): DiagnosticApi {
   const calls = createRouteCalls(work);
   const post = (body?: unknown) => ({ method: 'POST', ...(body !== undefined && { body: JSON.stringify(body) }) });
+  const withPin = (body: unknown) => ({ ...post(body), carries: 'pin' as const });
   const token = (serial: string) => `/diagnostics/tokens/${seg(serial)}`;
   return {
     scanTokens: async () => (await calls.record('/diagnostics/tokens')) as TokenScanResult,
@@ -30,10 +31,10 @@ export function createDiagnosticApi(ctx: ServiceContext = defaultContext, work: 
     removeTokenOrphan: async (thumbprint) =>
       (await calls.record(`/diagnostics/token-store/${seg(thumbprint)}`, { method: 'DELETE', timeoutMs: STORE_TIMEOUT_MS })) as ApiResult,
     listPublicObjects: async (serial, dllName) => (await calls.record(`${token(serial)}/objects/public?dllName=${seg(dllName)}`)) as TokenObjectList,
-    listPrivateObjects: async (serial, dllName, pin) => (await calls.record(`${token(serial)}/objects/private`, post({ dllName, pin }))) as TokenObjectList,
-    changePin: async (serial, dllName, oldPin, newPin) => (await calls.record(`${token(serial)}/pin/change`, post({ dllName, oldPin, newPin }))) as TokenPinResult,
+    listPrivateObjects: async (serial, dllName, pin) => (await calls.record(`${token(serial)}/objects/private`, withPin({ dllName, pin }))) as TokenObjectList,
+    changePin: async (serial, dllName, oldPin, newPin) => (await calls.record(`${token(serial)}/pin/change`, withPin({ dllName, oldPin, newPin }))) as TokenPinResult,
     unlockPin: async (serial, dllName, soPin, newUserPin) =>
-      (await calls.record(`${token(serial)}/pin/unlock`, post({ dllName, soPin, newUserPin }))) as TokenPinResult,
+      (await calls.record(`${token(serial)}/pin/unlock`, withPin({ dllName, soPin, newUserPin }))) as TokenPinResult,
   };
 }
 

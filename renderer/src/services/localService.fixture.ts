@@ -24,6 +24,11 @@ export interface FakeBridge {
   refuseWork: string | null;
   failRelease: boolean;
   running: () => boolean;
+  /** The key the host hands out; none when null. */
+  key: string | null;
+  /** The host's answer to each confirmation, and the kinds it was asked about. */
+  confirmAnswer: boolean;
+  confirms: string[];
 }
 
 export function fakeBridge(): FakeBridge {
@@ -34,6 +39,9 @@ export function fakeBridge(): FakeBridge {
     refuseWork: null,
     failRelease: false,
     running: () => true,
+    key: null,
+    confirmAnswer: true,
+    confirms: [],
     api: {
       log: async (level, category, message, data) => {
         fake.logs.push({ level, category, message, data });
@@ -51,7 +59,12 @@ export function fakeBridge(): FakeBridge {
         fake.trail.push(`end ${id}`);
         if (fake.failRelease) throw new Error('release failed');
       },
-      serviceHealthCheck: async () => ({ success: true, isRunning: fake.running() }),
+      serviceHealthCheck: async () => ({ success: true, isRunning: fake.running(), managed: fake.running() }),
+      getServiceKey: async () => fake.key ?? '',
+      confirmServiceSend: async (kind) => {
+        fake.confirms.push(kind);
+        return fake.confirmAnswer;
+      },
     },
   };
   return fake;
@@ -68,8 +81,8 @@ export interface Standin {
   traceInto(bridge: FakeBridge): void;
 }
 
-export async function startStandin(): Promise<Standin> {
-  const service = await startLocalService({ port: 0, hosts: ['127.0.0.1'], log: () => {} });
+export async function startStandin(options: { serviceKey?: string } = {}): Promise<Standin> {
+  const service = await startLocalService({ port: 0, hosts: ['127.0.0.1'], log: () => {}, ...options });
   const waiters: { method: string; path: string; resolve: () => void }[] = [];
   const sinks: string[][] = [];
   const record = service.state.record.bind(service.state);

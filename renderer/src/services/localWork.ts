@@ -1,5 +1,7 @@
-// Requests to the local service, each logged with its answer and duration, and the local-work
-// guard that registers every such call with the host so that no update installs meanwhile.
+// Requests to the local service, each logged with its answer and duration, the local-work
+// guard that registers every such call with the host so that no update installs meanwhile, and
+// the one check before a PIN, a password or a document goes to the service.
+import type { SensitiveKind } from '../../../bridge/records.js';
 import { asRecord, defaultContext, errorText, type ServiceContext } from './context.js';
 import { LOG_MASK, sanitiseForLog } from './log.js';
 
@@ -10,7 +12,12 @@ export interface ApiFetchOptions extends Omit<RequestInit, 'method' | 'body'> {
   body?: string;
   /** Absent or 0: no time-out. */
   timeoutMs?: number;
+  /** What the request carries that must not reach a service Dovrel did not start. */
+  carries?: SensitiveKind;
 }
+
+/** The screens show this when the user chose not to send to a service Dovrel did not start. */
+export const NOT_SENT_TEXT = 'Chưa gửi: dịch vụ ký số trên máy này không do Dovrel khởi động.';
 
 /** Any function that returns a promise. */
 export type AsyncMember = (...args: never) => Promise<unknown>;
@@ -22,6 +29,11 @@ export interface LocalWork {
   apiFetchUntracked(path: string, options?: ApiFetchOptions): Promise<unknown>;
   /** `apiFetchUntracked` inside `withLocalWork`. */
   apiFetch(path: string, options?: ApiFetchOptions): Promise<unknown>;
+  /**
+   * Resolves when a request carrying `kind` may go out: the host started the service that
+   * answers, or the user agreed in the host's box. Fails with NOT_SENT_TEXT otherwise.
+   */
+  confirmSend(kind: SensitiveKind, what: string): Promise<void>;
   /** The same members, each run whole inside `withLocalWork`. */
   guardAll<T extends { [K in keyof T]: AsyncMember }>(members: T): T;
 }
@@ -84,9 +96,21 @@ export function createLocalWork(ctx: ServiceContext): LocalWork {
     return outcome.value;
   }
 
+  async function confirmSend(kind: SensitiveKind, what: string): Promise<void> {
+    const confirm = ctx.bridge()?.confirmServiceSend;
+    // Outside the host there is no one to ask, and no host's own service either.
+    if (typeof confirm !== 'function') return;
+    // A failure to ask counts as a no.
+    const answer: unknown = await confirm(kind).catch(() => false);
+    if (answer === true) return;
+    log.warn('API', `✕ ${what} not sent: the service on 6801 was not started by Dovrel`, { carries: kind });
+    throw new Error(NOT_SENT_TEXT);
+  }
+
   async function apiFetchUntracked(path: string, options: ApiFetchOptions = {}): Promise<unknown> {
-    const { timeoutMs, method: givenMethod, body, ...rest } = options;
+    const { timeoutMs, method: givenMethod, body, carries, ...rest } = options;
     const method = givenMethod ?? 'GET';
+    if (carries) await confirmSend(carries, `${method} ${path}`);
     if (body === undefined) log.info('API', `→ ${method} ${path}`);
     else log.info('API', `→ ${method} ${path}`, bodyPreview(path, body));
     const started = ctx.now();
@@ -147,6 +171,7 @@ export function createLocalWork(ctx: ServiceContext): LocalWork {
 
   return {
     withLocalWork,
+    confirmSend,
     apiFetchUntracked,
     apiFetch: (path, options) => withLocalWork(() => apiFetchUntracked(path, options)),
     guardAll,

@@ -72,6 +72,7 @@ export function createSigningApi(ctx: ServiceContext = defaultContext, work: Loc
 
   /** One request to "/"; failures of the HTTP client and unreadable answers pass on unlogged. */
   async function sign(member: string, summary: Record<string, unknown>, request: () => SigningRequest, fallback: string): Promise<string | undefined> {
+    await work.confirmSend('document', `POST / ${member}`);
     log.info('API', `→ POST / ${member}`, summary);
     const started = ctx.now();
     const res = await ctx.fetch(`${ctx.baseUrl}/`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(request()) });
@@ -111,6 +112,7 @@ export function createSigningApi(ctx: ServiceContext = defaultContext, work: Loc
       sign('signText', { certSerial: options.certSerial, cadesLevel: options.cadesLevel }, () => cmsRequest('text', base64Data, options, ctx.now()), 'Ký text thất bại'),
 
     async verifyDoc(base64Data, docType = 'pdf') {
+      await work.confirmSend('document', 'POST /verify');
       log.info('API', '→ POST /verify', { docType });
       const started = ctx.now();
       const res = await ctx.fetch(`${ctx.baseUrl}/verify`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ Data: base64Data, Type: docType }) });
@@ -126,6 +128,7 @@ export function createSigningApi(ctx: ServiceContext = defaultContext, work: Loc
 
     async verifyDocDetailed(file, fileName) {
       const path = '/api/v2/verify';
+      await work.confirmSend('document', `POST ${path}`);
       log.info('API', `→ POST ${path}`, { fileName });
       const started = ctx.now();
       const name = fileName || 'document';
@@ -146,6 +149,7 @@ export function createSigningApi(ctx: ServiceContext = defaultContext, work: Loc
 
     async renderReportPdf(report) {
       const path = '/api/v2/report/pdf';
+      await work.confirmSend('document', `POST ${path}`);
       log.info('API', `→ POST ${path}`, { reportId: report.reportId });
       const res = await ctx.fetch(`${ctx.baseUrl}${path}`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(report) });
       if (!res.ok) throw new Error(`HTTP ${res.status}: ${path}`);

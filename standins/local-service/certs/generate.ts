@@ -31,6 +31,8 @@ function openssl(args: string[], cwd: string, input?: string): Promise<void> {
       if (err) reject(Object.assign(new Error(`openssl ${args[0]} failed: ${stderr.trim() || err.message}`), { code: err.code }));
       else resolve();
     });
+    // A command that needs no input may exit before it is written; its own result is what counts.
+    child.stdin?.on('error', () => {});
     child.stdin?.end(input ?? '');
   });
 }

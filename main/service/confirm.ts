@@ -1,0 +1,78 @@
+// Before a PIN, a password or a document goes to a service on the port that the host did not
+// start, the user is asked in a native message box. A "send" holds for the same listeners for
+// the rest of the launch; a "cancel" holds for that one request.
+import type { SensitiveKind } from '../../bridge/records.js';
+import type { Logger } from '../log.js';
+import type { Shell } from '../platform/shell.js';
+import { describeListeners, type Ownership } from './listener.js';
+
+export const UNMANAGED_SERVICE_QUESTION = 'Dịch vụ ký số trên máy này không do Dovrel khởi động. Vẫn gửi?';
+export const UNMANAGED_SERVICE_BUTTONS = ['Vẫn gửi', 'Hủy'];
+
+/** DOVREL_SERVICE_CONFIRM: the answer given without a dialog, for tests. */
+export type ConfirmSwitch = 'send' | 'cancel';
+
+export function parseConfirmSwitch(value: string | undefined, logger: Logger): ConfirmSwitch | undefined {
+  if (!value) return undefined;
+  if (value !== 'send' && value !== 'cancel') {
+    logger.warn('ApiService', `DOVREL_SERVICE_CONFIRM must be "send" or "cancel", not ${JSON.stringify(value)}; the user is asked`);
+    return undefined;
+  }
+  logger.warn('ApiService', `Sending to a Dovrel-Api the host did not start is answered "${value}" without asking (DOVREL_SERVICE_CONFIRM); for tests only`);
+  return value;
+}
+
+const WHAT: Record<SensitiveKind, string> = { pin: 'a PIN', password: 'a password', document: 'a document', signing: 'a signing request' };
+
+export interface SendConfirmationDeps {
+  ownership(): Promise<Ownership>;
+  shell: Pick<Shell, 'showMessageBox'>;
+  logger: Logger;
+  answer?: ConfirmSwitch;
+}
+
+/** Resolves whether the request may go out. */
+export function createSendConfirmation(deps: SendConfirmationDeps): (kind: SensitiveKind) => Promise<boolean> {
+  const { logger } = deps;
+  const allowed = new Set<string>();
+  let asking: { key: string; answer: Promise<boolean> } | null = null;
+
+  async function ask(key: string, why: string, what: string): Promise<boolean> {
+    logger.warn('ApiService', `Dovrel-Api on port 6801 is not the host's own child (${why}); asking before sending ${what}`);
+    const response = deps.answer
+      ? deps.answer === 'send' ? 0 : 1
+      : (
+          await deps.shell.showMessageBox({
+            type: 'warning',
+            title: 'Dovrel',
+            message: UNMANAGED_SERVICE_QUESTION,
+            buttons: UNMANAGED_SERVICE_BUTTONS,
+            cancelId: 1,
+          })
+        ).response;
+    if (response === 0) {
+      allowed.add(key);
+      logger.warn('ApiService', `The user chose to send ${what} to the Dovrel-Api the host did not start`);
+      return true;
+    }
+    logger.info('ApiService', `The user declined: ${what} was not sent`);
+    return false;
+  }
+
+  return async (kind) => {
+    const what = WHAT[kind] ?? 'data';
+    const owner = await deps.ownership();
+    // Nothing to protect from: the request fails as it would have, for lack of a listener.
+    if (owner.kind === 'own' || owner.kind === 'none') return true;
+    const why = owner.kind === 'foreign' ? `port held by ${describeListeners(owner.listeners)}` : `its owner cannot be read: ${owner.reason}`;
+    const key = owner.kind === 'foreign' ? describeListeners(owner.listeners) : 'unknown';
+    if (allowed.has(key)) return true;
+    // Requests made while the box is open share its answer.
+    if (asking?.key === key) return asking.answer;
+    const answer = ask(key, why, what).finally(() => {
+      if (asking?.answer === answer) asking = null;
+    });
+    asking = { key, answer };
+    return answer;
+  };
+}

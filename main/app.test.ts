@@ -111,6 +111,27 @@ describe('ready step', () => {
     expect(calls.slice(0, 3)).toEqual(['registerChannels', 'startMonitoring', 'ensureRunning']);
     await vi.waitFor(() => expect(logText()).toContain('Dovrel-Api auto-start result: running'));
   });
+
+  it('tells the update manager of the first start and of every healthy probe after it', async () => {
+    const shell = makeShell();
+    const { sup } = fakeSupervisor();
+    let healthy: (() => void) | null = null;
+    sup.ensureRunning = async () => false;
+    sup.onHealthy = (listener) => (healthy = listener);
+    const reports: boolean[] = [];
+    const updateManager = {
+      registerChannels: () => {},
+      markBackendReady: (ok: boolean) => void reports.push(ok),
+      configure: () => {},
+      dispose: () => {},
+      check: async () => {},
+    };
+    await boot(shell, { apiService: sup, updateManager });
+    await vi.waitFor(() => expect(reports).toEqual([false]));
+    expect(healthy).not.toBeNull();
+    healthy!();
+    expect(reports).toEqual([false, true]);
+  });
 });
 
 describe('first-run start at login', () => {

@@ -150,6 +150,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     registerHostChannels(context, services);
     if (apiService) {
       apiService.registerChannels(updateManager);
+      // A service that misses the first wait and comes up later still completes a fresh update.
+      apiService.onHealthy?.(() => updateManager?.markBackendReady(true));
       apiService.startMonitoring();
       void apiService.ensureRunning().then(
         (ok) => settleFirstStart(ok),

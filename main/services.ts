@@ -39,6 +39,8 @@ export interface ServiceSupervisor {
   stop(): Promise<void>;
   /** Registers `service:healthCheck` and `service:restart`; a restart's outcome goes to `backend`. */
   registerChannels(backend?: BackendReadiness): void;
+  /** Told of every good probe and every recovery of the health monitor. */
+  onHealthy?(listener: () => void): void;
 }
 
 export interface TokenDeviceEvent {

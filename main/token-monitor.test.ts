@@ -6,6 +6,7 @@ import type { TokenDevice } from '../bridge/records.js';
 import { startHost } from './app.js';
 import type { Logger } from './log.js';
 import type { CommandOptions, CommandResult, CommandRunner } from './platform/command-runner.js';
+import { powershellPath } from './platform/powershell.js';
 import { TestShell } from './platform/test/test-shell.js';
 import {
   DEVICE_QUERY_SCRIPT,
@@ -61,11 +62,13 @@ function scriptedRunner(answers: Answer[]) {
   return { runner, calls, maxInFlight: () => maxInFlight };
 }
 
+const ENV = { SystemRoot: 'D:\\Windows', PATH: '.' };
+
 function makeMonitor(answers: Answer[], platform = 'win32') {
   const shell = new TestShell({ paths: { userData: '/tmp/unused' }, platform });
   const lines: Line[] = [];
   const { runner, calls, maxInFlight } = scriptedRunner(answers);
-  const monitor = new TokenMonitor({ shell, runner, logger: recordingLogger(lines), platform });
+  const monitor = new TokenMonitor({ shell, runner, logger: recordingLogger(lines), platform, env: ENV });
   const events: [string, string][] = [];
   monitor.on('inserted', (d) => events.push(['inserted', d.id]));
   monitor.on('removed', (d) => events.push(['removed', d.id]));
@@ -129,11 +132,11 @@ describe('parseDeviceList', () => {
 });
 
 describe('the device query', () => {
-  it('runs the reader query through PowerShell with its 10 s limit', async () => {
+  it('runs the reader query through the system PowerShell with its 10 s limit', async () => {
     const { monitor, calls } = makeMonitor([A]);
     await run(monitor, [A]);
     expect(calls[0]).toEqual({
-      command: 'powershell',
+      command: powershellPath(ENV),
       args: ['-NoProfile', '-NonInteractive', '-Command', DEVICE_QUERY_SCRIPT],
       options: { timeoutMs: 10_000 },
     });
@@ -179,9 +182,11 @@ describe('polling', () => {
     ['one of two pulled', [AB, B, B], [['removed', 'USB\\A']], ['USB\\B']],
     ['failed queries count no miss', [A, NONE, 'FAIL', '{bad', 'TIMEOUT', NONE], [['removed', 'USB\\A']], []],
     ['a failed query between two misses does not reset them', [A, NONE, 'FAIL', NONE], [['removed', 'USB\\A']], []],
-    ['a first query that fails sets no baseline; the next success does, without events', ['FAIL', A, A], [], ['USB\\A']],
+    // The start could not see what was there: a token of the first snapshot may have come meanwhile.
+    ['a first query that fails: the first snapshot reports its tokens as inserted', ['FAIL', A, A], [['inserted', 'USB\\A']], ['USB\\A']],
+    ['a first query that fails, then none plugged', ['FAIL', NONE, NONE], [], []],
     ['a first query that times out, then a plug', ['TIMEOUT', NONE, B], [['inserted', 'USB\\B']], ['USB\\B']],
-    ['a runner that throws at start', ['THROW', A, AB], [['inserted', 'USB\\B']], ['USB\\A', 'USB\\B']],
+    ['a runner that throws at start', ['THROW', A, AB], [['inserted', 'USB\\A'], ['inserted', 'USB\\B']], ['USB\\A', 'USB\\B']],
     ['pulled and plugged back: removed, then inserted again', [A, NONE, NONE, A], [['removed', 'USB\\A'], ['inserted', 'USB\\A']], ['USB\\A']],
   ])('%s', async (_label, answers, expected, known) => {
     const { monitor, events, calls } = makeMonitor(answers);
@@ -253,6 +258,7 @@ describe('polling', () => {
     expect(lines).toEqual([
       ['warn', 'TOKEN_MONITOR', 'Initial query failed; baseline deferred to the next poll', undefined],
       ['info', 'TOKEN_MONITOR', 'Baseline token devices: 1', { devices: ['Reader A'] }],
+      ['info', 'TOKEN_MONITOR', 'Token inserted', { name: 'Reader A', id: 'USB\\A' }],
       ['info', 'TOKEN_MONITOR', 'Token removed', { name: 'Reader A', id: 'USB\\A' }],
       ['warn', 'TOKEN_MONITOR', 'Poll error', { error: 'runner broke' }],
     ]);

@@ -4,6 +4,7 @@ import { handleChannel } from '../bridge/host.js';
 import type { TokenDevice } from '../bridge/records.js';
 import type { Logger } from './log.js';
 import type { CommandRunner } from './platform/command-runner.js';
+import { powershellPath } from './platform/powershell.js';
 import type { HostPlatform, Shell } from './platform/shell.js';
 import type { HostContext, TokenWatcher } from './services.js';
 
@@ -24,6 +25,8 @@ export interface TokenMonitorOptions {
   runner: CommandRunner;
   logger: Logger;
   platform: HostPlatform;
+  /** Where SystemRoot, and so PowerShell, is found. */
+  env: NodeJS.ProcessEnv;
 }
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -80,7 +83,7 @@ export class TokenMonitor implements TokenWatcher {
   /** The present reader devices, or null when the OS could not tell. */
   async queryTokenDevices(): Promise<TokenDevice[] | null> {
     if (this.options.platform !== 'win32') return [];
-    const result = await this.options.runner.run('powershell', DEVICE_QUERY_ARGS, { timeoutMs: QUERY_TIMEOUT_MS });
+    const result = await this.options.runner.run(powershellPath(this.options.env), DEVICE_QUERY_ARGS, { timeoutMs: QUERY_TIMEOUT_MS });
     if (result.error || result.timedOut || result.code !== 0) return null;
     return parseDeviceList(result.stdout);
   }
@@ -118,9 +121,10 @@ export class TokenMonitor implements TokenWatcher {
       const devices = await this.queryTokenDevices();
       if (!devices || !this._started) return;
       if (!this._baselineReady) {
-        this.takeBaseline(devices);
+        // The start could not see what was there, so any of these may have been plugged in since:
+        // each is reported, or a token plugged in meanwhile would never be.
+        this._baselineReady = true;
         this.options.logger.info(CATEGORY, `Baseline token devices: ${devices.length}`, { devices: devices.map((d) => d.name) });
-        return;
       }
       this.compare(devices);
     } catch (err) {
@@ -175,5 +179,11 @@ export class TokenMonitor implements TokenWatcher {
 
 /** The host's token monitor; `platform` lets tests play Windows elsewhere. */
 export function createTokenMonitor(ctx: HostContext, options: { platform?: HostPlatform } = {}): TokenWatcher | undefined {
-  return new TokenMonitor({ shell: ctx.shell, runner: ctx.runner, logger: ctx.logger, platform: options.platform ?? ctx.shell.platform });
+  return new TokenMonitor({
+    shell: ctx.shell,
+    runner: ctx.runner,
+    logger: ctx.logger,
+    platform: options.platform ?? ctx.shell.platform,
+    env: ctx.env,
+  });
 }

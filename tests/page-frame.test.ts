@@ -12,6 +12,7 @@ import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { describeAlert } from '../bridge/expiry-rules.js';
 import type { ExpiryAlert } from '../bridge/records.js';
+import { powershellPath } from '../main/platform/powershell.js';
 import { ROOT, launchHost, makeHome, readLog, stopAll, userDataOf, waitFor, type HostRun } from './harness.js';
 import { startStandin, stopStandin } from './standin.js';
 
@@ -331,13 +332,16 @@ describe('token toast', () => {
   });
 
   it("a device reported by the host's own token monitor shows the toast", async () => {
-    // The monitor asks `powershell` as on Windows; this one answers from a file the test writes.
-    const bin = fs.mkdtempSync(path.join(makeHome(), 'bin-'));
-    const devices = path.join(bin, 'devices.json');
+    // The monitor asks the system's PowerShell as on Windows; this one, under a SystemRoot of the
+    // test's, answers from a file the test writes.
+    const systemRoot = fs.mkdtempSync(path.join(makeHome(), 'windows-'));
+    const powershell = powershellPath({ SystemRoot: systemRoot });
+    fs.mkdirSync(path.dirname(powershell), { recursive: true });
+    const devices = path.join(systemRoot, 'devices.json');
     fs.writeFileSync(devices, '[]');
-    fs.writeFileSync(path.join(bin, 'powershell'), `#!/bin/sh\ncat "${devices}"\n`, { mode: 0o755 });
+    fs.writeFileSync(powershell, `#!/bin/sh\ncat "${devices}"\n`, { mode: 0o755 });
     const run = await launchHost({
-      env: { DOVREL_API_URL: 'http://127.0.0.1:9', DOVREL_TOKEN_QUERY: 'windows', PATH: `${bin}:${process.env.PATH}` },
+      env: { DOVREL_API_URL: 'http://127.0.0.1:9', DOVREL_TOKEN_QUERY: 'windows', SystemRoot: systemRoot },
     });
     const page = await uiPage(run);
     await waitFor('the first device query', () => readLog(run.home).includes('Initial token devices: 0'));
@@ -402,6 +406,8 @@ describe('expiry notice', () => {
       expect(await rows.nth(i).locator('div').nth(1).textContent()).toBe(a.issuer ? `${describeAlert(a)} · ${a.issuer}` : describeAlert(a));
     }
     expect(await notice.getByText('và 2 chứng thư khác').count()).toBe(1);
+    // Measured once it has slid in.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const box = await notice.boundingBox();
     const viewport = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
     expect([Math.round(viewport.width - box!.x - box!.width), Math.round(viewport.height - box!.y - box!.height)]).toEqual([24, 24]);

@@ -11,6 +11,7 @@ import type { UpdateState } from '../bridge/records.js';
 import { startHost } from '../main/app.js';
 import { createLogger } from '../main/log.js';
 import { FeedInstallerUpdater } from '../main/platform/installer-updater.js';
+import { powershellPath } from '../main/platform/powershell.js';
 import { TestShell } from '../main/platform/test/test-shell.js';
 import type { ServiceSupervisor } from '../main/services.js';
 import { recordingRunner } from '../main/service/test/fakes.js';
@@ -118,7 +119,7 @@ async function windowsHost() {
   const phases = () => pushes().map((p) => p.phase).filter((p, i, all) => i === 0 || all[i - 1] !== p);
   const state = () => shell.invoke('update:getState') as Promise<UpdateState>;
   const log = () => fs.readdirSync(path.join(dir, 'logs')).map((f) => fs.readFileSync(path.join(dir, 'logs', f), 'utf8')).join('');
-  const installerRuns = () => runner.calls.filter((c) => c.command.endsWith('.exe') && c.command !== 'powershell.exe');
+  const installerRuns = () => runner.calls.filter((c) => c.command.endsWith('.exe') && c.command !== powershellPath({}));
   const settled = async (phase: UpdateState['phase']) => {
     await vi.waitFor(async () => expect((await state()).phase).toBe(phase), { timeout: 15000, interval: 20 });
   };
@@ -150,7 +151,7 @@ describe('check, download and verification', () => {
     // The Authenticode test ran on the downloaded file, in the user's cache folder.
     const [file] = fs.readdirSync(path.join(h.cacheDir, 'pending'));
     expect(fs.readFileSync(path.join(h.cacheDir, 'pending', file)).equals(installer)).toBe(true);
-    const powershell = h.runner.calls.filter((c) => c.command === 'powershell.exe');
+    const powershell = h.runner.calls.filter((c) => c.command === powershellPath({}));
     expect(powershell).toHaveLength(1);
     expect(powershell[0].options?.input).toContain(Buffer.from(path.join(h.cacheDir, 'pending', file)).toString('base64'));
     expect(h.log()).toMatch(/\[INFO \] \[UPDATE\] Release 1\.0\.28 signature verified \| \{"keyId":"[0-9a-f]{16}"\}/);

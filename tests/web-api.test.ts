@@ -107,6 +107,14 @@ describe('the proxy', () => {
     expect(await proxy(page, { method: 'POST', path: '/api/support', body: '{}' })).toEqual({ status: 500, body: null });
   });
 
+  it('answers a 200 page that is no JSON (a captive portal) as a failure, not as an empty success', async () => {
+    api.script({ path: '/api/v1/certificate-catalog', status: 200, text: '<html><body>Đăng nhập Wi-Fi</body></html>', headers: { 'Content-Type': 'text/html' } });
+    expect(await proxy(page, { path: '/api/v1/certificate-catalog' })).toEqual({
+      status: 0,
+      body: { message: 'Phản hồi không hợp lệ từ máy chủ Dovrel.' },
+    });
+  });
+
   it('keeps answering while one request hangs, and logs none of them', async () => {
     api.script({ path: '/api/support', hang: true });
     const hanging = proxy(page, { method: 'POST', path: '/api/support', body: '{"message":"bí mật"}' }).then(

@@ -108,6 +108,30 @@ describe('in the host', () => {
     expect(events('cert-expiry:alerts').map((e) => (e.payload as { daysLeft: number }[])[0].daysLeft)).toEqual([20, 19]);
   });
 
+  it('a mirror that cannot be read at the first check is logged, leaves the day open and is read again at the next hourly look', async () => {
+    const { lines, events, shell } = await boot({ watchedCerts: [entry('S', '13/03/2027')] });
+    const file = path.join(userData(), 'alert-config.json');
+    const good = fs.readFileSync(file, 'utf8');
+    // Written by the page in a moment; meanwhile the name is held by something that is no file.
+    fs.rmSync(file);
+    fs.mkdirSync(file);
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS);
+    expect(lines.filter((l) => l[2] === 'Watchlist checked')).toEqual([]);
+    expect(lines).toContainEqual([
+      'warn',
+      'CERT_EXPIRY',
+      'Watchlist could not be read; trying again at the next hourly look',
+      { error: expect.stringContaining('EISDIR') },
+    ]);
+    fs.rmdirSync(file);
+    fs.writeFileSync(file, good);
+    await vi.advanceTimersByTimeAsync(HOUR - FIRST_CHECK_DELAY_MS);
+    expect(new Date().getDate()).toBe(21);
+    expect(events('cert-expiry:alerts')).toHaveLength(1);
+    expect(shell.notifications).toHaveLength(1);
+    expect(lines).toContainEqual(['info', 'CERT_EXPIRY', 'Watchlist checked', { alerts: 1 }]);
+  });
+
   it('stops its timers in the quit step', async () => {
     const { shell, events } = await boot({ watchedCerts: [entry('S', '13/03/2027')] });
     shell.quit();
@@ -149,12 +173,14 @@ describe('CertExpiryMonitor', () => {
     }
   });
 
-  it('a check that fails is logged and still counts for the day', async () => {
+  it('a check whose evaluation fails is logged and still counts for the day', async () => {
     let calls = 0;
-    const { monitor, lines, broadcast } = makeMonitor(() => {
-      calls++;
-      throw new Error('disk gone');
-    });
+    const { monitor, lines, broadcast } = makeMonitor(() => ({
+      get watchedCerts() {
+        calls++;
+        throw new Error('disk gone');
+      },
+    }));
     monitor.start();
     await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS + 5 * HOUR);
     expect(calls).toBe(1);

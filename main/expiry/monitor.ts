@@ -73,8 +73,8 @@ export class CertExpiryMonitor implements ExpiryMonitorPort {
     return this.toast;
   }
 
-  evaluate(): ExpiryAlert[] {
-    return evaluateWatchlist(this.options.readConfig() ?? {}, {
+  evaluate(config: unknown = this.options.readConfig()): ExpiryAlert[] {
+    return evaluateWatchlist(config ?? {}, {
       now: this.now(),
       resolveNotAfter: notAfterFromCertificate,
     });
@@ -82,10 +82,18 @@ export class CertExpiryMonitor implements ExpiryMonitorPort {
 
   check(): void {
     const { logger, broadcast } = this.options;
+    let config: unknown;
+    try {
+      config = this.options.readConfig();
+    } catch (err) {
+      // The day stays open: an unread watchlist is not one where nothing expires.
+      logger.warn(CATEGORY, 'Watchlist could not be read; trying again at the next hourly look', { error: errorText(err) });
+      return;
+    }
     // Counted before evaluating, so a check that fails still uses up the day.
     this.lastCheckedDay = localDayKey(this.now());
     try {
-      const alerts = this.evaluate();
+      const alerts = this.evaluate(config);
       logger.info(CATEGORY, 'Watchlist checked', { alerts: alerts.length });
       if (alerts.length === 0) return;
       broadcast('cert-expiry:alerts', alerts);

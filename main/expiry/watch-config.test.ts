@@ -72,7 +72,6 @@ describe('readWatchConfig', () => {
     ['the newer one JSON null', ['null', 10], [from('second'), 100], 'second'],
     ['only the roaming file', null, [from('second'), 10], 'second'],
     ['neither file', null, null, null],
-    ['both invalid', ['', 10], ['{', 20], null],
   ])('%s', (_label, a, b, expected) => {
     if (a) put(first, a[0], a[1]);
     if (b) put(second, b[0], b[1]);
@@ -80,10 +79,20 @@ describe('readWatchConfig', () => {
     expect(config === null ? null : config.from).toBe(expected);
   });
 
-  it('passes over a candidate that cannot be read', () => {
+  it('passes over a candidate that cannot be read when the other one can', () => {
     fs.mkdirSync(first);
     put(second, from('second'), 100);
     expect(readWatchConfig([first, second])).toEqual({ from: 'second' });
+  });
+
+  // "Nothing to watch" would use up the day's check, so a mirror that is there but unreadable is a failure.
+  it.each<[string, () => void, RegExp]>([
+    ['both invalid', () => (put(first, '', 10), put(second, '{', 20)), /not valid JSON|Unexpected end/],
+    ['the only file a JSON list', () => put(second, '[1]', 10), /does not hold a watchlist/],
+    ['the only file not readable', () => fs.mkdirSync(first), /EISDIR/],
+  ])('fails when nothing could be taken and a file there could not be read: %s', (_label, arrange, error) => {
+    arrange();
+    expect(() => readWatchConfig([first, second])).toThrow(error);
   });
 
   it('does not read a candidate that is not newer than the one taken', () => {

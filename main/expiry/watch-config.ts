@@ -44,21 +44,34 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
 /**
  * The configuration of the newest candidate that reads as a JSON object; with equal times the
- * earlier candidate wins. Missing, unreadable or malformed files are passed over silently.
+ * earlier candidate wins. A missing file is passed over, and so is one that cannot be read or is
+ * malformed while another one can be taken. When none can be taken and one of them was there but
+ * could not be read, this fails: "nothing to watch" would count as a check done.
  */
 export function readWatchConfig(files: readonly string[], fsApi: WatchConfigFs = fs): Record<string, unknown> | null {
   let taken: { config: Record<string, unknown>; mtimeMs: number } | null = null;
+  let unreadable: string | null = null;
   for (const file of files) {
+    let mtimeMs: number;
     try {
-      const { mtimeMs } = fsApi.statSync(file);
-      if (taken && taken.mtimeMs >= mtimeMs) continue;
+      mtimeMs = fsApi.statSync(file).mtimeMs;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') unreadable ??= `${file}: ${errorText(err)}`;
+      continue;
+    }
+    if (taken && taken.mtimeMs >= mtimeMs) continue;
+    try {
       const config: unknown = JSON.parse(fsApi.readFileSync(file, 'utf8'));
       if (isRecord(config)) taken = { config, mtimeMs };
-    } catch {
-      // Not there, not readable or not JSON: the other candidate may be.
+      else unreadable ??= `${file}: does not hold a watchlist`;
+    } catch (err) {
+      unreadable ??= `${file}: ${errorText(err)}`;
     }
   }
+  if (!taken && unreadable) throw new Error(unreadable);
   return taken?.config ?? null;
 }

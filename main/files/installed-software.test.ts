@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { CommandResult } from '../platform/command-runner.js';
+import { powershellPath } from '../platform/powershell.js';
 import { fileTestHost, recordedRunner } from './test/context.js';
 
+// The system copy, found from the host's own environment.
+const POWERSHELL = powershellPath(process.env);
+
 async function query(platform: string, answer?: Partial<CommandResult>) {
-  const runner = recordedRunner(answer ? { powershell: answer } : {});
+  const runner = recordedRunner(answer ? { [POWERSHELL]: answer } : {});
   const host = fileTestHost({ platform, runner });
   try {
     const programs = await host.invoke('system:listInstalledSoftware');
@@ -24,7 +28,7 @@ describe('system:listInstalledSoftware', () => {
     const { calls } = await query('win32', { stdout: '[]' });
     expect(calls).toHaveLength(1);
     const [{ command, args, options }] = calls;
-    expect([command, ...args]).toEqual(['powershell', '-NoProfile', '-NonInteractive', '-Command', '-']);
+    expect([command, ...args]).toEqual([POWERSHELL, '-NoProfile', '-NonInteractive', '-Command', '-']);
     expect(options?.timeoutMs).toBe(15_000);
     for (const key of [
       'HKLM:\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\*',
@@ -76,6 +80,6 @@ describe('system:listInstalledSoftware', () => {
   it('answers the empty list when PowerShell is missing', async () => {
     const { programs, errors } = await query('win32');
     expect(programs).toEqual([]);
-    expect(errors[0].data).toEqual({ error: 'spawn powershell ENOENT' });
+    expect(errors[0].data).toEqual({ error: `spawn ${POWERSHELL} ENOENT` });
   });
 });

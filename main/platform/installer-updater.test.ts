@@ -95,6 +95,15 @@ describe('checking the feed', () => {
     expect(events).toEqual([]);
   });
 
+  // 0.0.0 in its place would take any release for an update, older ones included.
+  it.each(['unknown', '', '1.0', '0.0.0.1'])('refuses to check from a running version that cannot be read (%j)', async (current) => {
+    server.publish({ version: '1.0.1', installer });
+    const { u, events } = updater({ current });
+    await expect(u.checkForUpdates()).rejects.toThrow(`The running version "${current}" cannot be read; updates are checked only from a known version`);
+    expect(server.requestsFor('latest.yml')).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
   it('fails with the status of an unavailable feed, which names the network cause', async () => {
     server.publish({ version: '1.0.28', installer });
     server.fail('latest.yml', 503);

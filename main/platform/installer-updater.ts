@@ -8,7 +8,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CommandResult, CommandRunner } from './command-runner.js';
 import type { HostPlatform } from './shell.js';
-import { compareVersions, isPrerelease, MAX_FEED_CHARS, parseFeed, type UpdateFileInfo, type UpdateInfo } from './update-feed.js';
+import {
+  compareVersions,
+  FeedError,
+  isPrerelease,
+  isValidVersion,
+  MAX_FEED_CHARS,
+  parseFeed,
+  type UpdateFileInfo,
+  type UpdateInfo,
+} from './update-feed.js';
 import { getFile, getText } from './update-http.js';
 
 export type { UpdateFileInfo, UpdateInfo } from './update-feed.js';
@@ -151,6 +160,11 @@ export class FeedInstallerUpdater implements InstallerUpdater {
   }
 
   private async readFeed(): Promise<UpdateCheckResult> {
+    const current = this.options.currentVersion;
+    // Without a known version there is nothing to compare with, so no downgrade could be told apart.
+    if (!isValidVersion(current)) {
+      throw new FeedError(`The running version "${current}" cannot be read; updates are checked only from a known version`);
+    }
     const feedUrl = new URL(FEED_FILE, this.base).href;
     this.logger?.info(`Checking for update at ${feedUrl}`);
     const text = await getText(feedUrl, {

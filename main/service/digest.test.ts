@@ -14,6 +14,21 @@ afterEach(() => {
 });
 
 const BYTES = Buffer.from([0, 1, 2, 255]);
+let outside: string;
+beforeEach(() => {
+  outside = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-outside-')), 'evil.dll');
+  fs.writeFileSync(outside, 'evil');
+});
+afterEach(() => {
+  fs.rmSync(path.dirname(outside), { recursive: true, force: true });
+});
+
+/** Moves the file aside and leaves a link to it where it was: the same bytes behind the name. */
+function swapForLink(file: string): void {
+  const aside = path.join(path.dirname(outside), path.basename(file));
+  fs.renameSync(file, aside);
+  fs.symlinkSync(aside, file);
+}
 
 /** Names chosen so that the locale order (_c, a, B) differs from the code-unit order (B, _c, a). */
 function fixture(root: string): void {
@@ -26,7 +41,6 @@ function fixture(root: string): void {
   fs.writeFileSync(path.join(root, 'sub', 'ü.txt'), 'umlaut');
   fs.writeFileSync(path.join(root, '.stage-complete.json'), '{"version":"x","hash":"y"}');
   fs.writeFileSync(path.join(root, 'sub', '.stage-complete.json'), 'nested marker');
-  fs.symlinkSync(path.join(root, 'a.txt'), path.join(root, 'link.txt'));
 }
 
 function sha256(pieces: (string | Buffer)[]): string {
@@ -36,7 +50,7 @@ function sha256(pieces: (string | Buffer)[]): string {
 }
 
 describe('directoryHash', () => {
-  it('feeds path then content of each regular file, in locale order, depth first, skipping markers and links', () => {
+  it('feeds path then content of each regular file, in locale order, depth first, skipping markers', () => {
     fixture(dir);
     const expected = sha256(['_c.txt', 'under', 'a.txt', 'ay', 'B.txt', 'bee', 'sub/ü.txt', 'umlaut', 'sub/z.bin', BYTES]);
     expect(directoryHash(dir)).toBe(expected);
@@ -60,6 +74,11 @@ describe('directoryHash', () => {
     ['a file changes by one byte', (root: string) => fs.writeFileSync(path.join(root, 'a.txt'), 'az'), true],
     ['a file is renamed', (root: string) => fs.renameSync(path.join(root, 'a.txt'), path.join(root, 'a2.txt')), true],
     ['a file is added', (root: string) => fs.writeFileSync(path.join(root, 'sub', 'new'), ''), true],
+    // A planted link would otherwise lead the service to a file outside the checked copy.
+    ['a link to a file outside is planted', (root: string) => fs.symlinkSync(outside, path.join(root, 'sub', 'helper.dll')), true],
+    ['a link to a folder outside is planted', (root: string) => fs.symlinkSync(path.dirname(outside), path.join(root, 'plugins')), true],
+    ['a file is swapped for a link to its own copy', (root: string) => swapForLink(path.join(root, 'a.txt')), true],
+    ['a link that points nowhere is planted', (root: string) => fs.symlinkSync(path.join(root, 'gone'), path.join(root, 'x.dll')), true],
   ])('when %s, the digest changes: %s', (_name, change, changes) => {
     fixture(dir);
     const before = directoryHash(dir);

@@ -31,8 +31,10 @@ function feedFile(hash: crypto.Hash, file: string, buffer: Buffer): void {
 
 /**
  * SHA-256 over a depth-first walk: each regular file adds its relative path ("/"-joined, UTF-8)
- * and then its content, with nothing between; folders add nothing; links and the stage marker
- * are skipped.
+ * and then its content, with nothing between; folders add nothing; the stage marker is skipped.
+ * Anything else (a link, which the walk does not follow) adds its path, a NUL, a tag and, for a
+ * link, where it points: a link planted in a checked copy changes the digest. The shipped folder
+ * holds only files and folders, so its digest is the same as without this rule.
  */
 export function directoryHash(dir: string): string {
   const hash = crypto.createHash('sha256');
@@ -47,6 +49,10 @@ export function directoryHash(dir: string): string {
       else if (entry.isFile()) {
         hash.update(relPath, 'utf8');
         feedFile(hash, absPath, buffer);
+      } else if (entry.isSymbolicLink()) {
+        hash.update(`${relPath}\0link\0${fs.readlinkSync(absPath)}`, 'utf8');
+      } else {
+        hash.update(`${relPath}\0special`, 'utf8');
       }
     }
   };

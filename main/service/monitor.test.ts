@@ -75,6 +75,21 @@ describe('health monitor', () => {
     expect(logger.messages()).toContain('Dovrel-Api recovered by health monitor');
   });
 
+  it('tells its healthy listener of every good probe and every recovery, and of nothing else', async () => {
+    const { service, machine } = await running();
+    const healthy: number[] = [];
+    service.onHealthy(() => healthy.push(Date.now()));
+    await advance(10_000);
+    expect(healthy).toHaveLength(1);
+    machine.children[0].health = 'failing';
+    await advance(20_000);
+    expect(healthy).toHaveLength(1);
+    machine.children[0].exit();
+    await advance(10_000);
+    expect(machine.children).toHaveLength(2);
+    expect(healthy).toHaveLength(2);
+  });
+
   it('resets the count on one good probe and warns only at the third failure in a row', async () => {
     const { service, machine, logger } = await running();
     const child = machine.children[0];

@@ -85,6 +85,7 @@ export class ApiService implements ServiceSupervisor {
   private monitorCheck: Promise<void> | null = null;
   private attempt: Promise<boolean> | null = null;
   private restarting = false;
+  private healthyListener: (() => void) | null = null;
   private readonly spawn: SpawnChild;
   private readonly get: HttpGet;
   private readonly readOwners: ReadPortOwners;
@@ -124,6 +125,19 @@ export class ApiService implements ServiceSupervisor {
     return this.monitorCheck ?? Promise.resolve();
   }
 
+  /** Told of every good probe and every recovery of the health monitor. */
+  onHealthy(listener: () => void): void {
+    this.healthyListener = listener;
+  }
+
+  private tellHealthy(): void {
+    try {
+      this.healthyListener?.();
+    } catch (err) {
+      this.log.warn(LOG, 'Healthy listener failed', { error: messageOf(err) });
+    }
+  }
+
   /** One tick of the monitor. */
   async monitorHealth(): Promise<void> {
     if (!this.monitorTimer || this.monitorCheck || this.attempt || this.restarting) return;
@@ -141,6 +155,7 @@ export class ApiService implements ServiceSupervisor {
       if (await this.checkHealth(PROBE_LIMIT_MS)) {
         this.healthFailures = 0;
         this.recoveryFailures = 0;
+        this.tellHealthy();
         return;
       }
       this.healthFailures++;
@@ -161,6 +176,7 @@ export class ApiService implements ServiceSupervisor {
       this.recoveryFailures = 0;
       this.nextRecoveryAt = 0;
       this.log.info(LOG, 'Dovrel-Api recovered by health monitor');
+      this.tellHealthy();
     } else {
       this.recoveryFailures++;
       const pause = recoveryDelay(this.recoveryFailures);

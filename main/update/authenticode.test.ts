@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CommandResult } from '../platform/command-runner.js';
+import { powershellPath } from '../platform/powershell.js';
 import { recordingRunner } from '../service/test/fakes.js';
 import { authenticodeScript, hasIntactAuthenticodeSignature } from './authenticode.js';
 
@@ -14,10 +15,11 @@ describe('hasIntactAuthenticodeSignature', () => {
     ['no PowerShell', { code: null, error: 'spawn powershell.exe ENOENT' }, false],
   ])('on Windows, %s gives %s', async (_name, result, expected) => {
     const runner = recordingRunner(() => result);
-    expect(await hasIntactAuthenticodeSignature('C:\\Users\\a\\setup.exe', { platform: 'win32', runner })).toBe(expected);
+    const env = { SystemRoot: 'D:\\Windows', PATH: '.' };
+    expect(await hasIntactAuthenticodeSignature('C:\\Users\\a\\setup.exe', { platform: 'win32', runner, env })).toBe(expected);
     expect(runner.calls).toHaveLength(1);
     expect(runner.calls[0]).toMatchObject({
-      command: 'powershell.exe',
+      command: powershellPath(env),
       args: ['-NoProfile', '-NonInteractive', '-Command', '-'],
       options: { timeoutMs: 15000 },
     });
@@ -29,14 +31,14 @@ describe('hasIntactAuthenticodeSignature', () => {
     ['without a path', 'win32', ''],
   ])('is false %s without starting a process', async (_name, platform, file) => {
     const runner = recordingRunner();
-    expect(await hasIntactAuthenticodeSignature(file, { platform, runner })).toBe(false);
+    expect(await hasIntactAuthenticodeSignature(file, { platform, runner, env: {} })).toBe(false);
     expect(runner.calls).toEqual([]);
   });
 
   it('hands a path with quotes, spaces and Vietnamese letters over as base64 only', async () => {
     const file = `C:\\Người dùng\\a'b"c $(calc) \`x\`\\Dovrel Setup 1.0.28.exe`;
     const runner = recordingRunner();
-    await hasIntactAuthenticodeSignature(file, { platform: 'win32', runner });
+    await hasIntactAuthenticodeSignature(file, { platform: 'win32', runner, env: {} });
     const script = runner.calls[0].options?.input ?? '';
     expect(script).toBe(authenticodeScript(file));
     expect(runner.calls[0].args.join(' ')).not.toContain('Dovrel');

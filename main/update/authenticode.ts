@@ -1,5 +1,6 @@
 // The Windows code-signature test of a downloaded installer, through PowerShell.
 import type { CommandRunner } from '../platform/command-runner.js';
+import { powershellPath } from '../platform/powershell.js';
 import type { HostPlatform } from '../platform/shell.js';
 
 export const AUTHENTICODE_TIMEOUT_MS = 15_000;
@@ -26,13 +27,15 @@ export function authenticodeScript(filePath: string): string {
 export interface AuthenticodeDeps {
   platform: HostPlatform;
   runner: CommandRunner;
+  /** Where SystemRoot, and so PowerShell, is found. */
+  env: NodeJS.ProcessEnv;
 }
 
 /** Never fails: every problem (not Windows, no path, a time-out, no PowerShell) answers false. */
 export async function hasIntactAuthenticodeSignature(filePath: string | null, deps: AuthenticodeDeps): Promise<boolean> {
   if (deps.platform !== 'win32' || !filePath) return false;
   try {
-    const result = await deps.runner.run('powershell.exe', POWERSHELL_ARGS, {
+    const result = await deps.runner.run(powershellPath(deps.env), POWERSHELL_ARGS, {
       input: authenticodeScript(filePath),
       timeoutMs: AUTHENTICODE_TIMEOUT_MS,
     });

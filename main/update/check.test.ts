@@ -101,6 +101,62 @@ describe('the check timers', () => {
       ['Update check failed', { error: down.message, manual: false }],
     ]);
   });
+  it.each([
+    { before: 'ready', work: false, endsMeanwhile: false, after: 'ready' },
+    { before: 'waiting-for-work', work: true, endsMeanwhile: false, after: 'waiting-for-work' },
+    // Nothing holds the install back any more once the work has ended during the check.
+    { before: 'waiting-for-work', work: true, endsMeanwhile: true, after: 'ready' },
+  ] as const)(
+    'a failed automatic check keeps a verified release $before (work ends meanwhile: $endsMeanwhile) as $after, and it still installs',
+    async ({ before, work, endsMeanwhile, after }) => {
+      const { manager, updater } = configured();
+      updater.offer = feedInfo('1.0.28', bytes);
+      updater.bytes = bytes;
+      await manager.check();
+      await manager.download();
+      expect(manager.snapshot().phase).toBe('ready');
+      if (work) manager.beginWork('page');
+      manager.emit({ phase: before });
+      updater.checkSteps = [
+        () => {
+          if (endsMeanwhile) manager.clearWork('page');
+          return Promise.reject(new Error('Update feed HTTP 404'));
+        },
+      ];
+      await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+      expect(updater.checks).toBe(2);
+      expect(manager.snapshot()).toMatchObject({ phase: after, latestVersion: '1.0.28', error: null });
+      manager.clearWork('page');
+      await manager.install();
+      expect(updater.installs).toHaveLength(1);
+    },
+  );
+
+  it('a settings file that a scanner holds at start is neither obeyed as defaults nor saved over', async () => {
+    const stored = { autoCheck: false, autoDownload: false, reminders: false, skippedVersion: '1.0.28', futureField: 1 };
+    writeSettings(stored);
+    const file = path.join(dir, 'update-settings.json');
+    const realRead = fs.readFileSync;
+    // Busy for the first read only, as a scan that ends a moment later.
+    const read = vi.spyOn(fs, 'readFileSync').mockImplementationOnce(() => {
+      throw Object.assign(new Error(`EBUSY: resource busy or locked, open '${file}'`), { code: 'EBUSY' });
+    });
+    const { manager, updater, logger } = configured();
+    read.mockImplementation(realRead);
+    expect(manager.snapshot().settings.autoDownload).toBe(false);
+    expect(logger.lines).toContainEqual(
+      expect.objectContaining({ level: 'WARN', category: 'UPDATE', message: 'Could not read update settings; using safe values and writing nothing until it reads' }),
+    );
+    updater.offer = feedInfo('1.0.28', bytes);
+    updater.bytes = bytes;
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    expect(updater.checks).toBe(1);
+    expect(updater.downloads).toBe(0);
+    // Readable again by the time the check saves: the user's settings come back and stay.
+    expect(readSettings()).toEqual({ ...stored, lastCheckedAt: expect.any(String) });
+    expect(manager.snapshot().settings).toEqual({ autoCheck: false, autoDownload: false, reminders: false, skippedVersion: '1.0.28' });
+  });
+
 });
 
 describe('check', () => {
@@ -126,6 +182,24 @@ describe('check', () => {
     updater.offer = feedInfo('1.0.28', bytes);
     expect((await manager.check()).phase).toBe('available');
     expect(updater.downloads).toBe(0);
+  });
+
+  it.each([
+    ['is not JSON', '{"autoCheck": false, "autoDownload": fal'],
+    ['is empty', ''],
+    ['holds a list', '[false]'],
+    ['holds a text', '"autoDownload"'],
+  ])('with a settings file that %s: no download by itself, and the file is left as it is', async (_name, content) => {
+    const file = path.join(dir, 'update-settings.json');
+    fs.writeFileSync(file, content);
+    const { manager, updater, logger } = configured();
+    updater.offer = feedInfo('1.0.28', bytes);
+    expect((await manager.check({ manual: false })).phase).toBe('available');
+    expect(updater.downloads).toBe(0);
+    expect(manager.setSettings({ reminders: false }).settings.reminders).toBe(false);
+    expect(fs.readFileSync(file, 'utf8')).toBe(content);
+    expect(fs.readdirSync(dir)).toEqual(['update-settings.json']);
+    expect(logger.lines.filter((l) => l.message.startsWith('Could not read update settings'))).toHaveLength(1);
   });
 
   it('without an answer from the updater the phase is up-to-date', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { powershellPath } from '../platform/powershell.js';
 import { keyId } from './release-signature.js';
 import { UPDATE_TEXTS } from './texts.js';
 import { BASE, feedInfo, managerSetup, sha512Of, signatureFor, signingKey, type ManagerSetup } from './test/fixtures.js';
@@ -49,7 +50,7 @@ describe('download', () => {
       message: 'Release 1.0.28 signature verified',
       data: { keyId: keyId(signingKey.publicKey) },
     });
-    expect(runner.calls.map((c) => c.command)).toEqual(['powershell.exe']);
+    expect(runner.calls.map((c) => c.command)).toEqual([powershellPath({})]);
     expect(runner.calls[0].options?.input).toContain(Buffer.from(installer).toString('base64'));
     expect(updater.downloads).toBe(1);
   });

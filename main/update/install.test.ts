@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateInfo } from '../platform/installer-updater.js';
+import { powershellPath } from '../platform/powershell.js';
 import type { ManagerState } from './manager.js';
 import { UPDATE_TEXTS } from './texts.js';
 import { BASE, feedInfo, managerSetup, sha512Of, type ManagerSetup } from './test/fixtures.js';
@@ -43,7 +44,7 @@ describe('install', () => {
     expect(readSettings().pendingNotes).toBe('Ký PDF nhanh hơn');
     // The feed and the installer had their second look.
     expect(s.updater.checks).toBe(2);
-    expect(s.runner.calls.map((c) => c.command)).toEqual(['powershell.exe']);
+    expect(s.runner.calls.map((c) => c.command)).toEqual([powershellPath({})]);
     expect(() => s.manager.beginWork('page')).toThrow(UPDATE_TEXTS.workRefused);
   });
 

@@ -12,13 +12,12 @@ import { UPDATE_TEXTS } from './texts.js';
 /** What the install reads and changes of the update manager. */
 export interface InstallTarget {
   readonly state: ManagerState;
-  readonly settings: StoredUpdateSettings;
   readonly readyVersion: string | null;
   readonly readyInstallerPath: string | null;
   readonly readyInstallerHash: string | null;
   readonly work: { readonly size: number };
   emit(patch: Partial<ManagerState>): void;
-  saveSettings(): void;
+  saveSettings(changes: StoredUpdateSettings): void;
   forgetReadyRelease(): void;
   hasIntactAuthenticode(file: string): Promise<boolean>;
 }
@@ -53,8 +52,7 @@ export async function runInstall(m: InstallTarget, deps: InstallDeps): Promise<v
   }
   m.emit({ phase: 'installing', error: null });
   try {
-    m.settings.pendingNotes = m.state.notes;
-    m.saveSettings();
+    m.saveSettings({ pendingNotes: m.state.notes });
     // With the monitor off, nothing starts the service again while the installer replaces it.
     await supervisor?.stopMonitoring();
     await supervisor?.stop();

@@ -42,7 +42,6 @@ function setup(options: Setup = {}) {
     env: options.env ?? {},
     logger,
     shell,
-    pid: 777,
     randomUUID: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
     send: (channel, state) => {
       expect(channel).toBe('update:state');
@@ -87,9 +86,30 @@ describe('construction', () => {
     ['not JSON', '{"autoCheck": fal'],
     ['a list', '[false]'],
     ['a plain text', '"autoCheck"'],
-  ])('a settings file that is %s counts as empty', (_name, text) => {
+  ])('a settings file that is %s gives the safe values, with nothing downloading by itself, and a warning', (_name, text) => {
     writeSettings(text);
-    expect(setup().manager.snapshot().settings).toEqual({ autoCheck: true, autoDownload: true, reminders: true, skippedVersion: '' });
+    const { manager, logger } = setup();
+    expect(manager.snapshot().settings).toEqual({ autoCheck: true, autoDownload: false, reminders: true, skippedVersion: '' });
+    expect(logger.lines).toEqual([
+      {
+        level: 'WARN',
+        category: 'UPDATE',
+        message: 'Could not read update settings; using safe values and writing nothing until it reads',
+        data: { error: expect.stringMatching(/^update-settings\.json (is not valid JSON|does not hold a settings object)/) },
+      },
+    ]);
+  });
+
+  it('a settings file that reads again later gets this run’s changes on top of what it holds', () => {
+    writeSettings('{"autoCheck": fal');
+    const { manager, pushes } = setup();
+    manager.emit({ latestVersion: '1.0.28' });
+    manager.skipVersion();
+    expect(readSettings).toThrow();
+    writeSettings({ autoCheck: false, autoDownload: false, reminders: false, futureField: 2 });
+    manager.setSettings({ reminders: true });
+    expect(readSettings()).toEqual({ autoCheck: false, autoDownload: false, reminders: true, skippedVersion: '1.0.28', futureField: 2 });
+    expect(pushes.at(-1)?.settings).toEqual({ autoCheck: false, autoDownload: false, reminders: true, skippedVersion: '1.0.28' });
   });
 
   it('overlays the file on the defaults, reads only true as on, and keeps unknown fields on the next write', () => {
@@ -112,15 +132,26 @@ describe('construction', () => {
 });
 
 describe('writing the settings file', () => {
-  it('writes two-space JSON beside the file and renames it over, leaving no temporary file', () => {
-    const rename = vi.spyOn(fs, 'renameSync');
+  it('writes two-space JSON beside the file, flushes it and renames it over, leaving no temporary file', () => {
+    const order: string[] = [];
+    const fsync = fs.fsyncSync;
+    const rename = fs.renameSync;
+    vi.spyOn(fs, 'fsyncSync').mockImplementation((fd) => {
+      order.push('fsync');
+      fsync(fd);
+    });
+    const renamed = vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      order.push('rename');
+      rename(from, to);
+    });
     setup().manager.setSettings({ reminders: false });
-    const tmp = `${settingsFile()}.777.tmp`;
-    expect(rename).toHaveBeenCalledWith(tmp, settingsFile());
+    expect(order).toEqual(['fsync', 'rename']);
+    const [tmp, target] = renamed.mock.calls[0] as [string, string];
+    expect([path.dirname(tmp), target]).toEqual([dir, settingsFile()]);
     expect(fs.readFileSync(settingsFile(), 'utf8')).toBe(
       JSON.stringify({ autoCheck: true, autoDownload: true, reminders: false, skippedVersion: '' }, null, 2),
     );
-    expect(fs.existsSync(tmp)).toBe(false);
+    expect(fs.readdirSync(dir)).toEqual(['update-settings.json']);
   });
 
   it('a failed write is logged; the change stays in memory and reaches the page', () => {
@@ -191,14 +222,35 @@ describe('after an update', () => {
     expect(pushes).toHaveLength(1);
   });
 
-  it('a service that does not come up fails the update but keeps it pending for a later success', () => {
-    const { manager, pushes } = configured({ lastHealthyVersion: '1.0.26', lastRunVersion: '1.0.1' });
+  it('a service that comes up after the first wait clears the failure and completes the update', async () => {
+    const { manager, pushes } = configured({ lastHealthyVersion: '1.0.26', lastRunVersion: '1.0.1', pendingNotes: 'Sửa lỗi' });
     manager.markBackendReady(false);
     expect(pushes[0]).toMatchObject({ phase: 'failed', postUpdateFailure: true, error: UPDATE_TEXTS.serviceDownAfterUpdate });
-    expect(fs.existsSync(settingsFile())).toBe(true);
     expect(readSettings().lastHealthyVersion).toBe('1.0.26');
+    // The health monitor's first good probe, a little later.
     manager.markBackendReady(true);
-    expect(pushes[1]).toMatchObject({ updatedFrom: '1.0.26', updatedTo: '1.0.27', postUpdateFailure: false, phase: 'failed' });
+    expect(pushes.at(-1)).toMatchObject({
+      updatedFrom: '1.0.26',
+      updatedTo: '1.0.27',
+      postUpdateFailure: false,
+      phase: 'idle',
+      error: null,
+      notes: 'Sửa lỗi',
+    });
+    expect(readSettings()).toMatchObject({ lastHealthyVersion: '1.0.27', pendingNotes: '' });
+  });
+
+  it('later good probes write and push nothing more', () => {
+    const { manager, pushes } = configured({ lastHealthyVersion: '1.0.26' });
+    manager.markBackendReady(true);
+    const written = fs.statSync(settingsFile()).mtimeMs;
+    fs.utimesSync(settingsFile(), 0, 0);
+    const count = pushes.length;
+    manager.markBackendReady(true);
+    manager.markBackendReady(true);
+    expect(pushes).toHaveLength(count);
+    expect(fs.statSync(settingsFile()).mtimeMs).toBe(0);
+    expect(written).toBeGreaterThan(0);
   });
 
   it.each([

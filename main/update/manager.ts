@@ -28,6 +28,7 @@ import { messageOf, realWait, retryNetwork, type RetryLabel } from './retry.js';
 import {
   publicSettings,
   readUpdateSettings,
+  SAFE_SETTINGS,
   textField,
   UPDATE_SETTINGS_FILE,
   writeJson,
@@ -74,7 +75,6 @@ export interface UpdateManagerOptions {
   fetchSignature?: (address: string) => Promise<string>;
   /** The pause before a retry. */
   wait?: (ms: number) => Promise<void>;
-  pid?: number;
   randomUUID?: () => string;
 }
 
@@ -98,18 +98,27 @@ export class UpdateManager implements UpdateManagerPort {
   private downloading: Promise<UpdateState> | null = null;
   private installing: Promise<void> | null = null;
   private configured = false;
-  private readonly pid: number;
+  /** Set while the settings file could not be read: nothing is written over it until it reads. */
+  private unreadSettings: Set<string> | null = null;
   private readonly randomUUID: () => string;
   private readonly updateUrl: string;
   private readonly wait: (ms: number) => Promise<void>;
 
   constructor(private readonly options: UpdateManagerOptions) {
-    this.pid = options.pid ?? process.pid;
     this.randomUUID = options.randomUUID ?? crypto.randomUUID;
     this.updateUrl = options.updateUrl ?? UPDATE_URL;
     this.wait = options.wait ?? realWait;
     this.settingsPath = path.join(options.userData, UPDATE_SETTINGS_FILE);
-    this.settings = readUpdateSettings(this.settingsPath);
+    const read = readUpdateSettings(this.settingsPath);
+    if (read.ok) {
+      this.settings = read.settings;
+    } else {
+      this.settings = { ...SAFE_SETTINGS };
+      this.unreadSettings = new Set();
+      options.logger.warn(LOG, 'Could not read update settings; using safe values and writing nothing until it reads', {
+        error: read.error,
+      });
+    }
     this.state = {
       phase: 'idle',
       currentVersion: options.version,
@@ -147,10 +156,24 @@ export class UpdateManager implements UpdateManagerPort {
     this.options.send('update:state', this.snapshot());
   }
 
-  /** A failed write is logged; the memory copy keeps the change and the page is not told. */
-  saveSettings(): void {
+  /**
+   * Takes the changed fields and writes the whole settings object. A failed write is logged; the
+   * memory copy keeps the change and the page is not told. While the file could not be read it is
+   * read again first: once it reads, this run's changes go on top of what it holds.
+   */
+  saveSettings(changes: StoredUpdateSettings = {}): void {
+    Object.assign(this.settings, changes);
+    if (this.unreadSettings) {
+      for (const key of Object.keys(changes)) this.unreadSettings.add(key);
+      const read = readUpdateSettings(this.settingsPath);
+      if (!read.ok) return;
+      const changed = Object.fromEntries([...this.unreadSettings].map((key) => [key, this.settings[key]]));
+      this.settings = { ...read.settings, ...changed };
+      this.unreadSettings = null;
+      this.log.info(LOG, 'Update settings are readable again');
+    }
     try {
-      writeJson(this.settingsPath, this.settings, this.pid);
+      writeJson(this.settingsPath, this.settings);
     } catch (err) {
       this.log.error(LOG, 'Could not persist update settings', { error: messageOf(err) });
     }
@@ -201,6 +224,7 @@ export class UpdateManager implements UpdateManagerPort {
     if (previous && previous !== this.options.version) this.pendingUpdatedFrom = previous;
   }
 
+  /** Told by the first start, every restart and every good probe of the health monitor. */
   markBackendReady(ready: boolean): void {
     if (!this.selfUpdating) return;
     if (!ready) {
@@ -211,17 +235,21 @@ export class UpdateManager implements UpdateManagerPort {
       return;
     }
     if (this.pendingUpdatedFrom) {
+      // A service that came up late still completes the update: its failure report goes.
+      const lateStart = this.state.postUpdateFailure ? { phase: 'idle' as const, error: null } : {};
       this.emit({
+        ...lateStart,
         updatedFrom: this.pendingUpdatedFrom,
         updatedTo: this.options.version,
         postUpdateFailure: false,
         notes: textField(this.settings, 'pendingNotes') ?? '',
       });
+    } else if (this.settings.lastHealthyVersion === this.options.version && (this.settings.pendingNotes ?? '') === '') {
+      // The monitor's good probes come every few seconds; nothing has changed since the last one.
+      return;
     }
     this.pendingUpdatedFrom = null;
-    this.settings.lastHealthyVersion = this.options.version;
-    this.settings.pendingNotes = '';
-    this.saveSettings();
+    this.saveSettings({ lastHealthyVersion: this.options.version, pendingNotes: '' });
   }
 
   private retry<T>(operation: () => Promise<T>, label: RetryLabel): Promise<T> {
@@ -245,12 +273,12 @@ export class UpdateManager implements UpdateManagerPort {
   }
 
   private async runCheck(updater: InstallerUpdater, manual: boolean): Promise<UpdateState> {
+    const before = this.state.phase;
     this.emit({ phase: 'checking', error: null });
     try {
       const result = await this.retry(() => updater.checkForUpdates(), 'Check');
       const at = new Date().toISOString();
-      this.settings.lastCheckedAt = at;
-      this.saveSettings();
+      this.saveSettings({ lastCheckedAt: at });
       this.emit({ lastCheckedAt: at });
       if (!result) this.emit({ phase: 'up-to-date', latestVersion: null });
       const { phase, latestVersion, portable } = this.state;
@@ -260,9 +288,16 @@ export class UpdateManager implements UpdateManagerPort {
     } catch (err) {
       this.log.warn(LOG, 'Update check failed', { error: messageOf(err), manual });
       if (manual) this.emit({ phase: 'failed', error: UPDATE_TEXTS.checkFailed });
-      else this.emit({ phase: 'idle', error: null });
+      else this.emit({ phase: this.phaseAfterFailedBackgroundCheck(before), error: null });
     }
     return this.snapshot();
+  }
+
+  /** A verified installer is still there: a failed look at the feed must not hide it. */
+  private phaseAfterFailedBackgroundCheck(before: ManagerState['phase']): ManagerState['phase'] {
+    if (this.readyVersion === null || (before !== 'ready' && before !== 'waiting-for-work')) return 'idle';
+    // The work that held the install back may have ended while the check ran.
+    return before === 'waiting-for-work' && this.work.size > 0 ? 'waiting-for-work' : 'ready';
   }
 
   /** Fails only in a portable build; a second caller while a download runs gets that download's answer. */
@@ -318,6 +353,7 @@ export class UpdateManager implements UpdateManagerPort {
     return hasIntactAuthenticodeSignature(file, {
       platform: this.options.platform,
       runner: this.options.runner ?? systemCommandRunner,
+      env: this.options.env,
     });
   }
 
@@ -366,13 +402,14 @@ export class UpdateManager implements UpdateManagerPort {
 
   /** Only the three switches, and only as booleans; anything else in `next` is ignored. */
   setSettings(next: unknown): UpdateState {
+    const changes: StoredUpdateSettings = {};
     if (typeof next === 'object' && next !== null && !Array.isArray(next)) {
       const given = next as Record<string, unknown>;
       for (const key of ['autoCheck', 'autoDownload', 'reminders'] as const) {
-        if (typeof given[key] === 'boolean') this.settings[key] = given[key];
+        if (typeof given[key] === 'boolean') changes[key] = given[key];
       }
     }
-    this.saveSettings();
+    this.saveSettings(changes);
     this.emit({ settings: this.publicSettings() });
     return this.snapshot();
   }
@@ -380,8 +417,7 @@ export class UpdateManager implements UpdateManagerPort {
   skipVersion(): UpdateState {
     const latest = this.state.latestVersion;
     if (!latest) return this.snapshot();
-    this.settings.skippedVersion = latest;
-    this.saveSettings();
+    this.saveSettings({ skippedVersion: latest });
     this.emit();
     return this.snapshot();
   }

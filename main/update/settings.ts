@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { PublicUpdateSettings } from '../../bridge/records.js';
+import { replaceFileSync } from '../files/write-file.js';
 
 export const UPDATE_SETTINGS_FILE = 'update-settings.json';
 
@@ -26,18 +27,36 @@ export const DEFAULT_SETTINGS: Readonly<StoredUpdateSettings> = Object.freeze({
   skippedVersion: '',
 });
 
-const stripBom = (text: string) => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+/** For a run whose settings file could not be read: nothing downloads by itself. */
+export const SAFE_SETTINGS: Readonly<StoredUpdateSettings> = Object.freeze({ ...DEFAULT_SETTINGS, autoDownload: false });
 
-/** The defaults overlaid with the file's fields; a missing, unreadable or non-object file counts as empty. */
-export function readUpdateSettings(file: string): StoredUpdateSettings {
+export type SettingsRead = { ok: true; settings: StoredUpdateSettings } | { ok: false; error: string };
+
+const stripBom = (text: string) => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/**
+ * The defaults overlaid with the file's fields. Only a missing file reads as the defaults: a file
+ * that is held by another program, cut short or not an object is a failure, never "no settings".
+ */
+export function readUpdateSettings(file: string): SettingsRead {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { ok: true, settings: { ...DEFAULT_SETTINGS } };
+    return { ok: false, error: errorText(err) };
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(stripBom(fs.readFileSync(file, 'utf8')));
-  } catch {
-    parsed = {};
+    parsed = JSON.parse(stripBom(text));
+  } catch (err) {
+    return { ok: false, error: `${UPDATE_SETTINGS_FILE} is not valid JSON: ${errorText(err)}` };
   }
-  const fields = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? parsed : {};
-  return { ...DEFAULT_SETTINGS, ...fields };
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return { ok: false, error: `${UPDATE_SETTINGS_FILE} does not hold a settings object` };
+  }
+  return { ok: true, settings: { ...DEFAULT_SETTINGS, ...parsed } };
 }
 
 /** Only a stored `true` switches a setting on: a text "false" must not read as on. */
@@ -55,19 +74,8 @@ export function textField(settings: StoredUpdateSettings, key: string): string |
   return typeof value === 'string' ? value : null;
 }
 
-/** Writes beside the file and renames over it, so a reader sees the old file or the new one whole. */
-export function writeJson(file: string, value: unknown, pid: number): void {
-  const tmp = path.join(path.dirname(file), `${path.basename(file)}.${pid}.tmp`);
-  try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(tmp, JSON.stringify(value, null, 2), 'utf8');
-    fs.renameSync(tmp, file);
-  } catch (err) {
-    try {
-      fs.rmSync(tmp, { force: true });
-    } catch {
-      // The write's own failure is the one worth reporting.
-    }
-    throw err;
-  }
+/** Replaced whole (written beside, flushed, renamed over), so a reader sees the old file or the new one. */
+export function writeJson(file: string, value: unknown): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  replaceFileSync(file, JSON.stringify(value, null, 2));
 }

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProtectedStrings } from '../platform/shell.js';
 import { TestShell } from '../platform/test/test-shell.js';
-import { createIdentityStore, IDENTITY_FILE, KEY_NOT_PROTECTED, newClientKey } from './cloud-identity.js';
+import { createIdentityStore, IDENTITY_FILE, IDENTITY_UNREADABLE, KEY_NOT_PROTECTED, newClientKey } from './cloud-identity.js';
 import { memoryLogger } from './test/memory-logger.js';
 
 let dir: string;
@@ -106,11 +106,8 @@ describe('a stored identity', () => {
     expect(logger.lines).toEqual([]);
   });
 
-  it.each([
-    { why: 'is not JSON', content: '{"clientId":' },
-    { why: 'has a key that cannot be unsealed', content: JSON.stringify({ clientId: 'c', encryptedClientKey: 'AAAA' }) },
-  ])('that $why is replaced by a new one, with one warning', async ({ content }) => {
-    fs.writeFileSync(file, content);
+  it('that is not JSON is replaced by a new one, with one warning', async () => {
+    fs.writeFileSync(file, '{"clientId":');
     const { store, logger } = setup();
     const identity = await store.get();
     expect(identity.clientId).toMatch(UUID);
@@ -118,6 +115,51 @@ describe('a stored identity', () => {
       { level: 'WARN', category: 'CLOUD_MONITOR', message: 'Could not read identity; regenerating', data: { error: expect.any(String) } },
     ]);
     expect(readFile().clientId).toBe(identity.clientId);
+  });
+
+  it.each([
+    { why: 'the unsealing times out', unseal: () => Promise.reject(new Error('Protected-string call timed out after 30000 ms')), text: 'Protected-string call timed out after 30000 ms' },
+    { why: 'the unsealing gives nothing', unseal: () => Promise.resolve(''), text: IDENTITY_UNREADABLE },
+    { why: 'the file is held by another program', unseal: null, text: 'EBUSY: resource busy or locked' },
+  ])('is kept when $why: the request fails with the text, and the next one uses the same id', async ({ unseal, text }) => {
+    const sealer = strings();
+    const key = newClientKey();
+    const sealed = (await sealer.strings.encryptString(key)).toString('base64');
+    const content = JSON.stringify({ clientId: 'registered-id', encryptedClientKey: sealed });
+    fs.writeFileSync(file, content);
+    let failOnce = true;
+    const realRead = fs.readFileSync;
+    const read = vi.spyOn(fs, 'readFileSync').mockImplementation(((...args: Parameters<typeof fs.readFileSync>) => {
+      if (unseal === null && failOnce && args[0] === file) {
+        failOnce = false;
+        throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+      }
+      return realRead(...args);
+    }) as typeof fs.readFileSync);
+    const logger = memoryLogger();
+    const store = createIdentityStore({
+      userData: dir,
+      logger,
+      protectedStrings: {
+        ...sealer.strings,
+        decryptString: (bytes) => {
+          if (unseal && failOnce) {
+            failOnce = false;
+            return unseal();
+          }
+          return sealer.strings.decryptString(bytes);
+        },
+      },
+    });
+    try {
+      await expect(store.get()).rejects.toThrow(text);
+      expect(fs.readFileSync(file, 'utf8')).toBe(content);
+      expect(await store.get()).toEqual({ clientId: 'registered-id', clientKey: key });
+      expect(fs.readFileSync(file, 'utf8')).toBe(content);
+      expect(logger.lines.map((l) => l.message)).not.toContain('Could not read identity; regenerating');
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it.each([
@@ -147,10 +189,23 @@ describe('without the OS encryption', () => {
 });
 
 it('fails with the write failure when the file cannot be written, and leaves no stray file', async () => {
-  // A folder where the file belongs cannot be replaced, whoever runs the test.
+  const rename = vi.spyOn(fs, 'renameSync').mockImplementation(() => {
+    throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+  });
+  try {
+    const { store, logger } = setup();
+    await expect(store.get()).rejects.toThrow('EACCES: permission denied');
+    expect(logger.lines).toEqual([]);
+    expect(fs.readdirSync(dir)).toEqual([]);
+  } finally {
+    rename.mockRestore();
+  }
+});
+
+it('keeps a file that is held by something that is no file, failing with the cause', async () => {
   fs.mkdirSync(path.join(file, 'inside'), { recursive: true });
   const { store, logger } = setup();
-  await expect(store.get()).rejects.toThrow(/EISDIR|ENOTEMPTY|EEXIST/);
-  expect(logger.lines.map((l) => l.message)).toEqual(['Could not read identity; regenerating']);
-  expect(fs.readdirSync(dir)).toEqual([IDENTITY_FILE]);
+  await expect(store.get()).rejects.toThrow(/EISDIR/);
+  expect(logger.lines.map((l) => l.message)).toEqual(['Could not read identity; keeping it']);
+  expect(fs.readdirSync(file)).toEqual(['inside']);
 });

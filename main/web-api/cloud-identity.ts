@@ -8,6 +8,7 @@ import type { ProtectedStrings } from '../platform/shell.js';
 import { isPlainObject } from './http.js';
 
 export const IDENTITY_FILE = 'cloud-monitor-identity.json';
+export const IDENTITY_UNREADABLE = 'Không đọc được khóa Dovrel Cloud Monitor đã lưu. Vui lòng thử lại.';
 export const KEY_NOT_PROTECTED =
   'Hệ điều hành chưa sẵn sàng bảo vệ khóa Dovrel Cloud Monitor. Vui lòng đăng nhập lại Windows/macOS và thử lại.';
 
@@ -28,6 +29,7 @@ export interface IdentityStore {
 }
 
 const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** 32 random bytes as base64url without fill: 43 characters. */
 export function newClientKey(): string {
@@ -64,7 +66,11 @@ export function createIdentityStore(deps: IdentityDeps): IdentityStore {
     writeOwnerOnly(file, JSON.stringify(record, null, 2));
   };
 
-  /** The stored identity, or null when there is none that can be used. */
+  /**
+   * The stored identity, or null when there is no identity record to keep (no file, or one that is
+   * not a record). A record that cannot be read or unsealed now fails the request and stays: the
+   * registration under its id could not be switched off once a new id replaced it.
+   */
   const readStored = async (available: boolean): Promise<CloudIdentity | null> => {
     let raw: string;
     try {
@@ -73,11 +79,18 @@ export function createIdentityStore(deps: IdentityDeps): IdentityStore {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
     }
-    const stored: unknown = JSON.parse(raw);
+    let stored: unknown;
+    try {
+      stored = JSON.parse(raw);
+    } catch (err) {
+      deps.logger.warn('CLOUD_MONITOR', 'Could not read identity; regenerating', { error: errorText(err) });
+      return null;
+    }
     if (!available || !isPlainObject(stored) || !text(stored.clientId)) return null;
     if (text(stored.encryptedClientKey)) {
       const clientKey = await strings.decryptString(Buffer.from(stored.encryptedClientKey, 'base64'));
-      if (clientKey !== '') return { clientId: stored.clientId, clientKey };
+      if (clientKey === '') throw new Error(IDENTITY_UNREADABLE);
+      return { clientId: stored.clientId, clientKey };
     }
     if (text(stored.clientKey)) {
       // The older form held the key in plain text: rewrite it protected.
@@ -90,14 +103,14 @@ export function createIdentityStore(deps: IdentityDeps): IdentityStore {
 
   const obtain = async (): Promise<CloudIdentity> => {
     const available = await strings.isEncryptionAvailable();
+    let found: CloudIdentity | null;
     try {
-      const found = await readStored(available);
-      if (found) return found;
+      found = await readStored(available);
     } catch (err) {
-      deps.logger.warn('CLOUD_MONITOR', 'Could not read identity; regenerating', {
-        error: err instanceof Error ? err.message : String(err),
-      });
+      deps.logger.warn('CLOUD_MONITOR', 'Could not read identity; keeping it', { error: errorText(err) });
+      throw err;
     }
+    if (found) return found;
     if (!available) throw new Error(KEY_NOT_PROTECTED);
     const identity = { clientId: crypto.randomUUID(), clientKey: newClientKey() };
     await store(identity);

@@ -13,6 +13,8 @@ import {
   type CloudMonitorDeps,
 } from './cloud-monitor.js';
 import { TestShell } from '../platform/test/test-shell.js';
+import { ANSWER_TOO_LARGE, NO_ANSWER_IN_TIME } from './http.js';
+import { answerServer, endlessJson } from './test/answer-server.js';
 import { memoryLogger } from './test/memory-logger.js';
 import { freeClosedPort } from './test/ports.js';
 
@@ -176,5 +178,22 @@ describe('the channels', () => {
     const key = api.requests[0].headers['x-dovrel-client-key'];
     expect(key).toBeTruthy();
     expect(logger.text()).not.toContain(key);
+  });
+});
+
+describe('the bounds of a request', () => {
+  it.each([
+    { what: 'an answer over 1 MiB', answer: endlessJson, message: ANSWER_TOO_LARGE },
+    { what: 'no answer within the time', answer: () => {}, message: NO_ANSWER_IN_TIME },
+  ])('$what is status 0 with its text, and the connection is closed', async ({ answer, message }) => {
+    const server = await answerServer(answer);
+    try {
+      const { deps } = setup(server.url);
+      const bounded = { ...deps, limits: { timeoutMs: 400, maxBytes: 1024 * 1024 } };
+      expect(await getCloudMonitorStatus(bounded)).toEqual({ status: 0, message });
+      await expect.poll(() => server.cutShort).toEqual([true]);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -3,7 +3,15 @@
 import type { CloudMonitorResponse } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { IdentityStore } from './cloud-identity.js';
-import { describeRequestFailure, isPlainObject, parseJson, readBodyText, type Fetch } from './http.js';
+import {
+  boundedRequest,
+  describeRequestFailure,
+  isPlainObject,
+  parseJson,
+  WEB_API_LIMITS,
+  type Fetch,
+  type RequestLimits,
+} from './http.js';
 
 export const HTTPS_REQUIRED = 'Dovrel Cloud Monitor yêu cầu HTTPS để bảo vệ khóa thiết bị.';
 export const PAYLOAD_INVALID = 'Dữ liệu gửi không hợp lệ.';
@@ -19,6 +27,7 @@ export interface CloudMonitorDeps {
   identity: IdentityStore;
   logger: Logger;
   fetch?: Fetch;
+  limits?: RequestLimits;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -64,22 +73,13 @@ export async function cloudMonitorRequest(
     'X-Dovrel-Client-Key': clientKey,
   };
   if (payload !== null) headers['Content-Type'] = 'application/json';
-  const fetch = deps.fetch ?? globalThis.fetch;
-  let status: number;
-  let text: string;
-  try {
-    // Never follow a redirect: the key header would go along to wherever it points.
-    const response = await fetch(address, {
-      method,
-      headers,
-      body: payload === null ? undefined : JSON.stringify(payload),
-      redirect: 'manual',
-    });
-    status = response.status;
-    text = await readBodyText(response);
-  } catch (err) {
-    throw new Error(describeRequestFailure(err));
-  }
+  // Never follow a redirect: the key header would go along to wherever it points.
+  const { status, text } = await boundedRequest(
+    deps.fetch ?? globalThis.fetch,
+    address,
+    { method, headers, body: payload === null ? undefined : JSON.stringify(payload), redirect: 'manual' },
+    deps.limits ?? WEB_API_LIMITS,
+  );
   const answer = answerOf(text);
   if (status >= 200 && status <= 299) return answer;
   throw new Error(failureText(answer, status));

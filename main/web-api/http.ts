@@ -3,9 +3,65 @@
 
 export type Fetch = typeof globalThis.fetch;
 
-/** The whole answer body as UTF-8 text. */
-export async function readBodyText(response: Response): Promise<string> {
-  return new TextDecoder('utf-8').decode(await response.arrayBuffer());
+export interface RequestLimits {
+  /** The whole request, the answer's body included. */
+  timeoutMs: number;
+  /** The longest answer body read. */
+  maxBytes: number;
+}
+
+export const WEB_API_LIMITS: Readonly<RequestLimits> = Object.freeze({ timeoutMs: 30_000, maxBytes: 1024 * 1024 });
+
+export const NO_ANSWER_IN_TIME = 'Máy chủ Dovrel không phản hồi kịp. Vui lòng thử lại sau.';
+export const ANSWER_TOO_LARGE = 'Phản hồi từ máy chủ Dovrel quá lớn.';
+
+/** A failure whose text is already the one for the user. */
+class LimitError extends Error {}
+
+export interface Answer {
+  status: number;
+  /** The whole body, decoded as UTF-8. */
+  text: string;
+}
+
+async function readLimited(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > maxBytes) throw new LimitError(ANSWER_TOO_LARGE);
+  if (!response.body) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) throw new LimitError(ANSWER_TOO_LARGE);
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+/**
+ * One request, its answer read whole within the time and size limits. Fails with a text for the
+ * user; a request over a limit is aborted, which closes its connection.
+ */
+export async function boundedRequest(fetch: Fetch, url: string | URL, init: RequestInit, limits: RequestLimits): Promise<Answer> {
+  const controller = new AbortController();
+  const timeout = new LimitError(NO_ANSWER_IN_TIME);
+  const timer = setTimeout(() => controller.abort(timeout), limits.timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const bytes = await readLimited(response, limits.maxBytes);
+    return { status: response.status, text: new TextDecoder('utf-8').decode(bytes) };
+  } catch (err) {
+    if (controller.signal.aborted && controller.signal.reason === timeout) throw timeout;
+    if (err instanceof LimitError) throw err;
+    throw new Error(describeRequestFailure(err));
+  } finally {
+    clearTimeout(timer);
+    // Nothing is left to read of an answer taken whole; one cut short has its connection closed.
+    controller.abort();
+  }
 }
 
 /** The parsed JSON of a text, or undefined when it is empty or not JSON. */

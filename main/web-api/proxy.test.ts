@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startWebApi, type WebApiHandle } from '../../standins/web-api/server.js';
+import { ANSWER_TOO_LARGE, NO_ANSWER_IN_TIME, WEB_API_LIMITS } from './http.js';
+import { INVALID_ANSWER, REFUSED_BODY, REFUSED_ROUTE, webApiRequest } from './proxy.js';
+import { answerServer, endlessJson, type AnswerServer } from './test/answer-server.js';
 import { freeClosedPort } from './test/ports.js';
-import { REFUSED_BODY, REFUSED_ROUTE, webApiRequest } from './proxy.js';
 
 let api: WebApiHandle;
 beforeAll(async () => {
@@ -82,6 +84,17 @@ describe('what the proxy answers', () => {
     expect(await proxy({ path: '/api/v1/certificate-catalog' })).toEqual(answer);
   });
 
+  // A captive portal or a filtering proxy: its page must not pass for the web API's answer.
+  it.each([
+    { what: 'a 200 HTML page', script: { status: 200, text: '<html><body>Đăng nhập Wi-Fi</body></html>', headers: { 'Content-Type': 'text/html' } } },
+    { what: 'a 201 plain text', script: { status: 201, text: 'Created' } },
+    { what: 'a 200 with half a JSON text', script: { status: 200, text: '{"data": [' } },
+  ])('answers $what on a JSON route as a failure', async ({ script }) => {
+    api.script({ path: '/api/support', ...script });
+    expect(await proxy({ method: 'POST', path: '/api/support', body: '{}' })).toEqual({ status: 0, body: { message: INVALID_ANSWER } });
+    expect(INVALID_ANSWER).toBe('Phản hồi không hợp lệ từ máy chủ Dovrel.');
+  });
+
   it('answers a redirect as it came instead of following it off the list', async () => {
     const other = await startWebApi();
     try {
@@ -112,5 +125,61 @@ describe('what the proxy answers', () => {
     void proxy({ method: 'POST', path: '/api/support', body: '{}' }).finally(() => (settled = true));
     expect((await proxy({ path: '/api/cert-packages' })).status).toBe(200);
     expect(settled).toBe(false);
+  });
+});
+
+describe('the bounds of a request', () => {
+  let server: AnswerServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+  const limits = { timeoutMs: 400, maxBytes: 1024 * 1024 };
+  const through = (base: string) => webApiRequest({ base, limits }, { path: '/api/cert-packages' });
+  /** A JSON text of exactly `size` bytes. */
+  const jsonOf = (size: number) => `"${'a'.repeat(size - 2)}"`;
+
+  it('are 30 s and 1 MiB', () => {
+    expect(WEB_API_LIMITS).toEqual({ timeoutMs: 30_000, maxBytes: 1_048_576 });
+  });
+
+  it.each([
+    { what: 'exactly 1 MiB', size: 1024 * 1024, passes: true },
+    { what: 'one byte more', size: 1024 * 1024 + 1, passes: false },
+  ])('an answer of $what passes: $passes', async ({ size, passes }) => {
+    server = await answerServer((res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(jsonOf(size)));
+    const answer = await through(server.url);
+    if (passes) expect(answer).toEqual({ status: 200, body: 'a'.repeat(size - 2) });
+    else expect(answer).toEqual({ status: 0, body: { message: ANSWER_TOO_LARGE } });
+  });
+
+  it.each([
+    { what: 'an answer that never ends', answer: endlessJson },
+    {
+      what: 'an announced length over the limit',
+      answer: (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(8 * 1024 * 1024) });
+        res.write('"');
+      },
+    },
+  ])('$what is a failure, and its connection is closed', async ({ answer }) => {
+    server = await answerServer(answer);
+    const started = Date.now();
+    expect(await through(server.url)).toEqual({ status: 0, body: { message: ANSWER_TOO_LARGE } });
+    expect(Date.now() - started).toBeLessThan(limits.timeoutMs);
+    const s = server;
+    await expect.poll(() => s.cutShort).toEqual([true]);
+  });
+
+  it.each([
+    { what: 'no answer at all', answer: () => {} },
+    { what: 'an answer whose body stalls', answer: (res: import('node:http').ServerResponse) => res.writeHead(200).write('{"data":') },
+  ])('$what fails once the time is up, and its connection is closed', async ({ answer }) => {
+    server = await answerServer(answer);
+    const started = Date.now();
+    expect(await through(server.url)).toEqual({ status: 0, body: { message: NO_ANSWER_IN_TIME } });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(limits.timeoutMs - 20);
+    const s = server;
+    await expect.poll(() => s.cutShort).toEqual([true]);
   });
 });

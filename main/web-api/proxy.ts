@@ -1,15 +1,17 @@
 // The page's road to the maker's web API: one allow-listed request, answered as status and body.
 import type { WebApiResponse } from '../../bridge/records.js';
-import { describeRequestFailure, isPlainObject, parseJson, readBodyText, type Fetch } from './http.js';
+import { boundedRequest, isPlainObject, parseJson, WEB_API_LIMITS, type Fetch, type RequestLimits } from './http.js';
 import { isAllowedRoute, WEB_API_MAX_BODY } from './routes.js';
 
 export const REFUSED_ROUTE = 'Yêu cầu không được phép.';
 export const REFUSED_BODY = 'Dữ liệu gửi không hợp lệ.';
+export const INVALID_ANSWER = 'Phản hồi không hợp lệ từ máy chủ Dovrel.';
 
 export interface ProxyDeps {
   /** The web API's base address; the path is appended as it is. */
   base: string;
   fetch?: Fetch;
+  limits?: RequestLimits;
 }
 
 const refusal = (message: string): WebApiResponse => ({ status: 0, body: { message } });
@@ -35,12 +37,18 @@ export async function webApiRequest(deps: ProxyDeps, request: unknown): Promise<
   const fetch = deps.fetch ?? globalThis.fetch;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (body !== null) headers['Content-Type'] = 'application/json';
+  let status: number;
+  let text: string;
   try {
     // A redirect is answered as it came: the allow-list decides where requests go, not the server.
-    const response = await fetch(deps.base + path, { method, headers, body, redirect: 'manual' });
-    const text = await readBodyText(response);
-    return { status: response.status, body: parseJson(text) ?? null };
+    const init: RequestInit = { method, headers, body, redirect: 'manual' };
+    ({ status, text } = await boundedRequest(fetch, deps.base + path, init, deps.limits ?? WEB_API_LIMITS));
   } catch (err) {
-    return refusal(describeRequestFailure(err));
+    return refusal(err instanceof Error ? err.message : String(err));
   }
+  const json = parseJson(text);
+  // Every route answers JSON: a success page of something else (a captive portal, a filtering
+  // proxy) is not the web API's answer. An empty success stays an answer without a body.
+  if (status >= 200 && status <= 299 && json === undefined && text.trim() !== '') return refusal(INVALID_ANSWER);
+  return { status, body: json ?? null };
 }

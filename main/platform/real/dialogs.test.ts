@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemCommandRunner, type CommandResult, type CommandRunner } from '../command-runner.js';
 import type { MessageBoxOptions } from '../shell.js';
+import { powershellPath } from '../powershell.js';
 import {
   showMessageBox,
   showOpenDialog,
@@ -137,7 +138,7 @@ describe('Windows dialogs', () => {
     const title = `Chọn "tệp" it's $(rm) & more`;
     const r = await showOpenDialog({ title, filters: [{ name: 'PDF', extensions: ['pdf', 'PDF'] }] }, deps);
     expect(r).toEqual({ canceled: false, filePaths: [chosen] });
-    expect(calls[0]).toMatchObject({ command: 'powershell', args: ['-NoProfile', '-NonInteractive', '-Command', '-'] });
+    expect(calls[0]).toMatchObject({ command: powershellPath({}), args: ['-NoProfile', '-NonInteractive', '-Command', '-'] });
     expect(calls[0].input).not.toContain(title);
     expect(psPayload(calls[0].input)).toMatchObject({ title, filter: 'PDF (*.pdf, *.PDF)|*.pdf;*.PDF' });
   });

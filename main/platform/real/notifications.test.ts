@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { systemCommandRunner, type CommandResult, type CommandRunner } from '../command-runner.js';
+import { powershellPath } from '../powershell.js';
 import { notifySendArgs, showNotification, type NotificationDeps } from './notifications.js';
 
 function fake(platform: NodeJS.Platform, answer: Partial<CommandResult>, delayMs = 0) {
@@ -68,7 +69,7 @@ describe('other systems', () => {
     const { deps, calls } = fake('win32', { stdout: 'default' });
     const title = `Chứng thư "sắp" hết hạn $(x)`;
     expect(await showNotification({ title, body: 'B', onClick }, deps)).toBe(true);
-    expect(calls[0].command).toBe('powershell');
+    expect(calls[0].command).toBe(powershellPath({}));
     expect(calls[0].input).not.toContain(title);
     expect(onClick).toHaveBeenCalledOnce();
   });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CommandResult, CommandRunner } from '../command-runner.js';
+import { powershellPath } from '../powershell.js';
 import { openExternal, openPath, type OpenerDeps } from './openers.js';
 
 interface Call {
@@ -59,7 +60,7 @@ describe('openPath', () => {
     const { deps, calls } = fake('win32', {});
     const target = 'C:\\Users\\u\\100%USERNAME% & co.pdf';
     expect(await openPath(target, deps)).toBe('');
-    expect(calls[0].command).toBe('powershell');
+    expect(calls[0].command).toBe(powershellPath({}));
     expect(calls[0].input).not.toContain(target);
     const b64 = /FromBase64String\('([^']+)'\)/.exec(calls[0].input ?? '')?.[1] ?? '';
     expect(JSON.parse(Buffer.from(b64, 'base64').toString('utf8'))).toEqual({ target });

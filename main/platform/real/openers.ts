@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { CommandOptions, CommandResult, CommandRunner } from '../command-runner.js';
+import { powershellPath } from '../powershell.js';
 
 export interface OpenerDeps {
   platform: NodeJS.Platform;
@@ -32,7 +33,7 @@ export function runPowerShell(
   const input =
     `$ErrorActionPreference = 'Stop'\n` +
     `try {\n${body}\n} catch { [Console]::Error.WriteLine($_.Exception.Message); exit 1 }\n\nexit 0\n`;
-  return runner.run('powershell', POWERSHELL_ARGS, { ...options, input });
+  return runner.run(powershellPath(options.env ?? process.env), POWERSHELL_ARGS, { ...options, input });
 }
 
 function failureText(command: string, r: CommandResult): string {

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { systemCommandRunner, type CommandOptions, type CommandResult, type CommandRunner } from '../command-runner.js';
+import { powershellPath } from '../powershell.js';
 import { createProtectedStrings, NOT_AVAILABLE, seal, unseal, type ProtectedStringsDeps } from './protected-strings.js';
 
 type Answer = (args: string[], options: CommandOptions) => Partial<CommandResult>;
@@ -126,7 +127,7 @@ describe('other systems', () => {
     const sealed = await strings.encryptString('pin-2468');
     expect(sealed.toString()).toBe('8642-nip');
     expect(await strings.decryptString(sealed)).toBe('pin-2468');
-    expect(calls.every((c) => c.command === 'powershell' && !c.input?.includes('pin-2468'))).toBe(true);
+    expect(calls.every((c) => c.command === powershellPath({}) && !c.input?.includes('pin-2468'))).toBe(true);
   });
 
   it('is not available when DPAPI cannot unprotect', async () => {

@@ -156,7 +156,6 @@ export function managerSetup(options: ManagerSetup) {
       if (!offer) throw new Error('Release signature HTTP 404');
       return signatureFor(offer.version, updater.bytes);
     },
-    pid: 4242,
     send: (_channel, state) => void pushes.push(state),
   });
   const phases = () => pushes.map((p) => p.phase).filter((p, i, all) => i === 0 || all[i - 1] !== p);

@@ -171,6 +171,15 @@ describe.each(members)('$member', ({ method, path, call, empty }) => {
     ]);
   });
 
+  it('fails on a 200 HTML page (a captive portal) instead of taking it for an empty answer', async () => {
+    api.script({ path, status: 200, text: '<html><body>Đăng nhập để dùng Wi-Fi</body></html>', headers: { 'Content-Type': 'text/html' } });
+    await expect(call(c)).rejects.toThrow(/^Phản hồi không hợp lệ từ máy chủ Dovrel\.$/);
+    expect(lines(c.bridge).slice(1)).toEqual([
+      ['warn', 'WebAPI', `← ${method} ${path} HTTP 0`, { ms: 7 }],
+      ['error', 'WebAPI', `← ${method} ${path} ERROR`, { ms: 14, error: 'Phản hồi không hợp lệ từ máy chủ Dovrel.' }],
+    ]);
+  });
+
   it('treats a 204 like an empty 200', async () => {
     api.script({ path, status: 204 });
     expect(await call(c)).toEqual(empty);

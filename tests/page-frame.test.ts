@@ -468,8 +468,9 @@ describe('page document', () => {
     expect(await page.locator('#root').count()).toBe(1);
 
     const policy =
-      "default-src 'self' blob:; script-src 'self' blob:; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
-      "font-src 'self' data:; img-src 'self' data: blob:; frame-src http://localhost:6801; connect-src 'self' http://localhost:6801";
+      "default-src 'self' blob:; script-src 'self'; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
+      "font-src 'self' data:; img-src 'self' data: blob:; frame-src http://localhost:6801; connect-src 'self' http://localhost:6801; " +
+      "object-src 'none'; base-uri 'none'; form-action 'none'";
     const served = await page.evaluate(async () => {
       const res = await fetch(location.href);
       const html = await res.text();

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { PageServer, SESSION_COOKIE, type PageConnection } from '../real/page-server.js';
+import { PageServer, SESSION_COOKIE, type PageConnection, type PageServerOptions } from '../real/page-server.js';
 
 export interface LoggedLine {
   level: 'info' | 'warn';
@@ -27,6 +27,10 @@ export interface ServedPage {
   connection(n: number): Promise<PageConnection>;
   /** The WebSocket class the page's transport builds, carrying the window's cookie and our Origin. */
   PageSocket: typeof WebSocket;
+  /** Every socket PageSocket made, in order. */
+  sockets: WebSocket[];
+  /** A new secret for the window (the old one stops working); PageSocket carries it from then on. */
+  renewSecret(): void;
   close(): void;
 }
 
@@ -35,7 +39,10 @@ export const TEST_PAGE_HTML =
   `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; object-src 'none'" />` +
   '<meta name="dovrel-platform" content="__DOVREL_PLATFORM__" /></head><body></body></html>';
 
-export async function servePage(files: Record<string, string> = { 'index.html': TEST_PAGE_HTML }): Promise<ServedPage> {
+export async function servePage(
+  files: Record<string, string> = { 'index.html': TEST_PAGE_HTML },
+  options: PageServerOptions = {},
+): Promise<ServedPage> {
   const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-page-'));
   fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for the page');
   const pageDir = path.join(outside, 'page');
@@ -47,23 +54,26 @@ export async function servePage(files: Record<string, string> = { 'index.html': 
   const server = new PageServer(pageDir, 'linux', {
     info: (message, data) => log.push({ level: 'info', message, data }),
     warn: (message, data) => log.push({ level: 'warn', message, data }),
-  });
+  }, options);
   const connections: PageConnection[] = [];
   const waiting: (() => void)[] = [];
-  const secret = server.issueSecret({
-    windowId: 1,
-    onConnect: (conn) => {
-      connections.push(conn);
-      for (const w of waiting.splice(0)) w();
-    },
-    onDisconnect: () => {},
-  });
+  const issue = () =>
+    `${SESSION_COOKIE}=${server.issueSecret({
+      windowId: 1,
+      onConnect: (conn) => {
+        connections.push(conn);
+        for (const w of waiting.splice(0)) w();
+      },
+      onDisconnect: () => {},
+    })}`;
+  let cookie = issue();
   await server.listen(0);
   const origin = server.origin;
-  const cookie = `${SESSION_COOKIE}=${secret}`;
+  const sockets: WebSocket[] = [];
   class PageSocket extends WebSocket {
     constructor(url: string | URL | null) {
       super(url!, { headers: { Cookie: cookie, Origin: origin } });
+      sockets.push(this);
     }
   }
   const connection = (n: number) =>
@@ -76,11 +86,17 @@ export async function servePage(files: Record<string, string> = { 'index.html': 
     pageDir,
     outside,
     origin,
-    cookie,
+    get cookie() {
+      return cookie;
+    },
     log,
     connections,
     connection,
     PageSocket,
+    sockets,
+    renewSecret: () => {
+      cookie = issue();
+    },
     close: () => {
       server.close();
       fs.rmSync(outside, { recursive: true, force: true });

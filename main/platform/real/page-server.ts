@@ -142,8 +142,9 @@ export class PageServer {
         socket.destroy();
       }
     });
-    server.on('clientError', (err, socket) => {
-      this.refusals.refuse('Bad page request', { error: err.message });
+    server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+      // A client that went away mid-request is nothing to report.
+      if (err.code !== 'ECONNRESET') this.refusals.refuse('Bad page request', { error: err.message });
       if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
       else socket.destroy();
     });
@@ -328,7 +329,9 @@ export class PageServer {
       const reply = handler
         ? runHandler(handler, caller, msg.args)
         : Promise.resolve({ ok: false as const, message: `No handler registered for '${msg.ch}'` });
-      void reply.then((outcome) => answer(msg.id, outcome, msg.ch));
+      reply
+        .then((outcome) => answer(msg.id, outcome, msg.ch))
+        .catch((err: unknown) => this.refusals.refuse('Bridge answer failed', { ...who, channel: msg.ch, error: errorText(err) }));
     };
     this.log.info('Bridge connected', who);
     // A frame the library refuses (bad UTF-8, over the size limit) closes this socket alone.

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { servePage, type ServedPage } from '../main/platform/test/page-server-client.js';
 import type { DovrelApi } from './catalogue.js';
 import { handleChannel } from './host.js';
+import { MAX_NESTING } from './wire.js';
 import {
+  BRIDGE_BAD_ANSWER,
   BRIDGE_LOST,
   RECONNECT_DELAYS_MS,
   connectWebSocketTransport,
@@ -65,6 +67,14 @@ describe('WebSocket transport', () => {
     const { api } = connect();
     await expect(api.beginLocalWork()).rejects.toThrow(new Error('Dovrel đang chuẩn bị cập nhật. Vui lòng thử lại sau.'));
     await expect(api.saveBytes(undefined as never)).rejects.toThrow('Invalid arguments for file:saveBytes');
+    await expect(api.getAppVersion()).resolves.toBe('1.0.27');
+  });
+
+  it('fails a call whose answer it cannot read, instead of waiting for ever', async () => {
+    const deep = JSON.parse('['.repeat(MAX_NESTING) + ']'.repeat(MAX_NESTING)) as unknown;
+    handleChannel(served.server, 'cert:fetchUrl', () => deep as never);
+    const { api } = connect();
+    await expect(api.fetchCertificateUrl('x')).rejects.toThrow(new Error(BRIDGE_BAD_ANSWER));
     await expect(api.getAppVersion()).resolves.toBe('1.0.27');
   });
 

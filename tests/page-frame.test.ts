@@ -402,6 +402,8 @@ describe('expiry notice', () => {
       expect(await rows.nth(i).locator('div').nth(1).textContent()).toBe(a.issuer ? `${describeAlert(a)} · ${a.issuer}` : describeAlert(a));
     }
     expect(await notice.getByText('và 2 chứng thư khác').count()).toBe(1);
+    // Measured where it rests, once it has slid in.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const box = await notice.boundingBox();
     const viewport = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
     expect([Math.round(viewport.width - box!.x - box!.width), Math.round(viewport.height - box!.y - box!.height)]).toEqual([24, 24]);

@@ -10,7 +10,7 @@ import {
   type EventChannel,
   type RequestChannel,
 } from './catalogue.js';
-import { decodeMessage, encodeMessage } from './wire.js';
+import { encodeMessage, readMessage } from './wire.js';
 
 declare global {
   interface Window {
@@ -55,45 +55,146 @@ export function createApi(transport: PageTransport): DovrelApi {
 
 interface SocketEvent {
   data?: unknown;
+  code?: number;
 }
 interface SocketLike {
   readonly readyState: number;
   send(data: string): void;
+  close(): void;
   addEventListener(type: 'open' | 'message' | 'error' | 'close', listener: (event: SocketEvent) => void): void;
 }
 type SocketConstructor = new (url: string) => SocketLike;
 
+/** What a call that the lost connection took with it fails with; the user may see it. */
+export const BRIDGE_LOST = 'Mất kết nối với Dovrel, vui lòng thử lại.';
+/** What a call fails with when the host's answer cannot be read. */
+export const BRIDGE_BAD_ANSWER = 'Dovrel trả lời không đúng định dạng, vui lòng thử lại.';
+/** Waits before each new attempt after a lost connection; the last one repeats. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [100, 250, 500, 1000, 2000, 5000];
+
 const HELD_EVENTS_PER_CHANNEL = 10;
-const CONNECTING = 0;
 const OPEN = 1;
 
-export function connectWebSocketTransport(url: string): PageTransport {
+export interface WebSocketTransport extends PageTransport {
+  /** Ends the connection for good: no new attempts, and calls fail. */
+  close(): void;
+}
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (err: Error) => void;
+}
+
+interface Subscription {
+  listener: (payload: unknown) => void;
+}
+
+/**
+ * Requests and events over one WebSocket at a time. When it closes, the calls it carried fail
+ * with `BRIDGE_LOST` and a new one is opened after a short wait that grows with each failed
+ * attempt; subscriptions are the transport's, so they go on over the new socket.
+ */
+export function connectWebSocketTransport(url: string): WebSocketTransport {
   const Socket = (globalThis as { WebSocket?: SocketConstructor }).WebSocket;
   if (!Socket) throw new Error('WebSocket is not available');
-  const socket = new Socket(url);
-  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (err: Error) => void }>();
-  const listeners = new Map<string, Set<{ listener: (payload: unknown) => void }>>();
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<string, Set<Subscription>>();
   const held = new Map<string, unknown[]>();
+  let socket: SocketLike | null = null;
+  /** Requests written before the current socket opened. */
   let queue: string[] = [];
   let nextId = 1;
-  let closed = false;
+  let failedAttempts = 0;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let ended = false;
+  /** Set once an open connection is lost, until the host has been told it is back. */
+  let lost: { at: number; code: number | null; failedCalls: number; attempts: number } | null = null;
 
-  socket.addEventListener('open', () => {
-    const waiting = queue;
+  const failAll = (message: string) => {
     queue = [];
-    for (const text of waiting) socket.send(text);
-  });
+    const waiting = [...pending.values()];
+    pending.clear();
+    for (const entry of waiting) entry.reject(new Error(message));
+    return waiting.length;
+  };
 
-  socket.addEventListener('message', (event) => {
-    if (typeof event.data !== 'string') return;
-    const msg = decodeMessage(event.data);
-    if (!msg) return;
+  const connect = () => {
+    retry = null;
+    const s = new Socket(url);
+    socket = s;
+    let opened = false;
+    s.addEventListener('open', () => {
+      if (socket !== s) return;
+      opened = true;
+      failedAttempts = 0;
+      const waiting = queue;
+      queue = [];
+      for (const text of waiting) s.send(text);
+      if (lost) {
+        const { at, ...rest } = lost;
+        lost = null;
+        void send('log:write', ['warn', 'APP', 'Bridge connection restored', { ...rest, downMs: Date.now() - at }]).catch(() => {});
+      }
+    });
+    s.addEventListener('message', (event) => {
+      if (socket === s && typeof event.data === 'string') receive(event.data);
+    });
+    // A close always follows; some socket implementations treat an unheard error as fatal.
+    s.addEventListener('error', () => {});
+    s.addEventListener('close', (event) => {
+      if (socket !== s) return;
+      socket = null;
+      const failedCalls = failAll(BRIDGE_LOST);
+      if (opened) {
+        console.warn(`Bridge connection lost (code ${event.code ?? 'none'}); reconnecting`);
+        lost = { at: Date.now(), code: event.code ?? null, failedCalls, attempts: 0 };
+      } else if (lost) {
+        lost.failedCalls += failedCalls;
+        lost.attempts++;
+      }
+      if (ended) return;
+      const delay = RECONNECT_DELAYS_MS[Math.min(failedAttempts, RECONNECT_DELAYS_MS.length - 1)];
+      failedAttempts++;
+      retry = setTimeout(connect, delay);
+    });
+  };
+
+  const deliver = (subs: Set<Subscription>, channel: string, payload: unknown) => {
+    for (const sub of [...subs]) {
+      if (!subs.has(sub)) continue;
+      try {
+        sub.listener(payload);
+      } catch (err) {
+        console.error(`Bridge listener of ${channel} failed`, err);
+      }
+    }
+  };
+
+  /** Hands held events to the subscribers there now; with none there, they stay held. */
+  const replayHeld = (channel: string) => {
+    const kept = held.get(channel);
+    const subs = listeners.get(channel);
+    if (!kept || !subs || subs.size === 0) return;
+    held.delete(channel);
+    for (const [i, payload] of kept.entries()) {
+      if (subs.size === 0) {
+        held.set(channel, kept.slice(i));
+        return;
+      }
+      deliver(subs, channel, payload);
+    }
+  };
+
+  const receive = (text: string) => {
+    const read = readMessage(text);
+    if (!read.ok) {
+      console.error(`Unreadable bridge message (${read.error})`);
+      if (read.t === 'res' && read.id !== undefined) settle(read.id, (entry) => entry.reject(new Error(BRIDGE_BAD_ANSWER)));
+      return;
+    }
+    const msg = read.msg;
     if (msg.t === 'res') {
-      const entry = pending.get(msg.id);
-      if (!entry) return;
-      pending.delete(msg.id);
-      if (msg.ok) entry.resolve(msg.value);
-      else entry.reject(new Error(msg.message));
+      settle(msg.id, (entry) => (msg.ok ? entry.resolve(msg.value) : entry.reject(new Error(msg.message))));
     } else if (msg.t === 'evt') {
       const subs = listeners.get(msg.ch);
       if (!subs || subs.size === 0) {
@@ -104,57 +205,63 @@ export function connectWebSocketTransport(url: string): PageTransport {
         held.set(msg.ch, kept.slice(-HELD_EVENTS_PER_CHANNEL));
         return;
       }
-      for (const sub of [...subs]) {
-        try {
-          sub.listener(msg.payload);
-        } catch (err) {
-          console.error(`Bridge listener of ${msg.ch} failed`, err);
-        }
-      }
+      deliver(subs, msg.ch, msg.payload);
     }
-  });
+  };
 
-  // A close always follows; some socket implementations treat an unheard error as fatal.
-  socket.addEventListener('error', () => {});
+  const settle = (id: number, how: (entry: Pending) => void) => {
+    const entry = pending.get(id);
+    if (!entry) return;
+    pending.delete(id);
+    how(entry);
+  };
 
-  socket.addEventListener('close', () => {
-    closed = true;
-    queue = [];
-    const waiting = [...pending.values()];
-    pending.clear();
-    for (const entry of waiting) entry.reject(new Error('Bridge closed'));
-  });
+  const send = (channel: string, args: unknown[]) =>
+    new Promise<unknown>((resolve, reject) => {
+      if (ended) {
+        reject(new Error(BRIDGE_LOST));
+        return;
+      }
+      const id = nextId++;
+      const text = encodeMessage({ t: 'req', id, ch: channel, args });
+      pending.set(id, { resolve, reject });
+      if (socket?.readyState === OPEN) {
+        socket.send(text);
+        return;
+      }
+      queue.push(text);
+      // A call while waiting to retry tries at once: the user asking again should not wait.
+      if (!socket) {
+        if (retry) clearTimeout(retry);
+        connect();
+      }
+    });
+
+  connect();
 
   return {
-    request(channel, args) {
-      return new Promise((resolve, reject) => {
-        if (closed || (socket.readyState !== CONNECTING && socket.readyState !== OPEN)) {
-          reject(new Error('Bridge closed'));
-          return;
-        }
-        const id = nextId++;
-        const text = encodeMessage({ t: 'req', id, ch: channel, args });
-        pending.set(id, { resolve, reject });
-        if (socket.readyState === OPEN) socket.send(text);
-        else queue.push(text);
-      });
-    },
+    request: send,
     subscribe(channel, listener) {
       let subs = listeners.get(channel);
       if (!subs) listeners.set(channel, (subs = new Set()));
-      const sub = { listener };
+      const sub: Subscription = { listener };
       subs.add(sub);
-      const kept = held.get(channel);
-      if (kept) {
-        held.delete(channel);
-        // Delivered after the subscriber has its unsubscribe function in hand.
-        queueMicrotask(() => {
-          for (const payload of kept) if (subs.has(sub)) listener(payload);
-        });
-      }
+      // Replayed after the subscriber has its unsubscribe function in hand, and only to the
+      // subscribers still there then: one that unsubscribes at once (a component mounted twice
+      // on purpose) leaves the held events for the next.
+      if (held.has(channel)) queueMicrotask(() => replayHeld(channel));
       return () => {
         subs.delete(sub);
       };
+    },
+    close() {
+      ended = true;
+      if (retry) clearTimeout(retry);
+      retry = null;
+      const s = socket;
+      socket = null;
+      failAll(BRIDGE_LOST);
+      s?.close();
     },
   };
 }

@@ -1,66 +1,62 @@
-import type { AddressInfo } from 'node:net';
+// The page's transport in node against the host's real page server, over a real WebSocket.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
-import type { BridgeCaller, BridgeHandler } from '../main/platform/shell.js';
+import { servePage, type ServedPage } from '../main/platform/test/page-server-client.js';
 import type { DovrelApi } from './catalogue.js';
-import { handleChannel, runHandler } from './host.js';
-import { connectWebSocketTransport, createApi, installBridge } from './page.js';
-import { decodeMessage, encodeMessage } from './wire.js';
+import { handleChannel } from './host.js';
+import { MAX_NESTING } from './wire.js';
+import {
+  BRIDGE_BAD_ANSWER,
+  BRIDGE_LOST,
+  RECONNECT_DELAYS_MS,
+  connectWebSocketTransport,
+  createApi,
+  installBridge,
+  type WebSocketTransport,
+} from './page.js';
 
-// A small host: the real argument checks and outcome step behind a real WebSocket server.
-async function startHost(register: (shell: { handle(ch: string, h: BridgeHandler): void }) => void) {
-  const handlers = new Map<string, BridgeHandler>();
-  register({ handle: (ch, h) => handlers.set(ch, h) });
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', path: '/bridge' });
-  await new Promise<void>((resolve) => wss.once('listening', resolve));
-  const sockets: ServerSocket[] = [];
-  wss.on('connection', (ws) => {
-    sockets.push(ws);
-    const caller: BridgeCaller = { windowId: 1, pageId: 'p', onGone: () => {} };
-    ws.on('message', async (data) => {
-      const msg = decodeMessage(data.toString());
-      if (msg?.t !== 'req') return;
-      const handler = handlers.get(msg.ch);
-      const outcome = handler ? await runHandler(handler, caller, msg.args) : { ok: false as const, message: 'no handler' };
-      if (ws.readyState === ws.OPEN) ws.send(encodeMessage({ t: 'res', id: msg.id, ...outcome }));
-    });
-  });
-  const { port } = wss.address() as AddressInfo;
-  return {
-    host: `127.0.0.1:${port}`,
-    url: `ws://127.0.0.1:${port}/bridge`,
-    sockets,
-    close: () => new Promise<void>((resolve) => wss.close(() => resolve())),
-  };
-}
+/** Small enough that a test can send more; the page then loses its socket, as with a huge file. */
+const MAX_PAYLOAD = 64 * 1024;
 
-type Host = Awaited<ReturnType<typeof startHost>>;
-
-let host: Host;
+let served: ServedPage;
+let pageLog: unknown[][];
+const transports: WebSocketTransport[] = [];
 const never = new Promise<never>(() => {});
 
 beforeEach(async () => {
-  vi.stubGlobal('WebSocket', WebSocket);
-  host = await startHost((shell) => {
-    handleChannel(shell, 'app:getVersion', () => '1.0.27');
-    handleChannel(shell, 'file:readBytes', ([p]) => Buffer.from(p));
-    handleChannel(shell, 'update:beginWork', () => {
-      throw new Error('Dovrel đang chuẩn bị cập nhật. Vui lòng thử lại sau.');
-    });
-    handleChannel(shell, 'update:install', () => never);
-    handleChannel(shell, 'file:saveBytes', () => ({ success: false }));
+  served = await servePage(undefined, { maxPayload: MAX_PAYLOAD });
+  vi.stubGlobal('WebSocket', served.PageSocket);
+  pageLog = [];
+  const shell = served.server;
+  handleChannel(shell, 'app:getVersion', () => '1.0.27');
+  handleChannel(shell, 'file:readBytes', ([p]) => Buffer.from(p));
+  handleChannel(shell, 'update:beginWork', () => {
+    throw new Error('Dovrel đang chuẩn bị cập nhật. Vui lòng thử lại sau.');
+  });
+  handleChannel(shell, 'update:install', () => never);
+  handleChannel(shell, 'file:saveBytes', () => ({ success: false }));
+  handleChannel(shell, 'log:write', (args) => {
+    pageLog.push(args);
   });
 });
 
-afterEach(async () => {
-  for (const s of host.sockets) s.terminate();
-  await host.close();
+afterEach(() => {
+  for (const t of transports.splice(0)) t.close();
+  served.close();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
+const bridgeUrl = () => `${served.origin.replace('http', 'ws')}/bridge`;
+
+function connect() {
+  const transport = connectWebSocketTransport(bridgeUrl());
+  transports.push(transport);
+  return { transport, api: createApi(transport) };
+}
+
 describe('WebSocket transport', () => {
   it('sends requests made before the socket opens and carries byte arrays back', async () => {
-    const api = createApi(connectWebSocketTransport(host.url));
+    const { api } = connect();
     const [version, bytes] = await Promise.all([api.getAppVersion(), api.readBytes('abc')]);
     expect(version).toBe('1.0.27');
     expect(bytes).toBeInstanceOf(Uint8Array);
@@ -68,15 +64,22 @@ describe('WebSocket transport', () => {
   });
 
   it("rejects with the host's message", async () => {
-    const api = createApi(connectWebSocketTransport(host.url));
+    const { api } = connect();
     await expect(api.beginLocalWork()).rejects.toThrow(new Error('Dovrel đang chuẩn bị cập nhật. Vui lòng thử lại sau.'));
     await expect(api.saveBytes(undefined as never)).rejects.toThrow('Invalid arguments for file:saveBytes');
     await expect(api.getAppVersion()).resolves.toBe('1.0.27');
   });
 
+  it('fails a call whose answer it cannot read, instead of waiting for ever', async () => {
+    const deep = JSON.parse('['.repeat(MAX_NESTING) + ']'.repeat(MAX_NESTING)) as unknown;
+    handleChannel(served.server, 'cert:fetchUrl', () => deep as never);
+    const { api } = connect();
+    await expect(api.fetchCertificateUrl('x')).rejects.toThrow(new Error(BRIDGE_BAD_ANSWER));
+    await expect(api.getAppVersion()).resolves.toBe('1.0.27');
+  });
+
   it('delivers events to each live subscription', async () => {
-    const transport = connectWebSocketTransport(host.url);
-    const api = createApi(transport);
+    const { transport, api } = connect();
     await api.getAppVersion();
     const gone = vi.fn();
     const offGone = api.onTokenInserted(gone);
@@ -90,49 +93,148 @@ describe('WebSocket transport', () => {
     const inserted = new Promise((resolve) => api.onTokenInserted(resolve));
     const removed = new Promise((resolve) => api.onTokenRemoved(resolve));
     const device = { name: 'ePass', id: 'USB\\VID_1' };
-    host.sockets[0].send(encodeMessage({ t: 'evt', ch: 'token:inserted', payload: device }));
-    host.sockets[0].send(encodeMessage({ t: 'evt', ch: 'token:removed', payload: device }));
+    const conn = await served.connection(1);
+    conn.send('token:inserted', device);
+    conn.send('token:removed', device);
     await expect(inserted).resolves.toEqual(device);
     await expect(removed).resolves.toEqual(device);
     expect(gone).not.toHaveBeenCalled();
     expect(twice.mock.calls).toEqual([[device]]);
   });
 
-  it('keeps events that come before anyone listens for the first subscriber, the latest ten', async () => {
-    const transport = connectWebSocketTransport(host.url);
-    const api = createApi(transport);
+  it('rejects requests when the host cannot be reached', async () => {
+    const port = served.server.port;
+    served.close();
+    const transport = connectWebSocketTransport(`ws://127.0.0.1:${port}/bridge`);
+    transports.push(transport);
+    await expect(createApi(transport).getAppVersion()).rejects.toThrow(BRIDGE_LOST);
+  });
+});
+
+describe('events that come before anyone listens', () => {
+  /** Connects, lets the host push `payloads` on cert-expiry:open, and waits until they are in. */
+  async function withHeld(payloads: number[]) {
+    const { transport, api } = connect();
     await api.getAppVersion();
-    for (let i = 1; i <= 12; i++) host.sockets[0].send(encodeMessage({ t: 'evt', ch: 'cert-expiry:open', payload: i }));
+    const conn = await served.connection(1);
+    for (const p of payloads) conn.send('cert-expiry:open', p);
+    // The host answers in order, so the events are in once this answer is.
     await api.getAppVersion();
+    return { transport, api };
+  }
+  const settled = () => new Promise((r) => setTimeout(r, 20));
+
+  it('keeps the latest ten for the subscribers there when they are handed over, and only once', async () => {
+    const { api } = await withHeld(Array.from({ length: 12 }, (_, i) => i + 1));
     const first = vi.fn();
     const second = vi.fn();
     api.onOpenCertExpiryAlerts(first);
     api.onOpenCertExpiryAlerts(second);
-    await Promise.resolve();
+    await settled();
     expect(first.mock.calls.map((c) => c[0])).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    expect(second).not.toHaveBeenCalled();
+    expect(second.mock.calls.map((c) => c[0])).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    const later = vi.fn();
+    api.onOpenCertExpiryAlerts(later);
+    await settled();
+    expect(later).not.toHaveBeenCalled();
   });
 
-  it('rejects pending and later requests with "Bridge closed" once the socket closes', async () => {
-    const api = createApi(connectWebSocketTransport(host.url));
+  it('survives a subscriber that unsubscribes at once, as a component mounted twice does', async () => {
+    const { api } = await withHeld([1, 2]);
+    const mountedTwice = vi.fn();
+    api.onOpenCertExpiryAlerts(mountedTwice)();
+    api.onOpenCertExpiryAlerts(mountedTwice);
+    await settled();
+    expect(mountedTwice.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it('stays held while nobody stays subscribed, for the next subscriber', async () => {
+    const { api } = await withHeld([1]);
+    api.onOpenCertExpiryAlerts(vi.fn())();
+    await settled();
+    const next = vi.fn();
+    api.onOpenCertExpiryAlerts(next);
+    await settled();
+    expect(next.mock.calls).toEqual([[1]]);
+  });
+});
+
+describe('a lost connection', () => {
+  it('fails the calls it carried with a clear text, reconnects by itself and carries calls and events again', async () => {
+    const { api } = connect();
+    const events: unknown[] = [];
+    api.onTokenInserted((d) => events.push(d));
     await api.getAppVersion();
-    const pending = api.installUpdate();
-    host.sockets[0].close();
-    await expect(pending).rejects.toThrow('Bridge closed');
-    await expect(api.getAppVersion()).rejects.toThrow('Bridge closed');
+    const first = await served.connection(1);
+    first.send('token:inserted', 'before');
+
+    // A message over the host's limit makes the host close the socket.
+    const inFlight = api.installUpdate();
+    const tooBig = api.readBytes('x'.repeat(MAX_PAYLOAD + 1));
+    await expect(inFlight).rejects.toThrow(new Error(BRIDGE_LOST));
+    await expect(tooBig).rejects.toThrow(new Error(BRIDGE_LOST));
+
+    const second = await served.connection(2);
+    expect(second.pageId).not.toBe(first.pageId);
+    await expect(api.getAppVersion()).resolves.toBe('1.0.27');
+    second.send('token:inserted', 'after');
+    await vi.waitFor(() => expect(events).toEqual(['before', 'after']));
+    // The page says so in the host's log once it can.
+    await vi.waitFor(() => expect(pageLog).toHaveLength(1));
+    expect(pageLog[0]).toEqual([
+      'warn',
+      'APP',
+      'Bridge connection restored',
+      { code: 1009, failedCalls: 2, attempts: 0, downMs: expect.any(Number) },
+    ]);
+    expect(served.log.filter((l) => l.message === 'Bridge connected')).toHaveLength(2);
   });
 
-  it('rejects requests when the host cannot be reached', async () => {
-    const gone = await startHost(() => {});
-    await gone.close();
-    const api = createApi(connectWebSocketTransport(gone.url));
-    await expect(api.getAppVersion()).rejects.toThrow('Bridge closed');
+  it('waits longer after each failed attempt, and a call made meanwhile tries at once', async () => {
+    const { api } = connect();
+    await api.getAppVersion();
+    // The host refuses the page from now on.
+    served.server.revokeSecrets(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    served.sockets[0].terminate();
+    // Each refused attempt ends over real sockets; the clock moves on only once it has.
+    // (vi.waitFor would move the fake clock itself.)
+    const lastClosed = async () => {
+      while (served.sockets.at(-1)!.readyState !== served.sockets[0].CLOSED) await new Promise((r) => setImmediate(r));
+    };
+    const attemptsAfter = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await lastClosed();
+      return served.sockets.length - 1;
+    };
+    await lastClosed();
+    const [d0, d1, d2] = RECONNECT_DELAYS_MS;
+    expect(await attemptsAfter(d0 - 1)).toBe(0);
+    expect(await attemptsAfter(1)).toBe(1);
+    expect(await attemptsAfter(d1 - 1)).toBe(1);
+    expect(await attemptsAfter(1)).toBe(2);
+    expect(await attemptsAfter(d2 - 1)).toBe(2);
+
+    // The window gets its secret again; the user's next call does not wait for the timer.
+    served.renewSecret();
+    vi.useRealTimers();
+    await expect(api.getAppVersion()).resolves.toBe('1.0.27');
+    expect(served.sockets).toHaveLength(4);
+  });
+
+  it('tries no more once closed', async () => {
+    const { transport, api } = connect();
+    await api.getAppVersion();
+    transport.close();
+    await expect(api.getAppVersion()).rejects.toThrow(BRIDGE_LOST);
+    await new Promise((r) => setTimeout(r, RECONNECT_DELAYS_MS[0] * 3));
+    expect(served.sockets).toHaveLength(1);
   });
 });
 
 describe('installBridge', () => {
   const page = (platform: string | null) => ({
-    location: { protocol: 'http:', host: host.host },
+    location: { protocol: 'http:', host: new URL(served.origin).host },
     document: {
       querySelector: (sel: string) =>
         sel === 'meta[name="dovrel-platform"]' && platform !== null ? { getAttribute: () => platform } : null,

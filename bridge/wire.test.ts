@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { base64ToBytes, bytesToBase64, decodeMessage, encodeMessage, type WireMessage } from './wire.js';
+import { MAX_NESTING, base64ToBytes, bytesToBase64, decodeMessage, encodeMessage, readMessage, type WireMessage } from './wire.js';
 
 const pattern = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7) & 0xff);
 // Element-wise matchers are slow on large arrays.
@@ -60,6 +60,36 @@ describe('wire messages', () => {
     '{"t":"evt","ch":"x","payload":{"$bytes":"QQ==QQ=="}}',
   ])('decodes %j to null', (text) => {
     expect(decodeMessage(text)).toBeNull();
+  });
+});
+
+describe('reading a message', () => {
+  /** A request whose message nests `depth` levels deep: the message, its arguments, then arrays. */
+  const nested = (depth: number) => `{"t":"req","id":5,"ch":"x","args":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+
+  it('takes nesting up to its bound and refuses one level more, still naming the request', () => {
+    expect(readMessage(nested(MAX_NESTING)).ok).toBe(true);
+    expect(readMessage(nested(MAX_NESTING + 1))).toEqual({ ok: false, error: 'nesting too deep', t: 'req', id: 5 });
+    // Far beyond what a recursive reviver survives.
+    expect(readMessage(nested(500_000))).toEqual({ ok: false, error: 'nesting too deep', t: 'req', id: 5 });
+  });
+
+  it.each<[string, string, object]>([
+    ['not JSON', '{"t":"req","id":1', { ok: false, error: 'not JSON' }],
+    ['a request without a channel', '{"t":"req","id":2,"args":[]}', { ok: false, error: 'not a bridge message', t: 'req', id: 2 }],
+    ['an answer with bad bytes', '{"t":"res","id":3,"ok":true,"value":{"$bytes":"@@"}}', { ok: false, error: 'invalid bytes', t: 'res', id: 3 }],
+    ['an event with bad bytes', '{"t":"evt","ch":"x","payload":[{"$bytes":"@"}]}', { ok: false, error: 'invalid bytes' }],
+    ['a request with a broken id', '{"t":"req","id":"2","ch":"x","args":[]}', { ok: false, error: 'not a bridge message' }],
+  ])('says why %s is not a message, with what answers it', (_what, text, expected) => {
+    expect(readMessage(text)).toEqual(expected);
+  });
+
+  it('keeps a member named __proto__ a member when it holds bytes', () => {
+    const read = readMessage('{"t":"evt","ch":"x","payload":{"__proto__":{"$bytes":"AQI="}}}');
+    expect(read.ok).toBe(true);
+    const payload = (read as { msg: { payload: object } }).msg.payload;
+    expect(Object.getPrototypeOf(payload)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(payload, '__proto__')?.value).toEqual(new Uint8Array([1, 2]));
   });
 });
 

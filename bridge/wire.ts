@@ -103,14 +103,71 @@ function isWireMessage(value: unknown): value is WireMessage {
   }
 }
 
+/** Deeper than any record the two sides exchange; far below where a recursive walk would overflow. */
+export const MAX_NESTING = 256;
+
+export type ReadResult =
+  | { ok: true; msg: WireMessage }
+  /** `t` and `id` are there when the message can still be answered, or its answer matched to its request. */
+  | { ok: false; error: string; t?: 'req' | 'res'; id?: number };
+
+class Unreadable extends Error {}
+
+const bytesOf = (tag: { [BYTES_TAG]: string }): Uint8Array => {
+  try {
+    return base64ToBytes(tag[BYTES_TAG]);
+  } catch {
+    throw new Unreadable('invalid bytes');
+  }
+};
+
+/**
+ * Turns byte tags into Uint8Array in place. A loop rather than JSON.parse's reviver, whose
+ * recursion overflows the stack on deep nesting, which would leave the message unanswered.
+ */
+function reviveBytes(root: unknown): unknown {
+  if (typeof root !== 'object' || root === null) return root;
+  if (isBytesTag(root)) return bytesOf(root);
+  const stack: [node: Record<string, unknown>, depth: number][] = [[root as Record<string, unknown>, 1]];
+  for (let top = stack.pop(); top; top = stack.pop()) {
+    const [node, depth] = top;
+    if (depth > MAX_NESTING) throw new Unreadable('nesting too deep');
+    for (const key of Array.isArray(node) ? node.keys() : Object.keys(node)) {
+      const value = node[key as string];
+      if (typeof value !== 'object' || value === null) continue;
+      if (isBytesTag(value)) {
+        // Defined, not assigned: a member named "__proto__" must stay a member.
+        Object.defineProperty(node, key, { value: bytesOf(value), writable: true, enumerable: true, configurable: true });
+      } else {
+        stack.push([value as Record<string, unknown>, depth + 1]);
+      }
+    }
+  }
+  return root;
+}
+
+/** The message, or why it is not one (with what is needed to answer it). Never throws. */
+export function readMessage(text: string): ReadResult {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { ok: false, error: 'not JSON' };
+  }
+  const head = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  const t = head.t === 'req' || head.t === 'res' ? head.t : undefined;
+  const answerable: { t?: 'req' | 'res'; id?: number } = t && isId(head.id) ? { t, id: head.id } : {};
+  try {
+    const msg = reviveBytes(parsed);
+    if (isWireMessage(msg)) return { ok: true, msg };
+    return { ok: false, error: 'not a bridge message', ...answerable };
+  } catch (err) {
+    return { ok: false, error: err instanceof Unreadable ? err.message : 'unreadable', ...answerable };
+  }
+}
+
 /** The message, or null for anything that is not one. Never throws. */
 export function decodeMessage(text: string): WireMessage | null {
-  try {
-    const parsed: unknown = JSON.parse(text, (_key, value: unknown) =>
-      isBytesTag(value) ? base64ToBytes(value[BYTES_TAG]) : value,
-    );
-    return isWireMessage(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
+  const read = readMessage(text);
+  return read.ok ? read.msg : null;
 }

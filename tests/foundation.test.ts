@@ -117,6 +117,8 @@ describe('the bridge answers only its own page', () => {
         const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, { headers });
         ws.on('open', () => ws.send(JSON.stringify({ t: 'req', id: 1, ch: 'analytics:getAnonymousId', args: [] })));
         ws.on('message', (data) => {
+          // The host may push an event to the newest socket before it answers.
+          if (!data.toString().startsWith('{"t":"res"')) return;
           resolve(`answered ${data.toString()}`);
           ws.close();
         });

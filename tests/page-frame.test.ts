@@ -406,7 +406,7 @@ describe('expiry notice', () => {
       expect(await rows.nth(i).locator('div').nth(1).textContent()).toBe(a.issuer ? `${describeAlert(a)} · ${a.issuer}` : describeAlert(a));
     }
     expect(await notice.getByText('và 2 chứng thư khác').count()).toBe(1);
-    // Measured once it has slid in.
+    // Measured where it rests, once it has slid in.
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const box = await notice.boundingBox();
     const viewport = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
@@ -474,8 +474,9 @@ describe('page document', () => {
     expect(await page.locator('#root').count()).toBe(1);
 
     const policy =
-      "default-src 'self' blob:; script-src 'self' blob:; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
-      "font-src 'self' data:; img-src 'self' data: blob:; frame-src http://localhost:6801; connect-src 'self' http://localhost:6801";
+      "default-src 'self' blob:; script-src 'self'; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
+      "font-src 'self' data:; img-src 'self' data: blob:; frame-src http://localhost:6801; connect-src 'self' http://localhost:6801; " +
+      "object-src 'none'; base-uri 'none'; form-action 'none'";
     const served = await page.evaluate(async () => {
       const res = await fetch(location.href);
       const html = await res.text();

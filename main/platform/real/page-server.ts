@@ -4,9 +4,10 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { decodeMessage, encodeMessage } from '../../../bridge/wire.js';
-import { runHandler } from '../../../bridge/host.js';
+import { encodeMessage, readMessage, type ReadResult, type RequestMessage } from '../../../bridge/wire.js';
+import { runHandler, type HandlerOutcome } from '../../../bridge/host.js';
 import type { BridgeCaller, BridgeHandler } from '../shell.js';
+import { RefusalLog, type RefusalClock } from './refusal-log.js';
 
 export const SESSION_COOKIE = 'dovrel_session';
 /** Large enough for a big document as base64; the library's default would close the socket on it. */
@@ -33,6 +34,12 @@ const CONTENT_TYPES: Record<string, string> = {
 export interface ServerLog {
   warn(message: string, data?: unknown): void;
   info(message: string, data?: unknown): void;
+}
+
+export interface PageServerOptions {
+  /** The largest bridge message; a larger one closes its socket (the page then reconnects). */
+  maxPayload?: number;
+  clock?: RefusalClock;
 }
 
 export interface PageConnection {
@@ -75,7 +82,8 @@ export function readPagePolicy(indexHtml: string): string | null {
  */
 export class PageServer {
   private server: http.Server | null = null;
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_PAYLOAD });
+  private readonly wss: WebSocketServer;
+  private readonly refusals: RefusalLog;
   private readonly secrets = new Map<string, WindowEntry>();
   private readonly handlers = new Map<string, BridgeHandler>();
   private readonly sockets = new Set<Duplex>();
@@ -86,7 +94,11 @@ export class PageServer {
     private readonly pageDir: string,
     private readonly platform: string,
     private readonly log: ServerLog,
-  ) {}
+    options: PageServerOptions = {},
+  ) {
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxPayload ?? BRIDGE_MAX_PAYLOAD });
+    this.refusals = new RefusalLog((message, data) => this.log.warn(message, data), options.clock);
+  }
 
   get port(): number {
     return this.portValue;
@@ -113,8 +125,29 @@ export class PageServer {
   }
 
   async listen(preferredPort: number | undefined): Promise<number> {
-    const server = http.createServer((req, res) => this.serve(req, res));
-    server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+    // No request may end the host: whatever a handler throws is that request's failure alone.
+    const server = http.createServer((req, res) => {
+      try {
+        this.serve(req, res);
+      } catch (err) {
+        this.failed(res, req, err);
+      }
+    });
+    server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
+      socket.on('error', () => {});
+      try {
+        this.upgrade(req, socket, head);
+      } catch (err) {
+        this.refusals.refuse('Bridge connection failed', { error: errorText(err) });
+        socket.destroy();
+      }
+    });
+    server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+      // A client that went away mid-request is nothing to report.
+      if (err.code !== 'ECONNRESET') this.refusals.refuse('Bad page request', { error: err.message });
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      else socket.destroy();
+    });
     server.on('connection', (s) => {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
@@ -146,12 +179,14 @@ export class PageServer {
       }
     }
     if (port === undefined) port = await tryPort(0);
+    server.on('error', (err) => this.log.warn('Page server error', { error: err.message }));
     this.server = server;
     this.portValue = port;
     return port;
   }
 
   close(): void {
+    this.refusals.flush();
     for (const ws of this.wss.clients) ws.terminate();
     this.server?.close();
     for (const s of this.sockets) s.destroy();
@@ -169,49 +204,73 @@ export class PageServer {
 
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (!this.hostAllowed(req) || !this.entryFor(req)) {
-      this.log.warn('Refused page request', { url: req.url, host: req.headers.host });
+      this.refusals.refuse('Refused page request', { url: req.url, host: req.headers.host ?? null });
       res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
+      this.refusals.refuse('Bad page request', { method: req.method, url: req.url });
       res.writeHead(405).end();
       return;
     }
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', this.origin).pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (pathname === '/' || pathname === '') pathname = '/index.html';
-    const root = path.resolve(this.pageDir);
-    const file = path.resolve(root, '.' + pathname);
-    if (file !== root && !file.startsWith(root + path.sep)) {
-      res.writeHead(404).end();
+    const file = this.fileOf(req.url ?? '/');
+    if (typeof file === 'number') {
+      this.refusals.refuse('Bad page request', { url: req.url, status: file });
+      res.writeHead(file, { 'Content-Type': 'text/plain' }).end(file === 404 ? 'Not found' : 'Bad request');
       return;
     }
     fs.readFile(file, (err, body) => {
-      if (err) {
-        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-        return;
+      try {
+        if (err) {
+          this.refusals.refuse('Bad page request', { url: req.url, status: 404 });
+          res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+          return;
+        }
+        this.send(req, res, file, body);
+      } catch (thrown) {
+        this.failed(res, req, thrown);
       }
-      const ext = path.extname(file).toLowerCase();
-      const headers: http.OutgoingHttpHeaders = {
-        'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-        'X-Content-Type-Options': 'nosniff',
-        'Cache-Control': ext === '.html' ? 'no-store' : 'no-cache',
-      };
-      if (ext === '.html') {
-        const html = body.toString('utf8');
-        this.policy ??= readPagePolicy(html);
-        if (this.policy) headers['Content-Security-Policy'] = this.policy;
-        headers['X-Frame-Options'] = 'DENY';
-        body = Buffer.from(html.replace('__DOVREL_PLATFORM__', this.platform));
-      }
-      res.writeHead(200, headers);
-      res.end(req.method === 'HEAD' ? undefined : body);
     });
+  }
+
+  /** The file a request's path names inside the page's folder, or the status that refuses it. */
+  private fileOf(url: string): string | 400 | 404 {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(url, this.origin).pathname);
+    } catch {
+      return 400;
+    }
+    // The file system would throw on a NUL; no file of ours has one.
+    if (pathname.includes('\0')) return 400;
+    if (pathname === '/' || pathname === '') pathname = '/index.html';
+    const root = path.resolve(this.pageDir);
+    const file = path.resolve(root, '.' + pathname);
+    return file.startsWith(root + path.sep) ? file : 404;
+  }
+
+  private send(req: http.IncomingMessage, res: http.ServerResponse, file: string, body: Buffer): void {
+    const ext = path.extname(file).toLowerCase();
+    const headers: http.OutgoingHttpHeaders = {
+      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': ext === '.html' ? 'no-store' : 'no-cache',
+    };
+    if (ext === '.html') {
+      const html = body.toString('utf8');
+      this.policy ??= readPagePolicy(html);
+      if (this.policy) headers['Content-Security-Policy'] = this.policy;
+      headers['X-Frame-Options'] = 'DENY';
+      body = Buffer.from(html.replace('__DOVREL_PLATFORM__', this.platform));
+    }
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  private failed(res: http.ServerResponse, req: http.IncomingMessage, err: unknown): void {
+    this.refusals.refuse('Page request failed', { url: req.url, error: errorText(err) });
+    if (res.headersSent) res.destroy();
+    else res.writeHead(500, { 'Content-Type': 'text/plain' }).end('Internal error');
   }
 
   private upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -223,12 +282,12 @@ export class PageServer {
       /* refused below */
     }
     if (pathname !== '/bridge' || !this.hostAllowed(req) || req.headers.origin !== this.origin || !entry) {
-      this.log.warn('Refused bridge connection', {
+      this.refusals.refuse('Refused bridge connection', {
         origin: req.headers.origin ?? null,
         host: req.headers.host ?? null,
         secret: entry ? 'valid' : 'missing or wrong',
       });
-      socket.destroy();
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, entry));
@@ -236,47 +295,66 @@ export class PageServer {
 
   private attach(ws: WebSocket, entry: WindowEntry): void {
     const pageId = crypto.randomUUID();
+    const who = { windowId: entry.windowId, pageId };
     const goneListeners: (() => void)[] = [];
     let open = true;
     const conn: PageConnection = {
-      windowId: entry.windowId,
-      pageId,
+      ...who,
       send: (channel, payload) => {
         if (!open) throw new Error('Page is gone');
         ws.send(encodeMessage({ t: 'evt', ch: channel, payload }));
       },
     };
     const caller: BridgeCaller = {
-      windowId: entry.windowId,
-      pageId,
+      ...who,
       onGone: (listener) => {
         if (open) goneListeners.push(listener);
         else listener();
       },
     };
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      const msg = decodeMessage(data.toString());
-      if (!msg || msg.t !== 'req') return;
+    const answer = (id: number, outcome: HandlerOutcome, channel: string) => {
+      if (!open) return;
+      let text: string;
+      try {
+        text = encodeMessage({ t: 'res', id, ...outcome });
+      } catch (err) {
+        // An answer that cannot be carried still ends the request, as a failure.
+        this.log.warn('Bridge answer could not be encoded', { channel, error: errorText(err) });
+        text = encodeMessage({ t: 'res', id, ok: false, message: `Answer of ${channel} could not be sent` });
+      }
+      ws.send(text);
+    };
+    const run = (msg: RequestMessage) => {
       const handler = this.handlers.get(msg.ch);
       const reply = handler
         ? runHandler(handler, caller, msg.args)
         : Promise.resolve({ ok: false as const, message: `No handler registered for '${msg.ch}'` });
-      void reply.then((outcome) => {
-        if (!open) return;
-        let text: string;
-        try {
-          text = encodeMessage({ t: 'res', id: msg.id, ...outcome });
-        } catch (err) {
-          // An answer that cannot be carried still ends the request, as a failure.
-          this.log.warn('Bridge answer could not be encoded', { channel: msg.ch, error: (err as Error).message });
-          text = encodeMessage({ t: 'res', id: msg.id, ok: false, message: `Answer of ${msg.ch} could not be sent` });
+      reply
+        .then((outcome) => answer(msg.id, outcome, msg.ch))
+        .catch((err: unknown) => this.refusals.refuse('Bridge answer failed', { ...who, channel: msg.ch, error: errorText(err) }));
+    };
+    this.log.info('Bridge connected', who);
+    // A frame the library refuses (bad UTF-8, over the size limit) closes this socket alone.
+    ws.on('error', (err) => this.refusals.refuse('Bridge socket error', { ...who, error: err.message }));
+    ws.on('message', (data, isBinary) => {
+      try {
+        const read: ReadResult = isBinary ? { ok: false, error: 'binary frame' } : readMessage(data.toString());
+        if (read.ok) {
+          if (read.msg.t === 'req') run(read.msg);
+          return;
         }
-        ws.send(text);
-      });
+        this.refusals.refuse('Refused bridge message', { ...who, error: read.error });
+        // A request the host cannot read still gets its answer, or the page's call would wait forever.
+        if (read.t === 'req' && read.id !== undefined) {
+          answer(read.id, { ok: false, message: `Invalid bridge request (${read.error})` }, 'an unreadable request');
+        }
+      } catch (err) {
+        this.refusals.refuse('Bridge message failed', { ...who, error: errorText(err) });
+      }
     });
-    ws.on('close', () => {
+    ws.on('close', (code) => {
       open = false;
+      this.log.info('Bridge disconnected', { ...who, code });
       entry.onDisconnect(conn);
       for (const l of goneListeners.splice(0)) {
         try {
@@ -288,4 +366,8 @@ export class PageServer {
     });
     entry.onConnect(conn);
   }
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }

@@ -30,7 +30,8 @@ export class RealWindow implements ShellWindow {
   private targetId: string | null = null;
   private sessionId: string | null = null;
   private windowId: number | null = null;
-  private connection: PageConnection | null = null;
+  /** The page's open bridge sockets, the newest last: the newest carries the pushes. */
+  private connections: PageConnection[] = [];
   private destroyed = false;
   private minimized = false;
   private starting: Promise<void> | null = null;
@@ -111,7 +112,7 @@ export class RealWindow implements ShellWindow {
   }
 
   hasPage(): boolean {
-    return !!this.connection;
+    return this.connections.length > 0;
   }
 
   close(): void {
@@ -132,8 +133,9 @@ export class RealWindow implements ShellWindow {
   }
 
   send(channel: string, payload?: unknown): void {
-    if (!this.connection) throw new Error('The window has no page');
-    this.connection.send(channel, payload);
+    const connection = this.connections.at(-1);
+    if (!connection) throw new Error('The window has no page');
+    connection.send(channel, payload);
   }
 
   private async start(): Promise<void> {
@@ -154,11 +156,12 @@ export class RealWindow implements ShellWindow {
     const secret = this.deps.server.issueSecret({
       windowId: this.id,
       onConnect: (conn) => {
-        this.connection = conn;
+        this.connections.push(conn);
         this.events.emit('page-ready');
       },
       onDisconnect: (conn) => {
-        if (this.connection === conn) this.connection = null;
+        // When the newest closes while an older one is still open, pushes go back to the older.
+        this.connections = this.connections.filter((c) => c !== conn);
         this.events.emit('page-gone');
       },
     });
@@ -289,7 +292,7 @@ export class RealWindow implements ShellWindow {
     this.sessionId = null;
     this.targetId = null;
     this.windowId = null;
-    this.connection = null;
+    this.connections = [];
     const onPurpose = this.endingOnPurpose;
     this.endingOnPurpose = false;
     if (this.destroyed || onPurpose) return;

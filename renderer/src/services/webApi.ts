@@ -43,7 +43,7 @@ export function createWebApi(ctx: ServiceContext = defaultContext): WebApi {
     try {
       answer = await request({ method, path, body });
     } catch (err) {
-      // The transport's own text ("Bridge closed") is for the log; the user gets a sentence.
+      // The transport's own text is for the log; the user gets a sentence.
       throw new Error(HOST_UNREACHABLE, { cause: err });
     }
     return readAnswer(answer);

@@ -28,6 +28,8 @@ export default defineConfig({
           fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A screen answers in its own time, slower on a loaded machine: a poll waits for it.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -13,30 +13,46 @@ function onPath(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 }
 
-/** Debian packages, each with the command that shows it is there. */
-const RUN_PACKAGES = [
+/**
+ * Debian packages, each with what shows it is there: its commands on PATH, its files, or a check
+ * of its own. A test that needs a command names it through `hasCommand`/`haveCommands`, and
+ * scripts/setup.test.ts checks that some package here brings it, so no test skips on a fresh machine.
+ */
+export const RUN_PACKAGES = [
   { pkg: 'chromium', present: () => !!process.env.DOVREL_BROWSER || BROWSERS.some(onPath) },
   // The local-service stand-in makes its test certificates with it.
-  { pkg: 'openssl', present: () => onPath('openssl') },
+  { pkg: 'openssl', commands: ['openssl'] },
 ];
-const TEST_PACKAGES = [
-  { pkg: 'xvfb', present: () => onPath('Xvfb') },
-  { pkg: 'openbox', present: () => onPath('openbox') },
-  { pkg: 'zenity', present: () => onPath('zenity') },
-  { pkg: 'xdotool', present: () => onPath('xdotool') },
-  { pkg: 'x11-utils', present: () => onPath('xwininfo') },
-  { pkg: 'libnotify-bin', present: () => onPath('notify-send') },
-  { pkg: 'dunst', present: () => onPath('dunst') },
-  { pkg: 'dbus', present: () => onPath('dbus-run-session') },
-  { pkg: 'fonts-dejavu-core', present: () => fs.existsSync('/usr/share/fonts/truetype/dejavu') },
+export const TEST_PACKAGES = [
+  { pkg: 'xvfb', commands: ['Xvfb'] },
+  { pkg: 'openbox', commands: ['openbox'] },
+  { pkg: 'zenity', commands: ['zenity'] },
+  { pkg: 'xdotool', commands: ['xdotool'] },
+  { pkg: 'x11-utils', commands: ['xwininfo'] },
+  { pkg: 'libnotify-bin', commands: ['notify-send'] },
+  { pkg: 'dunst', commands: ['dunst', 'dunstctl'] },
+  { pkg: 'dbus', commands: ['dbus-daemon', 'dbus-run-session'] },
+  // A real keyring on a private bus, for the protected strings and the cloud monitor.
+  { pkg: 'gnome-keyring', commands: ['gnome-keyring-daemon'] },
+  { pkg: 'libsecret-tools', commands: ['secret-tool'] },
+  // GLib launches the autostart entry as a desktop session would.
+  { pkg: 'libglib2.0-bin', commands: ['gio'] },
+  // A file-size limit on the running host.
+  { pkg: 'util-linux', commands: ['prlimit'] },
+  { pkg: 'fonts-dejavu-core', files: ['/usr/share/fonts/truetype/dejavu'] },
   // The screens' marks (✅ ⚠ 🔑 …) are emoji.
-  { pkg: 'fonts-noto-color-emoji', present: () => fs.existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf') },
+  { pkg: 'fonts-noto-color-emoji', files: ['/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf'] },
   { pkg: 'libayatana-appindicator3-1', present: () => fs.existsSync('/usr/lib/x86_64-linux-gnu/libayatana-appindicator3.so.1') || process.arch !== 'x64' },
 ];
 
+function isPresent(p) {
+  if (p.present) return p.present();
+  return (p.commands ?? []).every(onPath) && (p.files ?? []).every((f) => fs.existsSync(f));
+}
+
 export function ensureSystemPackages({ forTests = false } = {}) {
   if (process.platform !== 'linux') return;
-  const wanted = [...RUN_PACKAGES, ...(forTests ? TEST_PACKAGES : [])].filter((p) => !p.present()).map((p) => p.pkg);
+  const wanted = [...RUN_PACKAGES, ...(forTests ? TEST_PACKAGES : [])].filter((p) => !isPresent(p)).map((p) => p.pkg);
   if (wanted.length === 0) return;
   const canApt = process.getuid?.() === 0 && onPath('apt-get');
   if (!canApt) {

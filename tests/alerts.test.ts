@@ -94,11 +94,11 @@ const mirrorOf = (home: string): AlertConfig | null => {
   const file = path.join(userDataOf(home), 'alert-config.json');
   return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as AlertConfig) : null;
 };
-async function save(page: Page): Promise<string> {
+const saveMessage = (page: Page) => page.locator('[data-kind]').textContent();
+/** Saves and waits for the message it expects (a message left from an earlier save is not it). */
+async function save(page: Page, expected: string): Promise<void> {
   await saveButton(page).click();
-  const box = page.locator('[data-kind]');
-  await box.waitFor();
-  return (await box.textContent()) ?? '';
+  await expect.poll(() => saveMessage(page)).toBe(expected);
 }
 
 /** A notify-send on PATH that records each call. */
@@ -121,7 +121,7 @@ describe('the watchlist screen', () => {
     const saved = await storedConfig();
     await storeConfig({ ...saved, watchedCerts: [{ ...saved.watchedCerts![0], subjectCN: 'TÊN CŨ', sourceType: 'file', sourceRef: 'binh.cer' }] });
     const { page, home } = await openWatchlist();
-    expect(await rowNames(page)).toEqual(['TRẦN THỊ BÌNH']);
+    await expect.poll(() => rowNames(page)).toEqual(['TRẦN THỊ BÌNH']);
     expect(await rowOf(page, 'TRẦN THỊ BÌNH').getByText('File', { exact: true }).count()).toBe(1);
     const pill = (await rowOf(page, 'TRẦN THỊ BÌNH').locator('[data-part="pill"]').textContent()) ?? '';
     const days = Number(/^Sắp hết hạn \((\d+) ngày\)$/.exec(pill)?.[1]);
@@ -130,19 +130,19 @@ describe('the watchlist screen', () => {
     await chip(page, 60).uncheck();
     await chip(page, 60).check();
     await page.getByPlaceholder('Tùy chỉnh ngày').fill('45');
-    expect(await save(page)).toBe('Đã lưu 1 chứng thư theo dõi trên máy.');
+    await save(page, 'Đã lưu 1 chứng thư theo dõi trên máy.');
     const stored = await storedConfig();
     expect(stored).toMatchObject({ thresholdDays: [90, 30, 60], customDays: 45, cloudMonitoring: { enabled: false, lastSyncStatus: 'Đã tắt Cloud Monitor' } });
     expect(stored.watchedCerts).toEqual([expect.objectContaining({ serial: binh.serial, subjectCN: 'TRẦN THỊ BÌNH', base64: binh.base64, sourceType: 'file' })]);
     const { botToken: _t, ...telegram } = stored.telegram ?? {};
-    expect(mirrorOf(home)).toEqual({ ...stored, telegram });
+    await expect.poll(() => mirrorOf(home)).toEqual({ ...stored, telegram });
 
     // Leaving the screen and coming back reads the saved values again.
     await page.getByText('Danh sách', { exact: true }).first().click();
     await page.getByText('Chứng thư số theo dõi', { exact: true }).first().click();
     await saveButton(page).waitFor();
-    expect(await page.getByPlaceholder('Tùy chỉnh ngày').inputValue()).toBe('45');
-    expect(await chip(page, 60).isChecked()).toBe(true);
+    await expect.poll(() => page.getByPlaceholder('Tùy chỉnh ngày').inputValue()).toBe('45');
+    await expect.poll(() => chip(page, 60).isChecked()).toBe(true);
     await stopAll();
 
     // The host's monitor reads that mirror at its next start and counts the same days.
@@ -158,7 +158,7 @@ describe('the watchlist screen', () => {
     await storeConfig({ ...saved, cloudMonitoring: { enabled: true, email: 'a@b.vn', lastSyncAt: '', lastSyncStatus: 'ok' } });
     await control('POST', 'fault', { method: 'POST', path: '/alert-config', status: 200, body: { status: 0, message: 'Ổ đĩa của dịch vụ đã đầy' }, times: 1 });
     const { page, home } = await openWatchlist();
-    expect(await save(page)).toBe('Ổ đĩa của dịch vụ đã đầy');
+    await save(page, 'Ổ đĩa của dịch vụ đã đầy');
     expect(await page.locator('[data-kind]').getAttribute('data-kind')).toBe('error');
     expect(await posts()).toHaveLength(1);
     expect(mirrorOf(home)).toBeNull();
@@ -166,19 +166,14 @@ describe('the watchlist screen', () => {
 
     // No protected store on this machine: the switch-off fails and the record says so.
     await control('DELETE', 'requests');
-    const text = await (async () => {
-      await saveButton(page).click();
-      await page.getByText('Đang lưu...').waitFor({ state: 'detached' });
-      return page.locator('[data-kind]').textContent();
-    })();
-    expect(text).toBe('Hệ điều hành chưa sẵn sàng bảo vệ khóa Dovrel Cloud Monitor. Vui lòng đăng nhập lại Windows/macOS và thử lại.');
+    await save(page, 'Hệ điều hành chưa sẵn sàng bảo vệ khóa Dovrel Cloud Monitor. Vui lòng đăng nhập lại Windows/macOS và thử lại.');
     const sent = await posts();
     expect(sent.map((c) => c.cloudMonitoring)).toEqual([
       { enabled: true, email: 'a@b.vn', lastSyncAt: '', lastSyncStatus: 'ok' },
       { enabled: true, email: 'a@b.vn', lastSyncAt: '', lastSyncStatus: 'Chưa thể tắt Cloud Monitor trên Backend' },
     ]);
     expect(sent[1].updatedAt).toBe(sent[0].updatedAt);
-    expect(mirrorOf(home)?.cloudMonitoring).toEqual(sent[1].cloudMonitoring);
+    await expect.poll(() => mirrorOf(home)?.cloudMonitoring).toEqual(sent[1].cloudMonitoring);
     await waitFor('the switch-off line', () => readLog(home).includes('[CLOUD_MONITOR] Disable failed'));
   });
 });
@@ -214,25 +209,26 @@ describe('the import dialog', () => {
       await submit();
       await closed();
 
+      const alertText = () => dialog.getByRole('alert').textContent();
       await importVia('📄 File chứng thư');
       await submit();
-      expect(await dialog.getByRole('alert').textContent()).toBe('Định dạng chưa được hỗ trợ. Hãy chọn CER, CRT, PEM, DER, P7B/P7C, PFX hoặc P12.');
+      await expect.poll(alertText).toBe('Định dạng chưa được hỗ trợ. Hãy chọn CER, CRT, PEM, DER, P7B/P7C, PFX hoặc P12.');
       await submit();
       await closed();
 
       await importVia('🔒 Website HTTPS');
       await dialog.getByLabel('Địa chỉ website HTTPS').fill(`http://127.0.0.1:${site.port}/`);
       await submit();
-      expect(await dialog.getByRole('alert').textContent()).toBe('Chỉ hỗ trợ website HTTPS để lấy chứng thư SSL/TLS');
+      await expect.poll(alertText).toBe('Chỉ hỗ trợ website HTTPS để lấy chứng thư SSL/TLS');
       await dialog.getByLabel('Địa chỉ website HTTPS').fill(`https://127.0.0.1:${site.port}`);
       await submit();
       await closed();
 
       // New serials go on top; the file's certificate is a listed one and is watched in its own place.
-      expect(await rowNames(page)).toEqual(['watch-site.local', certs.leaves.tsa.subjectCn, certs.leaves.pfx.subjectCn, 'TRẦN THỊ BÌNH', 'CÔNG TY CỔ PHẦN HOA SEN XANH']);
+      await expect.poll(() => rowNames(page)).toEqual(['watch-site.local', certs.leaves.tsa.subjectCn, certs.leaves.pfx.subjectCn, 'TRẦN THỊ BÌNH', 'CÔNG TY CỔ PHẦN HOA SEN XANH']);
       expect(await rowOf(page, 'watch-site.local').getByText(`https://127.0.0.1:${site.port}/`).count()).toBe(1);
 
-      expect(await save(page)).toBe('Đã lưu 5 chứng thư theo dõi trên máy.');
+      await save(page, 'Đã lưu 5 chứng thư theo dõi trên máy.');
       const entries = (await storedConfig()).watchedCerts!;
       const bySerial = (serial: string) => entries.find((e) => e.serial === serial);
       expect(bySerial(certs.leaves.pfx.serial)).toMatchObject({ sourceType: 'paste', sourceRef: 'Dán trực tiếp', base64: certs.leaves.pfx.base64 });
@@ -276,11 +272,11 @@ describe('the new-certificate prompt', () => {
     const added = stored.watchedCerts!.slice(1);
     expect(added.map((e) => e.serial)).toEqual(scanned().map((e) => e.serial));
     for (const e of added) expect(Date.parse(e.addedAt!)).toBeGreaterThanOrEqual(started - 1000);
-    expect(mirrorOf(home)?.watchedCerts?.map((e) => e.serial)).toEqual(stored.watchedCerts!.map((e) => e.serial));
+    await expect.poll(() => mirrorOf(home)?.watchedCerts?.map((e) => e.serial)).toEqual(stored.watchedCerts!.map((e) => e.serial));
 
     await page.getByText('Chứng thư số theo dõi', { exact: true }).first().click();
     await saveButton(page).waitFor();
-    expect(await rowNames(page)).toEqual(['TRẦN THỊ BÌNH', 'CÔNG TY CỔ PHẦN HOA SEN XANH', certs.leaves.revoked.subjectCn]);
+    await expect.poll(() => rowNames(page)).toEqual(['TRẦN THỊ BÌNH', 'CÔNG TY CỔ PHẦN HOA SEN XANH', certs.leaves.revoked.subjectCn]);
   });
 
   it('posts nothing when skipped', async () => {
@@ -299,7 +295,7 @@ describe('the new-certificate prompt', () => {
     await prompt(page).waitFor({ timeout: 20_000 });
     await control('POST', 'fault', { method: 'GET', path: '/alert-config', status: 200, body: { status: 0, message: 'Không đọc được tệp cấu hình' } });
     await prompt(page).getByRole('button', { name: 'Thêm 2 chứng thư vào theo dõi' }).click();
-    expect(await prompt(page).getByRole('alert').textContent()).toBe('Không đọc được tệp cấu hình');
+    await expect.poll(() => prompt(page).getByRole('alert').textContent()).toBe('Không đọc được tệp cấu hình');
     expect(await posts()).toEqual([]);
     expect(mirrorOf(home)).toBeNull();
   });

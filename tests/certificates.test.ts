@@ -95,30 +95,36 @@ async function open(answers: ScriptAnswer[] = []): Promise<Screen> {
 const row = (page: Page, name: string): Locator => page.getByRole('row').filter({ has: page.getByText(name, { exact: true }) });
 const rowNames = (page: Page) => page.locator('tbody tr td:nth-child(3) > div:first-child').allTextContents();
 const tabTexts = (page: Page) => page.getByRole('tab').allTextContents();
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
+/** The one tooltip shown; none or a leftover one reads as a miss. */
+const tooltip = async (page: Page) => {
+  const tips = await page.getByRole('tooltip').allTextContents();
+  return tips.length === 1 ? tips[0] : tips;
+};
 const message = (page: Page) => page.locator('[data-type]');
 const toolbarButton = (page: Page, name: string) => page.getByRole('toolbar').getByRole('button', { name, exact: true });
 
 describe('the stores of the mixed fixture', () => {
   it('shows each store with its count and the key locations, orphans and tokens as they are', async () => {
     const { page } = await open();
-    expect(await tabTexts(page)).toEqual(['Windows Store (6)', 'USB Token (3)', 'Remote Signing (2)']);
-    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Windows Store (6)');
-    expect(await rowNames(page)).toHaveLength(6);
+    await expect.poll(() => tabTexts(page)).toEqual(['Windows Store (6)', 'USB Token (3)', 'Remote Signing (2)']);
+    await expect.poll(() => selectedTab(page)).toBe('Windows Store (6)');
+    await expect.poll(() => rowNames(page)).toHaveLength(6);
 
     // A copy without a key: the grey store tile and its description.
     const keyless = row(page, 'HOÀNG VĂN GIANG').getByRole('img', { name: 'Windows Store' });
     expect(await keyless.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(148, 163, 184)');
     await keyless.hover();
-    expect(await page.getByRole('tooltip').textContent()).toBe('Windows StoreChỉ có chứng thư, không có khóa bí mật – không dùng để ký được.');
+    await expect.poll(() => tooltip(page)).toBe('Windows StoreChỉ có chứng thư, không có khóa bí mật – không dùng để ký được.');
 
     // A token that is plugged in says so; one that is not does not, and its copy is an orphan.
     await row(page, 'NGUYỄN VĂN AN').getByRole('img', { name: 'USB Token' }).hover();
-    expect(await page.getByRole('tooltip').textContent()).toBe(
+    await expect.poll(() => tooltip(page)).toBe(
       'USB TokenKhóa bí mật nằm trên USB token / thẻ thông minh.● Token đang cắm vào máy.Driver (CSP/KSP): Dovrel Test Token CSP',
     );
     const absent = row(page, 'LÊ HOÀNG CƯỜNG');
     await absent.getByRole('img', { name: 'USB Token' }).hover();
-    expect(await page.getByRole('tooltip').textContent()).toBe(
+    await expect.poll(() => tooltip(page)).toBe(
       'USB TokenKhóa bí mật nằm trên USB token / thẻ thông minh.Driver (CSP/KSP): Dovrel Test Token CSP',
     );
     await expect.poll(() => absent.locator('[data-part="orphan"]').textContent()).toBe(
@@ -128,7 +134,7 @@ describe('the stores of the mixed fixture', () => {
     expect(await page.locator('[data-part="orphan"]').count()).toBe(1);
 
     await page.getByRole('tab', { name: /USB Token/ }).click();
-    expect(await rowNames(page)).toEqual(['NGUYỄN VĂN AN', 'CÔNG TY TNHH THƯƠNG MẠI MINH PHÁT', 'HOÀNG VĂN GIANG']);
+    await expect.poll(() => rowNames(page)).toEqual(['NGUYỄN VĂN AN', 'CÔNG TY TNHH THƯƠNG MẠI MINH PHÁT', 'HOÀNG VĂN GIANG']);
     expect(await page.getByRole('button', { name: 'Xóa khỏi kho Windows' }).count()).toBe(0);
   });
 
@@ -137,35 +143,40 @@ describe('the stores of the mixed fixture', () => {
     const notAfter = Date.parse(company.notAfter);
     const { page } = await open();
     const cell = row(page, 'CÔNG TY CỔ PHẦN HOA SEN XANH').locator('td').nth(4);
-    const look = async (offsetDays: number) => {
+    const shown = async () => ({
+      colour: await cell.locator('[data-part="expiry"]').evaluate((el) => getComputedStyle(el).color),
+      text: await cell.innerText(),
+    });
+    const date = await cell.locator('[data-part="expiry"]').textContent();
+    // The stand-in's clock moves, the list is reloaded, and the cell is read once the new list is
+    // drawn: each case looks unlike the one before it, so the old list cannot pass for the new one.
+    const cases: [offsetDays: number, colour: string, text: string][] = [
+      [-1.5, 'rgb(220, 38, 38)', date!],
+      [30.5, 'rgb(51, 65, 85)', date!],
+      [29.5, 'rgb(217, 119, 6)', `${date}\n30 ngày`],
+      [0.5, 'rgb(217, 119, 6)', `${date}\n1 ngày`],
+      [-0.5, 'rgb(217, 119, 6)', date!],
+    ];
+    for (const [offsetDays, colour, text] of cases) {
+      expect(await shown()).not.toEqual({ colour, text });
       await control('POST', 'clock', { now: new Date(notAfter - offsetDays * DAY_MS).toISOString() });
       await page.getByRole('button', { name: 'Làm mới danh sách chứng thư' }).click();
-      await page.getByRole('toolbar').waitFor();
-      return {
-        colour: await cell.locator('[data-part="expiry"]').evaluate((el) => getComputedStyle(el).color),
-        text: await cell.innerText(),
-      };
-    };
-    const date = await cell.locator('[data-part="expiry"]').textContent();
-    expect(await look(30.5)).toEqual({ colour: 'rgb(51, 65, 85)', text: date });
-    expect(await look(29.5)).toEqual({ colour: 'rgb(217, 119, 6)', text: `${date}\n30 ngày` });
-    expect(await look(0.5)).toEqual({ colour: 'rgb(217, 119, 6)', text: `${date}\n1 ngày` });
-    expect(await look(-0.5)).toEqual({ colour: 'rgb(217, 119, 6)', text: date });
-    expect(await look(-1.5)).toEqual({ colour: 'rgb(220, 38, 38)', text: date });
+      await expect.poll(shown, { message: `${offsetDays} days before the end` }).toEqual({ colour, text });
+    }
   });
 
   it('shows the token store when the Windows store is empty, and the empty state when every store is', async () => {
     for (const c of (await listed()).windows) await fetch(`${STANDIN}/certificates/${c.serial}`, { method: 'DELETE' });
     const { page } = await open();
-    expect(await tabTexts(page)).toEqual(['Windows Store (0)', 'USB Token (3)', 'Remote Signing (2)']);
-    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('USB Token (3)');
+    await expect.poll(() => tabTexts(page)).toEqual(['Windows Store (0)', 'USB Token (3)', 'Remote Signing (2)']);
+    await expect.poll(() => selectedTab(page)).toBe('USB Token (3)');
 
     await control('POST', 'scenario', { name: 'empty' });
     await page.getByRole('button', { name: 'Làm mới', exact: true }).click();
     await expect.poll(() => tabTexts(page)).toEqual(['Windows Store (0)', 'USB Token (0)', 'Remote Signing (0)']);
     // The store last shown had rows, the new lists have none anywhere: it stays.
-    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('USB Token (0)');
-    expect(await page.getByRole('row').count()).toBe(1);
+    await expect.poll(() => selectedTab(page)).toBe('USB Token (0)');
+    await expect.poll(() => page.getByRole('row').count()).toBe(1);
     expect(await page.locator('[data-part="expiry-banner"]').count()).toBe(0);
   });
 });
@@ -249,7 +260,9 @@ describe('import, export and delete', () => {
     await page.getByPlaceholder('Mật khẩu file PFX...').press('Enter');
     await expect.poll(() => message(page).textContent()).toBe('Đã nhập chứng thư: CÔNG TY TNHH DỊCH VỤ SAO MAI');
     await expect.poll(() => rowNames(page)).toContain('CÔNG TY TNHH DỊCH VỤ SAO MAI');
-    expect(await tabTexts(page)).toContain('Windows Store (7)');
+    await expect.poll(() => tabTexts(page)).toContain('Windows Store (7)');
+    // Read once the second import is in the log, so the password had its chance to appear.
+    await waitFor('the second import in the log', () => log().split('POST /certificates/import').length > 2);
     expect(log()).not.toContain(PFX_PASSWORD);
   });
 
@@ -274,7 +287,7 @@ describe('import, export and delete', () => {
       'Xóa chứng thư "CÔNG TY CỔ PHẦN HOA SEN XANH" khỏi Windows?\n\nKhóa bí mật nằm trên máy này: sau khi xóa, chỉ dùng lại được bằng cách nhập lại file .pfx gốc. Không thể hoàn tác.',
     ]);
     await expect.poll(() => rowNames(page)).not.toContain('CÔNG TY CỔ PHẦN HOA SEN XANH');
-    expect(await tabTexts(page)).toContain('Windows Store (5)');
+    await expect.poll(() => tabTexts(page)).toContain('Windows Store (5)');
   });
 });
 
@@ -328,19 +341,21 @@ describe('the detail screen', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     const serialRow = page.locator('[data-row="Serial"]');
     await serialRow.getByRole('button', { name: 'Sao chép' }).click();
-    expect(await serialRow.getByRole('button').textContent()).toBe('✓ Đã chép');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(company.serial);
+    // The mark shows once the copy is done and goes again after a while: polled often to catch it.
+    await expect.poll(() => serialRow.getByRole('button').textContent(), { interval: 20 }).toBe('✓ Đã chép');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(company.serial);
     await expect.poll(() => serialRow.getByRole('button').textContent(), { timeout: 3000 }).toBe('');
 
     await control('POST', 'fault', { method: 'GET', path: '/certificates/:key/status', delayMs: 1000, status: 200, body: { status: 1, ocspStatus: 'good', crlStatus: 'revoked', ocspMessage: 'OCSP tốt', crlMessage: 'Có trong CRL' } });
     await page.getByRole('button', { name: '🔄 Kiểm tra lại OCSP' }).click();
+    // The answer takes a second: the busy state is seen within it.
     const busy = page.getByRole('button', { name: '🔄 Đang kiểm tra...' });
-    expect(await busy.isDisabled()).toBe(true);
-    expect(await page.locator('[data-part="revocation"]').innerText()).toContain('Đang kiểm tra hiệu lực...');
+    await expect.poll(() => busy.isDisabled()).toBe(true);
+    await expect.poll(() => page.locator('[data-part="revocation"]').innerText()).toContain('Đang kiểm tra hiệu lực...');
     await expect.poll(() => page.locator('[data-part="result-crl"]').innerText()).toContain('Đã thu hồi — Có trong CRL');
     // Revoked by either check counts as revoked.
-    expect(await page.locator('[data-part="revocation"]').innerText()).toContain('Đã bị thu hồi');
-    expect(await page.getByRole('button', { name: '🔄 Kiểm tra lại OCSP' }).isEnabled()).toBe(true);
+    await expect.poll(() => page.locator('[data-part="revocation"]').innerText()).toContain('Đã bị thu hồi');
+    await expect.poll(() => page.getByRole('button', { name: '🔄 Kiểm tra lại OCSP' }).isEnabled()).toBe(true);
 
     await page.getByRole('button', { name: '← Quay lại' }).click();
     await page.getByRole('toolbar').waitFor();

@@ -240,7 +240,7 @@ describe('token layers', () => {
       ['/diagnostics/tokens/TKF300000003/objects/public', 'dtpinpad_p11.dll'],
     ]);
     await publicCard.getByText('Không có object công khai nào.').waitFor();
-    expect(await card(page, PRIVATE).getByPlaceholder('Nhập User PIN để xem').inputValue()).toBe('');
+    await expect.poll(() => card(page, PRIVATE).getByPlaceholder('Nhập User PIN để xem').inputValue()).toBe('');
     expect(await received('POST', /\/objects\/private$/)).toEqual([]);
 
     // The language switch rescans and speaks English.
@@ -255,30 +255,33 @@ describe('PINs', () => {
     const home = makeHome();
     const { page, dialogs } = await openDiagnostics({ home });
     await scanned(page);
-    expect(await pillTexts(page)).toEqual(['gray: Yêu cầu đăng nhập', 'green: Trạng thái PIN bình thường']);
+    await expect.poll(() => pillTexts(page)).toEqual(['gray: Yêu cầu đăng nhập', 'green: Trạng thái PIN bình thường']);
 
-    const marks: string[][] = [];
-    for (let i = 0; i < 3; i++) {
+    // Each wrong PIN rescans the token; its marks are read once the rescan has drawn them. The
+    // error of a try is awaited once that try reached the service (a try clears the one before).
+    const privateTries = async () => (await received('POST', /\/objects\/private$/)).length;
+    const marks = [
+      ['gray: Yêu cầu đăng nhập', 'amber: User PIN sắp hết lượt thử'],
+      ['gray: Yêu cầu đăng nhập', 'amber: User PIN: lần thử cuối!'],
+      ['gray: Yêu cầu đăng nhập', 'red: User PIN đã bị khóa'],
+    ];
+    for (const [i, expected] of marks.entries()) {
       const privateCard = await unfold(page, PRIVATE);
       const pin = privateCard.getByPlaceholder('Nhập User PIN để xem');
       await pin.fill('000000');
       await pin.press('Enter');
+      await expect.poll(privateTries).toBe(i + 1);
       await card(page, PRIVATE).getByText('❌ Sai PIN hoặc không thể đọc object riêng tư (HTTP 401)').waitFor();
+      await expect.poll(() => card(page, PRIVATE).getByPlaceholder('Nhập User PIN để xem').inputValue()).toBe('');
+      await expect.poll(() => pillTexts(page), { message: `after wrong PIN ${i + 1}` }).toEqual(expected);
       await scanned(page);
-      await pills(page).first().waitFor();
-      expect(await card(page, PRIVATE).getByPlaceholder('Nhập User PIN để xem').inputValue()).toBe('');
-      marks.push(await pillTexts(page));
     }
-    expect(marks).toEqual([
-      ['gray: Yêu cầu đăng nhập', 'amber: User PIN sắp hết lượt thử'],
-      ['gray: Yêu cầu đăng nhập', 'amber: User PIN: lần thử cuối!'],
-      ['gray: Yêu cầu đăng nhập', 'red: User PIN đã bị khóa'],
-    ]);
     // Even the right PIN no longer opens it.
     await card(page, PRIVATE).getByPlaceholder('Nhập User PIN để xem').fill('123456');
     await card(page, PRIVATE).getByRole('button', { name: 'Xem' }).click();
-    await scanned(page);
+    await expect.poll(privateTries).toBe(4);
     await card(page, PRIVATE).getByText('❌ Sai PIN hoặc không thể đọc object riêng tư (HTTP 401)').waitFor();
+    await scanned(page);
 
     // Unlock with the SO PIN, after the page's confirmation.
     const unlock = await unfold(page, UNLOCK);
@@ -287,12 +290,11 @@ describe('PINs', () => {
     await unlock.getByLabel('Xác nhận User PIN mới').fill('246810');
     await unlock.getByRole('button', { name: 'Mở khóa Token', exact: true }).click();
     await card(page, UNLOCK).getByText('✅ Đã mở khóa token và đặt User PIN mới').waitFor();
-    await scanned(page);
     expect(dialogs).toEqual(['Mở khóa token bằng SO PIN sẽ đặt lại User PIN. Thao tác này không thể hoàn tác nếu nhập sai. Tiếp tục?']);
-    expect(await pillTexts(page)).toEqual(['gray: Yêu cầu đăng nhập', 'green: Trạng thái PIN bình thường']);
-    for (const label of ['SO PIN (Admin PIN)', 'User PIN mới', 'Xác nhận User PIN mới']) {
-      expect(await card(page, UNLOCK).getByLabel(label, { exact: true }).inputValue()).toBe('');
-    }
+    await expect.poll(() => pillTexts(page)).toEqual(['gray: Yêu cầu đăng nhập', 'green: Trạng thái PIN bình thường']);
+    const unlockFields = () => Promise.all(['SO PIN (Admin PIN)', 'User PIN mới', 'Xác nhận User PIN mới'].map((label) => card(page, UNLOCK).getByLabel(label, { exact: true }).inputValue()));
+    await expect.poll(unlockFields).toEqual(['', '', '']);
+    await scanned(page);
 
     // A change whose confirmation differs sends nothing and keeps what was typed.
     const change = await unfold(page, CHANGE);
@@ -309,8 +311,8 @@ describe('PINs', () => {
     await field('Xác nhận PIN mới').fill('135791');
     await changeButton.click();
     await card(page, CHANGE).getByText('✅ Đã đổi User PIN thành công').waitFor();
+    await expect.poll(() => Promise.all(['PIN hiện tại', 'PIN mới', 'Xác nhận PIN mới'].map((label) => field(label).inputValue()))).toEqual(['', '', '']);
     await scanned(page);
-    for (const label of ['PIN hiện tại', 'PIN mới', 'Xác nhận PIN mới']) expect(await field(label).inputValue()).toBe('');
 
     // The new PIN opens the private objects.
     const privateCard = await unfold(page, PRIVATE);
@@ -331,8 +333,9 @@ describe('PINs', () => {
     ]);
     const { requests } = (await control('requests', { method: 'GET' })) as { requests: Received[] };
     const addresses = requests.map((r) => `${r.path} ${JSON.stringify(r.query)}`).join('\n');
+    // The page's requests reach the host log over the bridge, in their own time.
+    await waitFor('the PIN change in the host log', () => readLog(home).includes('POST /diagnostics/tokens/TK0A12345678/pin/change'));
     const log = readLog(home);
-    expect(log).toContain('POST /diagnostics/tokens/TK0A12345678/pin/change');
     // Quoted where the PIN is also part of the token's serial.
     for (const secret of ['000000', '"123456"', '"12345678"', '246810', '135791', '135799']) {
       expect(log).not.toContain(secret);
@@ -350,7 +353,7 @@ describe('token-to-Windows section', () => {
     await store.getByText('Chứng thư trên token đang cắm').waitFor();
     const rowOf = (subject: string) => store.locator('[data-key-row]', { hasText: subject });
     const stateOf = (subject: string) => rowOf(subject).getAttribute('data-state');
-    expect(await store.locator('[data-key-row]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-state'), r.querySelector('[data-tone]')?.textContent, r.querySelector('button')?.textContent ?? null]))).toEqual([
+    await expect.poll(() => store.locator('[data-key-row]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-state'), r.querySelector('[data-tone]')?.textContent, r.querySelector('button')?.textContent ?? null]))).toEqual([
       ['ok', 'Đã nạp vào Windows · mở được khóa', null],
       ['missing', 'Chưa nạp vào Windows', 'Nạp vào Windows'],
       ['unbound', 'Có trong Windows nhưng chưa gắn khóa', 'Nạp vào Windows'],
@@ -385,10 +388,10 @@ describe('chain repair', () => {
     await page.getByRole('tab', { name: 'Sửa chain chứng thư' }).click();
     const select = page.getByLabel('Chọn chứng thư cần kiểm tra');
     await select.waitFor();
-    const options = await select.locator('option').allTextContents();
-    expect(options[0]).toBe('✅ NGUYỄN VĂN AN — Dovrel Test Signing CA');
-    expect(options).toContain('\u26A0\uFE0F TRẦN THỊ BÌNH — Dovrel Test Signing CA');
-    expect(await page.locator('[data-summary]').textContent()).toMatch(/^NGUYỄN VĂN AN\|HSD: \d\d\/\d\d\/\d{4}\|[0-9A-F]{12}$/);
+    const options = () => select.locator('option').allTextContents();
+    await expect.poll(async () => (await options())[0]).toBe('✅ NGUYỄN VĂN AN — Dovrel Test Signing CA');
+    expect(await options()).toContain('\u26A0\uFE0F TRẦN THỊ BÌNH — Dovrel Test Signing CA');
+    await expect.poll(() => page.locator('[data-summary]').textContent()).toMatch(/^NGUYỄN VĂN AN\|HSD: \d\d\/\d\d\/\d{4}\|[0-9A-F]{12}$/);
 
     await page.getByRole('button', { name: '🔗 Kiểm tra & sửa chain chứng thư' }).click();
     await page.getByText('✅ Chain đầy đủ').waitFor();

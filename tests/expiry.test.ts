@@ -118,14 +118,14 @@ describe('expiry monitor', () => {
         `Nguyễn Văn A còn 20 ngày (hết hạn ${due.text}).`,
       ],
     ]);
-    expect(readLog(home)).toMatch(/\[INFO \] \[CERT_EXPIRY\] Watchlist checked \| \{"alerts":1\}$/m);
+    await expect.poll(() => readLog(home)).toMatch(/\[INFO \] \[CERT_EXPIRY\] Watchlist checked \| \{"alerts":1\}$/m);
     // Outside Windows the token monitor asks nothing and knows no device.
     expect(readLog(home)).toMatch(/\[TOKEN_MONITOR\] Started\. Initial token devices: 0 \| \{"devices":\[\]\}$/m);
     expect(await page.evaluate(() => window.api!.getTokenDevices())).toEqual([]);
 
     notifier.click();
     await waitFor('the watchlist to open', async () => (await received()).opens === 1);
-    expect(readLog(home)).toContain('[CERT_EXPIRY] Notification clicked');
+    await expect.poll(() => readLog(home)).toContain('[CERT_EXPIRY] Notification clicked');
     // One check, one list, one notification.
     await new Promise((r) => setTimeout(r, 1000));
     expect((await received()).alerts).toHaveLength(1);

@@ -442,7 +442,8 @@ describe('opening paths with the OS', () => {
       { success: false, error: 'Đã hủy chạy chương trình.' },
       { success: true },
     ]);
-    expect(fs.readFileSync(record, 'utf8').trim().split('\n')).toEqual([home, document, installer]);
+    // The opener runs on its own after each answer.
+    await expect.poll(() => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8').trim().split('\n') : [])).toEqual([home, document, installer]);
     const boxes = requests();
     expect(boxes).toHaveLength(2);
     for (const box of boxes) expect(box).toMatchObject({ kind: 'message', detail: installer, buttons: ['Chạy chương trình', 'Hủy'] });

@@ -44,12 +44,11 @@ describe('start-up', () => {
     expect(log).toMatch(new RegExp(`^\\[[^\\]]+\\] \\[INFO \\] \\[APP\\] Dovrel-UI started \\| platform=linux \\| logDir=${logDir}$`, 'm'));
     for (const line of log.trimEnd().split('\n')) expect(line).toMatch(LINE);
 
-    const id = fs.readFileSync(path.join(userDataOf(run.home), 'anonymous-id.txt'), 'utf8');
-    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-    expect(JSON.parse(fs.readFileSync(path.join(userDataOf(run.home), 'app-settings.json'), 'utf8'))).toEqual({
-      autoLaunchDefaultApplied: true,
-    });
-    expect(fs.readFileSync(path.join(run.home, '.config', 'autostart', 'dovrel.desktop'), 'utf8')).toMatch(/^Exec=.*index\.js/m);
+    // The first run's files are written at start, in their own time (a read that throws is tried again).
+    const read = (...parts: string[]) => () => fs.readFileSync(path.join(...parts), 'utf8');
+    await expect.poll(read(userDataOf(run.home), 'anonymous-id.txt')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    await expect.poll(() => JSON.parse(read(userDataOf(run.home), 'app-settings.json')()) as unknown).toEqual({ autoLaunchDefaultApplied: true });
+    await expect.poll(read(run.home, '.config', 'autostart', 'dovrel.desktop')).toMatch(/^Exec=.*index\.js/m);
 
     // The policy travels as a header too, and the browser enforces it.
     const policy = await page.evaluate(async () => (await fetch('/index.html')).headers.get('content-security-policy'));
@@ -178,9 +177,9 @@ describe('the bridge answers only its own page', () => {
     await page.evaluate(() => {
       location.href = 'https://example.org/elsewhere';
     });
+    await waitFor('the refusal in the log', () => readLog(run.home).includes('Refused navigation away from the page'));
     await new Promise((r) => setTimeout(r, 1000));
     expect(page.url()).toBe(start);
-    expect(readLog(run.home)).toContain('Refused navigation away from the page');
   });
 });
 

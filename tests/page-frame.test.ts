@@ -178,12 +178,25 @@ describe('first view and language', () => {
     expect(await shownScreen(page)).toBe('CertList');
 
     await page.getByRole('button', { name: 'EN', exact: true }).click();
-    expect(await tabLabels(page)).toEqual(['Certificates', 'Sign', 'Verify', 'Certificates & Services', 'Support', 'Integration', 'Settings']);
-    expect(await sideColumn(page).getByRole('heading').textContent()).toBe('Certificates');
-    expect(await sideLabels(page)).toEqual(['Certificate List', 'Certificate Watch', 'Detail', 'Diagnostics', 'Software Check']);
-    expect(await page.getByRole('textbox').getAttribute('placeholder')).toBe('Search...');
-    expect(await page.getByRole('button', { name: 'EN', exact: true }).getAttribute('aria-pressed')).toBe('true');
-    expect(await page.getByRole('button', { name: 'VI', exact: true }).getAttribute('aria-pressed')).toBe('false');
+    // Everything at once: all of it is read together until it has switched.
+    await expect
+      .poll(async () => ({
+        tabs: await tabLabels(page),
+        heading: await sideColumn(page).getByRole('heading').textContent(),
+        side: await sideLabels(page),
+        placeholder: await page.getByRole('textbox').getAttribute('placeholder'),
+        pressed: [
+          await page.getByRole('button', { name: 'EN', exact: true }).getAttribute('aria-pressed'),
+          await page.getByRole('button', { name: 'VI', exact: true }).getAttribute('aria-pressed'),
+        ],
+      }))
+      .toEqual({
+        tabs: ['Certificates', 'Sign', 'Verify', 'Certificates & Services', 'Support', 'Integration', 'Settings'],
+        heading: 'Certificates',
+        side: ['Certificate List', 'Certificate Watch', 'Detail', 'Diagnostics', 'Software Check'],
+        placeholder: 'Search...',
+        pressed: ['true', 'false'],
+      });
 
     await first.stop();
     const second = await launch(home);
@@ -211,13 +224,14 @@ describe('router', () => {
     const tab = (label: string) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: label, exact: true });
     const item = (label: string) => sideColumn(page).getByRole('navigation').getByRole('button', { name: label, exact: true });
 
+    const shown = async () => [await currentSide(page), await shownScreen(page)];
     for (const [tabLabel, items] of ROUTES) {
       await tab(tabLabel).click();
       // A tab opens on its first side item.
-      expect([tabLabel, await currentSide(page), await shownScreen(page)]).toEqual([tabLabel, items[0][0], items[0][1]]);
+      await expect.poll(shown, { message: tabLabel }).toEqual([items[0][0], items[0][1]]);
       for (const [itemLabel, screen] of items) {
         await item(itemLabel).click();
-        expect([tabLabel, itemLabel, await currentSide(page), await shownScreen(page)]).toEqual([tabLabel, itemLabel, itemLabel, screen]);
+        await expect.poll(shown, { message: `${tabLabel} › ${itemLabel}` }).toEqual([itemLabel, screen]);
       }
     }
 
@@ -227,14 +241,14 @@ describe('router', () => {
     await item('Ký XML').click();
     await screenElement().evaluate((el) => el.setAttribute('data-seen', 'yes'));
     await item('Ký Text').click();
-    expect(await shownScreen(page)).toBe('TextSigning');
+    await expect.poll(() => shownScreen(page)).toBe('TextSigning');
     await item('Ký XML').click();
-    expect(await shownScreen(page)).toBe('XmlSigning');
+    await expect.poll(() => shownScreen(page)).toBe('XmlSigning');
     expect(await screenElement().getAttribute('data-seen')).toBeNull();
 
     // Clicking the selected tab again goes back to its first item.
     await tab('Ký số').click();
-    expect(await currentSide(page)).toBe('Ký PDF');
+    await expect.poll(() => currentSide(page)).toBe('Ký PDF');
   });
 });
 
@@ -406,18 +420,21 @@ describe('expiry notice', () => {
       expect(await rows.nth(i).locator('div').nth(1).textContent()).toBe(a.issuer ? `${describeAlert(a)} · ${a.issuer}` : describeAlert(a));
     }
     expect(await notice.getByText('và 2 chứng thư khác').count()).toBe(1);
-    // Measured where it rests, once it has slid in.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const box = await notice.boundingBox();
+    // Its distance to the window's corner, once it has slid in.
     const viewport = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
-    expect([Math.round(viewport.width - box!.x - box!.width), Math.round(viewport.height - box!.y - box!.height)]).toEqual([24, 24]);
+    await expect
+      .poll(async () => {
+        const box = (await notice.boundingBox())!;
+        return [Math.round(viewport.width - box.x - box.width), Math.round(viewport.height - box.y - box.height)];
+      })
+      .toEqual([24, 24]);
 
     await page.getByRole('button', { name: 'Chi tiết', exact: true }).click();
     await notice.getByRole('button', { name: 'Xem danh sách theo dõi' }).click();
     await notice.waitFor({ state: 'detached' });
     const pushes = () => page.evaluate(() => (window as unknown as { pushes: number }).pushes);
     expect(await pushes()).toBe(0);
-    expect([await currentSide(page), await shownScreen(page)]).toEqual(['Chứng thư số theo dõi', 'CertAlerts']);
+    await expect.poll(async () => [await currentSide(page), await shownScreen(page)]).toEqual(['Chứng thư số theo dõi', 'CertAlerts']);
 
     await waitFor("the host's push", async () => (await pushes()) > 0, 20_000, 200);
     await new Promise((r) => setTimeout(r, 300));

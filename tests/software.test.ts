@@ -122,9 +122,9 @@ describe('choosing and consenting', () => {
     expect(await screen.getByRole('combobox').count()).toBe(0);
     await card(screen, 'Kê khai thuế điện tử').click();
     const select = screen.getByRole('combobox');
-    expect(await select.inputValue()).toBe(token.thumbprint);
+    await expect.poll(() => select.inputValue()).toBe(token.thumbprint);
     expect(await select.locator('option:checked').textContent()).toBe(`✅ ${token.subject} — ${token.issuer} — HSD ${token.notAfter} 🔌 Token`);
-    expect(await select.locator('option').allTextContents()).toEqual([
+    await expect.poll(() => select.locator('option').allTextContents()).toEqual([
       `✅ ${soft.subject} — ${soft.issuer} — HSD ${soft.notAfter} · Chứng thư mềm`,
       `❌ ${expiredToken.subject} — ${expiredToken.issuer} — HSD ${expiredToken.notAfter} 🔌 Token`,
       `✅ ${token.subject} — ${token.issuer} — HSD ${token.notAfter} 🔌 Token`,
@@ -195,13 +195,13 @@ describe('verdicts and layers', () => {
         checks,
       });
       await runCheck(screen);
+      // The banner of the answer before stays until this answer is drawn.
       const banner = resultArea(screen).locator('section[data-verdict]');
-      expect([verdict, await banner.locator('[data-part="mark"]').textContent(), await banner.locator('[data-part="title"]').textContent(), await banner.locator('[data-part="detail"]').textContent()]).toEqual([
-        verdict,
-        mark,
-        `Kết luận ${verdict}`,
-        `Giải thích ${verdict}`,
-      ]);
+      await expect
+        .poll(async () => [await banner.locator('[data-part="mark"]').textContent(), await banner.locator('[data-part="title"]').textContent(), await banner.locator('[data-part="detail"]').textContent()], {
+          message: verdict,
+        })
+        .toEqual([mark, `Kết luận ${verdict}`, `Giải thích ${verdict}`]);
       expect(await groupTitles(screen)).toEqual(['1. Token & đầu đọc', '2. Phần mềm & cấu hình']);
     }
     const [layer1, layer4] = await resultArea(screen).locator('section[data-layer] header').allTextContents();
@@ -217,14 +217,14 @@ describe('verdicts and layers', () => {
 
     await answerWith('POST', CHECK, { checkedAt: '2026-05-04T08:30:00Z', verdict: 'none', verdictTitle: 'Không phát hiện lỗi', error: 'Dịch vụ chưa sẵn sàng để kiểm tra' });
     await runCheck(screen);
-    expect(await screen.getByRole('alert').allTextContents()).toEqual(['❌ Dịch vụ chưa sẵn sàng để kiểm tra']);
+    await expect.poll(() => screen.getByRole('alert').allTextContents()).toEqual(['❌ Dịch vụ chưa sẵn sàng để kiểm tra']);
     expect(await resultArea(screen).count()).toBe(0);
     expect(await screen.getByText('Không phát hiện lỗi').count()).toBe(0);
     expect(await screen.getByRole('button', { name: '📋 Sao chép báo cáo' }).count()).toBe(0);
 
     await answerWith('POST', CHECK, { error: 'internal' }, 500);
     await runCheck(screen);
-    expect(await screen.getByRole('alert').allTextContents()).toEqual([`❌ HTTP 500: ${CHECK}`]);
+    await expect.poll(() => screen.getByRole('alert').allTextContents()).toEqual([`❌ HTTP 500: ${CHECK}`]);
     expect(await resultArea(screen).count()).toBe(0);
   });
 });
@@ -248,7 +248,7 @@ describe('actions', () => {
     const current = () => page.getByRole('complementary').locator('[aria-current="page"]').textContent();
     await action('Sửa chain').click();
     await expect.poll(route).toBe('certs/diag');
-    expect(await current()).toBe('Chẩn đoán lỗi');
+    await expect.poll(current).toBe('Chẩn đoán lỗi');
 
     screen = await openChecker(page);
     await card(screen, 'Hóa đơn điện tử').waitFor();
@@ -257,7 +257,7 @@ describe('actions', () => {
     await runCheck(screen);
     await action('Chẩn đoán token').click();
     await expect.poll(route).toBe('certs/diag');
-    expect(await current()).toBe('Chẩn đoán lỗi');
+    await expect.poll(current).toBe('Chẩn đoán lỗi');
   });
 });
 
@@ -325,7 +325,7 @@ Ký thử: FAIL (85 ms) ECDSA-SHA256
     const screen = await openChecker(page);
     await readyWithoutTestSign(screen);
     await runCheck(screen);
-    expect(await groupTitles(screen)).toEqual(['1. Token & đầu đọc', '2. Nạp chứng thư vào Windows', '3. Mạng & môi trường']);
+    await expect.poll(() => groupTitles(screen)).toEqual(['1. Token & đầu đọc', '2. Nạp chứng thư vào Windows', '3. Mạng & môi trường']);
     expect(await resultArea(screen).getByRole('row').allTextContents()).toEqual([
       'Mã lỗi0x80090016 (NTE_BAD_KEYSET)',
       'Thông báo gốcKeyset does not exist',
@@ -336,7 +336,7 @@ Ký thử: FAIL (85 ms) ECDSA-SHA256
 
     await screen.getByRole('button', { name: '📋 Sao chép báo cáo' }).click();
     await screen.getByRole('button', { name: '📋 Đã sao chép' }).waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(REFERENCE);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(REFERENCE);
   });
 });
 
@@ -366,17 +366,7 @@ describe('installed-software search', () => {
     await failed.getByRole('button', { name: 'Thử lại' }).click();
     await rows.first().waitFor();
     expect(await screen.getByRole('alert').count()).toBe(0);
-    expect(await rows.locator('[data-part="name"]').allTextContents()).toEqual(['Acrobat Reader']);
-
-    // The chip fills the box and finds the program by its publisher in capitals.
-    await search.getByRole('textbox').fill('');
-    await screen.getByRole('button', { name: 'Adobe', exact: true }).click();
-    expect(await search.getByRole('textbox').inputValue()).toBe('adobe');
-    expect(await rows.locator('[data-part="name"]').allTextContents()).toEqual(['Acrobat Reader']);
-    expect(await rows.first().locator('[data-part="meta"]').textContent()).toBe('v24.1 · ADOBE SYSTEMS INCORPORATED · cài 20240105');
-    await rows.first().getByRole('button', { name: 'Mở' }).click();
-    await waitFor('the file manager', () => opened().length > 0);
-    expect(opened()).toEqual([folder]);
+    await expect.poll(() => rows.locator('[data-part="name"]').allTextContents()).toEqual(['Acrobat Reader']);
 
     await search.getByRole('textbox').fill('Dovrel Tool');
     await search.getByRole('button', { name: 'Tìm kiếm' }).click();
@@ -389,6 +379,17 @@ describe('installed-software search', () => {
     await expect.poll(() => rows.locator('[data-part="name"]').allTextContents()).toEqual(['Máy in văn phòng']);
     expect(await rows.first().locator('[data-part="location"]').textContent()).toBe('Không rõ thư mục cài đặt');
     expect(await rows.first().getByRole('button').count()).toBe(0);
+
+    // The chip fills the box and finds the program by its publisher in capitals (the rows shown
+    // before it are another search's).
+    await search.getByRole('textbox').fill('');
+    await screen.getByRole('button', { name: 'Adobe', exact: true }).click();
+    await expect.poll(() => search.getByRole('textbox').inputValue()).toBe('adobe');
+    await expect.poll(() => rows.locator('[data-part="name"]').allTextContents()).toEqual(['Acrobat Reader']);
+    expect(await rows.first().locator('[data-part="meta"]').textContent()).toBe('v24.1 · ADOBE SYSTEMS INCORPORATED · cài 20240105');
+    await rows.first().getByRole('button', { name: 'Mở' }).click();
+    await waitFor('the file manager', () => opened().length > 0);
+    expect(opened()).toEqual([folder]);
 
     await search.getByRole('textbox').fill('không có');
     await search.getByRole('textbox').press('Enter');

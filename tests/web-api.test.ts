@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WebApiRequest } from '../bridge/records.js';
 import { startWebApi, type WebApiHandle } from '../standins/web-api/server.js';
-import { hasCommand } from '../main/platform/test/os-support.js';
+import { haveCommands } from '../main/platform/test/os-support.js';
 import { launchHost, makeHome, readLog, stopAll, userDataOf, waitFor, type HostRun } from './harness.js';
 
 let api: WebApiHandle;
@@ -237,7 +237,7 @@ describe('the cloud monitor', () => {
 
   const monitorRequests = () => api.requests.filter((r) => r.pathname.startsWith('/api/v1/cloud-monitor'));
 
-  it.skipIf(!['dbus-daemon', 'gnome-keyring-daemon', 'secret-tool'].every(hasCommand))(
+  it.skipIf(!haveCommands('dbus-daemon', 'gnome-keyring-daemon', 'secret-tool'))(
     'sends the identity headers; the key stays in its owner-only file, sealed, and reaches neither log nor page',
     async () => {
       const keyring = await startKeyring();

@@ -1,4 +1,4 @@
-import { hasCommand, startXvfb, type VirtualDisplay } from '../test/os-support.js';
+import { haveCommands, startXvfb, type VirtualDisplay } from '../test/os-support.js';
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -234,7 +234,7 @@ describe('DOVREL_DIALOG_SCRIPT', () => {
   });
 });
 
-const canDrive = ['Xvfb', 'zenity', 'xdotool'].every(hasCommand);
+const canDrive = haveCommands('Xvfb', 'zenity', 'xdotool');
 
 describe.skipIf(!canDrive)('zenity on a virtual display', () => {
   let xvfb: VirtualDisplay | undefined;

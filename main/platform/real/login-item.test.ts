@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { hasCommand } from '../test/os-support.js';
 import type { CommandResult, CommandRunner } from '../command-runner.js';
 import {
   autostartFile,
@@ -90,7 +91,7 @@ describe('the autostart entry', () => {
     expect(d.logs).toEqual([]);
   });
 
-  it.skipIf(!fs.existsSync('/usr/bin/gio'))('starts exactly our words when GLib launches the entry', async () => {
+  it.skipIf(!hasCommand('gio'))('starts exactly our words when GLib launches the entry', async () => {
     const cfg = fs.mkdtempSync(path.join(os.tmpdir(), 'xdg-'));
     const out = path.join(cfg, 'args.txt');
     const args = ['a b', '100%', `it's "q" \\x $HOME`, ';|&'];

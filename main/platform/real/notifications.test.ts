@@ -1,4 +1,4 @@
-import { hasCommand } from '../test/os-support.js';
+import { haveCommands } from '../test/os-support.js';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -97,7 +97,7 @@ function startReading(command: string, args: string[], fd: 1 | 3, env?: NodeJS.P
   });
 }
 
-describe.skipIf(!['Xvfb', 'dbus-daemon', 'dunst', 'dunstctl', 'notify-send'].every(hasCommand))('with a real notification daemon', () => {
+describe.skipIf(!haveCommands('Xvfb', 'dbus-daemon', 'dunst', 'dunstctl', 'notify-send'))('with a real notification daemon', () => {
   const children: ChildProcess[] = [];
   let env: NodeJS.ProcessEnv = {};
 

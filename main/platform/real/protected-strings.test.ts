@@ -1,4 +1,4 @@
-import { hasCommand } from '../test/os-support.js';
+import { haveCommands } from '../test/os-support.js';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -145,7 +145,7 @@ describe('other systems', () => {
 });
 
 
-describe.skipIf(!['secret-tool', 'gnome-keyring-daemon', 'dbus-daemon'].every(hasCommand))('with a real keyring', () => {
+describe.skipIf(!haveCommands('secret-tool', 'gnome-keyring-daemon', 'dbus-daemon'))('with a real keyring', () => {
   const children: ChildProcess[] = [];
   let env: NodeJS.ProcessEnv = {};
 

@@ -1,6 +1,7 @@
 // Test equipment for tests that drive real desktop programs.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 
+// The setup installs every command that a test names here (scripts/setup.test.ts checks it).
 export function hasCommand(name: string): boolean {
   try {
     execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
@@ -8,6 +9,10 @@ export function hasCommand(name: string): boolean {
   } catch {
     return false;
   }
+}
+
+export function haveCommands(...names: string[]): boolean {
+  return names.every((name) => hasCommand(name));
 }
 
 export interface VirtualDisplay {

@@ -6,6 +6,8 @@ import { startHost, isPortableTempRun, type Host } from './app.js';
 import { createLogger } from './log.js';
 import type { HostServices, ServiceSupervisor } from './services.js';
 import { TestShell } from './platform/test/test-shell.js';
+import { SETTINGS_NOT_SAVED } from './files/output-folder.js';
+import { refuseReading } from './files/test/context.js';
 import type { SessionWriter } from './session.js';
 
 let dir: string;
@@ -13,6 +15,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-host-'));
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -30,6 +33,10 @@ async function boot(shell: TestShell, services: HostServices = {}, writeSession?
   // Let the tray and the login default settle.
   await new Promise((r) => setTimeout(r, 0));
   return host;
+}
+
+function readSettings(): unknown {
+  return JSON.parse(fs.readFileSync(path.join(dir, 'app-settings.json'), 'utf8'));
 }
 
 function logText(): string {
@@ -132,6 +139,53 @@ describe('first-run start at login', () => {
     await vi.waitFor(() => expect(fs.existsSync(path.join(dir, 'app-settings.json'))).toBe(true));
     expect(logText()).toContain('[ERROR] [APP] Failed to set default login item | {"error":"login item refused"}');
     expect(JSON.parse(fs.readFileSync(path.join(dir, 'app-settings.json'), 'utf8')).autoLaunchDefaultApplied).toBe(true);
+  });
+
+  it('an output folder saved while the OS sets the login item survives the default being recorded', async () => {
+    const shell = makeShell();
+    let finishLoginItem: () => void = () => {};
+    const set = shell.setLoginItemSettings.bind(shell);
+    shell.setLoginItemSettings = (settings) =>
+      new Promise<void>((resolve, reject) => (finishLoginItem = () => set(settings).then(resolve, reject)));
+    await boot(shell);
+    const folder = fs.mkdtempSync(path.join(dir, 'signed-'));
+    expect(await shell.invoke('settings:setSignedOutputFolder', [folder])).toEqual({ success: true });
+    finishLoginItem();
+    await vi.waitFor(() => expect(readSettings()).toEqual({ signedOutputFolder: folder, autoLaunchDefaultApplied: true }));
+    expect(shell.loginItem.openAtLogin).toBe(true);
+  });
+
+  it('a settings file that does not parse is kept aside, and start at login is not switched back on', async () => {
+    fs.writeFileSync(path.join(dir, 'app-settings.json'), '{"autoLaunchDefaultApplied": true, "signedOut');
+    const shell = makeShell();
+    await boot(shell);
+    await vi.waitFor(() => expect(readSettings()).toEqual({ autoLaunchDefaultApplied: true }));
+    expect(fs.readFileSync(path.join(dir, 'app-settings.json.bad'), 'utf8')).toBe('{"autoLaunchDefaultApplied": true, "signedOut');
+    expect(logText()).toContain('[WARN ] [APP] app-settings.json does not parse; kept as app-settings.json.bad');
+    expect(shell.loginItemWrites).toBe(0);
+
+    // The user's later choice of folder keeps the record that the default was applied.
+    expect(await shell.invoke('settings:setSignedOutputFolder', [''])).toEqual({ success: true });
+    const again = makeShell();
+    await boot(again);
+    expect(again.loginItemWrites).toBe(0);
+    expect(readSettings()).toEqual({ autoLaunchDefaultApplied: true, signedOutputFolder: '' });
+  });
+
+  it.each([
+    ['a folder in its place', () => fs.mkdirSync(path.join(dir, 'app-settings.json'))],
+    ['a file the OS refuses to read', () => {
+      fs.writeFileSync(path.join(dir, 'app-settings.json'), '{"autoLaunchDefaultApplied": true}');
+      refuseReading(path.join(dir, 'app-settings.json'), 'EACCES');
+    }],
+  ])('with %s, the first-run rule is skipped and nothing is written over it', async (_what, arrange) => {
+    arrange();
+    const shell = makeShell();
+    await boot(shell);
+    expect(shell.loginItemWrites).toBe(0);
+    expect(await shell.invoke('settings:setSignedOutputFolder', [''])).toEqual({ success: false, error: SETTINGS_NOT_SAVED });
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('app-settings'))).toEqual(['app-settings.json']);
+    expect(logText()).toMatch(/\[ERROR\] \[APP\] app-settings\.json cannot be read.*(EISDIR|EACCES)/);
   });
 
   it.each([

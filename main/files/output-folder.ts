@@ -1,6 +1,6 @@
 import { handleChannel } from '../../bridge/host.js';
 import type { OperationResult } from '../../bridge/records.js';
-import { readAppSettings, writeAppSettings } from '../host-files.js';
+import { readAppSettings, updateAppSettings } from '../host-files.js';
 import type { Logger } from '../log.js';
 import type { HostContext } from '../services.js';
 import { isDirectory } from './write-file.js';
@@ -17,10 +17,8 @@ export function setSignedOutputFolder(value: unknown, userData: string, logger: 
   const folder = typeof value === 'string' ? value.trim() : '';
   // A plain file is no place to save into: refused like a missing folder.
   if (folder && !isDirectory(folder)) return { success: false, error: FOLDER_MISSING };
-  const settings = readAppSettings(userData);
-  settings.signedOutputFolder = folder;
-  // writeAppSettings logs the cause; the page must not show a change that was not kept.
-  if (!writeAppSettings(userData, settings, logger)) return { success: false, error: SETTINGS_NOT_SAVED };
+  // The update logs the cause; the page must not show a change that was not kept.
+  if (!updateAppSettings(userData, { signedOutputFolder: folder }, logger).ok) return { success: false, error: SETTINGS_NOT_SAVED };
   logger.info('IPC', 'settings:setSignedOutputFolder', { folder });
   return { success: true };
 }

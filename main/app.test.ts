@@ -219,6 +219,48 @@ describe('window and tray', () => {
     expect(win.visible).toBe(true);
   });
 
+  /** A shell whose tray comes up (or gives up) only when the test says so. */
+  function slowTrayShell(extra: Partial<ConstructorParameters<typeof TestShell>[0]> = {}) {
+    const shell = makeShell(extra);
+    let settle: (available: boolean) => void = () => {};
+    const create = shell.createTray.bind(shell);
+    shell.createTray = (options) =>
+      new Promise((resolve) => (settle = (available) => resolve(available ? create(options) : null)));
+    return { shell, settleTray: (available: boolean) => settle(available) };
+  }
+
+  it('a close before the tray is up hides the window, and the tray brings it back', async () => {
+    const { shell, settleTray } = slowTrayShell();
+    await boot(shell);
+    const win = shell.windows[0];
+    win.close();
+    expect(win.isDestroyed()).toBe(false);
+    expect(win.visible).toBe(false);
+    settleTray(true);
+    await vi.waitFor(() => expect(shell.trays).toHaveLength(1));
+    expect(shell.exited).toBe(false);
+    shell.clickTrayIcon();
+    expect(win.visible).toBe(true);
+  });
+
+  it.each([
+    ['ends the program once the tray gives up', false, true],
+    ['leaves a window shown again meanwhile open', true, false],
+  ])('a close before a tray that never comes %s', async (_what, showAgain, exits) => {
+    const { shell, settleTray } = slowTrayShell();
+    await boot(shell);
+    shell.windows[0].close();
+    if (showAgain) shell.emitSecondInstance();
+    settleTray(false);
+    await vi.waitFor(() => expect(logText()).toContain('No tray icon can be shown here'));
+    await vi.waitFor(() => expect(shell.exited).toBe(exits));
+    expect(shell.windows[0].isDestroyed()).toBe(exits);
+    if (!exits) {
+      shell.windows[0].close();
+      expect(shell.exited).toBe(true);
+    }
+  });
+
   it('without a tray, closing the window ends the program', async () => {
     const shell = makeShell({ trayAvailable: false });
     await boot(shell);

@@ -57,6 +57,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
   let mainWindow: ShellWindow | null = null;
   let tray: ShellTray | null = null;
+  // From the ready step until the tray is up or has given up, a close hides the window; when the
+  // tray then fails, that close ends the program after all.
+  let trayComing = false;
+  let closedBeforeTray = false;
   let isQuitting = false;
   let apiStopAttemptedOnQuit = false;
   let apiStopInProgress = false;
@@ -69,13 +73,18 @@ export async function startHost(options: HostOptions): Promise<Host> {
     icon,
     pageDir,
     isQuitting: () => isQuitting,
-    hasTray: () => tray !== null,
+    closeToTray: () => {
+      if (tray) return true;
+      if (trayComing) closedBeforeTray = true;
+      return trayComing;
+    },
   };
   const createWindow = () => {
     mainWindow = createMainWindow(windowContext);
     return mainWindow;
   };
   const showMainWindow = () => {
+    closedBeforeTray = false;
     if (!mainWindow || mainWindow.isDestroyed()) createWindow();
     else showWindow(mainWindow);
   };
@@ -158,6 +167,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     tokenMonitor?.registerChannels();
     certExpiryMonitor?.start();
+    trayComing = true;
     createWindow();
     void createAppTray({
       shell,
@@ -166,9 +176,18 @@ export async function startHost(options: HostOptions): Promise<Host> {
       showMainWindow,
       openUpdate: () => sendToMainWindow('update:open'),
       checkForUpdate: () => void updateManager?.check({ manual: true }).catch(() => {}),
-    }).then((t) => {
-      tray = t;
-    });
+    })
+      .catch((err: Error) => {
+        logger.error('APP', 'Failed to create the tray icon', { error: err.message });
+        return null;
+      })
+      .then((t) => {
+        tray = t;
+        trayComing = false;
+        const win = mainWindow;
+        if (!t && closedBeforeTray && win && !win.isDestroyed()) win.close();
+        closedBeforeTray = false;
+      });
     updateManager?.configure();
     if (tokenMonitor) {
       void tokenMonitor.start().catch(() => {});

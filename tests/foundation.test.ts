@@ -245,7 +245,9 @@ describe('window, tray and second start', () => {
 
       const onDisplay = () => {
         try {
-          return execFileSync('xdotool', ['search', '--name', '^Dovrel$'], { env: { ...process.env, DISPLAY: display } }).toString().trim();
+          const env = { ...process.env, DISPLAY: display };
+          // A window going away mid-search makes xdotool complain on stderr.
+          return execFileSync('xdotool', ['search', '--name', '^Dovrel$'], { env, stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
         } catch {
           return ''; // xdotool exits 1 when nothing matches
         }

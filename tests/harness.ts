@@ -209,15 +209,31 @@ function gdbus(bus: SessionBus, args: string[]): string {
   });
 }
 
-/** The tray menu's entries on the bus: who exports it, and each entry's id and label, in order. */
+/** The connections of systray2's helper on the bus, newest first. */
+function helperConnections(bus: SessionBus): string[] {
+  const driver = ['--dest', 'org.freedesktop.DBus', '--object-path', '/org/freedesktop/DBus', '--method'];
+  const names = gdbus(bus, [...driver, 'org.freedesktop.DBus.ListNames']).match(/:\d+\.\d+/g) ?? [];
+  return names.reverse().filter((name) => {
+    try {
+      const pid = /uint32 (\d+)/.exec(gdbus(bus, [...driver, 'org.freedesktop.DBus.GetConnectionUnixProcessID', name]))?.[1];
+      return !!pid && fs.readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('tray_');
+    } catch {
+      return false; // gone meanwhile
+    }
+  });
+}
+
+/**
+ * The tray menu's entries on the bus: who exports it, and each entry's id and label, in order.
+ * The helper holds two connections and only one of them answers, so each is asked briefly.
+ */
 export function trayMenuOnBus(bus: SessionBus): { owner: string; entries: { id: number; label: string }[] } | null {
-  const names = gdbus(bus, ['--dest', 'org.freedesktop.DBus', '--object-path', '/org/freedesktop/DBus', '--method', 'org.freedesktop.DBus.ListNames']);
-  for (const owner of names.match(/:\d+\.\d+/g) ?? []) {
+  for (const owner of helperConnections(bus)) {
     let layout: string;
     try {
-      layout = gdbus(bus, ['--dest', owner, '--object-path', TRAY_MENU_PATH, '--method', 'com.canonical.dbusmenu.GetLayout', '0', '--', '-1', '["label", "type"]']);
+      layout = gdbus(bus, ['--timeout', '1', '--dest', owner, '--object-path', TRAY_MENU_PATH, '--method', 'com.canonical.dbusmenu.GetLayout', '0', '--', '-1', '["label", "type"]']);
     } catch {
-      continue; // not the tray
+      continue;
     }
     const entries = [...layout.matchAll(/<\((\d+), \{([^}]*)\}/g)].map(([, id, props]) => ({
       id: Number(id),

@@ -6,6 +6,8 @@ import { startHost, isPortableTempRun, type Host } from './app.js';
 import { createLogger } from './log.js';
 import type { HostServices, ServiceSupervisor } from './services.js';
 import { TestShell } from './platform/test/test-shell.js';
+import { SETTINGS_NOT_SAVED } from './files/output-folder.js';
+import { refuseReading } from './files/test/context.js';
 import type { SessionWriter } from './session.js';
 
 let dir: string;
@@ -13,6 +15,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-host-'));
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -30,6 +33,10 @@ async function boot(shell: TestShell, services: HostServices = {}, writeSession?
   // Let the tray and the login default settle.
   await new Promise((r) => setTimeout(r, 0));
   return host;
+}
+
+function readSettings(): unknown {
+  return JSON.parse(fs.readFileSync(path.join(dir, 'app-settings.json'), 'utf8'));
 }
 
 function logText(): string {
@@ -155,6 +162,55 @@ describe('first-run start at login', () => {
     expect(JSON.parse(fs.readFileSync(path.join(dir, 'app-settings.json'), 'utf8')).autoLaunchDefaultApplied).toBe(true);
   });
 
+  it('an output folder saved while the OS sets the login item survives the default being recorded', async () => {
+    const folder = fs.mkdtempSync(path.join(dir, 'signed-'));
+    const shell = makeShell({ dialogAnswers: [{ canceled: false, filePaths: [folder] }] });
+    let finishLoginItem: () => void = () => {};
+    const set = shell.setLoginItemSettings.bind(shell);
+    shell.setLoginItemSettings = (settings) =>
+      new Promise<void>((resolve, reject) => (finishLoginItem = () => set(settings).then(resolve, reject)));
+    await boot(shell);
+    // Only a folder the user chose may become the output folder.
+    expect(await shell.invoke('dialog:openFolder', [])).toBe(folder);
+    expect(await shell.invoke('settings:setSignedOutputFolder', [folder])).toEqual({ success: true });
+    finishLoginItem();
+    await vi.waitFor(() => expect(readSettings()).toEqual({ signedOutputFolder: folder, autoLaunchDefaultApplied: true }));
+    expect(shell.loginItem.openAtLogin).toBe(true);
+  });
+
+  it('a settings file that does not parse is kept aside, and start at login is not switched back on', async () => {
+    fs.writeFileSync(path.join(dir, 'app-settings.json'), '{"autoLaunchDefaultApplied": true, "signedOut');
+    const shell = makeShell();
+    await boot(shell);
+    await vi.waitFor(() => expect(readSettings()).toEqual({ autoLaunchDefaultApplied: true }));
+    expect(fs.readFileSync(path.join(dir, 'app-settings.json.bad'), 'utf8')).toBe('{"autoLaunchDefaultApplied": true, "signedOut');
+    expect(logText()).toContain('[WARN ] [APP] app-settings.json does not parse; kept as app-settings.json.bad');
+    expect(shell.loginItemWrites).toBe(0);
+
+    // The user's later choice of folder keeps the record that the default was applied.
+    expect(await shell.invoke('settings:setSignedOutputFolder', [''])).toEqual({ success: true });
+    const again = makeShell();
+    await boot(again);
+    expect(again.loginItemWrites).toBe(0);
+    expect(readSettings()).toEqual({ autoLaunchDefaultApplied: true, signedOutputFolder: '' });
+  });
+
+  it.each([
+    ['a folder in its place', () => fs.mkdirSync(path.join(dir, 'app-settings.json'))],
+    ['a file the OS refuses to read', () => {
+      fs.writeFileSync(path.join(dir, 'app-settings.json'), '{"autoLaunchDefaultApplied": true}');
+      refuseReading(path.join(dir, 'app-settings.json'), 'EACCES');
+    }],
+  ])('with %s, the first-run rule is skipped and nothing is written over it', async (_what, arrange) => {
+    arrange();
+    const shell = makeShell();
+    await boot(shell);
+    expect(shell.loginItemWrites).toBe(0);
+    expect(await shell.invoke('settings:setSignedOutputFolder', [''])).toEqual({ success: false, error: SETTINGS_NOT_SAVED });
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('app-settings'))).toEqual(['app-settings.json']);
+    expect(logText()).toMatch(/\[ERROR\] \[APP\] app-settings\.json cannot be read.*(EISDIR|EACCES)/);
+  });
+
   it.each([
     ['C:\\Users\\a\\AppData\\Local\\Temp\\Dovrel Portable.exe', true],
     ['C:\\Users\\a\\AppData\\Local\\TEMP\\x\\Dovrel.exe', true],
@@ -184,6 +240,48 @@ describe('window and tray', () => {
     expect(shell.exited).toBe(false);
     shell.clickTrayIcon();
     expect(win.visible).toBe(true);
+  });
+
+  /** A shell whose tray comes up (or gives up) only when the test says so. */
+  function slowTrayShell(extra: Partial<ConstructorParameters<typeof TestShell>[0]> = {}) {
+    const shell = makeShell(extra);
+    let settle: (available: boolean) => void = () => {};
+    const create = shell.createTray.bind(shell);
+    shell.createTray = (options) =>
+      new Promise((resolve) => (settle = (available) => resolve(available ? create(options) : null)));
+    return { shell, settleTray: (available: boolean) => settle(available) };
+  }
+
+  it('a close before the tray is up hides the window, and the tray brings it back', async () => {
+    const { shell, settleTray } = slowTrayShell();
+    await boot(shell);
+    const win = shell.windows[0];
+    win.close();
+    expect(win.isDestroyed()).toBe(false);
+    expect(win.visible).toBe(false);
+    settleTray(true);
+    await vi.waitFor(() => expect(shell.trays).toHaveLength(1));
+    expect(shell.exited).toBe(false);
+    shell.clickTrayIcon();
+    expect(win.visible).toBe(true);
+  });
+
+  it.each([
+    ['ends the program once the tray gives up', false, true],
+    ['leaves a window shown again meanwhile open', true, false],
+  ])('a close before a tray that never comes %s', async (_what, showAgain, exits) => {
+    const { shell, settleTray } = slowTrayShell();
+    await boot(shell);
+    shell.windows[0].close();
+    if (showAgain) shell.emitSecondInstance();
+    settleTray(false);
+    await vi.waitFor(() => expect(logText()).toContain('No tray icon can be shown here'));
+    await vi.waitFor(() => expect(shell.exited).toBe(exits));
+    expect(shell.windows[0].isDestroyed()).toBe(exits);
+    if (!exits) {
+      shell.windows[0].close();
+      expect(shell.exited).toBe(true);
+    }
   });
 
   it('without a tray, closing the window ends the program', async () => {

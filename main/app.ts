@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type { Shell, ShellTray, ShellWindow } from './platform/shell.js';
 import { createLogger, type Logger } from './log.js';
-import { loadAnonymousId, readAppSettings, writeAppSettings } from './host-files.js';
+import { loadAnonymousId, loadAppSettings, updateAppSettings } from './host-files.js';
 import { registerHostChannels } from './channels.js';
 import { createMainWindow, createAppTray, showWindow } from './window.js';
 import { createSessionRecorder, type SessionWriter } from './session.js';
@@ -57,6 +57,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
   let mainWindow: ShellWindow | null = null;
   let tray: ShellTray | null = null;
+  // From the ready step until the tray is up or has given up, a close hides the window; when the
+  // tray then fails, that close ends the program after all.
+  let trayComing = false;
+  let closedBeforeTray = false;
   let isQuitting = false;
   let apiStopAttemptedOnQuit = false;
   let apiStopInProgress = false;
@@ -69,13 +73,18 @@ export async function startHost(options: HostOptions): Promise<Host> {
     icon,
     pageDir,
     isQuitting: () => isQuitting,
-    hasTray: () => tray !== null,
+    closeToTray: () => {
+      if (tray) return true;
+      if (trayComing) closedBeforeTray = true;
+      return trayComing;
+    },
   };
   const createWindow = () => {
     mainWindow = createMainWindow(windowContext);
     return mainWindow;
   };
   const showMainWindow = () => {
+    closedBeforeTray = false;
     if (!mainWindow || mainWindow.isDestroyed()) createWindow();
     else showWindow(mainWindow);
   };
@@ -160,6 +169,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     tokenMonitor?.registerChannels();
     certExpiryMonitor?.start();
+    trayComing = true;
     createWindow();
     void createAppTray({
       shell,
@@ -168,9 +178,18 @@ export async function startHost(options: HostOptions): Promise<Host> {
       showMainWindow,
       openUpdate: () => sendToMainWindow('update:open'),
       checkForUpdate: () => void updateManager?.check({ manual: true }).catch(() => {}),
-    }).then((t) => {
-      tray = t;
-    });
+    })
+      .catch((err: Error) => {
+        logger.error('APP', 'Failed to create the tray icon', { error: err.message });
+        return null;
+      })
+      .then((t) => {
+        tray = t;
+        trayComing = false;
+        const win = mainWindow;
+        if (!t && closedBeforeTray && win && !win.isDestroyed()) win.close();
+        closedBeforeTray = false;
+      });
     updateManager?.configure();
     if (tokenMonitor) {
       void tokenMonitor.start().catch(() => {});
@@ -190,14 +209,26 @@ export async function startHost(options: HostOptions): Promise<Host> {
   };
 
   async function applyLoginDefault(): Promise<void> {
-    const settings = readAppSettings(userData);
-    if (settings.autoLaunchDefaultApplied === true || isPortableTempRun(shell.getPath('exe'))) return;
-    try {
-      await shell.setLoginItemSettings({ openAtLogin: true });
-    } catch (err) {
-      logger.error('APP', 'Failed to set default login item', { error: (err as Error).message });
+    if (isPortableTempRun(shell.getPath('exe'))) return;
+    const stored = loadAppSettings(userData);
+    if (stored.state === 'unreadable') {
+      // Whether the default was applied is unknown: the user's own choice may stand, so leave it.
+      logger.error('APP', 'app-settings.json cannot be read; the start-at-login default is skipped this run', {
+        error: stored.reason,
+      });
+      return;
     }
-    writeAppSettings(userData, { ...settings, autoLaunchDefaultApplied: true }, logger);
+    // A file that does not parse still means an earlier run: the update keeps it aside and records the default.
+    if (stored.state === 'ok') {
+      if (stored.settings.autoLaunchDefaultApplied === true) return;
+      try {
+        await shell.setLoginItemSettings({ openAtLogin: true });
+      } catch (err) {
+        logger.error('APP', 'Failed to set default login item', { error: (err as Error).message });
+      }
+    }
+    // Only its own field: other settings may have changed while the OS was busy.
+    updateAppSettings(userData, { autoLaunchDefaultApplied: true }, logger);
   }
 
   shell.on('window-all-closed', () => {

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from './log.js';
-import { loadAnonymousId, readAppSettings, writeAppSettings } from './host-files.js';
+import { refuseReading } from './files/test/context.js';
+import { loadAnonymousId, loadAppSettings, readAppSettings, updateAppSettings } from './host-files.js';
 
 const tmpDirs: string[] = [];
 function tmpDir(): string {
@@ -13,6 +14,7 @@ function tmpDir(): string {
   return dir;
 }
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const dir of tmpDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -29,7 +31,7 @@ function blockedDir(): string {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-describe('readAppSettings', () => {
+describe('loadAppSettings', () => {
   it.each([
     ['an array', '[{"signedOutputFolder":"/x"}]'],
     ['null', 'null'],
@@ -37,17 +39,19 @@ describe('readAppSettings', () => {
     ['a text', '"settings"'],
     ['garbled JSON', '{"signedOutputFolder": "/x",'],
     ['an empty file', ''],
-  ])('reads %s as empty', (_name, content) => {
+  ])('takes %s as a file that does not parse, which readers see as empty', (_name, content) => {
     const dir = tmpDir();
     fs.writeFileSync(path.join(dir, 'app-settings.json'), content);
+    expect(loadAppSettings(dir)).toEqual({ state: 'unparsable', reason: expect.stringMatching(/\S/) });
     expect(readAppSettings(dir)).toEqual({});
   });
 
-  it('reads a missing file, a missing folder and a folder in its place as empty', () => {
+  it('reads a missing file or folder as empty settings, and a folder in its place as unreadable', () => {
     const dir = tmpDir();
-    expect(readAppSettings(dir)).toEqual({});
-    expect(readAppSettings(path.join(dir, 'absent'))).toEqual({});
+    expect(loadAppSettings(dir)).toEqual({ state: 'ok', settings: {} });
+    expect(loadAppSettings(path.join(dir, 'absent'))).toEqual({ state: 'ok', settings: {} });
     fs.mkdirSync(path.join(dir, 'app-settings.json'));
+    expect(loadAppSettings(dir)).toEqual({ state: 'unreadable', reason: expect.stringContaining('EISDIR') });
     expect(readAppSettings(dir)).toEqual({});
   });
 
@@ -61,45 +65,74 @@ describe('readAppSettings', () => {
   });
 });
 
-describe('writeAppSettings', () => {
-  it('writes back keys it does not know, with two-space indentation, leaving no temporary file', () => {
+describe('updateAppSettings', () => {
+  const file = (dir: string) => path.join(dir, 'app-settings.json');
+
+  it('changes only the fields it is given, keeps keys it does not know, with two-space indentation and no temporary file', () => {
     const dir = tmpDir();
-    fs.writeFileSync(
-      path.join(dir, 'app-settings.json'),
-      JSON.stringify({ signedOutputFolder: 'C:\\Ký số', later: { list: [1, 2] } }),
-    );
+    fs.writeFileSync(file(dir), JSON.stringify({ signedOutputFolder: 'C:\\Ký số', later: { list: [1, 2] } }));
     const logger = fakeLogger();
 
-    const settings = readAppSettings(dir);
-    expect(writeAppSettings(dir, { ...settings, autoLaunchDefaultApplied: true }, logger)).toBe(true);
+    expect(updateAppSettings(dir, { autoLaunchDefaultApplied: true }, logger)).toEqual({ ok: true });
+    expect(updateAppSettings(dir, { signedOutputFolder: '' }, logger)).toEqual({ ok: true });
 
-    const text = fs.readFileSync(path.join(dir, 'app-settings.json'), 'utf8');
-    expect(text).toContain('\n  "later": {\n    "list": [');
-    expect(readAppSettings(dir)).toEqual({
-      signedOutputFolder: 'C:\\Ký số',
-      later: { list: [1, 2] },
-      autoLaunchDefaultApplied: true,
-    });
+    expect(fs.readFileSync(file(dir), 'utf8')).toContain('\n  "later": {\n    "list": [');
+    expect(readAppSettings(dir)).toEqual({ signedOutputFolder: '', later: { list: [1, 2] }, autoLaunchDefaultApplied: true });
     expect(fs.readdirSync(dir)).toEqual(['app-settings.json']);
     expect(logger.error).not.toHaveBeenCalled();
   });
 
-  it('logs a folder that cannot be made and does not throw', () => {
+  it('keeps a file that does not parse as .bad, says so, and starts afresh past the first run', () => {
+    const dir = tmpDir();
+    fs.writeFileSync(file(dir), '{"signedOutputFolder": "D:\\Ký"');
+    fs.writeFileSync(`${file(dir)}.bad`, 'an older bad copy');
     const logger = fakeLogger();
-    expect(writeAppSettings(blockedDir(), { autoLaunchDefaultApplied: true }, logger)).toBe(false);
-    expect(logger.error).toHaveBeenCalledExactlyOnceWith('APP', 'Failed to write app-settings.json', {
+
+    expect(updateAppSettings(dir, { signedOutputFolder: '/out' }, logger)).toEqual({ ok: true });
+    expect(fs.readFileSync(`${file(dir)}.bad`, 'utf8')).toBe('{"signedOutputFolder": "D:\\Ký"');
+    expect(readAppSettings(dir)).toEqual({ autoLaunchDefaultApplied: true, signedOutputFolder: '/out' });
+    expect(logger.warn).toHaveBeenCalledExactlyOnceWith('APP', 'app-settings.json does not parse; kept as app-settings.json.bad', {
       error: expect.stringMatching(/\S/),
     });
   });
 
-  it('removes its temporary file when the final rename fails', () => {
+  it.each(['EACCES', 'EBUSY', 'EPERM'])('leaves a file it cannot read (%s) as it is and answers the failure', (code) => {
     const dir = tmpDir();
-    fs.mkdirSync(path.join(dir, 'app-settings.json'));
+    fs.writeFileSync(file(dir), '{"autoLaunchDefaultApplied": true, "signedOutputFolder": "/kept"}');
+    refuseReading(file(dir), code);
     const logger = fakeLogger();
 
-    expect(writeAppSettings(dir, { autoLaunchDefaultApplied: true }, logger)).toBe(false);
+    expect(updateAppSettings(dir, { signedOutputFolder: '' }, logger)).toEqual({ ok: false, error: `${code}: refused, open '${file(dir)}'` });
+    vi.restoreAllMocks();
+    expect(fs.readFileSync(file(dir), 'utf8')).toBe('{"autoLaunchDefaultApplied": true, "signedOutputFolder": "/kept"}');
     expect(fs.readdirSync(dir)).toEqual(['app-settings.json']);
+    expect(logger.error).toHaveBeenCalledExactlyOnceWith('APP', 'app-settings.json cannot be read; it is left as it is', {
+      error: `${code}: refused, open '${file(dir)}'`,
+    });
+  });
+
+  it('answers a user-data folder that cannot be there, and does not throw', () => {
+    const logger = fakeLogger();
+    expect(updateAppSettings(blockedDir(), { autoLaunchDefaultApplied: true }, logger)).toEqual({
+      ok: false,
+      error: expect.stringContaining('ENOTDIR'),
+    });
     expect(logger.error).toHaveBeenCalledOnce();
+  });
+
+  it('removes its temporary file when the final rename fails', () => {
+    const dir = tmpDir();
+    fs.writeFileSync(file(dir), '{}');
+    vi.spyOn(fs, 'renameSync').mockImplementation(() => {
+      throw Object.assign(new Error('EXDEV: rename failed'), { code: 'EXDEV' });
+    });
+    const logger = fakeLogger();
+
+    expect(updateAppSettings(dir, { autoLaunchDefaultApplied: true }, logger)).toEqual({ ok: false, error: 'EXDEV: rename failed' });
+    vi.restoreAllMocks();
+    expect(fs.readdirSync(dir)).toEqual(['app-settings.json']);
+    expect(fs.readFileSync(file(dir), 'utf8')).toBe('{}');
+    expect(logger.error).toHaveBeenCalledExactlyOnceWith('APP', 'Failed to write app-settings.json', { error: 'EXDEV: rename failed' });
   });
 });
 

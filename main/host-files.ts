@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Logger } from './log.js';
+import { errorText, replaceFileSync } from './files/write-file.js';
 
 export interface AppSettings {
   signedOutputFolder?: string;
@@ -14,15 +15,29 @@ export const ANONYMOUS_ID_FILE = 'anonymous-id.txt';
 
 const stripBom = (text: string) => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
 
-/** The settings as stored; anything that is not a JSON object reads as empty. Never throws. */
-export function readAppSettings(userDataDir: string): AppSettings {
+/** What the settings file holds: a record (none when there is no file), junk, or nothing readable. */
+export type StoredSettings =
+  | { state: 'ok'; settings: AppSettings }
+  | { state: 'unparsable'; reason: string }
+  | { state: 'unreadable'; reason: string };
+
+export function loadAppSettings(userDataDir: string): StoredSettings {
+  let text: string;
+  try {
+    text = fs.readFileSync(path.join(userDataDir, APP_SETTINGS_FILE), 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'ok', settings: {} };
+    return { state: 'unreadable', reason: errorText(err) };
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(stripBom(fs.readFileSync(path.join(userDataDir, APP_SETTINGS_FILE), 'utf8')));
-  } catch {
-    return {};
+    parsed = JSON.parse(stripBom(text));
+  } catch (err) {
+    return { state: 'unparsable', reason: errorText(err) };
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return { state: 'unparsable', reason: 'not a JSON object' };
+  }
   const settings = parsed as AppSettings;
   // A known field of the wrong type would lie about the record; unknown keys stay for write-back.
   if ('signedOutputFolder' in settings && typeof settings.signedOutputFolder !== 'string') {
@@ -31,46 +46,51 @@ export function readAppSettings(userDataDir: string): AppSettings {
   if ('autoLaunchDefaultApplied' in settings && typeof settings.autoLaunchDefaultApplied !== 'boolean') {
     delete settings.autoLaunchDefaultApplied;
   }
-  return settings;
+  return { state: 'ok', settings };
 }
+
+/** The settings for a reader; a file that cannot be used reads as empty. Never throws. */
+export function readAppSettings(userDataDir: string): AppSettings {
+  const stored = loadAppSettings(userDataDir);
+  return stored.state === 'ok' ? stored.settings : {};
+}
+
+export type SettingsUpdate = { ok: true } | { ok: false; error: string };
 
 /**
- * Writes beside the target and renames over it, so a crash mid-write leaves the old file whole
- * rather than a torn one that would read as empty.
+ * The one writer of the settings file: reads it, applies the patch to the fields it names, and
+ * replaces the file, all in one synchronous step, so changes land in the order they are made and
+ * one never writes back a copy older than another's. A file that does not parse is kept aside
+ * first; one that cannot be read is left alone and the change fails. Logs its failures.
  */
-function replaceFile(file: string, text: string): void {
-  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-  try {
-    const fd = fs.openSync(tmp, 'w');
+export function updateAppSettings(userDataDir: string, patch: Partial<AppSettings>, logger: Logger): SettingsUpdate {
+  const file = path.join(userDataDir, APP_SETTINGS_FILE);
+  const fail = (message: string, reason: string): SettingsUpdate => {
+    logger.error('APP', message, { error: reason });
+    return { ok: false, error: reason };
+  };
+  const stored = loadAppSettings(userDataDir);
+  let base: AppSettings;
+  if (stored.state === 'unreadable') return fail('app-settings.json cannot be read; it is left as it is', stored.reason);
+  if (stored.state === 'unparsable') {
     try {
-      fs.writeFileSync(fd, text, 'utf8');
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
+      fs.renameSync(file, `${file}.bad`);
+    } catch (err) {
+      return fail('app-settings.json does not parse and cannot be kept aside', errorText(err));
     }
-    fs.renameSync(tmp, file);
-  } catch (err) {
-    try {
-      fs.rmSync(tmp, { force: true });
-    } catch {
-      // The original failure is the one worth reporting.
-    }
-    throw err;
+    logger.warn('APP', `${APP_SETTINGS_FILE} does not parse; kept as ${APP_SETTINGS_FILE}.bad`, { error: stored.reason });
+    // A settings file was there, so the first run is over: without this the next start would
+    // switch start at login on again against the user's choice.
+    base = { autoLaunchDefaultApplied: true };
+  } else {
+    base = stored.settings;
   }
-}
-
-/** Writes the whole object; a failure is logged, not thrown. Tells whether it was written. */
-export function writeAppSettings(userDataDir: string, settings: AppSettings, logger: Logger): boolean {
   try {
-    const text = JSON.stringify(settings, null, 2);
     fs.mkdirSync(userDataDir, { recursive: true });
-    replaceFile(path.join(userDataDir, APP_SETTINGS_FILE), text);
-    return true;
+    replaceFileSync(file, JSON.stringify({ ...base, ...patch }, null, 2));
+    return { ok: true };
   } catch (err) {
-    logger.error('APP', 'Failed to write app-settings.json', {
-      error: err instanceof Error ? err.message : String(err),
-    });
-    return false;
+    return fail('Failed to write app-settings.json', errorText(err));
   }
 }
 
@@ -90,7 +110,7 @@ export function loadAnonymousId(userDataDir: string, randomUUID: () => string = 
   const id = randomUUID();
   try {
     fs.mkdirSync(userDataDir, { recursive: true });
-    replaceFile(file, id);
+    replaceFileSync(file, id);
   } catch {
     // Kept for this run only.
   }

@@ -8,7 +8,8 @@ export interface WindowContext {
   icon: string;
   pageDir: string;
   isQuitting(): boolean;
-  hasTray(): boolean;
+  /** Whether a close may hide the window: a tray is up, or on its way. */
+  closeToTray(): boolean;
 }
 
 export const MAIN_WINDOW = { width: 1280, height: 800, minWidth: 1000, minHeight: 700 } as const;
@@ -32,7 +33,7 @@ export function createMainWindow(ctx: WindowContext): ShellWindow {
   });
   // Closing hides to the tray; with no tray to come back from, the close is real.
   win.on('close', (event) => {
-    if (!ctx.isQuitting() && ctx.hasTray()) event.preventDefault();
+    if (!ctx.isQuitting() && ctx.closeToTray()) event.preventDefault();
   });
   win.setWindowOpenHandler((url) => {
     if (isWebAddress(url)) {
@@ -59,6 +60,8 @@ export function showWindow(win: ShellWindow): void {
   win.focus();
 }
 
+export const OPEN_WINDOW_ENTRY = 'Mở Dovrel';
+
 export interface TrayContext {
   shell: Shell;
   logger: Logger;
@@ -76,6 +79,7 @@ export async function createAppTray(ctx: TrayContext): Promise<ShellTray | null>
     icon: ctx.icon,
     tooltip: APP_NAME,
     onClick: () => ctx.showMainWindow(),
+    openEntryLabel: OPEN_WINDOW_ENTRY,
     menu: [
       {
         label: 'Giới thiệu',

@@ -414,14 +414,14 @@ describe('system queries', () => {
 });
 
 describe('opening paths with the OS', () => {
-  it('opens folders and documents at once, and a program only after the user agrees', async () => {
+  it('opens folders and documents at once, and a program or launcher only after the user agrees', async () => {
     const home = makeHome();
     const bin = path.join(home, 'bin');
     fs.mkdirSync(bin);
     const record = path.join(home, 'opened.txt');
     fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> "${record}"\n`, { mode: 0o755 });
     const { page, requests } = await launchScripted(
-      [{ kind: 'message', response: 1 }, { kind: 'message', response: 0 }],
+      [{ kind: 'message', response: 1 }, { kind: 'message', response: 0 }, { kind: 'message', response: 1 }],
       { PATH: `${bin}:${process.env.PATH}` },
       home,
     );
@@ -430,22 +430,26 @@ describe('opening paths with the OS', () => {
     const installer = path.join(home, 'Token Driver', 'setup');
     fs.mkdirSync(path.dirname(installer));
     fs.writeFileSync(installer, '#!/bin/sh\n', { mode: 0o755 });
+    // No execute bit and a type the OS would still launch.
+    const launcher = path.join(home, 'Ký số.appref-ms');
+    fs.writeFileSync(launcher, 'https://example.org/app.application', { mode: 0o644 });
 
     const answers = await page.evaluate(async (targets) => {
       const out = [];
       for (const t of targets) out.push(await window.api!.openExplorer(t));
       return out;
-    }, [home, document, installer, installer]);
+    }, [home, document, installer, installer, launcher]);
     expect(answers).toEqual([
       { success: true },
       { success: true },
       { success: false, error: 'Đã hủy chạy chương trình.' },
       { success: true },
+      { success: false, error: 'Đã hủy chạy chương trình.' },
     ]);
     // The opener runs on its own after each answer.
     await expect.poll(() => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8').trim().split('\n') : [])).toEqual([home, document, installer]);
     const boxes = requests();
-    expect(boxes).toHaveLength(2);
-    for (const box of boxes) expect(box).toMatchObject({ kind: 'message', detail: installer, buttons: ['Chạy chương trình', 'Hủy'] });
+    expect(boxes.map((b) => b.detail)).toEqual([installer, installer, launcher]);
+    for (const box of boxes) expect(box).toMatchObject({ kind: 'message', buttons: ['Chạy chương trình', 'Hủy'] });
   });
 });

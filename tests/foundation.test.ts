@@ -5,13 +5,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, stopStandin } from './standin.js';
 import WebSocket from 'ws';
 import {
+  clickTrayEntry,
   launchHost,
   makeHome,
   readLog,
   sharedDisplay,
+  startSessionBus,
   stopAll,
   stopDisplay,
   todayLogPath,
+  trayMenuOnBus,
   userDataOf,
   waitFor,
 } from './harness.js';
@@ -191,6 +194,49 @@ describe('window, tray and second start', () => {
     const code = await Promise.race([run.exited, new Promise((r) => setTimeout(() => r('still running'), 10000))]);
     expect(code).toBe(0);
     expect(readLog(run.home)).toContain('[APP] All windows closed');
+  });
+
+  // The helper has no icon click; the menu's first entry stands in for it. A private session bus
+  // carries the menu, and the test chooses entries through it as a desktop's tray area would.
+  it('the tray menu reopens a window closed to the tray, with its page, and its quit entry ends the program', async () => {
+    const display = await sharedDisplay();
+    if (!display) throw new Error('These tests need Xvfb');
+    const bus = await startSessionBus();
+    try {
+      const run = await launchHost({ display, env: bus.env });
+      const page = await run.page();
+      await expect.poll(() => page.getByRole('banner').textContent()).toContain('Dovrel');
+      await waitFor('the tray', () => /Tray icon shown|No tray icon/.test(readLog(run.home)));
+      expect(readLog(run.home)).toContain('Tray icon shown');
+      const menu = await waitFor('the tray menu on the bus', () => trayMenuOnBus(bus));
+      expect(menu.entries.map((e) => e.label)).toEqual(['Mở Dovrel', 'Giới thiệu', 'Kiểm tra cập nhật', '---', 'Thoát']);
+
+      const onDisplay = () => {
+        try {
+          const env = { ...process.env, DISPLAY: display };
+          // A window going away mid-search makes xdotool complain on stderr.
+          return execFileSync('xdotool', ['search', '--name', '^Dovrel$'], { env, stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+        } catch {
+          return ''; // xdotool exits 1 when nothing matches
+        }
+      };
+      await page.close();
+      await waitFor('the window to go', () => onDisplay() === '');
+      expect(run.hasExited()).toBe(false);
+
+      clickTrayEntry(bus, 'Mở Dovrel');
+      await waitFor('the window on the display', () => onDisplay() !== '');
+      const again = await run.page();
+      await expect.poll(() => again.getByRole('banner').textContent()).toContain('Dovrel');
+      expect(readLog(run.home).split('Dovrel-UI started').length).toBe(2);
+
+      clickTrayEntry(bus, 'Thoát');
+      const code = await Promise.race([run.exited, new Promise((r) => setTimeout(() => r('still running'), 10000))]);
+      expect(code).toBe(0);
+    } finally {
+      await stopAll();
+      bus.stop();
+    }
   });
 
   it('a second start ends at once and brings back the first window; with a tray, closing only hides it', async () => {

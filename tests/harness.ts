@@ -1,13 +1,13 @@
 // End-to-end harness: the built host with the real shell layer, each run in its own HOME, driven
 // through the window's DevTools port as a user would drive it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { hasCommand, startXvfb } from '../main/platform/test/os-support.js';
+import { hasCommand, startSessionBus as startPrivateBus, startXvfb } from '../main/platform/test/os-support.js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const HOST_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
@@ -180,4 +180,77 @@ export async function sharedDisplay(): Promise<string | null> {
 export function stopDisplay(): void {
   for (const p of display?.procs ?? []) p.kill();
   display = null;
+}
+
+export interface SessionBus {
+  env: { DBUS_SESSION_BUS_ADDRESS: string };
+  stop(): void;
+}
+
+/** A private session bus, so a test can reach what a program exports there (the tray's menu). */
+export async function startSessionBus(): Promise<SessionBus> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-bus-'));
+  const bus = await startPrivateBus(dir);
+  return {
+    env: { DBUS_SESSION_BUS_ADDRESS: bus.address },
+    stop: () => {
+      bus.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// Where systray2's helper exports its menu (the dbusmenu protocol a desktop's tray area uses).
+const TRAY_MENU_PATH = '/org/ayatana/NotificationItem/systray/Menu';
+
+function gdbus(bus: SessionBus, args: string[]): string {
+  return execFileSync('gdbus', ['call', '--session', ...args], {
+    env: { ...process.env, ...bus.env },
+    encoding: 'utf8',
+    timeout: 5000,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** The connections of systray2's helper on the bus, newest first. */
+function helperConnections(bus: SessionBus): string[] {
+  const driver = ['--dest', 'org.freedesktop.DBus', '--object-path', '/org/freedesktop/DBus', '--method'];
+  const names = gdbus(bus, [...driver, 'org.freedesktop.DBus.ListNames']).match(/:\d+\.\d+/g) ?? [];
+  return names.reverse().filter((name) => {
+    try {
+      const pid = /uint32 (\d+)/.exec(gdbus(bus, [...driver, 'org.freedesktop.DBus.GetConnectionUnixProcessID', name]))?.[1];
+      return !!pid && fs.readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('tray_');
+    } catch {
+      return false; // gone meanwhile
+    }
+  });
+}
+
+/**
+ * The tray menu's entries on the bus: who exports it, and each entry's id and label, in order.
+ * The helper holds two connections and only one of them answers, so each is asked briefly.
+ */
+export function trayMenuOnBus(bus: SessionBus): { owner: string; entries: { id: number; label: string }[] } | null {
+  for (const owner of helperConnections(bus)) {
+    let layout: string;
+    try {
+      layout = gdbus(bus, ['--timeout', '1', '--dest', owner, '--object-path', TRAY_MENU_PATH, '--method', 'com.canonical.dbusmenu.GetLayout', '0', '--', '-1', '["label", "type"]']);
+    } catch {
+      continue;
+    }
+    const entries = [...layout.matchAll(/<\((\d+), \{([^}]*)\}/g)].map(([, id, props]) => ({
+      id: Number(id),
+      label: /'type': <'separator'>/.test(props) ? '---' : (/'label': <'([^']*)'>/.exec(props)?.[1] ?? ''),
+    }));
+    return { owner, entries };
+  }
+  return null;
+}
+
+/** Chooses a tray entry as the desktop's tray area does when the user clicks it in the menu. */
+export function clickTrayEntry(bus: SessionBus, label: string): void {
+  const menu = trayMenuOnBus(bus);
+  const entry = menu?.entries.find((e) => e.label === label);
+  if (!menu || !entry) throw new Error(`No tray entry "${label}" on the bus: ${JSON.stringify(menu?.entries)}`);
+  gdbus(bus, ['--dest', menu.owner, '--object-path', TRAY_MENU_PATH, '--method', 'com.canonical.dbusmenu.Event', String(entry.id), 'clicked', '<"">', '0']);
 }

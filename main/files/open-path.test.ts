@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostPlatform } from '../platform/shell.js';
-import { INVALID_TARGET, RUN_PROGRAM_BUTTONS, RUN_PROGRAM_DECLINED, isProgramPath } from './open-path.js';
+import { INVALID_TARGET, RUN_PROGRAM_BUTTONS, RUN_PROGRAM_DECLINED } from './open-path.js';
 import { fileTestHost, type FileTestHost } from './test/context.js';
 
 let host: FileTestHost;
@@ -15,31 +15,69 @@ function file(h: FileTestHost, name: string, mode = 0o644): string {
   return p;
 }
 
-describe('what counts as a program', () => {
-  it.each<[string, HostPlatform, number, boolean]>([
-    ['setup.exe', 'win32', 0o644, true],
-    ['Driver.MSI', 'linux', 0o644, true],
-    ['install.sh', 'linux', 0o644, true],
-    ['run.lnk', 'win32', 0o644, true],
-    ['installer', 'linux', 0o755, true],
-    ['tool.x86_64', 'darwin', 0o755, true],
-    ['installer', 'win32', 0o755, false],
-    ['contract.pdf', 'linux', 0o777, false],
-    ['contract.pdf', 'win32', 0o644, false],
-    ['notes', 'linux', 0o644, false],
-  ])('%s on %s (mode %o): %s', (name, platform, mode, expected) => {
-    host = fileTestHost();
-    expect(isProgramPath(file(host, name, mode), platform)).toBe(expected);
+type Make = (h: FileTestHost) => string;
+const named = (name: string, mode = 0o644): Make => (h) => file(h, name, mode);
+const folder = (name: string, inside: string[] = []): Make => (h) => {
+  const p = path.join(h.dir, name);
+  fs.mkdirSync(p);
+  for (const f of inside) {
+    fs.mkdirSync(path.dirname(path.join(p, f)), { recursive: true });
+    fs.writeFileSync(path.join(p, f), 'x');
+  }
+  return p;
+};
+const linkTo = (name: string, target: Make): Make => (h) => {
+  const p = path.join(h.dir, name);
+  fs.symlinkSync(target(h), p);
+  return p;
+};
+
+describe('what opens at once and what asks first', () => {
+  // Only folders and known document types open without a question; the box is closed, so an asked
+  // path is never opened.
+  it.each<[string, HostPlatform, 'opens' | 'asks', Make]>([
+    ['a folder named like a program', 'win32', 'opens', folder('folder.exe')],
+    ['a document with execute bits', 'linux', 'opens', named('contract.pdf', 0o777)],
+    ['a document in capitals', 'win32', 'opens', named('HOA-DON.XML')],
+    ...['p7s', 'p7m', 'cer', 'crt', 'der', 'pem', 'p12', 'pfx', 'txt', 'json', 'log', 'png', 'jpg', 'docx', 'xlsx', 'zip'].map(
+      (ext): [string, HostPlatform, 'opens', Make] => [`a .${ext} document`, 'win32', 'opens', named(`file.${ext}`)],
+    ),
+    ['a program', 'win32', 'asks', named('setup.exe')],
+    ['an installer', 'linux', 'asks', named('Driver.MSI')],
+    ['a shell script', 'linux', 'asks', named('install.sh')],
+    ...['appref-ms', 'application', 'msc', 'chm', 'scf', 'settingcontent-ms', 'library-ms', 'search-ms', 'xbap', 'diagcab', 'website'].map(
+      (ext): [string, HostPlatform, 'asks', Make] => [`a .${ext} launcher`, 'win32', 'asks', named(`launch.${ext}`)],
+    ),
+    ['a name without an extension', 'linux', 'asks', named('notes')],
+    ['an executable without an extension', 'linux', 'asks', named('installer', 0o755)],
+    ['a document type with a trailing dot', 'win32', 'asks', named('setup.exe.')],
+    ['a document name hiding a stream', 'win32', 'asks', named('bill.pdf:run.exe')],
+    ['a macOS application', 'darwin', 'asks', folder('Tool.app')],
+    ['a macOS bundle of another kind', 'darwin', 'asks', folder('Helper.prefPane', ['Contents/Info.plist'])],
+    ['a link named as a document to a program', 'win32', 'asks', linkTo('readme.pdf', named('setup.exe'))],
+    ['a link named as a program to a document', 'win32', 'asks', linkTo('setup.exe', named('readme.pdf'))],
+    ['a link to a folder', 'linux', 'opens', linkTo('docs', folder('Hợp đồng 2024'))],
+  ])('%s on %s %s', async (_what, platform, expected, make) => {
+    host = fileTestHost({ platform });
+    const target = make(host);
+    const answer = await host.invoke('system:openExplorer', target);
+    if (expected === 'opens') {
+      expect(answer).toEqual({ success: true });
+      expect(host.shell.opened).toEqual([{ kind: 'path', target }]);
+      expect(host.shell.dialogs).toEqual([]);
+    } else {
+      expect(answer).toEqual({ success: false, error: RUN_PROGRAM_DECLINED });
+      expect(host.shell.opened).toEqual([]);
+      expect(host.shell.dialogs).toEqual([{ kind: 'message', options: expect.objectContaining({ detail: target }) }]);
+    }
   });
 
-  it('judges a link by its target too, and a folder as no program', () => {
-    host = fileTestHost();
-    const target = file(host, 'setup.exe');
-    fs.symlinkSync(target, path.join(host.dir, 'readme.pdf'));
-    expect(isProgramPath(path.join(host.dir, 'readme.pdf'), 'win32')).toBe(true);
-    fs.mkdirSync(path.join(host.dir, 'folder.exe'));
-    expect(isProgramPath(path.join(host.dir, 'folder.exe'), 'win32')).toBe(false);
-    expect(isProgramPath(path.join(host.dir, 'missing.exe'), 'win32')).toBe(false);
+  it('hands a path that is not there to the opener, which reports it', async () => {
+    host = fileTestHost({ platform: 'win32' });
+    host.shell.openPath = async (p) => `not found: ${p}`;
+    const missing = path.join(host.dir, 'missing.exe');
+    expect(await host.invoke('system:openExplorer', missing)).toEqual({ success: false, error: `not found: ${missing}` });
+    expect(host.shell.dialogs).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
-// Opening a path with the OS. Folders and documents open at once; a program would be started by
-// the OS, so it runs only after the user has seen its full path and agreed.
+// Opening a path with the OS. Folders and known documents open at once; anything else could be
+// started by the OS, so it opens only after the user has seen its full path and agreed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { handleChannel } from '../../bridge/host.js';
@@ -14,34 +14,27 @@ export const RUN_PROGRAM_QUESTION = 'Bạn có chắc muốn chạy chương tr�
 export const RUN_PROGRAM_DECLINED = 'Đã hủy chạy chương trình.';
 export const INVALID_TARGET = 'Đường dẫn không hợp lệ.';
 
-// What the OS's default handler would run or install rather than show.
-const PROGRAM_EXTENSIONS = new Set(
-  [
-    'exe', 'msi', 'msix', 'msixbundle', 'appx', 'appxbundle', 'msp', 'bat', 'cmd', 'com', 'scr', 'pif', 'cpl',
-    'ps1', 'psm1', 'vbs', 'vbe', 'js', 'jse', 'wsf', 'wsh', 'hta', 'lnk', 'url', 'reg', 'inf', 'jar', 'py', 'pyw',
-    'sh', 'bash', 'run', 'bin', 'appimage', 'deb', 'rpm', 'desktop', 'command', 'app', 'pkg', 'mpkg', 'dmg',
-  ].map((e) => `.${e}`),
-);
-
-// Files that often carry execute bits without being programs (everything on a FAT stick does).
+// The documents the program itself hands to the OS. Anything else may be something the OS's default
+// handler runs, installs or launches (there are many such types, and new ones come), so it asks.
 const DOCUMENT_EXTENSIONS = new Set(
-  [
-    'pdf', 'txt', 'xml', 'json', 'csv', 'log', 'html', 'htm', 'cer', 'crt', 'der', 'pem', 'p7b', 'p7c', 'p7s',
-    'pfx', 'p12', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp', 'doc', 'docx', 'xls', 'xlsx', 'odt', 'ods', 'zip',
-  ].map((e) => `.${e}`),
+  ['pdf', 'xml', 'p7s', 'p7m', 'cer', 'crt', 'der', 'pem', 'p12', 'pfx', 'txt', 'json', 'log', 'png', 'jpg', 'docx', 'xlsx', 'zip'].map(
+    (e) => `.${e}`,
+  ),
 );
 
-function programAt(full: string, platform: HostPlatform, stat: fs.Stats): boolean {
-  const extension = path.extname(full).toLowerCase();
-  // A macOS application is a folder.
-  if (stat.isDirectory()) return platform === 'darwin' && extension === '.app';
-  if (!stat.isFile()) return false;
-  if (PROGRAM_EXTENSIONS.has(extension)) return true;
-  return platform !== 'win32' && (stat.mode & 0o111) !== 0 && !DOCUMENT_EXTENSIONS.has(extension);
+/** A macOS bundle (an application, a preference pane, an installer package) is a folder the OS runs. */
+function isBundle(full: string, platform: HostPlatform): boolean {
+  if (platform !== 'darwin') return false;
+  return path.extname(full).toLowerCase() === '.app' || fs.existsSync(path.join(full, 'Contents', 'Info.plist'));
 }
 
-/** Whether opening the path would start a program; a link is judged by its own name and its target's. */
-export function isProgramPath(full: string, platform: HostPlatform): boolean {
+function opensAtOnce(full: string, platform: HostPlatform, stat: fs.Stats): boolean {
+  if (stat.isDirectory()) return !isBundle(full, platform);
+  return stat.isFile() && DOCUMENT_EXTENSIONS.has(path.extname(full).toLowerCase());
+}
+
+/** Whether the path must be confirmed before the OS opens it; a link is judged by its own name and its target's. */
+export function asksBeforeOpening(full: string, platform: HostPlatform): boolean {
   let stat: fs.Stats;
   let real: string;
   try {
@@ -50,7 +43,7 @@ export function isProgramPath(full: string, platform: HostPlatform): boolean {
   } catch {
     return false; // nothing there: the opener reports that
   }
-  return programAt(full, platform, stat) || programAt(real, platform, stat);
+  return !opensAtOnce(full, platform, stat) || !opensAtOnce(real, platform, stat);
 }
 
 export interface OpenPathDeps {
@@ -65,7 +58,7 @@ export async function openExplorer(target: string, deps: OpenPathDeps): Promise<
   if (!target.trim()) return { success: false, error: INVALID_TARGET };
   try {
     const full = path.resolve(target);
-    if (isProgramPath(full, shell.platform)) {
+    if (asksBeforeOpening(full, shell.platform)) {
       const { response } = await shell.showMessageBox({
         type: 'question',
         title: 'Dovrel',

@@ -1,6 +1,6 @@
 import { handleChannel } from '../../bridge/host.js';
 import type { OperationResult } from '../../bridge/records.js';
-import { readAppSettings, writeAppSettings } from '../host-files.js';
+import { readAppSettings, updateAppSettings } from '../host-files.js';
 import type { Logger } from '../log.js';
 import type { HostContext } from '../services.js';
 import { NOT_CHOSEN, realTarget, type ChosenPaths } from './chosen-paths.js';
@@ -21,15 +21,14 @@ export function setSignedOutputFolder(value: unknown, userData: string, logger: 
   const folder = typeof value === 'string' ? value.trim() : '';
   // A plain file is no place to save into: refused like a missing folder.
   if (folder && !isDirectory(folder)) return { success: false, error: FOLDER_MISSING };
-  const settings = readAppSettings(userData);
-  const kept = settings.signedOutputFolder ? realTarget(settings.signedOutputFolder) : null;
-  if (folder && !chosen.isChosenFolder(folder) && (kept === null || realTarget(folder) !== kept)) {
+  const kept = readAppSettings(userData).signedOutputFolder;
+  const keptReal = kept ? realTarget(kept) : null;
+  if (folder && !chosen.isChosenFolder(folder) && (keptReal === null || realTarget(folder) !== keptReal)) {
     logger.warn('IPC', 'settings:setSignedOutputFolder refused: the folder was not chosen', { folder });
     return { success: false, error: NOT_CHOSEN };
   }
-  settings.signedOutputFolder = folder;
-  // writeAppSettings logs the cause; the page must not show a change that was not kept.
-  if (!writeAppSettings(userData, settings, logger)) return { success: false, error: SETTINGS_NOT_SAVED };
+  // The update logs the cause; the page must not show a change that was not kept.
+  if (!updateAppSettings(userData, { signedOutputFolder: folder }, logger).ok) return { success: false, error: SETTINGS_NOT_SAVED };
   logger.info('IPC', 'settings:setSignedOutputFolder', { folder });
   return { success: true };
 }

@@ -30,6 +30,7 @@ export const systemCommandRunner: CommandRunner = {
       let stderr = '';
       let settled = false;
       let timedOut = false;
+      let timer: NodeJS.Timeout | undefined;
       const finish = (r: CommandResult) => {
         if (settled) return;
         settled = true;
@@ -45,10 +46,12 @@ export const systemCommandRunner: CommandRunner = {
           windowsHide: true,
         });
       } catch (err) {
-        finish({ code: null, stdout: '', stderr: '', error: (err as Error).message });
+        // Node refuses some arguments (a NUL byte) before any process exists.
+        const reason = err instanceof Error ? err.message : String(err);
+        finish({ code: null, stdout: '', stderr: '', error: `Could not start ${JSON.stringify(command)}: ${reason}` });
         return;
       }
-      const timer = options.timeoutMs
+      timer = options.timeoutMs
         ? setTimeout(() => {
             timedOut = true;
             child.kill('SIGKILL');

@@ -87,6 +87,8 @@ export interface TrayOptions {
   menu: TrayMenuItem[];
   /** A click or double click on the icon itself. */
   onClick?: () => void;
+  /** Where the tray reports no click on its icon, a first menu entry of this label runs onClick. */
+  openEntryLabel?: string;
 }
 
 export interface ShellTray {

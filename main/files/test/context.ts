@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { vi } from 'vitest';
 import type { Logger } from '../../log.js';
 import type { CommandOptions, CommandResult, CommandRunner } from '../../platform/command-runner.js';
 import { TestShell, type TestShellOptions } from '../../platform/test/test-shell.js';
@@ -21,6 +22,15 @@ export function recordingLogger(): Logger & { lines: LogLine[] } {
   const at = (level: LogLine['level']) => (category: string, message: string, data?: unknown) =>
     void lines.push({ level, category, message, ...(data === undefined ? {} : { data }) });
   return { lines, info: at('INFO'), warn: at('WARN'), error: at('ERROR'), debug: at('DEBUG'), getLogDir: () => '/nonexistent/logs' };
+}
+
+/** Makes reading one file fail as the OS would for a locked or forbidden file (tests run as root). Undo with vi.restoreAllMocks. */
+export function refuseReading(file: string, code: string): void {
+  const read = fs.readFileSync;
+  vi.spyOn(fs, 'readFileSync').mockImplementation(((p: fs.PathOrFileDescriptor, o?: unknown) => {
+    if (p === file) throw Object.assign(new Error(`${code}: refused, open '${file}'`), { code });
+    return read(p, o as BufferEncoding);
+  }) as typeof fs.readFileSync);
 }
 
 export interface RunCall {

@@ -1,4 +1,4 @@
-import { haveCommands } from '../test/os-support.js';
+import { haveCommands, startSessionBus } from '../test/os-support.js';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -105,15 +105,9 @@ describe.skipIf(!haveCommands('Xvfb', 'dbus-daemon', 'dunst', 'dunstctl', 'notif
     const x = await startReading('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], 3);
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'notify-'));
     // A bus of our own without service files, so nothing starts a notification daemon behind our back.
-    const busConfig = path.join(home, 'bus.conf');
-    fs.writeFileSync(
-      busConfig,
-      `<busconfig><type>session</type><listen>unix:dir=${home}</listen><auth>EXTERNAL</auth>` +
-        '<policy context="default"><allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/></policy></busconfig>',
-    );
-    const bus = await startReading('dbus-daemon', [`--config-file=${busConfig}`, '--nofork', '--print-address=1'], 1);
-    children.push(x.child, bus.child);
-    env = { PATH: process.env.PATH, HOME: home, DISPLAY: `:${x.line}`, DBUS_SESSION_BUS_ADDRESS: bus.line };
+    const bus = await startSessionBus(home);
+    children.push(x.child, bus.process);
+    env = { PATH: process.env.PATH, HOME: home, DISPLAY: `:${x.line}`, DBUS_SESSION_BUS_ADDRESS: bus.address };
   });
   afterAll(() => {
     for (const c of children.reverse()) c.kill();

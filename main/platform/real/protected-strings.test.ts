@@ -1,4 +1,4 @@
-import { haveCommands } from '../test/os-support.js';
+import { haveCommands, startSessionBus } from '../test/os-support.js';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -152,21 +152,9 @@ describe.skipIf(!haveCommands('secret-tool', 'gnome-keyring-daemon', 'dbus-daemo
   beforeAll(async () => {
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'keyring-'));
     // A bus without service files, so the keyring runs only when we start it.
-    const config = path.join(home, 'bus.conf');
-    fs.writeFileSync(
-      config,
-      `<busconfig><type>session</type><listen>unix:dir=${home}</listen><auth>EXTERNAL</auth>` +
-        '<policy context="default"><allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/></policy></busconfig>',
-    );
-    const bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    children.push(bus);
-    const address = await new Promise<string>((resolve) => {
-      let out = '';
-      bus.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        if (out.includes('\n')) resolve(out.split('\n')[0]);
-      });
-    });
+    const bus = await startSessionBus(home);
+    children.push(bus.process);
+    const { address } = bus;
     env = { PATH: process.env.PATH, HOME: home, XDG_RUNTIME_DIR: home, DBUS_SESSION_BUS_ADDRESS: address };
   });
   afterAll(() => {

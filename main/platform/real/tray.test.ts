@@ -76,6 +76,20 @@ describe('the tray menu', () => {
     expect(logs).toEqual([]);
   });
 
+  it('puts the action of the icon first in the menu, since the helper reports no click on the icon', async () => {
+    const clicks: string[] = [];
+    const helper = fakeHelper('ready');
+    const withOpen = { ...options([{ label: 'Quit', click: () => clicks.push('quit') }]), onClick: () => clicks.push('open'), openEntryLabel: 'Mở Dovrel' };
+    await createTray(withOpen, deps(helper).d);
+    helper.click(0);
+    helper.click(1);
+    expect(clicks).toEqual(['open', 'quit']);
+    // Without a label or an action there is nothing to add.
+    for (const partial of [{ ...withOpen, openEntryLabel: undefined }, { ...withOpen, onClick: undefined }]) {
+      expect(trayMenu(partial, 'QUJD').menu.items.map((i) => i.title)).toEqual(['Quit']);
+    }
+  });
+
   it('logs an entry that throws instead of passing it on', async () => {
     const helper = fakeHelper('ready');
     const { d, logs } = deps(helper);

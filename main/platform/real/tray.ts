@@ -61,10 +61,16 @@ export function ensureExecutable(file: string): void {
   }
 }
 
-/** systray2's menu for our entries, and the entry behind each item systray2 reports clicked. */
+/**
+ * systray2's menu for our entries, and the entry behind each item systray2 reports clicked. Its
+ * helper never reports a click on the icon (that opens the menu), so the icon's action becomes the
+ * menu's first entry.
+ */
 export function trayMenu(options: TrayOptions, iconBase64: string): { menu: Menu; entryOf(item: MenuItem): TrayMenuItem | undefined } {
   const entries = new Map<MenuItem, TrayMenuItem>();
-  const items = options.menu.map((entry) => {
+  const { onClick, openEntryLabel } = options;
+  const all = onClick && openEntryLabel ? [{ label: openEntryLabel, click: onClick }, ...options.menu] : options.menu;
+  const items = all.map((entry) => {
     const item: MenuItem = entry.separator
       ? { ...SysTray.separator }
       : { title: entry.label ?? '', tooltip: '', enabled: true, checked: false };
@@ -92,9 +98,8 @@ function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean 
 
 /**
  * A tray icon through systray2's helper; null where it cannot be shown. The helper reports menu
- * clicks only, never a click on the icon itself (which opens the menu), so options.onClick stays
- * unused and the menu must carry the way back to the window. The helper inherits the host's
- * environment: systray2 takes none of its own.
+ * clicks only, so options.onClick is reached through the menu (see trayMenu). The helper inherits
+ * the host's environment: systray2 takes none of its own.
  */
 export async function createTray(options: TrayOptions, deps: TrayDeps): Promise<ShellTray | null> {
   const fail = (reason: string): null => {

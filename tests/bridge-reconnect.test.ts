@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { ROOT, launchHost, makeHome, readLog, stopAll, waitFor } from './harness.js';
+import { ROOT, fakePowershell, launchHost, readLog, stopAll, waitFor } from './harness.js';
 import { startStandin, stopStandin } from './standin.js';
 
 const VERSION = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
@@ -61,14 +61,11 @@ const count = (text: string, part: string) => text.split(part).length - 1;
 
 /** The host with a page up, whose token monitor reports the devices `plug` names. */
 async function hostWithDevices() {
-  const bin = fs.mkdtempSync(path.join(makeHome(), 'bin-'));
-  const devices = path.join(bin, 'devices.json');
+  const powershell = fakePowershell();
   const plug = (...names: string[]) =>
-    fs.writeFileSync(devices, JSON.stringify(names.map((n, i) => ({ FriendlyName: n, InstanceId: `USB\\TEST\\${i}` }))));
-  plug();
-  fs.writeFileSync(path.join(bin, 'powershell'), `#!/bin/sh\ncat "${devices}"\n`, { mode: 0o755 });
+    powershell.answer(JSON.stringify(names.map((n, i) => ({ FriendlyName: n, InstanceId: `USB\\TEST\\${i}` }))));
   const run = await launchHost({
-    env: { DOVREL_API_URL: 'http://127.0.0.1:9', DOVREL_TOKEN_QUERY: 'windows', PATH: `${bin}:${process.env.PATH}` },
+    env: { DOVREL_API_URL: 'http://127.0.0.1:9', DOVREL_TOKEN_QUERY: 'windows', ...powershell.env },
   });
   const page = await run.page();
   await page.getByRole('banner').waitFor();

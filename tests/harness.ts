@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { powershellPath } from '../main/platform/powershell.js';
 import { hasCommand, startSessionBus as startPrivateBus, startXvfb } from '../main/platform/test/os-support.js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -253,4 +254,18 @@ export function clickTrayEntry(bus: SessionBus, label: string): void {
   const entry = menu?.entries.find((e) => e.label === label);
   if (!menu || !entry) throw new Error(`No tray entry "${label}" on the bus: ${JSON.stringify(menu?.entries)}`);
   gdbus(bus, ['--dest', menu.owner, '--object-path', TRAY_MENU_PATH, '--method', 'com.canonical.dbusmenu.Event', String(entry.id), 'clicked', '<"">', '0']);
+}
+
+/**
+ * A PowerShell of the test's own where the host looks for the system's (under a SystemRoot of the
+ * test's), answering with what `answer` holds; the host is launched with `env`.
+ */
+export function fakePowershell(answer = '[]'): { env: NodeJS.ProcessEnv; answer: (text: string) => void } {
+  const systemRoot = fs.mkdtempSync(path.join(makeHome(), 'windows-'));
+  const powershell = powershellPath({ SystemRoot: systemRoot });
+  fs.mkdirSync(path.dirname(powershell), { recursive: true });
+  const answerFile = path.join(systemRoot, 'answer.json');
+  fs.writeFileSync(answerFile, answer);
+  fs.writeFileSync(powershell, `#!/bin/sh\ncat "${answerFile}"\n`, { mode: 0o755 });
+  return { env: { SystemRoot: systemRoot }, answer: (text) => fs.writeFileSync(answerFile, text) };
 }

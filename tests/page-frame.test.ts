@@ -12,8 +12,7 @@ import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { describeAlert } from '../bridge/expiry-rules.js';
 import type { ExpiryAlert } from '../bridge/records.js';
-import { powershellPath } from '../main/platform/powershell.js';
-import { ROOT, launchHost, makeHome, readLog, stopAll, userDataOf, waitFor, type HostRun } from './harness.js';
+import { ROOT, fakePowershell, launchHost, makeHome, readLog, stopAll, userDataOf, waitFor, type HostRun } from './harness.js';
 import { startStandin, stopStandin } from './standin.js';
 
 const STANDIN = 'http://127.0.0.1:6801';
@@ -346,20 +345,14 @@ describe('token toast', () => {
   });
 
   it("a device reported by the host's own token monitor shows the toast", async () => {
-    // The monitor asks the system's PowerShell as on Windows; this one, under a SystemRoot of the
-    // test's, answers from a file the test writes.
-    const systemRoot = fs.mkdtempSync(path.join(makeHome(), 'windows-'));
-    const powershell = powershellPath({ SystemRoot: systemRoot });
-    fs.mkdirSync(path.dirname(powershell), { recursive: true });
-    const devices = path.join(systemRoot, 'devices.json');
-    fs.writeFileSync(devices, '[]');
-    fs.writeFileSync(powershell, `#!/bin/sh\ncat "${devices}"\n`, { mode: 0o755 });
+    // The monitor asks the system's PowerShell as on Windows; this one answers what the test says.
+    const powershell = fakePowershell();
     const run = await launchHost({
-      env: { DOVREL_API_URL: 'http://127.0.0.1:9', DOVREL_TOKEN_QUERY: 'windows', SystemRoot: systemRoot },
+      env: { DOVREL_API_URL: 'http://127.0.0.1:9', DOVREL_TOKEN_QUERY: 'windows', ...powershell.env },
     });
     const page = await uiPage(run);
     await waitFor('the first device query', () => readLog(run.home).includes('Initial token devices: 0'));
-    fs.writeFileSync(devices, JSON.stringify([{ FriendlyName: device.name, InstanceId: device.id }]));
+    powershell.answer(JSON.stringify([{ FriendlyName: device.name, InstanceId: device.id }]));
     const toast = tokenToast(page);
     await toast.getByText('Token USB đã cắm').waitFor({ timeout: 10000 });
     expect(await toast.getByText(device.name).count()).toBe(1);

@@ -10,6 +10,9 @@ const switches = {
   DOVREL_DIALOG_SCRIPT: '/tmp/answers.json',
   DOVREL_TOKEN_QUERY: 'windows',
   DOVREL_HEADLESS: '1',
+  DOVREL_HEALTH_INTERVAL_MS: '1000',
+  DOVREL_SERVICE_CONFIRM: 'send',
+  DOVREL_SERVICE_COMMAND: '["node","standin.js"]',
 };
 const others = { HOME: '/home/u', DOVREL_API_URL: 'http://127.0.0.1:9', DOVREL_BROWSER: '/usr/bin/chromium' };
 

@@ -3,7 +3,17 @@
 // dialogs, and with them the host's file confinement), so a packaged build drops them all.
 import { isPackagedRun } from './service/paths.js';
 
-export const TEST_SWITCHES = ['DOVREL_DEVTOOLS_PORT', 'DOVREL_DIALOG_SCRIPT', 'DOVREL_TOKEN_QUERY', 'DOVREL_HEADLESS'] as const;
+// A service command or a pre-answered send question would also let the environment swap or skip
+// the host's own service checks.
+export const TEST_SWITCHES = [
+  'DOVREL_DEVTOOLS_PORT',
+  'DOVREL_DIALOG_SCRIPT',
+  'DOVREL_TOKEN_QUERY',
+  'DOVREL_HEADLESS',
+  'DOVREL_HEALTH_INTERVAL_MS',
+  'DOVREL_SERVICE_CONFIRM',
+  'DOVREL_SERVICE_COMMAND',
+] as const;
 
 /**
  * The environment the host acts on: as given in a development run, without the test switches in

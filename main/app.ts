@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Shell, ShellTray, ShellWindow } from './platform/shell.js';
 import { createLogger, type Logger } from './log.js';
 import { loadAnonymousId, loadAppSettings, updateAppSettings } from './host-files.js';
+import { handleChannel } from '../bridge/host.js';
 import { registerHostChannels } from './channels.js';
 import { createMainWindow, createAppTray, showWindow } from './window.js';
 import { createSessionRecorder, type SessionWriter } from './session.js';
@@ -154,7 +155,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     shell.setAppUserModelId(APP_USER_MODEL_ID);
     void applyLoginDefault();
-    shell.handle('analytics:getAnonymousId', () => anonymousId);
+    handleChannel(shell, 'analytics:getAnonymousId', () => anonymousId);
     logger.info('APP', `Dovrel-UI started | platform=${shell.platform} | logDir=${logger.getLogDir()}`);
     registerHostChannels(context, services);
     if (apiService) {

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { encodeMessage, readMessage, type ReadResult, type RequestMessage } from '../../../bridge/wire.js';
 import { runHandler, type HandlerOutcome } from '../../../bridge/host.js';
-import type { BridgeCaller, BridgeHandler } from '../shell.js';
+import type { BridgeCaller, BridgeHandler } from '../../../bridge/host.js';
 import { RefusalLog, type RefusalClock } from './refusal-log.js';
 
 export const SESSION_COOKIE = 'dovrel_session';

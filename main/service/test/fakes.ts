@@ -3,7 +3,7 @@
 import { EventEmitter } from 'node:events';
 import type { Logger } from '../../log.js';
 import type { CommandOptions, CommandResult, CommandRunner } from '../../platform/command-runner.js';
-import type { ChildProcessLike, SpawnChild, SpawnOptions } from '../child.js';
+import type { ChildProcessLike, SpawnChild, SpawnOptions } from '../../platform/spawn-child.js';
 import type { HttpGet } from '../health.js';
 import type { ReadPortOwners } from '../listener.js';
 

@@ -137,8 +137,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
   const recordSession = createSessionRecorder({ logger, sessionStart, anonymousId, webApiBase, now }, options.writeSession);
 
-  const lockHeld = await shell.requestSingleInstanceLock();
-  if (!lockHeld) {
+  const hasSingleInstanceLock = await shell.requestSingleInstanceLock();
+  if (!hasSingleInstanceLock) {
     shell.quit();
   } else {
     shell.on('second-instance', () => showMainWindow());
@@ -149,7 +149,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   });
 
   shell.on('ready', () => {
-    if (!lockHeld) {
+    if (!hasSingleInstanceLock) {
       readyDone();
       return;
     }
@@ -235,7 +235,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   shell.on('window-all-closed', () => {
     logger.info('APP', 'All windows closed');
     if (shell.platform !== 'darwin') {
-      if (lockHeld) recordSession('window-all-closed');
+      if (hasSingleInstanceLock) recordSession('window-all-closed');
       shell.quit();
     }
   });
@@ -244,7 +244,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     updateManager?.dispose();
     certExpiryMonitor?.stop();
     apiService?.stopMonitoring();
-    if (lockHeld) recordSession(shell.platform === 'darwin' ? 'will-quit' : 'window-all-closed');
+    if (hasSingleInstanceLock) recordSession(shell.platform === 'darwin' ? 'will-quit' : 'window-all-closed');
     tokenMonitor?.stop();
     if (apiStopInProgress) {
       // Another quit while the child is still stopping: keep holding until it has.

@@ -25,7 +25,7 @@ export interface IdentityDeps {
 
 export interface IdentityStore {
   /** Reads the identity afresh, or makes and stores a new one; fails when the key cannot be protected. */
-  get(): Promise<CloudIdentity>;
+  getCloudMonitorIdentity(): Promise<CloudIdentity>;
 }
 
 const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -120,7 +120,7 @@ export function createIdentityStore(deps: IdentityDeps): IdentityStore {
   // One at a time: requests made together on a machine without an identity share the first one made.
   let queue: Promise<unknown> = Promise.resolve();
   return {
-    get() {
+    getCloudMonitorIdentity() {
       const next = queue.then(obtain, obtain);
       queue = next.catch(() => {});
       return next;

@@ -66,7 +66,7 @@ export async function cloudMonitorRequest(
     throw new Error(describeRequestFailure(new Error(`invalid address ${deps.base}`)));
   }
   if (!mayCarryKey(address)) throw new Error(HTTPS_REQUIRED);
-  const { clientId, clientKey } = await deps.identity.get();
+  const { clientId, clientKey } = await deps.identity.getCloudMonitorIdentity();
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'X-Dovrel-Client-Id': clientId,

@@ -17,6 +17,16 @@ export interface SessionRecord {
   reason: SessionReason;
 }
 
+/** The anonymous record posted to the web API's analytics as a run ends; fields in this order. */
+export interface SessionAnalyticsEvent {
+  anonymousId: string;
+  durationSec: number;
+  /** The session's start in UTC, without the final "Z". */
+  startedAt: string;
+  platform: string;
+  appVersion: string;
+}
+
 export interface SessionWriterDeps {
   shell: Pick<Shell, 'platform' | 'getPath' | 'getVersion'>;
   fetch?: Fetch;
@@ -83,7 +93,7 @@ export function createSessionWriter(deps: SessionWriterDeps): SessionWriter {
     context.logger.info('SESSION', `App closed (${reason})`, { startedAt, durationSec });
     appendSessionRecord(deps.shell.getPath('userData'), { date: startedAt, durationSec, reason }, context.logger);
 
-    const event = {
+    const event: SessionAnalyticsEvent = {
       anonymousId: context.anonymousId,
       durationSec,
       startedAt: startedAt.replace(/Z$/, ''),

@@ -2,12 +2,12 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type { Shell, ShellTray, ShellWindow } from './platform/shell.js';
 import { createLogger, type Logger } from './log.js';
-import { loadAnonymousId, loadAppSettings, updateAppSettings } from './host-files.js';
+import { loadAnonymousId, loadAppSettings, updateAppSettings } from './settings/app-settings.js';
 import { handleChannel } from '../bridge/host.js';
 import { registerHostChannels } from './channels.js';
 import { createMainWindow, createAppTray, showWindow } from './window.js';
 import { createSessionRecorder, type SessionWriter } from './session.js';
-import type { HostContext, HostServices, ServicesFactory } from './services.js';
+import type { HostContext, HostObjects, HostObjectsFactory } from './host-context.js';
 import { systemCommandRunner, type CommandRunner } from './platform/command-runner.js';
 import { APP_USER_MODEL_ID, DEFAULT_WEB_API } from './identity.js';
 
@@ -17,7 +17,7 @@ export interface HostOptions {
   /** Folder of the host's own files: the built page lies in `renderer` beside it, the icon in `assets`. */
   distDir: string;
   /** The host's long-lived objects, or how to make them once the context exists. */
-  services?: HostServices | ServicesFactory;
+  objects?: HostObjects | HostObjectsFactory;
   runner?: CommandRunner;
   logger?: Logger;
   now?: () => number;
@@ -130,8 +130,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   };
   // Made in the order the rest relies on: the supervisor, the token monitor, then the update manager
   // (which reads its settings), and the expiry monitor last; none of them starts anything yet.
-  const services = typeof options.services === 'function' ? options.services(context) : (options.services ?? {});
-  const { apiService, tokenMonitor, updateManager, certExpiryMonitor } = services;
+  const objects = typeof options.objects === 'function' ? options.objects(context) : (options.objects ?? {});
+  const { apiService, tokenMonitor, updateManager, certExpiryMonitor } = objects;
   const sessionStart = now();
   const anonymousId = loadAnonymousId(userData, crypto.randomUUID);
 
@@ -157,7 +157,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     void applyLoginDefault();
     handleChannel(shell, 'analytics:getAnonymousId', () => anonymousId);
     logger.info('APP', `Dovrel-UI started | platform=${shell.platform} | logDir=${logger.getLogDir()}`);
-    registerHostChannels(context, services);
+    registerHostChannels(context, objects);
     if (apiService) {
       apiService.registerChannels(updateManager);
       // A service that misses the first wait and comes up later still completes a fresh update.

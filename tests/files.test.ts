@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOT_CHOSEN } from '../main/files/chosen-paths.js';
-import { FALLBACK_FONTS } from '../main/files/fonts.js';
+import { FALLBACK_FONTS } from '../main/system/fonts.js';
 import { makeSelfSignedCertificate, startTlsServer } from '../main/files/test/tls-server.js';
 import { hasCommand } from '../main/platform/test/os-support.js';
 import { ROOT, launchHost, makeHome, readLog, stopAll, userDataOf, waitFor, type HostRun } from './harness.js';

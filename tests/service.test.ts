@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readProcOwners } from '../main/service/listener.js';
+import { readProcOwners } from '../main/local-service/listener.js';
 import { NOT_SENT_TEXT } from '../renderer/src/services/localWork.js';
 import { PFX_PASSWORD } from '../standins/local-service/certs/leaves.js';
 import { ensureCertificateSet } from '../standins/local-service/certs/cache.js';

@@ -3,7 +3,7 @@ import { handleChannel } from '../../bridge/host.js';
 import type { FileFilter } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
-import type { HostContext } from '../services.js';
+import type { HostContext } from '../host-context.js';
 import { FileTooLargeError, NOT_CHOSEN, readRegularFile, type ChosenPaths } from './chosen-paths.js';
 import { errorText } from './write-file.js';
 

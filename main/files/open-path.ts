@@ -6,7 +6,7 @@ import { handleChannel } from '../../bridge/host.js';
 import type { OperationResult } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { HostPlatform, Shell } from '../platform/shell.js';
-import type { HostContext } from '../services.js';
+import type { HostContext } from '../host-context.js';
 import { errorText } from './write-file.js';
 
 export const RUN_PROGRAM_BUTTONS = ['Chạy chương trình', 'Hủy'];

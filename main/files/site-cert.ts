@@ -5,7 +5,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 import { handleChannel } from '../../bridge/host.js';
 import type { CertificateFetchResult, CertificateName } from '../../bridge/records.js';
-import type { HostContext } from '../services.js';
+import type { HostContext } from '../host-context.js';
 
 export const TLS_IDLE_LIMIT_MS = 12_000;
 

@@ -1,7 +1,7 @@
 // Installing a ready release: a second look at the feed and at the cached installer, the wait for
 // local work, then the service off and the program quitting into the installer.
 import type { Logger } from '../log.js';
-import type { InstallerUpdater } from '../platform/installer-updater.js';
+import type { InstallerUpdater } from './installer-updater.js';
 import { installerChecksum, versionOf } from './feed.js';
 import { installerStillValid } from './installer-checks.js';
 import type { InstallSupervisor, ManagerState } from './manager.js';

@@ -1,6 +1,6 @@
 // The checks an installer passes before it may run: after the download, the checksum of the
 // feed, the release signature and Authenticode; before the install, its digest and Authenticode again.
-import { fileSha512 } from '../platform/installer-updater.js';
+import { fileSha512 } from './installer-updater.js';
 import { CHECK_FAILURES } from './texts.js';
 
 /** The Authenticode test is part of every download and every install; it is not a setting. */

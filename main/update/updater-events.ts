@@ -1,6 +1,6 @@
 // How the update manager follows its installer updater: settings, log lines and events.
 import type { Logger } from '../log.js';
-import type { InstallerUpdater, ProgressInfo } from '../platform/installer-updater.js';
+import type { InstallerUpdater, ProgressInfo } from './installer-updater.js';
 import { releaseNotes, versionOf } from './feed.js';
 import type { ManagerState } from './manager.js';
 import { messageOf } from './retry.js';

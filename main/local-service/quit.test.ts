@@ -28,7 +28,7 @@ async function boot(machine: FakeMachine) {
     env: {},
     distDir: path.join(dir, 'dist'),
     logger,
-    services: (ctx) => ({
+    objects: (ctx) => ({
       apiService: new ApiService({
         platform: 'linux',
         env: ctx.env,

@@ -1,14 +1,18 @@
-// Host-test equipment for the file channels: a temporary folder, the in-memory shell, a logger
-// that keeps its lines, and a command runner that answers from recorded outputs.
+// Host-test equipment for the channels of the files, system, settings and alert-mirror areas: a
+// temporary folder, the in-memory shell, a logger that keeps its lines, and a command runner that
+// answers from recorded outputs.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
-import type { Logger } from '../../log.js';
-import type { CommandOptions, CommandResult, CommandRunner } from '../../platform/command-runner.js';
-import { TestShell, type TestShellOptions } from '../../platform/test/test-shell.js';
-import type { HostContext } from '../../services.js';
-import { registerFileChannels } from '../channels.js';
+import type { Logger } from '../log.js';
+import type { CommandOptions, CommandResult, CommandRunner } from '../platform/command-runner.js';
+import { TestShell, type TestShellOptions } from '../platform/test/test-shell.js';
+import type { HostContext } from '../host-context.js';
+import { registerAlertMirrorChannels } from '../expiry/channels.js';
+import { registerFileChannels } from '../files/channels.js';
+import { registerSettingsChannels } from '../settings/channels.js';
+import { registerSystemChannels } from '../system/channels.js';
 
 export interface LogLine {
   level: 'INFO' | 'WARN' | 'ERROR' | 'DEBUG';
@@ -97,6 +101,9 @@ export function fileTestHost(options: FileTestOptions = {}): FileTestHost {
     showMainWindow: () => {},
   };
   registerFileChannels(ctx);
+  registerSystemChannels(ctx);
+  registerSettingsChannels(ctx);
+  registerAlertMirrorChannels(ctx);
   const invoke = (channel: string, ...args: unknown[]) => shell.invoke(channel, args);
   return {
     dir,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CommandResult } from '../platform/command-runner.js';
 import { powershellPath } from '../platform/powershell.js';
-import { fileTestHost, recordedRunner } from './test/context.js';
+import { fileTestHost, recordedRunner } from '../test/channel-context.js';
 
 // The system copy, found from the host's own environment.
 const POWERSHELL = powershellPath(process.env);

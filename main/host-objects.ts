@@ -1,11 +1,11 @@
 // The product's long-lived host objects, in the order the load sequence makes them.
-import type { HostContext, HostServices } from './services.js';
-import { createApiService } from './service/supervisor.js';
-import { createTokenMonitor } from './token-monitor.js';
+import type { HostContext, HostObjects } from './host-context.js';
+import { createApiService } from './local-service/supervisor.js';
+import { createTokenMonitor } from './tokens/monitor.js';
 import { createUpdateManager } from './update/manager.js';
 import { createCertExpiryMonitor } from './expiry/monitor.js';
 
-export function createHostServices(ctx: HostContext): HostServices {
+export function createHostObjects(ctx: HostContext): HostObjects {
   const apiService = createApiService(ctx);
   // For tests and development only: query readers as on Windows, so a fake `powershell` can report devices.
   const queryAsWindows = ctx.env.DOVREL_TOKEN_QUERY === 'windows';

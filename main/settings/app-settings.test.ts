@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from './log.js';
-import { refuseReading } from './files/test/context.js';
-import { loadAnonymousId, loadAppSettings, readAppSettings, updateAppSettings } from './host-files.js';
+import type { Logger } from '../log.js';
+import { refuseReading } from '../test/channel-context.js';
+import { loadAnonymousId, loadAppSettings, readAppSettings, updateAppSettings } from './app-settings.js';
 
 const tmpDirs: string[] = [];
 function tmpDir(): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FALLBACK_FONTS, MAX_FONTS, arrangeFonts, familyOfRegistryName, parseFcList, parseFontReport, parseRegistryFonts } from './fonts.js';
-import { fileTestHost, recordedRunner } from './test/context.js';
+import { fileTestHost, recordedRunner } from '../test/channel-context.js';
 
 const REG_OUTPUT = [
   '',

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getFile, getText } from './update-http.js';
+import { getFile, getText } from './http-get.js';
 
 type Route = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 let route: Route = (_req, res) => res.end();

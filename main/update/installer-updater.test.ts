@@ -4,10 +4,10 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUpdateServer, type UpdateServerHandle } from '../../standins/update-server/server.js';
 import { sha512Of } from '../../standins/update-server/release.js';
-import { recordingRunner } from '../service/test/fakes.js';
-import type { CommandResult } from './command-runner.js';
+import { recordingRunner } from '../local-service/test/fakes.js';
+import type { CommandResult } from '../platform/command-runner.js';
 import { FeedInstallerUpdater, userCacheDir, type ProgressInfo, type UpdateInfo } from './installer-updater.js';
-import { compareVersions } from './update-feed.js';
+import { compareVersions } from './release-feed.js';
 
 let server: UpdateServerHandle;
 let cache: string;

@@ -6,8 +6,8 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { CommandResult, CommandRunner } from './command-runner.js';
-import type { HostPlatform } from './shell.js';
+import type { CommandResult, CommandRunner } from '../platform/command-runner.js';
+import type { HostPlatform } from '../platform/shell.js';
 import {
   compareVersions,
   FeedError,
@@ -17,10 +17,10 @@ import {
   parseFeed,
   type UpdateFileInfo,
   type UpdateInfo,
-} from './update-feed.js';
-import { getFile, getText } from './update-http.js';
+} from './release-feed.js';
+import { getFile, getText } from './http-get.js';
 
-export type { UpdateFileInfo, UpdateInfo } from './update-feed.js';
+export type { UpdateFileInfo, UpdateInfo } from './release-feed.js';
 
 export interface ProgressInfo {
   /** 0 to 100; 0 while the size is unknown. */

@@ -3,11 +3,9 @@
 // token stays with the service and never lands in this file.
 import fs from 'node:fs';
 import path from 'node:path';
-import { handleChannel } from '../../bridge/host.js';
 import type { AlertConfig, AlertConfigWriteResult } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
-import type { HostContext } from '../services.js';
-import { errorText, replaceFileSync } from './write-file.js';
+import { errorText, replaceFileSync } from '../files/write-file.js';
 import { mirrorRecord } from '../../bridge/alert-config.js';
 
 export const ALERT_MIRROR_FILE = 'alert-config.json';
@@ -69,9 +67,4 @@ export function readAlertConfigChannel(userData: string, logger: Logger): AlertC
   const read = loadAlertMirror(userData);
   if (read.state === 'unreadable') logger.error('IPC', 'alert:readConfig error', { error: read.error });
   return read.state === 'ok' ? read.config : null;
-}
-
-export function registerAlertMirrorChannels(ctx: HostContext): void {
-  handleChannel(ctx.shell, 'alert:readConfig', () => readAlertConfigChannel(ctx.userData, ctx.logger));
-  handleChannel(ctx.shell, 'alert:writeConfig', ([config]) => writeAlertMirror(config, ctx.userData, ctx.logger));
 }

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Logger } from './log.js';
-import { errorText, replaceFileSync } from './files/write-file.js';
+import type { Logger } from '../log.js';
+import { errorText, replaceFileSync } from '../files/write-file.js';
 
 export interface AppSettings {
   signedOutputFolder?: string;

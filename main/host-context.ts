@@ -71,11 +71,11 @@ export interface ExpiryMonitorPort {
   stop(): void;
 }
 
-export interface HostServices {
+export interface HostObjects {
   apiService?: ServiceSupervisor;
   tokenMonitor?: TokenWatcher;
   updateManager?: UpdateManagerPort;
   certExpiryMonitor?: ExpiryMonitorPort;
 }
 
-export type ServicesFactory = (ctx: HostContext) => HostServices;
+export type HostObjectsFactory = (ctx: HostContext) => HostObjects;

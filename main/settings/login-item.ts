@@ -3,8 +3,8 @@ import { handleChannel } from '../../bridge/host.js';
 import type { LoginItemState, OperationResult } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
-import type { HostContext } from '../services.js';
-import { errorText } from './write-file.js';
+import type { HostContext } from '../host-context.js';
+import { errorText } from '../files/write-file.js';
 
 type LoginShell = Pick<Shell, 'getLoginItemSettings' | 'setLoginItemSettings'>;
 

@@ -4,7 +4,7 @@ import { handleChannel } from '../../bridge/host.js';
 import type { ServiceStatus } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
-import type { BackendReadiness } from '../services.js';
+import type { BackendReadiness } from '../host-context.js';
 import { createSendConfirmation, type ConfirmSwitch } from './confirm.js';
 import type { Ownership } from './listener.js';
 

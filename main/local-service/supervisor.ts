@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Logger } from '../log.js';
 import type { CommandRunner } from '../platform/command-runner.js';
 import type { HostPlatform, Shell } from '../platform/shell.js';
-import type { BackendReadiness, HostContext, ServiceSupervisor } from '../services.js';
+import type { BackendReadiness, HostContext, ServiceSupervisor } from '../host-context.js';
 import { EXPECTED_API_BUNDLE_HASH } from './bundle-hash.js';
 import { registerServiceChannels } from './channels.js';
 import { spawnChild as defaultSpawn, type SpawnChild } from '../platform/spawn-child.js';

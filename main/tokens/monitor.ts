@@ -1,12 +1,12 @@
 // Watches the smart-card reader devices that USB signing tokens present to Windows: a new device is
 // reported at once, a gone one only after two polls in a row have missed it. Elsewhere it sees none.
-import { handleChannel } from '../bridge/host.js';
-import type { TokenDevice } from '../bridge/records.js';
-import type { Logger } from './log.js';
-import type { CommandRunner } from './platform/command-runner.js';
-import { powershellPath } from './platform/powershell.js';
-import type { HostPlatform, Shell } from './platform/shell.js';
-import type { HostContext, TokenWatcher } from './services.js';
+import type { TokenDevice } from '../../bridge/records.js';
+import type { Logger } from '../log.js';
+import type { CommandRunner } from '../platform/command-runner.js';
+import { powershellPath } from '../platform/powershell.js';
+import type { HostPlatform, Shell } from '../platform/shell.js';
+import type { HostContext, TokenWatcher } from '../host-context.js';
+import { registerTokenChannels } from './channels.js';
 
 export const POLL_INTERVAL_MS = 3000;
 export const QUERY_TIMEOUT_MS = 10_000;
@@ -73,7 +73,7 @@ export class TokenMonitor implements TokenWatcher {
   }
 
   registerChannels(): void {
-    handleChannel(this.options.shell, 'token:getDevices', () => this.getDevices());
+    registerTokenChannels(this.options.shell, this);
   }
 
   getDevices(): TokenDevice[] {

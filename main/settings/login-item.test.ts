@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fileTestHost, type FileTestHost } from './test/context.js';
+import { fileTestHost, type FileTestHost } from '../test/channel-context.js';
 
 let host: FileTestHost;
 afterEach(() => host?.cleanup());

@@ -5,8 +5,8 @@ import type { Logger } from '../log.js';
 import type { CommandRunner } from '../platform/command-runner.js';
 import { runPowerShell } from '../platform/real/openers.js';
 import type { HostPlatform } from '../platform/shell.js';
-import type { HostContext } from '../services.js';
-import { errorText } from './write-file.js';
+import type { HostContext } from '../host-context.js';
+import { errorText } from '../files/write-file.js';
 
 export const PROGRAM_QUERY_TIMEOUT_MS = 15_000;
 export const MAX_PROGRAM_OUTPUT_BYTES = 10 * 1024 * 1024;

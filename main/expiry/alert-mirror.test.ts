@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { INVALID_ALERT_CONFIG, alertMirrorPath, readAlertMirror } from './alert-mirror.js';
-import { fileTestHost, type FileTestHost } from './test/context.js';
+import { fileTestHost, type FileTestHost } from '../test/channel-context.js';
 
 let host: FileTestHost;
 afterEach(() => host?.cleanup());

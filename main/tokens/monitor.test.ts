@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TokenDevice } from '../bridge/records.js';
-import { startHost } from './app.js';
-import type { Logger } from './log.js';
-import type { CommandOptions, CommandResult, CommandRunner } from './platform/command-runner.js';
-import { powershellPath } from './platform/powershell.js';
-import { TestShell } from './platform/test/test-shell.js';
+import type { TokenDevice } from '../../bridge/records.js';
+import { startHost } from '../app.js';
+import type { Logger } from '../log.js';
+import type { CommandOptions, CommandResult, CommandRunner } from '../platform/command-runner.js';
+import { powershellPath } from '../platform/powershell.js';
+import { TestShell } from '../platform/test/test-shell.js';
 import {
   DEVICE_QUERY_SCRIPT,
   POLL_INTERVAL_MS,
@@ -15,7 +15,7 @@ import {
   TokenMonitor,
   createTokenMonitor,
   parseDeviceList,
-} from './token-monitor.js';
+} from './monitor.js';
 
 type Line = [level: string, category: string, message: string, data?: unknown];
 function recordingLogger(lines: Line[]): Logger {
@@ -291,7 +291,7 @@ describe('in the host', () => {
       distDir: '/app/dist',
       runner,
       logger: recordingLogger([]),
-      services: (ctx) => ({ tokenMonitor: createTokenMonitor(ctx, { platform: 'win32' }) }),
+      objects: (ctx) => ({ tokenMonitor: createTokenMonitor(ctx, { platform: 'win32' }) }),
     });
     shell.emitReady();
     await host.ready;

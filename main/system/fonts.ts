@@ -2,7 +2,7 @@
 import { handleChannel } from '../../bridge/host.js';
 import type { CommandResult, CommandRunner } from '../platform/command-runner.js';
 import type { HostPlatform } from '../platform/shell.js';
-import type { HostContext } from '../services.js';
+import type { HostContext } from '../host-context.js';
 
 export const COMMON_FONTS = ['Arial', 'Times New Roman', 'Courier New', 'Tahoma', 'Verdana', 'Calibri', 'Segoe UI', 'Georgia'];
 export const FALLBACK_FONTS = ['Arial', 'Times New Roman', 'Courier New', 'Tahoma', 'Verdana'];

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestShell } from '../platform/test/test-shell.js';
-import type { HostContext } from '../services.js';
+import type { HostContext } from '../host-context.js';
 import { UNMANAGED_SERVICE_QUESTION } from './confirm.js';
 import { ApiService, createApiService } from './supervisor.js';
 import { memoryLogger, recordingRunner } from './test/fakes.js';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { LOG_MASK, isMaskedKey, maskUrlCredentials, shortenBase64 } from '../bridge/log-masking.js';
+import { errorText } from '../bridge/error-text.js';
 
 export { LOG_MASK };
 
@@ -94,7 +95,6 @@ export function logFileName(date: Date): string {
   return `dovrel-ui-${y}-${m}-${d}.log`;
 }
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 const LOG_FILE = /^dovrel-ui-(\d{4})-(\d{2})-(\d{2})\.log$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -179,7 +179,7 @@ export function createLogger(options: LoggerOptions): Logger {
     try {
       folderBytes = pruneLogs(logDir, at, limits, reserve);
     } catch (err) {
-      report(`[Logger] Failed to clean the log folder: ${describe(err)}`);
+      report(`[Logger] Failed to clean the log folder: ${errorText(err)}`);
     }
     sincePrune = 0;
   };
@@ -227,7 +227,7 @@ export function createLogger(options: LoggerOptions): Logger {
       if (level === 'ERROR') out.error(echo);
       else out.log(echo);
     } catch (err) {
-      report(`[Logger] Failed to write log: ${describe(err)}`);
+      report(`[Logger] Failed to write log: ${errorText(err)}`);
     }
   };
 

@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AlertConfig, AlertConfigWriteResult } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
-import { errorText, replaceFileSync } from '../files/write-file.js';
+import { replaceFileSync } from '../files/write-file.js';
 import { mirrorRecord } from '../../bridge/alert-config.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const ALERT_MIRROR_FILE = 'alert-config.json';
 export const INVALID_ALERT_CONFIG = 'Cấu hình cảnh báo không hợp lệ.';

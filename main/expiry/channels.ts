@@ -4,8 +4,8 @@ import { handleChannel, type HandlerRegistry } from '../../bridge/host.js';
 import type { ExpiryAlert } from '../../bridge/records.js';
 import type { HostContext } from '../host-context.js';
 import type { Logger } from '../log.js';
-import { errorText } from '../files/write-file.js';
 import { readAlertConfigChannel, writeAlertMirror } from './alert-mirror.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export function registerAlertMirrorChannels(ctx: HostContext): void {
   handleChannel(ctx.shell, 'alert:readConfig', () => readAlertConfigChannel(ctx.userData, ctx.logger));

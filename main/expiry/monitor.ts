@@ -9,6 +9,7 @@ import type { NotificationOptions, Shell, ShellWindow } from '../platform/shell.
 import type { ExpiryMonitorPort, HostContext } from '../host-context.js';
 import { registerCertExpiryChannel } from './channels.js';
 import { readWatchConfig, watchConfigPaths } from './watch-config.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const FIRST_CHECK_DELAY_MS = 10_000;
 export const RECHECK_INTERVAL_MS = 3_600_000;
@@ -28,7 +29,6 @@ export interface CertExpiryMonitorOptions {
   now?: () => number;
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The local calendar day of a moment, as a date text without time. */
 export function localDayKey(time: number): string {

@@ -5,7 +5,7 @@ import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
 import type { HostContext } from '../host-context.js';
 import { FileTooLargeError, NOT_CHOSEN, readRegularFile, type ChosenPaths } from './chosen-paths.js';
-import { errorText } from './write-file.js';
+import { errorText } from '../../bridge/error-text.js';
 
 interface OpenDialogKind {
   channel: 'dialog:openFile' | 'dialog:openImage' | 'dialog:openFolder' | 'dialog:openCertFile';

@@ -10,7 +10,8 @@ import type { Shell } from '../platform/shell.js';
 import type { HostContext } from '../host-context.js';
 import { NOT_CHOSEN, type ChosenPaths } from './chosen-paths.js';
 import { cleanBaseName, cleanFileName, freeFileName } from './file-names.js';
-import { decodeBase64, errorText, isDirectory, replaceFileSync, type ReplaceFileOptions } from './write-file.js';
+import { decodeBase64, isDirectory, replaceFileSync, type ReplaceFileOptions } from './write-file.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const ALL_FILES_FILTER: FileFilter = { name: 'All Files', extensions: ['*'] };
 

@@ -7,6 +7,7 @@ import type { Shell } from '../platform/shell.js';
 import type { BackendReadiness } from '../host-context.js';
 import { createSendConfirmation, type ConfirmSwitch } from './confirm.js';
 import type { Ownership } from './listener.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export interface ServiceControl {
   readonly serviceKey: string;
@@ -15,7 +16,6 @@ export interface ServiceControl {
   restart(): Promise<boolean>;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function registerServiceChannels(
   shell: Pick<Shell, 'handle' | 'showMessageBox'>,
@@ -30,7 +30,7 @@ export function registerServiceChannels(
       const managed = isRunning && (await service.ownership()).kind === 'own';
       return { success: true, isRunning, managed };
     } catch (err) {
-      const error = messageOf(err);
+      const error = errorText(err);
       logger.error('IPC', 'service:healthCheck error', { error });
       return { success: false, isRunning: false, managed: false, error };
     }
@@ -44,7 +44,7 @@ export function registerServiceChannels(
       backend?.markBackendReady(ok);
       return { success: ok, isRunning: ok, managed: ok && (await service.ownership()).kind === 'own' };
     } catch (err) {
-      const error = messageOf(err);
+      const error = errorText(err);
       logger.error('IPC', 'service:restart error', { error });
       return { success: false, isRunning: false, managed: false, error };
     }
@@ -58,7 +58,7 @@ export function registerServiceChannels(
       return await confirm(kind);
     } catch (err) {
       // Nothing is sent when the question cannot be asked.
-      logger.error('IPC', 'service:confirmSend error', { error: messageOf(err) });
+      logger.error('IPC', 'service:confirmSend error', { error: errorText(err) });
       return false;
     }
   });

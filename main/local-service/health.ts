@@ -1,6 +1,7 @@
 // One health probe of the local service.
 import http from 'node:http';
 import type { Logger } from '../log.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const API_PORT = 6801;
 export const HEALTH_CHECK_URL = `http://localhost:${API_PORT}/check`;
@@ -41,7 +42,7 @@ export function probeHealth(get: HttpGet, timeoutMs: number, logger: Logger): Pr
     try {
       request = get(HEALTH_CHECK_URL, abort.signal);
     } catch (err) {
-      logger.warn('ApiService', 'checkHealth error', { error: err instanceof Error ? err.message : String(err) });
+      logger.warn('ApiService', 'checkHealth error', { error: errorText(err) });
       answer(false);
       return;
     }

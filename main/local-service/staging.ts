@@ -6,6 +6,7 @@ import type { Logger } from '../log.js';
 import type { HostPlatform } from '../platform/shell.js';
 import { directoryHash, STAGE_MARKER } from './digest.js';
 import { isFile } from './paths.js';
+import { errorText } from '../../bridge/error-text.js';
 
 const LOG = 'ApiService';
 
@@ -43,7 +44,6 @@ function readMarker(file: string): StageMarker | null {
 
 const exists = (p: string) => fs.existsSync(p);
 const removeTree = (p: string) => fs.rmSync(p, { recursive: true, force: true });
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * Whether the service file may be started now. Never throws: failures are logged and give false.
@@ -89,7 +89,7 @@ export function stageBundledApiIfNeeded(apiPath: string, options: StagingOptions
       throw err;
     }
   } catch (err) {
-    logger.error(LOG, 'Failed to stage bundled Dovrel-Api', { error: message(err) });
+    logger.error(LOG, 'Failed to stage bundled Dovrel-Api', { error: errorText(err) });
     return false;
   }
 
@@ -97,7 +97,7 @@ export function stageBundledApiIfNeeded(apiPath: string, options: StagingOptions
     try {
       removeTree(previousDir);
     } catch (err) {
-      logger.warn(LOG, 'Could not remove previous staging directory', { error: message(err) });
+      logger.warn(LOG, 'Could not remove previous staging directory', { error: errorText(err) });
     }
   }
   logger.info(LOG, `Staged Dovrel-Api version ${version}`);

@@ -24,6 +24,7 @@ import {
   type ServiceCommand,
 } from './paths.js';
 import { stageBundledApiIfNeeded } from './staging.js';
+import { errorText } from '../../bridge/error-text.js';
 
 const LOG = 'ApiService';
 
@@ -72,7 +73,6 @@ const sleep = (ms: number) =>
   new Promise<void>((resolve) => {
     setTimeout(resolve, ms);
   });
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class ApiService implements ServiceSupervisor {
   readonly apiPath: string;
@@ -135,7 +135,7 @@ export class ApiService implements ServiceSupervisor {
     try {
       this.healthyListener?.();
     } catch (err) {
-      this.log.warn(LOG, 'Healthy listener failed', { error: messageOf(err) });
+      this.log.warn(LOG, 'Healthy listener failed', { error: errorText(err) });
     }
   }
 
@@ -143,7 +143,7 @@ export class ApiService implements ServiceSupervisor {
   async monitorHealth(): Promise<void> {
     if (!this.monitorTimer || this.monitorCheck || this.attempt || this.restarting) return;
     const check: Promise<void> = this.runCheck()
-      .catch((err: unknown) => this.log.error(LOG, 'Health monitor failed', { error: messageOf(err) }))
+      .catch((err: unknown) => this.log.error(LOG, 'Health monitor failed', { error: errorText(err) }))
       .finally(() => {
         if (this.monitorCheck === check) this.monitorCheck = null;
       });
@@ -197,7 +197,7 @@ export class ApiService implements ServiceSupervisor {
     try {
       return judgeOwnership(await this.readOwners(API_PORT), pid);
     } catch (err) {
-      return { kind: 'unknown', reason: messageOf(err) };
+      return { kind: 'unknown', reason: errorText(err) };
     }
   }
 
@@ -221,7 +221,7 @@ export class ApiService implements ServiceSupervisor {
     try {
       proc = this.spawn(launch.command, launch.args, { cwd: launch.cwd, env });
     } catch (err) {
-      this.log.error(LOG, 'Failed to start Dovrel-Api', { error: messageOf(err) });
+      this.log.error(LOG, 'Failed to start Dovrel-Api', { error: errorText(err) });
       return;
     }
     const child = new ManagedChild(proc);

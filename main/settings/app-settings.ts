@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Logger } from '../log.js';
-import { errorText, replaceFileSync } from '../files/write-file.js';
+import { replaceFileSync } from '../files/write-file.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export interface AppSettings {
   signedOutputFolder?: string;

@@ -4,7 +4,7 @@ import type { LoginItemState, OperationResult } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
 import type { HostContext } from '../host-context.js';
-import { errorText } from '../files/write-file.js';
+import { errorText } from '../../bridge/error-text.js';
 
 type LoginShell = Pick<Shell, 'getLoginItemSettings' | 'setLoginItemSettings'>;
 

@@ -6,7 +6,7 @@ import type { CommandRunner } from '../platform/command-runner.js';
 import { runPowerShell } from '../platform/real/openers.js';
 import type { HostPlatform } from '../platform/shell.js';
 import type { HostContext } from '../host-context.js';
-import { errorText } from '../files/write-file.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const PROGRAM_QUERY_TIMEOUT_MS = 15_000;
 export const MAX_PROGRAM_OUTPUT_BYTES = 10 * 1024 * 1024;

@@ -7,6 +7,7 @@ import { powershellPath } from '../platform/powershell.js';
 import type { HostPlatform, Shell } from '../platform/shell.js';
 import type { HostContext, TokenWatcher } from '../host-context.js';
 import { registerTokenChannels } from './channels.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const POLL_INTERVAL_MS = 3000;
 export const QUERY_TIMEOUT_MS = 10_000;
@@ -29,7 +30,6 @@ export interface TokenMonitorOptions {
   env: NodeJS.ProcessEnv;
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function deviceText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';

@@ -12,6 +12,7 @@ import {
   type Fetch,
   type RequestLimits,
 } from './http.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const HTTPS_REQUIRED = 'Dovrel Cloud Monitor yêu cầu HTTPS để bảo vệ khóa thiết bị.';
 export const PAYLOAD_INVALID = 'Dữ liệu gửi không hợp lệ.';
@@ -37,7 +38,6 @@ function mayCarryKey(address: URL): boolean {
   return address.protocol === 'https:' || LOOPBACK_HOSTS.has(address.hostname);
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The server's answer as an object: {} when empty, its text as `message` when it is no JSON object. */
 function answerOf(text: string): CloudMonitorResponse {

@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHost, isPortableTempRun, type Host } from './app.js';
+import { startHost, type Host } from './app.js';
+import { isPortableTempRun } from './start/ready.js';
 import { createLogger } from './log.js';
 import type { HostObjects, ServiceSupervisor } from './host-context.js';
 import { TestShell } from './platform/test/test-shell.js';
 import { SETTINGS_NOT_SAVED } from './files/output-folder.js';
 import { refuseReading } from './test/channel-context.js';
-import type { SessionWriter } from './session.js';
+import type { SessionWriter } from './start/session.js';
 
 let dir: string;
 beforeEach(() => {

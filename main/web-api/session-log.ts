@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Shell } from '../platform/shell.js';
-import type { SessionContext, SessionReason, SessionWriter } from '../session.js';
+import type { SessionContext, SessionReason, SessionWriter } from '../start/session.js';
 import type { Fetch } from './http.js';
 import { errorText } from '../../bridge/error-text.js';
 import { replaceFileSync } from '../files/write-file.js';

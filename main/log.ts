@@ -95,7 +95,6 @@ export function logFileName(date: Date): string {
   return `dovrel-ui-${y}-${m}-${d}.log`;
 }
 
-
 const LOG_FILE = /^dovrel-ui-(\d{4})-(\d{2})-(\d{2})\.log$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 

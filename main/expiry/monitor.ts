@@ -29,7 +29,6 @@ export interface CertExpiryMonitorOptions {
   now?: () => number;
 }
 
-
 /** The local calendar day of a moment, as a date text without time. */
 export function localDayKey(time: number): string {
   const d = new Date(time);

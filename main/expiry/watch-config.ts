@@ -45,7 +45,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-
 /**
  * The configuration of the newest candidate that reads as a JSON object; with equal times the
  * earlier candidate wins. A missing file is passed over, and so is one that cannot be read or is

@@ -16,7 +16,6 @@ export interface ServiceControl {
   restart(): Promise<boolean>;
 }
 
-
 export function registerServiceChannels(
   shell: Pick<Shell, 'handle' | 'showMessageBox'>,
   service: ServiceControl,

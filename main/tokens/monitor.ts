@@ -30,7 +30,6 @@ export interface TokenMonitorOptions {
   env: NodeJS.ProcessEnv;
 }
 
-
 function deviceText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
 }

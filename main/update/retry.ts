@@ -7,7 +7,6 @@ const NETWORK_FAILURE = /ECONN|ETIMEDOUT|ENET|socket|temporar|HTTP 50[234]/i;
 
 export type RetryLabel = 'Check' | 'Download' | 'Signature';
 
-
 export function isNetworkFailure(err: unknown): boolean {
   return NETWORK_FAILURE.test(errorText(err));
 }

@@ -37,7 +37,6 @@ export function newClientKey(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-
 export function createIdentityStore(deps: IdentityDeps): IdentityStore {
   const file = path.join(deps.userData, IDENTITY_FILE);
   const strings = deps.protectedStrings;

@@ -38,7 +38,6 @@ function mayCarryKey(address: URL): boolean {
   return address.protocol === 'https:' || LOOPBACK_HOSTS.has(address.hostname);
 }
 
-
 /** The server's answer as an object: {} when empty, its text as `message` when it is no JSON object. */
 function answerOf(text: string): CloudMonitorResponse {
   if (text.trim() === '') return {};

@@ -33,7 +33,6 @@ export interface SessionWriterDeps {
   fetch?: Fetch;
 }
 
-
 /**
  * The earlier records. A file that holds no list would otherwise swallow every later session,
  * so it is started afresh; a file that cannot be read at all is left alone.

@@ -46,7 +46,6 @@ export function sideItemsOf(tab: string): readonly SideItem[] {
 
 export const SIDEBAR_WIDTH = 190;
 
-
 /** The host's version text, asked once at mount; null until (and unless) it answers. */
 function useAppVersion(): string | null {
   const [version, setVersion] = useState<string | null>(null);

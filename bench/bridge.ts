@@ -12,7 +12,7 @@ import { decodeMessage, encodeMessage } from '../bridge/wire.js';
 import { findBrowser } from '../main/platform/real/browser.js';
 import { PageServer } from '../main/platform/real/page-server.js';
 import { RealWindow } from '../main/platform/real/window.js';
-import type { BridgeCaller, BridgeHandler } from '../main/platform/shell.js';
+import type { BridgeCaller, BridgeHandler } from '../bridge/host.js';
 
 const PAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
 const VERSION = '1.0.0-bench';

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { directoryHash } from '../main/service/digest.js';
+import { directoryHash } from '../main/local-service/digest.js';
 
 const FILES = 2000;
 const FOLDERS = 20;

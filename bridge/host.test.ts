@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BridgeCaller, BridgeHandler } from '../main/platform/shell.js';
 import type { RequestChannel } from './catalogue.js';
-import { handleChannel, runHandler } from './host.js';
+import { handleChannel, runHandler, type BridgeCaller, type BridgeHandler } from './host.js';
 
 const caller: BridgeCaller = { windowId: 1, pageId: 'page-1', onGone: () => {} };
 

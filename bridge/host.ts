@@ -1,7 +1,6 @@
 // The host's side of the bridge: typed handler registration with the argument checks of the
 // catalogue, typed event sending, and the step that turns a handler's outcome into an answer.
 
-import type { BridgeCaller, BridgeHandler, Shell, ShellWindow } from '../main/platform/shell.js';
 import {
   REQUEST_CHANNELS,
   type ArgKind,
@@ -11,6 +10,28 @@ import {
   type EventPayload,
   type RequestChannel,
 } from './catalogue.js';
+
+/** A request from the page, as the bridge hands it to a channel handler. */
+export interface BridgeCaller {
+  /** The window whose page sent the request. */
+  readonly windowId: number;
+  /** A fresh id for every page load, so work tied to a page can be released when it goes. */
+  readonly pageId: string;
+  /** Called once when the page that sent the request goes away. */
+  onGone(listener: () => void): void;
+}
+
+export type BridgeHandler = (caller: BridgeCaller, args: unknown[]) => unknown;
+
+/** Where request handlers are registered: the host's shell. */
+export interface HandlerRegistry {
+  handle(channel: string, handler: BridgeHandler): void;
+}
+
+/** What takes events for one page: a window. */
+export interface EventReceiver {
+  send(channel: string, payload?: unknown): void;
+}
 
 export type ChannelHandler<C extends RequestChannel> = (
   args: ChannelArgs<C>,
@@ -50,7 +71,7 @@ export function checkArgs<C extends RequestChannel>(channel: C, args: readonly u
 
 /** Registers the handler of one request channel; its arguments are checked before it runs. */
 export function handleChannel<C extends RequestChannel>(
-  shell: Pick<Shell, 'handle'>,
+  shell: HandlerRegistry,
   channel: C,
   handler: ChannelHandler<C>,
 ): void {
@@ -61,7 +82,7 @@ export function handleChannel<C extends RequestChannel>(
 
 /** Pushes one event to one window's page; throws as the window's send does. */
 export function sendEvent<C extends EventChannel>(
-  window: Pick<ShellWindow, 'send'>,
+  window: EventReceiver,
   channel: C,
   ...payload: EventPayload<C> extends void ? [] : [payload: EventPayload<C>]
 ): void {

@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHost, isPortableTempRun, type Host } from './app.js';
+import { startHost, type Host } from './app.js';
+import { isPortableTempRun } from './start/ready.js';
 import { createLogger } from './log.js';
-import type { HostServices, ServiceSupervisor } from './services.js';
+import type { HostObjects, ServiceSupervisor } from './host-context.js';
 import { TestShell } from './platform/test/test-shell.js';
 import { SETTINGS_NOT_SAVED } from './files/output-folder.js';
-import { refuseReading } from './files/test/context.js';
-import type { SessionWriter } from './session.js';
+import { refuseReading } from './test/channel-context.js';
+import type { SessionWriter } from './start/session.js';
 
 let dir: string;
 beforeEach(() => {
@@ -25,9 +26,9 @@ function makeShell(extra: Partial<ConstructorParameters<typeof TestShell>[0]> = 
   return new TestShell({ paths: { userData: dir, exe: '/opt/Dovrel/dovrel' }, ...extra });
 }
 
-async function boot(shell: TestShell, services: HostServices = {}, writeSession?: SessionWriter): Promise<Host> {
+async function boot(shell: TestShell, objects: HostObjects = {}, writeSession?: SessionWriter): Promise<Host> {
   const logger = createLogger({ logDir: path.join(dir, 'logs'), console: quiet });
-  const host = await startHost({ shell, env: {}, distDir: '/app/dist', services, logger, writeSession });
+  const host = await startHost({ shell, env: {}, distDir: '/app/dist', objects, logger, writeSession });
   shell.emitReady();
   await host.ready;
   // Let the tray and the login default settle.

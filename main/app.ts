@@ -1,14 +1,17 @@
+// The host's load sequence: the context and long-lived objects, the single-instance lock, then
+// the ready step and the quit rules, each in its own module under start/.
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { Shell, ShellTray, ShellWindow } from './platform/shell.js';
 import { createLogger, type Logger } from './log.js';
-import { loadAnonymousId, loadAppSettings, updateAppSettings } from './host-files.js';
-import { registerHostChannels } from './channels.js';
-import { createMainWindow, createAppTray, showWindow } from './window.js';
-import { createSessionRecorder, type SessionWriter } from './session.js';
-import type { HostContext, HostServices, ServicesFactory } from './services.js';
+import { loadAnonymousId } from './settings/app-settings.js';
+import { createSessionRecorder, type SessionWriter } from './start/session.js';
+import { runReadySequence } from './start/ready.js';
+import { installQuitRules } from './start/quit-rules.js';
+import { createWindowRouting } from './start/window-routing.js';
+import type { HostContext, HostObjects, HostObjectsFactory } from './host-context.js';
 import { systemCommandRunner, type CommandRunner } from './platform/command-runner.js';
-import { APP_USER_MODEL_ID, DEFAULT_WEB_API } from './identity.js';
+import { DEFAULT_WEB_API } from './identity.js';
 
 export interface HostOptions {
   shell: Shell;
@@ -16,7 +19,7 @@ export interface HostOptions {
   /** Folder of the host's own files: the built page lies in `renderer` beside it, the icon in `assets`. */
   distDir: string;
   /** The host's long-lived objects, or how to make them once the context exists. */
-  services?: HostServices | ServicesFactory;
+  objects?: HostObjects | HostObjectsFactory;
   runner?: CommandRunner;
   logger?: Logger;
   now?: () => number;
@@ -37,11 +40,6 @@ export interface Host {
   readonly ready: Promise<void>;
 }
 
-/** A portable copy unpacked into the temporary folder must not change the login item. */
-export function isPortableTempRun(executablePath: string): boolean {
-  return executablePath.toLowerCase().includes('\\temp\\');
-}
-
 /**
  * The host's load sequence, ready step and quit rules. Everything before the lock runs in every
  * process, a second start included, and shows or starts nothing outside the process.
@@ -55,65 +53,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const pageDir = path.join(options.distDir, 'renderer');
   const webApiBase = (env.DOVREL_API_URL || DEFAULT_WEB_API).replace(/\/+$/, '');
 
-  let mainWindow: ShellWindow | null = null;
-  let tray: ShellTray | null = null;
-  // From the ready step until the tray is up or has given up, a close hides the window; when the
-  // tray then fails, that close ends the program after all.
-  let trayComing = false;
-  let closedBeforeTray = false;
   let isQuitting = false;
-  let apiStopAttemptedOnQuit = false;
-  let apiStopInProgress = false;
   let readyDone: () => void = () => {};
   const ready = new Promise<void>((r) => (readyDone = r));
 
-  const windowContext = {
-    shell,
-    logger,
-    icon,
-    pageDir,
-    isQuitting: () => isQuitting,
-    closeToTray: () => {
-      if (tray) return true;
-      if (trayComing) closedBeforeTray = true;
-      return trayComing;
-    },
-  };
-  const createWindow = () => {
-    mainWindow = createMainWindow(windowContext);
-    return mainWindow;
-  };
-  const showMainWindow = () => {
-    closedBeforeTray = false;
-    if (!mainWindow || mainWindow.isDestroyed()) createWindow();
-    else showWindow(mainWindow);
-  };
-
-  const sendToAllWindows = (channel: string, payload?: unknown) => {
-    for (const win of shell.getAllWindows()) {
-      if (win.isDestroyed() || !win.hasPage()) continue;
-      try {
-        win.send(channel, payload);
-      } catch {
-        // A window going away meanwhile does not keep the others from getting it.
-      }
-    }
-  };
-
-  const sendToMainWindow = (channel: string, payload?: unknown) => {
-    const win = mainWindow;
-    if (!win || win.isDestroyed()) return;
-    const send = () => {
-      try {
-        win.send(channel, payload);
-      } catch {
-        /* the page is going away */
-      }
-    };
-    // A window shown anew has no page yet: tell the page once it is there.
-    if (win.hasPage()) send();
-    else win.once('page-ready', send);
-  };
+  const routing = createWindowRouting({ shell, logger, icon, pageDir, isQuitting: () => isQuitting });
+  const { sendToAllWindows, sendToMainWindow, showMainWindow } = routing;
 
   const context: HostContext = {
     shell,
@@ -129,148 +74,33 @@ export async function startHost(options: HostOptions): Promise<Host> {
   };
   // Made in the order the rest relies on: the supervisor, the token monitor, then the update manager
   // (which reads its settings), and the expiry monitor last; none of them starts anything yet.
-  const services = typeof options.services === 'function' ? options.services(context) : (options.services ?? {});
-  const { apiService, tokenMonitor, updateManager, certExpiryMonitor } = services;
+  const objects = typeof options.objects === 'function' ? options.objects(context) : (options.objects ?? {});
   const sessionStart = now();
   const anonymousId = loadAnonymousId(userData, crypto.randomUUID);
 
   const recordSession = createSessionRecorder({ logger, sessionStart, anonymousId, webApiBase, now }, options.writeSession);
 
-  const lockHeld = await shell.requestSingleInstanceLock();
-  if (!lockHeld) {
+  const hasSingleInstanceLock = await shell.requestSingleInstanceLock();
+  if (!hasSingleInstanceLock) {
     shell.quit();
   } else {
     shell.on('second-instance', () => showMainWindow());
   }
 
-  shell.on('before-quit', () => {
-    isQuitting = true;
-  });
-
   shell.on('ready', () => {
-    if (!lockHeld) {
-      readyDone();
-      return;
-    }
-    shell.setAppUserModelId(APP_USER_MODEL_ID);
-    void applyLoginDefault();
-    shell.handle('analytics:getAnonymousId', () => anonymousId);
-    logger.info('APP', `Dovrel-UI started | platform=${shell.platform} | logDir=${logger.getLogDir()}`);
-    registerHostChannels(context, services);
-    if (apiService) {
-      apiService.registerChannels(updateManager);
-      // A service that misses the first wait and comes up later still completes a fresh update.
-      apiService.onHealthy?.(() => updateManager?.markBackendReady(true));
-      apiService.startMonitoring();
-      void apiService.ensureRunning().then(
-        (ok) => settleFirstStart(ok),
-        () => settleFirstStart(false),
-      );
-    }
-    tokenMonitor?.registerChannels();
-    certExpiryMonitor?.start();
-    trayComing = true;
-    createWindow();
-    void createAppTray({
-      shell,
-      logger,
-      icon,
-      showMainWindow,
-      openUpdate: () => sendToMainWindow('update:open'),
-      checkForUpdate: () => void updateManager?.check({ manual: true }).catch(() => {}),
-    })
-      .catch((err: Error) => {
-        logger.error('APP', 'Failed to create the tray icon', { error: err.message });
-        return null;
-      })
-      .then((t) => {
-        tray = t;
-        trayComing = false;
-        const win = mainWindow;
-        if (!t && closedBeforeTray && win && !win.isDestroyed()) win.close();
-        closedBeforeTray = false;
-      });
-    updateManager?.configure();
-    if (tokenMonitor) {
-      void tokenMonitor.start().catch(() => {});
-      tokenMonitor.on('inserted', (device) => sendToAllWindows('token:inserted', device));
-      tokenMonitor.on('removed', (device) => sendToAllWindows('token:removed', device));
-    }
-    shell.on('activate', () => {
-      if (shell.getAllWindows().every((w) => w.isDestroyed())) createWindow();
-      else showMainWindow();
-    });
+    if (hasSingleInstanceLock) runReadySequence({ context, objects, routing, anonymousId });
     readyDone();
   });
 
-  const settleFirstStart = (ok: boolean) => {
-    logger.info('APP', `Dovrel-Api auto-start result: ${ok ? 'running' : 'not ready'}`);
-    updateManager?.markBackendReady(ok);
-  };
-
-  async function applyLoginDefault(): Promise<void> {
-    if (isPortableTempRun(shell.getPath('exe'))) return;
-    const stored = loadAppSettings(userData);
-    if (stored.state === 'unreadable') {
-      // Whether the default was applied is unknown: the user's own choice may stand, so leave it.
-      logger.error('APP', 'app-settings.json cannot be read; the start-at-login default is skipped this run', {
-        error: stored.reason,
-      });
-      return;
-    }
-    // A file that does not parse still means an earlier run: the update keeps it aside and records the default.
-    if (stored.state === 'ok') {
-      if (stored.settings.autoLaunchDefaultApplied === true) return;
-      try {
-        await shell.setLoginItemSettings({ openAtLogin: true });
-      } catch (err) {
-        logger.error('APP', 'Failed to set default login item', { error: (err as Error).message });
-      }
-    }
-    // Only its own field: other settings may have changed while the OS was busy.
-    updateAppSettings(userData, { autoLaunchDefaultApplied: true }, logger);
-  }
-
-  shell.on('window-all-closed', () => {
-    logger.info('APP', 'All windows closed');
-    if (shell.platform !== 'darwin') {
-      if (lockHeld) recordSession('window-all-closed');
-      shell.quit();
-    }
-  });
-
-  shell.on('will-quit', (event) => {
-    updateManager?.dispose();
-    certExpiryMonitor?.stop();
-    apiService?.stopMonitoring();
-    if (lockHeld) recordSession(shell.platform === 'darwin' ? 'will-quit' : 'window-all-closed');
-    tokenMonitor?.stop();
-    if (apiStopInProgress) {
-      // Another quit while the child is still stopping: keep holding until it has.
-      event.preventDefault();
-      return;
-    }
-    if (apiService?.hasManagedChild() && !apiStopAttemptedOnQuit) {
-      apiStopAttemptedOnQuit = true;
-      apiStopInProgress = true;
-      event.preventDefault();
-      void apiService
-        .stop()
-        .catch((err: Error) => logger.error('APP', 'Failed to stop managed API during quit', { error: err.message }))
-        .finally(() => {
-          apiStopInProgress = false;
-          shell.quit();
-        });
-    }
-  });
+  installQuitRules({ shell, logger, objects, hasSingleInstanceLock, recordSession, markQuitting: () => (isQuitting = true) });
 
   return {
     logger,
     anonymousId,
     sessionStart,
     isQuitting: () => isQuitting,
-    mainWindow: () => mainWindow,
-    tray: () => tray,
+    mainWindow: routing.mainWindow,
+    tray: routing.tray,
     sendToAllWindows,
     showMainWindow,
     ready,

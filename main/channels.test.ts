@@ -4,11 +4,11 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS } from '../bridge/catalogue.js';
 import { startHost } from './app.js';
-import { createHostServices } from './host-services.js';
+import { createHostObjects } from './host-objects.js';
 import { createLogger } from './log.js';
 import type { WindowOptions } from './platform/shell.js';
 import { TestShell } from './platform/test/test-shell.js';
-import { recordingRunner } from './service/test/fakes.js';
+import { recordingRunner } from './local-service/test/fakes.js';
 
 let dir: string;
 beforeEach(() => {
@@ -32,7 +32,7 @@ describe('the bridge channels', () => {
       shell,
       env: { HOME: dir },
       distDir: path.join(dir, 'dist'),
-      services: createHostServices,
+      objects: createHostObjects,
       runner: recordingRunner(),
       logger,
       writeSession: () => {},

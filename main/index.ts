@@ -5,7 +5,7 @@ import { createRealShell } from './platform/real/index.js';
 import { createLogger } from './log.js';
 import { appFolders } from './platform/real/folders.js';
 import { startHost } from './app.js';
-import { createHostServices } from './host-services.js';
+import { createHostObjects } from './host-objects.js';
 import { readAppVersion } from './app-version.js';
 import { APP_NAME } from './identity.js';
 import { createSessionWriter } from './web-api/session-log.js';
@@ -25,7 +25,7 @@ const shell = createRealShell({
   env,
   log: logger,
 });
-void startHost({ shell, env, distDir, logger, services: createHostServices, writeSession: createSessionWriter({ shell }) }).catch((err: Error) => {
+void startHost({ shell, env, distDir, logger, objects: createHostObjects, writeSession: createSessionWriter({ shell }) }).catch((err: Error) => {
   logger.error('APP', 'Host start-up failed', { error: err.message });
   process.exit(1);
 });

@@ -28,7 +28,7 @@ function memoryLogger(at = new Date('2026-03-05T08:15:02.417Z')) {
     logDir: '/nowhere',
     now: () => at,
     console: rec.console,
-    ensureDir: () => {},
+    ensureLogDir: () => {},
     appendFile: (_file, text) => lines.push(text),
   });
   return { logger, lines, ...rec };
@@ -247,7 +247,7 @@ describe('createLogger', () => {
   it('survives a console that fails too', () => {
     const logger = createLogger({
       logDir: '/x',
-      ensureDir: () => {},
+      ensureLogDir: () => {},
       appendFile: () => {
         throw new Error('disk full');
       },

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { LOG_MASK, isMaskedKey, maskUrlCredentials, shortenBase64 } from '../bridge/log-masking.js';
+import { errorText } from '../bridge/error-text.js';
 
 export { LOG_MASK };
 
@@ -33,7 +34,7 @@ export interface LoggerOptions {
   now?: () => Date;
   console?: LogConsole;
   appendFile?: (path: string, text: string) => void;
-  ensureDir?: (dir: string) => void;
+  ensureLogDir?: (dir: string) => void;
   limits?: LogLimits;
 }
 
@@ -94,8 +95,6 @@ export function logFileName(date: Date): string {
   return `dovrel-ui-${y}-${m}-${d}.log`;
 }
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 const LOG_FILE = /^dovrel-ui-(\d{4})-(\d{2})-(\d{2})\.log$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -143,11 +142,11 @@ const defaultConsole: LogConsole = {
   error: (line) => console.error('%s', line),
 };
 
-// Folder and files readable by the user alone: lines can hold paths, serials and service output.
-const defaultEnsureDir = (dir: string) => {
+/** Makes the log folder when it is not there; folder and files are the user's alone, as lines can hold paths, serials and service output. */
+export function ensureLogDir(dir: string): void {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   fs.chmodSync(dir, 0o700);
-};
+}
 const defaultAppend = (file: string, text: string) => fs.appendFileSync(file, text, { encoding: 'utf8', mode: 0o600 });
 
 // The folder is measured again after this much has been written since the last time.
@@ -158,7 +157,7 @@ export function createLogger(options: LoggerOptions): Logger {
   const now = options.now ?? (() => new Date());
   const out = options.console ?? defaultConsole;
   const appendFile = options.appendFile ?? defaultAppend;
-  const ensureDir = options.ensureDir ?? defaultEnsureDir;
+  const makeDir = options.ensureLogDir ?? ensureLogDir;
   const limits = options.limits ?? LOG_LIMITS;
 
   // What the folder holds, measured at the start, at each day's first line and every megabyte.
@@ -179,9 +178,23 @@ export function createLogger(options: LoggerOptions): Logger {
     try {
       folderBytes = pruneLogs(logDir, at, limits, reserve);
     } catch (err) {
-      report(`[Logger] Failed to clean the log folder: ${describe(err)}`);
+      report(`[Logger] Failed to clean the log folder: ${errorText(err)}`);
     }
     sincePrune = 0;
+  };
+
+  /** The day's file; its first line makes the folder (again) and measures it. */
+  const getLogFilePath = (at: Date): string => {
+    const file = logFileName(at);
+    if (file !== day) {
+      makeDir(logDir);
+      day = file;
+      full = false;
+      measure(at);
+    } else if (sincePrune >= PRUNE_EVERY_BYTES) {
+      measure(at);
+    }
+    return path.join(logDir, file);
   };
 
   // Logging must never fail its caller: every failure ends as one console line.
@@ -189,26 +202,18 @@ export function createLogger(options: LoggerOptions): Logger {
     try {
       const at = now();
       const line = formatEntry(level, category, message, data, at);
-      const file = logFileName(at);
-      if (file !== day) {
-        ensureDir(logDir);
-        day = file;
-        full = false;
-        measure(at);
-      } else if (sincePrune >= PRUNE_EVERY_BYTES) {
-        measure(at);
-      }
+      const file = getLogFilePath(at);
       const size = Buffer.byteLength(line);
       // Older days make room first; once today's lines alone fill the folder, the rest of the
       // day goes to the console only.
       if (!full && folderBytes + size > limits.maxBytes) measure(at, size);
       if (!full && folderBytes + size > limits.maxBytes) {
         full = true;
-        appendFile(path.join(logDir, file), `[${at.toISOString()}] [WARN ] [Logger] Log folder limit reached; lines until tomorrow go to the console only\n`);
+        appendFile(file, `[${at.toISOString()}] [WARN ] [Logger] Log folder limit reached; lines until tomorrow go to the console only\n`);
       }
       if (!full) {
         try {
-          appendFile(path.join(logDir, file), line);
+          appendFile(file, line);
         } catch (err) {
           // The folder may have gone meanwhile: the next line makes it again.
           day = '';
@@ -221,7 +226,7 @@ export function createLogger(options: LoggerOptions): Logger {
       if (level === 'ERROR') out.error(echo);
       else out.log(echo);
     } catch (err) {
-      report(`[Logger] Failed to write log: ${describe(err)}`);
+      report(`[Logger] Failed to write log: ${errorText(err)}`);
     }
   };
 

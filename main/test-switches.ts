@@ -1,7 +1,7 @@
 // Switches that tests and development runs set in the environment. Each one hands control to
 // whoever can set the environment (a DevTools port drives the page, a dialog script answers the
 // dialogs, and with them the host's file confinement), so a packaged build drops them all.
-import { isPackagedRun } from './service/paths.js';
+import { isPackagedRun } from './local-service/paths.js';
 
 // A service command or a pre-answered send question would also let the environment swap or skip
 // the host's own service checks.

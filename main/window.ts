@@ -1,3 +1,4 @@
+import { isWebAddress } from '../bridge/web-address.js';
 import type { Shell, ShellTray, ShellWindow } from './platform/shell.js';
 import type { Logger } from './log.js';
 import { APP_NAME, WEBSITE_URL } from './identity.js';
@@ -13,15 +14,6 @@ export interface WindowContext {
 }
 
 export const MAIN_WINDOW = { width: 1280, height: 800, minWidth: 1000, minHeight: 700 } as const;
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export function createMainWindow(ctx: WindowContext): ShellWindow {
   console.log('Creating window...');

@@ -9,7 +9,7 @@ import { ensureBuild, ensureNodeModules, ensureSystemPackages, root } from './se
 
 /** Whether this machine has the real service where the host looks for it. */
 async function realServiceInstalled() {
-  const paths = await import(pathToFileURL(path.join(root, 'dist', 'main', 'service', 'paths.js')).href);
+  const paths = await import(pathToFileURL(path.join(root, 'dist', 'main', 'local-service', 'paths.js')).href);
   const platform = process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux';
   if (platform === 'win32') return paths.getBundledApiDir({ platform, packaged: false, resourcesDir: '', appRoot: root }) !== null;
   const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));

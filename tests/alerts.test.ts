@@ -9,10 +9,10 @@ import type { AlertCertEntry, AlertConfig } from '../bridge/records.js';
 import { makeSelfSignedCertificate, startTlsServer } from '../main/files/test/tls-server.js';
 import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
 import { startWebApi, type WebApiHandle } from '../standins/web-api/server.js';
+import type { ScriptedAnswer } from '../main/platform/real/dialogs.js';
 import { launchHost, makeHome, readLog, stopAll, userDataOf, waitFor } from './harness.js';
-import { startStandin, stopStandin } from './standin.js';
+import { control, STANDIN, standinRequests, startStandin, stopStandin } from './standin.js';
 
-const STANDIN = 'http://127.0.0.1:6801';
 const NO_NEW_CERTS = { method: 'POST', path: '/alert-config/scan-new', status: 200, body: { status: 1, message: '', newCerts: [] } };
 const QUIET_SYNC = { method: 'POST', path: '/certificates/token-sync', status: 200, body: { status: 1, message: '', results: [] } };
 
@@ -31,8 +31,8 @@ beforeAll(async () => {
   webApi = await startWebApi();
 });
 beforeEach(async () => {
-  await control('POST', 'reset');
-  await control('POST', 'fault', QUIET_SYNC);
+  await control('reset');
+  await control('fault', { body: QUIET_SYNC });
 });
 afterEach(stopAll);
 afterAll(async () => {
@@ -40,14 +40,8 @@ afterAll(async () => {
   await stopStandin();
 });
 
-async function control(method: string, route: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${STANDIN}/__standin/${route}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${method} /__standin/${route}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
 async function posts(): Promise<AlertConfig[]> {
-  const { requests } = (await control('GET', 'requests')) as { requests: Logged[] };
+  const requests = await standinRequests<Logged>();
   return requests.filter((r) => r.method === 'POST' && r.path === '/alert-config').map((r) => r.body as AlertConfig);
 }
 
@@ -58,21 +52,17 @@ async function storedConfig(): Promise<AlertConfig> {
 async function storeConfig(config: AlertConfig): Promise<void> {
   const res = await fetch(`${STANDIN}/alert-config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(config) });
   if (((await res.json()) as { status?: number }).status !== 1) throw new Error('the stand-in did not take the record');
-  await control('DELETE', 'requests');
+  await control('requests', { method: 'DELETE' });
 }
-
-type ScriptAnswer = { kind: 'open'; filePaths: string[] } | { kind: 'cancel' };
 
 interface Opened {
   page: Page;
   home: string;
 }
 
-async function launch(options: { answers?: ScriptAnswer[]; home?: string; env?: NodeJS.ProcessEnv } = {}): Promise<Opened> {
+async function launch(options: { answers?: ScriptedAnswer[]; home?: string; env?: NodeJS.ProcessEnv } = {}): Promise<Opened> {
   const home = options.home ?? makeHome();
-  const script = path.join(home, 'dialogs.json');
-  fs.writeFileSync(script, JSON.stringify(options.answers ?? []));
-  const run = await launchHost({ home, env: { DOVREL_DIALOG_SCRIPT: script, DOVREL_API_URL: `http://127.0.0.1:${webApi.port}`, ...options.env } });
+  const run = await launchHost({ home, dialogs: options.answers ?? [], env: { DOVREL_API_URL: `http://127.0.0.1:${webApi.port}`, ...options.env } });
   const page = await run.page();
   await page.setViewportSize({ width: 1400, height: 900 });
   return { page, home };
@@ -114,7 +104,7 @@ function fakeNotifier(home: string): { bin: string; calls: () => string[][] } {
 }
 
 describe('the watchlist screen', () => {
-  beforeEach(() => control('POST', 'fault', NO_NEW_CERTS));
+  beforeEach(() => control('fault', { body: NO_NEW_CERTS }));
 
   it('merges, keeps the order of ticking and the custom value, and the host alerts on what it saved', async () => {
     const binh = certs.leaves.expiring12;
@@ -156,7 +146,7 @@ describe('the watchlist screen', () => {
   it('shows a refused first save and writes no mirror; with the cloud monitor on it posts twice around the switch-off', async () => {
     const saved = await storedConfig();
     await storeConfig({ ...saved, cloudMonitoring: { enabled: true, email: 'a@b.vn', lastSyncAt: '', lastSyncStatus: 'ok' } });
-    await control('POST', 'fault', { method: 'POST', path: '/alert-config', status: 200, body: { status: 0, message: 'Ổ đĩa của dịch vụ đã đầy' }, times: 1 });
+    await control('fault', { body: { method: 'POST', path: '/alert-config', status: 200, body: { status: 0, message: 'Ổ đĩa của dịch vụ đã đầy' }, times: 1 } });
     const { page, home } = await openWatchlist();
     await save(page, 'Ổ đĩa của dịch vụ đã đầy');
     expect(await page.locator('[data-kind]').getAttribute('data-kind')).toBe('error');
@@ -165,7 +155,7 @@ describe('the watchlist screen', () => {
     expect(readLog(home)).not.toContain('[CLOUD_MONITOR] Disable');
 
     // No protected store on this machine: the switch-off fails and the record says so.
-    await control('DELETE', 'requests');
+    await control('requests', { method: 'DELETE' });
     await save(page, 'Hệ điều hành chưa sẵn sàng bảo vệ khóa Dovrel Cloud Monitor. Vui lòng đăng nhập lại Windows/macOS và thử lại.');
     const sent = await posts();
     expect(sent.map((c) => c.cloudMonitoring)).toEqual([
@@ -179,7 +169,7 @@ describe('the watchlist screen', () => {
 });
 
 describe('the import dialog', () => {
-  beforeEach(() => control('POST', 'fault', NO_NEW_CERTS));
+  beforeEach(() => control('fault', { body: NO_NEW_CERTS }));
 
   it('adds a row from a PEM, a multi-line paste, a .cer file and an HTTPS site, and shows each failure', async () => {
     const home = makeHome();
@@ -253,7 +243,7 @@ describe('the new-certificate prompt', () => {
       sourceType: 'windows',
       sourceRef: 'Windows Store',
     }));
-  const offer = () => control('POST', 'fault', { method: 'POST', path: '/alert-config/scan-new', status: 200, body: { status: 1, message: '', newCerts: scanned() } });
+  const offer = () => control('fault', { body: { method: 'POST', path: '/alert-config/scan-new', status: 200, body: { status: 1, message: '', newCerts: scanned() } } });
   const prompt = (page: Page) => page.getByRole('dialog', { name: 'Phát hiện chứng thư số mới' });
 
   it('offers the scan ticked, posts the added ones with a fresh addedAt, and the watchlist then shows them', async () => {
@@ -293,7 +283,7 @@ describe('the new-certificate prompt', () => {
     await offer();
     const { page, home } = await launch();
     await prompt(page).waitFor({ timeout: 20_000 });
-    await control('POST', 'fault', { method: 'GET', path: '/alert-config', status: 200, body: { status: 0, message: 'Không đọc được tệp cấu hình' } });
+    await control('fault', { body: { method: 'GET', path: '/alert-config', status: 200, body: { status: 0, message: 'Không đọc được tệp cấu hình' } } });
     await prompt(page).getByRole('button', { name: 'Thêm 2 chứng thư vào theo dõi' }).click();
     await expect.poll(() => prompt(page).getByRole('alert').textContent()).toBe('Không đọc được tệp cấu hình');
     expect(await posts()).toEqual([]);

@@ -8,10 +8,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { AlertConfig } from '../bridge/records.js';
 import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
 import { PFX_PASSWORD } from '../standins/local-service/certs/leaves.js';
-import { launchHost, makeHome, readLog, stopAll, userDataOf, waitFor } from './harness.js';
-import { startStandin, stopStandin } from './standin.js';
+import type { ScriptedAnswer } from '../main/platform/real/dialogs.js';
+import { dialogRequests, launchHost, makeHome, readLog, stopAll, userDataOf, waitFor } from './harness.js';
+import { control, STANDIN, standinRequests, startStandin, stopStandin } from './standin.js';
 
-const STANDIN = 'http://127.0.0.1:6801';
 const DAY_MS = 86_400_000;
 
 interface Logged {
@@ -36,23 +36,17 @@ beforeAll(async () => {
   certs = await ensureCertificateSet();
 });
 beforeEach(async () => {
-  await control('POST', 'reset');
+  await control('reset');
   // The start-up scan's prompt and the quiet token sync 12 s after start would cover or reload
   // the list under the test; neither is what these tests are about.
-  await control('POST', 'fault', { method: 'POST', path: '/alert-config/scan-new', status: 200, body: { status: 1, message: '', newCerts: [] } });
-  await control('POST', 'fault', { method: 'POST', path: '/certificates/token-sync', status: 200, body: { status: 1, message: '', results: [] } });
+  await control('fault', { body: { method: 'POST', path: '/alert-config/scan-new', status: 200, body: { status: 1, message: '', newCerts: [] } } });
+  await control('fault', { body: { method: 'POST', path: '/certificates/token-sync', status: 200, body: { status: 1, message: '', results: [] } } });
 });
 afterEach(stopAll);
 afterAll(stopStandin);
 
-async function control(method: string, route: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${STANDIN}/__standin/${route}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${method} /__standin/${route}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
 async function requests(): Promise<Logged[]> {
-  const { requests: all } = (await control('GET', 'requests')) as { requests: Logged[] };
+  const all = await standinRequests<Logged>();
   return all.filter((r) => r.method !== 'OPTIONS');
 }
 
@@ -69,26 +63,19 @@ async function find(name: string): Promise<Listed> {
   return found;
 }
 
-type ScriptAnswer = { kind: 'open'; filePaths: string[] } | { kind: 'save'; filePath: string } | { kind: 'cancel' };
-
 interface Screen {
   page: Page;
   home: string;
   dialogs(): Record<string, unknown>[];
 }
 
-async function open(answers: ScriptAnswer[] = []): Promise<Screen> {
+async function open(answers: ScriptedAnswer[] = []): Promise<Screen> {
   const home = makeHome();
-  const script = path.join(home, 'dialogs.json');
-  fs.writeFileSync(script, JSON.stringify(answers));
-  const run = await launchHost({ home, env: { DOVREL_DIALOG_SCRIPT: script } });
+  const run = await launchHost({ home, dialogs: answers });
   const page = await run.page();
   await page.setViewportSize({ width: 1400, height: 900 });
   await page.getByRole('toolbar').waitFor({ timeout: 30_000 });
-  const dialogs = () =>
-    fs.existsSync(`${script}.log`)
-      ? fs.readFileSync(`${script}.log`, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>)
-      : [];
+  const dialogs = () => dialogRequests(home);
   return { page, home, dialogs };
 }
 
@@ -159,7 +146,7 @@ describe('the stores of the mixed fixture', () => {
     ];
     for (const [offsetDays, colour, text] of cases) {
       expect(await shown()).not.toEqual({ colour, text });
-      await control('POST', 'clock', { now: new Date(notAfter - offsetDays * DAY_MS).toISOString() });
+      await control('clock', { body: { now: new Date(notAfter - offsetDays * DAY_MS).toISOString() } });
       await page.getByRole('button', { name: 'Làm mới danh sách chứng thư' }).click();
       await expect.poll(shown, { message: `${offsetDays} days before the end` }).toEqual({ colour, text });
     }
@@ -171,7 +158,7 @@ describe('the stores of the mixed fixture', () => {
     await expect.poll(() => tabTexts(page)).toEqual(['Windows Store (0)', 'USB Token (3)', 'Remote Signing (2)']);
     await expect.poll(() => selectedTab(page)).toBe('USB Token (3)');
 
-    await control('POST', 'scenario', { name: 'empty' });
+    await control('scenario', { body: { name: 'empty' } });
     await page.getByRole('button', { name: 'Làm mới', exact: true }).click();
     await expect.poll(() => tabTexts(page)).toEqual(['Windows Store (0)', 'USB Token (0)', 'Remote Signing (0)']);
     // The store last shown had rows, the new lists have none anywhere: it stays.
@@ -203,8 +190,8 @@ describe('the revocation sweep', () => {
     const lists = await listed();
     const keys = [...new Set([...lists.windows, ...lists.token, ...lists.remote].map((c) => c.serial || c.id))];
     const failing = (await find('PHẠM MINH ĐỨC')).serial;
-    await control('POST', 'fault', { method: 'GET', path: `/certificates/${failing}/status`, status: 500, delayMs: 200 });
-    await control('POST', 'fault', { method: 'GET', path: '/certificates/:key/status', delayMs: 200 });
+    await control('fault', { body: { method: 'GET', path: `/certificates/${failing}/status`, status: 500, delayMs: 200 } });
+    await control('fault', { body: { method: 'GET', path: '/certificates/:key/status', delayMs: 200 } });
     const watch = watchStatusRequests();
     const { page } = await open();
 
@@ -346,7 +333,7 @@ describe('the detail screen', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(company.serial);
     await expect.poll(() => serialRow.getByRole('button').textContent(), { timeout: 3000 }).toBe('');
 
-    await control('POST', 'fault', { method: 'GET', path: '/certificates/:key/status', delayMs: 1000, status: 200, body: { status: 1, ocspStatus: 'good', crlStatus: 'revoked', ocspMessage: 'OCSP tốt', crlMessage: 'Có trong CRL' } });
+    await control('fault', { body: { method: 'GET', path: '/certificates/:key/status', delayMs: 1000, status: 200, body: { status: 1, ocspStatus: 'good', crlStatus: 'revoked', ocspMessage: 'OCSP tốt', crlMessage: 'Có trong CRL' } } });
     await page.getByRole('button', { name: '🔄 Kiểm tra lại OCSP' }).click();
     // The answer takes a second: the busy state is seen within it.
     const busy = page.getByRole('button', { name: '🔄 Đang kiểm tra...' });

@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Dialog, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchHost, makeHome, readLog, stopAll, waitFor, type HostRun } from './harness.js';
-import { startStandin, stopStandin } from './standin.js';
+import type { ScriptedAnswer } from '../main/platform/real/dialogs.js';
+import { dialogRequests, launchHost, makeHome, readLog, stopAll, waitFor, type HostRun } from './harness.js';
+import { control, STANDIN, standinRequests, startStandin, stopStandin } from './standin.js';
 
-const STANDIN = 'http://127.0.0.1:6801';
 
 interface Received {
   method: string;
@@ -17,20 +17,11 @@ interface Received {
   body?: unknown;
 }
 
-async function control(route: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
-  const res = await fetch(`${STANDIN}/__standin/${route}`, {
-    method: init.method ?? 'POST',
-    ...(init.body !== undefined && { body: JSON.stringify(init.body), headers: { 'Content-Type': 'application/json' } }),
-  });
-  if (!res.ok) throw new Error(`stand-in control ${route}: HTTP ${res.status}`);
-  return res.json();
-}
-
 const scenario = (name: string) => control('scenario', { body: { name } });
 const fault = (body: Record<string, unknown>) => control('fault', { body });
 
 async function received(method: string, route: string | RegExp): Promise<Received[]> {
-  const { requests } = (await control('requests', { method: 'GET' })) as { requests: Received[] };
+  const requests = await standinRequests<Received>();
   return requests.filter((r) => r.method === method && (typeof route === 'string' ? r.path === route : route.test(r.path)));
 }
 
@@ -55,7 +46,7 @@ interface Screen {
 
 interface LaunchOptions {
   /** Scripted answers of the host's message boxes. */
-  answers?: unknown[];
+  answers?: ScriptedAnswer[];
   env?: NodeJS.ProcessEnv;
   home?: string;
 }
@@ -66,9 +57,7 @@ interface LaunchOptions {
  */
 async function openDiagnostics(options: LaunchOptions = {}): Promise<Screen> {
   const home = options.home ?? makeHome();
-  const script = path.join(home, 'dialogs.json');
-  fs.writeFileSync(script, JSON.stringify(options.answers ?? []));
-  const run = await launchHost({ home, env: { DOVREL_API_URL: 'http://127.0.0.1:9', DOVREL_DIALOG_SCRIPT: script, ...options.env } });
+  const run = await launchHost({ home, dialogs: options.answers ?? [], env: { DOVREL_API_URL: 'http://127.0.0.1:9', ...options.env } });
   const page = await run.page();
   await page.setViewportSize({ width: 1360, height: 900 });
   await page.getByRole('banner').waitFor();
@@ -159,11 +148,7 @@ describe('token layers', () => {
     await waitFor('the drive opened', () => fs.readFileSync(openedLog, 'utf8').trim().split('\n').length === 2);
     expect(fs.readFileSync(openedLog, 'utf8').trim().split('\n')).toEqual([installer, drive]);
     expect(dialogs).toEqual(['Đã hủy chạy chương trình.']);
-    const boxes = fs
-      .readFileSync(`${path.join(home, 'dialogs.json')}.log`, 'utf8')
-      .trim()
-      .split('\n')
-      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    const boxes = dialogRequests(home);
     expect(boxes).toHaveLength(2);
     for (const box of boxes) expect(box).toMatchObject({ kind: 'message', message: 'Bạn có chắc muốn chạy chương trình này không?', detail: installer });
 
@@ -331,7 +316,7 @@ describe('PINs', () => {
       { dllName: 'dttoken_p11.dll', soPin: true, newUserPin: true },
       { dllName: 'dttoken_p11.dll', oldPin: true, newPin: true },
     ]);
-    const { requests } = (await control('requests', { method: 'GET' })) as { requests: Received[] };
+    const requests = await standinRequests<Received>();
     const addresses = requests.map((r) => `${r.path} ${JSON.stringify(r.query)}`).join('\n');
     // The page's requests reach the host log over the bridge, in their own time.
     await waitFor('the PIN change in the host log', () => readLog(home).includes('POST /diagnostics/tokens/TK0A12345678/pin/change'));

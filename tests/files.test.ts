@@ -6,21 +6,16 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOT_CHOSEN } from '../main/files/chosen-paths.js';
-import { FALLBACK_FONTS } from '../main/files/fonts.js';
+import { FALLBACK_FONTS } from '../main/system/fonts.js';
 import { makeSelfSignedCertificate, startTlsServer } from '../main/files/test/tls-server.js';
 import { hasCommand } from '../main/platform/test/os-support.js';
-import { ROOT, launchHost, makeHome, readLog, stopAll, userDataOf, waitFor, type HostRun } from './harness.js';
+import type { ScriptedAnswer } from '../main/platform/real/dialogs.js';
+import { ROOT, dialogRequests, launchHost, makeHome, readLog, stopAll, userDataOf, waitFor, type HostRun } from './harness.js';
 
 // None of these channels reaches the local service, so no stand-in is started.
 afterEach(async () => {
   await stopAll();
 });
-
-type ScriptAnswer =
-  | { kind: 'open'; filePaths: string[] }
-  | { kind: 'save'; filePath: string }
-  | { kind: 'message'; response: number }
-  | { kind: 'cancel' };
 
 interface Scripted {
   run: HostRun;
@@ -31,23 +26,10 @@ interface Scripted {
 }
 
 /** A host whose dialogs answer from `answers`, in order. */
-async function launchScripted(answers: ScriptAnswer[], env: NodeJS.ProcessEnv = {}, home = makeHome()): Promise<Scripted> {
-  const script = path.join(home, 'dialogs.json');
-  fs.writeFileSync(script, JSON.stringify(answers));
-  const run = await launchHost({ home, env: { DOVREL_DIALOG_SCRIPT: script, ...env } });
+async function launchScripted(answers: ScriptedAnswer[], env: NodeJS.ProcessEnv = {}, home = makeHome()): Promise<Scripted> {
+  const run = await launchHost({ home, dialogs: answers, env });
   const page = await run.page();
-  const requests = () => {
-    try {
-      return fs
-        .readFileSync(`${script}.log`, 'utf8')
-        .trim()
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as Record<string, unknown>);
-    } catch {
-      return [];
-    }
-  };
+  const requests = () => dialogRequests(home);
   return { run, page, home, requests };
 }
 

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { powershellPath } from '../main/platform/powershell.js';
+import type { ScriptedAnswer } from '../main/platform/real/dialogs.js';
 import { hasCommand, startSessionBus as startPrivateBus, startXvfb } from '../main/platform/test/os-support.js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -87,6 +88,24 @@ export interface LaunchOptions {
   env?: NodeJS.ProcessEnv;
   /** Attach a DevTools port to the window; a second start needs none. */
   devtools?: boolean;
+  /** The answers of the host's dialogs and message boxes, in order; none are shown then. */
+  dialogs?: ScriptedAnswer[];
+}
+
+const DIALOG_SCRIPT = 'dialogs.json';
+
+/** The dialog and message-box requests a scripted run made, in order (none before the first). */
+export function dialogRequests(home: string): Record<string, unknown>[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(path.join(home, `${DIALOG_SCRIPT}.log`), 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
 }
 
 const runs = new Set<HostRun>();
@@ -94,6 +113,11 @@ const runs = new Set<HostRun>();
 export async function launchHost(options: LaunchOptions = {}): Promise<HostRun> {
   const home = options.home ?? makeHome();
   const devtoolsPort = options.devtools === false ? 0 : await freePort();
+  let dialogScript: string | undefined;
+  if (options.dialogs) {
+    dialogScript = path.join(home, DIALOG_SCRIPT);
+    fs.writeFileSync(dialogScript, JSON.stringify(options.dialogs));
+  }
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     HOME: home,
@@ -104,6 +128,7 @@ export async function launchHost(options: LaunchOptions = {}): Promise<HostRun> 
     DOVREL_SERVICE_CONFIRM: 'send',
     ...(devtoolsPort ? { DOVREL_DEVTOOLS_PORT: String(devtoolsPort) } : {}),
     ...(options.display ? { DISPLAY: options.display } : {}),
+    ...(dialogScript ? { DOVREL_DIALOG_SCRIPT: dialogScript } : {}),
     ...options.env,
   };
   const proc = spawn(process.execPath, [HOST_ENTRY], { env, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -13,9 +13,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { describeAlert } from '../bridge/expiry-rules.js';
 import type { ExpiryAlert } from '../bridge/records.js';
 import { ROOT, fakePowershell, launchHost, makeHome, readLog, stopAll, userDataOf, waitFor, type HostRun } from './harness.js';
-import { startStandin, stopStandin } from './standin.js';
+import { control, STANDIN, standinRequests, startStandin, stopStandin } from './standin.js';
 
-const STANDIN = 'http://127.0.0.1:6801';
 const VERSION = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 const NOT_AVAILABLE = ['Màn hình này chưa có trong bản dựng này.', 'This screen is not available in this build.'];
 /** The prompt's way out: the placeholder's close button, or the prompt's own skip button once it is built. */
@@ -27,18 +26,9 @@ interface Received {
   body?: unknown;
 }
 
-async function control(route: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
-  const res = await fetch(`${STANDIN}/__standin/${route}`, {
-    method: init.method ?? 'POST',
-    ...(init.body !== undefined && { body: JSON.stringify(init.body), headers: { 'Content-Type': 'application/json' } }),
-  });
-  if (!res.ok) throw new Error(`stand-in control ${route}: HTTP ${res.status}`);
-  return res.json();
-}
-
 /** What the page asked of the service, in order (no preflights, no health probes). */
 async function received(): Promise<Received[]> {
-  const { requests } = (await control('requests', { method: 'GET' })) as { requests: Received[] };
+  const requests = await standinRequests<Received>();
   return requests.filter((r) => r.method !== 'OPTIONS' && r.path !== '/check');
 }
 

@@ -6,12 +6,12 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readProcOwners } from '../main/service/listener.js';
+import { readProcOwners } from '../main/local-service/listener.js';
 import { NOT_SENT_TEXT } from '../renderer/src/services/localWork.js';
 import { PFX_PASSWORD } from '../standins/local-service/certs/leaves.js';
 import { ensureCertificateSet } from '../standins/local-service/certs/cache.js';
-import { ROOT, launchHost, makeHome, readLog, sharedDisplay, stopAll, stopDisplay, userDataOf, waitFor, type HostRun } from './harness.js';
-import { standinAnswers, startStandin, stopStandin } from './standin.js';
+import { ROOT, dialogRequests, launchHost, makeHome, readLog, sharedDisplay, stopAll, stopDisplay, userDataOf, waitFor, type HostRun } from './harness.js';
+import { control, standinAnswers, standinRequests, startStandin, stopStandin } from './standin.js';
 
 // Health checks every second instead of ten: the monitor's behaviour, not its clock, is tested here.
 const INTERVAL_MS = 1000;
@@ -271,14 +271,12 @@ describe('a secret for a service of someone else', () => {
   it('a PFX import asks in a native box first, and sends nothing when declined', { timeout: 60_000 }, async () => {
     await startStandin();
     try {
-      await fetch('http://127.0.0.1:6801/__standin/reset', { method: 'POST' });
+      await control('reset');
       const home = makeHome();
       const pfx = path.join(home, 'Sao Mai.pfx');
       fs.writeFileSync(pfx, (await ensureCertificateSet()).pfx);
-      const script = path.join(home, 'dialogs.json');
-      fs.writeFileSync(script, JSON.stringify([{ kind: 'open', filePaths: [pfx] }, { kind: 'message', response: 1 }]));
       // The harness answers "send" by default; this test wants the box itself.
-      const run = await launchHost({ home, env: { DOVREL_DIALOG_SCRIPT: script, DOVREL_SERVICE_CONFIRM: '' } });
+      const run = await launchHost({ home, dialogs: [{ kind: 'open', filePaths: [pfx] }, { kind: 'message', response: 1 }], env: { DOVREL_SERVICE_CONFIRM: '' } });
       const page = await run.page();
       await page.setViewportSize({ width: 1400, height: 900 });
       await page.getByRole('toolbar').waitFor({ timeout: 30_000 });
@@ -287,11 +285,10 @@ describe('a secret for a service of someone else', () => {
       await page.getByRole('dialog').getByRole('button', { name: 'Nhập', exact: true }).click();
       await expect.poll(() => page.locator('[data-type]').textContent(), { timeout: 15000 }).toBe(NOT_SENT_TEXT);
 
-      const boxes = fs.readFileSync(`${script}.log`, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { kind: string; message?: string; buttons?: string[] });
+      const boxes = dialogRequests(home);
       expect(boxes.map((b) => b.kind)).toEqual(['open', 'message']);
       expect(boxes[1]).toMatchObject({ message: QUESTION, buttons: ['Vẫn gửi', 'Hủy'] });
-      const res = await fetch('http://127.0.0.1:6801/__standin/requests');
-      const { requests } = (await res.json()) as { requests: { method: string; path: string }[] };
+      const requests = await standinRequests();
       expect(requests.map((r) => r.path).filter((p) => p.startsWith('/certificates/import') || p === '/certificates/extract-public')).toEqual([]);
       const log = readLog(home);
       expect(log).toMatch(/Dovrel-Api on port 6801 is not the host's own child \(port held by 127\.0\.0\.1 \(PID \d+\).*\); asking before sending a password/);

@@ -10,9 +10,8 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchHost, makeHome, stopAll, waitFor, type HostRun } from './harness.js';
-import { startStandin, stopStandin } from './standin.js';
+import { control, STANDIN, standinRequests, startStandin, stopStandin } from './standin.js';
 
-const STANDIN = 'http://127.0.0.1:6801';
 const CHECK = '/diagnostics/software-check';
 
 interface SigningCert {
@@ -24,20 +23,11 @@ interface SigningCert {
   hardware: boolean;
 }
 
-async function control(route: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
-  const res = await fetch(`${STANDIN}/__standin/${route}`, {
-    method: init.method ?? 'POST',
-    ...(init.body !== undefined && { body: JSON.stringify(init.body), headers: { 'Content-Type': 'application/json' } }),
-  });
-  if (!res.ok) throw new Error(`stand-in control ${route}: HTTP ${res.status}`);
-  return res.json();
-}
-
 /** The service answers this route with a fixture instead of its own answer. */
 const answerWith = (method: string, route: string, body: unknown, status = 200) => control('fault', { body: { method, path: route, status, body } });
 
 async function checkBodies(): Promise<unknown[]> {
-  const { requests } = (await control('requests', { method: 'GET' })) as { requests: { method: string; path: string; body?: unknown }[] };
+  const requests = await standinRequests();
   return requests.filter((r) => r.method === 'POST' && r.path === CHECK).map((r) => r.body);
 }
 
@@ -395,7 +385,7 @@ describe('installed-software search', () => {
     await search.getByRole('textbox').press('Enter');
     await expect.poll(() => screen.locator('[data-part="not-found"]').textContent()).toBe('Không tìm thấy "không có" trên máy này');
     // One failed request and one that loaded: every later search used the kept list.
-    const { requests } = (await control('requests', { method: 'GET' })) as { requests: { method: string; path: string }[] };
+    const requests = await standinRequests<{ method: string; path: string }>();
     expect(requests.filter((r) => r.method === 'GET' && r.path === '/diagnostics/software')).toHaveLength(2);
   });
 });

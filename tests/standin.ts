@@ -5,6 +5,24 @@ import http from 'node:http';
 import path from 'node:path';
 import { ROOT, waitFor } from './harness.js';
 
+export const STANDIN = 'http://127.0.0.1:6801';
+
+/** One request to the stand-in's control routes (`/__standin/<route>`): POST unless told, the body as JSON. */
+export async function control(route: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
+  const method = init.method ?? 'POST';
+  const res = await fetch(`${STANDIN}/__standin/${route}`, {
+    method,
+    ...(init.body !== undefined && { body: JSON.stringify(init.body), headers: { 'Content-Type': 'application/json' } }),
+  });
+  if (!res.ok) throw new Error(`stand-in control ${method} ${route}: HTTP ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** What the stand-in received since its last reset, in order. */
+export async function standinRequests<T = { method: string; path: string; body?: unknown }>(): Promise<T[]> {
+  return ((await control('requests', { method: 'GET' })) as { requests: T[] }).requests;
+}
+
 export function standinAnswers(): Promise<boolean> {
   return new Promise((resolve) => {
     const req = http.get({ host: '127.0.0.1', port: 6801, path: '/check', timeout: 1000 }, (res) => {

@@ -10,11 +10,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { UpdateState } from '../bridge/records.js';
 import { startHost } from '../main/app.js';
 import { createLogger } from '../main/log.js';
-import { FeedInstallerUpdater } from '../main/platform/installer-updater.js';
+import { FeedInstallerUpdater } from '../main/update/installer-updater.js';
 import { powershellPath } from '../main/platform/powershell.js';
 import { TestShell } from '../main/platform/test/test-shell.js';
-import type { ServiceSupervisor } from '../main/services.js';
-import { recordingRunner } from '../main/service/test/fakes.js';
+import type { ServiceSupervisor } from '../main/host-context.js';
+import { recordingRunner } from '../main/local-service/test/fakes.js';
 import { UpdateManager } from '../main/update/manager.js';
 import { signRelease } from '../standins/update-server/release.js';
 import { startUpdateServer, type UpdateServerHandle } from '../standins/update-server/server.js';
@@ -91,7 +91,7 @@ async function windowsHost() {
     logger,
     runner,
     writeSession: (reason) => void sessions.push(reason),
-    services: (ctx) => {
+    objects: (ctx) => {
       manager = new UpdateManager({
         platform: 'win32',
         packaged: true,

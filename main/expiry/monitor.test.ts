@@ -49,7 +49,7 @@ describe('in the host', () => {
       env: {},
       distDir: '/app/dist',
       logger: recordingLogger(lines),
-      services: (ctx) => ({ certExpiryMonitor: createCertExpiryMonitor(ctx) }),
+      objects: (ctx) => ({ certExpiryMonitor: createCertExpiryMonitor(ctx) }),
     });
     shell.emitReady();
     await host.ready;

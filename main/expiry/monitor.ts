@@ -1,13 +1,15 @@
 // The host's side of the watchlist: evaluates the mirrored configuration ten seconds after start
 // and then once per local calendar day, pushes the alerts to the page, raises an OS notification
 // whose click opens the watchlist, and answers the page's own request for the alerts.
-import { handleChannel, sendEvent } from '../../bridge/host.js';
+import { sendEvent } from '../../bridge/host.js';
 import { evaluateWatchlist, notAfterFromCertificate, summarizeAlerts } from '../../bridge/expiry-rules.js';
 import type { ExpiryAlert } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { NotificationOptions, Shell, ShellWindow } from '../platform/shell.js';
-import type { ExpiryMonitorPort, HostContext } from '../services.js';
+import type { ExpiryMonitorPort, HostContext } from '../host-context.js';
+import { registerCertExpiryChannel } from './channels.js';
 import { readWatchConfig, watchConfigPaths } from './watch-config.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const FIRST_CHECK_DELAY_MS = 10_000;
 export const RECHECK_INTERVAL_MS = 3_600_000;
@@ -26,8 +28,6 @@ export interface CertExpiryMonitorOptions {
   readConfig: () => unknown;
   now?: () => number;
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The local calendar day of a moment, as a date text without time. */
 export function localDayKey(time: number): string {
@@ -51,14 +51,7 @@ export class CertExpiryMonitor implements ExpiryMonitorPort {
   start(): void {
     if (this.started) return;
     this.started = true;
-    handleChannel(this.options.shell, 'cert-expiry:get', () => {
-      try {
-        return this.evaluate();
-      } catch (err) {
-        this.options.logger.error(CATEGORY, 'cert-expiry:get failed', { error: errorText(err) });
-        return [];
-      }
-    });
+    registerCertExpiryChannel(this.options.shell, () => this.evaluate(), this.options.logger);
     this.arm();
   }
 

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HostPlatform } from '../platform/shell.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const WATCH_CONFIG_FILE = 'alert-config.json';
 
@@ -43,8 +44,6 @@ export interface WatchConfigFs {
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * The configuration of the newest candidate that reads as a JSON object; with equal times the

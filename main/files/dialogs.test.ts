@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FILE_TOO_LARGE, MAX_READ_BYTES, NOT_A_FILE, NOT_CHOSEN } from './chosen-paths.js';
-import { fileTestHost, type FileTestHost } from './test/context.js';
+import { fileTestHost, type FileTestHost } from '../test/channel-context.js';
 
 let host: FileTestHost;
 afterEach(() => host?.cleanup());

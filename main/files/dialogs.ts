@@ -3,9 +3,9 @@ import { handleChannel } from '../../bridge/host.js';
 import type { FileFilter } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
-import type { HostContext } from '../services.js';
+import type { HostContext } from '../host-context.js';
 import { FileTooLargeError, NOT_CHOSEN, readRegularFile, type ChosenPaths } from './chosen-paths.js';
-import { errorText } from './write-file.js';
+import { errorText } from '../../bridge/error-text.js';
 
 interface OpenDialogKind {
   channel: 'dialog:openFile' | 'dialog:openImage' | 'dialog:openFolder' | 'dialog:openCertFile';

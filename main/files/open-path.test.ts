@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostPlatform } from '../platform/shell.js';
 import { INVALID_TARGET, RUN_PROGRAM_BUTTONS, RUN_PROGRAM_DECLINED } from './open-path.js';
-import { fileTestHost, type FileTestHost } from './test/context.js';
+import { fileTestHost, type FileTestHost } from '../test/channel-context.js';
 
 let host: FileTestHost;
 afterEach(() => host?.cleanup());

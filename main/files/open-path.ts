@@ -6,8 +6,8 @@ import { handleChannel } from '../../bridge/host.js';
 import type { OperationResult } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { HostPlatform, Shell } from '../platform/shell.js';
-import type { HostContext } from '../services.js';
-import { errorText } from './write-file.js';
+import type { HostContext } from '../host-context.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const RUN_PROGRAM_BUTTONS = ['Chạy chương trình', 'Hủy'];
 export const RUN_PROGRAM_QUESTION = 'Bạn có chắc muốn chạy chương trình này không?';

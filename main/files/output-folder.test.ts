@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_SETTINGS_FILE } from '../host-files.js';
+import { APP_SETTINGS_FILE } from '../settings/app-settings.js';
 import { NOT_CHOSEN } from './chosen-paths.js';
 import { FOLDER_MISSING, SETTINGS_NOT_SAVED } from './output-folder.js';
-import { fileTestHost, type FileTestHost } from './test/context.js';
+import { fileTestHost, type FileTestHost } from '../test/channel-context.js';
 
 let host: FileTestHost;
 afterEach(() => host?.cleanup());

@@ -1,8 +1,8 @@
 import { handleChannel } from '../../bridge/host.js';
 import type { OperationResult } from '../../bridge/records.js';
-import { readAppSettings, updateAppSettings } from '../host-files.js';
+import { readAppSettings, updateAppSettings } from '../settings/app-settings.js';
 import type { Logger } from '../log.js';
-import type { HostContext } from '../services.js';
+import type { HostContext } from '../host-context.js';
 import { NOT_CHOSEN, realTarget, type ChosenPaths } from './chosen-paths.js';
 import { isDirectory } from './write-file.js';
 

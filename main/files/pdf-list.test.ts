@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fileTestHost, type FileTestHost } from './test/context.js';
+import { fileTestHost, type FileTestHost } from '../test/channel-context.js';
 
 let host: FileTestHost;
 afterEach(() => host?.cleanup());

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { handleChannel } from '../../bridge/host.js';
 import type { PdfFileEntry } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
-import type { HostContext } from '../services.js';
+import type { HostContext } from '../host-context.js';
 import type { ChosenPaths } from './chosen-paths.js';
 
 async function isFile(full: string): Promise<boolean> {

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_SETTINGS_FILE } from '../host-files.js';
+import { APP_SETTINGS_FILE } from '../settings/app-settings.js';
 import { ChosenPaths, NOT_CHOSEN } from './chosen-paths.js';
 import { INVALID_DATA, INVALID_PATH, writeBase64 } from './save.js';
-import { fileTestHost, type FileTestHost } from './test/context.js';
+import { fileTestHost, type FileTestHost } from '../test/channel-context.js';
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 let host: FileTestHost;

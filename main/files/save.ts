@@ -4,13 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { handleChannel } from '../../bridge/host.js';
 import type { FileFilter, OperationResult, SaveFileResult, SaveSignedResult } from '../../bridge/records.js';
-import { readAppSettings } from '../host-files.js';
+import { readAppSettings } from '../settings/app-settings.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
-import type { HostContext } from '../services.js';
+import type { HostContext } from '../host-context.js';
 import { NOT_CHOSEN, type ChosenPaths } from './chosen-paths.js';
 import { cleanBaseName, cleanFileName, freeFileName } from './file-names.js';
-import { decodeBase64, errorText, isDirectory, replaceFileSync, type ReplaceFileOptions } from './write-file.js';
+import { decodeBase64, isDirectory, replaceFileSync, type ReplaceFileOptions } from './write-file.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const ALL_FILES_FILTER: FileFilter = { name: 'All Files', extensions: ['*'] };
 

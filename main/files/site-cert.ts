@@ -5,7 +5,8 @@ import net from 'node:net';
 import tls from 'node:tls';
 import { handleChannel } from '../../bridge/host.js';
 import type { CertificateFetchResult, CertificateName } from '../../bridge/records.js';
-import type { HostContext } from '../services.js';
+import type { HostContext } from '../host-context.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const TLS_IDLE_LIMIT_MS = 12_000;
 
@@ -85,7 +86,7 @@ export function fetchSiteCertificate(value: unknown, options: FetchOptions = {})
         rejectUnauthorized: false,
       });
     } catch (err) {
-      reject(new Error(FETCH_MESSAGES.failed(host, port, err instanceof Error ? err.message : String(err))));
+      reject(new Error(FETCH_MESSAGES.failed(host, port, errorText(err))));
       return;
     }
     const finish = (outcome: () => void) => {

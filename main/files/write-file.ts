@@ -6,6 +6,8 @@ import { base64ToBytes } from '../../bridge/wire.js';
 export interface ReplaceFileOptions {
   /** Writes every byte to the open file; tests swap in one that fails partway. */
   writeAll?: (fd: number, data: Uint8Array) => void;
+  /** The new file's permissions, whatever the old one had (0o600 for a secret); else it keeps the old file's. */
+  mode?: number;
 }
 
 const writeAllBytes = (fd: number, data: Uint8Array) => fs.writeFileSync(fd, data);
@@ -20,12 +22,14 @@ export function replaceFileSync(target: string, data: Uint8Array | string, optio
   const temp = path.join(path.dirname(target), `.dovrel-${crypto.randomBytes(6).toString('hex')}.tmp`);
   let fd: number | undefined;
   try {
-    fd = fs.openSync(temp, 'wx');
+    fd = fs.openSync(temp, 'wx', options.mode ?? 0o666);
+    // The process's umask does not apply to fchmod: the secret is the owner's alone from the first byte.
+    if (options.mode !== undefined) fs.fchmodSync(fd, options.mode);
     (options.writeAll ?? writeAllBytes)(fd, bytes);
     fs.fsyncSync(fd);
     fs.closeSync(fd);
     fd = undefined;
-    keepMode(target, temp);
+    if (options.mode === undefined) keepMode(target, temp);
     fs.renameSync(temp, target);
   } catch (err) {
     if (fd !== undefined) {
@@ -62,10 +66,6 @@ export function decodeBase64(value: unknown): Uint8Array | null {
   } catch {
     return null;
   }
-}
-
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Whether the path names a folder (following links); false when nothing is there. */

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { errorText } from '../../bridge/error-text.js';
 
 export interface CommandResult {
   /** Exit code; null when the process was killed or never started. */
@@ -47,7 +48,7 @@ export const systemCommandRunner: CommandRunner = {
         });
       } catch (err) {
         // Node refuses some arguments (a NUL byte) before any process exists.
-        const reason = err instanceof Error ? err.message : String(err);
+        const reason = errorText(err);
         finish({ code: null, stdout: '', stderr: '', error: `Could not start ${JSON.stringify(command)}: ${reason}` });
         return;
       }

@@ -1,6 +1,7 @@
 // The one interface through which the host reaches the desktop: application events, folders,
 // the single-instance lock, windows, tray, notifications, dialogs, openers, login item and
 // OS-protected strings. Two implementations: the real one (real/) and an in-memory one (test/).
+import type { BridgeHandler } from '../../bridge/host.js';
 
 export type HostPlatform = 'win32' | 'darwin' | 'linux' | (string & {});
 
@@ -155,18 +156,6 @@ export interface ProtectedStrings {
   encryptString(plain: string): Promise<Buffer>;
   decryptString(sealed: Buffer): Promise<string>;
 }
-
-/** A request from the page, as the bridge hands it to a channel handler. */
-export interface BridgeCaller {
-  /** The window whose page sent the request. */
-  readonly windowId: number;
-  /** A fresh id for every page load, so work tied to a page can be released when it goes. */
-  readonly pageId: string;
-  /** Called once when the page that sent the request goes away. */
-  onGone(listener: () => void): void;
-}
-
-export type BridgeHandler = (caller: BridgeCaller, args: unknown[]) => unknown;
 
 export interface Shell {
   readonly platform: HostPlatform;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CommandResult } from '../platform/command-runner.js';
 import { powershellPath } from '../platform/powershell.js';
-import { recordingRunner } from '../service/test/fakes.js';
+import { recordingRunner } from '../local-service/test/fakes.js';
 import { authenticodeScript, hasIntactAuthenticodeSignature } from './authenticode.js';
 
 describe('hasIntactAuthenticodeSignature', () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { UpdateInfo } from '../platform/installer-updater.js';
+import type { UpdateInfo } from './installer-updater.js';
 import { powershellPath } from '../platform/powershell.js';
 import type { ManagerState } from './manager.js';
 import { UPDATE_TEXTS } from './texts.js';

@@ -1,13 +1,13 @@
 // Installing a ready release: a second look at the feed and at the cached installer, the wait for
 // local work, then the service off and the program quitting into the installer.
 import type { Logger } from '../log.js';
-import type { InstallerUpdater } from '../platform/installer-updater.js';
+import type { InstallerUpdater } from './installer-updater.js';
 import { installerChecksum, versionOf } from './feed.js';
 import { installerStillValid } from './installer-checks.js';
 import type { InstallSupervisor, ManagerState } from './manager.js';
-import { messageOf } from './retry.js';
 import type { StoredUpdateSettings } from './settings.js';
 import { UPDATE_TEXTS } from './texts.js';
+import { errorText } from '../../bridge/error-text.js';
 
 /** What the install reads and changes of the update manager. */
 export interface InstallTarget {
@@ -58,7 +58,7 @@ export async function runInstall(m: InstallTarget, deps: InstallDeps): Promise<v
     await supervisor?.stop();
     await updater.quitAndInstall({ installerPath: installer, sha512, silent: true, runAfter: true });
   } catch (err) {
-    logger.error(LOG, 'Could not install update', { error: messageOf(err) });
+    logger.error(LOG, 'Could not install update', { error: errorText(err) });
     m.emit({ phase: 'failed', error: UPDATE_TEXTS.installFailed });
     supervisor?.startMonitoring();
     void supervisor?.ensureRunning().catch(() => false);
@@ -72,7 +72,7 @@ async function confirmFeedStillOffers(m: InstallTarget, updater: InstallerUpdate
   try {
     offered = (await updater.checkForUpdates())?.updateInfo ?? null;
   } catch (err) {
-    logger.warn(LOG, 'Could not read the update feed before installing', { error: messageOf(err) });
+    logger.warn(LOG, 'Could not read the update feed before installing', { error: errorText(err) });
     if (m.state.phase === 'ready') m.emit({ error: UPDATE_TEXTS.feedUnreadable });
     throw new Error(UPDATE_TEXTS.feedUnreadable);
   }

@@ -1,7 +1,10 @@
 // The checks an installer passes before it may run: after the download, the checksum of the
 // feed, the release signature and Authenticode; before the install, its digest and Authenticode again.
-import { fileSha512 } from '../platform/installer-updater.js';
+import { fileSha512 } from './installer-updater.js';
 import { CHECK_FAILURES } from './texts.js';
+
+/** The Authenticode test is part of every download and every install; it is not a setting. */
+export const REQUIRE_CODE_SIGNATURE = true;
 
 export interface InstallerCheckDeps {
   /** Fetches and checks the release signature; fails when it does not hold. */
@@ -26,7 +29,7 @@ export async function verifyDownloadedInstaller(
   const actual = installer ? await fileSha512(installer) : null;
   if (!installer || !expectedSha512 || actual !== expectedSha512) throw new Error(CHECK_FAILURES.checksum);
   await deps.verifySignature(installer, actual);
-  if (!(await deps.hasIntactAuthenticode(installer))) throw new Error(CHECK_FAILURES.authenticode);
+  if (REQUIRE_CODE_SIGNATURE && !(await deps.hasIntactAuthenticode(installer))) throw new Error(CHECK_FAILURES.authenticode);
   return { installer, sha512: actual };
 }
 
@@ -42,5 +45,5 @@ export async function installerStillValid(
   } catch {
     return false;
   }
-  return deps.hasIntactAuthenticode(installer);
+  return !REQUIRE_CODE_SIGNATURE || deps.hasIntactAuthenticode(installer);
 }

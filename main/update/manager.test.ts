@@ -6,7 +6,7 @@ import { REQUEST_CHANNELS } from '../../bridge/catalogue.js';
 import type { UpdateState } from '../../bridge/records.js';
 import type { HostPlatform } from '../platform/shell.js';
 import { TestShell, type TestWindow } from '../platform/test/test-shell.js';
-import { memoryLogger } from '../service/test/fakes.js';
+import { memoryLogger } from '../local-service/test/fakes.js';
 import { UpdateManager, UPDATE_TEXTS } from './manager.js';
 
 let dir: string;

@@ -7,10 +7,10 @@ import path from 'node:path';
 import type { UpdateState } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import { systemCommandRunner, type CommandRunner } from '../platform/command-runner.js';
-import { FeedInstallerUpdater, userCacheDir, type InstallerUpdater } from '../platform/installer-updater.js';
+import { FeedInstallerUpdater, userCacheDir, type InstallerUpdater } from './installer-updater.js';
 import type { HostPlatform, Shell } from '../platform/shell.js';
-import type { HostContext, ServiceSupervisor, UpdateManagerPort } from '../services.js';
-import { isPackagedRun } from '../service/paths.js';
+import type { HostContext, ServiceSupervisor, UpdateManagerPort } from '../host-context.js';
+import { isPackagedRun } from '../local-service/paths.js';
 import { manualDownloadUrl, RECOVERY_DOWNLOAD_URL, UPDATE_URL, updateFileUrl } from './addresses.js';
 import { hasIntactAuthenticodeSignature } from './authenticode.js';
 import { registerUpdateChannels } from './channels.js';
@@ -24,7 +24,7 @@ import {
   TRUSTED_RELEASE_PUBLIC_KEYS,
   verifyReleaseSignature,
 } from './release-signature.js';
-import { messageOf, realWait, retryNetwork, type RetryLabel } from './retry.js';
+import { realWait, retryNetwork, type RetryLabel } from './retry.js';
 import {
   publicSettings,
   readUpdateSettings,
@@ -38,6 +38,7 @@ import { fetchReleaseSignature } from './signature-fetch.js';
 import { UPDATE_TEXTS } from './texts.js';
 import { wireUpdater } from './updater-events.js';
 import { WorkRegistry } from './work-registry.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export { UPDATE_TEXTS };
 
@@ -175,7 +176,7 @@ export class UpdateManager implements UpdateManagerPort {
     try {
       writeJson(this.settingsPath, this.settings);
     } catch (err) {
-      this.log.error(LOG, 'Could not persist update settings', { error: messageOf(err) });
+      this.log.error(LOG, 'Could not persist update settings', { error: errorText(err) });
     }
   }
 
@@ -286,7 +287,7 @@ export class UpdateManager implements UpdateManagerPort {
         void this.download().catch(() => {});
       }
     } catch (err) {
-      this.log.warn(LOG, 'Update check failed', { error: messageOf(err), manual });
+      this.log.warn(LOG, 'Update check failed', { error: errorText(err), manual });
       if (manual) this.emit({ phase: 'failed', error: UPDATE_TEXTS.checkFailed });
       else this.emit({ phase: this.phaseAfterFailedBackgroundCheck(before), error: null });
     }
@@ -327,7 +328,7 @@ export class UpdateManager implements UpdateManagerPort {
       this.emit({ phase: 'ready', progress: 100 });
     } catch (err) {
       this.forgetReadyRelease();
-      this.log.error(LOG, 'Download or signature verification failed', { error: messageOf(err) });
+      this.log.error(LOG, 'Download or signature verification failed', { error: errorText(err) });
       this.emit({ phase: 'failed', error: UPDATE_TEXTS.downloadFailed });
     }
     return this.snapshot();
@@ -439,7 +440,7 @@ export class UpdateManager implements UpdateManagerPort {
 
   private openInBrowser(url: string): void {
     void this.options.shell.openExternal(url).catch((err: unknown) => {
-      this.log.warn(LOG, 'Could not open the download page', { url, error: messageOf(err) });
+      this.log.warn(LOG, 'Could not open the download page', { url, error: errorText(err) });
     });
   }
 

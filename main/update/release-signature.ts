@@ -77,6 +77,15 @@ export function signatureFileName(version: string, artifact: Artifact): string {
   return `dovrel-desktop-${version}-${artifact}.sig`;
 }
 
+/** The signature file's fields that are read; other fields are ignored. */
+export interface ReleaseSignatureFile {
+  format: typeof SIGNATURE_FORMAT;
+  /** Which trusted key signed; '' when the file names none, which no key has. */
+  keyId: string;
+  /** Base64 of the signature; '' when missing, which no payload matches. */
+  signature: string;
+}
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -85,8 +94,19 @@ function parseJson(text: string): unknown {
   }
 }
 
+function readSignatureFile(text: string): ReleaseSignatureFile {
+  const file = parseJson(text);
+  const fields = typeof file === 'object' && file !== null ? (file as Record<string, unknown>) : {};
+  if (fields.format !== SIGNATURE_FORMAT) throw new Error(RELEASE_ERRORS.format);
+  return {
+    format: SIGNATURE_FORMAT,
+    keyId: typeof fields.keyId === 'string' ? fields.keyId : '',
+    signature: typeof fields.signature === 'string' ? fields.signature : '',
+  };
+}
+
 /** The first trusted key with this id; a key that is not an Ed25519 public key is passed over. */
-function findKey(keys: readonly (string | KeyObject)[], id: unknown): KeyObject | null {
+function findKey(keys: readonly (string | KeyObject)[], id: string): KeyObject | null {
   for (const candidate of keys) {
     try {
       const key = typeof candidate === 'string' ? crypto.createPublicKey(candidate) : candidate;
@@ -106,16 +126,13 @@ export function verifyReleaseSignature(
 ): string {
   if (keys.length === 0) throw new Error(RELEASE_ERRORS.noKeys);
   if (typeof text !== 'string' || text.length > MAX_SIGNATURE_FILE_BYTES) throw new Error(RELEASE_ERRORS.fileSize);
-  const file = parseJson(text);
-  const fields = typeof file === 'object' && file !== null ? (file as Record<string, unknown>) : {};
-  if (fields.format !== SIGNATURE_FORMAT) throw new Error(RELEASE_ERRORS.format);
-  const key = findKey(keys, fields.keyId);
+  const file = readSignatureFile(text);
+  const key = findKey(keys, file.keyId);
   if (!key) throw new Error(RELEASE_ERRORS.untrusted);
-  const encoded = typeof fields.signature === 'string' ? fields.signature : '';
-  const signature = BASE64.test(encoded) ? Buffer.from(encoded, 'base64') : Buffer.alloc(0);
+  const signature = BASE64.test(file.signature) ? Buffer.from(file.signature, 'base64') : Buffer.alloc(0);
   const payload = Buffer.from(releasePayload(release), 'utf8');
   if (signature.length !== SIGNATURE_BYTES || !crypto.verify(null, payload, key, signature)) {
     throw new Error(RELEASE_ERRORS.mismatch);
   }
-  return fields.keyId as string;
+  return file.keyId;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLogger } from '../service/test/fakes.js';
+import { memoryLogger } from '../local-service/test/fakes.js';
 import { isNetworkFailure, retryNetwork } from './retry.js';
 
 /** An operation that fails with the given messages in turn, then answers "done". */

@@ -1,15 +1,14 @@
 // Retries of the update server's requests: only network failures, three attempts in all.
 import type { Logger } from '../log.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const RETRY_WAITS_MS = [1500, 4000] as const;
 const NETWORK_FAILURE = /ECONN|ETIMEDOUT|ENET|socket|temporar|HTTP 50[234]/i;
 
 export type RetryLabel = 'Check' | 'Download' | 'Signature';
 
-export const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 export function isNetworkFailure(err: unknown): boolean {
-  return NETWORK_FAILURE.test(messageOf(err));
+  return NETWORK_FAILURE.test(errorText(err));
 }
 
 export interface RetryDeps {
@@ -24,7 +23,7 @@ export async function retryNetwork<T>(operation: () => Promise<T>, label: RetryL
       return await operation();
     } catch (err) {
       if (attempt >= RETRY_WAITS_MS.length || !isNetworkFailure(err)) throw err;
-      deps.logger.warn('UPDATE', `${label} retry ${attempt + 1}/${RETRY_WAITS_MS.length}`, { error: messageOf(err) });
+      deps.logger.warn('UPDATE', `${label} retry ${attempt + 1}/${RETRY_WAITS_MS.length}`, { error: errorText(err) });
       await deps.wait(RETRY_WAITS_MS[attempt]);
     }
   }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { PublicUpdateSettings } from '../../bridge/records.js';
 import { replaceFileSync } from '../files/write-file.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const UPDATE_SETTINGS_FILE = 'update-settings.json';
 
@@ -33,7 +34,6 @@ export const SAFE_SETTINGS: Readonly<StoredUpdateSettings> = Object.freeze({ ...
 export type SettingsRead = { ok: true; settings: StoredUpdateSettings } | { ok: false; error: string };
 
 const stripBom = (text: string) => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * The defaults overlaid with the file's fields. Only a missing file reads as the defaults: a file

@@ -1,5 +1,5 @@
 // Fetching one release signature file from the update server.
-import { getText } from '../platform/update-http.js';
+import { getText } from './http-get.js';
 import { MAX_SIGNATURE_FILE_BYTES, RELEASE_ERRORS } from './release-signature.js';
 
 export const SIGNATURE_TIMEOUT_MS = 15_000;

@@ -1,10 +1,10 @@
 // How the update manager follows its installer updater: settings, log lines and events.
 import type { Logger } from '../log.js';
-import type { InstallerUpdater, ProgressInfo } from '../platform/installer-updater.js';
+import type { InstallerUpdater, ProgressInfo } from './installer-updater.js';
 import { releaseNotes, versionOf } from './feed.js';
 import type { ManagerState } from './manager.js';
-import { messageOf } from './retry.js';
 import { UPDATE_TEXTS } from './texts.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export interface UpdaterEventTarget {
   readonly state: ManagerState;
@@ -50,7 +50,7 @@ export function wireUpdater(updater: InstallerUpdater, m: UpdaterEventTarget, lo
     m.emit({ phase: 'verifying', latestVersion: versionOf(info), progress: 100, error: null });
   });
   updater.on('error', (err) => {
-    logger.error(LOG, 'Updater error', { error: messageOf(err) });
+    logger.error(LOG, 'Updater error', { error: errorText(err) });
     m.emit({ phase: 'failed', error: UPDATE_TEXTS.updaterError });
   });
 }

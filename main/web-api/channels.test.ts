@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startWebApi, type WebApiHandle } from '../../standins/web-api/server.js';
 import { systemCommandRunner } from '../platform/command-runner.js';
 import { TestShell } from '../platform/test/test-shell.js';
-import type { HostContext } from '../services.js';
+import type { HostContext } from '../host-context.js';
 import { registerWebApiChannels } from './channels.js';
 import { memoryLogger } from './test/memory-logger.js';
 

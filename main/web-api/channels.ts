@@ -1,5 +1,5 @@
 import { handleChannel } from '../../bridge/host.js';
-import type { HostContext } from '../services.js';
+import type { HostContext } from '../host-context.js';
 import { createIdentityStore } from './cloud-identity.js';
 import { disableCloudMonitor, getCloudMonitorStatus, syncCloudMonitor, type CloudMonitorDeps } from './cloud-monitor.js';
 import { webApiRequest } from './proxy.js';

@@ -52,7 +52,7 @@ const modeOf = (p: string) => fs.statSync(p).mode & 0o777;
 describe('a new identity', () => {
   it('is a UUID and a 43-character base64url key, stored with the key sealed, for the owner alone', async () => {
     const { store, strings: sealer } = setup();
-    const identity = await store.get();
+    const identity = await store.getCloudMonitorIdentity();
     expect(identity.clientId).toMatch(UUID);
     expect(identity.clientKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const stored = readFile();
@@ -66,16 +66,16 @@ describe('a new identity', () => {
 
   it('is read back on the next request, not made again', async () => {
     const { store } = setup();
-    const first = await store.get();
-    expect(await store.get()).toEqual(first);
+    const first = await store.getCloudMonitorIdentity();
+    expect(await store.getCloudMonitorIdentity()).toEqual(first);
     // Read afresh each time: a file changed meanwhile is what counts.
     fs.rmSync(file);
-    expect((await store.get()).clientId).not.toBe(first.clientId);
+    expect((await store.getCloudMonitorIdentity()).clientId).not.toBe(first.clientId);
   });
 
   it('is one identity for requests made at the same moment', async () => {
     const { store, counts } = setup();
-    const all = await Promise.all([store.get(), store.get(), store.get()]);
+    const all = await Promise.all([store.getCloudMonitorIdentity(), store.getCloudMonitorIdentity(), store.getCloudMonitorIdentity()]);
     expect(new Set(all.map((i) => i.clientId)).size).toBe(1);
     expect(counts.encrypt).toBe(1);
   });
@@ -83,7 +83,7 @@ describe('a new identity', () => {
   it('replaces a file that others could read with one for the owner alone', async () => {
     fs.writeFileSync(file, 'not json', { mode: 0o644 });
     fs.chmodSync(file, 0o644);
-    await setup().store.get();
+    await setup().store.getCloudMonitorIdentity();
     expect(modeOf(file)).toBe(0o600);
     expect(fs.readdirSync(dir)).toEqual([IDENTITY_FILE]);
   });
@@ -98,18 +98,18 @@ describe('a stored identity', () => {
     const key = newClientKey();
     fs.writeFileSync(file, JSON.stringify({ clientId: 'old-id', clientKey: key }));
     const { store, logger } = setup();
-    expect(await store.get()).toEqual({ clientId: 'old-id', clientKey: key });
+    expect(await store.getCloudMonitorIdentity()).toEqual({ clientId: 'old-id', clientKey: key });
     const stored = readFile();
     expect(stored).toEqual({ clientId: 'old-id', encryptedClientKey: expect.any(String) });
     expect(fs.readFileSync(file, 'utf8')).not.toContain(key);
-    expect(await store.get()).toEqual({ clientId: 'old-id', clientKey: key });
+    expect(await store.getCloudMonitorIdentity()).toEqual({ clientId: 'old-id', clientKey: key });
     expect(logger.lines).toEqual([]);
   });
 
   it('that is not JSON is replaced by a new one, with one warning', async () => {
     fs.writeFileSync(file, '{"clientId":');
     const { store, logger } = setup();
-    const identity = await store.get();
+    const identity = await store.getCloudMonitorIdentity();
     expect(identity.clientId).toMatch(UUID);
     expect(logger.lines).toEqual([
       { level: 'WARN', category: 'CLOUD_MONITOR', message: 'Could not read identity; regenerating', data: { error: expect.any(String) } },
@@ -152,9 +152,9 @@ describe('a stored identity', () => {
       },
     });
     try {
-      await expect(store.get()).rejects.toThrow(text);
+      await expect(store.getCloudMonitorIdentity()).rejects.toThrow(text);
       expect(fs.readFileSync(file, 'utf8')).toBe(content);
-      expect(await store.get()).toEqual({ clientId: 'registered-id', clientKey: key });
+      expect(await store.getCloudMonitorIdentity()).toEqual({ clientId: 'registered-id', clientKey: key });
       expect(fs.readFileSync(file, 'utf8')).toBe(content);
       expect(logger.lines.map((l) => l.message)).not.toContain('Could not read identity; regenerating');
     } finally {
@@ -169,7 +169,7 @@ describe('a stored identity', () => {
   ])('holding $why is replaced without a warning', async ({ content }) => {
     fs.writeFileSync(file, content);
     const { store, logger } = setup();
-    expect((await store.get()).clientId).toMatch(UUID);
+    expect((await store.getCloudMonitorIdentity()).clientId).toMatch(UUID);
     expect(logger.lines).toEqual([]);
   });
 });
@@ -182,7 +182,7 @@ describe('without the OS encryption', () => {
   ])('fails with the protection text and uses, makes and stores no key, with $why', async ({ content }) => {
     if (content !== undefined) fs.writeFileSync(file, content);
     const { store, counts } = setup(false);
-    await expect(store.get()).rejects.toThrow(KEY_NOT_PROTECTED);
+    await expect(store.getCloudMonitorIdentity()).rejects.toThrow(KEY_NOT_PROTECTED);
     expect(counts).toEqual({ encrypt: 0, decrypt: 0 });
     expect(fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined).toBe(content);
   });
@@ -194,7 +194,7 @@ it('fails with the write failure when the file cannot be written, and leaves no 
   });
   try {
     const { store, logger } = setup();
-    await expect(store.get()).rejects.toThrow('EACCES: permission denied');
+    await expect(store.getCloudMonitorIdentity()).rejects.toThrow('EACCES: permission denied');
     expect(logger.lines).toEqual([]);
     expect(fs.readdirSync(dir)).toEqual([]);
   } finally {
@@ -205,7 +205,7 @@ it('fails with the write failure when the file cannot be written, and leaves no 
 it('keeps a file that is held by something that is no file, failing with the cause', async () => {
   fs.mkdirSync(path.join(file, 'inside'), { recursive: true });
   const { store, logger } = setup();
-  await expect(store.get()).rejects.toThrow(/EISDIR/);
+  await expect(store.getCloudMonitorIdentity()).rejects.toThrow(/EISDIR/);
   expect(logger.lines.map((l) => l.message)).toEqual(['Could not read identity; keeping it']);
   expect(fs.readdirSync(file)).toEqual(['inside']);
 });

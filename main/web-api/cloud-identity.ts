@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { Logger } from '../log.js';
 import type { ProtectedStrings } from '../platform/shell.js';
 import { isPlainObject } from './http.js';
+import { errorText } from '../../bridge/error-text.js';
+import { replaceFileSync } from '../files/write-file.js';
 
 export const IDENTITY_FILE = 'cloud-monitor-identity.json';
 export const IDENTITY_UNREADABLE = 'Không đọc được khóa Dovrel Cloud Monitor đã lưu. Vui lòng thử lại.';
@@ -25,34 +27,14 @@ export interface IdentityDeps {
 
 export interface IdentityStore {
   /** Reads the identity afresh, or makes and stores a new one; fails when the key cannot be protected. */
-  get(): Promise<CloudIdentity>;
+  getCloudMonitorIdentity(): Promise<CloudIdentity>;
 }
 
 const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** 32 random bytes as base64url without fill: 43 characters. */
 export function newClientKey(): string {
   return crypto.randomBytes(32).toString('base64url');
-}
-
-/** Written beside the file and renamed over it, so the result is the owner's alone even where an older file was not. */
-function writeOwnerOnly(file: string, content: string): void {
-  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-  try {
-    const fd = fs.openSync(tmp, 'wx', 0o600);
-    try {
-      fs.fchmodSync(fd, 0o600);
-      fs.writeFileSync(fd, content, 'utf8');
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(tmp, file);
-  } catch (err) {
-    fs.rmSync(tmp, { force: true });
-    throw err;
-  }
 }
 
 export function createIdentityStore(deps: IdentityDeps): IdentityStore {
@@ -63,7 +45,8 @@ export function createIdentityStore(deps: IdentityDeps): IdentityStore {
     const sealed = await strings.encryptString(identity.clientKey);
     const record = { clientId: identity.clientId, encryptedClientKey: sealed.toString('base64') };
     fs.mkdirSync(deps.userData, { recursive: true });
-    writeOwnerOnly(file, JSON.stringify(record, null, 2));
+    // Replaced whole and the owner's alone, even where an older file was not.
+    replaceFileSync(file, JSON.stringify(record, null, 2), { mode: 0o600 });
   };
 
   /**
@@ -120,7 +103,7 @@ export function createIdentityStore(deps: IdentityDeps): IdentityStore {
   // One at a time: requests made together on a machine without an identity share the first one made.
   let queue: Promise<unknown> = Promise.resolve();
   return {
-    get() {
+    getCloudMonitorIdentity() {
       const next = queue.then(obtain, obtain);
       queue = next.catch(() => {});
       return next;

@@ -43,16 +43,16 @@ function setup(base = api.url, identity?: IdentityStore) {
     base,
     logger,
     identity: {
-      get: () => {
+      getCloudMonitorIdentity: () => {
         reads.count++;
-        return real.get();
+        return real.getCloudMonitorIdentity();
       },
     },
   };
   return { deps, logger, reads };
 }
 
-const unprotected: IdentityStore = { get: () => Promise.reject(new Error(KEY_NOT_PROTECTED)) };
+const unprotected: IdentityStore = { getCloudMonitorIdentity: () => Promise.reject(new Error(KEY_NOT_PROTECTED)) };
 
 describe('the request', () => {
   it('carries the identity headers, and the payload as JSON with its content type', async () => {

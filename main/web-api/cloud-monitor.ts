@@ -12,6 +12,7 @@ import {
   type Fetch,
   type RequestLimits,
 } from './http.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const HTTPS_REQUIRED = 'Dovrel Cloud Monitor yêu cầu HTTPS để bảo vệ khóa thiết bị.';
 export const PAYLOAD_INVALID = 'Dữ liệu gửi không hợp lệ.';
@@ -36,8 +37,6 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 function mayCarryKey(address: URL): boolean {
   return address.protocol === 'https:' || LOOPBACK_HOSTS.has(address.hostname);
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The server's answer as an object: {} when empty, its text as `message` when it is no JSON object. */
 function answerOf(text: string): CloudMonitorResponse {
@@ -66,7 +65,7 @@ export async function cloudMonitorRequest(
     throw new Error(describeRequestFailure(new Error(`invalid address ${deps.base}`)));
   }
   if (!mayCarryKey(address)) throw new Error(HTTPS_REQUIRED);
-  const { clientId, clientKey } = await deps.identity.get();
+  const { clientId, clientKey } = await deps.identity.getCloudMonitorIdentity();
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'X-Dovrel-Client-Id': clientId,

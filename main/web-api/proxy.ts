@@ -2,6 +2,7 @@
 import type { WebApiResponse } from '../../bridge/records.js';
 import { boundedRequest, isPlainObject, parseJson, WEB_API_LIMITS, type Fetch, type RequestLimits } from './http.js';
 import { isAllowedRoute, WEB_API_MAX_BODY } from './routes.js';
+import { errorText } from '../../bridge/error-text.js';
 
 export const REFUSED_ROUTE = 'Yêu cầu không được phép.';
 export const REFUSED_BODY = 'Dữ liệu gửi không hợp lệ.';
@@ -44,7 +45,7 @@ export async function webApiRequest(deps: ProxyDeps, request: unknown): Promise<
     const init: RequestInit = { method, headers, body, redirect: 'manual' };
     ({ status, text } = await boundedRequest(fetch, deps.base + path, init, deps.limits ?? WEB_API_LIMITS));
   } catch (err) {
-    return refusal(err instanceof Error ? err.message : String(err));
+    return refusal(errorText(err));
   }
   const json = parseJson(text);
   // Every route answers JSON: a success page of something else (a captive portal, a filtering

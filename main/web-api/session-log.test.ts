@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SessionContext } from '../session.js';
+import type { SessionContext } from '../start/session.js';
 import { TestShell } from '../platform/test/test-shell.js';
 import { createSessionWriter, SESSION_LOG_FILE, SESSION_LOG_LIMIT } from './session-log.js';
 import { memoryLogger } from './test/memory-logger.js';

@@ -1,11 +1,12 @@
 // The record of each run as it ends: appended to session-log.json and posted, anonymously and
 // without waiting, to the web API's analytics.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Shell } from '../platform/shell.js';
-import type { SessionContext, SessionReason, SessionWriter } from '../session.js';
+import type { SessionContext, SessionReason, SessionWriter } from '../start/session.js';
 import type { Fetch } from './http.js';
+import { errorText } from '../../bridge/error-text.js';
+import { replaceFileSync } from '../files/write-file.js';
 
 export const SESSION_LOG_FILE = 'session-log.json';
 export const SESSION_LOG_LIMIT = 1000;
@@ -17,22 +18,19 @@ export interface SessionRecord {
   reason: SessionReason;
 }
 
+/** The anonymous record posted to the web API's analytics as a run ends; fields in this order. */
+export interface SessionAnalyticsEvent {
+  anonymousId: string;
+  durationSec: number;
+  /** The session's start in UTC, without the final "Z". */
+  startedAt: string;
+  platform: string;
+  appVersion: string;
+}
+
 export interface SessionWriterDeps {
   shell: Pick<Shell, 'platform' | 'getPath' | 'getVersion'>;
   fetch?: Fetch;
-}
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
-function replaceFile(file: string, text: string): void {
-  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-  try {
-    fs.writeFileSync(tmp, text, 'utf8');
-    fs.renameSync(tmp, file);
-  } catch (err) {
-    fs.rmSync(tmp, { force: true });
-    throw err;
-  }
 }
 
 /**
@@ -68,7 +66,7 @@ export function appendSessionRecord(userData: string, record: SessionRecord, log
     );
     records.push(record);
     fs.mkdirSync(userData, { recursive: true });
-    replaceFile(file, JSON.stringify(records.slice(-SESSION_LOG_LIMIT), null, 2));
+    replaceFileSync(file, JSON.stringify(records.slice(-SESSION_LOG_LIMIT), null, 2));
   } catch (err) {
     logger.error('SESSION', 'Failed to write session-log.json', { error: errorText(err) });
   }
@@ -83,7 +81,7 @@ export function createSessionWriter(deps: SessionWriterDeps): SessionWriter {
     context.logger.info('SESSION', `App closed (${reason})`, { startedAt, durationSec });
     appendSessionRecord(deps.shell.getPath('userData'), { date: startedAt, durationSec, reason }, context.logger);
 
-    const event = {
+    const event: SessionAnalyticsEvent = {
       anonymousId: context.anonymousId,
       durationSec,
       startedAt: startedAt.replace(/Z$/, ''),

@@ -6,8 +6,9 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { encodeMessage, readMessage, type ReadResult, type RequestMessage } from '../../../bridge/wire.js';
 import { runHandler, type HandlerOutcome } from '../../../bridge/host.js';
-import type { BridgeCaller, BridgeHandler } from '../shell.js';
+import type { BridgeCaller, BridgeHandler } from '../../../bridge/host.js';
 import { RefusalLog, type RefusalClock } from './refusal-log.js';
+import { errorText } from '../../../bridge/error-text.js';
 
 export const SESSION_COOKIE = 'dovrel_session';
 /** Large enough for a big document as base64; the library's default would close the socket on it. */
@@ -368,6 +369,3 @@ export class PageServer {
   }
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

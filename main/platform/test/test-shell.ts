@@ -1,10 +1,9 @@
 import crypto from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { AppLifecycle, preventableEvent } from '../lifecycle.js';
+import type { BridgeCaller, BridgeHandler } from '../../../bridge/host.js';
 import type {
   AppEvents,
-  BridgeCaller,
-  BridgeHandler,
   HostPlatform,
   LoginItemSettings,
   MessageBoxOptions,

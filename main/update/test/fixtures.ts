@@ -13,9 +13,9 @@ import type {
   UpdateInfo,
   UpdaterEvents,
   UpdaterLog,
-} from '../../platform/installer-updater.js';
+} from '../installer-updater.js';
 import { TestShell } from '../../platform/test/test-shell.js';
-import { memoryLogger, recordingRunner } from '../../service/test/fakes.js';
+import { memoryLogger, recordingRunner } from '../../local-service/test/fakes.js';
 import { UpdateManager, type InstallSupervisor } from '../manager.js';
 import { keyId, releasePayload, SIGNATURE_FORMAT } from '../release-signature.js';
 

@@ -7,6 +7,7 @@ import { rlog } from '../services/log.js';
 import { useApp } from '../state/context.js';
 import { Icon, type IconName } from './Icon.js';
 import styles from './Sidebar.module.css';
+import { errorText } from '../../../bridge/error-text.js';
 
 export interface SideItem {
   id: string;
@@ -44,8 +45,6 @@ export function sideItemsOf(tab: string): readonly SideItem[] {
 }
 
 export const SIDEBAR_WIDTH = 190;
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The host's version text, asked once at mount; null until (and unless) it answers. */
 function useAppVersion(): string | null {

@@ -23,13 +23,3 @@ export const defaultSoftwareServices: SoftwareServices = {
     await navigator.clipboard.writeText(text);
   },
 };
-
-/** Only web addresses leave the page: a link from the service must not run script or open files. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

@@ -7,7 +7,8 @@ import type { SigningCertInfo, SoftwareCheckResult, SoftwareProfile } from '../.
 import { defaultThumbprint, toCheckResult, toProfiles, toSigningCerts } from './answers.js';
 import { buildReport } from './report.js';
 import type { CheckAction } from './resultView.js';
-import { isWebAddress, type SoftwareServices } from './services.js';
+import { isWebAddress } from '../../../../bridge/web-address.js';
+import type { SoftwareServices } from './services.js';
 import type { Lv } from './texts.js';
 
 export const COPIED_MS = 2000;
@@ -139,6 +140,7 @@ export function useSoftwareCheck(services: SoftwareServices, nav: Navigation, lv
     const { services: svc, nav: n } = live.current;
     switch (action.type) {
       case 'openUrl':
+        // Only web addresses leave the page: a link from the service must not run script or open files.
         if (action.url && isWebAddress(action.url)) svc.openWindow(action.url);
         break;
       case 'openTokenDiag':

@@ -1,0 +1,64 @@
+// The page's view of the supervisor: one probe, an explicit restart, this launch's service key,
+// and the question before a secret goes to a service the host did not start.
+import { handleChannel } from '../../bridge/host.js';
+import type { ServiceStatus } from '../../bridge/records.js';
+import type { Logger } from '../log.js';
+import type { Shell } from '../platform/shell.js';
+import type { BackendReadiness } from '../host-context.js';
+import { createSendConfirmation, type ConfirmSwitch } from './confirm.js';
+import type { Ownership } from './listener.js';
+import { errorText } from '../../bridge/error-text.js';
+
+export interface ServiceControl {
+  readonly serviceKey: string;
+  checkHealth(timeoutMs?: number): Promise<boolean>;
+  ownership(): Promise<Ownership>;
+  restart(): Promise<boolean>;
+}
+
+export function registerServiceChannels(
+  shell: Pick<Shell, 'handle' | 'showMessageBox'>,
+  service: ServiceControl,
+  logger: Logger,
+  backend?: BackendReadiness,
+  confirmSwitch?: ConfirmSwitch,
+): void {
+  handleChannel(shell, 'service:healthCheck', async (): Promise<ServiceStatus> => {
+    try {
+      const isRunning = await service.checkHealth(3000);
+      const managed = isRunning && (await service.ownership()).kind === 'own';
+      return { success: true, isRunning, managed };
+    } catch (err) {
+      const error = errorText(err);
+      logger.error('IPC', 'service:healthCheck error', { error });
+      return { success: false, isRunning: false, managed: false, error };
+    }
+  });
+
+  handleChannel(shell, 'service:restart', async (): Promise<ServiceStatus> => {
+    logger.info('IPC', 'service:restart requested');
+    try {
+      const ok = await service.restart();
+      // An explicit restart also completes (or fails) a pending update, as the first start does.
+      backend?.markBackendReady(ok);
+      return { success: ok, isRunning: ok, managed: ok && (await service.ownership()).kind === 'own' };
+    } catch (err) {
+      const error = errorText(err);
+      logger.error('IPC', 'service:restart error', { error });
+      return { success: false, isRunning: false, managed: false, error };
+    }
+  });
+
+  handleChannel(shell, 'service:getKey', async () => service.serviceKey);
+
+  const confirm = createSendConfirmation({ ownership: () => service.ownership(), shell, logger, answer: confirmSwitch });
+  handleChannel(shell, 'service:confirmSend', async ([kind]) => {
+    try {
+      return await confirm(kind);
+    } catch (err) {
+      // Nothing is sent when the question cannot be asked.
+      logger.error('IPC', 'service:confirmSend error', { error: errorText(err) });
+      return false;
+    }
+  });
+}

@@ -1,0 +1,177 @@
+// The launch key, the replacement command, and what the page is told about whose service answers.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestShell } from '../platform/test/test-shell.js';
+import type { HostContext } from '../host-context.js';
+import { UNMANAGED_SERVICE_QUESTION } from './confirm.js';
+import { ApiService, createApiService } from './supervisor.js';
+import { memoryLogger, recordingRunner } from './test/fakes.js';
+import { advance, setup as setupIn, TEST_KEY, type Setup } from './test/setup.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-own-'));
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const setup = (options: Setup = {}) => setupIn(dir, options);
+
+describe('the replacement command', () => {
+  it('is started in place of the service file, unstaged, with the key and the host pid', () => {
+    const stage = vi.fn(() => true);
+    const { service, machine, logger } = setup({ command: { program: '/usr/bin/node', args: ['/tree/standin.js'] }, stage, withFile: false });
+    service.start();
+    const [child] = machine.children;
+    expect([child.command, child.args, child.options.cwd]).toEqual(['/usr/bin/node', ['/tree/standin.js'], process.cwd()]);
+    expect(child.options.env).toMatchObject({ DOVREL_SERVICE_KEY: TEST_KEY, DOVREL_HOST_PID: '321', DOVREL_ENABLE_SIGNING_API: 'true' });
+    expect(stage).not.toHaveBeenCalled();
+    expect(logger.messages()).toContain('Starting Dovrel-Api as: /usr/bin/node /tree/standin.js');
+  });
+});
+
+describe('createApiService', () => {
+  const create = (env: NodeJS.ProcessEnv) => {
+    const logger = memoryLogger();
+    const shell = new TestShell({ paths: { userData: dir, exe: '/opt/Dovrel/dovrel' } });
+    const ctx = { shell, env: { HOME: dir, ...env }, logger, runner: recordingRunner() } as unknown as HostContext;
+    return { service: createApiService(ctx) as ApiService, logger };
+  };
+
+  it('makes a fresh key of 32 random bytes at each launch', () => {
+    const keys = [create({}).service.serviceKey, create({}).service.serviceKey];
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
+  it('takes the test and development switches and says so in the log', () => {
+    const { service, logger } = create({
+      DOVREL_SERVICE_COMMAND: JSON.stringify(['/usr/bin/node', '/tree/main.js']),
+      DOVREL_HEALTH_INTERVAL_MS: '500',
+      DOVREL_SERVICE_CONFIRM: 'send',
+    });
+    expect(logger.messages('WARN')).toEqual([
+      'Dovrel-Api is replaced by the command in DOVREL_SERVICE_COMMAND; for tests and development only',
+      'Health checks every 500 ms (DOVREL_HEALTH_INTERVAL_MS); for tests only',
+      'Sending to a Dovrel-Api the host did not start is answered "send" without asking (DOVREL_SERVICE_CONFIRM); for tests only',
+    ]);
+    const spawned: string[][] = [];
+    Object.assign(service, { spawn: (command: string, args: string[]) => (spawned.push([command, ...args]), { on: () => {}, kill: () => true, pid: 1 }) });
+    service.start();
+    expect(spawned).toEqual([['/usr/bin/node', '/tree/main.js']]);
+  });
+
+  it.each([
+    ['a malformed command', { DOVREL_SERVICE_COMMAND: '["node",' }, 'ERROR', 'DOVREL_SERVICE_COMMAND is not a JSON list; the service file is started'],
+    ['an unknown answer', { DOVREL_SERVICE_CONFIRM: 'yes' }, 'WARN', 'DOVREL_SERVICE_CONFIRM must be "send" or "cancel", not "yes"; the user is asked'],
+  ] as const)('ignores %s and says so', (_name, env, level, message) => {
+    expect(create(env).logger.messages(level)).toEqual([message]);
+  });
+
+  it.each(['50', '20000', '1e3', 'fast'])('ignores a health interval of %s', (value) => {
+    expect(create({ DOVREL_HEALTH_INTERVAL_MS: value }).logger.lines).toEqual([]);
+  });
+});
+
+describe('the health interval switch', () => {
+  it('runs the monitor at the given interval', async () => {
+    const { service, machine } = setup({ healthIntervalMs: 500 });
+    service.startMonitoring();
+    await advance(499);
+    expect(machine.probes).toBe(0);
+    await advance(1);
+    expect(machine.probes).toBeGreaterThan(0);
+    await service.stopMonitoring();
+  });
+});
+
+describe('the service channels', () => {
+  it('hand the page this launch’s key', async () => {
+    const { service, shell } = setup();
+    service.registerChannels();
+    await expect(shell.invoke('service:getKey')).resolves.toBe(TEST_KEY);
+  });
+
+  it.each([
+    ['the managed child', { foreignOwner: false, foreignOnIpv6: false }, true],
+    ['someone else, with no child', { foreignOwner: true, foreignOnIpv6: false }, false],
+    ['the child on IPv4 and someone else on ::1', { foreignOwner: false, foreignOnIpv6: true }, false],
+  ])('health check: %s answering is managed=%s', async (_name, machineState, managed) => {
+    const { service, machine, shell } = setup();
+    Object.assign(machine, machineState);
+    service.registerChannels();
+    if (!machineState.foreignOwner) service.start();
+    await expect(shell.invoke('service:healthCheck')).resolves.toEqual({ success: true, isRunning: true, managed });
+  });
+});
+
+describe('the question before a secret goes out', () => {
+  it('is not asked of the managed child, nor when nothing listens', async () => {
+    const { service, shell } = setup();
+    service.registerChannels();
+    await expect(shell.invoke('service:confirmSend', ['pin'])).resolves.toBe(true);
+    service.start();
+    await expect(shell.invoke('service:confirmSend', ['pin'])).resolves.toBe(true);
+    expect(shell.dialogs).toEqual([]);
+  });
+
+  it('asks in a native box when someone else listens; cancel sends nothing and asks again next time', async () => {
+    const { service, machine, shell, logger } = setup({ dialogAnswers: [{ response: 1 }, { response: 0 }] });
+    machine.foreignOwner = true;
+    service.registerChannels();
+    await expect(shell.invoke('service:confirmSend', ['password'])).resolves.toBe(false);
+    expect(shell.dialogs).toEqual([
+      { kind: 'message', options: { type: 'warning', title: 'Dovrel', message: UNMANAGED_SERVICE_QUESTION, buttons: ['Vẫn gửi', 'Hủy'], cancelId: 1 } },
+    ]);
+    expect(logger.messages()).toEqual([
+      "Dovrel-Api on port 6801 is not the host's own child (port held by 127.0.0.1 (PID 900)); asking before sending a password",
+      'The user declined: a password was not sent',
+    ]);
+    // A "send" holds for the same listener: the next secret goes without a second box.
+    await expect(shell.invoke('service:confirmSend', ['document'])).resolves.toBe(true);
+    await expect(shell.invoke('service:confirmSend', ['pin'])).resolves.toBe(true);
+    expect(shell.dialogs).toHaveLength(2);
+    expect(logger.messages().at(-1)).toBe('The user chose to send a document to the Dovrel-Api the host did not start');
+  });
+
+  it('shares one box between requests made while it is open', async () => {
+    const { service, machine, shell } = setup({ dialogAnswers: [{ response: 1 }] });
+    machine.foreignOwner = true;
+    service.registerChannels();
+    const answers = await Promise.all([shell.invoke('service:confirmSend', ['pin']), shell.invoke('service:confirmSend', ['pin'])]);
+    expect(answers).toEqual([false, false]);
+    expect(shell.dialogs).toHaveLength(1);
+  });
+
+  it('asks when the owners cannot be read, and refuses when the box fails', async () => {
+    const { service, shell, logger } = setup({ dialogAnswers: [{ response: 0 }] });
+    Object.assign(service, { readOwners: () => Promise.reject(new Error('powershell exited with code 1')) });
+    service.registerChannels();
+    service.start();
+    await expect(shell.invoke('service:confirmSend', ['pin'])).resolves.toBe(true);
+    expect(logger.messages()).toContain("Dovrel-Api on port 6801 is not the host's own child (its owner cannot be read: powershell exited with code 1); asking before sending a PIN");
+
+    const broken = setup();
+    broken.machine.foreignOwner = true;
+    broken.shell.showMessageBox = () => Promise.reject(new Error('no display'));
+    broken.service.registerChannels();
+    await expect(broken.shell.invoke('service:confirmSend', ['pin'])).resolves.toBe(false);
+    expect(broken.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', message: 'service:confirmSend error', data: { error: 'no display' } });
+  });
+
+  it.each([
+    ['send', true],
+    ['cancel', false],
+  ] as const)('the test switch answers %s without a box', async (confirmSwitch, expected) => {
+    const { service, machine, shell } = setup({ confirmSwitch });
+    machine.foreignOwner = true;
+    service.registerChannels();
+    await expect(shell.invoke('service:confirmSend', ['pin'])).resolves.toBe(expected);
+    expect(shell.dialogs).toEqual([]);
+  });
+});

@@ -19,11 +19,15 @@ const BLANK_PAGE = 'data:text/html,%3Ctitle%3Eblank%3C/title%3E%3Cp%3Eblank%3C/p
 
 const ms = (v: number) => `${Math.round(v)} ms`;
 
-/** In the page: the epoch time of its first paint and first contentful paint, or 0 until both happened. */
+/**
+ * In the page: the epoch times of its navigation's start, its first paint and its first
+ * contentful paint, or 0 until both paints happened.
+ */
 const PAINTS = `(() => {
   const at = (name) => performance.getEntriesByName(name)[0];
   const fp = at('first-paint'), fcp = at('first-contentful-paint');
-  return fp && fcp ? { firstPaint: performance.timeOrigin + fp.startTime, firstContentful: performance.timeOrigin + fcp.startTime } : 0;
+  const t = performance.timeOrigin;
+  return fp && fcp ? { navigation: t, firstPaint: t + fp.startTime, firstContentful: t + fcp.startTime } : 0;
 })()`;
 
 /** In the page: which screen the start route shows, once the frame is drawn: the list itself, or its placeholder. */
@@ -63,6 +67,7 @@ const CERTIFICATES = `(async () => {
 })()`;
 
 interface Paints {
+  navigation: number;
   firstPaint: number;
   firstContentful: number;
 }
@@ -94,6 +99,8 @@ async function removeDir(dir: string): Promise<void> {
 // ---- One start of the host ----
 
 interface HostStart {
+  /** When the browser was asked for the page. */
+  navigation: number;
   firstPaint: number;
   firstContentful: number;
   certificates: number;
@@ -125,6 +132,7 @@ async function startHostOnce(names: string[]): Promise<HostStart> {
     const paints = await until('the first paint', () => driver.evaluate<Paints | 0>(PAINTS), 30_000, 20);
     const loaded = await certs;
     return {
+      navigation: paints.navigation - t0,
       firstPaint: paints.firstPaint - t0,
       firstContentful: paints.firstContentful - t0,
       certificates: loaded.at - t0,
@@ -139,7 +147,8 @@ async function startHostOnce(names: string[]): Promise<HostStart> {
 
 // ---- One start of the bare browser on a blank page ----
 
-async function blankPageOnce(executable: string): Promise<number> {
+/** From the browser's start to the blank page's first paint, and the page's own part of it. */
+async function blankPageOnce(executable: string): Promise<{ firstPaint: number; own: number }> {
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-bench-blank-'));
   const devtoolsPort = await freePort();
   // The host's own flags, with a blank page in place of its first document and a port in place of its pipe.
@@ -153,12 +162,24 @@ async function blankPageOnce(executable: string): Promise<number> {
     page = await connectPage(devtoolsPort, 'data:', 30_000);
     const driver = page;
     const paints = await until('the blank page paint', () => driver.evaluate<Paints | 0>(PAINTS), 30_000, 20);
-    return paints.firstPaint - t0;
+    return { firstPaint: paints.firstPaint - t0, own: paints.firstPaint - paints.navigation };
   } finally {
     page?.close();
     await stopProcess(browser);
     await removeDir(profileDir);
   }
+}
+
+// ---- The runtime's own start ----
+
+/** From spawning the runtime to the first line of an empty script, before any of the host's own. */
+async function runtimeStartOnce(): Promise<number> {
+  const t0 = Date.now();
+  const child = spawn(process.execPath, ['--input-type=module', '-e', 'process.stdout.write(String(Date.now()))'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  await new Promise((r) => child.once('close', r));
+  return Number(out) - t0;
 }
 
 // ---- The local service ----
@@ -211,14 +232,17 @@ async function main(): Promise<void> {
     const names = await certificateNames();
     if (names.length === 0) throw new Error('The service lists no certificate with a name');
     const starts: HostStart[] = [];
-    const blanks: number[] = [];
+    const blankStarts: { firstPaint: number; own: number }[] = [];
+    const runtimeStarts: number[] = [];
     let seenByStandin = 0;
     for (let i = 0; i < RUNS; i++) {
       if (standin) await fetch(`${SERVICE}/__standin/reset`, { method: 'POST' });
       starts.push(await startHostOnce(names));
       if (standin) seenByStandin += await certificateRequests();
-      blanks.push(await blankPageOnce(executable));
+      blankStarts.push(await blankPageOnce(executable));
+      runtimeStarts.push(await runtimeStartOnce());
     }
+    const blanks = blankStarts.map((b) => b.firstPaint);
 
     const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
     const firstPaints = starts.map((s) => s.firstPaint);
@@ -239,6 +263,11 @@ async function main(): Promise<void> {
     console.log(
       `  host start to first paint less the blank page: ${ms(median(firstPaints) - median(blanks))}; ` +
         `ratio ${(median(firstPaints) / median(blanks)).toFixed(2)}x`,
+    );
+    console.log(
+      `  of the host's: the runtime's own start to an empty script ${ms(median(runtimeStarts))}; the page asked for at ` +
+        `${ms(median(starts.map((s) => s.navigation)))}; the page's own work from there to its first paint ` +
+        `${ms(median(starts.map((s) => s.firstPaint - s.navigation)))} (the blank page's ${ms(median(blankStarts.map((b) => b.own)))})`,
     );
   } finally {
     if (standin) await stopProcess(standin);

@@ -1,15 +1,14 @@
-// The host program: the real shell, then the host's start-up.
+// The host program: the lock and the window's browser first, since the browser takes longer to
+// start than the rest of the host takes to load; then the real shell and the host's start-up.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRealShell } from './platform/real/index.js';
 import { createLogger } from './log.js';
 import { appFolders } from './platform/real/folders.js';
-import { startHost } from './app.js';
-import { createHostServices } from './host-services.js';
+import { startEarly } from './platform/real/early-start.js';
 import { APP_NAME } from './identity.js';
-import { createSessionWriter } from './web-api/session-log.js';
 import { hostEnvironment } from './test-switches.js';
+import { MAIN_WINDOW } from './window.js';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appRoot = path.dirname(distDir);
@@ -26,6 +25,20 @@ function readVersion(): string {
 // The logger exists before anything else runs.
 const logger = createLogger({ logDir: appFolders(process.platform, process.env, APP_NAME).logs });
 const env = hostEnvironment(process.env, process.execPath, (message) => logger.warn('APP', message));
+const early = startEarly({
+  platform: process.platform,
+  env,
+  userData: appFolders(process.platform, env, APP_NAME).userData,
+  size: MAIN_WINDOW,
+  warn: (message, data) => logger.warn('APP', message, data),
+});
+
+const [{ createRealShell }, { startHost }, { createHostServices }, { createSessionWriter }] = await Promise.all([
+  import('./platform/real/index.js'),
+  import('./app.js'),
+  import('./host-services.js'),
+  import('./web-api/session-log.js'),
+]);
 const shell = createRealShell({
   name: APP_NAME,
   version: readVersion(),
@@ -33,6 +46,7 @@ const shell = createRealShell({
   launchCommand: [process.execPath, fileURLToPath(import.meta.url)],
   env,
   log: logger,
+  early,
 });
 void startHost({ shell, env, distDir, logger, services: createHostServices, writeSession: createSessionWriter({ shell }) }).catch((err: Error) => {
   logger.error('APP', 'Host start-up failed', { error: err.message });

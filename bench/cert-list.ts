@@ -1,39 +1,38 @@
-// The certificate list from data to rendered rows: the built page in a headless window, the
-// local service answered inside the page, and the time from the list's arrival to its rows in
-// the document (and to the next frame) for lists of 50, 500 and 5,000 certificates.
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { WebSocket } from 'ws';
-import { findBrowser } from '../main/platform/real/browser.js';
-import { PageServer } from '../main/platform/real/page-server.js';
-import { RealWindow } from '../main/platform/real/window.js';
+// The certificate list from data to rows on screen: the built page in a headless window, the
+// local service answered inside the page, for lists of 50, 500 and 5,000 certificates. Two
+// figures each: from the list's answer to its first rows (in the document, then drawn), and from
+// there to the last certificate's row in view when the user drags the list to its end. Both hold
+// for a table drawn in steps and for one that draws only the rows in view.
+import { median, runBench, until, withBenchWindow, type PageSession } from './lib/devtools.js';
 
-const PAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
 const SIZES = [50, 500, 5000];
 const WARMUP = 1;
 const RUNS = 5;
+const SCROLL_RUNS = 3;
+/** Past these the run ends and says "over limit" rather than waiting on. */
+const LOAD_LIMIT_MS = 30_000;
+const SCROLL_LIMIT_MS = 30_000;
 const REFRESH_LABEL = 'Làm mới danh sách chứng thư';
 
 /**
  * Runs in the page before its own scripts: answers the local service's routes so that no service
- * has to run, keeps each list's JSON ready, and notes when the list is handed to the page. The
- * status checks never answer, so the background sweep draws nothing while rows are timed.
+ * has to run, keeps each list's JSON ready, and notes when the list is handed to the page. Every
+ * load has ids of its own, so its rows are never taken for the last load's. The status checks
+ * never answer, so the background sweep draws nothing while rows are timed.
  */
 const FAKE_SERVICE = String.raw`
 (() => {
-  const bench = { n: 0, dataAt: null, bodies: new Map() };
+  const bench = { n: 0, load: 0, dataAt: null };
   window.__bench = bench;
   const hex = (i, len) => (i.toString(16).toUpperCase() + '0'.repeat(len)).slice(0, len).padStart(len, '0');
   const NAMES = ['NGUYỄN VĂN AN', 'CÔNG TY CỔ PHẦN HOA SEN XANH', 'TRẦN THỊ BÌNH', 'CÔNG TY TNHH THƯƠNG MẠI MINH PHÁT', 'LÊ HOÀNG CƯỜNG'];
   const KEYS = ['software', 'token', 'none', 'software'];
+  bench.rowId = (load, i) => 'L' + load + '-' + i;
   function entry(i) {
     const daysLeft = (i * 37) % 800 - 40;
     const keyStorage = KEYS[i % KEYS.length];
     return {
-      id: 'C' + hex(i, 31), name: NAMES[i % NAMES.length] + ' ' + i, subject: 'CN=' + NAMES[i % NAMES.length],
+      id: bench.rowId(bench.load, i), name: NAMES[i % NAMES.length] + ' ' + i, subject: 'CN=' + NAMES[i % NAMES.length],
       issuer: 'Dovrel Test Signing CA', type: i % 2 ? 'Tổ chức' : 'Cá nhân', serial: '54' + hex(i, 30), thumbprint: hex(i * 7919, 40),
       expiry: '01/01/2030', notBefore: '2025-01-01T00:00:00.000Z', notAfter: '2030-01-01T00:00:00.000Z', daysLeft,
       status: daysLeft < 0 ? 'expired' : daysLeft <= 30 ? 'expiring' : 'valid', source: 'windows', keyStorage,
@@ -41,13 +40,13 @@ const FAKE_SERVICE = String.raw`
       signatureAlgorithm: 'sha256ECDSA (P-256)', chainElements: [],
     };
   }
-  function listBody(n) {
-    if (!bench.bodies.has(n)) {
-      const windows = Array.from({ length: n }, (_, i) => entry(i));
-      bench.bodies.set(n, JSON.stringify({ status: 1, message: '', data: { windows, token: [], remote: [], tokenScanPending: false } }));
-    }
-    return bench.bodies.get(n);
-  }
+  bench.prepare = (n) => {
+    bench.n = n;
+    bench.load += 1;
+    bench.dataAt = null;
+    const windows = Array.from({ length: n }, (_, i) => entry(i));
+    bench.body = JSON.stringify({ status: 1, message: '', data: { windows, token: [], remote: [], tokenScanPending: false } });
+  };
   const json = (text) => new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } });
   const realFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
@@ -56,9 +55,8 @@ const FAKE_SERVICE = String.raw`
     const route = new URL(url).pathname;
     const method = (init && init.method) || 'GET';
     if (method === 'GET' && route === '/certificates') {
-      const body = listBody(bench.n);
       bench.dataAt = performance.now();
-      return Promise.resolve(json(body));
+      return Promise.resolve(json(bench.body));
     }
     if (route.endsWith('/status')) return new Promise(() => {});
     if (route === '/alert-config') return Promise.resolve(json('{"status":1,"data":{"watchedCerts":[]}}'));
@@ -71,218 +69,159 @@ const FAKE_SERVICE = String.raw`
 `;
 
 /**
- * Runs in the page: one refresh, timed from the list's arrival to its first rows in the document
- * and to the next frame; a long list draws its first rows and more as the user scrolls.
+ * Runs in the page: one refresh, timed from the list's answer to the first of its rows in the
+ * document and to the frame after.
  */
 const TIME_ONE_LOAD = String.raw`
-(async (n) => {
+(async ({ size, limitMs, label }) => {
   const bench = window.__bench;
-  bench.n = n;
-  bench.dataAt = null;
-  const rowCount = () => document.querySelectorAll('tbody tr[data-cert-row]').length;
-  const more = () => document.querySelector('tbody tr[aria-hidden="true"]') !== null;
-  const finished = new Promise((resolve, reject) => {
-    let cleared = false;
-    const timer = setTimeout(() => reject(new Error('the rows did not arrive')), 120000);
+  bench.prepare(size);
+  const prefix = bench.rowId(bench.load, 0).split('-')[0] + '-';
+  const rows = () => document.querySelectorAll('tbody tr[data-cert-row^="' + prefix + '"]');
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const drawn = new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      resolve(null);
+    }, limitMs);
     const look = () => {
-      const count = rowCount();
-      if (count === 0) cleared = true;
-      if (!cleared || bench.dataAt === null || count === 0 || (count !== n && !more())) return;
-      const rows = performance.now();
+      if (bench.dataAt === null || rows().length === 0) return;
       observer.disconnect();
       clearTimeout(timer);
-      requestAnimationFrame(() => setTimeout(() => resolve({ rows, frame: performance.now(), drawn: count }), 0));
+      resolve(performance.now());
     };
     const observer = new MutationObserver(look);
     observer.observe(document.body, { childList: true, subtree: true });
   });
-  document.querySelector('button[aria-label="${REFRESH_LABEL}"]').click();
-  const { rows, frame, drawn } = await finished;
-  return { rows: rows - bench.dataAt, frame: frame - bench.dataAt, drawn };
+  const button = document.querySelector('button[aria-label="' + label + '"]');
+  if (!button) throw new Error('The list has no refresh button');
+  button.click();
+  const rowsAt = await drawn;
+  if (rowsAt === null || bench.dataAt === null) return { over: true };
+  await frame();
+  return { over: false, rows: rowsAt - bench.dataAt, frame: performance.now() - bench.dataAt, inDocument: rows().length };
 })`;
 
-/** Runs in the page after a load: scrolls to the end until every row is drawn, timed. */
+/**
+ * Runs in the page after a load: drags the list to its end, frame after frame, until the last
+ * certificate's row is in view; on the limit, how far down the rows came.
+ */
 const TIME_SCROLL_TO_END = String.raw`
-(async (n) => {
-  const main = document.querySelector('main');
-  const rowCount = () => document.querySelectorAll('tbody tr[data-cert-row]').length;
-  const start = performance.now();
-  while (rowCount() < n) {
-    main.scrollTop = main.scrollHeight;
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    if (performance.now() - start > 300000) throw new Error('the rows did not all arrive');
+(async ({ size, limitMs }) => {
+  const bench = window.__bench;
+  const prefix = bench.rowId(bench.load, 0).split('-')[0] + '-';
+  const lastId = bench.rowId(bench.load, size - 1);
+  const anyRow = document.querySelector('tbody tr[data-cert-row^="' + prefix + '"]');
+  if (!anyRow) throw new Error('No rows to scroll');
+  let scroller = document.scrollingElement;
+  for (let node = anyRow.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) {
+      scroller = node;
+      break;
+    }
   }
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const inView = () => {
+    const row = document.querySelector('tbody tr[data-cert-row="' + lastId + '"]');
+    if (!row) return false;
+    const r = row.getBoundingClientRect();
+    const box = scroller === document.scrollingElement ? { top: 0, bottom: innerHeight } : scroller.getBoundingClientRect();
+    return r.bottom > box.top && r.top < box.bottom;
+  };
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const start = performance.now();
+  let over = false;
+  while (!inView()) {
+    if (performance.now() - start > limitMs) {
+      over = true;
+      break;
+    }
+    scroller.scrollTop = scroller.scrollHeight;
+    await frame();
+  }
   const took = performance.now() - start;
-  main.scrollTop = 0;
-  return took;
+  // How far the rows came: the highest index among the rows in the document.
+  let reached = 0;
+  for (const row of document.querySelectorAll('tbody tr[data-cert-row^="' + prefix + '"]')) {
+    reached = Math.max(reached, Number(row.getAttribute('data-cert-row').slice(prefix.length)) + 1);
+  }
+  scroller.scrollTop = 0;
+  await frame();
+  return over ? { over: true, reached } : { over: false, took };
 })`;
 
-interface Timing {
-  rows: number;
-  frame: number;
-  drawn: number;
-}
+type Load = { over: true } | { over: false; rows: number; frame: number; inDocument: number };
+type Scroll = { over: true; reached: number } | { over: false; took: number };
 
-interface Devtools {
-  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
-  evaluate<T>(expression: string): Promise<T>;
-  close(): void;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
-
-/** A bare DevTools connection to the page's own target. */
-async function connect(devtoolsPort: number, origin: string): Promise<Devtools> {
-  const res = await fetch(`http://127.0.0.1:${devtoolsPort}/json/list`);
-  const targets = (await res.json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
-  const target = targets.find((t) => t.type === 'page' && t.url.startsWith(origin + '/'));
-  if (!target) throw new Error('The window has no page of ours');
-  const ws = new WebSocket(target.webSocketDebuggerUrl, { maxPayload: 64 * 1024 * 1024 });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  interface Reply {
-    id?: number;
-    result?: Record<string, unknown>;
-    error?: { message: string };
-  }
-  const pending = new Map<number, (reply: Reply) => void>();
-  let nextId = 1;
-  ws.on('message', (data) => {
-    const reply = JSON.parse(String(data)) as Reply;
-    if (typeof reply.id !== 'number') return;
-    pending.get(reply.id)?.(reply);
-    pending.delete(reply.id);
-  });
-  const send = async (method: string, params: Record<string, unknown> = {}) => {
-    const id = nextId++;
-    const reply = await new Promise<Reply>((resolve) => {
-      pending.set(id, resolve);
-      ws.send(JSON.stringify({ id, method, params }));
-    });
-    if (reply.error) throw new Error(`${method}: ${reply.error.message}`);
-    return reply.result ?? {};
-  };
-  return {
-    send,
-    async evaluate<T>(expression: string): Promise<T> {
-      const result = (await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
-        result?: { value?: unknown };
-        exceptionDetails?: { text?: string; exception?: { description?: string } };
-      };
-      if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text ?? 'Page script failed');
-      return result.result?.value as T;
-    },
-    close: () => ws.close(),
-  };
-}
-
-async function until(what: string, probe: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await probe())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (v: number) => `${v >= 100 ? v.toFixed(0) : v.toFixed(1)} ms`;
+const count = (n: number) => n.toLocaleString('en-US');
 
-async function measure(page: Devtools): Promise<void> {
-  console.log(`data to rendered rows, median of ${RUNS} after ${WARMUP} warm-up (the sweep's status checks held back):`);
-  let previous: { n: number; rows: number } | null = null;
-  for (const n of SIZES) {
-    const times: Timing[] = [];
-    for (let i = 0; i < WARMUP + RUNS; i++) {
-      const t = await page.evaluate<Timing>(`${TIME_ONE_LOAD}(${n})`);
-      if (i >= WARMUP) times.push(t);
-    }
-    const rows = median(times.map((t) => t.rows));
-    const frame = median(times.map((t) => t.frame));
-    const growth = previous ? `; ${(rows / previous.rows).toFixed(1)}x the time for ${(n / previous.n).toFixed(0)}x the certificates` : '';
-    const drawn = times[0].drawn;
-    const scrolled = drawn < n ? await page.evaluate<number>(`${TIME_SCROLL_TO_END}(${n})`) : null;
-    console.log(
-      `  ${String(n).padStart(5)} certificates: first ${drawn} rows in the document ${ms(rows)} (min ${ms(Math.min(...times.map((t) => t.rows)))}), ` +
-        `next frame ${ms(frame)}${growth}` +
-        (scrolled === null ? '' : `; scrolling to the end draws the other ${n - drawn} in ${ms(scrolled)}`),
-    );
-    previous = { n, rows };
-  }
-}
-
-async function waitGone(file: string, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (fs.existsSync(file) && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
-}
-
-async function main(): Promise<number> {
-  const executable = findBrowser(process.platform, process.env);
-  if (!executable) {
-    console.log('cert-list: no Chromium-family browser found (set DOVREL_BROWSER); no figures');
-    return 0;
-  }
-  if (!fs.existsSync(path.join(PAGE_DIR, 'index.html'))) throw new Error(`No built page in ${PAGE_DIR} (run npm run build)`);
-
-  const log = { info: () => {}, warn: (message: string, data?: unknown) => console.error(`[bench] ${message}`, data ?? '') };
-  const server = new PageServer(PAGE_DIR, process.platform, log);
-  let work = 0;
-  // The host's side of what the page asks while it shows the list.
-  server.handle('log:write', () => undefined);
-  server.handle('update:beginWork', () => `bench-${++work}`);
-  server.handle('update:endWork', () => undefined);
-  server.handle('service:healthCheck', () => ({ success: true, isRunning: true }));
-  server.handle('cert-expiry:get', () => []);
-  server.handle('update:getState', () => null);
-  server.handle('analytics:getAnonymousId', () => 'bench');
-  server.handle('web-api:request', () => ({ status: 0, body: { message: 'offline' } }));
-  server.handle('app:getVersion', () => '0.0.0-bench');
-
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-bench-'));
-  const profileDir = path.join(tmp, 'profile');
-  const devtoolsPort = await freePort();
-  const win = new RealWindow(
-    { width: 1366, height: 900, minWidth: 800, minHeight: 600, title: 'Dovrel bench', pageDir: PAGE_DIR },
-    { server, launch: { executable, profileDir, headless: true, devtoolsPort }, log, onDestroyed: () => {} },
+async function measure(page: PageSession): Promise<void> {
+  console.log(
+    `certificate list, medians of ${RUNS} loads after ${WARMUP} warm-up and of ${SCROLL_RUNS} drags to the end ` +
+      `(limits ${LOAD_LIMIT_MS / 1000} s and ${SCROLL_LIMIT_MS / 1000} s; the sweep's status checks held back):`,
   );
-  let page: Devtools | null = null;
-  try {
-    await server.listen(undefined);
-    await win.load();
-    page = await connect(devtoolsPort, server.origin);
-    await page.send('Page.enable');
-    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: FAKE_SERVICE });
-    await page.send('Page.reload', { ignoreCache: true });
-    const ready = page;
-    await until('the certificate list', () =>
-      ready.evaluate<boolean>(`Boolean(window.__bench && document.querySelector('button[aria-label="${REFRESH_LABEL}"]'))`).catch(() => false),
-    );
-    await measure(page);
-    return 0;
-  } finally {
-    page?.close();
-    win.destroy();
-    await waitGone(path.join(profileDir, 'dovrel-browser.pid'), 5000);
-    server.close();
-    fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  for (const size of SIZES) {
+    const loads: Load[] = [];
+    for (let i = 0; i < WARMUP + RUNS && !loads.some((l) => l.over); i++) {
+      const load = await page.evaluate<Load>(`${TIME_ONE_LOAD}(${JSON.stringify({ size, limitMs: LOAD_LIMIT_MS, label: REFRESH_LABEL })})`);
+      if (i >= WARMUP || load.over) loads.push(load);
+    }
+    const label = `  ${count(size).padStart(5)} certificates:`;
+    const done = loads.filter((l): l is Extract<Load, { over: false }> => !l.over);
+    if (done.length < loads.length) {
+      console.log(`${label} first rows over limit (none within ${LOAD_LIMIT_MS / 1000} s)`);
+      continue;
+    }
+    const first =
+      `first rows in the document ${ms(median(done.map((l) => l.rows)))}, drawn ${ms(median(done.map((l) => l.frame)))} ` +
+      `(${count(done[0].inDocument)} rows in the document)`;
+
+    // Each drag starts from a list loaded afresh and shown from its top.
+    const scrolls: Scroll[] = [];
+    for (let i = 0; i < SCROLL_RUNS && !scrolls.some((s) => s.over); i++) {
+      const load = await page.evaluate<Load>(`${TIME_ONE_LOAD}(${JSON.stringify({ size, limitMs: LOAD_LIMIT_MS, label: REFRESH_LABEL })})`);
+      if (load.over) throw new Error('A load that came in time before did not this time');
+      scrolls.push(await page.evaluate<Scroll>(`${TIME_SCROLL_TO_END}(${JSON.stringify({ size, limitMs: SCROLL_LIMIT_MS })})`));
+    }
+    const stuck = scrolls.find((s): s is Extract<Scroll, { over: true }> => s.over);
+    const last = stuck
+      ? `last row over limit (${SCROLL_LIMIT_MS / 1000} s took it to row ${count(stuck.reached)} of ${count(size)})`
+      : `last row in view ${ms(median(scrolls.map((s) => (s.over ? Infinity : s.took))))}`;
+    console.log(`${label} ${first}; ${last}`);
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error('cert-list benchmark failed:', err);
-    process.exit(1);
-  },
-);
+async function main(): Promise<void> {
+  let work = 0;
+  await withBenchWindow(
+    'cert-list',
+    { width: 1366, height: 900 },
+    (server) => {
+      // The host's side of what the page asks while it shows the list.
+      server.handle('log:write', () => undefined);
+      server.handle('update:beginWork', () => `bench-${++work}`);
+      server.handle('update:endWork', () => undefined);
+      server.handle('service:healthCheck', () => ({ success: true, isRunning: true }));
+      server.handle('cert-expiry:get', () => []);
+      server.handle('update:getState', () => null);
+      server.handle('analytics:getAnonymousId', () => 'bench');
+      server.handle('web-api:request', () => ({ status: 0, body: { message: 'offline' } }));
+      server.handle('app:getVersion', () => '0.0.0-bench');
+    },
+    async ({ page }) => {
+      await page.send('Page.enable');
+      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: FAKE_SERVICE });
+      await page.send('Page.reload', { ignoreCache: true });
+      await until(
+        'the certificate list',
+        () => page.evaluate<boolean>(`Boolean(window.__bench && document.querySelector('button[aria-label="${REFRESH_LABEL}"]'))`),
+        20_000,
+        50,
+      );
+      await measure(page);
+    },
+  );
+}
+
+runBench('cert-list', main);

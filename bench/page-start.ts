@@ -1,14 +1,14 @@
 // The page's start in the real host: milliseconds from spawning the host to the page's first
 // paint and to the certificate list's data being in the page, beside the time the same browser
-// takes from its start to painting a blank page. Headless, with the local-service stand-in.
+// takes from its start to painting a blank page. Headless, with the local-service stand-in; host
+// and blank starts take turns, so a change in the machine's load falls on both alike.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { WebSocket } from 'ws';
 import { browserArgs, findBrowser } from '../main/platform/real/browser.js';
+import { connectPage, freePort, median, runBench, sleep, until, type PageSession } from './lib/devtools.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const HOST_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
@@ -17,92 +17,17 @@ const SERVICE = 'http://127.0.0.1:6801';
 const RUNS = 5;
 const BLANK_PAGE = 'data:text/html,%3Ctitle%3Eblank%3C/title%3E%3Cp%3Eblank%3C/p%3E';
 
-const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 const ms = (v: number) => `${Math.round(v)} ms`;
-const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false | 0>, timeoutMs: number, everyMs = 10): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(everyMs);
-  }
-}
-
-// ---- A bare DevTools connection to one page ----
-
-interface PageDriver {
-  /** Evaluates an expression in the page, awaiting a promise, and gives its value. */
-  evaluate<R>(expression: string): Promise<R>;
-  close(): void;
-}
-
-async function connectPage(devtoolsPort: number, urlPrefix: string, timeoutMs: number): Promise<PageDriver> {
-  const target = await until(
-    'the page target',
-    async () => {
-      const res = await fetch(`http://127.0.0.1:${devtoolsPort}/json/list`);
-      const targets = (await res.json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
-      return targets.find((t) => t.type === 'page' && t.url.startsWith(urlPrefix));
-    },
-    timeoutMs,
-  );
-  const ws = new WebSocket(target.webSocketDebuggerUrl);
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  interface Reply {
-    id?: number;
-    result?: { result?: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } };
-    error?: { message: string };
-  }
-  const pending = new Map<number, (reply: Reply) => void>();
-  let nextId = 1;
-  ws.on('message', (data) => {
-    const reply = JSON.parse(String(data)) as Reply;
-    if (typeof reply.id !== 'number') return;
-    pending.get(reply.id)?.(reply);
-    pending.delete(reply.id);
-  });
-  ws.on('close', () => {
-    for (const settle of pending.values()) settle({ error: { message: 'DevTools connection closed' } });
-    pending.clear();
-  });
-  return {
-    async evaluate<R>(expression: string): Promise<R> {
-      const id = nextId++;
-      const reply = await new Promise<Reply>((resolve) => {
-        pending.set(id, resolve);
-        ws.send(JSON.stringify({ id, method: 'Runtime.evaluate', params: { expression, awaitPromise: true, returnByValue: true } }));
-      });
-      if (reply.error) throw new Error(reply.error.message);
-      const failure = reply.result?.exceptionDetails;
-      if (failure) throw new Error(failure.exception?.description ?? failure.text ?? 'Page script failed');
-      return reply.result?.result?.value as R;
-    },
-    close: () => ws.close(),
-  };
-}
-
-/** In the page: the epoch time of its first paint and first contentful paint, or 0 until both happened. */
+/**
+ * In the page: the epoch times of its navigation's start, its first paint and its first
+ * contentful paint, or 0 until both paints happened.
+ */
 const PAINTS = `(() => {
   const at = (name) => performance.getEntriesByName(name)[0];
   const fp = at('first-paint'), fcp = at('first-contentful-paint');
-  return fp && fcp ? { firstPaint: performance.timeOrigin + fp.startTime, firstContentful: performance.timeOrigin + fcp.startTime } : 0;
+  const t = performance.timeOrigin;
+  return fp && fcp ? { navigation: t, firstPaint: t + fp.startTime, firstContentful: t + fcp.startTime } : 0;
 })()`;
 
 /** In the page: which screen the start route shows, once the frame is drawn: the list itself, or its placeholder. */
@@ -142,6 +67,7 @@ const CERTIFICATES = `(async () => {
 })()`;
 
 interface Paints {
+  navigation: number;
   firstPaint: number;
   firstContentful: number;
 }
@@ -173,6 +99,8 @@ async function removeDir(dir: string): Promise<void> {
 // ---- One start of the host ----
 
 interface HostStart {
+  /** When the browser was asked for the page. */
+  navigation: number;
   firstPaint: number;
   firstContentful: number;
   certificates: number;
@@ -195,7 +123,7 @@ async function startHostOnce(names: string[]): Promise<HostStart> {
   };
   const t0 = Date.now();
   const host = spawn(process.execPath, [HOST_ENTRY], { env, stdio: 'ignore' });
-  let page: PageDriver | null = null;
+  let page: PageSession | null = null;
   try {
     page = await connectPage(devtoolsPort, 'http://127.0.0.1:', 30_000);
     const driver = page;
@@ -204,6 +132,7 @@ async function startHostOnce(names: string[]): Promise<HostStart> {
     const paints = await until('the first paint', () => driver.evaluate<Paints | 0>(PAINTS), 30_000, 20);
     const loaded = await certs;
     return {
+      navigation: paints.navigation - t0,
       firstPaint: paints.firstPaint - t0,
       firstContentful: paints.firstContentful - t0,
       certificates: loaded.at - t0,
@@ -218,7 +147,8 @@ async function startHostOnce(names: string[]): Promise<HostStart> {
 
 // ---- One start of the bare browser on a blank page ----
 
-async function blankPageOnce(executable: string): Promise<number> {
+/** From the browser's start to the blank page's first paint, and the page's own part of it. */
+async function blankPageOnce(executable: string): Promise<{ firstPaint: number; own: number }> {
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-bench-blank-'));
   const devtoolsPort = await freePort();
   // The host's own flags, with a blank page in place of its first document and a port in place of its pipe.
@@ -227,17 +157,29 @@ async function blankPageOnce(executable: string): Promise<number> {
     .map((a) => (a.startsWith('--app=') ? `--app=${BLANK_PAGE}` : a));
   const t0 = Date.now();
   const browser = spawn(executable, args, { stdio: 'ignore' });
-  let page: PageDriver | null = null;
+  let page: PageSession | null = null;
   try {
     page = await connectPage(devtoolsPort, 'data:', 30_000);
     const driver = page;
     const paints = await until('the blank page paint', () => driver.evaluate<Paints | 0>(PAINTS), 30_000, 20);
-    return paints.firstPaint - t0;
+    return { firstPaint: paints.firstPaint - t0, own: paints.firstPaint - paints.navigation };
   } finally {
     page?.close();
     await stopProcess(browser);
     await removeDir(profileDir);
   }
+}
+
+// ---- The runtime's own start ----
+
+/** From spawning the runtime to the first line of an empty script, before any of the host's own. */
+async function runtimeStartOnce(): Promise<number> {
+  const t0 = Date.now();
+  const child = spawn(process.execPath, ['--input-type=module', '-e', 'process.stdout.write(String(Date.now()))'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  await new Promise((r) => child.once('close', r));
+  return Number(out) - t0;
 }
 
 // ---- The local service ----
@@ -278,11 +220,11 @@ async function certificateRequests(): Promise<number> {
   return requests.filter((r) => r.method === 'GET' && r.path === '/certificates').length;
 }
 
-async function main(): Promise<number> {
+async function main(): Promise<void> {
   const executable = findBrowser(process.platform, process.env);
   if (!executable) {
     console.log('page-start: no Chromium-family browser found (set DOVREL_BROWSER); no figures');
-    return 0;
+    return;
   }
   if (!fs.existsSync(HOST_ENTRY)) throw new Error(`No built host at ${HOST_ENTRY} (run npm run build)`);
   const standin = await ensureService();
@@ -290,14 +232,17 @@ async function main(): Promise<number> {
     const names = await certificateNames();
     if (names.length === 0) throw new Error('The service lists no certificate with a name');
     const starts: HostStart[] = [];
+    const blankStarts: { firstPaint: number; own: number }[] = [];
+    const runtimeStarts: number[] = [];
     let seenByStandin = 0;
     for (let i = 0; i < RUNS; i++) {
       if (standin) await fetch(`${SERVICE}/__standin/reset`, { method: 'POST' });
       starts.push(await startHostOnce(names));
       if (standin) seenByStandin += await certificateRequests();
+      blankStarts.push(await blankPageOnce(executable));
+      runtimeStarts.push(await runtimeStartOnce());
     }
-    const blanks: number[] = [];
-    for (let i = 0; i < RUNS; i++) blanks.push(await blankPageOnce(executable));
+    const blanks = blankStarts.map((b) => b.firstPaint);
 
     const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
     const firstPaints = starts.map((s) => s.firstPaint);
@@ -315,17 +260,18 @@ async function main(): Promise<number> {
             (standin ? ` (the stand-in received ${seenByStandin} GET /certificates over the ${RUNS} runs).` : ' (from a service that was already running).'),
     );
     console.log(`  the same browser from its start to a blank page's first paint: ${ms(median(blanks))} (runs ${list(blanks)})`);
-    console.log(`  host start to first paint less the blank page: ${ms(median(firstPaints) - median(blanks))}`);
-    return 0;
+    console.log(
+      `  host start to first paint less the blank page: ${ms(median(firstPaints) - median(blanks))}; ` +
+        `ratio ${(median(firstPaints) / median(blanks)).toFixed(2)}x`,
+    );
+    console.log(
+      `  of the host's: the runtime's own start to an empty script ${ms(median(runtimeStarts))}; the page asked for at ` +
+        `${ms(median(starts.map((s) => s.navigation)))}; the page's own work from there to its first paint ` +
+        `${ms(median(starts.map((s) => s.firstPaint - s.navigation)))} (the blank page's ${ms(median(blankStarts.map((b) => b.own)))})`,
+    );
   } finally {
     if (standin) await stopProcess(standin);
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error('page-start benchmark failed:', err);
-    process.exit(1);
-  },
-);
+runBench('page-start', main);

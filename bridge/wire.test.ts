@@ -36,6 +36,24 @@ describe('wire messages', () => {
     for (const b of byteArrays(decoded)) expect(Object.getPrototypeOf(b)).toBe(Uint8Array.prototype);
   });
 
+  // Flat messages skip the replacer and texts without a tag skip the reviver: the shortcuts
+  // must give what the full path gives.
+  it.each<[string, WireMessage]>([
+    ['flat arguments', { t: 'req', id: 5, ch: 'x', args: ['a', 1, null, true, '$bytes'] }],
+    ['a string answer naming the tag', { t: 'res', id: 6, ok: true, value: '{"$bytes":"QQ=="}' }],
+    ['arguments with an object in them', { t: 'req', id: 7, ch: 'x', args: ['a', { $bytes: 'not bytes', n: 1 }] }],
+    ['an event payload of text with escapes', { t: 'evt', ch: 'x', payload: 'tab\there \u0001 "quoted"' }],
+  ])('round-trips %s unchanged', (_name, msg) => {
+    expect(decodeMessage(encodeMessage(msg))).toEqual(msg);
+  });
+
+  it.each([
+    ['{"t":"evt","ch":"x","payload":{"\\u0024bytes":"QUI="}}', new Uint8Array([65, 66])],
+    ['{"t":"evt","ch":"x","payload":[{"$byt\\u0065s":""}]}', [new Uint8Array(0)]],
+  ])('reads a tag spelt with escapes in %s as bytes', (text, payload) => {
+    expect(decodeMessage(text)).toEqual({ t: 'evt', ch: 'x', payload });
+  });
+
   it('leaves an answer without a value undefined', () => {
     const decoded = decodeMessage(encodeMessage({ t: 'res', id: 4, ok: true, value: undefined }));
     expect(decoded).toEqual({ t: 'res', id: 4, ok: true });

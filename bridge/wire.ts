@@ -75,8 +75,22 @@ function isBytesTag(value: unknown): value is { [BYTES_TAG]: string } {
   return keys.length === 1 && keys[0] === BYTES_TAG && typeof (value as Record<string, unknown>)[BYTES_TAG] === 'string';
 }
 
+/** Nothing but primitives, at most one array deep: nothing a replacer would change. */
+function isFlat(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (!Array.isArray(value)) return false;
+  for (const item of value as unknown[]) if (typeof item === 'object' && item !== null) return false;
+  return true;
+}
+
+function bodyOf(msg: WireMessage): unknown {
+  return msg.t === 'req' ? msg.args : msg.t === 'evt' ? msg.payload : msg.ok ? msg.value : undefined;
+}
+
 /** Throws when the message holds something JSON cannot carry (a cycle, a bigint). */
 export function encodeMessage(msg: WireMessage): string {
+  // Most messages are small and flat; a replacer takes JSON off its fast path.
+  if (isFlat(bodyOf(msg))) return JSON.stringify(msg);
   // The replacer looks at the holder's own value: a Buffer's toJSON has already run on `value`.
   return JSON.stringify(msg, function (this: Record<string, unknown>, key: string, value: unknown) {
     const raw = this[key];

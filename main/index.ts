@@ -1,15 +1,14 @@
-// The host program: the real shell, then the host's start-up.
+// The host program: the lock and the window's browser first, since the browser takes longer to
+// start than the rest of the host takes to load; then the real shell and the host's start-up.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRealShell } from './platform/real/index.js';
 import { createLogger } from './log.js';
 import { appFolders } from './platform/real/folders.js';
-import { startHost } from './app.js';
-import { createHostObjects } from './host-objects.js';
 import { readAppVersion } from './app-version.js';
+import { startEarly } from './platform/real/early-start.js';
 import { APP_NAME } from './identity.js';
-import { createSessionWriter } from './web-api/session-log.js';
 import { hostEnvironment } from './test-switches.js';
+import { MAIN_WINDOW } from './window.js';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appRoot = path.dirname(distDir);
@@ -17,6 +16,20 @@ const appRoot = path.dirname(distDir);
 // The logger exists before anything else runs.
 const logger = createLogger({ logDir: appFolders(process.platform, process.env, APP_NAME).logs });
 const env = hostEnvironment(process.env, process.execPath, (message) => logger.warn('APP', message));
+const early = startEarly({
+  platform: process.platform,
+  env,
+  userData: appFolders(process.platform, env, APP_NAME).userData,
+  size: MAIN_WINDOW,
+  warn: (message, data) => logger.warn('APP', message, data),
+});
+
+const [{ createRealShell }, { startHost }, { createHostObjects }, { createSessionWriter }] = await Promise.all([
+  import('./platform/real/index.js'),
+  import('./app.js'),
+  import('./host-objects.js'),
+  import('./web-api/session-log.js'),
+]);
 const shell = createRealShell({
   name: APP_NAME,
   version: readAppVersion(appRoot),
@@ -24,6 +37,7 @@ const shell = createRealShell({
   launchCommand: [process.execPath, fileURLToPath(import.meta.url)],
   env,
   log: logger,
+  early,
 });
 void startHost({ shell, env, distDir, logger, objects: createHostObjects, writeSession: createSessionWriter({ shell }) }).catch((err: Error) => {
   logger.error('APP', 'Host start-up failed', { error: err.message });

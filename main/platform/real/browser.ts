@@ -47,9 +47,85 @@ export interface LaunchOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+/** The window's browser as the environment sets it up; no executable where none is installed. */
+export interface WindowLaunch extends Omit<LaunchOptions, 'executable' | 'width' | 'height'> {
+  executable: string | null;
+}
+
+export function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
+  if (platform !== 'linux') return true;
+  return !!(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+export function windowLaunch(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, userData: string): WindowLaunch {
+  const devtoolsPort = Number(env.DOVREL_DEVTOOLS_PORT);
+  return {
+    executable: findBrowser(platform, env),
+    profileDir: path.join(userData, 'browser-profile'),
+    headless: !hasDisplay(platform, env) || env.DOVREL_HEADLESS === '1',
+    devtoolsPort: Number.isInteger(devtoolsPort) && devtoolsPort > 0 ? devtoolsPort : undefined,
+  };
+}
+
 export interface BrowserProcess {
   child: ChildProcess;
   cdp: CdpPipe;
+}
+
+/** The browser's first page, attached over the pipe with its Page domain on. */
+export interface FirstPage {
+  targetId: string;
+  sessionId: string;
+  windowId: number | null;
+  mainFrame: string;
+}
+
+type Json = Record<string, unknown>;
+
+const FIRST_PAGE_MS = 5000;
+
+/** Waits for the browser's first page and attaches to it: nothing here depends on what it will show. */
+export async function attachFirstPage(cdp: CdpPipe): Promise<FirstPage> {
+  // Discovery reports the targets there are and each one to come, so the first page is known
+  // the moment it exists.
+  let off = () => {};
+  let timer: NodeJS.Timeout | undefined;
+  const found = new Promise<string>((resolve, reject) => {
+    off = cdp.on('Target.targetCreated', (p) => {
+      const info = p.targetInfo as Json;
+      if (info.type === 'page') resolve(info.targetId as string);
+    });
+    timer = setTimeout(() => reject(new Error('The browser opened no page')), FIRST_PAGE_MS);
+    cdp.onClose(() => reject(new Error('The browser closed before its first page')));
+  });
+  // Awaited below unless the discovery itself fails, which then tells what went wrong.
+  found.catch(() => {});
+  let targetId: string;
+  try {
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    targetId = await found;
+  } finally {
+    off();
+    clearTimeout(timer);
+  }
+  const attached = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
+  const sessionId = attached.sessionId as string;
+  const [win, , tree] = await Promise.all([
+    cdp.send('Browser.getWindowForTarget', { targetId }),
+    cdp.send('Page.enable', {}, sessionId),
+    cdp.send('Page.getFrameTree', {}, sessionId),
+  ]);
+  return {
+    targetId,
+    sessionId,
+    windowId: typeof win.windowId === 'number' ? win.windowId : null,
+    mainFrame: ((tree.frameTree as Json).frame as Json).id as string,
+  };
+}
+
+/** A browser whose first page is attached already. */
+export interface ReadyBrowser extends BrowserProcess {
+  page: FirstPage;
 }
 
 export function browserArgs(options: LaunchOptions, runningAsRoot: boolean): string[] {

@@ -4,7 +4,8 @@ import { AppLifecycle } from '../lifecycle.js';
 import { systemCommandRunner, type CommandRunner } from '../command-runner.js';
 import type { BridgeHandler } from '../../../bridge/host.js';
 import type { AppEvents, PathName, Shell, ShellWindow, WindowOptions } from '../shell.js';
-import { findBrowser } from './browser.js';
+import { windowLaunch } from './browser.js';
+import type { EarlyStart } from './early-start.js';
 import { appFolders } from './folders.js';
 import { PageServer } from './page-server.js';
 import { takeInstanceLock, type InstanceLock } from './single-instance.js';
@@ -33,6 +34,8 @@ export interface RealShellOptions {
   platform?: NodeJS.Platform;
   runner?: CommandRunner;
   log: ShellLog;
+  /** The lock and the first window's browser, when the program took them before loading the rest. */
+  early?: EarlyStart;
 }
 
 interface PortRecord {
@@ -48,11 +51,6 @@ function readKeptPort(file: string): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
-  if (platform !== 'linux') return true;
-  return !!(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
 /** The shell of a real run: an app-mode browser window, the OS's tray, dialogs and notifications. */
@@ -71,7 +69,9 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
   let listening: Promise<number> | null = null;
   const trays: { destroy(): void }[] = [];
 
+  const { early } = options;
   const stop = () => {
+    early?.discard();
     for (const t of trays.splice(0)) t.destroy();
     for (const w of windows) w.destroy();
     server.close();
@@ -88,9 +88,7 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
     },
   );
 
-  const devtoolsPort = Number(env.DOVREL_DEVTOOLS_PORT);
-  const headless = !hasDisplay(platform, env) || env.DOVREL_HEADLESS === '1';
-  const profileDir = path.join(folders.userData, 'browser-profile');
+  const { executable, ...launch } = windowLaunch(platform, env, folders.userData);
   const portFile = path.join(folders.userData, 'ui-port.json');
 
   const ensureServer = () => {
@@ -144,25 +142,24 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
       }
     },
     requestSingleInstanceLock() {
-      lockRequest ??= takeInstanceLock(folders.userData, platform, () => lifecycle.emit('second-instance')).then((l) => {
-        lock = l;
-        return l !== null;
-      });
+      if (!lockRequest) {
+        const secondInstance = () => lifecycle.emit('second-instance');
+        early?.onSecondInstance(secondInstance);
+        lockRequest = (early?.lock ?? takeInstanceLock(folders.userData, platform, secondInstance)).then((l) => {
+          lock = l;
+          return l !== null;
+        });
+      }
       return lockRequest;
     },
     handle(channel: string, handler: BridgeHandler) {
       server.handle(channel, handler);
     },
     createWindow(windowOptions: WindowOptions): ShellWindow {
-      const executable = findBrowser(platform, env);
       const win = new RealWindow(windowOptions, {
         server,
-        launch: {
-          executable: executable ?? 'chromium',
-          profileDir,
-          headless,
-          devtoolsPort: Number.isInteger(devtoolsPort) && devtoolsPort > 0 ? devtoolsPort : undefined,
-        },
+        launch: { ...launch, executable: executable ?? 'chromium' },
+        adopt: early ? () => early.takeBrowser(windowOptions) : undefined,
         log: serverLog,
         onDestroyed: () => lifecycle.windowDestroyed(),
       });
@@ -192,8 +189,8 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
     protectedStrings: createProtectedStrings(osDeps),
   };
 
-  if (Number.isInteger(devtoolsPort) && devtoolsPort > 0) {
-    warn(`DevTools port ${devtoolsPort} is open on 127.0.0.1 (DOVREL_DEVTOOLS_PORT); for tests and development only`);
+  if (launch.devtoolsPort) {
+    warn(`DevTools port ${launch.devtoolsPort} is open on 127.0.0.1 (DOVREL_DEVTOOLS_PORT); for tests and development only`);
   }
   const end = () => lifecycle.quit();
   process.once('SIGINT', end);

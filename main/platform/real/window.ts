@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { CdpPipe } from './cdp.js';
-import { launchBrowser, type LaunchOptions } from './browser.js';
+import { attachFirstPage, launchBrowser, type FirstPage, type LaunchOptions, type ReadyBrowser } from './browser.js';
 import { SESSION_COOKIE, type PageConnection, type PageServer } from './page-server.js';
 import type { ShellWindow, WindowEvents, WindowOptions } from '../shell.js';
 import { preventableEvent } from '../lifecycle.js';
@@ -9,6 +9,8 @@ import { preventableEvent } from '../lifecycle.js';
 export interface RealWindowDeps {
   server: PageServer;
   launch: Omit<LaunchOptions, 'width' | 'height'>;
+  /** A browser already started for this window, if there is one to take. */
+  adopt?: () => Promise<ReadyBrowser | null>;
   log: { info(msg: string, data?: unknown): void; warn(msg: string, data?: unknown): void };
   onDestroyed(win: RealWindow): void;
 }
@@ -58,7 +60,8 @@ export class RealWindow implements ShellWindow {
 
   load(): Promise<void> {
     if (this.destroyed) return Promise.reject(new Error('Window is destroyed'));
-    if (this.child && this.sessionId) return this.navigate();
+    // A start under way navigates when it is ready; only a started window navigates anew.
+    if (!this.starting && this.child && this.sessionId) return this.navigate();
     this.starting ??= this.start().finally(() => {
       this.starting = null;
     });
@@ -139,7 +142,8 @@ export class RealWindow implements ShellWindow {
   }
 
   private async start(): Promise<void> {
-    const { child, cdp } = await launchBrowser({ ...this.deps.launch, width: this.options.width, height: this.options.height });
+    const adopted = await this.deps.adopt?.();
+    const { child, cdp } = adopted ?? (await launchBrowser({ ...this.deps.launch, width: this.options.width, height: this.options.height }));
     this.child = child;
     this.cdp = cdp;
     this.minimized = false;
@@ -147,12 +151,13 @@ export class RealWindow implements ShellWindow {
     cdp.onClose(() => {
       if (this.child === child) child.kill();
     });
-    await cdp.send('Target.setDiscoverTargets', { discover: true });
     cdp.on('Target.targetDestroyed', (p) => {
       if (p.targetId === this.targetId) this.endBrowser(false);
     });
-    const target = await this.firstPage(cdp);
-    this.targetId = target;
+    const page = adopted?.page ?? (await attachFirstPage(cdp));
+    this.targetId = page.targetId;
+    this.sessionId = page.sessionId;
+    this.windowId = page.windowId;
     const secret = this.deps.server.issueSecret({
       windowId: this.id,
       onConnect: (conn) => {
@@ -165,35 +170,21 @@ export class RealWindow implements ShellWindow {
         this.events.emit('page-gone');
       },
     });
-    // Over the pipe only: the page's scripts cannot read it, and nothing else learns it.
-    await cdp.send('Storage.setCookies', {
-      cookies: [{ name: SESSION_COOKIE, value: secret, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }],
-    });
-    const attached = await cdp.send('Target.attachToTarget', { targetId: target, flatten: true });
-    this.sessionId = attached.sessionId as string;
-    const win = await cdp.send('Browser.getWindowForTarget', { targetId: target });
-    this.windowId = typeof win.windowId === 'number' ? win.windowId : null;
-    await this.guardNavigation(cdp, this.sessionId);
+    // Independent of one another, so sent together; all are in place before the page is asked for.
+    await Promise.all([
+      // Over the pipe only: the page's scripts cannot read it, and nothing else learns it.
+      cdp.send('Storage.setCookies', {
+        cookies: [{ name: SESSION_COOKIE, value: secret, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }],
+      }),
+      this.guardNavigation(cdp, page),
+    ]);
     await this.navigate();
   }
 
-  private async firstPage(cdp: CdpPipe): Promise<string> {
-    for (let i = 0; i < 200; i++) {
-      const { targetInfos } = await cdp.send('Target.getTargets');
-      const page = (targetInfos as Json[]).find((t) => t.type === 'page');
-      if (page) return page.targetId as string;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    throw new Error('The browser opened no page');
-  }
-
   /** The page never leaves its origin: other main-frame documents are refused. */
-  private async guardNavigation(cdp: CdpPipe, sessionId: string): Promise<void> {
+  private async guardNavigation(cdp: CdpPipe, page: FirstPage): Promise<void> {
+    const { sessionId, mainFrame } = page;
     const origin = this.deps.server.origin;
-    let mainFrame: string | null = null;
-    await cdp.send('Page.enable', {}, sessionId);
-    const tree = await cdp.send('Page.getFrameTree', {}, sessionId);
-    mainFrame = ((tree.frameTree as Json).frame as Json).id as string;
     cdp.on('Page.loadEventFired', (_p, sid) => {
       if (sid === sessionId) this.events.emit('ready-to-show');
     });
@@ -209,7 +200,6 @@ export class RealWindow implements ShellWindow {
         void cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }, sessionId).catch(() => {});
       }
     });
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
     // New windows start paused, so nothing of theirs runs before the rule below decides.
     cdp.on('Target.attachedToTarget', (p, parent) => {
       const info = p.targetInfo as Json;
@@ -218,12 +208,15 @@ export class RealWindow implements ShellWindow {
       if (info.targetId === this.targetId) void cdp.send('Target.detachFromTarget', { sessionId: child }).catch(() => {});
       else void this.refusePopup(cdp, child, info);
     });
-    await cdp.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-      filter: [{ type: 'page', exclude: false }],
-    });
+    await Promise.all([
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId),
+      cdp.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'page', exclude: false }],
+      }),
+    ]);
   }
 
   /** A new window is never opened: its first document address goes to the open handler. */
@@ -233,14 +226,22 @@ export class RealWindow implements ShellWindow {
     const decide = (url: string | null) => {
       if (decided) return;
       decided = true;
-      off();
+      offRequest();
+      offInfo();
       void cdp.send('Target.closeTarget', { targetId }).catch(() => {});
       if (url) this.openHandler(url);
     };
-    const off = cdp.on('Fetch.requestPaused', (p, sid) => {
+    const offRequest = cdp.on('Fetch.requestPaused', (p, sid) => {
       if (sid !== popupSession) return;
       void cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' }, popupSession).catch(() => {});
       decide(String((p.request as Json).url));
+    });
+    // Another DevTools client that holds the new window too (a test driver) may let its first
+    // request go before ours is caught; the address it takes still tells where it was going.
+    const offInfo = cdp.on('Target.targetInfoChanged', (p) => {
+      const changed = p.targetInfo as Json;
+      const url = typeof changed.url === 'string' ? changed.url : '';
+      if (changed.targetId === targetId && url && url !== 'about:blank' && !url.startsWith('chrome-error:')) decide(url);
     });
     const initial = typeof info.url === 'string' && info.url && info.url !== 'about:blank' ? info.url : null;
     if (initial) {

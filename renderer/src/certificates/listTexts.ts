@@ -7,6 +7,8 @@ const q = (name: string) => `"${name}"`;
 const vi = {
   loading: 'Đang tải danh sách chứng thư...',
   loadFailed: 'Không tải được danh sách chứng thư',
+  loadFailedWith: (text: string) => `Không tải được danh sách chứng thư: ${text}`,
+  retry: 'Thử lại',
   import: 'Nhập cert',
   export: 'Xuất .cer',
   watch: 'Theo dõi',
@@ -39,6 +41,8 @@ export type ListTexts = typeof vi;
 const en: ListTexts = {
   loading: 'Loading certificates...',
   loadFailed: 'Failed to load certificates',
+  loadFailedWith: (text) => `Failed to load certificates: ${text}`,
+  retry: 'Retry',
   import: 'Import',
   export: 'Export',
   watch: 'Watch',
@@ -82,7 +86,13 @@ export const VI_ONLY = {
   exportFailed: (text: string) => `Xuất thất bại: ${text}`,
   exportedMany: (n: number) => `Đã xuất ${n} chứng thư`,
   deleteNone: 'Chọn ít nhất một chứng thư để xóa',
-  deleteMany: (n: number) => `Xóa ${n} chứng thư? Hành động này không thể hoàn tác.`,
+  deleteManyTitle: (n: number) => `Xóa ${n} chứng thư sau khỏi kho Windows?`,
+  andMore: (n: number) => `và ${n} chứng thư khác`,
+  privateKeyWarning: (names: readonly string[]) =>
+    `⚠ Khóa bí mật của ${names.length === 1 ? `"${names[0]}"` : `${names.length} chứng thư trong số này`} nằm trên máy này: sau khi xóa, chỉ dùng lại được bằng cách nhập lại file .pfx gốc.`,
+  tokenCopyNote: 'Với chứng thư của USB token, chỉ bản sao trong Windows bị gỡ; chứng thư và khóa trên token không bị ảnh hưởng.',
+  cannotUndo: 'Hành động này không thể hoàn tác.',
+  deleteWindowsOnly: 'Chỉ xóa được chứng thư của kho Windows Store. Hãy chọn chứng thư trong kho Windows Store để xóa.',
   deleteManyFailed: (text: string) => `Xóa thất bại: ${text}`,
   deletedMany: (n: number) => `Đã xóa ${n} chứng thư`,
   expiredCount: (n: number) => `${n} chứng thư đã hết hạn.`,

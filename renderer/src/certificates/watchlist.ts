@@ -7,7 +7,7 @@ import type { AlertApi } from '../services/alertApi.js';
 import { asRecord } from '../services/context.js';
 import type { BridgeGetter } from '../services/hostBridge.js';
 import type { CertificateEntry, CertificateExport } from '../services/records.js';
-import { certKeys, normalKey, thumbprintFirst, watchKey } from './certKeys.js';
+import { certKeys, hasKeyIn, normalKey, thumbprintFirst, watchKey } from './certKeys.js';
 
 export type StoreKey = 'windows' | 'token' | 'remote';
 
@@ -56,7 +56,7 @@ export function watchedSetOf(config: AlertConfig): ReadonlySet<string> {
 
 /** A row is watched when the watchlist holds it under any of its keys. */
 export function isWatchedIn(watched: ReadonlySet<string>, cert: CertificateEntry): boolean {
-  return certKeys(cert).some((k) => watched.has(k));
+  return hasKeyIn(watched, cert);
 }
 
 /** The watched set at mount; empty on any failure. */

@@ -1,9 +1,8 @@
 // The watchlist's import dialog: one certificate at a time, from the loaded list, a file, an
 // HTTPS site or pasted text. It stores nothing; the screen's save does.
 import { useState, type CSSProperties } from 'react';
-import type { AlertCertEntry } from '../../../../bridge/records.js';
 import { importFile, importPaste, importUrl } from './importSources.js';
-import { sourceLabel, type AlertRow } from './rows.js';
+import { isWatchedRow, sourceLabel, type AlertRow, type ImportedEntry } from './rows.js';
 import { defaultAlertServices, failureText, type AlertServices } from './services.js';
 import { MONO } from './widgets.js';
 
@@ -18,7 +17,8 @@ const TABS: readonly [ImportMode, string][] = [
 
 export interface ImportDialogProps {
   onClose: () => void;
-  onImported: (entry: AlertCertEntry & { _local?: boolean }) => void;
+  onImported: (entry: ImportedEntry) => void;
+  /** The normalised keys of the watched entries. */
   availableCerts?: readonly AlertRow[];
   watchedSerials?: ReadonlySet<string>;
   services?: AlertServices;
@@ -109,7 +109,7 @@ export function ImportDialog({ onClose, onImported, availableCerts = [], watched
               ) : (
                 <ul aria-label="Chứng thư đã tải" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
                   {availableCerts.map((row) => {
-                    const watched = watchedSerials.has(row.serial);
+                    const watched = isWatchedRow(watchedSerials, row);
                     return (
                       <li key={row.serial} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '10px 14px', borderBottom: '1px solid #f1f5f9' }}>
                         <div>

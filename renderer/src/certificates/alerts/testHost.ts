@@ -32,6 +32,7 @@ export function alertHost(standin: Standin): AlertHost {
   host.alertServices = {
     certs: base.services.certs as AlertServices['certs'],
     bridge: base.services.bridge,
+    confirm: (question) => host.confirm(question),
     alerts: {
       getConfig: () => alerts.getConfig(),
       saveConfig: async (config) => {

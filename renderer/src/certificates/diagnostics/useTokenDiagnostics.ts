@@ -82,6 +82,15 @@ const selectedKeyOf = (token: ScanToken | null) => (token ? tokenKey(token) : nu
 
 const fallbackOf = (action: PinAction, t: TokenTexts) => (action === 'change' ? t.changeFailed : t.unlockFailed);
 
+/**
+ * The warning to confirm before a PIN try that could lock the token: the private listing and the
+ * change use the User PIN, the unlock the SO PIN. Null when the token's flags do not call for one.
+ */
+export function lastTryWarning(token: ScanToken, pin: 'user' | 'so', t: TokenTexts): string | null {
+  if (pin === 'user') return token.userPinFinalTry ? t.userLastTry : token.userPinCountLow ? t.userFewTries : null;
+  return token.soPinFinalTry ? t.soLastTry : token.soPinCountLow ? t.soFewTries : null;
+}
+
 export function useTokenDiagnostics(lang: Lang, services: DiagServices): TokenDiagnostics {
   // The scan that opening the panel starts counts as the first.
   const [scan, setScan] = useState<TokenScan | null>(null);
@@ -199,6 +208,8 @@ export function useTokenDiagnostics(lang: Lang, services: DiagServices): TokenDi
     (pin: string): Promise<void> | null => {
       const token = selectedRef.current;
       if (pin === '' || !token || privateBusy.current) return null;
+      const warning = lastTryWarning(token, 'user', live.current.texts);
+      if (warning !== null && !live.current.services.confirm(warning)) return null;
       privateBusy.current = true;
       const key = tokenKey(token);
       setPrivateLoading(true);
@@ -233,7 +244,11 @@ export function useTokenDiagnostics(lang: Lang, services: DiagServices): TokenDi
         return null;
       }
       const { services: s, texts } = live.current;
-      if (action === 'unlock' && !s.confirm(texts.unlockQuestion)) return null;
+      if (action === 'unlock' && token.soPinLocked) return null;
+      const warning = lastTryWarning(token, action === 'change' ? 'user' : 'so', texts);
+      // One question: the lock warning first when this try could lock the PIN.
+      const question = action === 'unlock' ? [warning, texts.unlockQuestion].filter((q) => q !== null).join('\n\n') : warning;
+      if (question !== null && !s.confirm(question)) return null;
       pinBusy.current[action] = true;
       setPinLoading((l) => ({ ...l, [action]: true }));
       setOutcome(null);

@@ -112,13 +112,23 @@ export function useSoftwareCheck(services: SoftwareServices, nav: Navigation, lv
     start();
   }
 
+  /** A new choice voids the check under way: its verdict belongs to the old choice and is dropped. */
+  function voidRunning() {
+    runSeq.current++;
+    setRunning(false);
+    setSigning(false);
+    setShowConsent(false);
+  }
+
   function chooseProfile(id: string) {
+    if (id !== profileId) voidRunning();
     setProfileId(id);
     setResult(null);
     setRunError('');
   }
 
   function chooseCert(value: string) {
+    if (value !== thumbprint) voidRunning();
     setThumbprint(value);
     setResult(null);
   }

@@ -11,11 +11,11 @@ import {
   fault,
   launchApp,
   mirrorBytes,
-  NO_NEW_CERTS,
-  QUIET_SYNC,
+  liftFaults,
   received,
   sideItem,
   STANDIN,
+  standardFaults,
   storeConfig,
   storedConfigText,
   type App,
@@ -35,17 +35,6 @@ beforeEach(async () => {
 });
 afterEach(stopAll);
 afterAll(stopStandin);
-
-async function standardFaults(): Promise<void> {
-  await fault(NO_NEW_CERTS);
-  await fault(QUIET_SYNC);
-}
-
-/** Ends the faults a test set, keeping the ones every test runs with. */
-async function liftFaults(): Promise<void> {
-  await control('DELETE', 'fault');
-  await standardFaults();
-}
 
 const row = (page: Page, name: string): Locator => page.getByRole('row').filter({ has: page.getByText(name, { exact: true }) });
 const rowNames = (page: Page) => page.locator('tbody tr td:nth-child(3) > div:first-child').allTextContents();

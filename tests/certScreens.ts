@@ -56,6 +56,18 @@ export function mirrorBytes(home: string): string | null {
 export const NO_NEW_CERTS = { method: 'POST', path: '/alert-config/scan-new', status: 200, body: { status: 1, message: '', newCerts: [] } };
 export const QUIET_SYNC = { method: 'POST', path: '/certificates/token-sync', status: 200, body: { status: 1, message: '', results: [] } };
 
+export async function standardFaults(): Promise<void> {
+  await fault(NO_NEW_CERTS);
+  await fault(QUIET_SYNC);
+}
+
+/** Ends the faults a test set and a stop of the service, keeping the ones every test runs with. */
+export async function liftFaults(): Promise<void> {
+  await control('POST', 'stopped', { stopped: false });
+  await control('DELETE', 'fault');
+  await standardFaults();
+}
+
 export interface App {
   run: HostRun;
   page: Page;

@@ -59,7 +59,11 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
   const orphanFinder = useRef<OrphanFinder | null>(null);
   useEffect(() => {
     const sweep = new RevocationSweeper({ check: (key) => live.current.services.certs.checkOcspStatus(key), publish: setRevocation });
-    const finder = new OrphanFinder({ tokenStore: () => live.current.services.diagnostics.tokenStore(), publish: setOrphans });
+    const finder = new OrphanFinder({
+      tokenStore: () => live.current.services.diagnostics.tokenStore(),
+      publish: setOrphans,
+      failed: (why) => hold('error', live.current.texts.orphanCheckFailed(why)),
+    });
     sweeper.current = sweep;
     orphanFinder.current = finder;
     return () => {
@@ -100,8 +104,11 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
 
   useEffect(() => {
     let alive = true;
-    void readWatchedSet(live.current.services.alerts).then((set) => {
-      if (alive) setWatched(set);
+    void readWatchedSet(live.current.services.alerts, live.current.lang).then(({ watched: set, failure: why }) => {
+      if (!alive) return;
+      setWatched(set);
+      // Without the watchlist every bell would read "not watched": the user is told it is not known.
+      if (why !== null) hold('error', why);
     });
     return () => {
       alive = false;
@@ -185,6 +192,12 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
     [runRow, show, loadAfterChange],
   );
 
+  /** A watch change's outcome; a mirror that was not written turns it into a warning. */
+  const said = useCallback((text: string, mirrorWarning: string | null) => {
+    if (mirrorWarning === null) show('success', text);
+    else show('info', `${text}. ${mirrorWarning}`);
+  }, [show]);
+
   const watchedRef = useRef(watched);
   watchedRef.current = watched;
   const isWatched = useCallback((cert: CertificateEntry) => isWatchedIn(watched, cert), [watched]);
@@ -196,14 +209,14 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
         if (isWatchedIn(watchedRef.current, cert)) {
           const result = await updateWatchlist(watchDeps(), language, [], [cert]);
           setWatched(result.watched);
-          show('success', now.unwatched(name));
+          said(now.unwatched(name), result.mirrorWarning);
         } else {
           const result = await updateWatchlist(watchDeps(), language, [{ cert, store: shownRef.current }]);
           setWatched(result.watched);
-          show('success', now.watchedOne(name));
+          said(now.watchedOne(name), result.mirrorWarning);
         }
       }),
-    [runRow, show],
+    [runRow, said],
   );
 
   // ---- Toolbar ----
@@ -252,7 +265,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
     try {
       const result = await updateWatchlist(watchDeps(), live.current.lang, toAdd.map((cert) => ({ cert, store: storeOf(cert) })));
       setWatched(result.watched);
-      show('success', now.watchedMany(result.added));
+      said(now.watchedMany(result.added), result.mirrorWarning);
     } catch (err) {
       show('error', shownError(err));
     }

@@ -1,7 +1,7 @@
 // The automatic loading of token certificates into the Windows store, and the report of
 // certificates that stay there after their token is pulled. Plain functions over a small set of
 // dependencies, so the timing and the answers can be driven by tests.
-import { asRecord, errorText } from '../services/context.js';
+import { asRecord, shownError } from '../services/context.js';
 import type { TokenSyncEntry, TokenSyncResult } from '../services/records.js';
 import type { TokenSyncState } from './types.js';
 
@@ -66,7 +66,7 @@ export function createTokenSyncWork(deps: TokenSyncDeps): TokenSyncWork {
         throw new Error(typeof message === 'string' && message !== '' ? message : TOKEN_SYNC_FALLBACK);
       }
     } catch (err) {
-      if (!quiet) deps.publish({ phase: 'failed', message: errorText(err) || TOKEN_SYNC_FALLBACK, doneAt: deps.now() });
+      if (!quiet) deps.publish({ phase: 'failed', message: shownError(err) || TOKEN_SYNC_FALLBACK, doneAt: deps.now() });
       return;
     }
     remembered = rememberable(syncedCerts(answer));

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { defaultCloudMonitoring, defaultEmailSettings, defaultTelegramSettings } from '../../../../bridge/alert-config.js';
 import { alertWindowDays, formatCertDate } from '../../../../bridge/expiry-rules.js';
+import { shownError } from '../../services/context.js';
 import type { AlertConfig, CloudMonitoringSettings, EmailAlertSettings, TelegramAlertSettings } from '../../../../bridge/records.js';
 import { ImportDialog } from './ImportDialog.js';
 import { certKeys } from '../certKeys.js';
@@ -51,6 +52,8 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
   const [message, setMessage] = useState<Message | null>(null);
   // Why the stored record could not be read; nothing can be saved until a read succeeds.
   const [readError, setReadError] = useState<string | null>(null);
+  // Why the import dialog has no loaded certificates to offer, when the list could not be read.
+  const [listFailure, setListFailure] = useState<string | null>(null);
   // The record as the screen read it; a save tells another writer's changes from it.
   const readRecord = useRef<AlertConfig | null>(null);
   const alive = useRef(true);
@@ -60,7 +63,8 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
     const seq = ++loadSeq.current;
     const current = () => alive.current && seq === loadSeq.current;
     setLoading(true);
-    const lists = services.certs.getCerts();
+    const { certs } = services;
+    const lists = certs.loadCerts ? certs.loadCerts() : certs.getCerts().then((got) => ({ lists: got, failure: null }));
     let config: AlertConfig | null;
     try {
       config = await readStoredConfig(services);
@@ -74,10 +78,14 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
       return;
     }
     let candidates: AlertRow[] = [];
+    let listFailed: string | null = null;
     try {
-      candidates = candidateRows(await lists);
-    } catch {
-      // A failed certificate call only means no candidate rows.
+      const outcome = await lists;
+      candidates = candidateRows(outcome.lists);
+      if (outcome.failure) listFailed = shownError(outcome.failure);
+    } catch (e) {
+      // A failed certificate call only means no candidate rows; the import dialog says why.
+      listFailed = shownError(e);
     }
     if (!current()) return;
     try {
@@ -94,6 +102,7 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
       if (loadedCloud) setCloud({ settings: loadedCloud, active: loadedCloud.enabled === true });
       readRecord.current = config;
       setReadError(null);
+      setListFailure(listFailed);
     } catch (e) {
       setMessage({ kind: 'error', text: failureText(e, 'Không tải được danh sách theo dõi') });
     } finally {
@@ -312,6 +321,7 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
           services={services}
           availableCerts={rows.filter((r) => r._local)}
           watchedSerials={watchedSet}
+          loadFailure={listFailure}
           onImported={addImported}
           onClose={() => setImportOpen(false)}
         />

@@ -7,7 +7,7 @@ import { asRecord, nonEmptyText, shownError } from '../../services/context.js';
 import { currentBridge, type BridgeGetter } from '../../services/hostBridge.js';
 
 export interface AlertServices {
-  certs: Pick<CertService, 'getCerts' | 'exportCert' | 'inspectCertificate'>;
+  certs: Pick<CertService, 'getCerts' | 'exportCert' | 'inspectCertificate'> & Partial<Pick<CertService, 'loadCerts'>>;
   alerts: Pick<AlertApi, 'getConfig' | 'saveConfig'>;
   bridge: BridgeGetter;
   now?: () => Date;

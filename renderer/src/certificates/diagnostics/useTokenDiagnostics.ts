@@ -146,6 +146,13 @@ export function useTokenDiagnostics(lang: Lang, services: DiagServices): TokenDi
       .then(
         (answer) => {
           if (!current()) return;
+          // The scan has no envelope; one with a status other than 1 and a message is the service's refusal.
+          const refusal = asRecord(answer);
+          if (refusal?.status !== undefined && refusal.status !== 1 && typeof refusal.message === 'string' && refusal.message !== '') {
+            const why = refusal.message;
+            setScanError(() => () => why);
+            return;
+          }
           const next = readScan(answer);
           // After an action the token selected then stays selected; its card opens again when the
           // outcome is that token's.

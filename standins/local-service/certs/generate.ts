@@ -31,6 +31,9 @@ function openssl(args: string[], cwd: string, input?: string): Promise<void> {
       if (err) reject(Object.assign(new Error(`openssl ${args[0]} failed: ${stderr.trim() || err.message}`), { code: err.code }));
       else resolve();
     });
+    // A command that reads no input may exit before its stdin is closed: the broken pipe is not a
+    // failure of its own (the exit status above says whether the command worked).
+    child.stdin?.on('error', () => {});
     child.stdin?.end(input ?? '');
   });
 }

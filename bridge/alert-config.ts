@@ -48,20 +48,25 @@ export function watchedSerials(config: AlertConfig): string[] {
     .filter((serial): serial is string => typeof serial === 'string' && serial !== '');
 }
 
+/** A key as watch entries are compared: the service reports hex in either case. */
+export function normalKey(key: string): string {
+  return key.trim().toUpperCase();
+}
+
 export interface AppendResult {
   config: AlertConfig;
   /** The entries that went in; the others had an empty serial or one already watched. */
   added: AlertCertEntry[];
 }
 
-/** A new record with the entries appended, one entry per serial: no entry with an empty or present serial goes in. */
+/** A new record with the entries appended, one entry per serial (in any letter case): no entry with an empty or present serial goes in. */
 export function appendWatchedEntries(config: AlertConfig, entries: readonly AlertCertEntry[]): AppendResult {
-  const seen = new Set(watchedSerials(config));
+  const seen = new Set(watchedSerials(config).map(normalKey));
   const added: AlertCertEntry[] = [];
   for (const entry of entries) {
     const serial = entry?.serial;
-    if (typeof serial !== 'string' || serial === '' || seen.has(serial)) continue;
-    seen.add(serial);
+    if (typeof serial !== 'string' || normalKey(serial) === '' || seen.has(normalKey(serial))) continue;
+    seen.add(normalKey(serial));
     added.push(entry);
   }
   return { config: { ...config, watchedCerts: [...entriesOf(config), ...added] }, added };

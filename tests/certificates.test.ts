@@ -204,7 +204,7 @@ describe('the revocation sweep', () => {
     const pills = row(page, 'PHẠM MINH ĐỨC').locator('[data-rev="unreachable"]');
     await expect.poll(() => pills.count()).toBe(2);
     expect(await pills.first().getAttribute('title')).toBe('Lỗi kết nối');
-    expect(await pills.first().textContent()).toBe('Không hợp lệ');
+    expect(await pills.first().textContent()).toBe('Không kết nối được');
 
     // A reload while the new sweep's third request is out: nothing more of the old one.
     await page.getByRole('button', { name: 'Làm mới', exact: true }).click();

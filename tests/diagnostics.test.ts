@@ -275,7 +275,12 @@ describe('PINs', () => {
     await unlock.getByLabel('Xác nhận User PIN mới').fill('246810');
     await unlock.getByRole('button', { name: 'Mở khóa Token', exact: true }).click();
     await card(page, UNLOCK).getByText('✅ Đã mở khóa token và đặt User PIN mới').waitFor();
-    expect(dialogs).toEqual(['Mở khóa token bằng SO PIN sẽ đặt lại User PIN. Thao tác này không thể hoàn tác nếu nhập sai. Tiếp tục?']);
+    expect(dialogs).toEqual([
+      // The second and third wrong tries could each lock the PIN: they asked first.
+      '⚠ User PIN chỉ còn ít lượt thử. Nếu nhập sai hết số lượt còn lại, User PIN sẽ bị khóa: token không ký được nữa cho đến khi mở khóa bằng SO PIN. Bạn chắc chắn mã PIN đúng?',
+      '⚠ Đây là lần thử cuối của User PIN. Nếu nhập sai, User PIN sẽ bị khóa: token không ký được nữa cho đến khi mở khóa bằng SO PIN. Bạn chắc chắn mã PIN đúng?',
+      'Mở khóa token bằng SO PIN sẽ đặt lại User PIN. Thao tác này không thể hoàn tác nếu nhập sai. Tiếp tục?',
+    ]);
     await expect.poll(() => pillTexts(page)).toEqual(['gray: Yêu cầu đăng nhập', 'green: Trạng thái PIN bình thường']);
     const unlockFields = () => Promise.all(['SO PIN (Admin PIN)', 'User PIN mới', 'Xác nhận User PIN mới'].map((label) => card(page, UNLOCK).getByLabel(label, { exact: true }).inputValue()));
     await expect.poll(unlockFields).toEqual(['', '', '']);

@@ -268,7 +268,8 @@ describe('start-up work', () => {
       expect(config).toBeDefined();
       expect(config!.seenAt - navStart).toBeGreaterThanOrEqual(1500);
       expect(config!.seenAt - navStart).toBeLessThan(6000);
-      expect(scan.body).toEqual({ knownSerials: serials });
+      // The watched serials first; then the other keys of the listed certificates they name.
+      expect((scan.body as { knownSerials: string[] }).knownSerials.slice(0, serials.length)).toEqual(serials);
 
       const prompt = page.locator('[data-overlay="new-cert-prompt"]');
       await prompt.waitFor({ state: 'attached' });

@@ -118,6 +118,16 @@ export const controlRoutes: readonly Route[] = [
       return json(200, { faults: [] });
     },
   },
+  {
+    method: 'POST',
+    path: '/__standin/stopped',
+    handler: (req, state) => {
+      const stopped = bodyObject(req.json)?.stopped;
+      if (typeof stopped !== 'boolean') return bad('stopped must be a boolean');
+      state.stopped = stopped;
+      return json(200, { stopped });
+    },
+  },
   { method: 'POST', path: '/__standin/clock', handler: (req, state) => setClock(state, req.json) },
   { method: 'GET', path: '/__standin/requests', handler: (_req, state) => json(200, { requests: state.requests }) },
   {

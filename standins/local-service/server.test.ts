@@ -150,6 +150,21 @@ describe('local-service stand-in', () => {
     expect((await call(service.port, 'GET', '/check')).status).toBe(200);
   });
 
+  it('answers as a stopped service, preflights and /check too, until told otherwise or reset', async () => {
+    expect((await control('POST', 'stopped', { stopped: true })).status).toBe(200);
+    await expect(call(service.port, 'GET', '/check')).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await expect(
+      call(service.port, 'OPTIONS', '/certificates', { headers: { Origin: PAGE, 'Access-Control-Request-Method': 'GET' } }),
+    ).rejects.toThrow(/socket hang up|ECONNRESET/);
+    // The control routes still answer, so a test can start it again.
+    await control('POST', 'stopped', { stopped: false });
+    expect((await call(service.port, 'GET', '/check')).status).toBe(200);
+    await control('POST', 'stopped', { stopped: true });
+    await control('POST', 'reset');
+    expect((await call(service.port, 'GET', '/check')).status).toBe(200);
+    expect((await control('POST', 'stopped', { stopped: 'yes' })).status).toBe(400);
+  });
+
   it('sets the clock to a fixed time, an offset, and back to real time', async () => {
     const fixed = await control('POST', 'clock', { now: '2030-01-02T03:04:05.000Z' });
     expect(fixed.json).toEqual({ now: '2030-01-02T03:04:05.000Z' });

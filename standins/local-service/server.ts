@@ -191,6 +191,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     const parts = boundary && !('status' in parsed) ? parseMultipart(parsed.rawBody, boundary) : null;
     if (parts) entry.parts = parts.map((p) => ({ name: p.name, fileName: p.fileName, contentType: p.contentType, size: p.data.length }));
     state.record(entry);
+    if (state.stopped) {
+      res.destroy();
+      return;
+    }
 
     if (method === 'OPTIONS' && origin !== undefined && req.headers['access-control-request-method'] !== undefined) {
       if (!allowed) send(res, { status: 403 });

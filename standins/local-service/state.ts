@@ -56,6 +56,8 @@ export class StandinState {
   scenario = 'default';
   faults: Fault[] = [];
   requests: LoggedRequest[] = [];
+  /** As a service that has stopped: every service request, `/check` too, loses its connection. */
+  stopped = false;
   model: ServiceModel;
 
   constructor(readonly certs: CertificateSet) {
@@ -66,6 +68,7 @@ export class StandinState {
     this.clock.setReal();
     this.faults = [];
     this.requests = [];
+    this.stopped = false;
     this.setScenario('default');
   }
 

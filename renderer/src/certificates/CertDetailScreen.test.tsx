@@ -116,7 +116,9 @@ describe('the certificate', () => {
 
   it.each([
     ['revoked by the CRL alone', { ocspStatus: 'good', crlStatus: 'revoked', ocspMessage: 'OCSP ok', crlMessage: 'Có trong CRL' }, '❌Đã bị thu hồi', 'CRLĐã thu hồi — Có trong CRL', '#dc2626'],
-    ['an unknown OCSP state', { ocspStatus: 'unknown', crlStatus: 'good', message: 'Không hỏi được OCSP' }, '❌Không kiểm tra được hiệu lực', 'OCSPKhông hợp lệ — Không hỏi được OCSP', '#dc2626'],
+    ['an unknown OCSP state', { ocspStatus: 'unknown', crlStatus: 'good', message: 'Không hỏi được OCSP' }, '❌Không kiểm tra được hiệu lực', 'OCSPKhông rõ — Không hỏi được OCSP', '#64748b'],
+    ['an unreachable OCSP responder', { ocspStatus: 'unreachable', crlStatus: 'good', message: 'Mất mạng' }, '❌Không kiểm tra được hiệu lực', 'OCSPKhông kết nối được — Mất mạng', '#64748b'],
+    ['an invalid OCSP answer', { ocspStatus: 'invalid', crlStatus: 'good', message: 'Chữ ký sai' }, '❌Không kiểm tra được hiệu lực', 'OCSPKhông hợp lệ — Chữ ký sai', '#dc2626'],
     ['a state this build does not know', { ocspStatus: 'suspended', crlStatus: 'good', ocspMessage: 'tạm dừng' }, '❌Không kiểm tra được hiệu lực', 'OCSPsuspended — tạm dừng', '#374151'],
   ])('reads %s', async (_what, answer, line, resultLine, colour) => {
     show({ id: 'X', serial: 'X', name: 'A', status: 'valid' }, checking(async () => ({ status: 1, ...answer })));

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { textOf, type LabelTable } from '../i18n/index.js';
 import type { CertDetailScreenProps } from '../screens.js';
-import { errorText } from '../services/context.js';
+import { shownError } from '../services/context.js';
 import type { CertificateEntry } from '../services/records.js';
 import { useApp } from '../state/context.js';
 import { Icon } from '../shell/Icon.js';
@@ -87,7 +87,7 @@ export function CertDetailScreen({ selectedCert, onBack, services = defaultServi
     try {
       answer = await live.current.services.certs.checkOcspStatus(serialOrId(cert));
     } catch (err) {
-      answer = { status: 0, message: errorText(err) };
+      answer = { status: 0, message: shownError(err) };
     }
     // A check of a certificate no longer shown, or of a screen that went away, ends unseen.
     if (run !== latest.current) return;
@@ -112,7 +112,7 @@ export function CertDetailScreen({ selectedCert, onBack, services = defaultServi
       if (saved.kind === 'saved') show('success', DETAIL_FIXED.exported(typeof exported.fileName === 'string' ? exported.fileName : ''));
       else if (saved.kind === 'failed') show('error', saved.error);
     } catch (err) {
-      show('error', errorText(err));
+      show('error', shownError(err));
     }
   };
 
@@ -122,7 +122,7 @@ export function CertDetailScreen({ selectedCert, onBack, services = defaultServi
       const exported = await services.certs.exportCert(serialOrId(cert));
       await services.certs.viewCertB64(typeof exported.data === 'string' ? exported.data : '');
     } catch (err) {
-      show('error', errorText(err));
+      show('error', shownError(err));
     } finally {
       setViewing(false);
     }

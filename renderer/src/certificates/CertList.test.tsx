@@ -96,7 +96,7 @@ describe('the stores', () => {
     await mount();
     const row = rowOf('CÔNG TY CỔ PHẦN HOA SEN XANH');
     await waitFor(() => expect(row.querySelectorAll('[data-rev="unreachable"]')).toHaveLength(2), { timeout: 3000 });
-    for (const pill of row.querySelectorAll<HTMLElement>('[data-rev="unreachable"]')) expect([pill.textContent, pill.title]).toEqual(['Không hợp lệ', 'Lỗi kết nối']);
+    for (const pill of row.querySelectorAll<HTMLElement>('[data-rev="unreachable"]')) expect([pill.textContent, pill.title]).toEqual(['Không kết nối được', 'Lỗi kết nối']);
   });
 
   it('marks the orphan that the token-store report names', async () => {
@@ -237,14 +237,26 @@ describe('delete', () => {
   });
 
   it('after a bulk delete fails midway, lists again and keeps only the rows not deleted selected', async () => {
-    standin.service.state.addFault({ method: 'DELETE', path: `/certificates/${leaves().company.serial}`, status: 200, body: { status: 0, message: 'Chứng thư đang được dùng' } });
+    standin.service.state.addFault({ method: 'DELETE', path: `/certificates/${leaves().company.thumbprint}`, status: 200, body: { status: 0, message: 'Chứng thư đang được dùng' } });
     await mount();
     for (const name of ['PHẠM MINH ĐỨC', 'CÔNG TY CỔ PHẦN HOA SEN XANH', 'TRẦN THỊ BÌNH']) tick(name);
     toolbar('Xóa');
-    expect(host.confirm).toHaveBeenCalledWith('Xóa 3 chứng thư? Hành động này không thể hoàn tác.');
+    expect(host.confirm).toHaveBeenCalledWith(
+      [
+        'Xóa 3 chứng thư sau khỏi kho Windows?',
+        '',
+        '• "PHẠM MINH ĐỨC"',
+        '• "CÔNG TY CỔ PHẦN HOA SEN XANH"',
+        '• "TRẦN THỊ BÌNH"',
+        '',
+        '⚠ Khóa bí mật của 3 chứng thư trong số này nằm trên máy này: sau khi xóa, chỉ dùng lại được bằng cách nhập lại file .pfx gốc.',
+        '',
+        'Hành động này không thể hoàn tác.',
+      ].join('\n'),
+    );
     await waitFor(() => expect(message()?.textContent).toBe('Xóa thất bại: Chứng thư đang được dùng'));
     await waitFor(() => expect(rowNames()).not.toContain('PHẠM MINH ĐỨC'));
-    expect(received('DELETE', /./).map((r) => r.path.split('/').pop())).toEqual([leaves().revoked.serial, leaves().company.serial]);
+    expect(received('DELETE', /./).map((r) => r.path.split('/').pop())).toEqual([leaves().revoked.thumbprint, leaves().company.thumbprint]);
     const ticked = screen.getAllByRole('checkbox').filter((b) => (b as HTMLInputElement).checked).map((b) => b.getAttribute('aria-label'));
     expect(ticked).toEqual(['Chọn CÔNG TY CỔ PHẦN HOA SEN XANH', 'Chọn TRẦN THỊ BÌNH']);
   });

@@ -27,6 +27,7 @@ beforeEach(() => {
   services = {
     certs: {
       getCerts,
+      loadCerts: async () => ({ lists: await getCerts(), failure: null }),
       checkOcspStatus: async (key: string): Promise<RevocationResult> => {
         checks.push(key);
         return { status: 1, ocspStatus: 'good', crlStatus: 'good' };

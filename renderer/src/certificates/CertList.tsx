@@ -2,7 +2,7 @@
 // import, export, delete and watching, the background OCSP/CRL sweep and the orphan marks.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CertListProps } from '../screens.js';
-import { errorText } from '../services/context.js';
+import { shownError } from '../services/context.js';
 import type { CertificateEntry } from '../services/records.js';
 import { useApp } from '../state/context.js';
 import { Btn } from '../shell/widgets.js';
@@ -19,6 +19,7 @@ import {
   type ActionContext,
   type PickedFile,
 } from './listActions.js';
+import { rowKey } from './certKeys.js';
 import { ExpiryBanner, matchingRows, MessageArea, SearchField, SectionBox, STORE_TYPES, StoreSelector } from './listParts.js';
 import { listTexts, VI_ONLY } from './listTexts.js';
 import { isOrphan, NO_ORPHANS, OrphanFinder } from './orphans.js';
@@ -41,7 +42,8 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
   const [revocation, setRevocation] = useState<RevocationMap>({});
   const [orphans, setOrphans] = useState<ReadonlySet<string>>(NO_ORPHANS);
   const [selection, setSelection] = useState<CertificateEntry[]>([]);
-  const [busyId, setBusyId] = useState<string | null>(null);
+  // The rows whose own action runs: each row action marks and clears its own row.
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
   const [watched, setWatched] = useState<ReadonlySet<string>>(NO_WATCHES);
   const [query, setQuery] = useState('');
   const [pending, setPending] = useState<PickedFile | null>(null);
@@ -57,7 +59,11 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
   const orphanFinder = useRef<OrphanFinder | null>(null);
   useEffect(() => {
     const sweep = new RevocationSweeper({ check: (key) => live.current.services.certs.checkOcspStatus(key), publish: setRevocation });
-    const finder = new OrphanFinder({ tokenStore: () => live.current.services.diagnostics.tokenStore(), publish: setOrphans });
+    const finder = new OrphanFinder({
+      tokenStore: () => live.current.services.diagnostics.tokenStore(),
+      publish: setOrphans,
+      failed: (why) => hold('error', live.current.texts.orphanCheckFailed(why)),
+    });
     sweeper.current = sweep;
     orphanFinder.current = finder;
     return () => {
@@ -66,14 +72,16 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
     };
   }, []);
 
-  const { lists, shown, setShown, loading, freshLoad } = useCertLists({
-    getCerts: () => live.current.services.certs.getCerts(),
+  const { lists, shown, setShown, loading, failure, freshLoad, loadAfterChange } = useCertLists({
+    loadCerts: (options) => live.current.services.certs.loadCerts(options),
     onStored: ({ lists: stored, scanPendingWithRetries }) => {
       sweeper.current?.schedule(stored);
       void orphanFinder.current?.refresh(stored, scanPendingWithRetries);
     },
     onFailed: () => hold('error', live.current.texts.loadFailed),
   });
+  const store = STORE_TYPES.find((s) => s.key === shown) ?? STORE_TYPES[0];
+  const rows = useMemo(() => matchingRows(lists[shown], query), [lists, shown, query]);
   const listsRef = useRef(lists);
   listsRef.current = lists;
   const shownRef = useRef(shown);
@@ -83,10 +91,24 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
     void freshLoad();
   }, [lang, freshLoad]);
 
+  // Ticks follow the rows a load lists: a row no longer listed is no longer ticked, and a ticked
+  // row is the record as the service gives it now.
+  useEffect(() => {
+    const listed = new Map<string, CertificateEntry>();
+    for (const store of STORE_TYPES) for (const c of lists[store.key]) if (!listed.has(rowKey(c))) listed.set(rowKey(c), c);
+    setSelection((sel) => {
+      const next = sel.flatMap((c) => (listed.has(rowKey(c)) ? [listed.get(rowKey(c))!] : []));
+      return next.length === sel.length && next.every((c, i) => c === sel[i]) ? sel : next;
+    });
+  }, [lists]);
+
   useEffect(() => {
     let alive = true;
-    void readWatchedSet(live.current.services.alerts).then((set) => {
-      if (alive) setWatched(set);
+    void readWatchedSet(live.current.services.alerts, live.current.lang).then(({ watched: set, failure: why }) => {
+      if (!alive) return;
+      setWatched(set);
+      // Without the watchlist every bell would read "not watched": the user is told it is not known.
+      if (why !== null) hold('error', why);
     });
     return () => {
       alive = false;
@@ -100,14 +122,14 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
     const { texts: now } = live.current;
     const device = tokenEvent.device?.name || VI_ONLY.defaultDevice;
     hold('info', tokenEvent.type === 'inserted' ? now.tokenInserted(device) : now.tokenRemoved);
-    const timer = setTimeout(() => void freshLoad(), tokenEvent.type === 'inserted' ? INSERTED_RELOAD_MS : 0);
+    const timer = setTimeout(() => void loadAfterChange(), tokenEvent.type === 'inserted' ? INSERTED_RELOAD_MS : 0);
     return () => clearTimeout(timer);
-  }, [tokenEvent, hold, freshLoad]);
+  }, [tokenEvent, hold, loadAfterChange]);
 
   const syncDoneAt = tokenSync?.phase === 'done' && (tokenSync.installed?.length ?? 0) > 0 ? tokenSync.doneAt : undefined;
   useEffect(() => {
-    if (syncDoneAt !== undefined) void freshLoad();
-  }, [syncDoneAt, freshLoad]);
+    if (syncDoneAt !== undefined) void loadAfterChange();
+  }, [syncDoneAt, loadAfterChange]);
 
   const watchDeps = () => ({
     alerts: live.current.services.alerts,
@@ -117,20 +139,30 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
 
   const runRow = useCallback(
     async (cert: CertificateEntry, action: () => Promise<void>) => {
-      setBusyId(typeof cert.id === 'string' ? cert.id : null);
+      const id = typeof cert.id === 'string' ? rowKey(cert) : null;
+      const mark = (on: boolean) =>
+        setBusyIds((ids) => {
+          if (id === null) return ids;
+          const next = new Set(ids);
+          if (on) next.add(id);
+          else next.delete(id);
+          return next;
+        });
+      mark(true);
       try {
         await action();
       } catch (err) {
-        show('error', errorText(err));
+        show('error', shownError(err));
       } finally {
-        setBusyId(null);
+        mark(false);
       }
     },
     [show],
   );
 
   const onToggleSelect = useCallback((cert: CertificateEntry) => {
-    setSelection((sel) => (sel.some((c) => c.id === cert.id) ? sel.filter((c) => c.id !== cert.id) : [...sel, cert]));
+    const key = rowKey(cert);
+    setSelection((sel) => (sel.some((c) => rowKey(c) === key) ? sel.filter((c) => rowKey(c) !== key) : [...sel, cert]));
   }, []);
 
   const onSelect = useCallback((cert: CertificateEntry) => live.current.onSelectCert(cert), []);
@@ -152,13 +184,19 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
       if (!confirmRowDelete(ctx(), cert, orphan)) return;
       void runRow(cert, async () => {
         const done = await deleteRow(ctx(), cert, orphan);
-        setSelection((sel) => sel.filter((c) => c.id !== cert.id));
+        setSelection((sel) => sel.filter((c) => rowKey(c) !== rowKey(cert)));
         show('success', done);
-        void freshLoad();
+        void loadAfterChange();
       });
     },
-    [runRow, show, freshLoad],
+    [runRow, show, loadAfterChange],
   );
+
+  /** A watch change's outcome; a mirror that was not written turns it into a warning. */
+  const said = useCallback((text: string, mirrorWarning: string | null) => {
+    if (mirrorWarning === null) show('success', text);
+    else show('info', `${text}. ${mirrorWarning}`);
+  }, [show]);
 
   const watchedRef = useRef(watched);
   watchedRef.current = watched;
@@ -171,14 +209,14 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
         if (isWatchedIn(watchedRef.current, cert)) {
           const result = await updateWatchlist(watchDeps(), language, [], [cert]);
           setWatched(result.watched);
-          show('success', now.unwatched(name));
+          said(now.unwatched(name), result.mirrorWarning);
         } else {
           const result = await updateWatchlist(watchDeps(), language, [{ cert, store: shownRef.current }]);
           setWatched(result.watched);
-          show('success', now.watchedOne(name));
+          said(now.watchedOne(name), result.mirrorWarning);
         }
       }),
-    [runRow, show],
+    [runRow, said],
   );
 
   // ---- Toolbar ----
@@ -187,9 +225,9 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
     setImporting(true);
     try {
       show('success', await importPicked(ctx(), file, typed));
-      void freshLoad();
+      void loadAfterChange();
     } catch (err) {
-      show('error', errorText(err));
+      show('error', shownError(err));
     } finally {
       setImporting(false);
       setPending(null);
@@ -208,7 +246,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
         await runImport(file, null);
       }
     } catch (err) {
-      show('error', errorText(err));
+      show('error', shownError(err));
     }
   };
 
@@ -227,26 +265,30 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
     try {
       const result = await updateWatchlist(watchDeps(), live.current.lang, toAdd.map((cert) => ({ cert, store: storeOf(cert) })));
       setWatched(result.watched);
-      show('success', now.watchedMany(result.added));
+      said(now.watchedMany(result.added), result.mirrorWarning);
     } catch (err) {
-      show('error', errorText(err));
+      show('error', shownError(err));
     }
   };
 
   const onBulkDelete = async () => {
     if (selection.length === 0) return show('error', VI_ONLY.deleteNone);
-    const outcome = await deleteSelection(ctx(), selection);
+    // Only what the user sees ticked: rows of the store shown that the search lets through, and
+    // only the Windows store's, which are the ones a row delete is offered for.
+    const visible = new Set(rows.map(rowKey));
+    const targets = selection.filter((c) => visible.has(rowKey(c)));
+    if (targets.length === 0) return show('error', shown === 'windows' ? VI_ONLY.deleteNone : VI_ONLY.deleteWindowsOnly);
+    if (shown !== 'windows') return show('error', VI_ONLY.deleteWindowsOnly);
+    const outcome = await deleteSelection(ctx(), targets, orphansRef.current);
     if (!outcome) return;
     // Deleted rows leave the selection even when a later one failed, and the list shows what is left.
-    const gone = new Set(outcome.deleted.map((c) => c.id));
-    setSelection((sel) => sel.filter((c) => !gone.has(c.id)));
+    const gone = new Set(outcome.deleted.map(rowKey));
+    setSelection((sel) => sel.filter((c) => !gone.has(rowKey(c))));
     if (outcome.failure !== null) show('error', VI_ONLY.deleteManyFailed(outcome.failure));
     else show('success', VI_ONLY.deletedMany(outcome.deleted.length));
-    if (outcome.failure === null || outcome.deleted.length > 0) void freshLoad();
+    if (outcome.failure === null || outcome.deleted.length > 0) void loadAfterChange();
   };
 
-  const store = STORE_TYPES.find((s) => s.key === shown) ?? STORE_TYPES[0];
-  const rows = useMemo(() => matchingRows(lists[shown], query), [lists, shown, query]);
 
   if (loading) {
     return (
@@ -280,35 +322,48 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
         <Btn icon="refresh" label={texts.refresh} onClick={() => void freshLoad()} />
         <SearchField value={query} placeholder={t.common.search} onChange={setQuery} />
       </div>
-      <StoreSelector
-        lists={lists}
-        shown={shown}
-        t={t}
-        label={texts.stores}
-        refreshLabel={texts.refreshList}
-        onPick={setShown}
-        onRefresh={() => void freshLoad()}
-      />
-      <SectionBox icon={store.icon} title={t.certSections[store.key]} count={lists[store.key].length} color={store.color} bg={store.bg}>
-        <CertTable
-          certs={rows}
+      {failure !== null ? (
+        <div
+          role="alert"
+          data-part="load-failure"
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, padding: '14px 16px', borderRadius: 12, fontSize: 13, color: '#991b1b', background: '#fef2f2', border: '1px solid #fecaca' }}
+        >
+          <span>{texts.loadFailedWith(failure)}</span>
+          <Btn icon="refresh" label={texts.retry} onClick={() => void freshLoad()} />
+        </div>
+      ) : (
+        <>
+        <StoreSelector
+          lists={lists}
+          shown={shown}
           t={t}
-          lang={lang}
-          onSelect={onSelect}
-          selected={selection}
-          onToggleSelect={onToggleSelect}
-          revocationStatus={revocation}
-          orphans={orphans}
-          busyId={busyId}
-          onExport={onExport}
-          onDelete={onDelete}
-          isWatched={isWatched}
-          onToggleWatch={onToggleWatch}
+          label={texts.stores}
+          refreshLabel={texts.refreshList}
+          onPick={setShown}
+          onRefresh={() => void freshLoad()}
         />
-        {rows.length === 0 && query.trim() !== '' && lists[store.key].length > 0 ? (
-          <p style={{ margin: 0, padding: '16px 14px', fontSize: 13, color: '#64748b' }}>{texts.noMatch(query.trim())}</p>
-        ) : null}
-      </SectionBox>
+        <SectionBox icon={store.icon} title={t.certSections[store.key]} count={lists[store.key].length} color={store.color} bg={store.bg}>
+          <CertTable
+            certs={rows}
+            t={t}
+            lang={lang}
+            onSelect={onSelect}
+            selected={selection}
+            onToggleSelect={onToggleSelect}
+            revocationStatus={revocation}
+            orphans={orphans}
+            busyIds={busyIds}
+            onExport={onExport}
+            onDelete={onDelete}
+            isWatched={isWatched}
+            onToggleWatch={onToggleWatch}
+          />
+          {rows.length === 0 && query.trim() !== '' && lists[store.key].length > 0 ? (
+            <p style={{ margin: 0, padding: '16px 14px', fontSize: 13, color: '#64748b' }}>{texts.noMatch(query.trim())}</p>
+          ) : null}
+        </SectionBox>
+        </>
+      )}
     </div>
   );
 }

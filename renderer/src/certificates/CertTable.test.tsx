@@ -121,15 +121,20 @@ describe('OCSP and CRL columns', () => {
   it('keys the entry by the id when the row has no serial, and shows states in their looks', () => {
     const { ocsp, crl } = rev({ ID1: { loading: false, ocsp: 'unreachable', crl: 'good', ocspMsg: 'Lỗi kết nối' } }, { serial: '' });
     const [o, c] = [ocsp.querySelector('[data-rev]') as HTMLElement, crl.querySelector('[data-rev]') as HTMLElement];
-    expect([o.textContent, o.title, o.style.color]).toEqual(['Không hợp lệ', 'Lỗi kết nối', '#dc2626']);
+    // Offline says nothing against the certificate: grey, not red.
+    expect([o.textContent, o.title, o.style.color]).toEqual(['Không kết nối được', 'Lỗi kết nối', '#475569']);
     // Without a message the tooltip is the state itself.
     expect([c.textContent, c.title, c.style.color]).toEqual(['Hợp lệ', 'good', '#15803d']);
   });
 
-  it('shows a state it does not know as its own text in the red look', () => {
-    const { ocsp } = rev({ AB01: { loading: false, ocsp: 'suspended' } });
+  it.each([
+    ['unknown', 'Không rõ', '#475569'],
+    ['invalid', 'Không hợp lệ', '#dc2626'],
+    ['suspended', 'suspended', '#475569'],
+  ])('shows the state %s as %s in %s', (state, label, colour) => {
+    const { ocsp } = rev({ AB01: { loading: false, ocsp: state } });
     const pill = ocsp.querySelector('[data-rev]') as HTMLElement;
-    expect([pill.textContent, pill.style.color]).toEqual(['suspended', '#dc2626']);
+    expect([pill.textContent, pill.style.color]).toEqual([label, colour]);
   });
 });
 
@@ -246,7 +251,8 @@ describe('header and badges', () => {
   it.each([
     ['expiring', 'Sắp hết hạn', '#92400e'],
     ['revoked', 'Đã thu hồi', '#7f1d1d'],
-    ['suspended', '', '#065f46'],
+    // A status this build does not know is no "valid": neutral, under its own name.
+    ['suspended', 'suspended', '#475569'],
   ])('StatusBadge of %s', (status, label, colour) => {
     render(<StatusBadge status={status} t={vi_} />);
     const badge = document.querySelector('[data-status]') as HTMLElement;

@@ -4,7 +4,7 @@ import { memo, useEffect, useMemo, useRef, useState, type MouseEvent, type RefOb
 import type { Lang, LabelTable } from '../i18n/index.js';
 import type { CertificateEntry } from '../services/records.js';
 import { ActionBtn, CertRevBadge, StatusBadge } from './badges.js';
-import { serialOrId } from './certKeys.js';
+import { rowKey, serialOrId } from './certKeys.js';
 import styles from './certificates.module.css';
 import { KeySourceBadge } from './KeySourceBadge.js';
 import { isOrphan, NO_ORPHANS } from './orphans.js';
@@ -59,6 +59,8 @@ export interface CertTableProps {
   revocationStatus?: RevocationMap;
   orphans?: ReadonlySet<string>;
   busyId?: string | null;
+  /** The rows (by `rowKey`) whose own action runs; each row action has its own mark. */
+  busyIds?: ReadonlySet<string>;
   onExport?: (cert: CertificateEntry) => void;
   onDelete?: (cert: CertificateEntry) => void;
   isWatched?: (cert: CertificateEntry) => boolean;
@@ -215,6 +217,7 @@ export function CertTable({
   revocationStatus = NO_REVOCATION,
   orphans = NO_ORPHANS,
   busyId = null,
+  busyIds,
   onExport = noop,
   onDelete = noop,
   isWatched = never,
@@ -222,7 +225,7 @@ export function CertTable({
   revealStep = ROWS_PER_STEP,
 }: CertTableProps) {
   const texts = lang === 'vi' ? TEXTS.vi : TEXTS.en;
-  const selectedIds = useMemo(() => new Set(selected.map((c) => c.id)), [selected]);
+  const selectedIds = useMemo(() => new Set(selected.map(rowKey)), [selected]);
   const { count, sentinel } = useRevealed(certs.length, Math.max(1, Math.floor(revealStep)));
   const shown = count < certs.length ? certs.slice(0, count) : certs;
   return (
@@ -260,10 +263,10 @@ export function CertTable({
             cert={cert}
             t={t}
             texts={texts}
-            selected={cert.id !== undefined && selectedIds.has(cert.id)}
+            selected={cert.id !== undefined && selectedIds.has(rowKey(cert))}
             rev={revEntryOf(revocationStatus, cert)}
             orphan={isOrphan(orphans, cert)}
-            busy={busyId !== null && busyId !== undefined && cert.id === busyId}
+            busy={typeof cert.id === 'string' && (cert.id === busyId || busyIds?.has(rowKey(cert)) === true)}
             watched={onToggleWatch ? isWatched(cert) : false}
             onSelect={onSelect}
             onToggleSelect={onToggleSelect}

@@ -18,11 +18,13 @@ const STATUS_LOOK: Readonly<Record<'valid' | 'expiring' | 'expired' | 'revoked',
   revoked: { bg: '#fee2e2', color: '#7f1d1d', border: '#f87171', dot: '#b91c1c' },
 };
 
-/** The validity pill; a status this build does not know takes the valid look and no label. */
+const NEUTRAL_STATUS: StatusLook = { bg: '#f1f5f9', color: '#475569', border: '#e2e8f0', dot: '#94a3b8' };
+
+/** The validity pill; a status this build does not know is shown as it comes, in a neutral look, never as valid. */
 export function StatusBadge({ status, t }: { status: string | undefined; t: LabelTable }) {
   const known = typeof status === 'string' && Object.hasOwn(STATUS_LOOK, status);
-  const look = known ? STATUS_LOOK[status as keyof typeof STATUS_LOOK] : STATUS_LOOK.valid;
-  const label = known ? textOf(t.status, status) : '';
+  const look = known ? STATUS_LOOK[status as keyof typeof STATUS_LOOK] : NEUTRAL_STATUS;
+  const label = known ? textOf(t.status, status) : typeof status === 'string' ? status : '';
   return (
     <span data-status={known ? status : 'unknown'} className={styles.pill} style={{ background: look.bg, color: look.color, border: `1px solid ${look.border}` }}>
       <span aria-hidden="true" className={styles.dot} style={{ background: look.dot }} />
@@ -39,6 +41,11 @@ export interface RevLook {
 
 const GOOD: RevLook = { bg: '#dcfce7', color: '#15803d', border: '#bbf7d0' };
 const BAD: RevLook = { bg: '#fee2e2', color: '#dc2626', border: '#fecaca' };
+// No answer or no verdict says nothing against the certificate.
+const GREY: RevLook = { bg: '#f1f5f9', color: '#475569', border: '#e2e8f0' };
+
+export const REV_UNREACHABLE = 'Không kết nối được';
+export const REV_UNKNOWN = 'Không rõ';
 
 /** The look of each OCSP/CRL state; any state not listed looks like `unknown`. */
 export const REV_COLOR: Readonly<Record<'good' | 'revoked' | 'expired' | 'invalid' | 'unreachable' | 'unknown', RevLook>> = Object.freeze({
@@ -46,8 +53,8 @@ export const REV_COLOR: Readonly<Record<'good' | 'revoked' | 'expired' | 'invali
   revoked: BAD,
   expired: BAD,
   invalid: BAD,
-  unreachable: BAD,
-  unknown: BAD,
+  unreachable: GREY,
+  unknown: GREY,
 });
 
 /** The labels are Vietnamese in both languages. */
@@ -56,8 +63,8 @@ const REV_LABEL: Readonly<Record<keyof typeof REV_COLOR, string>> = {
   revoked: 'Thu hồi',
   expired: 'Đã hết hạn',
   invalid: 'Không hợp lệ',
-  unreachable: 'Không hợp lệ',
-  unknown: 'Không hợp lệ',
+  unreachable: REV_UNREACHABLE,
+  unknown: REV_UNKNOWN,
 };
 
 function isRevState(state: string): state is keyof typeof REV_COLOR {

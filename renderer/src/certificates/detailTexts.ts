@@ -60,12 +60,15 @@ export const DETAIL_FIXED = {
   root: 'Root CA',
 } as const;
 
+import { REV_UNKNOWN, REV_UNREACHABLE } from './badges.js';
+
 interface DetailRevState {
   label: string;
   colour: string;
 }
 
 const RED = '#dc2626';
+const GREY = '#64748b';
 
 /** The result box's labels are Vietnamese in both languages; an unknown state shows itself, neutral. */
 export function detailRevState(state: unknown): DetailRevState {
@@ -76,10 +79,13 @@ export function detailRevState(state: unknown): DetailRevState {
       return { label: 'Đã thu hồi', colour: RED };
     case 'expired':
       return { label: 'Đã hết hạn', colour: RED };
-    case 'unreachable':
     case 'invalid':
-    case 'unknown':
       return { label: 'Không hợp lệ', colour: RED };
+    // Offline or undecided is no verdict on the certificate: grey, not the red of "invalid".
+    case 'unreachable':
+      return { label: REV_UNREACHABLE, colour: GREY };
+    case 'unknown':
+      return { label: REV_UNKNOWN, colour: GREY };
     default:
       return { label: typeof state === 'string' ? state : '', colour: '#374151' };
   }

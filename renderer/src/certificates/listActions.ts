@@ -1,10 +1,11 @@
 // The certificate list's actions behind the table and the toolbar: picking and reading a file to
 // import, exports through the save dialog, and deletes from the Windows store.
-import { asRecord, errorText } from '../services/context.js';
+import { asRecord, shownError } from '../services/context.js';
 import type { ApiResult, CertificateEntry } from '../services/records.js';
 import { serialOrId, thumbprintFirst } from './certKeys.js';
 import type { ListTexts } from './listTexts.js';
 import { VI_ONLY } from './listTexts.js';
+import { isOrphan } from './orphans.js';
 import { bridgeMember, saveExported, type CertScreenServices } from './services.js';
 
 export interface ActionContext {
@@ -72,7 +73,7 @@ export async function exportSelection({ services, texts }: ActionContext, select
       if (outcome.kind === 'failed') throw new Error(outcome.error);
       if (outcome.kind === 'saved') saved++;
     } catch (err) {
-      return { message: { type: 'error', text: VI_ONLY.exportFailed(errorText(err)) } };
+      return { message: { type: 'error', text: VI_ONLY.exportFailed(shownError(err)) } };
     }
   }
   return { message: saved > 0 ? { type: 'success', text: VI_ONLY.exportedMany(saved) } : null };
@@ -109,16 +110,39 @@ export interface BulkDelete {
   failure: string | null;
 }
 
-/** Deletes the selection in order after one confirmation; null when the user cancelled. */
-export async function deleteSelection({ services }: ActionContext, selection: readonly CertificateEntry[]): Promise<BulkDelete | null> {
-  if (!services.confirm(VI_ONLY.deleteMany(selection.length))) return null;
+/** How many names the bulk question lists before it counts the rest. */
+export const NAMED_IN_QUESTION = 5;
+
+/** The bulk delete's question: every certificate by name (a few, then a count), and the private-key warning. */
+export function bulkDeleteQuestion(rows: readonly CertificateEntry[], orphans: ReadonlySet<string>): string {
+  const named = rows.slice(0, NAMED_IN_QUESTION).map((c) => `• "${nameOf(c) || serialOrId(c)}"`);
+  const rest = rows.length - named.length;
+  const lines = [VI_ONLY.deleteManyTitle(rows.length), '', ...named];
+  if (rest > 0) lines.push(VI_ONLY.andMore(rest));
+  const soft = rows.filter((c) => c.keyStorage === 'software' && !isOrphan(orphans, c));
+  if (soft.length > 0) lines.push('', VI_ONLY.privateKeyWarning(soft.map(nameOf)));
+  if (rows.some((c) => isOrphan(orphans, c) || c.keyStorage === 'token')) lines.push('', VI_ONLY.tokenCopyNote);
+  lines.push('', VI_ONLY.cannotUndo);
+  return lines.join('\n');
+}
+
+/**
+ * Deletes the rows in order after one question naming them; null when the user cancelled. Each
+ * goes where its row delete would send it: an orphan to the route that checks its token is absent.
+ */
+export async function deleteSelection(
+  { services, texts }: ActionContext,
+  rows: readonly CertificateEntry[],
+  orphans: ReadonlySet<string>,
+): Promise<BulkDelete | null> {
+  if (!services.confirm(bulkDeleteQuestion(rows, orphans))) return null;
   const deleted: CertificateEntry[] = [];
-  for (const cert of selection) {
+  for (const cert of rows) {
     try {
-      checked(await services.certs.deleteCert(serialOrId(cert)), 'Xóa chứng thư thất bại');
+      await deleteRow({ services, texts }, cert, isOrphan(orphans, cert));
       deleted.push(cert);
     } catch (err) {
-      return { deleted, failure: errorText(err) };
+      return { deleted, failure: shownError(err) };
     }
   }
   return { deleted, failure: null };

@@ -1,5 +1,6 @@
 // Windows-store copies of token certificates whose token is not plugged in ("orphans"), as the
 // service's token-to-Windows report names them.
+import { shownError } from '../services/context.js';
 import type { DiagnosticApi } from '../services/diagnosticApi.js';
 import type { CertificateEntry, CertificateLists } from '../services/records.js';
 
@@ -7,6 +8,8 @@ export interface OrphanDeps {
   tokenStore: DiagnosticApi['tokenStore'];
   /** The new set of upper-cased thumbprints. */
   publish(orphans: ReadonlySet<string>): void;
+  /** The query failed: the marks may be missing, and a delete of such a copy takes the plain route. */
+  failed?(why: string): void;
 }
 
 export const NO_ORPHANS: ReadonlySet<string> = new Set();
@@ -39,14 +42,19 @@ export class OrphanFinder {
     if (scanWillBeRetried) return;
     try {
       const answer = await this.deps.tokenStore();
-      if (run !== this.latest || answer.status !== 1) return;
+      if (run !== this.latest) return;
+      if (answer.status !== 1) {
+        this.deps.failed?.(typeof answer.message === 'string' && answer.message !== '' ? answer.message : `status ${String(answer.status)}`);
+        return;
+      }
       const found = Array.isArray(answer.data?.orphans) ? answer.data.orphans : [];
       const thumbprints = found
         .map((o) => (typeof o?.thumbprint === 'string' ? o.thumbprint.toUpperCase() : ''))
         .filter((t) => t !== '');
       this.deps.publish(new Set(thumbprints));
-    } catch {
-      // The marks stay as they were; the list itself is what matters.
+    } catch (err) {
+      // The marks stay as they were; the user learns they may be incomplete.
+      if (run === this.latest) this.deps.failed?.(shownError(err));
     }
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CertificateEntry, CertificateLists, RevocationResult } from '../services/records.js';
-import { RevocationSweeper, UNREACHABLE, type RevocationMap } from './revocationSweep.js';
+import { entryOf, RevocationSweeper, UNREACHABLE, type RevocationMap } from './revocationSweep.js';
 
 const c = (serial: string, fields: Partial<CertificateEntry> = {}): CertificateEntry => ({ id: `id-${serial}`, serial, ...fields });
 const lists = (windows: CertificateEntry[], token: CertificateEntry[] = [], remote: CertificateEntry[] = []): CertificateLists => ({ windows, token, remote });
@@ -63,13 +63,15 @@ describe('the revocation sweep', () => {
     expect(sent.map((s) => s.key)).toEqual(['A', 'B', 'C', 'R1']);
   });
 
-  it('marks a failed request unreachable and goes on; an answer without states leaves dashes', async () => {
+  it('marks a failed request unreachable and goes on; a refusal without states is not known, with its words', async () => {
     sweeper.schedule(lists([c('A'), c('B')]));
     await vi.advanceTimersByTimeAsync(100);
     sent[0].fail(new Error('HTTP 500: /certificates/A/status'));
     await vi.advanceTimersByTimeAsync(300);
     await answerLast({ status: 0, message: 'Không tìm thấy chứng thư: B' });
-    expect(map).toEqual({ A: UNREACHABLE, B: { loading: false, ocspMsg: 'Không tìm thấy chứng thư: B' } });
+    const why = 'Không tìm thấy chứng thư: B';
+    expect(map).toEqual({ A: UNREACHABLE, B: { loading: false, ocsp: 'unknown', crl: 'unknown', ocspMsg: why, crlMsg: why } });
+    expect(entryOf({ status: 1 })).toEqual({ loading: false, ocsp: undefined, crl: undefined, ocspMsg: undefined, crlMsg: undefined });
     expect(UNREACHABLE).toMatchObject({ ocsp: 'unreachable', crl: 'unreachable', ocspMsg: 'Lỗi kết nối', crlMsg: 'Lỗi kết nối' });
   });
 

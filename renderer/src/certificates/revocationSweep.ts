@@ -33,12 +33,18 @@ export function listedCerts(lists: CertificateLists): CertificateEntry[] {
 }
 
 export function entryOf(answer: RevocationResult): RevEntry {
+  const ocsp = text(answer.ocspStatus);
+  const crl = text(answer.crlStatus);
+  // The service said it could not check (a refusal without states): "not known", with its words,
+  // rather than dashes that read like a check not yet asked for.
+  const refused = ocsp === undefined && crl === undefined && answer.status !== 1;
+  const why = text(answer.message);
   return {
     loading: false,
-    ocsp: text(answer.ocspStatus),
-    crl: text(answer.crlStatus),
-    ocspMsg: text(answer.ocspMessage) ?? text(answer.message),
-    crlMsg: text(answer.crlMessage),
+    ocsp: ocsp ?? (refused ? 'unknown' : undefined),
+    crl: crl ?? (refused ? 'unknown' : undefined),
+    ocspMsg: text(answer.ocspMessage) ?? why,
+    crlMsg: text(answer.crlMessage) ?? (refused ? why : undefined),
   };
 }
 

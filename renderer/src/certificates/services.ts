@@ -9,7 +9,7 @@ import { currentBridge, type BridgeGetter, type PageBridge } from '../services/h
 import type { CertificateExport } from '../services/records.js';
 
 export interface CertScreenServices {
-  certs: Pick<CertService, 'getCerts' | 'checkOcspStatus' | 'exportCert' | 'importCert' | 'deleteCert' | 'viewCertB64'>;
+  certs: Pick<CertService, 'getCerts' | 'loadCerts' | 'checkOcspStatus' | 'exportCert' | 'importCert' | 'deleteCert' | 'viewCertB64'>;
   diagnostics: Pick<DiagnosticApi, 'tokenStore' | 'removeTokenOrphan'>;
   alerts: Pick<AlertApi, 'getConfig' | 'saveConfig'>;
   bridge: BridgeGetter;

@@ -1,6 +1,8 @@
 // The certificate lists of the list screen: fresh loads, the polling while the service's token
 // scan still runs, and the choice of the store to show after each load.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CertLoad, LoadOptions } from '../services/certService.js';
+import { shownError } from '../services/context.js';
 import type { CertificateLists } from '../services/records.js';
 import { STORE_TYPES } from './listParts.js';
 import type { StoreKey } from './watchlist.js';
@@ -15,7 +17,7 @@ export interface ListsStored {
 }
 
 export interface CertListsDeps {
-  getCerts(): Promise<CertificateLists>;
+  loadCerts(options?: LoadOptions): Promise<CertLoad>;
   /** Each time a load stores new lists. */
   onStored(stored: ListsStored): void;
   /** A load failed although the loader never should. */
@@ -34,36 +36,43 @@ export function useCertLists(deps: CertListsDeps) {
   const [lists, setLists] = useState<CertificateLists>(EMPTY);
   const [shown, setShown] = useState<StoreKey>('windows');
   const [loading, setLoading] = useState(true);
+  // Why the last load has no lists: the service was not reached or refused; null after an answer.
+  const [failure, setFailure] = useState<string | null>(null);
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const retries = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
+  // Loads started: an answer to a load that a newer one overtook is older than what is shown.
+  const started = useRef(0);
 
   const cancelRetry = () => {
     if (retryTimer.current !== null) clearTimeout(retryTimer.current);
     retryTimer.current = null;
   };
 
-  const load = useCallback(async (fresh: boolean): Promise<void> => {
+  const load = useCallback(async (fresh: boolean, options: LoadOptions = {}): Promise<void> => {
     if (!alive.current) return;
     if (fresh) {
       retries.current = 0;
       cancelRetry();
       setLoading(true);
     }
-    let got: CertificateLists;
+    const seq = ++started.current;
+    let outcome: CertLoad;
     try {
-      got = await depsRef.current.getCerts();
+      outcome = await depsRef.current.loadCerts(options);
     } catch {
-      if (!alive.current) return;
+      if (!alive.current || seq !== started.current) return;
       depsRef.current.onFailed();
       setLoading(false);
       return;
     }
-    if (!alive.current) return;
+    if (!alive.current || seq !== started.current) return;
+    const got = outcome.lists;
     setLists(got);
-    const pending = got.tokenScanPending === true;
+    setFailure(outcome.failure ? shownError(outcome.failure) : null);
+    const pending = outcome.failure === null && got.tokenScanPending === true;
     if (pending && retries.current < MAX_SCAN_RETRIES) {
       retries.current += 1;
       cancelRetry();
@@ -86,6 +95,8 @@ export function useCertLists(deps: CertListsDeps) {
   }, []);
 
   const freshLoad = useCallback(() => load(true), [load]);
+  /** After a delete, an import or a watch: a load under way was sent before the change. */
+  const loadAfterChange = useCallback(() => load(true, { afterChange: true }), [load]);
 
-  return { lists, shown, setShown, loading, freshLoad };
+  return { lists, shown, setShown, loading, failure, freshLoad, loadAfterChange };
 }

@@ -73,7 +73,8 @@ describe('watching from the list', () => {
     const row = { ...company, id: 'ROW-7' };
     standin.service.state.model.alertConfig.watchedCerts = [{ serial: keyOf(company), subjectCN: 'from the prompt' }];
 
-    const watched = await readWatchedSet(deps.alerts);
+    const { watched, failure } = await readWatchedSet(deps.alerts);
+    expect(failure).toBeNull();
     expect(isWatchedIn(watched, row)).toBe(true);
     const again = await updateWatchlist(deps, 'vi', [{ cert: row, store: 'windows' }]);
     expect(again.added).toBe(0);

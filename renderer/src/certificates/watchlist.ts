@@ -4,10 +4,11 @@ import { appendWatchedEntries, removeWatchedEntry, watchedSerials } from '../../
 import type { AlertCertEntry, AlertConfig } from '../../../bridge/records.js';
 import type { Lang } from '../i18n/index.js';
 import type { AlertApi } from '../services/alertApi.js';
-import { asRecord } from '../services/context.js';
+import { asRecord, shownError } from '../services/context.js';
 import type { BridgeGetter } from '../services/hostBridge.js';
 import type { CertificateEntry, CertificateExport } from '../services/records.js';
-import { certKeys, normalKey, thumbprintFirst, watchKey } from './certKeys.js';
+import { writeMirror } from './alerts/mirror.js';
+import { certKeys, hasKeyIn, normalKey, thumbprintFirst, watchKey } from './certKeys.js';
 
 export type StoreKey = 'windows' | 'token' | 'remote';
 
@@ -28,6 +29,8 @@ export interface WatchChange {
   added: number;
   /** The serials of the saved watchlist, as the watched set holds them. */
   watched: ReadonlySet<string>;
+  /** The host's mirror was not written: its expiry notifications miss this change. */
+  mirrorWarning: string | null;
 }
 
 const TEXTS = {
@@ -56,17 +59,25 @@ export function watchedSetOf(config: AlertConfig): ReadonlySet<string> {
 
 /** A row is watched when the watchlist holds it under any of its keys. */
 export function isWatchedIn(watched: ReadonlySet<string>, cert: CertificateEntry): boolean {
-  return certKeys(cert).some((k) => watched.has(k));
+  return hasKeyIn(watched, cert);
 }
 
-/** The watched set at mount; empty on any failure. */
-export async function readWatchedSet(alerts: Pick<AlertApi, 'getConfig'>): Promise<ReadonlySet<string>> {
+export interface WatchedRead {
+  watched: ReadonlySet<string>;
+  /** Why the watchlist could not be read; null when it was. */
+  failure: string | null;
+}
+
+/** The watched set at mount; empty, with the reason, when the watchlist could not be read. */
+export async function readWatchedSet(alerts: Pick<AlertApi, 'getConfig'>, lang: Lang = 'vi'): Promise<WatchedRead> {
+  const texts = lang === 'vi' ? TEXTS.vi : TEXTS.en;
   try {
     const answer = await alerts.getConfig();
     const config = asRecord(answer.data);
-    return answer.status === 1 && config ? watchedSetOf(config as AlertConfig) : new Set();
-  } catch {
-    return new Set();
+    if (answer.status === 1) return { watched: config ? watchedSetOf(config as AlertConfig) : new Set(), failure: null };
+    return { watched: new Set(), failure: `${texts.readFailed}: ${text(answer.message) || `status ${String(answer.status)}`}` };
+  } catch (err) {
+    return { watched: new Set(), failure: `${texts.readFailed}: ${shownError(err)}` };
   }
 }
 
@@ -106,15 +117,8 @@ async function change(deps: WatchDeps, lang: Lang, adds: readonly WatchAdd[], re
 
   const answer = await deps.alerts.saveConfig(saved);
   if (answer.status !== 1) throw new Error(text(answer.message) || texts.saveFailed);
-  const write = deps.bridge()?.writeAlertConfig;
-  if (typeof write === 'function') {
-    try {
-      await write(saved);
-    } catch {
-      // The mirror catches up at the next save; the service holds the record.
-    }
-  }
-  return { added: added.length, watched: watchedSetOf(saved) };
+  const mirrorWarning = await writeMirror(deps.bridge, saved);
+  return { added: added.length, watched: watchedSetOf(saved), mirrorWarning };
 }
 
 // Watch changes each read the whole record and write it back, so they go one after another;

@@ -72,6 +72,27 @@ describe('getCerts', () => {
     expect(listGets()).toHaveLength(0);
   });
 
+  it('tells the list screen why the lists are empty when both tries failed, and nothing when the store is empty', async () => {
+    const certs = service();
+    standin.service.state.addFault({ path: '/certificates', status: 500, times: 2 });
+    await expect(certs.loadCerts()).resolves.toEqual({ lists: { windows: [], token: [], remote: [] }, failure: new Error('HTTP 500: /certificates') });
+    standin.service.state.setScenario('empty');
+    await expect(certs.loadCerts()).resolves.toMatchObject({ lists: { windows: [], token: [], remote: [] }, failure: null });
+  });
+
+  it('sends its own request for a load asked after a change, which later callers join', async () => {
+    standin.service.state.addFault({ path: '/certificates', delayMs: 300, times: 1 });
+    const certs = service();
+    const before = certs.getCerts();
+    await vi.waitFor(() => expect(listGets()).toHaveLength(1));
+    const after = certs.getCerts({ afterChange: true });
+    const joined = certs.getCerts();
+    const [old, fresh, third] = await Promise.all([before, after, joined]);
+    expect(listGets()).toHaveLength(2);
+    expect(fresh).not.toBe(old);
+    expect(third).toBe(fresh);
+  });
+
   it('holds the guarded viewer of certApi', async () => {
     const { ctx, work } = wire(standin.baseUrl, bridge);
     const api = createCertApi(ctx, work);

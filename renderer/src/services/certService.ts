@@ -5,8 +5,26 @@ import { certApi as defaultCertApi, emptyLists, type CertApi } from './certApi.j
 import { defaultContext, type ServiceContext } from './context.js';
 import type { CertificateLists } from './records.js';
 
+/** A load as the certificate list sees it: the lists, and why they are empty when both tries failed. */
+export interface CertLoad {
+  lists: CertificateLists;
+  /** The last try's failure; null when the service answered. */
+  failure: Error | null;
+}
+
+export interface LoadOptions {
+  /**
+   * The caller changed the store (a delete, an import, a watch): a load already under way was
+   * sent before the change, so this one sends its own request, which later callers then join.
+   */
+  afterChange?: boolean;
+}
+
 export interface CertService extends Omit<CertApi, 'getCertificates' | 'fixChain'> {
-  getCerts(): Promise<CertificateLists>;
+  /** Never fails: three empty lists when the service cannot be reached. */
+  getCerts(options?: LoadOptions): Promise<CertificateLists>;
+  /** The same shared load, telling a failed load from an empty store. */
+  loadCerts(options?: LoadOptions): Promise<CertLoad>;
 }
 
 export interface HealthWait {
@@ -39,40 +57,51 @@ export function createHealthWait(ctx: ServiceContext = defaultContext): HealthWa
   };
 }
 
+const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
+
 /** One load: the health wait, then the list with one immediate retry; three empty lists at worst. */
-export function createLoadCerts(api: CertApi, health: HealthWait): () => Promise<CertificateLists> {
+export function createCertLoad(api: CertApi, health: HealthWait): () => Promise<CertLoad> {
   return async () => {
     // Goes on whether or not the service came up in time.
     await health.waitForApiReady();
     try {
-      return await api.getCertificates();
+      return { lists: await api.getCertificates(), failure: null };
     } catch {
       try {
-        return await api.getCertificates();
-      } catch {
-        return emptyLists();
+        return { lists: await api.getCertificates(), failure: null };
+      } catch (err) {
+        return { lists: emptyLists(), failure: asError(err) };
       }
     }
   };
 }
 
+export function createLoadCerts(api: CertApi, health: HealthWait): () => Promise<CertificateLists> {
+  const load = createCertLoad(api, health);
+  return async () => (await load()).lists;
+}
+
 export function createCertService(api: CertApi = defaultCertApi, health: HealthWait = createHealthWait()): CertService {
-  const loadCerts = createLoadCerts(api, health);
-  let inFlight: Promise<CertificateLists> | null = null;
+  const loadOnce = createCertLoad(api, health);
+  let inFlight: Promise<CertLoad> | null = null;
+
+  function shared(options: LoadOptions = {}): Promise<CertLoad> {
+    if (inFlight && options.afterChange !== true) return inFlight;
+    const load: Promise<CertLoad> = loadOnce()
+      .catch((err: unknown) => ({ lists: emptyLists(), failure: asError(err) }))
+      .then((outcome) => {
+        // Cleared before any caller sees the lists, so a caller's own continuation starts afresh;
+        // a newer load sent meanwhile stays the one to join.
+        if (inFlight === load) inFlight = null;
+        return outcome;
+      });
+    inFlight = load;
+    return load;
+  }
 
   return {
-    getCerts() {
-      if (inFlight) return inFlight;
-      const load = loadCerts()
-        .catch(() => emptyLists())
-        .then((lists) => {
-          // Cleared before any caller sees the lists, so a caller's own continuation starts afresh.
-          inFlight = null;
-          return lists;
-        });
-      inFlight = load;
-      return load;
-    },
+    getCerts: async (options) => (await shared(options)).lists,
+    loadCerts: shared,
     checkOcspStatus: api.checkOcspStatus,
     syncTokenCerts: api.syncTokenCerts,
     exportCert: api.exportCert,

@@ -130,6 +130,9 @@ export function createLocalWork(ctx: ServiceContext): LocalWork {
     const exchange = (async () => {
       const res = await ctx.fetch(ctx.baseUrl + path, {
         headers: { 'Content-Type': 'application/json' },
+        // The service's answers are of the moment; the browser's cache would also hold a second
+        // GET of the same address until the first one ends.
+        cache: 'no-store',
         ...rest,
         method,
         body,

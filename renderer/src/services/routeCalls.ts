@@ -21,10 +21,18 @@ export function createRouteCalls(work: LocalWork) {
       return answer;
     },
 
-    /** A bare list as it came; anything else counts as an empty list. */
+    /**
+     * A bare list as it came. An error envelope (a record with a status other than 1 and a
+     * message) fails with its message: taken as an empty list it would read as "nothing found".
+     * Anything else counts as an empty list.
+     */
     async list(path: string, options: ApiFetchOptions = {}): Promise<unknown[]> {
       const answer = await work.apiFetch(path, options);
-      return Array.isArray(answer) ? answer : [];
+      if (Array.isArray(answer)) return answer;
+      const rec = asRecord(answer);
+      const message = nonEmptyText(rec?.message);
+      if (rec && rec.status !== undefined && rec.status !== 1 && message) throw new Error(message);
+      return [];
     },
   };
 }

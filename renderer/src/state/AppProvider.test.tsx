@@ -274,12 +274,40 @@ describe('the start-up scan for new certificates', () => {
     expect(app.newCerts).toEqual([]);
   });
 
-  it('a configuration without a watched list scans with no known serials, whatever its status', async () => {
+  it.each([
+    ['a configuration without a watched list', { status: 1, data: { watchedCerts: 'none' } }, []],
+    ['no configuration stored yet', { status: 1, message: '' }, []],
+  ])('%s scans with no known serials', async (_name, answer, known) => {
     const s = setup();
-    s.getConfig.mockImplementation(async () => ({ status: 0, data: { watchedCerts: 'none' } }));
+    s.getConfig.mockImplementation(async () => answer);
     mount(s);
     await advance(1500);
-    expect(s.scanNew).toHaveBeenCalledWith([]);
+    expect(s.scanNew).toHaveBeenCalledWith(known);
+  });
+
+  it.each([
+    ['a refused read', async () => ({ status: 0, message: 'hỏng', data: { watchedCerts: [] } })],
+    ['a failed request', async () => Promise.reject(new Error('HTTP 500: /alert-config'))],
+    ['an answer that is not a record', async () => 'not json'],
+  ])('after %s of the watchlist offers nothing and does not scan', async (_name, answer) => {
+    const s = setup({ newCerts: [newCert('N1')] });
+    s.getConfig.mockImplementation(answer);
+    mount(s);
+    await advance(2000);
+    expect(s.scanNew).not.toHaveBeenCalled();
+    expect(app.newCerts).toEqual([]);
+  });
+
+  it('tells the scan every key of a listed certificate the watchlist names by another key, and drops what it still offers', async () => {
+    // The list watches by id; the service scans by serial and offers the certificate again under it.
+    const s = setup({ newCerts: [newCert('ser-1'), newCert('N2')] });
+    s.getConfig.mockImplementation(async () => ({ status: 1, data: { watchedCerts: [{ serial: 'ID-1' }] } }));
+    const lists = { windows: [{ id: 'id-1', serial: 'SER-1', thumbprint: 'TP1' }, { id: 'other', serial: 'N3' }], token: [], remote: [] };
+    s.services.getCerts = vi.fn(async () => lists);
+    mount(s);
+    await advance(2000);
+    expect(s.scanNew).toHaveBeenCalledWith(['ID-1', 'id-1', 'SER-1', 'TP1']);
+    expect(app.newCerts.map((c) => c.serial)).toEqual(['N2']);
   });
 });
 

@@ -8,7 +8,7 @@ import { alertApi } from '../services/alertApi.js';
 import { certService, waitForApiReady } from '../services/certService.js';
 import { asRecord } from '../services/context.js';
 import { currentBridge, type BridgeGetter } from '../services/hostBridge.js';
-import type { TokenSyncResult } from '../services/records.js';
+import type { CertificateLists, TokenSyncResult } from '../services/records.js';
 import { pageStorage, readAutoTokenSync, storeAutoTokenSync, type KeyValueStore } from './autoTokenSync.js';
 import { AppContext } from './context.js';
 import { localDayOf, toExpiryAlerts } from './expiryAlerts.js';
@@ -26,6 +26,8 @@ export interface AppServices {
   bridge: BridgeGetter;
   syncTokenCerts(): Promise<TokenSyncResult>;
   alerts: ScanApi;
+  /** The certificate lists, for telling which installed certificates the watchlist names by another key. */
+  getCerts?: () => Promise<CertificateLists>;
   /** Resolves once the host reports the service running, or when it gives up waiting. */
   waitForApiReady(): Promise<boolean>;
   storage(): KeyValueStore | undefined;
@@ -35,6 +37,7 @@ export const defaultAppServices: AppServices = {
   bridge: currentBridge,
   syncTokenCerts: () => certService.syncTokenCerts(),
   alerts: alertApi,
+  getCerts: () => certService.getCerts(),
   waitForApiReady: () => waitForApiReady(),
   storage: pageStorage,
 };
@@ -157,7 +160,7 @@ export function AppProvider({ children, services = defaultAppServices }: { child
       void (async () => {
         await svc.waitForApiReady();
         if (!live) return;
-        const found = await scanForNewCerts(svc.alerts);
+        const found = await scanForNewCerts(svc.alerts, svc.getCerts);
         if (live && found.length > 0) setNewCerts(found);
       })();
     });

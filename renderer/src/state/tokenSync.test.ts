@@ -33,6 +33,24 @@ describe('syncedCerts', () => {
 });
 
 describe('runTokenSync', () => {
+  it('drops an answer that a token removal overtook: it may name the token just pulled', async () => {
+    let answer!: (r: TokenSyncResult) => void;
+    const published: TokenSyncState[] = [];
+    const sync = vi
+      .fn<() => Promise<TokenSyncResult>>()
+      .mockImplementationOnce(() => new Promise((r) => (answer = r)))
+      .mockResolvedValue(ok());
+    const work = createTokenSyncWork({ sync, isOn: () => true, publish: (st) => published.push(st), now: () => 1234 });
+    const running = work.runTokenSync(false);
+    await work.reportTokenRemoved();
+    answer(ok(entry('A', 'Nguyễn Văn A', 'installed')));
+    await running;
+    expect(published).toEqual([{ phase: 'running' }]);
+    // Nothing was remembered from it either: a later removal has nothing to report.
+    await work.reportTokenRemoved();
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
   it('publishes running, then done with the installed subjects and the failed entries whole', async () => {
     const failed = entry('B', 'Công ty B', 'failed', 'Không mở được khóa');
     const h = harness([ok(entry('A', 'Nguyễn Văn A', 'installed'), failed, entry('C', 'Trần C', 'already'))]);

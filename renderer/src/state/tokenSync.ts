@@ -1,7 +1,7 @@
 // The automatic loading of token certificates into the Windows store, and the report of
 // certificates that stay there after their token is pulled. Plain functions over a small set of
 // dependencies, so the timing and the answers can be driven by tests.
-import { asRecord, errorText } from '../services/context.js';
+import { asRecord, shownError } from '../services/context.js';
 import type { TokenSyncEntry, TokenSyncResult } from '../services/records.js';
 import type { TokenSyncState } from './types.js';
 
@@ -48,19 +48,25 @@ function rememberable(entries: TokenSyncEntry[]): Map<string, string> {
 export function createTokenSyncWork(deps: TokenSyncDeps): TokenSyncWork {
   // The certificates of the tokens plugged in at the last successful sync.
   let remembered = new Map<string, string>();
+  // Counts token removals: a sync answer that a removal overtook may name the token just pulled.
+  let removals = 0;
 
   async function runTokenSync(quiet: boolean): Promise<void> {
     if (!deps.isOn()) return;
     if (!quiet) deps.publish({ phase: 'running' });
+    const startedAt = removals;
     let answer: TokenSyncResult;
     try {
       answer = await deps.sync();
+      // Dropped whole: its results may be of a token no longer there, and the removal's own
+      // report speaks for what is left.
+      if (removals !== startedAt) return;
       if (asRecord(answer)?.status !== 1) {
         const message = asRecord(answer)?.message;
         throw new Error(typeof message === 'string' && message !== '' ? message : TOKEN_SYNC_FALLBACK);
       }
     } catch (err) {
-      if (!quiet) deps.publish({ phase: 'failed', message: errorText(err) || TOKEN_SYNC_FALLBACK, doneAt: deps.now() });
+      if (!quiet) deps.publish({ phase: 'failed', message: shownError(err) || TOKEN_SYNC_FALLBACK, doneAt: deps.now() });
       return;
     }
     remembered = rememberable(syncedCerts(answer));
@@ -72,6 +78,7 @@ export function createTokenSyncWork(deps: TokenSyncDeps): TokenSyncWork {
   }
 
   async function reportTokenRemoved(): Promise<void> {
+    removals++;
     if (remembered.size === 0) return;
     let answer: TokenSyncResult;
     try {

@@ -57,12 +57,26 @@ describe('loading', () => {
     expect(within(rowOf('Imported')).getByText('Chưa xác định')).toBeTruthy();
   });
 
-  it('treats a refused read as no configuration, without a message', async () => {
-    standin.service.state.addFault({ method: 'GET', path: '/alert-config', status: 200, body: { status: 0, message: 'hỏng' } });
-    await mount();
-    expect(rows()).toHaveLength(0);
-    expect([chip(90), chip(60), chip(30)].map((c) => (c as HTMLInputElement).checked)).toEqual([true, true, true]);
-    expect(message()).toBeUndefined();
+  it.each([
+    ['a refusal', { status: 200, body: { status: 0, message: 'hỏng' } }, 'Không đọc được cấu hình theo dõi: hỏng'],
+    ['a status outside 2xx', { status: 500, body: { message: 'lỗi' } }, 'Không đọc được cấu hình theo dõi: HTTP 500: /alert-config'],
+    ['a body that is not JSON', { status: 200, body: 'not json' }, 'Không đọc được cấu hình theo dõi: Phản hồi không hợp lệ từ dịch vụ Dovrel-Api'],
+    ['a dropped connection', { drop: true }, /^Không đọc được cấu hình theo dõi: Không kết nối được dịch vụ Dovrel-Api/],
+  ])('after %s of the read shows the failure with a retry and offers nothing that saves', async (_name, fault, text) => {
+    standin.service.state.addFault({ method: 'GET', path: '/alert-config', ...fault });
+    render(<CertAlerts services={host.alertServices} />);
+    const failure = await screen.findByRole('alert');
+    if (typeof text === 'string') expect(failure.textContent).toBe(`${text}↻ Làm mới`);
+    else expect(failure.textContent).toMatch(text);
+    expect(screen.queryByRole('button', { name: /Lưu cấu hình theo dõi/ })).toBeNull();
+    expect((screen.getByRole('button', { name: '＋ Thêm chứng thư' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryByRole('checkbox')).toBeNull();
+
+    standin.service.state.faults = [];
+    fireEvent.click(within(failure).getByRole('button', { name: '↻ Làm mới' }));
+    await screen.findByRole('button', { name: 'Lưu cấu hình theo dõi' });
+    expect((screen.getByRole('button', { name: '＋ Thêm chứng thư' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(host.posted).toEqual([]);
   });
 });
 
@@ -95,6 +109,39 @@ describe('thresholds', () => {
     [90, 60, 30].forEach((d) => fireEvent.click(chip(d)));
     expect(info()).not.toContain('hoặc còn');
     expect(within(rowOf('TRẦN THỊ BÌNH')).getByText('Hợp lệ')).toBeTruthy();
+  });
+});
+
+describe('saving over what another writer stored meanwhile', () => {
+  it('keeps the entries added since the screen read the record, and shows them', async () => {
+    const l = leaves();
+    setStored({ watchedCerts: [{ serial: l.expiring12.serial, subjectCN: 'TRẦN THỊ BÌNH' }] });
+    await mount();
+    // The new-certificate prompt adds one while the screen is shown.
+    setStored({ watchedCerts: [...(stored().watchedCerts ?? []), { serial: l.company.serial, subjectCN: 'CÔNG TY CỔ PHẦN HOA SEN XANH', sourceType: 'windows' }] });
+    await save();
+    expect(stored().watchedCerts?.map((e) => e.serial)).toEqual([l.expiring12.serial, l.company.serial]);
+    expect(rowNames()).toEqual(['TRẦN THỊ BÌNH', 'CÔNG TY CỔ PHẦN HOA SEN XANH']);
+    expect(message()).toBe('Đã lưu 2 chứng thư theo dõi trên máy.');
+    expect(host.confirm).not.toHaveBeenCalled();
+  });
+
+  it('asks before it overwrites a record changed in another way, and posts nothing when declined', async () => {
+    await mount();
+    setStored({ thresholdDays: [7] });
+    host.confirm.mockReturnValueOnce(false);
+    await save();
+    expect(host.confirm).toHaveBeenCalledWith(expect.stringMatching(/^Cấu hình theo dõi đã được thay đổi ở nơi khác/));
+    expect(host.posted).toEqual([]);
+    expect(stored().thresholdDays).toEqual([7]);
+    expect(message()).toBe('Chưa lưu. Nhấn “↻ Làm mới” để xem cấu hình đang lưu.');
+  });
+
+  it('shows a failed mirror write as a warning beside the saved message', async () => {
+    host.bridge.api.writeAlertConfig = async () => ({ success: false, error: 'EACCES: permission denied' });
+    await mount();
+    await save();
+    expect(message()).toBe('Đã lưu 1 chứng thư theo dõi trên máy. Đã lưu ở dịch vụ, nhưng không ghi được bản sao cho thông báo hết hạn trên máy: EACCES: permission denied');
   });
 });
 

@@ -3,12 +3,24 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { defaultCloudMonitoring, defaultEmailSettings, defaultTelegramSettings } from '../../../../bridge/alert-config.js';
 import { alertWindowDays, formatCertDate } from '../../../../bridge/expiry-rules.js';
-import type { AlertCertEntry, AlertConfig, CloudMonitoringSettings, EmailAlertSettings, TelegramAlertSettings } from '../../../../bridge/records.js';
-import { asRecord } from '../../services/context.js';
+import { shownError } from '../../services/context.js';
+import type { AlertConfig, CloudMonitoringSettings, EmailAlertSettings, TelegramAlertSettings } from '../../../../bridge/records.js';
 import { ImportDialog } from './ImportDialog.js';
-import { addImportedRow, candidateRows, mergeRows, settingsOf, sourceLabel, toggleThreshold, type AlertRow } from './rows.js';
+import { certKeys } from '../certKeys.js';
+import {
+  addImportedRow,
+  candidateRows,
+  isWatchedRow,
+  mergeRows,
+  settingsOf,
+  sourceLabel,
+  toggleThreshold,
+  watchedKeysOf,
+  type AlertRow,
+  type ImportedEntry,
+} from './rows.js';
 import { saveWatchlist } from './saveWatchlist.js';
-import { defaultAlertServices, failureText, type AlertServices } from './services.js';
+import { defaultAlertServices, failureText, READ_FAILED, readStoredConfig, type AlertServices } from './services.js';
 import { statusOf } from './status.js';
 import { Card, MONO, MessageBox, PillView, type Message } from './widgets.js';
 
@@ -26,6 +38,7 @@ const head = { ...cell, fontSize: 12, fontWeight: 600, color: '#64748b', textAli
 
 export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps) {
   const [rows, setRows] = useState<AlertRow[]>([]);
+  // The normalised keys of the watched entries.
   const [watchedSet, setWatchedSet] = useState<ReadonlySet<string>>(new Set());
   const [thresholds, setThresholds] = useState<number[]>([...PRESET_DAYS]);
   const [customText, setCustomText] = useState('');
@@ -37,19 +50,48 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
   const [saving, setSaving] = useState(false);
   const [importOpen, setImportOpen] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
+  // Why the stored record could not be read; nothing can be saved until a read succeeds.
+  const [readError, setReadError] = useState<string | null>(null);
+  // Why the import dialog has no loaded certificates to offer, when the list could not be read.
+  const [listFailure, setListFailure] = useState<string | null>(null);
+  // The record as the screen read it; a save tells another writer's changes from it.
+  const readRecord = useRef<AlertConfig | null>(null);
   const alive = useRef(true);
+  const loadSeq = useRef(0);
 
   const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const current = () => alive.current && seq === loadSeq.current;
     setLoading(true);
+    const { certs } = services;
+    const lists = certs.loadCerts ? certs.loadCerts() : certs.getCerts().then((got) => ({ lists: got, failure: null }));
+    let config: AlertConfig | null;
     try {
-      const [lists, read] = await Promise.allSettled([services.certs.getCerts(), services.alerts.getConfig()]);
-      if (!alive.current) return;
-      const candidates = lists.status === 'fulfilled' ? candidateRows(lists.value) : [];
-      const data = read.status === 'fulfilled' && read.value.status === 1 ? asRecord(read.value.data) : undefined;
-      const config = (data ?? null) as AlertConfig | null;
+      config = await readStoredConfig(services);
+    } catch (e) {
+      // Shown at once: the certificate lists may take long, and without the record nothing here is of use.
+      if (!current()) return;
+      readRecord.current = null;
+      setReadError(failureText(e, READ_FAILED));
+      setImportOpen(false);
+      setLoading(false);
+      return;
+    }
+    let candidates: AlertRow[] = [];
+    let listFailed: string | null = null;
+    try {
+      const outcome = await lists;
+      candidates = candidateRows(outcome.lists);
+      if (outcome.failure) listFailed = shownError(outcome.failure);
+    } catch (e) {
+      // A failed certificate call only means no candidate rows; the import dialog says why.
+      listFailed = shownError(e);
+    }
+    if (!current()) return;
+    try {
       const saved: unknown[] = Array.isArray(config?.watchedCerts) ? config.watchedCerts : [];
       setRows(mergeRows(saved, candidates));
-      setWatchedSet(new Set(saved.map((e) => asRecord(e)?.serial).filter((s): s is string => typeof s === 'string' && s !== '')));
+      setWatchedSet(watchedKeysOf(saved));
       const s = settingsOf(config);
       setThresholds(s.thresholds);
       setCustomText(s.customText);
@@ -58,10 +100,13 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
       if (s.email) setEmail(s.email);
       const loadedCloud = s.cloudMonitoring;
       if (loadedCloud) setCloud({ settings: loadedCloud, active: loadedCloud.enabled === true });
+      readRecord.current = config;
+      setReadError(null);
+      setListFailure(listFailed);
     } catch (e) {
-      if (alive.current) setMessage({ kind: 'error', text: failureText(e, 'Không tải được danh sách theo dõi') });
+      setMessage({ kind: 'error', text: failureText(e, 'Không tải được danh sách theo dõi') });
     } finally {
-      if (alive.current) setLoading(false);
+      setLoading(false);
     }
   }, [services]);
 
@@ -74,37 +119,44 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
   }, [load]);
 
   const windowDays = useMemo(() => alertWindowDays({ thresholdDays: thresholds, customDays: customText }), [thresholds, customText]);
-  const watched = rows.filter((r) => watchedSet.has(r.serial));
+  const watched = rows.filter((r) => isWatchedRow(watchedSet, r));
+  const canSave = readError === null;
 
-  const addImported = (entry: AlertCertEntry & { _local?: boolean }) => {
+  const addImportedEntry = (entry: ImportedEntry) => {
     setRows((current) => addImportedRow(current, entry));
-    setWatchedSet((current) => new Set([...current, entry.serial]));
+    setWatchedSet((current) => new Set([...current, ...certKeys(entry)]));
+  };
+
+  const addImported = (entry: ImportedEntry) => {
+    addImportedEntry(entry);
     setMessage({ kind: 'ok', text: `Đã thêm "${entry.subjectCN ?? ''}" vào danh sách theo dõi. Nhấn Lưu cấu hình để ghi nhận.` });
   };
 
   const removeImported = (row: AlertRow) => {
-    setWatchedSet((current) => new Set([...current].filter((s) => s !== row.serial)));
+    const gone = new Set(certKeys(row));
+    setWatchedSet((current) => new Set([...current].filter((k) => !gone.has(k))));
     setRows((current) =>
       row._local ? current.map((r) => (r.serial === row.serial ? { ...r, cloudEnabled: false } : r)) : current.filter((r) => r.serial !== row.serial),
     );
   };
 
   const save = async () => {
+    if (!canSave) return;
     setSaving(true);
     setMessage(null);
     try {
-      const outcome = await saveWatchlist(services, watched, {
-        thresholds,
-        customText,
-        ...flags,
-        telegram,
-        email,
-        cloudMonitoring: cloud.settings,
-        cloudActive: cloud.active,
-      });
+      const outcome = await saveWatchlist(
+        services,
+        watched,
+        { thresholds, customText, ...flags, telegram, email, cloudMonitoring: cloud.settings, cloudActive: cloud.active },
+        readRecord.current,
+      );
       if (!alive.current) return;
+      if (outcome.saved) readRecord.current = outcome.saved;
+      // Entries another writer stored meanwhile were kept: they are watched here too.
+      for (const entry of outcome.keptEntries) addImportedEntry(entry);
       setCloud({ settings: outcome.cloudMonitoring, active: outcome.cloudActive });
-      setMessage({ kind: outcome.ok ? 'ok' : 'error', text: outcome.text });
+      setMessage(outcome.warning && outcome.ok ? { kind: 'warn', text: `${outcome.text} ${outcome.warning}` } : { kind: outcome.ok ? 'ok' : 'error', text: outcome.text });
     } catch (e) {
       if (alive.current) setMessage({ kind: 'error', text: failureText(e, 'Lưu cấu hình thất bại') });
     } finally {
@@ -114,19 +166,42 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
 
   if (loading) return <div style={{ padding: 24, fontSize: 14, color: '#64748b' }}>Đang tải danh sách chứng thư theo dõi...</div>;
 
+  const header = (
+    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16 }}>
+      <div>
+        <h1 style={{ margin: 0, fontSize: 20 }}>Chứng thư số theo dõi</h1>
+        <div style={{ fontSize: 13, color: '#64748b', marginTop: 4 }}>
+          Watchlist riêng cho các chứng thư anh/chị chủ động chọn theo dõi. Chứng thư đã load từ máy chỉ xuất hiện ở bước “Thêm chứng thư”.
+        </div>
+      </div>
+      <button
+        type="button"
+        disabled={!canSave}
+        onClick={canSave ? () => setImportOpen(true) : undefined}
+        style={{ padding: '8px 14px', borderRadius: 8, border: '1px solid #2563eb', background: canSave ? '#2563eb' : '#93c5fd', color: '#fff', cursor: canSave ? 'pointer' : 'default', whiteSpace: 'nowrap' }}
+      >
+        ＋ Thêm chứng thư
+      </button>
+    </div>
+  );
+
+  if (readError !== null) {
+    return (
+      <div style={{ padding: 24, fontFamily: 'var(--font-ui)' }}>
+        {header}
+        <div role="alert" data-part="read-error" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, padding: '12px 14px', borderRadius: 8, margin: '12px 0', fontSize: 13, color: '#991b1b', background: '#fef2f2', border: '1px solid #fecaca' }}>
+          <span>{readError}</span>
+          <button type="button" onClick={() => void load()} style={{ padding: '6px 12px', borderRadius: 8, border: '1px solid #fecaca', background: '#fff', cursor: 'pointer', whiteSpace: 'nowrap' }}>
+            ↻ Làm mới
+          </button>
+        </div>
+      </div>
+    );
+  }
+
   return (
     <div style={{ padding: 24, fontFamily: 'var(--font-ui)' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16 }}>
-        <div>
-          <h1 style={{ margin: 0, fontSize: 20 }}>Chứng thư số theo dõi</h1>
-          <div style={{ fontSize: 13, color: '#64748b', marginTop: 4 }}>
-            Watchlist riêng cho các chứng thư anh/chị chủ động chọn theo dõi. Chứng thư đã load từ máy chỉ xuất hiện ở bước “Thêm chứng thư”.
-          </div>
-        </div>
-        <button type="button" onClick={() => setImportOpen(true)} style={{ padding: '8px 14px', borderRadius: 8, border: '1px solid #2563eb', background: '#2563eb', color: '#fff', cursor: 'pointer', whiteSpace: 'nowrap' }}>
-          ＋ Thêm chứng thư
-        </button>
-      </div>
+      {header}
 
       <MessageBox message={message} />
 
@@ -233,8 +308,8 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <button
           type="button"
-          disabled={saving}
-          onClick={saving ? undefined : () => void save()}
+          disabled={saving || !canSave}
+          onClick={saving || !canSave ? undefined : () => void save()}
           style={{ padding: '8px 16px', borderRadius: 8, border: '1px solid #2563eb', background: saving ? '#93c5fd' : '#2563eb', color: '#fff', cursor: saving ? 'default' : 'pointer' }}
         >
           {saving ? 'Đang lưu...' : 'Lưu cấu hình theo dõi'}
@@ -246,6 +321,7 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
           services={services}
           availableCerts={rows.filter((r) => r._local)}
           watchedSerials={watchedSet}
+          loadFailure={listFailure}
           onImported={addImported}
           onClose={() => setImportOpen(false)}
         />

@@ -1,9 +1,8 @@
 // The watchlist's import dialog: one certificate at a time, from the loaded list, a file, an
 // HTTPS site or pasted text. It stores nothing; the screen's save does.
 import { useState, type CSSProperties } from 'react';
-import type { AlertCertEntry } from '../../../../bridge/records.js';
 import { importFile, importPaste, importUrl } from './importSources.js';
-import { sourceLabel, type AlertRow } from './rows.js';
+import { isWatchedRow, sourceLabel, type AlertRow, type ImportedEntry } from './rows.js';
 import { defaultAlertServices, failureText, type AlertServices } from './services.js';
 import { MONO } from './widgets.js';
 
@@ -18,9 +17,12 @@ const TABS: readonly [ImportMode, string][] = [
 
 export interface ImportDialogProps {
   onClose: () => void;
-  onImported: (entry: AlertCertEntry & { _local?: boolean }) => void;
+  onImported: (entry: ImportedEntry) => void;
+  /** The normalised keys of the watched entries. */
   availableCerts?: readonly AlertRow[];
   watchedSerials?: ReadonlySet<string>;
+  /** Why there are no loaded certificates: the list could not be read. */
+  loadFailure?: string | null;
   services?: AlertServices;
 }
 
@@ -39,7 +41,14 @@ function button(primary: boolean, disabled: boolean): CSSProperties {
   };
 }
 
-export function ImportDialog({ onClose, onImported, availableCerts = [], watchedSerials = new Set(), services = defaultAlertServices }: ImportDialogProps) {
+export function ImportDialog({
+  onClose,
+  onImported,
+  availableCerts = [],
+  watchedSerials = new Set(),
+  loadFailure = null,
+  services = defaultAlertServices,
+}: ImportDialogProps) {
   const [mode, setMode] = useState<ImportMode>('loaded');
   const [url, setUrl] = useState('');
   const [pasted, setPasted] = useState('');
@@ -104,12 +113,14 @@ export function ImportDialog({ onClose, onImported, availableCerts = [], watched
               Đây là các chứng thư Dovrel đã đọc từ Windows Store, USB Token hoặc Remote Signing. Chọn <b>Theo dõi</b> để đưa cert vào watchlist riêng; thao tác này không import lại cert vào Windows.
             </p>
             <div style={{ maxHeight: 280, overflowY: 'auto', border: '1px solid #e2e8f0', borderRadius: 8 }}>
-              {availableCerts.length === 0 ? (
+              {availableCerts.length === 0 && loadFailure !== null ? (
+                <div role="alert" data-part="list-failure" style={{ padding: 14, fontSize: 13, color: '#991b1b' }}>{`Không tải được danh sách chứng thư: ${loadFailure}`}</div>
+              ) : availableCerts.length === 0 ? (
                 <div style={{ padding: 14, fontSize: 13, color: '#64748b' }}>Chưa có chứng thư nào được Dovrel tải. Hãy quay lại “Danh sách chứng thư” và làm mới nếu cần.</div>
               ) : (
                 <ul aria-label="Chứng thư đã tải" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
                   {availableCerts.map((row) => {
-                    const watched = watchedSerials.has(row.serial);
+                    const watched = isWatchedRow(watchedSerials, row);
                     return (
                       <li key={row.serial} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '10px 14px', borderBottom: '1px solid #f1f5f9' }}>
                         <div>

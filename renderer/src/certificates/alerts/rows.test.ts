@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { CertificateLists } from '../../services/records.js';
 import { extensionOf, fileNameOf, toBase64Utf8 } from './importSources.js';
-import { addImportedRow, buildRecord, candidateRows, mergeRows, savedEntry, settingsOf, sourceLabel, toggleThreshold, type AlertRow } from './rows.js';
+import {
+  addImportedRow,
+  buildRecord,
+  candidateRows,
+  isWatchedRow,
+  mergeRows,
+  savedEntry,
+  settingsOf,
+  sourceLabel,
+  toggleThreshold,
+  watchedKeysOf,
+  type AlertRow,
+} from './rows.js';
 import { promptChip, statusOf } from './status.js';
 
 const NOW = new Date(2026, 5, 10, 12, 0, 0);
@@ -64,7 +76,36 @@ describe('merging saved entries with the listed certificates', () => {
       ['B', false],
       ['A', true],
     ]);
-    expect(addImportedRow(rows, { serial: 'A', subjectCN: 'new', sourceType: 'file' })).toEqual([{ serial: 'A', subjectCN: 'new', sourceType: 'file', _local: true }]);
+    expect(addImportedRow(rows, { serial: 'A', subjectCN: 'new', sourceType: 'file' })).toEqual([
+      { serial: 'A', subjectCN: 'new', sourceType: 'file', _local: true, _keys: ['A'] },
+    ]);
+  });
+
+});
+
+describe('one identity for a watched certificate', () => {
+  // A listed certificate whose id is not its serial: the list watches it by id, the prompt by
+  // serial, the import dialog by serial or thumbprint, in whatever case the source wrote it.
+  const listed: CertificateLists = { windows: [{ id: 'WIN-1', serial: '0A1B', thumbprint: 'AB12CD', name: 'An' }], token: [], remote: [] };
+
+  it.each([
+    ['its id', [{ serial: 'WIN-1' }]],
+    ['its serial', [{ serial: '0A1B' }]],
+    ['its serial in lower case', [{ serial: '0a1b' }]],
+    ['its thumbprint in lower case', [{ serial: 'ab12cd' }]],
+    ['its id and its serial (watched twice)', [{ serial: 'WIN-1' }, { serial: '0A1B', sourceType: 'file' }]],
+  ])('saved under %s, it is one watched row keyed as the list keys it', (_name, saved) => {
+    const rows = mergeRows(saved, candidateRows(listed));
+    const watched = watchedKeysOf(saved);
+    expect(rows.map((r) => [r.serial, r.subjectCN, isWatchedRow(watched, r)])).toEqual([['WIN-1', 'An', true]]);
+  });
+
+  it('an import of the listed certificate by its serial updates its row and finds it watched', () => {
+    const rows = candidateRows(listed);
+    const next = addImportedRow(rows, { serial: '0a1b', subjectCN: 'An (file)', sourceType: 'file', sourceRef: 'an.cer' });
+    expect(next.map((r) => [r.serial, r.sourceType, r._local])).toEqual([['WIN-1', 'file', true]]);
+    expect(isWatchedRow(watchedKeysOf([{ serial: '0A1B' }]), next[0])).toBe(true);
+    expect(isWatchedRow(watchedKeysOf([{ serial: 'OTHER' }]), next[0])).toBe(false);
   });
 });
 

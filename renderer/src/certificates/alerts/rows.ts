@@ -9,11 +9,31 @@ import type {
   TelegramAlertSettings,
 } from '../../../../bridge/records.js';
 import type { CertificateLists } from '../../services/records.js';
+import { certKeys, hasKeyIn, normalKey, sameCertificate } from '../certKeys.js';
 import { toWatchEntry, type StoreKey } from '../watchlist.js';
 
 export interface AlertRow extends AlertCertEntry {
   /** The row stands for a certificate of the service's current list. */
   _local: boolean;
+  /** Every key of the row's certificate (id, serial, thumbprint), normalised; never saved. */
+  _keys?: readonly string[];
+}
+
+/** A finished entry of the import dialog; `_keys` holds the certificate's other keys when known. */
+export type ImportedEntry = AlertCertEntry & { _local?: boolean; _keys?: readonly string[] };
+
+/** The watched set as the screen keeps it: the normalised keys of the watched entries. */
+export function watchedKeysOf(entries: readonly unknown[]): Set<string> {
+  const keys = new Set<string>();
+  for (const entry of entries) {
+    if (isRecord(entry)) for (const k of certKeys({ serial: entry.serial })) keys.add(k);
+  }
+  return keys;
+}
+
+/** A row is watched when the watched set holds it under any key of its certificate. */
+export function isWatchedRow(watched: ReadonlySet<string>, row: AlertRow): boolean {
+  return hasKeyIn(watched, row);
 }
 
 export const STORE_ORDER: readonly StoreKey[] = ['windows', 'token', 'remote'];
@@ -44,28 +64,35 @@ export function candidateRows(lists: CertificateLists): AlertRow[] {
     for (const cert of list) {
       // The list's own watch entry, less the time: a candidate is not added until it is saved.
       const { addedAt: _unused, ...entry } = toWatchEntry(cert, store);
-      rows.push({ ...entry, subjectCN: entry.subjectCN || entry.serial, sourceRef: SOURCE_LABELS[store], _local: true });
+      rows.push({ ...entry, subjectCN: entry.subjectCN || entry.serial, sourceRef: SOURCE_LABELS[store], _local: true, _keys: certKeys(cert) });
     }
   }
   return rows;
 }
 
-/** Saved entries first, in saved order, refreshed by the listed certificate of the same serial; then the rest of the list. */
+/**
+ * Saved entries first, in saved order, refreshed by the listed certificate they name (under any of
+ * its keys); then the rest of the list. Saved entries that name one certificate become one row.
+ */
 export function mergeRows(saved: readonly unknown[], candidates: readonly AlertRow[]): AlertRow[] {
   const map = new Map<string, AlertRow>();
   for (const entry of saved) {
-    if (!isRecord(entry) || text(entry.serial) === '') continue;
+    if (!isRecord(entry) || normalKey(text(entry.serial)) === '') continue;
     // A later duplicate replaces the earlier one in its place (Map.set keeps the first position).
-    map.set(text(entry.serial), { ...(entry as unknown as AlertCertEntry), _local: false });
+    map.set(normalKey(text(entry.serial)), { ...(entry as unknown as AlertCertEntry), _local: false });
   }
   for (const cand of candidates) {
     if (cand.serial === '') continue;
-    const old = map.get(cand.serial);
-    if (!old) {
-      map.set(cand.serial, cand);
+    const named = [...map.entries()].filter(([, row]) => sameCertificate(row, cand)).map(([k]) => k);
+    const slot = named[0];
+    const old = slot === undefined ? undefined : map.get(slot);
+    if (slot === undefined || !old) {
+      map.set(normalKey(cand.serial), cand);
       continue;
     }
-    map.set(cand.serial, {
+    // The certificate watched twice under two of its keys (by two writers) is one row.
+    for (const other of named.slice(1)) map.delete(other);
+    map.set(slot, {
       ...old,
       serial: cand.serial,
       subjectCN: cand.subjectCN,
@@ -75,17 +102,22 @@ export function mergeRows(saved: readonly unknown[], candidates: readonly AlertR
       sourceType: text(old.sourceType) || cand.sourceType,
       sourceRef: text(old.sourceRef) || cand.sourceRef,
       _local: true,
+      _keys: cand._keys,
     });
   }
   return [...map.values()];
 }
 
-/** The import's entry over a row of the same serial, else a new first row. */
-export function addImportedRow(rows: readonly AlertRow[], entry: AlertCertEntry & { _local?: boolean }): AlertRow[] {
-  const at = rows.findIndex((r) => r.serial === entry.serial);
+/**
+ * The import's entry over the row of the same certificate, else a new first row. The row keeps
+ * its serial: it is the key under which the list and the watchlist already know the certificate.
+ */
+export function addImportedRow(rows: readonly AlertRow[], entry: ImportedEntry): AlertRow[] {
+  const at = rows.findIndex((r) => sameCertificate(r, entry));
   if (at < 0) return [{ ...entry, _local: entry._local ?? false }, ...rows];
+  const old = rows[at];
   const next = [...rows];
-  next[at] = { ...rows[at], ...entry, _local: entry._local ?? rows[at]._local };
+  next[at] = { ...old, ...entry, serial: old.serial, _local: entry._local ?? old._local, _keys: [...new Set([...certKeys(old), ...certKeys(entry)])] };
   return next;
 }
 

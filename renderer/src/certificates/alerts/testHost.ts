@@ -30,8 +30,9 @@ export function alertHost(standin: Standin): AlertHost {
   };
   const alerts = base.services.alerts;
   host.alertServices = {
-    certs: base.services.certs as AlertServices['certs'],
+    certs: base.services.certs as unknown as AlertServices['certs'],
     bridge: base.services.bridge,
+    confirm: (question) => host.confirm(question),
     alerts: {
       getConfig: () => alerts.getConfig(),
       saveConfig: async (config) => {

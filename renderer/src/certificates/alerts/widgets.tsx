@@ -3,13 +3,14 @@ import type { ReactNode } from 'react';
 import type { Pill } from './status.js';
 
 export interface Message {
-  kind: 'ok' | 'error' | 'info';
+  kind: 'ok' | 'error' | 'info' | 'warn';
   text: string;
 }
 
 const MESSAGE_LOOKS = {
   ok: { color: '#065f46', background: '#ecfdf5', border: '#a7f3d0' },
   info: { color: '#1e40af', background: '#eff6ff', border: '#bfdbfe' },
+  warn: { color: '#92400e', background: '#fffbeb', border: '#fde68a' },
   error: { color: '#991b1b', background: '#fef2f2', border: '#fecaca' },
 } as const;
 

@@ -70,6 +70,9 @@ export function ChainFixPanel({ lang, services = defaultDiagServices }: ChainFix
   async function repair() {
     const serial = selectedRef.current;
     if (serial === '' || repairing.current) return;
+    // The repair may make this machine trust new roots: the user agrees first, knowing which.
+    const cert = certs.find((c) => c.serial === serial);
+    if (!live.current.confirm(texts.installQuestion(cert?.cas ?? []))) return;
     repairing.current = true;
     setRunning(true);
     setResult(null);

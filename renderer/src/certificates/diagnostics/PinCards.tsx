@@ -51,15 +51,16 @@ export function ChangePinBody({ view, texts, onRun }: FormProps) {
   );
 }
 
-export function UnlockPinBody({ view, texts, onRun }: FormProps) {
+export function UnlockPinBody({ view, texts, onRun, soLocked = false }: FormProps & { soLocked?: boolean }) {
   const { fields, filled, set, submit } = usePinFields('unlock', onRun);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <MessageBox tone="amber">{`⚠ ${texts.unlockWarning}`}</MessageBox>
+      {soLocked ? <MessageBox tone="red">{`❌ ${texts.soLockedNoUnlock}`}</MessageBox> : null}
       <Field label={texts.soPin} value={fields.first} onChange={set('first')} />
       <Field label={texts.newUserPin} value={fields.second} onChange={set('second')} />
       <Field label={texts.confirmUserPin} value={fields.confirmation} onChange={set('confirmation')} />
-      <PanelButton look="danger" fullWidth disabled={!filled || view.loading} onClick={submit}>
+      <PanelButton look="danger" fullWidth disabled={!filled || view.loading || soLocked} onClick={submit}>
         {view.loading ? texts.unlocking : texts.unlockButton}
       </PanelButton>
       <OutcomeLine outcome={view.outcome} texts={texts} />

@@ -55,7 +55,7 @@ export function TokenDiagnosticPanel({ lang, services = defaultDiagServices }: T
             <ChangePinBody key={d.selectedKey} view={d.pin.change} texts={texts} onRun={d.runPin} />
           </SubCard>
           <SubCard title={texts.unlockCard} icon="shield" defaultOpen={d.reopen === 'unlock'}>
-            <UnlockPinBody key={d.selectedKey} view={d.pin.unlock} texts={texts} onRun={d.runPin} />
+            <UnlockPinBody key={d.selectedKey} view={d.pin.unlock} texts={texts} onRun={d.runPin} soLocked={d.selected?.soPinLocked === true} />
           </SubCard>
         </>
       ) : null}

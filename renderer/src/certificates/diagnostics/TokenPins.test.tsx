@@ -235,4 +235,31 @@ describe('unlocking with the SO PIN', () => {
     expect(fields()).toEqual(['', '', '']);
     expect(sent(standin, 'POST', `/diagnostics/tokens/${A}/pin/unlock`).map((r) => r.body)).toEqual([{ dllName: 'dttoken_p11.dll', soPin: true, newUserPin: true }]);
   });
+
+  it.each([
+    ['a final try', 2, 'This is the last try of the SO PIN'],
+    ['a low count', 1, 'The SO PIN has few tries left'],
+  ])('with %s of the SO PIN, asks once with the lock warning before the unlock question', async (_name, fails, warning) => {
+    standin.service.state.setScenario('pin-locked');
+    standin.service.state.model.tokens.find((t) => t.serialNumber === A)!.soFails = fails;
+    await openPanel();
+    const unlock = fill('12345678', '999999', '999999');
+    host.confirm.mockReturnValueOnce(false);
+    fireEvent.click(unlock.getByRole('button', { name: 'Unlock Token' }));
+    expect(host.confirm).toHaveBeenCalledTimes(1);
+    const [question] = host.confirm.mock.calls[0];
+    expect(question.startsWith(`⚠ ${warning}`)).toBe(true);
+    expect(question.endsWith('\n\nUnlocking with the SO PIN will reset the User PIN. This cannot be undone if mistyped. Continue?')).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent(standin, 'POST', /\/pin\/unlock$/)).toHaveLength(0);
+  });
+
+  it('offers no unlock while the SO PIN is locked', async () => {
+    standin.service.state.setScenario('pin-locked');
+    standin.service.state.model.tokens.find((t) => t.serialNumber === A)!.soFails = 3;
+    await openPanel();
+    const unlock = fill('12345678', '999999', '999999');
+    expect(unlock.getByText('❌ The SO PIN is locked: the token cannot be unlocked with the SO PIN. Contact the token provider.')).toBeTruthy();
+    expect(disabled(unlock.getByRole('button', { name: 'Unlock Token' }))).toBe(true);
+  });
 });

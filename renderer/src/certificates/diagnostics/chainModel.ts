@@ -11,6 +11,8 @@ export interface ChainCert {
   issuer: string;
   status: string;
   expiry: string;
+  /** The CA certificates above it as the service's list names them (the certificate itself left out). */
+  cas: string[];
 }
 
 /** The certificate lists, checked: windows first, then token, then remote, each in the service's order. */
@@ -20,7 +22,14 @@ export function chainCerts(lists: unknown): ChainCert[] {
   return all
     .map((e) => asRecord(e))
     .filter((e): e is Record<string, unknown> => e !== undefined)
-    .map((e) => ({ serial: text(e.serial), name: text(e.name), issuer: text(e.issuer), status: text(e.status), expiry: text(e.expiry) }));
+    .map((e) => ({
+      serial: text(e.serial),
+      name: text(e.name),
+      issuer: text(e.issuer),
+      status: text(e.status),
+      expiry: text(e.expiry),
+      cas: list(e.chainElements).map(text).filter((n) => n !== '').slice(1),
+    }));
 }
 
 /** The option's mark: the emoji form of the warning sign for a certificate about to expire. */

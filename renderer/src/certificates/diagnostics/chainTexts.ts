@@ -16,11 +16,19 @@ const vi = {
   installed: 'đã cài',
   noneNeeded: 'Không cần cài thêm cert nào.',
   noLink: 'Không tìm thấy link download CA/Root.',
+  installQuestion: (cas: readonly string[]) =>
+    `Sửa chain có thể cài chứng thư CA và chứng thư gốc (Root CA) vào kho tin cậy của Windows${
+      cas.length > 0 ? `:\n\n${cas.map((c) => `• ${c}`).join('\n')}\n\n` : '. '
+    }Mọi chứng thư do các CA này cấp sẽ được máy tin cậy. Chỉ tiếp tục nếu bạn tin nhà cung cấp chứng thư. Tiếp tục?`,
 };
 
 export type ChainTexts = typeof vi;
 
 const en: ChainTexts = {
+  installQuestion: (cas) =>
+    `Fixing the chain may install CA and root (Root CA) certificates into the Windows trusted store${
+      cas.length > 0 ? `:\n\n${cas.map((c) => `• ${c}`).join('\n')}\n\n` : '. '
+    }Every certificate these CAs issue will then be trusted by this machine. Continue only if you trust the certificate's provider. Continue?`,
   pick: 'Select certificate to check',
   loading: 'Loading...',
   loadFailed: 'Could not load certificates',

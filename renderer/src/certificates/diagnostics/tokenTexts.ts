@@ -72,6 +72,15 @@ const vi = {
   unlocking: '⏳ Đang mở khóa...',
   unlockFailed: 'Không mở khóa được token',
   unlockQuestion: 'Mở khóa token bằng SO PIN sẽ đặt lại User PIN. Thao tác này không thể hoàn tác nếu nhập sai. Tiếp tục?',
+  soLockedNoUnlock: 'SO PIN đã bị khóa: không thể mở khóa token bằng SO PIN. Hãy liên hệ nhà cung cấp token.',
+  userLastTry:
+    '⚠ Đây là lần thử cuối của User PIN. Nếu nhập sai, User PIN sẽ bị khóa: token không ký được nữa cho đến khi mở khóa bằng SO PIN. Bạn chắc chắn mã PIN đúng?',
+  userFewTries:
+    '⚠ User PIN chỉ còn ít lượt thử. Nếu nhập sai hết số lượt còn lại, User PIN sẽ bị khóa: token không ký được nữa cho đến khi mở khóa bằng SO PIN. Bạn chắc chắn mã PIN đúng?',
+  soLastTry:
+    '⚠ Đây là lần thử cuối của SO PIN. Nếu nhập sai, SO PIN sẽ bị khóa vĩnh viễn: token không thể mở khóa được nữa và thường phải thay token mới. Bạn chắc chắn SO PIN đúng?',
+  soFewTries:
+    '⚠ SO PIN chỉ còn ít lượt thử. Nếu nhập sai hết số lượt còn lại, SO PIN sẽ bị khóa vĩnh viễn: token không thể mở khóa được nữa. Bạn chắc chắn SO PIN đúng?',
 };
 
 export type TokenTexts = typeof vi;
@@ -147,6 +156,15 @@ const en: TokenTexts = {
   unlocking: '⏳ Unlocking...',
   unlockFailed: 'Could not unlock the token',
   unlockQuestion: 'Unlocking with the SO PIN will reset the User PIN. This cannot be undone if mistyped. Continue?',
+  soLockedNoUnlock: 'The SO PIN is locked: the token cannot be unlocked with the SO PIN. Contact the token provider.',
+  userLastTry:
+    '⚠ This is the last try of the User PIN. A wrong PIN locks the User PIN: the token cannot sign until it is unlocked with the SO PIN. Are you sure the PIN is right?',
+  userFewTries:
+    '⚠ The User PIN has few tries left. Using them up with wrong PINs locks the User PIN: the token cannot sign until it is unlocked with the SO PIN. Are you sure the PIN is right?',
+  soLastTry:
+    '⚠ This is the last try of the SO PIN. A wrong SO PIN locks it for good: the token can no longer be unlocked and usually has to be replaced. Are you sure the SO PIN is right?',
+  soFewTries:
+    '⚠ The SO PIN has few tries left. Using them up with wrong PINs locks it for good: the token can no longer be unlocked. Are you sure the SO PIN is right?',
 };
 
 /** The Vietnamese table for "vi", the English one otherwise. */

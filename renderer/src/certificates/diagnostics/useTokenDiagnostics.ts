@@ -82,6 +82,15 @@ const selectedKeyOf = (token: ScanToken | null) => (token ? tokenKey(token) : nu
 
 const fallbackOf = (action: PinAction, t: TokenTexts) => (action === 'change' ? t.changeFailed : t.unlockFailed);
 
+/**
+ * The warning to confirm before a PIN try that could lock the token: the private listing and the
+ * change use the User PIN, the unlock the SO PIN. Null when the token's flags do not call for one.
+ */
+export function lastTryWarning(token: ScanToken, pin: 'user' | 'so', t: TokenTexts): string | null {
+  if (pin === 'user') return token.userPinFinalTry ? t.userLastTry : token.userPinCountLow ? t.userFewTries : null;
+  return token.soPinFinalTry ? t.soLastTry : token.soPinCountLow ? t.soFewTries : null;
+}
+
 export function useTokenDiagnostics(lang: Lang, services: DiagServices): TokenDiagnostics {
   // The scan that opening the panel starts counts as the first.
   const [scan, setScan] = useState<TokenScan | null>(null);
@@ -137,6 +146,13 @@ export function useTokenDiagnostics(lang: Lang, services: DiagServices): TokenDi
       .then(
         (answer) => {
           if (!current()) return;
+          // The scan has no envelope; one with a status other than 1 and a message is the service's refusal.
+          const refusal = asRecord(answer);
+          if (refusal?.status !== undefined && refusal.status !== 1 && typeof refusal.message === 'string' && refusal.message !== '') {
+            const why = refusal.message;
+            setScanError(() => () => why);
+            return;
+          }
           const next = readScan(answer);
           // After an action the token selected then stays selected; its card opens again when the
           // outcome is that token's.
@@ -199,6 +215,8 @@ export function useTokenDiagnostics(lang: Lang, services: DiagServices): TokenDi
     (pin: string): Promise<void> | null => {
       const token = selectedRef.current;
       if (pin === '' || !token || privateBusy.current) return null;
+      const warning = lastTryWarning(token, 'user', live.current.texts);
+      if (warning !== null && !live.current.services.confirm(warning)) return null;
       privateBusy.current = true;
       const key = tokenKey(token);
       setPrivateLoading(true);
@@ -233,7 +251,11 @@ export function useTokenDiagnostics(lang: Lang, services: DiagServices): TokenDi
         return null;
       }
       const { services: s, texts } = live.current;
-      if (action === 'unlock' && !s.confirm(texts.unlockQuestion)) return null;
+      if (action === 'unlock' && token.soPinLocked) return null;
+      const warning = lastTryWarning(token, action === 'change' ? 'user' : 'so', texts);
+      // One question: the lock warning first when this try could lock the PIN.
+      const question = action === 'unlock' ? [warning, texts.unlockQuestion].filter((q) => q !== null).join('\n\n') : warning;
+      if (question !== null && !s.confirm(question)) return null;
       pinBusy.current[action] = true;
       setPinLoading((l) => ({ ...l, [action]: true }));
       setOutcome(null);

@@ -193,7 +193,7 @@ describe('a list that cannot be loaded', () => {
       await vi.waitFor(() => expect(answers).toHaveLength(1));
       answers[0].reject(new TypeError('Failed to fetch'));
     });
-    expect(part('error')).toBe('Failed to fetch');
+    expect(part('error')).toBe('Không kết nối được dịch vụ Dovrel-Api (Failed to fetch)');
     chip('Java');
     await answer(1, 200, [sw('Java 8')]);
     expect(rowNames()).toEqual(['Java 8']);

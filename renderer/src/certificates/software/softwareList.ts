@@ -1,6 +1,6 @@
 // The list of installed programs behind the search: fetched from the local service once per
 // showing of the checker, shared by searches made while it loads, and filtered in the page.
-import { errorText } from '../../services/context.js';
+import { shownError } from '../../services/context.js';
 import type { InstalledSoftwareEntry } from '../../services/records.js';
 import { toSoftwareEntries } from './answers.js';
 
@@ -50,7 +50,7 @@ export function createSoftwareListLoader(listSoftware: () => Promise<unknown>, o
             kept = toSoftwareEntries(answer);
             return { ok: true, list: kept };
           },
-          (err: unknown): ListOutcome => ({ ok: false, error: errorText(err) }),
+          (err: unknown): ListOutcome => ({ ok: false, error: shownError(err) }),
         )
         .finally(() => {
           pending = null;

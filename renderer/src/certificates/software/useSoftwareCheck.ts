@@ -2,7 +2,7 @@
 // the consent dialog for a test signature), running it, copying its report and carrying out the
 // actions of its checks. Answers that arrive after the screen has gone are dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../services/context.js';
+import { asRecord, shownError } from '../../services/context.js';
 import type { SigningCertInfo, SoftwareCheckResult, SoftwareProfile } from '../../services/records.js';
 import { defaultThumbprint, toCheckResult, toProfiles, toSigningCerts } from './answers.js';
 import { buildReport } from './report.js';
@@ -64,7 +64,7 @@ export function useSoftwareCheck(services: SoftwareServices, nav: Navigation, lv
     } catch (err) {
       if (!current()) return;
       setProfiles([]);
-      setLoadError(errorText(err));
+      setLoadError(shownError(err));
     }
   }, []);
 
@@ -85,12 +85,18 @@ export function useSoftwareCheck(services: SoftwareServices, nav: Navigation, lv
     setResult(null);
     setRunError('');
     try {
-      const answer = toCheckResult(await live.current.services.software.runCheck(profileId, thumbprint === '' ? null : thumbprint, withTestSign));
+      const raw = await live.current.services.software.runCheck(profileId, thumbprint === '' ? null : thumbprint, withTestSign);
+      const answer = toCheckResult(raw);
       if (!current()) return;
+      // An error envelope (status other than 1 with a message) is no verdict: its words are the error.
+      const envelope = asRecord(raw);
+      if (!answer.error && envelope?.status !== undefined && envelope.status !== 1 && typeof envelope.message === 'string' && envelope.message !== '') {
+        answer.error = envelope.message;
+      }
       if (answer.error) setRunError(answer.error);
       setResult(answer);
     } catch (err) {
-      if (current()) setRunError(errorText(err));
+      if (current()) setRunError(shownError(err));
     } finally {
       if (current()) {
         setRunning(false);
@@ -113,13 +119,23 @@ export function useSoftwareCheck(services: SoftwareServices, nav: Navigation, lv
     start();
   }
 
+  /** A new choice voids the check under way: its verdict belongs to the old choice and is dropped. */
+  function voidRunning() {
+    runSeq.current++;
+    setRunning(false);
+    setSigning(false);
+    setShowConsent(false);
+  }
+
   function chooseProfile(id: string) {
+    if (id !== profileId) voidRunning();
     setProfileId(id);
     setResult(null);
     setRunError('');
   }
 
   function chooseCert(value: string) {
+    if (value !== thumbprint) voidRunning();
     setThumbprint(value);
     setResult(null);
   }

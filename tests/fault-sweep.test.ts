@@ -1,0 +1,455 @@
+// Every screen of the certificate tab against every fault of the local service on every route it
+// calls: the screen ends, within the client's time limit and a second, in a visible message in
+// Vietnamese (the client's own text where the screens show it), never in an empty face that looks
+// like success and never in a loading face that outlasts the limit; a stored record behind a
+// screen (the watchlist, the host's mirror of it) is byte for byte what it was before the fault.
+//
+// One table, one row per screen and route. Later screens add their rows here: signing,
+// verification, updates and online services.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
+import { control, fault, launchApp, liftFaults, mirrorBytes, sideItem, standardFaults, storedConfigText, type App } from './certScreens.js';
+import { stopAll } from './harness.js';
+import { startStandin, stopStandin } from './standin.js';
+
+type FaultKind = 'status 500' | 'not JSON' | 'status 0' | 'stopped' | 'hang';
+
+const REFUSAL = 'Dịch vụ từ chối yêu cầu (thử nghiệm)';
+const NO_SERVICE = /Không kết nối được dịch vụ Dovrel-Api/;
+const BAD_ANSWER = 'Phản hồi không hợp lệ từ dịch vụ Dovrel-Api';
+/** The health wait of the shared certificate load, before it asks a service that does not run. */
+const HEALTH_WAIT_MS = 20_000;
+
+interface Route {
+  method: string;
+  path: string;
+}
+
+interface Row {
+  screen: string;
+  route: Route;
+  /** The kinds of fault that reach this route; the others stop the screen on an earlier route. */
+  kinds: FaultKind[];
+  /** How long the client waits, for a hang (every try), and before it asks a stopped service. */
+  hangMs?: number;
+  stoppedMs?: number;
+  /** Brings the screen to the call: navigation and clicks. */
+  act(app: App): Promise<void>;
+  /** Where the outcome shows. */
+  shown(page: Page): Locator;
+  /** Closes what the case left open over the screen (a dialog). */
+  after?(app: App): Promise<void>;
+  /** The outcome's text for each kind. */
+  expected(kind: FaultKind): string | RegExp;
+}
+
+let certs: CertificateSet;
+const company = () => certs.leaves.company;
+
+const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The client's text for a fault on a path, as the screens take it in. */
+function clientText(kind: FaultKind, path: string, limitMs = 0): RegExp {
+  switch (kind) {
+    case 'status 500':
+      return new RegExp(esc(`HTTP 500: ${path}`));
+    case 'not JSON':
+      return new RegExp(esc(BAD_ANSWER));
+    case 'status 0':
+      return new RegExp(esc(REFUSAL));
+    case 'stopped':
+      return NO_SERVICE;
+    case 'hang':
+      return new RegExp(esc(`Timeout after ${limitMs}ms: ${path}`));
+  }
+}
+/** A whole text: the screen's own words around the client's. */
+const whole = (before: string, inner: RegExp, after = '') => new RegExp(`^${esc(before)}${inner.source}.*${esc(after)}$`, 's');
+
+/** The diagnostics panels put the client's status or time limit in brackets after their own words. */
+function diagText(kind: FaultKind, own: string, limitMs = 0): RegExp {
+  switch (kind) {
+    case 'status 500':
+      return new RegExp(`^❌ ${esc(own)} \\(HTTP 500\\)$`);
+    case 'not JSON':
+      return new RegExp(`^❌ ${esc(own)} \\(${esc(BAD_ANSWER)}\\)$`);
+    case 'status 0':
+      return new RegExp(`^❌ ${esc(REFUSAL)}$`);
+    case 'stopped':
+      return new RegExp(`^❌ ${esc(own)} \\(Không kết nối được dịch vụ Dovrel-Api\\)$`);
+    case 'hang':
+      return new RegExp(`^❌ ${esc(own)} \\(Timeout after ${limitMs}ms\\)$`);
+  }
+}
+
+async function setFault(kind: FaultKind, route: Route, hangMs = 0): Promise<void> {
+  const at = { method: route.method, path: route.path };
+  if (kind === 'status 500') await fault({ ...at, status: 500, body: { status: 0, message: 'Lỗi máy chủ (thử nghiệm)' } });
+  if (kind === 'not JSON') await fault({ ...at, status: 200, body: 'đây không phải JSON' });
+  if (kind === 'status 0') await fault({ ...at, status: 200, body: { status: 0, message: REFUSAL } });
+  if (kind === 'hang') await fault({ ...at, delayMs: hangMs + 10_000 });
+  if (kind === 'stopped') await control('POST', 'stopped', { stopped: true });
+}
+
+const textOf = async (where: Locator) => ((await where.count()) > 0 ? ((await where.first().textContent()) ?? '') : '');
+const go = (page: Page, item: string) => sideItem(page, item).click();
+/** Away and back: the screen mounts afresh and asks again. */
+async function reopen(page: Page, item: string, via = 'Chi tiết'): Promise<void> {
+  await go(page, via);
+  await go(page, item);
+}
+const listRow = (page: Page, name: string) => page.getByRole('row').filter({ has: page.getByText(name, { exact: true }) });
+const listShown = (page: Page) => page.getByRole('tab', { name: /^Windows Store \(\d+\)$/ }).waitFor({ timeout: 30_000 });
+const listMessage = (page: Page) => page.locator('[data-screen="CertList"] [data-type="error"]');
+
+async function openDetail(page: Page): Promise<void> {
+  await reopen(page, 'Danh sách');
+  await listShown(page);
+  await listRow(page, 'CÔNG TY CỔ PHẦN HOA SEN XANH').getByText('CÔNG TY CỔ PHẦN HOA SEN XANH', { exact: true }).click();
+}
+
+const LIST: Row[] = [
+  {
+    screen: 'certificate list',
+    route: { method: 'GET', path: '/certificates' },
+    kinds: ['status 500', 'not JSON', 'status 0', 'stopped', 'hang'],
+    // Two tries of 15 s each.
+    hangMs: 30_000,
+    stoppedMs: HEALTH_WAIT_MS,
+    act: (app) => reopen(app.page, 'Danh sách'),
+    shown: (page) => page.locator('[data-part="load-failure"]'),
+    expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind, '/certificates', 15_000), 'Thử lại'),
+  },
+  {
+    screen: 'certificate list',
+    route: { method: 'GET', path: '/certificates/:key/status' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: async (app) => {
+      await reopen(app.page, 'Danh sách');
+      await listShown(app.page);
+    },
+    shown: (page) => listRow(page, 'CÔNG TY CỔ PHẦN HOA SEN XANH').locator('td:nth-child(7) [data-rev]:not([data-rev="loading"])'),
+    // A failed request: no connection to the OCSP/CRL check; a refusal: not known.
+    expected: (kind) => (kind === 'status 0' ? 'Không rõ' : 'Không kết nối được'),
+  },
+  {
+    screen: 'certificate list',
+    route: { method: 'GET', path: '/alert-config' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: (app) => reopen(app.page, 'Danh sách'),
+    shown: listMessage,
+    expected: (kind) => whole('Không đọc được danh sách theo dõi: ', clientText(kind, '/alert-config')),
+  },
+  {
+    screen: 'certificate list',
+    route: { method: 'GET', path: '/diagnostics/token-store' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: (app) => reopen(app.page, 'Danh sách'),
+    shown: listMessage,
+    expected: (kind) => whole('Không kiểm tra được bản sao chứng thư của token đang rút: ', clientText(kind, '/diagnostics/token-store')),
+  },
+  {
+    screen: 'certificate list',
+    route: { method: 'GET', path: '/certificates/:key/export' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: async (app) => {
+      await reopen(app.page, 'Danh sách');
+      await listShown(app.page);
+      await listRow(app.page, 'CÔNG TY CỔ PHẦN HOA SEN XANH').getByRole('button', { name: 'Xuất chứng thư (.cer)' }).click();
+    },
+    shown: listMessage,
+    expected: (kind) => whole('', clientText(kind, `/certificates/${company().thumbprint}/export`)),
+  },
+  {
+    screen: 'certificate list',
+    route: { method: 'DELETE', path: '/certificates/:key' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: async (app) => {
+      await reopen(app.page, 'Danh sách');
+      await listShown(app.page);
+      await listRow(app.page, 'CÔNG TY CỔ PHẦN HOA SEN XANH').getByRole('button', { name: 'Xóa khỏi kho Windows' }).click();
+    },
+    shown: listMessage,
+    expected: (kind) => whole('', clientText(kind, `/certificates/${company().thumbprint}`)),
+  },
+  {
+    screen: 'certificate list',
+    route: { method: 'POST', path: '/alert-config' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: async (app) => {
+      await reopen(app.page, 'Danh sách');
+      await listShown(app.page);
+      await listRow(app.page, 'CÔNG TY CỔ PHẦN HOA SEN XANH').getByRole('button', { name: 'Thêm vào danh sách theo dõi' }).click();
+    },
+    shown: listMessage,
+    expected: (kind) => whole('', clientText(kind, '/alert-config')),
+  },
+];
+
+const DETAIL: Row[] = [
+  {
+    screen: 'certificate detail',
+    route: { method: 'GET', path: '/certificates/:key/status' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: (app) => openDetail(app.page),
+    shown: (page) => page.locator('[data-part="result-ocsp"]'),
+    expected: (kind) => whole('OCSP — ', clientText(kind, `/certificates/${company().serial}/status`)),
+  },
+  {
+    screen: 'certificate detail',
+    route: { method: 'GET', path: '/certificates/:key/export' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: async (app) => {
+      await openDetail(app.page);
+      await app.page.getByRole('button', { name: 'Xuất .cer' }).click();
+    },
+    shown: (page) => page.locator('[data-type="error"]'),
+    expected: (kind) => whole('', clientText(kind, `/certificates/${company().serial}/export`)),
+  },
+];
+
+const watchlistOpen = (page: Page) => page.getByRole('button', { name: 'Lưu cấu hình theo dõi' }).waitFor({ timeout: 30_000 });
+
+const WATCHLIST: Row[] = [
+  {
+    screen: 'watchlist',
+    route: { method: 'GET', path: '/alert-config' },
+    kinds: ['status 500', 'not JSON', 'status 0', 'stopped'],
+    act: (app) => reopen(app.page, 'Chứng thư số theo dõi'),
+    shown: (page) => page.locator('[data-part="read-error"]'),
+    expected: (kind) => whole('Không đọc được cấu hình theo dõi: ', clientText(kind, '/alert-config'), '↻ Làm mới'),
+  },
+  {
+    screen: 'watchlist import dialog',
+    route: { method: 'GET', path: '/certificates' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: async (app) => {
+      await reopen(app.page, 'Chứng thư số theo dõi');
+      await watchlistOpen(app.page);
+      await app.page.getByRole('button', { name: '＋ Thêm chứng thư' }).click();
+    },
+    shown: (page) => page.locator('[data-part="list-failure"]'),
+    after: async (app) => {
+      const close = app.page.getByRole('dialog', { name: 'Thêm chứng thư để theo dõi' }).getByRole('button', { name: 'Đóng' });
+      if ((await close.count()) > 0) await close.click();
+    },
+    expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind, '/certificates')),
+  },
+  {
+    screen: 'watchlist',
+    route: { method: 'POST', path: '/alert-config' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: async (app) => {
+      await reopen(app.page, 'Chứng thư số theo dõi');
+      await watchlistOpen(app.page);
+      await app.page.getByRole('button', { name: 'Lưu cấu hình theo dõi' }).click();
+    },
+    shown: (page) => page.locator('[data-kind="error"]'),
+    expected: (kind) => whole('', clientText(kind, '/alert-config')),
+  },
+  {
+    screen: 'watchlist import dialog',
+    route: { method: 'POST', path: '/certificates/extract-public' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: async (app) => {
+      await reopen(app.page, 'Chứng thư số theo dõi');
+      await watchlistOpen(app.page);
+      await app.page.getByRole('button', { name: '＋ Thêm chứng thư' }).click();
+      const dialog = app.page.getByRole('dialog', { name: 'Thêm chứng thư để theo dõi' });
+      await dialog.getByRole('tab', { name: '📋 PEM / Base64' }).click();
+      await dialog.locator('textarea').fill(company().base64);
+      await dialog.getByRole('button', { name: 'Import & theo dõi' }).click();
+    },
+    shown: (page) => page.getByRole('dialog', { name: 'Thêm chứng thư để theo dõi' }).getByRole('alert'),
+    after: async (app) => {
+      const close = app.page.getByRole('dialog', { name: 'Thêm chứng thư để theo dõi' }).getByRole('button', { name: 'Đóng' });
+      if ((await close.count()) > 0) await close.click();
+    },
+    expected: (kind) => whole('', clientText(kind, '/certificates/extract-public')),
+  },
+];
+
+const DIAGNOSTICS: Row[] = [
+  {
+    screen: 'diagnostics: token panel',
+    route: { method: 'GET', path: '/diagnostics/tokens' },
+    kinds: ['status 500', 'not JSON', 'status 0', 'stopped'],
+    act: async (app) => {
+      await reopen(app.page, 'Chẩn đoán lỗi');
+      await app.page.locator('[data-diag-tab="token"]').click();
+    },
+    shown: (page) => page.locator('[data-panel="token"] > [data-tone="red"]'),
+    expected: (kind) => diagText(kind, 'Không thể quét đầu đọc/token'),
+  },
+  {
+    screen: 'diagnostics: token-to-Windows section',
+    route: { method: 'GET', path: '/diagnostics/token-store' },
+    kinds: ['status 500', 'not JSON', 'status 0', 'hang'],
+    hangMs: 30_000,
+    act: async (app) => {
+      await reopen(app.page, 'Chẩn đoán lỗi');
+      await app.page.locator('[data-diag-tab="token"]').click();
+    },
+    shown: (page) => page.getByRole('region', { name: 'Lớp Token → Windows (driver CSP/KSP, kho chứng thư Windows)', exact: true }).locator('[data-tone="red"]'),
+    expected: (kind) => (kind === 'status 0' ? `❌ ${REFUSAL}` : diagText(kind, 'Không đọc được token qua driver Windows.', 30_000)),
+  },
+  {
+    screen: 'diagnostics: chain repair',
+    route: { method: 'GET', path: '/certificates' },
+    kinds: ['status 500', 'not JSON', 'status 0', 'stopped', 'hang'],
+    hangMs: 15_000,
+    act: async (app) => {
+      await reopen(app.page, 'Chẩn đoán lỗi');
+      await app.page.locator('[data-diag-tab="chain"]').click();
+    },
+    shown: (page) => page.locator('[data-panel="chain"] [data-tone="red"]'),
+    expected: () => '❌ Không tải được danh sách chứng thư',
+  },
+  {
+    screen: 'diagnostics: chain repair',
+    route: { method: 'POST', path: '/certificates/:serial/fix-chain' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: async (app) => {
+      await reopen(app.page, 'Chẩn đoán lỗi');
+      await app.page.locator('[data-diag-tab="chain"]').click();
+      await app.page.getByLabel('Chọn chứng thư cần kiểm tra').waitFor();
+      await app.page.getByRole('button', { name: '🔗 Kiểm tra & sửa chain chứng thư' }).click();
+    },
+    shown: (page) => page.locator('[data-panel="chain"] [data-tone="red"]'),
+    expected: (kind) => (kind === 'status 0' ? `❌ ${REFUSAL}` : diagText(kind, 'Lỗi không xác định')),
+  },
+];
+
+const checker = (page: Page) => page.locator('section[data-screen="SoftwareChecker"]');
+
+const SOFTWARE: Row[] = [
+  {
+    screen: 'software checker',
+    route: { method: 'GET', path: '/diagnostics/software-profiles' },
+    kinds: ['status 500', 'not JSON', 'status 0', 'stopped'],
+    act: (app) => reopen(app.page, 'Kiểm tra phần mềm'),
+    shown: (page) => checker(page).getByRole('alert'),
+    expected: (kind) => whole('❌ Không tải được dữ liệu kiểm tra: ', clientText(kind, '/diagnostics/software-profiles')),
+  },
+  {
+    screen: 'software checker',
+    route: { method: 'GET', path: '/diagnostics/signing-certs' },
+    kinds: ['status 500', 'not JSON', 'status 0', 'hang'],
+    hangMs: 15_000,
+    act: (app) => reopen(app.page, 'Kiểm tra phần mềm'),
+    shown: (page) => checker(page).getByRole('alert'),
+    expected: (kind) => whole('❌ Không tải được dữ liệu kiểm tra: ', clientText(kind, '/diagnostics/signing-certs', 15_000)),
+  },
+  {
+    screen: 'software checker',
+    route: { method: 'POST', path: '/diagnostics/software-check' },
+    kinds: ['status 500', 'not JSON', 'status 0'],
+    act: async (app) => {
+      await reopen(app.page, 'Kiểm tra phần mềm');
+      const screen = checker(app.page);
+      await screen.getByRole('button').filter({ has: app.page.locator('[data-part="name"]', { hasText: /^Kê khai thuế điện tử$/ }) }).click();
+      await screen.getByRole('checkbox').uncheck();
+      await screen.getByRole('button', { name: '🔍 Chẩn đoán' }).click();
+    },
+    shown: (page) => checker(page).getByRole('alert'),
+    expected: (kind) => whole('❌ ', clientText(kind, '/diagnostics/software-check')),
+  },
+  {
+    screen: 'software search',
+    route: { method: 'GET', path: '/diagnostics/software' },
+    kinds: ['status 500', 'not JSON', 'status 0', 'stopped', 'hang'],
+    hangMs: 20_000,
+    act: async (app) => {
+      await reopen(app.page, 'Kiểm tra phần mềm');
+      await checker(app.page).getByRole('button', { name: 'Adobe', exact: true }).click();
+    },
+    shown: (page) => checker(page).locator('[data-part="load-failed"]'),
+    expected: (kind) => whole('⚠ Không tải được danh sách phần mềm đã cài trên máy.', clientText(kind, '/diagnostics/software', 20_000), 'Thử lại'),
+  },
+];
+
+beforeAll(async () => {
+  await startStandin();
+  certs = await ensureCertificateSet();
+});
+beforeEach(async () => {
+  await control('POST', 'reset');
+  await standardFaults();
+});
+afterEach(stopAll);
+afterAll(async () => {
+  await control('POST', 'stopped', { stopped: false }).catch(() => {});
+  await stopStandin();
+});
+
+/** Runs every fault of every row on one host, each within the client's limit and a second. */
+async function sweep(rows: Row[], ready?: (app: App) => Promise<void>): Promise<void> {
+  const app = await launchApp();
+  await ready?.(app);
+  const storedBefore = await storedConfigText();
+  const mirrorBefore = mirrorBytes(app.home);
+  const failures: string[] = [];
+  for (const row of rows) {
+    for (const kind of row.kinds) {
+      const label = `${row.screen} · ${row.route.method} ${row.route.path} · ${kind}`;
+      await setFault(kind, row.route, row.hangMs);
+      const deadline = 1000 + (kind === 'hang' ? (row.hangMs ?? 0) : 0) + (kind === 'stopped' ? (row.stoppedMs ?? 0) : 0);
+      const started = Date.now();
+      try {
+        await row.act(app);
+        const expected = row.expected(kind);
+        await expect
+          .poll(() => textOf(row.shown(app.page)), { timeout: deadline + (Date.now() - started), interval: 100 })
+          [typeof expected === 'string' ? 'toBe' : 'toMatch'](expected as never);
+      } catch (err) {
+        failures.push(`${label}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)} (shown: ${JSON.stringify(await textOf(row.shown(app.page)).catch(() => ''))})`);
+      }
+      await row.after?.(app);
+      await liftFaults();
+      // Nothing a fault touched is stored differently: the service's record and the host's mirror.
+      const storedAfter = await storedConfigText();
+      if (storedAfter !== storedBefore) failures.push(`${label}: the stored watchlist changed`);
+      if (mirrorBytes(app.home) !== mirrorBefore) failures.push(`${label}: the host's mirror changed`);
+    }
+  }
+  expect(failures).toEqual([]);
+}
+
+describe('the certificate tab under every fault of the local service', () => {
+  it.each([
+    ['the certificate list', LIST],
+    ['the certificate detail', DETAIL],
+    ['the watchlist and its import dialog', WATCHLIST],
+    ['the diagnostics panels', DIAGNOSTICS],
+    ['the software checker and search', SOFTWARE],
+  ])('%s', async (_name, rows) => sweep(rows), 240_000);
+
+  it('the new-certificate prompt', async () => {
+    const offered = {
+      serial: certs.leaves.company.serial,
+      subjectCN: certs.leaves.company.subjectCn,
+      issuer: certs.leaves.company.issuerCn,
+      notAfter: certs.leaves.company.notAfter.toISOString(),
+      base64: certs.leaves.company.base64,
+      addedAt: '2020-01-01T00:00:00.000Z',
+      sourceType: 'windows',
+      sourceRef: 'Windows Store',
+    };
+    await fault({ method: 'POST', path: '/alert-config/scan-new', status: 200, body: { status: 1, message: '', newCerts: [offered] } });
+    const prompt = (page: Page) => page.getByRole('dialog', { name: 'Phát hiện chứng thư số mới' });
+    const rows: Row[] = (['GET', 'POST'] as const).map((method) => ({
+      screen: 'new-certificate prompt',
+      route: { method, path: '/alert-config' },
+      // A stopped service fails the read first: the GET row holds it.
+      kinds: method === 'GET' ? ['status 500', 'not JSON', 'status 0', 'stopped'] : ['status 500', 'not JSON', 'status 0'],
+      act: async (app) => {
+        await prompt(app.page).waitFor({ timeout: 20_000 });
+        await prompt(app.page).getByRole('button', { name: 'Thêm 1 chứng thư vào theo dõi' }).click();
+      },
+      shown: (page) => prompt(page).getByRole('alert'),
+      expected: (kind) => whole('', clientText(kind, '/alert-config')),
+    }));
+    // The prompt is up before the first fault: the start-up scan reads the watchlist too.
+    await sweep(rows, (app) => prompt(app.page).waitFor({ timeout: 20_000 }));
+  }, 120_000);
+});

@@ -1,6 +1,6 @@
 // The certificates of one store: a row per certificate with its key location, validity, OCSP and
 // CRL state and actions. It draws what the list hands it and calls back for every action.
-import { memo, useCallback, useMemo, type MouseEvent } from 'react';
+import { memo, useMemo, type MouseEvent } from 'react';
 import type { Lang, LabelTable } from '../i18n/index.js';
 import type { CertificateEntry } from '../services/records.js';
 import { ActionBtn, CertRevBadge, StatusBadge } from './badges.js';
@@ -192,9 +192,7 @@ export function CertTable({
 }: CertTableProps) {
   const texts = lang === 'vi' ? TEXTS.vi : TEXTS.en;
   const selectedIds = useMemo(() => new Set(selected.map((c) => c.id)), [selected]);
-  // Keyed by place as well as id: a store may list one certificate twice.
-  const keyOf = useCallback((i: number) => `${certs[i]?.id ?? ''}#${i}`, [certs]);
-  const { bodyRef, measureRow, pieces, onFocus, onBlur } = useVirtualRows(certs.length, keyOf);
+  const { bodyRef, measureRow, pieces, onFocus, onBlur } = useVirtualRows(certs.length);
   return (
     <table className={styles.table} aria-rowcount={certs.length + 1}>
       <colgroup>
@@ -235,7 +233,8 @@ export function CertTable({
           const cert = certs[piece.index];
           return (
             <CertRow
-              key={piece.key}
+              // Keyed by place as well as id: a store may list one certificate twice.
+              key={`${cert.id ?? ''}#${piece.index}`}
               cert={cert}
               index={piece.index}
               measure={measureRow}

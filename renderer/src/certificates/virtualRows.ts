@@ -9,21 +9,21 @@ export const ROW_ESTIMATE_PX = 61;
 /** Rows drawn beyond each edge of the view, so that a short scroll or a Tab finds them ready. */
 const OVERSCAN = 8;
 
-export type RowPiece<K> = { kind: 'row'; index: number; key: K } | { kind: 'gap'; key: string; height: number };
+export type RowPiece = { kind: 'row'; index: number } | { kind: 'gap'; key: string; height: number };
 
-export interface VirtualRows<K> {
+export interface VirtualRows {
   /** On the table body: its place in the scroll area is where the rows start. */
   bodyRef: RefObject<HTMLTableSectionElement | null>;
   /** On each drawn row, with the row's index in `data-index`: measures it. */
   measureRow: (el: HTMLTableRowElement | null) => void;
   /** The drawn rows in order, with a gap standing for each run of rows not drawn. */
-  pieces: RowPiece<K>[];
+  pieces: RowPiece[];
   /** On the table body: the row holding the focus stays drawn while it is scrolled away. */
   onFocus: (e: FocusEvent<HTMLElement>) => void;
   onBlur: (e: FocusEvent<HTMLElement>) => void;
 }
 
-export function scrollParent(el: HTMLElement): HTMLElement | null {
+function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let node = el.parentElement; node; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node);
     if (overflowY === 'auto' || overflowY === 'scroll') return node;
@@ -52,12 +52,12 @@ function rowIndexOf(target: EventTarget | null): number | null {
   return Number.isInteger(index) ? index : null;
 }
 
-function piecesOf<K extends string | number>(items: VirtualItem<K>[], listStart: number, listEnd: number): RowPiece<K>[] {
-  const pieces: RowPiece<K>[] = [];
+function piecesOf(items: VirtualItem[], listStart: number, listEnd: number): RowPiece[] {
+  const pieces: RowPiece[] = [];
   let end = listStart;
   for (const item of items) {
     if (item.start - end >= 1) pieces.push({ kind: 'gap', key: `gap-${item.index}`, height: item.start - end });
-    pieces.push({ kind: 'row', index: item.index, key: item.key });
+    pieces.push({ kind: 'row', index: item.index });
     end = item.end;
   }
   if (listEnd - end >= 1) pieces.push({ kind: 'gap', key: 'gap-end', height: listEnd - end });
@@ -66,9 +66,10 @@ function piecesOf<K extends string | number>(items: VirtualItem<K>[], listStart:
 
 /**
  * The rows to draw of `count`. Outside a scroll area (there is nothing to scroll past) every row is
- * drawn, so no row is ever out of reach.
+ * drawn, so no row is ever out of reach. Sizes are kept by place: a row drawn again is measured
+ * again, and the others are alike enough.
  */
-export function useVirtualRows<K extends string | number>(count: number, keyOf: (index: number) => K): VirtualRows<K> {
+export function useVirtualRows(count: number): VirtualRows {
   const bodyRef = useRef<HTMLTableSectionElement | null>(null);
   const scroller = useRef<HTMLElement | null | undefined>(undefined);
   const [margin, setMargin] = useState(0);
@@ -92,11 +93,10 @@ export function useVirtualRows<K extends string | number>(count: number, keyOf: 
     },
     [focused],
   );
-  const virtualizer = useVirtualizer<HTMLElement, HTMLTableRowElement, K>({
+  const virtualizer = useVirtualizer<HTMLElement, HTMLTableRowElement>({
     count,
     getScrollElement: scrollElement,
     estimateSize: () => estimate.current,
-    getItemKey: keyOf,
     overscan: OVERSCAN,
     scrollMargin: margin,
     initialRect: windowRect(),
@@ -131,7 +131,8 @@ export function useVirtualRows<K extends string | number>(count: number, keyOf: 
   });
 
   // Rows at the end are measured once drawn and may grow the list under a view scrolled to its
-  // very end; such a view stays at the end, or the last row would be cut off.
+  // very end; such a view stays at the end, or the last row would be cut off. A list that was not
+  // scrolled (it fitted, or is at its top) stays where it is.
   useEffect(() => {
     const area = scrollElement();
     const body = bodyRef.current;
@@ -140,19 +141,20 @@ export function useVirtualRows<K extends string | number>(count: number, keyOf: 
     const observer = new ResizeObserver(() => {
       const grown = body.offsetHeight - height;
       height = body.offsetHeight;
-      if (grown > 0 && area.scrollTop + area.clientHeight >= area.scrollHeight - grown - 1) area.scrollTop = area.scrollHeight;
+      if (grown > 0 && area.scrollTop > 0 && area.scrollTop + area.clientHeight >= area.scrollHeight - grown - 1) area.scrollTop = area.scrollHeight;
     });
     observer.observe(body);
     return () => observer.disconnect();
   }, [scrollElement]);
 
   const onFocus = useCallback((e: FocusEvent<HTMLElement>) => setFocused(rowIndexOf(e.target)), []);
+  // The window losing the focus keeps the row: the focus comes back to it.
   const onBlur = useCallback((e: FocusEvent<HTMLElement>) => {
-    if (rowIndexOf(e.relatedTarget) === null) setFocused(null);
+    if (rowIndexOf(e.relatedTarget) === null && document.hasFocus()) setFocused(null);
   }, []);
 
-  const pieces: RowPiece<K>[] = unbounded
-    ? Array.from({ length: count }, (_, index) => ({ kind: 'row', index, key: keyOf(index) }))
+  const pieces: RowPiece[] = unbounded
+    ? Array.from({ length: count }, (_, index) => ({ kind: 'row', index }))
     : piecesOf(virtualizer.getVirtualItems(), margin, margin + virtualizer.getTotalSize());
   return { bodyRef, measureRow: virtualizer.measureElement, pieces, onFocus, onBlur };
 }

@@ -87,6 +87,22 @@ describe('certificate list', () => {
     expect(answers.map((d) => [d.tokenScanPending, d.token.length])).toEqual([[true, 0], [true, 0], [true, 0], [false, 3]]);
   });
 
+  it('lists 5,000 store copies, each its own certificate, in the long-list scenario', async () => {
+    await control('scenario', { name: 'many-certificates' });
+    const { json } = await call('GET', '/certificates');
+    const windows: { id: string; name: string; serial: string; thumbprint: string; keyStorage: string }[] = json.data.windows;
+    expect([windows.length, json.data.token.length, json.data.remote.length]).toEqual([5000, 0, 0]);
+    for (const field of ['id', 'name', 'serial', 'thumbprint'] as const) expect(new Set(windows.map((e) => e[field])).size).toBe(5000);
+    expect(windows[0].name).toBe('CÔNG TY CỔ PHẦN HOA SEN XANH 0001');
+    expect(windows.filter((e) => e.name.length > 100)).toHaveLength(100);
+    expect(windows.slice(0, 3).map((e) => e.keyStorage)).toEqual(['software', 'software', 'none']);
+    // A copy is found by its own serial, as a row action asks for it.
+    const last = windows[4999];
+    expect((await call('GET', `/certificates/${last.serial}/export`)).json).toMatchObject({ status: 1, data: leaves().company.base64 });
+    expect((await call('DELETE', `/certificates/${last.serial}`)).json).toMatchObject({ status: 1 });
+    expect((await call('GET', '/certificates')).json.data.windows).toHaveLength(4999);
+  });
+
   it('follows a token that is plugged or pulled through the control route', async () => {
     expect((await control('token', { serialNumber: 'TK0A12345678', plugged: false })).status).toBe(200);
     expect(await entry(leaves().personal.serial)).toMatchObject({ source: 'windows', tokenPresent: false });

@@ -1,6 +1,7 @@
 // Named starting points of the model, set through POST /__standin/scenario.
 import type { CertificateSet } from './certs/cache.js';
-import { defaultModel, MAX_PIN_TRIES, type ServiceModel } from './model.js';
+import type { CertInfo } from './certs/describe.js';
+import { defaultModel, MAX_PIN_TRIES, SOFTWARE_KSP, type ServiceModel, type StoreEntry } from './model.js';
 import { diagnosticScenarios } from './diagnostic-scenarios.js';
 
 export interface Scenario {
@@ -14,6 +15,26 @@ function variant(change: (model: ServiceModel, set: CertificateSet) => void): (s
     change(model, set);
     return model;
   };
+}
+
+/** Windows certificates in the `many-certificates` scenario. */
+export const MANY_CERTIFICATES = 5000;
+
+/**
+ * `count` store copies made from one real certificate, each with its own name, serial and
+ * thumbprint; every 50th has a name long enough to take two lines in the list.
+ */
+export function manyStoreCopies(from: CertInfo, count: number): StoreEntry[] {
+  const hex = (n: number, width: number) => n.toString(16).toUpperCase().padStart(width, '0');
+  return Array.from({ length: count }, (_, i) => {
+    const number = String(i + 1).padStart(4, '0');
+    const name = i % 50 === 49 ? `${from.subjectCn} ${number} — CHI NHÁNH THÀNH PHỐ HỒ CHÍ MINH, VĂN PHÒNG ĐẠI DIỆN TẠI QUẬN BÌNH THẠNH VÀ CÁC TỈNH LÂN CẬN` : `${from.subjectCn} ${number}`;
+    return {
+      cert: { ...from, serial: `5A${hex(i + 1, 30)}`, thumbprint: `${hex(i + 1, 8)}${from.thumbprint.slice(8)}`, subjectCn: name },
+      keyStorage: i % 3 === 2 ? 'none' : 'software',
+      boundProvider: i % 3 === 2 ? null : SOFTWARE_KSP,
+    };
+  });
 }
 
 export const scenarios: Readonly<Record<string, Scenario>> = {
@@ -67,6 +88,15 @@ export const scenarios: Readonly<Record<string, Scenario>> = {
   'chain-complete': {
     description: 'the intermediate CA is already installed, so no chain needs repair',
     build: variant((m) => (m.installedCa.intermediate = true)),
+  },
+  'many-certificates': {
+    description: `${MANY_CERTIFICATES} certificates in the Windows store, copies of one with their own names and serials (a third without a key), and nothing else`,
+    build: variant((m, set) => {
+      m.windows = manyStoreCopies(set.leaves.company, MANY_CERTIFICATES);
+      m.tokens = [];
+      m.remote = [];
+      m.alertConfig.watchedCerts = [];
+    }),
   },
   ...diagnosticScenarios,
 };

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LANGS } from '../i18n/index.js';
 import type { CertificateEntry } from '../services/records.js';
@@ -204,38 +204,74 @@ describe('row actions', () => {
 });
 
 describe('a long list', () => {
-  it('draws the first rows at once and more as the end of the drawn rows comes near', async () => {
-    const observed: { callback: IntersectionObserverCallback; disconnected: boolean }[] = [];
-    class FakeObserver {
-      entry: { callback: IntersectionObserverCallback; disconnected: boolean };
-      constructor(callback: IntersectionObserverCallback) {
-        this.entry = { callback, disconnected: false };
-        observed.push(this.entry);
-      }
-      observe() {}
-      disconnect() {
-        this.entry.disconnected = true;
-      }
-    }
-    vi.stubGlobal('IntersectionObserver', FakeObserver);
-    try {
-      const many = Array.from({ length: 7 }, (_, i) => cert({ id: `ID${i}`, serial: `S${i}` }));
-      table({ certs: many, revealStep: 3 });
-      const rows = () => document.querySelectorAll('tbody tr[data-cert-row]');
-      const sentinel = () => document.querySelector('tbody tr[aria-hidden="true"]');
-      expect(rows()).toHaveLength(3);
-      expect(sentinel()).not.toBeNull();
-      const near = () =>
-        act(() => observed.filter((o) => !o.disconnected).at(-1)!.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
-      await near();
-      expect(rows()).toHaveLength(6);
-      await near();
-      expect(rows()).toHaveLength(7);
-      expect(sentinel()).toBeNull();
-      expect(observed.every((o) => o.disconnected)).toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+  const many = (n: number) => Array.from({ length: n }, (_, i) => cert({ id: `ID${i}`, serial: `S${i}`, name: `CHỨNG THƯ ${i}` }));
+  const drawn = () => [...document.querySelectorAll<HTMLElement>('tbody tr[data-cert-row]')];
+  const indexes = () => drawn().map((r) => Number(r.getAttribute('aria-rowindex')) - 2);
+  const gaps = () => [...document.querySelectorAll<HTMLElement>('tbody tr[data-gap]')].map((g) => g.querySelector('td')!.style.height);
+
+  /** The table in a scroll area, as the page's main area holds it. */
+  function scrolled(n: number) {
+    const onToggleSelect = vi.fn();
+    const certs = many(n);
+    render(
+      <div data-testid="area" style={{ overflowY: 'auto', height: 600 }}>
+        <CertTable certs={certs} t={vi_} lang="vi" onSelect={vi.fn()} onToggleSelect={onToggleSelect} />
+      </div>,
+    );
+    const area = screen.getByTestId('area');
+    // The heights happy-dom does not lay out: the rows' estimated height each.
+    Object.defineProperties(area, { clientHeight: { value: 600 }, scrollHeight: { value: n * 61 } });
+    const scrollTo = (top: number) =>
+      act(() => {
+        area.scrollTop = top;
+        fireEvent.scroll(area);
+      });
+    return { certs, area, scrollTo, onToggleSelect };
+  }
+
+  it('draws the rows near the view and keeps the space of the rest, so the length shows from the start', () => {
+    scrolled(5000);
+    expect(document.querySelector('table')!.getAttribute('aria-rowcount')).toBe('5001');
+    const first = indexes();
+    expect(first[0]).toBe(0);
+    expect(first).toEqual(first.map((_, i) => i));
+    expect(first.length).toBeGreaterThan(5);
+    expect(first.length).toBeLessThan(60);
+    // Nothing before the first row; the rows not drawn keep their estimated height after it.
+    expect(gaps()).toEqual([`${(5000 - first.length) * 61}px`]);
+    expect(screen.getAllByRole('row')).toHaveLength(first.length + 1);
+  });
+
+  it('draws the last rows at once after a jump to the end, and a tick there reaches the right certificate', async () => {
+    const { certs, scrollTo, onToggleSelect } = scrolled(5000);
+    await scrollTo(4999 * 61);
+    await waitFor(() => expect(indexes().at(-1)).toBe(4999));
+    expect(indexes()).toEqual(indexes().map((_, i, all) => all[0] + i));
+    expect(drawn().length).toBeLessThan(60);
+    expect(gaps()).toEqual([`${indexes()[0] * 61}px`]);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Chọn CHỨNG THƯ 4999' }));
+    expect(onToggleSelect.mock.calls).toEqual([[certs[4999]]]);
+  });
+
+  it('keeps the focused row drawn while it is scrolled far away, and lets it go once the focus leaves', async () => {
+    const { scrollTo } = scrolled(5000);
+    const box = screen.getByRole('checkbox', { name: 'Chọn CHỨNG THƯ 3' });
+    act(() => box.focus());
+    await scrollTo(2500 * 61);
+    await waitFor(() => expect(indexes()).toContain(2500));
+    expect(indexes()[0]).toBe(3);
+    expect(document.activeElement).toBe(box);
+    // A gap before the kept row, one between it and the rows in view, and one after them.
+    expect(gaps()).toHaveLength(3);
+    expect(gaps()[0]).toBe(`${3 * 61}px`);
+    act(() => box.blur());
+    await waitFor(() => expect(indexes()).not.toContain(3));
+  });
+
+  it('draws every row outside a scroll area, where nothing could bring the others into view', () => {
+    table({ certs: many(80) });
+    expect(indexes()).toEqual(Array.from({ length: 80 }, (_, i) => i));
+    expect(gaps()).toEqual([]);
   });
 });
 

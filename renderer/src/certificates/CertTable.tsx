@@ -1,6 +1,6 @@
 // The certificates of one store: a row per certificate with its key location, validity, OCSP and
 // CRL state and actions. It draws what the list hands it and calls back for every action.
-import { memo, useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { memo, useMemo, type MouseEvent } from 'react';
 import type { Lang, LabelTable } from '../i18n/index.js';
 import type { CertificateEntry } from '../services/records.js';
 import { ActionBtn, CertRevBadge, StatusBadge } from './badges.js';
@@ -9,6 +9,7 @@ import styles from './certificates.module.css';
 import { KeySourceBadge } from './KeySourceBadge.js';
 import { isOrphan, NO_ORPHANS } from './orphans.js';
 import type { RevEntry, RevocationMap } from './revocationSweep.js';
+import { useVirtualRows } from './virtualRows.js';
 
 export { ActionBtn, CertRevBadge, REV_COLOR, StatusBadge } from './badges.js';
 export { KEY_SOURCE, KeySourceBadge, keySourceOf } from './KeySourceBadge.js';
@@ -66,8 +67,6 @@ export interface CertTableProps {
   isWatched?: (cert: CertificateEntry) => boolean;
   /** Without it the rows have no watch action. */
   onToggleWatch?: (cert: CertificateEntry) => void;
-  /** Rows drawn at first and added as the user scrolls towards the end. */
-  revealStep?: number;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -87,6 +86,8 @@ function revEntryOf(map: RevocationMap, cert: CertificateEntry): RevEntry | unde
 
 interface RowProps {
   cert: CertificateEntry;
+  index: number;
+  measure: (el: HTMLTableRowElement | null) => void;
   t: LabelTable;
   texts: TableTexts;
   selected: boolean;
@@ -102,7 +103,7 @@ interface RowProps {
 }
 
 // Rows are drawn again only when their own inputs change: a sweep answer redraws one row, not the list.
-const CertRow = memo(function CertRow({ cert, t, texts, selected, rev, orphan, busy, watched, onSelect, onToggleSelect, onExport, onDelete, onToggleWatch }: RowProps) {
+const CertRow = memo(function CertRow({ cert, index, measure, t, texts, selected, rev, orphan, busy, watched, onSelect, onToggleSelect, onExport, onDelete, onToggleWatch }: RowProps) {
   const name = text(cert.name);
   const type = text(cert.type);
   const serial = text(cert.serial);
@@ -110,7 +111,15 @@ const CertRow = memo(function CertRow({ cert, t, texts, selected, rev, orphan, b
   const daysLeft = typeof cert.daysLeft === 'number' ? cert.daysLeft : undefined;
   const colour = expiryColour(daysLeft);
   return (
-    <tr className={styles.row} data-cert-row={cert.id ?? ''} data-selected={selected ? 'true' : 'false'} onClick={() => onSelect(cert)}>
+    <tr
+      ref={measure}
+      data-index={index}
+      aria-rowindex={index + 2}
+      className={styles.row}
+      data-cert-row={cert.id ?? ''}
+      data-selected={selected ? 'true' : 'false'}
+      onClick={() => onSelect(cert)}
+    >
       <td className={`${styles.cell} ${styles.cellCenter}`} onClick={stop}>
         <input type="checkbox" className={styles.checkbox} checked={selected} aria-label={texts.select(name || serial)} onChange={() => onToggleSelect(cert)} />
       </td>
@@ -168,45 +177,6 @@ const CertRow = memo(function CertRow({ cert, t, texts, selected, rev, orphan, b
   );
 });
 
-/** Rows drawn at first and added each time the end of the drawn rows comes near. */
-export const ROWS_PER_STEP = 200;
-/** How far ahead of the visible area more rows are drawn. */
-const REVEAL_AHEAD_PX = 800;
-
-function scrollParent(el: HTMLElement): HTMLElement | null {
-  for (let node = el.parentElement; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return null;
-}
-
-/**
- * How many rows to draw: a long list is drawn a step at a time as the user scrolls towards its
- * end, so the first rows show as quickly for thousands of certificates as for a few.
- */
-function useRevealed(total: number, step: number): { count: number; sentinel: RefObject<HTMLTableRowElement | null> } {
-  const [limit, setLimit] = useState(step);
-  const sentinel = useRef<HTMLTableRowElement | null>(null);
-  useEffect(() => {
-    const el = sentinel.current;
-    if (limit >= total || !el) return;
-    if (typeof IntersectionObserver !== 'function') {
-      setLimit(total);
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setLimit((l) => l + step);
-      },
-      { root: scrollParent(el), rootMargin: `${REVEAL_AHEAD_PX}px 0px` },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [limit, total, step]);
-  return { count: Math.min(limit, total), sentinel };
-}
-
 export function CertTable({
   certs,
   t,
@@ -222,14 +192,12 @@ export function CertTable({
   onDelete = noop,
   isWatched = never,
   onToggleWatch,
-  revealStep = ROWS_PER_STEP,
 }: CertTableProps) {
   const texts = lang === 'vi' ? TEXTS.vi : TEXTS.en;
   const selectedIds = useMemo(() => new Set(selected.map(rowKey)), [selected]);
-  const { count, sentinel } = useRevealed(certs.length, Math.max(1, Math.floor(revealStep)));
-  const shown = count < certs.length ? certs.slice(0, count) : certs;
+  const { bodyRef, measureRow, pieces, onFocus, onBlur } = useVirtualRows(certs.length);
   return (
-    <table className={styles.table}>
+    <table className={styles.table} aria-rowcount={certs.length + 1}>
       <colgroup>
         <col style={{ width: 40 }} />
         <col style={{ width: 48 }} />
@@ -242,7 +210,7 @@ export function CertTable({
         <col style={{ width: 148 }} />
       </colgroup>
       <thead>
-        <tr>
+        <tr aria-rowindex={1}>
           <th className={styles.head} />
           <th className={styles.head}>
             <span className={styles.visuallyHidden}>{t.keySource.column}</span>
@@ -256,30 +224,38 @@ export function CertTable({
           <th className={`${styles.head} ${styles.headEnd}`}>{t.cert.actions}</th>
         </tr>
       </thead>
-      <tbody>
-        {shown.map((cert, i) => (
-          <CertRow
-            key={`${cert.id ?? ''}#${i}`}
-            cert={cert}
-            t={t}
-            texts={texts}
-            selected={cert.id !== undefined && selectedIds.has(rowKey(cert))}
-            rev={revEntryOf(revocationStatus, cert)}
-            orphan={isOrphan(orphans, cert)}
-            busy={typeof cert.id === 'string' && (cert.id === busyId || busyIds?.has(rowKey(cert)) === true)}
-            watched={onToggleWatch ? isWatched(cert) : false}
-            onSelect={onSelect}
-            onToggleSelect={onToggleSelect}
-            onExport={onExport}
-            onDelete={onDelete}
-            onToggleWatch={onToggleWatch}
-          />
-        ))}
-        {count < certs.length ? (
-          <tr ref={sentinel} aria-hidden="true">
-            <td colSpan={9} style={{ height: 1, padding: 0 }} />
-          </tr>
-        ) : null}
+      <tbody ref={bodyRef} onFocus={onFocus} onBlur={onBlur}>
+        {pieces.map((piece) => {
+          if (piece.kind === 'gap') {
+            return (
+              <tr key={piece.key} aria-hidden="true" data-gap="">
+                <td colSpan={9} style={{ height: piece.height, padding: 0, border: 0 }} />
+              </tr>
+            );
+          }
+          const cert = certs[piece.index];
+          return (
+            <CertRow
+              // Keyed by place as well as id: a store may list one certificate twice.
+              key={`${cert.id ?? ''}#${piece.index}`}
+              cert={cert}
+              index={piece.index}
+              measure={measureRow}
+              t={t}
+              texts={texts}
+              selected={cert.id !== undefined && selectedIds.has(rowKey(cert))}
+              rev={revEntryOf(revocationStatus, cert)}
+              orphan={isOrphan(orphans, cert)}
+              busy={typeof cert.id === 'string' && (cert.id === busyId || busyIds?.has(rowKey(cert)) === true)}
+              watched={onToggleWatch ? isWatched(cert) : false}
+              onSelect={onSelect}
+              onToggleSelect={onToggleSelect}
+              onExport={onExport}
+              onDelete={onDelete}
+              onToggleWatch={onToggleWatch}
+            />
+          );
+        })}
       </tbody>
     </table>
   );

@@ -51,7 +51,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const userData = shell.getPath('userData');
   const icon = path.join(options.distDir, 'assets', 'icon.png');
   const pageDir = path.join(options.distDir, 'renderer');
-  const webApiBase = (env.DOVREL_API_URL || DEFAULT_WEB_API).replace(/\/+$/, '');
+  // The maker's web API. The page holds no copy: its requests go through the host's proxy.
+  const DOVREL_API = (env.DOVREL_API_URL || DEFAULT_WEB_API).replace(/\/+$/, '');
 
   let isQuitting = false;
   let readyDone: () => void = () => {};
@@ -67,7 +68,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     runner: options.runner ?? systemCommandRunner,
     userData,
     icon,
-    webApiBase,
+    webApiBase: DOVREL_API,
     sendToAllWindows,
     sendToMainWindow,
     showMainWindow,
@@ -78,7 +79,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const sessionStart = now();
   const anonymousId = loadAnonymousId(userData, crypto.randomUUID);
 
-  const recordSession = createSessionRecorder({ logger, sessionStart, anonymousId, webApiBase, now }, options.writeSession);
+  const recordSession = createSessionRecorder({ logger, sessionStart, anonymousId, webApiBase: DOVREL_API, now }, options.writeSession);
 
   const hasSingleInstanceLock = await shell.requestSingleInstanceLock();
   if (!hasSingleInstanceLock) {

@@ -38,10 +38,10 @@ const NO_WATCHES: ReadonlySet<string> = new Set();
 export function CertList({ onSelectCert, services = defaultServices }: CertListProps & { services?: CertScreenServices }) {
   const { t, lang, tokenEvent, tokenSync } = useApp();
   const texts = listTexts(lang);
-  const { message, show, hold } = useFlashMessage(LIST_MESSAGE_MS);
+  const { message: actionMsg, show: showMsg, hold } = useFlashMessage(LIST_MESSAGE_MS);
   const [revocation, setRevocation] = useState<RevocationMap>({});
   const [orphans, setOrphans] = useState<ReadonlySet<string>>(NO_ORPHANS);
-  const [selection, setSelection] = useState<CertificateEntry[]>([]);
+  const [selectedRows, setSelectedRows] = useState<CertificateEntry[]>([]);
   // The rows whose own action runs: each row action marks and clears its own row.
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
   const [watched, setWatched] = useState<ReadonlySet<string>>(NO_WATCHES);
@@ -75,7 +75,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
   const { lists, shown, setShown, loading, failure, freshLoad, loadAfterChange } = useCertLists({
     loadCerts: (options) => live.current.services.certs.loadCerts(options),
     onStored: ({ lists: stored, scanPendingWithRetries }) => {
-      sweeper.current?.schedule(stored);
+      sweeper.current?.startRevocationChecks(stored);
       void orphanFinder.current?.refresh(stored, scanPendingWithRetries);
     },
     onFailed: () => hold('error', live.current.texts.loadFailed),
@@ -96,7 +96,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
   useEffect(() => {
     const listed = new Map<string, CertificateEntry>();
     for (const store of STORE_TYPES) for (const c of lists[store.key]) if (!listed.has(rowKey(c))) listed.set(rowKey(c), c);
-    setSelection((sel) => {
+    setSelectedRows((sel) => {
       const next = sel.flatMap((c) => (listed.has(rowKey(c)) ? [listed.get(rowKey(c))!] : []));
       return next.length === sel.length && next.every((c, i) => c === sel[i]) ? sel : next;
     });
@@ -152,17 +152,17 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
       try {
         await action();
       } catch (err) {
-        show('error', shownError(err));
+        showMsg('error', shownError(err));
       } finally {
         mark(false);
       }
     },
-    [show],
+    [showMsg],
   );
 
   const onToggleSelect = useCallback((cert: CertificateEntry) => {
     const key = rowKey(cert);
-    setSelection((sel) => (sel.some((c) => rowKey(c) === key) ? sel.filter((c) => rowKey(c) !== key) : [...sel, cert]));
+    setSelectedRows((sel) => (sel.some((c) => rowKey(c) === key) ? sel.filter((c) => rowKey(c) !== key) : [...sel, cert]));
   }, []);
 
   const onSelect = useCallback((cert: CertificateEntry) => live.current.onSelectCert(cert), []);
@@ -171,9 +171,9 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
     (cert: CertificateEntry) =>
       void runRow(cert, async () => {
         const done = await exportRow(ctx(), cert);
-        if (done) show('success', done);
+        if (done) showMsg('success', done);
       }),
-    [runRow, show],
+    [runRow, showMsg],
   );
 
   const orphansRef = useRef(orphans);
@@ -184,19 +184,19 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
       if (!confirmRowDelete(ctx(), cert, orphan)) return;
       void runRow(cert, async () => {
         const done = await deleteRow(ctx(), cert, orphan);
-        setSelection((sel) => sel.filter((c) => rowKey(c) !== rowKey(cert)));
-        show('success', done);
+        setSelectedRows((sel) => sel.filter((c) => rowKey(c) !== rowKey(cert)));
+        showMsg('success', done);
         void loadAfterChange();
       });
     },
-    [runRow, show, loadAfterChange],
+    [runRow, showMsg, loadAfterChange],
   );
 
   /** A watch change's outcome; a mirror that was not written turns it into a warning. */
   const said = useCallback((text: string, mirrorWarning: string | null) => {
-    if (mirrorWarning === null) show('success', text);
-    else show('info', `${text}. ${mirrorWarning}`);
-  }, [show]);
+    if (mirrorWarning === null) showMsg('success', text);
+    else showMsg('info', `${text}. ${mirrorWarning}`);
+  }, [showMsg]);
 
   const watchedRef = useRef(watched);
   watchedRef.current = watched;
@@ -224,10 +224,10 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
   const runImport = async (file: PickedFile, typed: string | null) => {
     setImporting(true);
     try {
-      show('success', await importPicked(ctx(), file, typed));
+      showMsg('success', await importPicked(ctx(), file, typed));
       void loadAfterChange();
     } catch (err) {
-      show('error', shownError(err));
+      showMsg('error', shownError(err));
     } finally {
       setImporting(false);
       setPending(null);
@@ -246,20 +246,20 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
         await runImport(file, null);
       }
     } catch (err) {
-      show('error', shownError(err));
+      showMsg('error', shownError(err));
     }
   };
 
   const onBulkExport = async () => {
-    const { message: outcome } = await exportSelection(ctx(), selection);
-    if (outcome) show(outcome.type, outcome.text);
+    const { message: outcome } = await exportSelection(ctx(), selectedRows);
+    if (outcome) showMsg(outcome.type, outcome.text);
   };
 
   const onBulkWatch = async () => {
     const now = live.current.texts;
-    if (selection.length === 0) return show('error', now.watchNone);
-    const toAdd = selection.filter((c) => !isWatchedIn(watchedRef.current, c));
-    if (toAdd.length === 0) return show('info', now.watchAlready);
+    if (selectedRows.length === 0) return showMsg('error', now.watchNone);
+    const toAdd = selectedRows.filter((c) => !isWatchedIn(watchedRef.current, c));
+    if (toAdd.length === 0) return showMsg('info', now.watchAlready);
     const storeOf = (cert: CertificateEntry): StoreKey =>
       STORE_TYPES.find((s) => listsRef.current[s.key].some((c) => c.id === cert.id))?.key ?? shownRef.current;
     try {
@@ -267,25 +267,25 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
       setWatched(result.watched);
       said(now.watchedMany(result.added), result.mirrorWarning);
     } catch (err) {
-      show('error', shownError(err));
+      showMsg('error', shownError(err));
     }
   };
 
   const onBulkDelete = async () => {
-    if (selection.length === 0) return show('error', VI_ONLY.deleteNone);
+    if (selectedRows.length === 0) return showMsg('error', VI_ONLY.deleteNone);
     // Only what the user sees ticked: rows of the store shown that the search lets through, and
     // only the Windows store's, which are the ones a row delete is offered for.
     const visible = new Set(rows.map(rowKey));
-    const targets = selection.filter((c) => visible.has(rowKey(c)));
-    if (targets.length === 0) return show('error', shown === 'windows' ? VI_ONLY.deleteNone : VI_ONLY.deleteWindowsOnly);
-    if (shown !== 'windows') return show('error', VI_ONLY.deleteWindowsOnly);
+    const targets = selectedRows.filter((c) => visible.has(rowKey(c)));
+    if (targets.length === 0) return showMsg('error', shown === 'windows' ? VI_ONLY.deleteNone : VI_ONLY.deleteWindowsOnly);
+    if (shown !== 'windows') return showMsg('error', VI_ONLY.deleteWindowsOnly);
     const outcome = await deleteSelection(ctx(), targets, orphansRef.current);
     if (!outcome) return;
     // Deleted rows leave the selection even when a later one failed, and the list shows what is left.
     const gone = new Set(outcome.deleted.map(rowKey));
-    setSelection((sel) => sel.filter((c) => !gone.has(rowKey(c))));
-    if (outcome.failure !== null) show('error', VI_ONLY.deleteManyFailed(outcome.failure));
-    else show('success', VI_ONLY.deletedMany(outcome.deleted.length));
+    setSelectedRows((sel) => sel.filter((c) => !gone.has(rowKey(c))));
+    if (outcome.failure !== null) showMsg('error', VI_ONLY.deleteManyFailed(outcome.failure));
+    else showMsg('success', VI_ONLY.deletedMany(outcome.deleted.length));
     if (outcome.failure === null || outcome.deleted.length > 0) void loadAfterChange();
   };
 
@@ -313,7 +313,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
         />
       ) : null}
       <ExpiryBanner lists={lists} />
-      <MessageArea message={message} />
+      <MessageArea message={actionMsg} />
       <div role="toolbar" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
         <Btn primary icon="plus" label={texts.import} onClick={() => void onImport()} />
         <Btn icon="dl" label={texts.export} onClick={() => void onBulkExport()} />
@@ -348,7 +348,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
             t={t}
             lang={lang}
             onSelect={onSelect}
-            selected={selection}
+            selected={selectedRows}
             onToggleSelect={onToggleSelect}
             revocationStatus={revocation}
             orphans={orphans}

@@ -131,7 +131,7 @@ export function ValidityCard({ cert, chainBuilt, chainLength, checking, result, 
             <>
               <ResultLine name="OCSP" state={rev?.ocspStatus} note={text(rev?.ocspMessage) || message} />
               <ResultLine name="CRL" state={rev?.crlStatus} note={text(rev?.crlMessage)} />
-              {checkedAt ? <div data-part="checked-at" style={{ marginTop: 6, fontSize: 11.5, color: '#94a3b8', textAlign: 'right' }}>{checkedAt}</div> : null}
+              {checkedAt ? <div data-part="checked-at" style={{ marginTop: 6, fontSize: 11.5, color: '#64748b', textAlign: 'right' }}>{checkedAt}</div> : null}
             </>
           )}
         </div>

@@ -52,7 +52,7 @@ export function SectionBox({ icon, title, count, color, bg, children }: {
         >
           <Icon name={icon} size={16} />
         </span>
-        <h2 style={{ margin: 0, fontSize: 14, fontWeight: 600, color: '#0f172a' }}>{title}</h2>
+        <h1 style={{ margin: 0, fontSize: 14, fontWeight: 600, color: '#0f172a' }}>{title}</h1>
         <span
           data-part="count"
           style={{ marginLeft: 'auto', minWidth: 22, textAlign: 'center', padding: '1px 9px', borderRadius: 999, fontSize: 12, fontWeight: 600, color, background: '#ffffff', border: `1px solid ${color}33` }}

@@ -43,7 +43,7 @@ async function answerLast(result: RevocationResult = good) {
 describe('the revocation sweep', () => {
   it('starts 100 ms after the lists change and asks one certificate at a time, 300 ms after each answer', async () => {
     const start = Date.now();
-    sweeper.schedule(lists([c('A'), c('B')], [c('C')], [c('', { id: 'R1' })]));
+    sweeper.startRevocationChecks(lists([c('A'), c('B')], [c('C')], [c('', { id: 'R1' })]));
     await vi.advanceTimersByTimeAsync(99);
     expect(sent).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -64,7 +64,7 @@ describe('the revocation sweep', () => {
   });
 
   it('marks a failed request unreachable and goes on; a refusal without states is not known, with its words', async () => {
-    sweeper.schedule(lists([c('A'), c('B')]));
+    sweeper.startRevocationChecks(lists([c('A'), c('B')]));
     await vi.advanceTimersByTimeAsync(100);
     sent[0].fail(new Error('HTTP 500: /certificates/A/status'));
     await vi.advanceTimersByTimeAsync(300);
@@ -76,7 +76,7 @@ describe('the revocation sweep', () => {
   });
 
   it('asks once for a certificate listed in two stores', async () => {
-    sweeper.schedule(lists([c('A'), c('B')], [c('A', { id: 'token-A' })]));
+    sweeper.startRevocationChecks(lists([c('A'), c('B')], [c('A', { id: 'token-A' })]));
     for (let i = 0; i < 3; i++) {
       await vi.advanceTimersByTimeAsync(300);
       if (sent[i]) await answerLast();
@@ -85,12 +85,12 @@ describe('the revocation sweep', () => {
   });
 
   it('stops the old sweep when the lists change again; its answer under way still lands, nothing follows it', async () => {
-    sweeper.schedule(lists([c('A'), c('B'), c('C')]));
+    sweeper.startRevocationChecks(lists([c('A'), c('B'), c('C')]));
     await vi.advanceTimersByTimeAsync(100);
     await answerLast();
     await vi.advanceTimersByTimeAsync(300);
     expect(sent.map((s) => s.key)).toEqual(['A', 'B']);
-    sweeper.schedule(lists([c('A'), c('B'), c('C')]));
+    sweeper.startRevocationChecks(lists([c('A'), c('B'), c('C')]));
     await vi.advanceTimersByTimeAsync(100);
     // The new sweep starts the map afresh and asks for A again; the old one's B is still out.
     expect(sent.map((s) => s.key)).toEqual(['A', 'B', 'A']);
@@ -106,9 +106,9 @@ describe('the revocation sweep', () => {
   });
 
   it('cancels a start still waiting when the lists change within 100 ms', async () => {
-    sweeper.schedule(lists([c('A')]));
+    sweeper.startRevocationChecks(lists([c('A')]));
     await vi.advanceTimersByTimeAsync(60);
-    sweeper.schedule(lists([c('B')]));
+    sweeper.startRevocationChecks(lists([c('B')]));
     await vi.advanceTimersByTimeAsync(60);
     expect(sent).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(40);
@@ -116,16 +116,16 @@ describe('the revocation sweep', () => {
   });
 
   it('neither starts nor stops for three empty lists', async () => {
-    sweeper.schedule(lists([c('A'), c('B')]));
+    sweeper.startRevocationChecks(lists([c('A'), c('B')]));
     await vi.advanceTimersByTimeAsync(100);
-    sweeper.schedule(lists([]));
+    sweeper.startRevocationChecks(lists([]));
     await answerLast();
     await vi.advanceTimersByTimeAsync(300);
     expect(sent.map((s) => s.key)).toEqual(['A', 'B']);
   });
 
   it('sends nothing more once the screen has gone, and the answer under way lands nowhere', async () => {
-    sweeper.schedule(lists([c('A'), c('B')]));
+    sweeper.startRevocationChecks(lists([c('A'), c('B')]));
     await vi.advanceTimersByTimeAsync(100);
     sweeper.dispose();
     const before = map;
@@ -133,13 +133,13 @@ describe('the revocation sweep', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(sent).toHaveLength(1);
     expect(map).toBe(before);
-    sweeper.schedule(lists([c('A')]));
+    sweeper.startRevocationChecks(lists([c('A')]));
     await vi.advanceTimersByTimeAsync(500);
     expect(sent).toHaveLength(1);
   });
 
   it('cancels a scheduled start when the screen goes', async () => {
-    sweeper.schedule(lists([c('A')]));
+    sweeper.startRevocationChecks(lists([c('A')]));
     await vi.advanceTimersByTimeAsync(50);
     sweeper.dispose();
     await vi.advanceTimersByTimeAsync(500);

@@ -69,7 +69,7 @@ export class RevocationSweeper {
   constructor(private readonly deps: SweepDeps) {}
 
   /** The lists changed: a new sweep over all of them shortly, unless they are empty. */
-  schedule(lists: CertificateLists): void {
+  startRevocationChecks(lists: CertificateLists): void {
     if (this.disposed) return;
     const certs = listedCerts(lists);
     if (certs.length === 0) return;

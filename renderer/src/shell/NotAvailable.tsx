@@ -22,7 +22,7 @@ export function NotAvailable({ name, onClose }: { name: string; onClose?: () => 
         color: '#334155',
       }}
     >
-      <h2 style={{ margin: '0 0 8px', fontSize: 15, fontWeight: 600, fontFamily: 'var(--font-mono)', color: '#0f172a' }}>{name}</h2>
+      <h1 style={{ margin: '0 0 8px', fontSize: 15, fontWeight: 600, fontFamily: 'var(--font-mono)', color: '#0f172a' }}>{name}</h1>
       <p lang="vi" style={{ margin: 0, fontSize: 13 }}>
         {NOT_AVAILABLE_VI}
       </p>

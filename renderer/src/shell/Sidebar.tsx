@@ -7,6 +7,7 @@ import { rlog } from '../services/log.js';
 import { useApp } from '../state/context.js';
 import { Icon, type IconName } from './Icon.js';
 import styles from './Sidebar.module.css';
+import { LANDMARK_NAMES } from './TopNav.js';
 import { errorText } from '../../../bridge/error-text.js';
 
 export interface SideItem {
@@ -79,7 +80,7 @@ function useAppVersion(): string | null {
 }
 
 export function Sidebar() {
-  const { t, activeTab, activeSub, setActiveSub } = useApp();
+  const { t, lang, activeTab, activeSub, setActiveSub } = useApp();
   const version = useAppVersion();
   const items = sideItemsOf(activeTab);
   return (
@@ -108,12 +109,12 @@ export function Sidebar() {
           lineHeight: '14px',
           letterSpacing: '0.08em',
           textTransform: 'uppercase',
-          color: '#94a3b8',
+          color: '#64748b',
         }}
       >
         {textOf(t.tabs, activeTab)}
       </h2>
-      <nav style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <nav aria-label={LANDMARK_NAMES[lang].side} style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         {items.map(({ id, icon }, index) => {
           const active = id === activeSub;
           return (
@@ -156,7 +157,7 @@ export function Sidebar() {
             borderTop: '1px solid #e2e8f0',
             fontFamily: 'var(--font-mono)',
             fontSize: 11,
-            color: '#94a3b8',
+            color: '#64748b',
             userSelect: 'text',
             cursor: 'text',
           }}

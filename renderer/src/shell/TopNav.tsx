@@ -23,6 +23,12 @@ export const TOP_TABS: readonly TopTab[] = [
   { id: 'settings', icon: 'settings' },
 ];
 
+/** The names of the two navigation landmarks, so a screen reader can tell them apart. */
+export const LANDMARK_NAMES: Readonly<Record<Lang, { tabs: string; side: string }>> = {
+  vi: { tabs: 'Các mục chính', side: 'Các mục của thẻ' },
+  en: { tabs: 'Main sections', side: 'Section items' },
+};
+
 const BLUE = '#2563eb';
 const GREY = '#64748b';
 const BAR_HEIGHT = 52;
@@ -57,7 +63,7 @@ function Brand() {
       <BrandMark />
       <span style={{ fontSize: 18, fontWeight: 800, letterSpacing: '-0.02em', lineHeight: 1 }}>
         <span style={{ color: '#1e3a8a' }}>Dov</span>
-        <span style={{ color: '#16a34a' }}>rel</span>
+        <span style={{ color: '#15803d' }}>rel</span>
       </span>
     </div>
   );
@@ -158,6 +164,7 @@ export function TopNav() {
     >
       <Brand />
       <nav
+        aria-label={LANDMARK_NAMES[lang].tabs}
         style={{ display: 'flex', alignSelf: 'stretch', flex: '1 1 auto', minWidth: 0 }}
       >
         {TOP_TABS.map(({ id, icon }) => {

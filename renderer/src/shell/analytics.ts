@@ -35,7 +35,8 @@ export function createFeatureAnalytics(deps: AnalyticsDeps = {}): FeatureAnalyti
   const bridge = deps.bridge ?? currentBridge;
   const platform = deps.platform ?? webViewPlatform;
   let heldId: string | undefined;
-  let heldVersion: string | undefined;
+  // The application's version as the host gives it: the events carry the real one, not a fixed text.
+  let APP_VERSION: string | undefined;
 
   /** A host answer as it came; a page without the bridge or the member fails as a refused request. */
   async function askHost(member: 'getAnonymousId' | 'getAppVersion'): Promise<unknown> {
@@ -63,11 +64,11 @@ export function createFeatureAnalytics(deps: AnalyticsDeps = {}): FeatureAnalyti
 
   // The application's own version; a failed answer is not held, so a later event may carry it.
   async function appVersion(): Promise<string> {
-    if (heldVersion !== undefined) return heldVersion;
+    if (APP_VERSION !== undefined) return APP_VERSION;
     try {
       const version = await askHost('getAppVersion');
       if (typeof version === 'string' && version !== '') {
-        heldVersion = version;
+        APP_VERSION = version;
         return version;
       }
     } catch {

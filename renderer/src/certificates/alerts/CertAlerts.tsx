@@ -6,6 +6,7 @@ import { alertWindowDays, formatCertDate } from '../../../../bridge/expiry-rules
 import { shownError } from '../../services/context.js';
 import type { AlertConfig, CloudMonitoringSettings, EmailAlertSettings, TelegramAlertSettings } from '../../../../bridge/records.js';
 import { ImportDialog } from './ImportDialog.js';
+import listStyles from '../certificates.module.css';
 import { certKeys } from '../certKeys.js';
 import {
   addImportedRow,
@@ -227,7 +228,9 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
                 <th style={head}>Tổ chức cấp</th>
                 <th style={head}>Hết hạn</th>
                 <th style={head}>Trạng thái</th>
-                <th style={{ ...head, width: 110 }} />
+                <th style={{ ...head, width: 110 }}>
+                  <span className={listStyles.visuallyHidden}>Thao tác</span>
+                </th>
               </tr>
             </thead>
             <tbody>

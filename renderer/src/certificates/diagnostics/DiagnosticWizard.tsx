@@ -20,7 +20,7 @@ export function DiagnosticWizard({ services = defaultDiagServices }: { services?
     <section data-screen="DiagnosticWizard" aria-label={t.diag.title} style={{ padding: '20px 24px 32px', display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 980 }}>
       <header style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 16, flexWrap: 'wrap' }}>
         <div>
-          <h2 style={{ margin: 0, fontSize: 19, fontWeight: 700, color: '#0f172a' }}>{t.diag.title}</h2>
+          <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700, color: '#0f172a' }}>{t.diag.title}</h1>
           <p style={{ margin: '4px 0 0', fontSize: 13, color: '#64748b' }}>{t.diag.sub}</p>
         </div>
         <div role="tablist" aria-label={t.diag.title} style={{ display: 'inline-flex', gap: 4, padding: 4, borderRadius: 10, background: '#e2e8f0' }}>

@@ -64,7 +64,7 @@ export function ProfileCard({ p, lv, selected, onClick }: ProfileCardProps) {
         cursor: 'pointer',
       }}
     >
-      <span data-part="category" style={{ fontSize: 10.5, fontWeight: 600, letterSpacing: '0.06em', color: '#94a3b8' }}>
+      <span data-part="category" style={{ fontSize: 10.5, fontWeight: 600, letterSpacing: '0.06em', color: '#64748b' }}>
         {(p.category ?? '').toUpperCase()}
       </span>
       <span data-part="name" style={{ fontSize: 14, fontWeight: 700, lineHeight: 1.35, color: selected ? '#1d4ed8' : '#0f172a' }}>

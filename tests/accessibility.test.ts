@@ -1,0 +1,241 @@
+// Every screen a user reaches, audited with axe in the real host and browser against the
+// local-service stand-in. A critical or serious finding fails the test unless it is one of the
+// known exceptions below; so does a finding of the landmark, heading and table-header rules,
+// which axe ranks lower but a screen reader user meets on every screen.
+import { createRequire } from 'node:module';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stopAll } from './harness.js';
+import { control, launchApp, sideItem, standardFaults } from './certScreens.js';
+import { startStandin, stopStandin } from './standin.js';
+
+const AXE_SOURCE = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
+
+/** One element a rule found, as the test reads it. */
+interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  html: string;
+  /** The nearest `data-part` and `data-rev` around the element, and the screen it sits on. */
+  part: string | null;
+  rev: string | null;
+  screen: string | null;
+  /** For a contrast finding: the colours axe measured. */
+  fg: string | null;
+  bg: string | null;
+}
+
+interface Exception {
+  why: string;
+  matches(f: Finding): boolean;
+}
+
+/** Rules held whatever impact axe gives them. */
+const ALWAYS_HELD = new Set(['landmark-unique', 'page-has-heading-one', 'empty-table-header', 'landmark-no-duplicate-banner']);
+
+const contrast = (fg: string, bg: string, where: (f: Finding) => boolean) => (f: Finding) =>
+  f.rule === 'color-contrast' && f.fg === fg && f.bg === bg && where(f);
+const inPart = (...parts: string[]) => (f: Finding) => f.part !== null && parts.includes(f.part);
+
+const KNOWN_EXCEPTIONS: readonly Exception[] = [
+  // The product's own status colours: the expiry amber of the list and the watchlist, and the red
+  // of a failed revocation check.
+  { why: 'expiry cell amber #d97706 on white', matches: contrast('#d97706', '#ffffff', inPart('expiry', 'days-left')) },
+  { why: 'watchlist status pill amber #d97706 on #fffbeb', matches: contrast('#d97706', '#fffbeb', inPart('pill')) },
+  { why: 'revocation pill red #dc2626 on #fee2e2', matches: contrast('#dc2626', '#fee2e2', (f) => f.rev !== null) },
+  // The list's tick-box column has no header text yet; it gets one with the virtualised table.
+  {
+    why: 'certificate table tick-box column header',
+    matches: (f) => f.rule === 'empty-table-header' && f.screen === 'CertList' && /(^| )th:nth-child\(1\)$/.test(f.target),
+  },
+];
+
+/** The critical and serious findings on the page as it is now. */
+async function findings(page: Page, held: string[]): Promise<Finding[]> {
+  // Evaluated through the DevTools protocol, which the page's content security policy does not
+  // govern (a script tag would be refused).
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (held) => {
+    interface Node {
+      target: string[];
+      html: string;
+      impact?: string | null;
+      any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+    }
+    interface Result {
+      id: string;
+      nodes: Node[];
+    }
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations.flatMap((v) =>
+      v.nodes
+        .filter((n) => n.impact === 'critical' || n.impact === 'serious' || held.includes(v.id))
+        .map((n) => {
+          const el = document.querySelector(n.target.join(' '));
+          const data = n.any.find((c) => c.data?.fgColor)?.data;
+          return {
+            rule: v.id,
+            impact: n.impact ?? '',
+            target: n.target.join(' '),
+            html: n.html.slice(0, 160),
+            part: el?.closest('[data-part]')?.getAttribute('data-part') ?? null,
+            rev: el?.closest('[data-rev]')?.getAttribute('data-rev') ?? null,
+            screen: el?.closest('[data-routed-screen]')?.getAttribute('data-routed-screen') ?? null,
+            fg: data?.fgColor ?? null,
+            bg: data?.bgColor ?? null,
+          };
+        }),
+    );
+  }, held);
+}
+
+const unexpected = (all: Finding[]) => all.filter((f) => !KNOWN_EXCEPTIONS.some((e) => e.matches(f)));
+
+/** The findings beyond the exceptions, each as one line a failure report can show. */
+async function audit(page: Page): Promise<string[]> {
+  return unexpected(await findings(page, [...ALWAYS_HELD])).map(
+    (f) => `${f.impact} ${f.rule} at ${f.target}${f.fg ? ` (${f.fg} on ${f.bg})` : ''}: ${f.html}`,
+  );
+}
+
+/** Screen by screen, what the audits found beyond the exceptions: nothing for each. */
+class Audits {
+  private readonly found: Record<string, string[]> = {};
+  constructor(private readonly page: Page) {}
+  async of(label: string): Promise<void> {
+    this.found[label] = await audit(this.page);
+  }
+  /** Opens each tab of the first tab list in `where` in turn and audits it once drawn. */
+  async ofEachTab(where: Locator, label: string): Promise<void> {
+    const names = await where.getByRole('tablist').first().getByRole('tab').allTextContents();
+    expect(names.length).toBeGreaterThan(1);
+    for (const name of names) {
+      const tab = where.getByRole('tab', { name, exact: true });
+      await tab.click();
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+      await settled(where);
+      await this.of(`${label}, ${name}`);
+    }
+  }
+  expectClean(): void {
+    expect(Object.keys(this.found).length).toBeGreaterThan(0);
+    expect(this.found).toEqual(Object.fromEntries(Object.keys(this.found).map((label) => [label, []])));
+  }
+}
+
+/** Waits until a part of the screen has stopped changing, so the audit sees it drawn. */
+async function settled(where: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = await where.innerText();
+      const same = now === last && now !== '';
+      last = now;
+      return same && !/⏳|Đang (tải|quét|kiểm tra)/.test(now);
+    }, { timeout: 20_000, interval: 300 })
+    .toBe(true);
+}
+
+const screen = (page: Page, name: string) => page.locator(`main[data-routed-screen="${name}"]`);
+/** Opens a side item of the certificate tab and waits for its screen's title. */
+async function openScreen(page: Page, item: string, name: string, title: string): Promise<Locator> {
+  await sideItem(page, item).click();
+  const shown = screen(page, name);
+  await shown.getByRole('heading', { name: title, level: 1 }).waitFor();
+  return shown;
+}
+
+const topTab = (page: Page, label: string) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: label, exact: true });
+
+beforeAll(startStandin);
+beforeEach(async () => {
+  await control('POST', 'reset');
+  await standardFaults();
+});
+afterEach(stopAll);
+afterAll(stopStandin);
+
+describe('accessibility of every screen', () => {
+  it('the certificate list and a certificate detail', async () => {
+    const { page } = await launchApp();
+    const list = screen(page, 'CertList');
+    await list.locator('tbody tr').nth(5).waitFor();
+    // The revocation sweep has answered for every row.
+    await expect.poll(() => list.locator('td[data-col="ocsp"] [data-rev]:not([data-rev="loading"])').count(), { timeout: 20_000 }).toBe(6);
+    await settled(list);
+    const audits = new Audits(page);
+    await audits.of('certificate list');
+
+    await list.locator('tbody tr').first().click();
+    const detail = screen(page, 'CertDetailScreen');
+    await detail.getByRole('heading', { level: 1 }).waitFor();
+    await settled(detail);
+    await audits.of('certificate detail');
+
+    audits.expectClean();
+  });
+
+  it('the watchlist and each tab of its import dialog', async () => {
+    const { page } = await launchApp();
+    const watch = await openScreen(page, 'Chứng thư số theo dõi', 'CertAlerts', 'Chứng thư số theo dõi');
+    await watch.locator('tbody tr').first().waitFor();
+    await settled(watch);
+    const audits = new Audits(page);
+    await audits.of('watchlist');
+
+    await page.getByRole('button', { name: '＋ Thêm chứng thư' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Thêm chứng thư để theo dõi' });
+    await audits.ofEachTab(dialog, 'import dialog');
+    audits.expectClean();
+  });
+
+  it('each panel of the diagnostics', async () => {
+    const { page } = await launchApp();
+    const diag = await openScreen(page, 'Chẩn đoán lỗi', 'DiagnosticWizard', 'Chẩn đoán & Sửa lỗi');
+    const audits = new Audits(page);
+    await audits.ofEachTab(diag, 'diagnostics');
+    audits.expectClean();
+  });
+
+  it('the software checker and its search', async () => {
+    const { page } = await launchApp();
+    const checker = await openScreen(page, 'Kiểm tra phần mềm', 'SoftwareChecker', 'Kiểm tra phần mềm ký số');
+    await settled(checker);
+    const audits = new Audits(page);
+    await audits.of('software checker');
+
+    const search = checker.getByRole('search');
+    await search.getByRole('textbox').fill('a');
+    await search.getByRole('button', { name: 'Tìm kiếm' }).click();
+    await checker.locator('[data-part="count"]').waitFor();
+    await settled(checker);
+    await audits.of('software search');
+    audits.expectClean();
+  });
+
+  it('the settings and the screens not in this build', async () => {
+    const { page } = await launchApp();
+    const audits = new Audits(page);
+    const visits: [tab: string, item: string][] = [
+      ['Cài đặt', 'Thông báo'],
+      ['Cài đặt', 'Chung'],
+      ['Ký số', 'Ký PDF'],
+      ['Xác thực tài liệu', 'Xác thực tài liệu'],
+      ['Chứng thư & Dịch vụ', 'Danh mục'],
+      ['Hỗ trợ', 'Gửi hỗ trợ'],
+      ['Tích hợp', 'API (Swagger)'],
+    ];
+    for (const [tab, item] of visits) {
+      await topTab(page, tab).click();
+      await sideItem(page, item).click();
+      await expect.poll(() => sideItem(page, item).getAttribute('aria-current')).toBe('page');
+      const main = page.getByRole('main');
+      await main.getByRole('heading', { level: 1 }).waitFor();
+      await settled(main);
+      await audits.of(`${tab} / ${item}`);
+    }
+    audits.expectClean();
+  });
+});

@@ -44,11 +44,6 @@ const KNOWN_EXCEPTIONS: readonly Exception[] = [
   { why: 'expiry cell amber #d97706 on white', matches: contrast('#d97706', '#ffffff', inPart('expiry', 'days-left')) },
   { why: 'watchlist status pill amber #d97706 on #fffbeb', matches: contrast('#d97706', '#fffbeb', inPart('pill')) },
   { why: 'revocation pill red #dc2626 on #fee2e2', matches: contrast('#dc2626', '#fee2e2', (f) => f.rev !== null) },
-  // The list's tick-box column has no header text yet; it gets one with the virtualised table.
-  {
-    why: 'certificate table tick-box column header',
-    matches: (f) => f.rule === 'empty-table-header' && f.screen === 'CertList' && /(^| )th:nth-child\(1\)$/.test(f.target),
-  },
 ];
 
 /** The critical and serious findings on the page as it is now. */

@@ -276,12 +276,12 @@ describe('a long list', () => {
 });
 
 describe('header and badges', () => {
-  it('names the columns in both languages, the key column for assistive technology only', () => {
+  it('names the columns in both languages, the tick and key columns for assistive technology only', () => {
     table({ certs: [] });
-    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['', 'Nơi lưu khóa', 'Tên chứng thư', 'Nhà cung cấp', 'Hết hạn', 'Trạng thái', 'OCSP', 'CRL', 'Thao tác']);
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Chọn', 'Nơi lưu khóa', 'Tên chứng thư', 'Nhà cung cấp', 'Hết hạn', 'Trạng thái', 'OCSP', 'CRL', 'Thao tác']);
     cleanup();
     table({ certs: [], t: LANGS.en, lang: 'en' });
-    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['', 'Key location', 'Certificate Name', 'Issuer', 'Expiry', 'Status', 'OCSP', 'CRL', 'Actions']);
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Select', 'Key location', 'Certificate Name', 'Issuer', 'Expiry', 'Status', 'OCSP', 'CRL', 'Actions']);
   });
 
   it.each([

@@ -25,6 +25,7 @@ const TEXTS = {
     orphan:
       'Token chứa chứng thư này đang không cắm. Windows vẫn giữ chứng thư; ký bằng nó sẽ báo lỗi cho tới khi cắm lại đúng token. Gỡ khỏi Windows nếu không còn dùng.',
     select: (name: string) => `Chọn ${name}`,
+    selectColumn: 'Chọn',
   },
   en: {
     check: 'Check OCSP/CRL (opens certificate details)',
@@ -36,6 +37,7 @@ const TEXTS = {
     orphan:
       'The token holding this certificate is not plugged in. Windows still keeps it; signing with it fails until the right token is plugged in. Remove it from Windows if no longer used.',
     select: (name: string) => `Select ${name}`,
+    selectColumn: 'Select',
   },
 };
 
@@ -211,7 +213,9 @@ export function CertTable({
       </colgroup>
       <thead>
         <tr aria-rowindex={1}>
-          <th className={styles.head} />
+          <th className={styles.head}>
+            <span className={styles.visuallyHidden}>{texts.selectColumn}</span>
+          </th>
           <th className={styles.head}>
             <span className={styles.visuallyHidden}>{t.keySource.column}</span>
           </th>

@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
-import type { Logger } from '../log.js';
 import type { CommandOptions, CommandResult, CommandRunner } from '../platform/command-runner.js';
 import { TestShell, type TestShellOptions } from '../platform/test/test-shell.js';
 import type { HostContext } from '../host-context.js';
@@ -14,19 +13,10 @@ import { registerFileChannels } from '../files/channels.js';
 import { registerSettingsChannels } from '../settings/channels.js';
 import { registerSystemChannels } from '../system/channels.js';
 
-export interface LogLine {
-  level: 'INFO' | 'WARN' | 'ERROR' | 'DEBUG';
-  category: string;
-  message: string;
-  data?: unknown;
-}
+import { memoryLogger as recordingLogger } from './memory-logger.js';
 
-export function recordingLogger(): Logger & { lines: LogLine[] } {
-  const lines: LogLine[] = [];
-  const at = (level: LogLine['level']) => (category: string, message: string, data?: unknown) =>
-    void lines.push({ level, category, message, ...(data === undefined ? {} : { data }) });
-  return { lines, info: at('INFO'), warn: at('WARN'), error: at('ERROR'), debug: at('DEBUG'), getLogDir: () => '/nonexistent/logs' };
-}
+export { recordingLogger };
+export type { LogLine } from './memory-logger.js';
 
 /** Makes reading one file fail as the OS would for a locked or forbidden file (tests run as root). Undo with vi.restoreAllMocks. */
 export function refuseReading(file: string, code: string): void {

@@ -7,7 +7,7 @@ import { systemCommandRunner } from '../platform/command-runner.js';
 import { TestShell } from '../platform/test/test-shell.js';
 import type { HostContext } from '../host-context.js';
 import { registerWebApiChannels } from './channels.js';
-import { memoryLogger } from './test/memory-logger.js';
+import { memoryLogger } from '../test/memory-logger.js';
 
 let api: WebApiHandle;
 let dir: string;

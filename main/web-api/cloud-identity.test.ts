@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProtectedStrings } from '../platform/shell.js';
 import { TestShell } from '../platform/test/test-shell.js';
 import { createIdentityStore, IDENTITY_FILE, IDENTITY_UNREADABLE, KEY_NOT_PROTECTED, newClientKey } from './cloud-identity.js';
-import { memoryLogger } from './test/memory-logger.js';
+import { memoryLogger } from '../test/memory-logger.js';
 
 let dir: string;
 let file: string;

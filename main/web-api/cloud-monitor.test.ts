@@ -15,7 +15,7 @@ import {
 import { TestShell } from '../platform/test/test-shell.js';
 import { ANSWER_TOO_LARGE, NO_ANSWER_IN_TIME } from './http.js';
 import { answerServer, endlessJson } from './test/answer-server.js';
-import { memoryLogger } from './test/memory-logger.js';
+import { memoryLogger } from '../test/memory-logger.js';
 import { freeClosedPort } from './test/ports.js';
 
 let api: WebApiHandle;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionContext } from '../start/session.js';
 import { TestShell } from '../platform/test/test-shell.js';
 import { createSessionWriter, SESSION_LOG_FILE, SESSION_LOG_LIMIT } from './session-log.js';
-import { memoryLogger } from './test/memory-logger.js';
+import { memoryLogger } from '../test/memory-logger.js';
 import type { Fetch } from './http.js';
 
 let dir: string;

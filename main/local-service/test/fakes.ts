@@ -1,33 +1,12 @@
 // Host-test equipment for the supervisor: a logger that keeps its lines, child processes and a
 // health route the test steers, and a command runner that records taskkill.
 import { EventEmitter } from 'node:events';
-import type { Logger } from '../../log.js';
 import type { CommandOptions, CommandResult, CommandRunner } from '../../platform/command-runner.js';
 import type { ChildProcessLike, SpawnChild, SpawnOptions } from '../../platform/spawn-child.js';
 import type { HttpGet } from '../health.js';
 import type { ReadPortOwners } from '../listener.js';
 
-export interface LogLine {
-  level: 'INFO' | 'WARN' | 'ERROR' | 'DEBUG';
-  category: string;
-  message: string;
-  data?: unknown;
-}
-
-export function memoryLogger(): Logger & { lines: LogLine[]; messages(level?: LogLine['level']): string[] } {
-  const lines: LogLine[] = [];
-  const at = (level: LogLine['level']) => (category: string, message: string, data?: unknown) =>
-    void lines.push({ level, category, message, ...(data === undefined ? {} : { data }) });
-  return {
-    lines,
-    info: at('INFO'),
-    warn: at('WARN'),
-    error: at('ERROR'),
-    debug: at('DEBUG'),
-    getLogDir: () => '/nonexistent/logs',
-    messages: (level) => lines.filter((l) => !level || l.level === level).map((l) => l.message),
-  };
-}
+export { memoryLogger, type LogLine } from '../../test/memory-logger.js';
 
 export type ChildHealth = 'answering' | 'hung' | 'failing';
 

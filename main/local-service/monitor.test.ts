@@ -1,23 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpGet } from './health.js';
 import { recoveryDelay } from './supervisor.js';
 import { FakeMachine, recordingRunner } from './test/fakes.js';
-import { advance, setup as setupIn, type Setup } from './test/setup.js';
+import { advance, useSupervisorFolder, type Setup } from './test/setup.js';
 
-let dir: string;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-sup-'));
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const setup = (options: Setup = {}) => setupIn(dir, options);
+const { setup } = useSupervisorFolder('dovrel-sup-');
 
 describe('health monitor', () => {
   async function running(options: Setup = {}) {

@@ -1,26 +1,13 @@
 // The launch key, the replacement command, and what the page is told about whose service answers.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TestShell } from '../platform/test/test-shell.js';
 import type { HostContext } from '../host-context.js';
 import { UNMANAGED_SERVICE_QUESTION } from './confirm.js';
 import { ApiService, createApiService } from './supervisor.js';
 import { memoryLogger, recordingRunner } from './test/fakes.js';
-import { advance, setup as setupIn, TEST_KEY, type Setup } from './test/setup.js';
+import { advance, useSupervisorFolder, TEST_KEY } from './test/setup.js';
 
-let dir: string;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-own-'));
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const setup = (options: Setup = {}) => setupIn(dir, options);
+const { folder, setup } = useSupervisorFolder('dovrel-own-');
 
 describe('the replacement command', () => {
   it('is started in place of the service file, unstaged, with the key and the host pid', () => {
@@ -38,8 +25,8 @@ describe('the replacement command', () => {
 describe('createApiService', () => {
   const create = (env: NodeJS.ProcessEnv) => {
     const logger = memoryLogger();
-    const shell = new TestShell({ paths: { userData: dir, exe: '/opt/Dovrel/dovrel' } });
-    const ctx = { shell, env: { HOME: dir, ...env }, logger, runner: recordingRunner() } as unknown as HostContext;
+    const shell = new TestShell({ paths: { userData: folder(), exe: '/opt/Dovrel/dovrel' } });
+    const ctx = { shell, env: { HOME: folder(), ...env }, logger, runner: recordingRunner() } as unknown as HostContext;
     return { service: createApiService(ctx) as ApiService, logger };
   };
 

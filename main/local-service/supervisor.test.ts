@@ -1,21 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { recordingRunner } from './test/fakes.js';
-import { advance, setup as setupIn, TEST_KEY, type Setup } from './test/setup.js';
+import { advance, useSupervisorFolder, TEST_KEY } from './test/setup.js';
 
-let dir: string;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-sup-'));
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const setup = (options: Setup = {}) => setupIn(dir, options);
+const { folder, setup } = useSupervisorFolder('dovrel-sup-');
 
 describe('start', () => {
   it.each(['linux', 'darwin'] as const)('on %s runs dotnet with the service file, in its folder, with the signing API switched on', (platform) => {
@@ -26,7 +15,7 @@ describe('start', () => {
     expect([child.command, child.args]).toEqual(['dotnet', [apiPath]]);
     expect(child.options.cwd).toBe(path.dirname(apiPath));
     expect(child.options.env).toMatchObject({
-      HOME: dir,
+      HOME: folder(),
       HOST_ONLY: 'kept',
       DOVREL_ENABLE_SIGNING_API: 'true',
       DOVREL_SERVICE_KEY: TEST_KEY,
@@ -48,8 +37,8 @@ describe('start', () => {
 
   it('hands the shipped trust folders to the service when they exist', () => {
     const { service, machine, logger } = setup();
-    const trust = path.join(dir, 'resources', 'TrustStore');
-    const cache = path.join(dir, 'resources', 'IntermediateCaCache');
+    const trust = path.join(folder(), 'resources', 'TrustStore');
+    const cache = path.join(folder(), 'resources', 'IntermediateCaCache');
     fs.mkdirSync(trust, { recursive: true });
     fs.mkdirSync(cache, { recursive: true });
     service.start();

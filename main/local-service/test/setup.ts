@@ -1,7 +1,8 @@
 // One supervisor over a fake machine, in a temporary folder, for the supervisor's tests.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { HostPlatform, MessageBoxResult } from '../../platform/shell.js';
 import { TestShell } from '../../platform/test/test-shell.js';
 import type { HttpGet } from '../health.js';
@@ -63,3 +64,17 @@ export function setup(dir: string, options: Setup = {}) {
 /** Lets every timer due within `ms` fire, with the promise work between them. */
 export const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
+
+/** Each test of the file gets a fresh temporary folder and fake timers; `setup` works in that folder. */
+export function useSupervisorFolder(prefix: string) {
+  let dir = '';
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return { folder: () => dir, setup: (options: Setup = {}) => setup(dir, options) };
+}

@@ -12,9 +12,13 @@ import { errorText } from '../../bridge/error-text.js';
 export interface ServiceControl {
   readonly serviceKey: string;
   checkHealth(timeoutMs?: number): Promise<boolean>;
-  ownership(): Promise<Ownership>;
+  ownership(maxAgeMs?: number): Promise<Ownership>;
   restart(): Promise<boolean>;
 }
+
+// The page asks for the status on every certificate load: the owner reading behind `managed` may
+// be this old.
+export const STATUS_OWNERSHIP_MAX_AGE_MS = 10_000;
 
 export function registerServiceChannels(
   shell: Pick<Shell, 'handle' | 'showMessageBox'>,
@@ -26,7 +30,7 @@ export function registerServiceChannels(
   handleChannel(shell, 'service:healthCheck', async (): Promise<ServiceStatus> => {
     try {
       const isRunning = await service.checkHealth(3000);
-      const managed = isRunning && (await service.ownership()).kind === 'own';
+      const managed = isRunning && (await service.ownership(STATUS_OWNERSHIP_MAX_AGE_MS)).kind === 'own';
       return { success: true, isRunning, managed };
     } catch (err) {
       const error = errorText(err);

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestShell } from '../platform/test/test-shell.js';
 import type { HostContext } from '../host-context.js';
+import { STATUS_OWNERSHIP_MAX_AGE_MS } from './channels.js';
 import { UNMANAGED_SERVICE_QUESTION } from './confirm.js';
 import { ApiService, createApiService } from './supervisor.js';
 import { memoryLogger, recordingRunner } from './test/fakes.js';
@@ -94,6 +95,19 @@ describe('the service channels', () => {
     service.registerChannels();
     if (!machineState.foreignOwner) service.start();
     await expect(shell.invoke('service:healthCheck')).resolves.toEqual({ success: true, isRunning: true, managed });
+  });
+
+  it('health check takes an owner reading up to 10 s old; the question before a secret always reads afresh', async () => {
+    const { service, machine, shell } = setup({ dialogAnswers: [{ response: 1 }] });
+    service.registerChannels();
+    service.start();
+    const status = () => shell.invoke('service:healthCheck').then((s) => (s as { managed: boolean }).managed);
+    await expect(status()).resolves.toBe(true);
+    machine.foreignOnIpv6 = true;
+    await expect(status()).resolves.toBe(true);
+    await expect(shell.invoke('service:confirmSend', ['pin'])).resolves.toBe(false);
+    await advance(STATUS_OWNERSHIP_MAX_AGE_MS + 1);
+    await expect(status()).resolves.toBe(false);
   });
 });
 

@@ -12,7 +12,7 @@ import { spawnChild as defaultSpawn, type SpawnChild } from '../platform/spawn-c
 import { endChild, ManagedChild } from './child.js';
 import { parseConfirmSwitch, type ConfirmSwitch } from './confirm.js';
 import { API_PORT, httpGet as defaultGet, probeHealth, type HttpGet } from './health.js';
-import { createPortOwnersReader, judgeOwnership, type Ownership, type ReadPortOwners } from './listener.js';
+import { createPortOwnersReader, judgeOwnership, type Ownership, type PortOwners, type ReadPortOwners } from './listener.js';
 import {
   getApiPath,
   getBundledApiDir,
@@ -90,6 +90,7 @@ export class ApiService implements ServiceSupervisor {
   private readonly spawn: SpawnChild;
   private readonly get: HttpGet;
   private readonly readOwners: ReadPortOwners;
+  private lastOwners: { at: number; owners: PortOwners } | null = null;
   private readonly now: () => number;
 
   constructor(private readonly options: ApiServiceOptions) {
@@ -190,12 +191,20 @@ export class ApiService implements ServiceSupervisor {
     return probeHealth(this.get, timeoutMs, this.log);
   }
 
-  /** Whether whatever listens on the service port is the managed child or a process it started. */
-  async ownership(): Promise<Ownership> {
+  /**
+   * Whether whatever listens on the service port is the managed child or a process it started.
+   * Reading the port's owners walks every process (a PowerShell start on Windows): a status line
+   * may take a reading up to `maxAgeMs` old; the question before a secret is sent always reads
+   * afresh.
+   */
+  async ownership(maxAgeMs = 0): Promise<Ownership> {
     const child = this.apiProcess;
     const pid = child && !child.ended ? child.proc.pid : undefined;
     try {
-      return judgeOwnership(await this.readOwners(API_PORT), pid);
+      const last = this.lastOwners;
+      const owners = last && maxAgeMs > 0 && this.now() - last.at <= maxAgeMs ? last.owners : await this.readOwners(API_PORT);
+      if (owners !== last?.owners) this.lastOwners = { at: this.now(), owners };
+      return judgeOwnership(owners, pid);
     } catch (err) {
       return { kind: 'unknown', reason: errorText(err) };
     }

@@ -317,7 +317,7 @@ describe('report-level checks', () => {
     ['integrity not stated', withSigs(signed(1, { cryptographicIntegrity: null })), 'fail'],
     ['intact signature with an intact document timestamp', withSigs(signed(1), docTimestamp(2)), 'ok'],
     ['intact signature with a broken document timestamp', withSigs(signed(1), docTimestamp(2, { cryptographicIntegrity: false })), 'fail'],
-    ['a document timestamp alone, intact', withSigs(docTimestamp(2)), 'ok'],
+    ['a document timestamp alone, intact', withSigs(docTimestamp(2)), 'na'],
     ['a document timestamp alone, broken', withSigs(docTimestamp(2, { cryptographicIntegrity: false })), 'fail'],
     [
       'a document timestamp whose token does not match the document',

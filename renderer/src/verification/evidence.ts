@@ -198,9 +198,10 @@ function brokenDocumentTimestamp(report: ValidationV2Response, sig: ValidationSi
  */
 export function integrity(report: ValidationV2Response): CheckLevel {
   const sigs = records(report.signatures);
-  if (sigs.length === 0) return 'na';
   const broken = sigs.some((sig) => (isDocumentTimestamp(sig) ? brokenDocumentTimestamp(report, sig) : sig.cryptographicIntegrity !== true));
-  return broken ? 'fail' : 'ok';
+  if (broken) return 'fail';
+  // An intact document timestamp alone proves no signer's integrity: nothing to rate.
+  return sigs.some((sig) => !isDocumentTimestamp(sig)) ? 'ok' : 'na';
 }
 
 export function reportChainCheck(list: readonly EvidenceSubject[]): CheckLevel {

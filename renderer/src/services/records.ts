@@ -275,16 +275,6 @@ export interface InstalledSoftwareEntry {
   [field: string]: unknown;
 }
 
-/**
- * The service's validation report of one document (the verification screens read the rest);
- * kept whole, since the export sends it back unchanged.
- */
-export interface ValidationV2Response {
-  reportId?: string;
-  overall?: { state?: string; [field: string]: unknown };
-  [field: string]: unknown;
-}
-
 /** The answer of the older verification route. */
 export interface LegacyVerifyResult {
   Status?: number;

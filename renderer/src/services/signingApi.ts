@@ -2,7 +2,8 @@
 // Each member sends its own request and writes its own log lines; each runs whole as local work.
 import { asRecord, defaultContext, invalidAnswer, nonEmptyText, type ServiceContext } from './context.js';
 import { createLocalWork, type LocalWork } from './localWork.js';
-import type { LegacyVerifyResult, ValidationV2Response } from './records.js';
+import type { ValidationV2Response } from '../verification/report.js';
+import type { LegacyVerifyResult } from './records.js';
 import {
   cmsRequest,
   hashRequest,

@@ -1,6 +1,6 @@
-// Checks of signed PDFs with independent tools: poppler's pdfsig (signatures) and pdftoppm
-// (where the stamp's ink lies), openssl ts (the signature's timestamp token). Shared by the
-// stand-in's tests and the signing screens' end-to-end tests.
+// Checks of signed PDFs with independent tools: poppler's pdfsig (signatures), pdftoppm (where
+// the stamp's ink lies) and pdftotext (its text), openssl ts (the signature's timestamp token).
+// Shared by the stand-in's tests and the signing screens' end-to-end tests.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -10,20 +10,22 @@ import { PDFDocument, StandardFonts, degrees, rgb } from 'pdf-lib';
 
 const TOOL_TIMEOUT_MS = 30_000;
 
+const arrayBuffer = (b: Buffer): ArrayBuffer => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
+
 interface Run {
   code: number;
   stdout: string;
   stderr: string;
 }
 
-function run(command: string, args: string[], options: { encoding?: 'buffer' } = {}): Promise<Run & { raw: Buffer }> {
+function run(command: string, args: string[]): Promise<Run> {
   return new Promise((resolve, reject) => {
     execFile(command, args, { timeout: TOOL_TIMEOUT_MS, encoding: 'buffer', maxBuffer: 256 * 1024 * 1024 }, (err, stdout, stderr) => {
       if (err && typeof err.code !== 'number') {
         reject(err);
         return;
       }
-      resolve({ code: typeof err?.code === 'number' ? err.code : 0, stdout: options.encoding ? '' : stdout.toString('utf8'), stderr: stderr.toString('utf8'), raw: stdout });
+      resolve({ code: typeof err?.code === 'number' ? err.code : 0, stdout: stdout.toString('utf8'), stderr: stderr.toString('utf8') });
     });
   });
 }
@@ -107,7 +109,7 @@ export function extractCms(pdf: Buffer): Buffer[] {
     const hex = text.slice(start + 1, end - 1);
     const der = Buffer.from(hex, 'hex');
     // The placeholder is padded with zeros after the DER: cut at the DER's own length.
-    const info = pkijs.ContentInfo.fromBER(der.buffer.slice(der.byteOffset, der.byteOffset + der.byteLength));
+    const info = pkijs.ContentInfo.fromBER(arrayBuffer(der));
     return Buffer.from(info.toSchema().toBER());
   });
 }
@@ -124,7 +126,7 @@ export interface CmsParts {
 }
 
 export function readCms(cms: Buffer): CmsParts {
-  const info = pkijs.ContentInfo.fromBER(cms.buffer.slice(cms.byteOffset, cms.byteOffset + cms.byteLength));
+  const info = pkijs.ContentInfo.fromBER(arrayBuffer(cms));
   const signedData = new pkijs.SignedData({ schema: info.content });
   const signer = signedData.signerInfos[0];
   const token = signer.unsignedAttrs?.attributes.find((a) => a.type === TIMESTAMP_TOKEN_OID)?.values[0];
@@ -220,4 +222,28 @@ export function sigLocationBox(sigLocation: string, pageHeightPx: number, dpi = 
 /** Whether `inner` lies within `outer`, give or take `slack` pixels of anti-aliasing. */
 export function boxWithin(inner: PixelBox, outer: PixelBox, slack = 1.5): boolean {
   return inner.left >= outer.left - slack && inner.right <= outer.right + slack && inner.top >= outer.top - slack && inner.bottom <= outer.bottom + slack;
+}
+
+/** The text pdftotext reads on one page, stamps included. */
+export async function pageText(pdf: Buffer, page: number): Promise<string> {
+  return withTempDir(async (dir) => {
+    await fs.writeFile(path.join(dir, 'in.pdf'), pdf);
+    const out = await run('pdftotext', ['-f', String(page), '-l', String(page), '-enc', 'UTF-8', path.join(dir, 'in.pdf'), '-']);
+    if (out.code !== 0) throw new Error(`pdftotext failed: ${out.stderr}`);
+    return out.stdout;
+  });
+}
+
+/** A small all-black picture (PNG or JPEG) for a stamp, drawn by pdftoppm. */
+export async function makeTestImage(format: 'png' | 'jpeg', size: [number, number] = [60, 30]): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage(size);
+  page.drawRectangle({ x: 0, y: 0, width: size[0], height: size[1], color: rgb(0, 0, 0) });
+  const pdf = Buffer.from(await doc.save());
+  return withTempDir(async (dir) => {
+    await fs.writeFile(path.join(dir, 'in.pdf'), pdf);
+    const out = await run('pdftoppm', [`-${format}`, '-r', '72', '-singlefile', path.join(dir, 'in.pdf'), path.join(dir, 'image')]);
+    if (out.code !== 0) throw new Error(`pdftoppm failed: ${out.stderr}`);
+    return fs.readFile(path.join(dir, format === 'png' ? 'image.png' : 'image.jpg'));
+  });
 }

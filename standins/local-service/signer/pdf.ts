@@ -170,9 +170,11 @@ class CadesSigner extends Signer {
   }
 }
 
-async function load(input: Buffer): Promise<PDFDocument> {
+async function load(input: Buffer): Promise<{ doc: PDFDocument; pages: PDFPage[] }> {
   try {
-    return await PDFDocument.load(input, { updateMetadata: false });
+    const doc = await PDFDocument.load(input, { updateMetadata: false });
+    // pdf-lib reads damaged files leniently: a file without a page tree fails here.
+    return { doc, pages: doc.getPages() };
   } catch (err) {
     if (err instanceof EncryptedPDFError) throw new PdfInputError('Tệp PDF được bảo vệ bằng mật khẩu, không ký được');
     throw new PdfInputError('Không đọc được tệp PDF');
@@ -182,8 +184,7 @@ async function load(input: Buffer): Promise<PDFDocument> {
 /** The signed document. Throws PdfInputError for a document or option it cannot sign with. */
 export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise<Buffer> {
   const o = how.pdf;
-  const doc = await load(input);
-  const pages = doc.getPages();
+  const { doc, pages } = await load(input);
   if (pages.length === 0) throw new PdfInputError('Tệp PDF không có trang nào');
   if (o.page > pages.length) throw new PdfInputError(`Tài liệu không có trang ${o.page} (chỉ có ${pages.length} trang)`);
   const ctx = doc.context;

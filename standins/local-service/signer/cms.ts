@@ -30,7 +30,8 @@ export type Timestamper = (signatureValue: Buffer) => Promise<Buffer>;
 
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest();
 
-const bytes = (b: Buffer): ArrayBuffer => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
+/** The bytes of a Buffer as the ArrayBuffer pkijs and asn1js read. */
+export const bytes = (b: Buffer): ArrayBuffer => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
 
 function parseCert(der: Buffer): pkijs.Certificate {
   return pkijs.Certificate.fromBER(bytes(der));

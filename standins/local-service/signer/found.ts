@@ -4,7 +4,7 @@
 import * as pkijs from 'pkijs';
 import { describeCertificate } from '../certs/describe.js';
 import { INTERMEDIATE_SUBJECT } from '../certs/leaves.js';
-import { OID } from './cms.js';
+import { bytes, OID } from './cms.js';
 
 export interface FoundSignature {
   serial: string;
@@ -25,7 +25,7 @@ function readSignature(hex: string, date: string): FoundSignature | undefined {
   // The placeholder's zero padding after the DER is left to the parser, which stops at the DER's end.
   const der = Buffer.from(hex, 'hex');
   try {
-    const info = pkijs.ContentInfo.fromBER(der.buffer.slice(der.byteOffset, der.byteOffset + der.byteLength));
+    const info = pkijs.ContentInfo.fromBER(bytes(der));
     if (info.contentType !== OID.signedData) return undefined;
     const signed = new pkijs.SignedData({ schema: info.content });
     const signer = signed.signerInfos[0];

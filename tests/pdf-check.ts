@@ -154,17 +154,6 @@ export async function verifyTimestampToken(token: Buffer, data: Buffer, caPem: s
   });
 }
 
-/** `openssl ts -reply -text` of a token: its TSTInfo as text (policy, time, imprint, TSA name). */
-export async function timestampTokenText(token: Buffer): Promise<string> {
-  return withTempDir(async (dir) => {
-    const file = path.join(dir, 'token.der');
-    await fs.writeFile(file, token);
-    const out = await run('openssl', ['ts', '-reply', '-token_in', '-in', file, '-token_out', '-text']);
-    if (out.code !== 0) throw new Error(`openssl ts -reply -text failed: ${out.stderr}`);
-    return out.stdout;
-  });
-}
-
 export const certificatePem = (der: Buffer) => `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/.{64}/g, '$&\n')}\n-----END CERTIFICATE-----\n`;
 
 export interface GrayImage {

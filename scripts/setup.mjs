@@ -39,6 +39,8 @@ export const TEST_PACKAGES = [
   { pkg: 'libglib2.0-bin', commands: ['gio'] },
   // A file-size limit on the running host.
   { pkg: 'util-linux', commands: ['prlimit'] },
+  // Independent checks of the stand-in's signed PDFs: signatures, renders and text of the stamp.
+  { pkg: 'poppler-utils', commands: ['pdfsig', 'pdftoppm', 'pdftotext'] },
   { pkg: 'fonts-dejavu-core', files: ['/usr/share/fonts/truetype/dejavu'] },
   // The screens' marks (✅ ⚠ 🔑 …) are emoji.
   { pkg: 'fonts-noto-color-emoji', files: ['/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf'] },

@@ -11,6 +11,8 @@ export interface RouteRequest {
   rawBody: Buffer;
   /** Parsed body when it was JSON, otherwise undefined. */
   json: unknown;
+  /** Adds what the handler did to this request's entry in the request log. */
+  note?: (fields: Record<string, unknown>) => void;
 }
 
 export interface Reply {

@@ -190,7 +190,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     const boundary = boundaryOf(req.headers['content-type']);
     const parts = boundary && !('status' in parsed) ? parseMultipart(parsed.rawBody, boundary) : null;
     if (parts) entry.parts = parts.map((p) => ({ name: p.name, fileName: p.fileName, contentType: p.contentType, size: p.data.length }));
-    state.record(entry);
+    const logged = state.record(entry);
     if (state.stopped) {
       res.destroy();
       return;
@@ -222,7 +222,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       res.destroy();
       return;
     }
-    const reply = fault?.status !== undefined ? faultReply(fault.status, fault.body) : await dispatch(serviceRoutes, parsed);
+    const note = (fields: Record<string, unknown>) => {
+      logged.outcome = { ...logged.outcome, ...fields };
+    };
+    const reply = fault?.status !== undefined ? faultReply(fault.status, fault.body) : await dispatch(serviceRoutes, { ...parsed, note });
     send(res, reply, cors);
   }
 

@@ -1,11 +1,17 @@
-// The signing route "/" and the older "/verify". Nothing is signed for real: the answer is a
-// well-formed fixture chosen by the certificate and the options, with a marker the verify
-// routes recognise, so that a document signed here verifies here with the same signer.
+// The signing route "/" and the older "/verify". PDF is signed for real (PAdES with the chosen
+// test certificate's key, see signer/); the other types still answer a well-formed fixture with a
+// marker the verify routes recognise, so that a document signed here verifies here.
 import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { PDFDocument } from 'pdf-lib';
 import type { CertInfo } from './certs/describe.js';
+import { LEAVES } from './certs/leaves.js';
 import { decodeBase64 } from './certs/upload.js';
 import { MAX_PIN_TRIES } from './model.js';
-import { json, type Reply, type Route } from './router.js';
+import { json, type Reply, type Route, type RouteRequest } from './router.js';
+import { findPdfSignatures, type FoundSignature } from './signer/found.js';
+import { PdfInputError, readPdfOptions, signPdfDocument } from './signer/pdf.js';
+import { requestTimestamp, TsaError } from './signer/tsa-client.js';
 import type { StandinState } from './state.js';
 import { storeState } from './token-store.js';
 import { certStatus, findCertificate, tokenOf, type FoundCertificate } from './views.js';
@@ -79,18 +85,88 @@ function signXml(xml: string, cert: CertInfo, time: string, parentTag: unknown):
   return xml.slice(0, close) + signature + xml.slice(close);
 }
 
-function sign(state: StandinState, raw: unknown): Reply {
+/** Document markers that make the route answer as the service does when it goes wrong. */
+export const SIGN_MODE_MARKER = 'DOVREL-STANDIN-SIGN:';
+export const SIGN_MODES = ['certificate', 'empty-message', 'http-500', 'data-only', 'no-data', 'slow'] as const;
+export type SignMode = (typeof SIGN_MODES)[number];
+export const SLOW_SIGN_MS = 3_000;
+
+/** Found in the raw bytes or in the PDF's Title, Subject or Keywords (which pdf-lib writes as hex). */
+async function signMode(data: Buffer): Promise<SignMode | undefined> {
+  const texts = [data.toString('latin1')];
+  if (data.subarray(0, 5).toString('latin1') === '%PDF-') {
+    try {
+      const doc = await PDFDocument.load(data, { updateMetadata: false, ignoreEncryption: true });
+      texts.push(doc.getTitle() ?? '', doc.getSubject() ?? '', doc.getKeywords() ?? '');
+    } catch {
+      // An unreadable PDF is refused later, with its own message.
+    }
+  }
+  for (const text of texts) {
+    const at = text.indexOf(SIGN_MODE_MARKER);
+    if (at < 0) continue;
+    const word = /^[a-z0-9-]+/.exec(text.slice(at + SIGN_MODE_MARKER.length))?.[0];
+    const mode = SIGN_MODES.find((m) => m === word);
+    if (mode) return mode;
+  }
+  return undefined;
+}
+
+const TIMESTAMPED_LEVELS = new Set(['B-T', 'B-LT', 'B-LTA']);
+
+function keyOf(state: StandinState, cert: CertInfo): string | undefined {
+  const leaf = LEAVES.find((l) => l.serial === cert.serial);
+  return leaf && state.certs.leaves[leaf.key].sha256 === cert.sha256 ? state.certs.keys[leaf.key] : undefined;
+}
+
+async function signPdfRequest(state: StandinState, data: Buffer, cert: CertInfo, options: Record<string, unknown>, note: Note): Promise<Buffer | Reply> {
+  if (!data.subarray(0, 5).equals(Buffer.from('%PDF-'))) return fail('INVALID_DATA', 'Tệp không phải PDF hợp lệ');
+  const pdf = readPdfOptions(options);
+  if (typeof pdf === 'string') return fail('INVALID_DATA', pdf);
+  const keyPem = keyOf(state, cert);
+  if (!keyPem) return fail('CERTIFICATE', 'Chứng thư không có khóa bí mật đi kèm trên máy này');
+  const level = typeof options.PadesLevel === 'string' && options.PadesLevel !== '' ? options.PadesLevel : 'B-B';
+  const timestamped = options.EnableTimeStamp === true || TIMESTAMPED_LEVELS.has(level);
+  const tsaUrl = typeof options.TsaUrl === 'string' ? options.TsaUrl : '';
+  if (timestamped && tsaUrl === '') return fail('TSA', 'Chưa cấu hình địa chỉ máy chủ dấu thời gian (TSA)');
+  const account = { url: tsaUrl, user: typeof options.TsaUser === 'string' ? options.TsaUser : null, pass: typeof options.TsaPass === 'string' ? options.TsaPass : null };
+  // Long-term levels need revocation data and an archive timestamp the stand-in does not add.
+  note({ padesLevel: level, signedAs: timestamped ? 'B-T' : 'B-B', timestamp: timestamped, signer: cert.serial, fontName: pdf.fontName, fontUsed: 'Be Vietnam Pro' });
+  try {
+    return await signPdfDocument(data, {
+      pdf,
+      signer: { cert: cert.der, keyPem, chain: [state.certs.intermediate.der, state.certs.root.der], name: cert.subjectCn },
+      time: state.clock.now(),
+      timestamp: timestamped ? (value) => requestTimestamp(account, value) : undefined,
+    });
+  } catch (err) {
+    if (err instanceof PdfInputError) return fail('INVALID_DATA', err.message);
+    if (err instanceof TsaError) return fail('TSA', err.message);
+    throw err;
+  }
+}
+
+type Note = (fields: Record<string, unknown>) => void;
+
+async function sign(state: StandinState, req: RouteRequest): Promise<Reply> {
+  const raw = req.json;
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return json(400, { Status: 0, Message: 'Yêu cầu ký không hợp lệ', ErrorCode: 'INVALID_REQUEST' });
-  const req = raw as Record<string, unknown>;
-  const type = req.Type;
+  const body = raw as Record<string, unknown>;
+  const type = body.Type;
   if (typeof type !== 'string' || !TYPES.has(type)) return fail('INVALID_TYPE', `Loại tài liệu không được hỗ trợ: ${String(type)}`);
-  const data = decodeBase64(req.Data);
+  const data = decodeBase64(body.Data);
   if (!data) return fail('INVALID_DATA', 'Dữ liệu cần ký không hợp lệ');
-  const chosen = chooseCertificate(state, req.CertSerial);
+  const mode = await signMode(data);
+  if (mode) req.note?.({ mode });
+  if (mode === 'http-500') return json(500, { Status: 0, Message: 'Internal Server Error' });
+  if (mode === 'certificate') return fail('CERTIFICATE', 'Chứng thư ký số không được phép ký tài liệu này');
+  if (mode === 'empty-message') return json(200, { Status: 0, Message: '', ErrorCode: 'SIGN_FAILED', SignedData: null });
+  if (mode === 'slow') await sleep(SLOW_SIGN_MS, undefined, { ref: false });
+  const chosen = chooseCertificate(state, body.CertSerial);
   if ('code' in chosen) return fail(chosen.code, chosen.message);
   const refused = refusal(state, chosen);
   if (refused) return fail(refused.code, refused.message);
-  const options = record(type === 'pdf' || type === 'xml' ? req.SigOptions : req.CmsOptions);
+  const options = record(type === 'pdf' || type === 'xml' ? body.SigOptions : body.CmsOptions);
   if (options.EnableTimeStamp === true) {
     const url = typeof options.TsaUrl === 'string' ? options.TsaUrl : '';
     if (url === '') return fail('TSA', 'Chưa cấu hình địa chỉ máy chủ dấu thời gian (TSA)');
@@ -100,12 +176,11 @@ function sign(state: StandinState, raw: unknown): Reply {
   const time = state.clock.now().toISOString();
   let signed: Buffer;
   if (type === 'pdf') {
-    if (!data.subarray(0, 5).equals(Buffer.from('%PDF-'))) return fail('INVALID_DATA', 'Tệp không phải PDF hợp lệ');
-    const level = typeof options.PadesLevel === 'string' ? options.PadesLevel : 'B-B';
-    const line = `\n${PDF_MARKER} ${marker(cert, time, { level, tsa: options.EnableTimeStamp === true ? '1' : '0' })}\n%%EOF\n`;
-    signed = Buffer.concat([data, Buffer.from(line, 'latin1')]);
+    const result = await signPdfRequest(state, data, cert, options, req.note ?? (() => {}));
+    if (!Buffer.isBuffer(result)) return result;
+    signed = result;
   } else if (type === 'xml') {
-    const xml = signXml(data.toString('utf8'), cert, time, record(req.XmlOptions).SignatureParentTag);
+    const xml = signXml(data.toString('utf8'), cert, time, record(body.XmlOptions).SignatureParentTag);
     if (xml === null) return fail('INVALID_DATA', 'Tài liệu XML không hợp lệ');
     signed = Buffer.from(xml, 'utf8');
   } else if (type === 'hash') {
@@ -117,17 +192,13 @@ function sign(state: StandinState, raw: unknown): Reply {
     const head = Buffer.from(`${CMS_MARKER} ${marker(cert, time, { detached: detached ? '1' : '0', sha256: createHash('sha256').update(data).digest('hex') })}\n`, 'utf8');
     signed = detached ? head : Buffer.concat([head, data]);
   }
-  return json(200, { Status: 1, Message: 'Ký số thành công', ErrorCode: null, SignedData: signed.toString('base64') });
+  const base64 = signed.toString('base64');
+  if (mode === 'data-only') return json(200, { Status: 1, Message: 'Ký số thành công', ErrorCode: null, Data: base64 });
+  if (mode === 'no-data') return json(200, { Status: 1, Message: 'Ký số thành công', ErrorCode: null, SignedData: null });
+  return json(200, { Status: 1, Message: 'Ký số thành công', ErrorCode: null, SignedData: base64 });
 }
 
-export interface FoundSignature {
-  serial: string;
-  signer: string;
-  time: string;
-  fields: Record<string, string>;
-}
-
-/** The stand-in's signatures in a document, oldest first. */
+/** The stand-in's signatures in a document: its markers, then the PDF signatures it made. */
 export function findSignatures(bytes: Buffer): FoundSignature[] {
   const text = bytes.toString('latin1');
   const found: FoundSignature[] = [];
@@ -141,7 +212,7 @@ export function findSignatures(bytes: Buffer): FoundSignature[] {
     if (!fields.serial) continue;
     found.push({ serial: fields.serial, signer: Buffer.from(fields.signer ?? '', 'base64').toString('utf8'), time: fields.time ?? '', fields });
   }
-  return found;
+  return [...found, ...findPdfSignatures(bytes)];
 }
 
 function verifyLegacy(raw: unknown): Reply {
@@ -160,6 +231,6 @@ function verifyLegacy(raw: unknown): Reply {
 }
 
 export const signingRoutes: readonly Route[] = [
-  { method: 'POST', path: '/', handler: (req, state) => sign(state, req.json) },
+  { method: 'POST', path: '/', handler: (req, state) => sign(state, req) },
   { method: 'POST', path: '/verify', handler: (req) => verifyLegacy(req.json) },
 ];

@@ -25,6 +25,8 @@ export interface LoggedRequest {
   body?: unknown;
   /** The parts of a multipart upload, without their content. */
   parts?: { name: string; fileName: string | null; contentType: string | null; size: number }[];
+  /** What the route did with it, where it says (the signing route: the level made, the failure mode). */
+  outcome?: Record<string, unknown>;
 }
 
 export class Clock {
@@ -95,9 +97,23 @@ export class StandinState {
     return fault;
   }
 
-  record(entry: LoggedRequest): void {
-    this.requests.push({ ...entry, query: maskSecrets(entry.query) as LoggedRequest['query'], body: maskSecrets(entry.body) });
+  /** Logs the request with secrets (and the signing route's documents) replaced by presence flags. */
+  record(entry: LoggedRequest): LoggedRequest {
+    const body = entry.path === '/' ? maskDocuments(entry.body) : entry.body;
+    const logged = { ...entry, query: maskSecrets(entry.query) as LoggedRequest['query'], body: maskSecrets(body) };
+    this.requests.push(logged);
+    return logged;
   }
+}
+
+const DOCUMENT_NAMES = new Set(['data', 'signaturelogo']);
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** The signing route's document and stamp image, as whether they were given. */
+function maskDocuments(value: unknown): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, DOCUMENT_NAMES.has(key.toLowerCase()) ? given(v) : maskDocuments(v)]));
 }
 
 const SECRET_NAMES = new Set(['pin', 'oldpin', 'newpin', 'sopin', 'newuserpin', 'password', 'pass', 'tsapass', 'bottoken']);
@@ -108,7 +124,7 @@ export function maskSecrets(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) {
-    out[key] = SECRET_NAMES.has(key.toLowerCase()) ? v !== undefined && v !== null && v !== '' : maskSecrets(v);
+    out[key] = SECRET_NAMES.has(key.toLowerCase()) ? given(v) : maskSecrets(v);
   }
   return out;
 }

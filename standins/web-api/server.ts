@@ -3,6 +3,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { answer, WebApiState, type ApiReply, type ApiRequest } from './api.js';
+import { readBodyUpTo } from '../http-body.js';
 
 export const CONTROL_PREFIX = '/__standin/';
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -91,19 +92,6 @@ function matches(script: ScriptedAnswer, method: string, url: URL): boolean {
   return script.path.includes('?') ? script.path === url.pathname + url.search : script.path === url.pathname;
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 function send(res: ServerResponse, reply: ApiReply, extra: Record<string, string> = {}): void {
   if (reply.status === 204 || (reply.json === undefined && reply.text === undefined)) {
     res.writeHead(reply.status, { ...(reply.status !== 204 && { 'Content-Length': '0' }), ...extra });
@@ -185,7 +173,7 @@ export async function startWebApi(options: WebApiOptions = {}): Promise<WebApiHa
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', 'http://stand-in');
-    const rawBody = await readBody(req);
+    const rawBody = await readBodyUpTo(req, MAX_BODY_BYTES);
     if (rawBody === null) {
       send(res, { status: 413, json: { message: 'Request body too large' } });
       return;

@@ -87,13 +87,14 @@ export async function startStandin(options: { serviceKey?: string } = {}): Promi
   const sinks: string[][] = [];
   const record = service.state.record.bind(service.state);
   service.state.record = (entry) => {
-    record(entry);
-    if (entry.method === 'OPTIONS') return;
+    const logged = record(entry);
+    if (entry.method === 'OPTIONS') return logged;
     for (const sink of sinks) sink.push(`arrive ${entry.method} ${entry.path}`);
     for (const w of waiters.filter((w) => w.method === entry.method && w.path === entry.path)) {
       waiters.splice(waiters.indexOf(w), 1);
       w.resolve();
     }
+    return logged;
   };
   return {
     service,

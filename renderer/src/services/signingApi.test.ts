@@ -1,19 +1,27 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestPdf } from '../../../tests/pdf-check.js';
+import { startTsa, type TsaHandle } from '../../../standins/tsa/server.js';
 import { fakeBridge, startStandin, wire, type FakeBridge, type Standin } from './localService.fixture.js';
 import { bytesToBase64, createSigningApi, SigningError, type SigningApi } from './signingApi.js';
 
 let standin: Standin;
 let bridge: FakeBridge;
 let api: SigningApi;
-
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\n%%EOF\n').toString('base64');
+let tsa: TsaHandle;
+/** A real two-page document: the stand-in signs PDF for real. */
+let PDF: string;
 const fault = (path: string, status: number, body?: unknown) => standin.service.state.addFault({ method: 'POST', path, status, body });
 
 beforeAll(async () => {
   standin = await startStandin();
+  tsa = await startTsa({ certificates: standin.service.state.certs, log: () => {} });
+  PDF = (await makeTestPdf([{}, {}])).toString('base64');
 });
-afterAll(() => standin.service.close());
+afterAll(async () => {
+  await tsa.close();
+  await standin.service.close();
+});
 beforeEach(() => {
   standin.service.state.reset();
   bridge = fakeBridge();
@@ -24,11 +32,13 @@ beforeEach(() => {
 describe('signing', () => {
   it('posts one signing request and gives the signed PDF, logging a summary without the document', async () => {
     const serial = standin.service.state.certs.leaves.personal.serial;
-    const signed = await api.signPdf(PDF, { certSerial: serial, reason: 'Duyệt', tsa: true, tsaUrl: 'http://tsa.example', tsaPass: 'secret', sigPage: 2 });
-    expect(Buffer.from(signed ?? '', 'base64').toString('latin1')).toContain(`serial=${serial}`);
+    const signed = await api.signPdf(PDF, { certSerial: serial, reason: 'Duyệt', tsa: true, tsaUrl: tsa.url, tsaPass: 'secret', sigPage: 2 });
+    expect(Buffer.from(signed ?? '', 'base64').toString('latin1')).toContain('/SubFilter /ETSI.CAdES.detached');
+    expect(tsa.requests.at(-1)).toMatchObject({ status: 200 });
     const [request] = standin.received();
     expect(request).toMatchObject({ method: 'POST', path: '/', headers: { 'content-type': 'application/json' } });
-    expect(request.body).toMatchObject({ Type: 'pdf', CertSerial: serial, Data: PDF, SigOptions: { Reason: 'Duyệt', PageRange: '2', TsaPass: true } });
+    // The stand-in's request log keeps only whether the document and the password came.
+    expect(request.body).toMatchObject({ Type: 'pdf', CertSerial: serial, Data: true, SigOptions: { Reason: 'Duyệt', PageRange: '2', TsaPass: true } });
     expect(bridge.logs).toEqual([
       { level: 'info', category: 'API', message: '→ POST / signPdf', data: { certSerial: serial, reason: 'Duyệt', location: undefined, tsa: true, allPages: undefined, sigPage: 2, visible: undefined } },
       { level: 'info', category: 'API', message: '← POST / signPdf OK', data: { ms: expect.any(Number) } },

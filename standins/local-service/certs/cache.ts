@@ -20,6 +20,8 @@ export interface CertificateSet {
   crlDer: Buffer;
   /** The `pfx` leaf with its key and the intermediate, protected by PFX_PASSWORD. */
   pfx: Buffer;
+  /** Each leaf's private key, PKCS#8 PEM: the stand-in signs and stamps time with them. */
+  keys: Readonly<Record<LeafKey, string>>;
 }
 
 const SET_PREFIX = 'set-';
@@ -43,7 +45,11 @@ export function defaultCacheDir(): string {
 async function readSet(dir: string): Promise<CertificateSet> {
   const read = (name: string) => fs.readFile(path.join(dir, name));
   const leaves = {} as Record<LeafKey, CertInfo>;
-  for (const leaf of LEAVES) leaves[leaf.key] = describeCertificate(await read(`${leaf.key}.pem`));
+  const keys = {} as Record<LeafKey, string>;
+  for (const leaf of LEAVES) {
+    leaves[leaf.key] = describeCertificate(await read(`${leaf.key}.pem`));
+    keys[leaf.key] = (await read(`${leaf.key}.key`)).toString('utf8');
+  }
   const revokedSerials = new Set(LEAVES.filter((l) => l.revoked).map((l) => leaves[l.key].serial));
   return {
     madeAt: new Date((await read('made-at.txt')).toString('utf8').trim()),
@@ -53,6 +59,7 @@ async function readSet(dir: string): Promise<CertificateSet> {
     revokedSerials,
     crlDer: await read('intermediate.crl'),
     pfx: await read('test.pfx'),
+    keys,
   };
 }
 

@@ -1,0 +1,283 @@
+// PAdES signing of a PDF: pdf-lib adds the signature field, its widget(s) with the stamp's
+// appearance and the signature dictionary with a placeholder; @signpdf fills in the ByteRange and
+// the CMS made by cms.ts. The document is saved whole (no incremental update), so signatures it
+// held before are not kept valid.
+import { DEFAULT_BYTE_RANGE_PLACEHOLDER, SIG_FLAGS, ANNOTATION_FLAGS, SUBFILTER_ETSI_CADES_DETACHED, Signer } from '@signpdf/utils';
+import { SignPdf } from '@signpdf/signpdf';
+import {
+  EncryptedPDFError,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFNumber,
+  PDFString,
+  concatTransformationMatrix,
+  drawObject,
+  popGraphicsState,
+  pushGraphicsState,
+  rotateInPlace,
+  type PDFImage,
+  type PDFPage,
+  type PDFRef,
+} from 'pdf-lib';
+import { signDetached, type CmsSigner, type Timestamper } from './cms.js';
+import { StampWriter, type StampType } from './stamp.js';
+
+/** Room for the CMS: the chain, the timestamp token and its chain fit well within it. */
+const SIGNATURE_BYTES = 16_384;
+const MAX_FONT_SIZE = 72;
+const STAMP_TYPES: readonly StampType[] = ['Description', 'Graphic', 'Graphic and Description'];
+export const DEFAULT_SIG_LOCATION = '10,10,160,70';
+
+export class PdfInputError extends Error {}
+
+export interface Rect {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}
+
+export interface PdfSignOptions {
+  reason: string;
+  location: string;
+  visible: boolean;
+  stampType: StampType;
+  fontSize: number;
+  /** As asked; the stand-in draws every name with its bundled font. */
+  fontName: string;
+  allPages: boolean;
+  page: number;
+  /** In points from the bottom-left corner of the page as it is seen. */
+  rect: Rect;
+  showTime: boolean;
+  greenTick: boolean;
+  customText: string | null;
+  logo: Buffer | null;
+  language: 'vi' | 'en';
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function parseSigLocation(value: unknown): Rect | null {
+  const parts = (typeof value === 'string' && value.trim() !== '' ? value : DEFAULT_SIG_LOCATION).split(',').map((p) => Number(p.trim()));
+  if (parts.length !== 4 || parts.some((n) => !Number.isFinite(n))) return null;
+  const [a, b, c, d] = parts;
+  const rect = { x1: Math.min(a, c), y1: Math.min(b, d), x2: Math.max(a, c), y2: Math.max(b, d) };
+  return rect.x2 > rect.x1 && rect.y2 > rect.y1 ? rect : null;
+}
+
+/** The signing options of a request's SigOptions, or why they cannot be used. */
+export function readPdfOptions(o: Record<string, unknown>): PdfSignOptions | string {
+  const rect = parseSigLocation(o.SigLocation);
+  if (!rect) return `Vị trí chữ ký không hợp lệ: ${String(o.SigLocation)}`;
+  const page = o.SigPage === undefined || o.SigPage === null ? 1 : Number(o.SigPage);
+  if (!Number.isInteger(page) || page < 1) return `Trang đặt chữ ký không hợp lệ: ${String(o.SigPage)}`;
+  let logo: Buffer | null = null;
+  if (typeof o.SignatureLogo === 'string' && o.SignatureLogo !== '') {
+    const b64 = o.SignatureLogo.replace(/\s+/g, '');
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return 'Ảnh chữ ký không phải base64 hợp lệ';
+    logo = Buffer.from(b64, 'base64');
+  }
+  const size = Number(o.FontSize);
+  const stampType = STAMP_TYPES.find((t) => t === o.SignStampType) ?? 'Description';
+  return {
+    reason: text(o.Reason),
+    location: text(o.Location),
+    visible: o.VisibleSignatureStamp !== false,
+    stampType,
+    fontSize: Number.isFinite(size) && size > 0 ? Math.min(size, MAX_FONT_SIZE) : 10,
+    fontName: text(o.FontName) || 'Be Vietnam Pro',
+    allPages: o.IsAllPagesSelected === true,
+    page,
+    rect,
+    showTime: o.ShowTime !== false,
+    greenTick: o.EnableGreenTicked === true,
+    customText: typeof o.CustomTextValue === 'string' && o.CustomTextValue !== '' ? o.CustomTextValue : null,
+    logo,
+    language: o.Language === 'en' ? 'en' : 'vi',
+  };
+}
+
+async function embedLogo(doc: PDFDocument, logo: Buffer): Promise<PDFImage> {
+  try {
+    if (logo.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return await doc.embedPng(logo);
+    if (logo[0] === 0xff && logo[1] === 0xd8 && logo[2] === 0xff) return await doc.embedJpg(logo);
+  } catch {
+    throw new PdfInputError('Không đọc được ảnh chữ ký');
+  }
+  throw new PdfInputError('Ảnh chữ ký phải là PNG hoặc JPEG');
+}
+
+/** The rectangle, given as the page is seen, in the page's default user space. */
+function toUserSpace(page: PDFPage, r: Rect, rotation: number): Rect {
+  const box = page.getCropBox();
+  const map = (sx: number, sy: number): [number, number] => {
+    switch (rotation) {
+      case 90:
+        return [box.x + box.width - sy, box.y + sx];
+      case 180:
+        return [box.x + box.width - sx, box.y + box.height - sy];
+      case 270:
+        return [box.x + sy, box.y + box.height - sx];
+      default:
+        return [box.x + sx, box.y + sy];
+    }
+  };
+  const [ax, ay] = map(r.x1, r.y1);
+  const [bx, by] = map(r.x2, r.y2);
+  return { x1: Math.min(ax, bx), y1: Math.min(ay, by), x2: Math.max(ax, bx), y2: Math.max(ay, by) };
+}
+
+function rotationOf(page: PDFPage): 0 | 90 | 180 | 270 {
+  const angle = ((page.getRotation().angle % 360) + 360) % 360;
+  return angle === 90 || angle === 180 || angle === 270 ? angle : 0;
+}
+
+function fieldNames(doc: PDFDocument): Set<string> {
+  const acroForm = doc.catalog.lookupMaybe(PDFName.of('AcroForm'), PDFDict);
+  const fields = acroForm?.lookupMaybe(PDFName.of('Fields'), PDFArray);
+  const names = new Set<string>();
+  for (let i = 0; i < (fields?.size() ?? 0); i++) {
+    const t = fields?.lookupMaybe(i, PDFDict)?.lookupMaybe(PDFName.of('T'), PDFString, PDFHexString);
+    if (t) names.add(t.decodeText());
+  }
+  return names;
+}
+
+function addToArray(dict: PDFDict, key: string, ref: PDFRef, doc: PDFDocument): void {
+  const existing = dict.lookupMaybe(PDFName.of(key), PDFArray);
+  if (existing) existing.push(ref);
+  else dict.set(PDFName.of(key), doc.context.obj([ref]));
+}
+
+export interface PdfSignature {
+  pdf: PdfSignOptions;
+  signer: CmsSigner & { name: string };
+  time: Date;
+  timestamp?: Timestamper;
+}
+
+class CadesSigner extends Signer {
+  constructor(private readonly how: PdfSignature) {
+    super();
+  }
+
+  override async sign(content: Buffer): Promise<Buffer> {
+    return signDetached(content, this.how.signer, this.how.timestamp);
+  }
+}
+
+async function load(input: Buffer): Promise<{ doc: PDFDocument; pages: PDFPage[] }> {
+  try {
+    const doc = await PDFDocument.load(input, { updateMetadata: false });
+    // pdf-lib reads damaged files leniently: a file without a page tree fails here.
+    return { doc, pages: doc.getPages() };
+  } catch (err) {
+    if (err instanceof EncryptedPDFError) throw new PdfInputError('Tệp PDF được bảo vệ bằng mật khẩu, không ký được');
+    throw new PdfInputError('Không đọc được tệp PDF');
+  }
+}
+
+/** The signed document. Throws PdfInputError for a document or option it cannot sign with. */
+export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise<Buffer> {
+  const o = how.pdf;
+  const { doc, pages } = await load(input);
+  if (pages.length === 0) throw new PdfInputError('Tệp PDF không có trang nào');
+  if (o.page > pages.length) throw new PdfInputError(`Tài liệu không có trang ${o.page} (chỉ có ${pages.length} trang)`);
+  const ctx = doc.context;
+
+  const byteRange = PDFArray.withContext(ctx);
+  byteRange.push(PDFNumber.of(0));
+  for (let i = 0; i < 3; i++) byteRange.push(PDFName.of(DEFAULT_BYTE_RANGE_PLACEHOLDER));
+  const sigDict = ctx.obj({
+    Type: 'Sig',
+    Filter: 'Adobe.PPKLite',
+    SubFilter: SUBFILTER_ETSI_CADES_DETACHED,
+    ByteRange: byteRange,
+    Contents: PDFHexString.of('0'.repeat(SIGNATURE_BYTES * 2)),
+    M: PDFString.fromDate(how.time),
+    Name: PDFHexString.fromText(how.signer.name),
+    ...(o.reason !== '' && { Reason: PDFHexString.fromText(o.reason) }),
+    ...(o.location !== '' && { Location: PDFHexString.fromText(o.location) }),
+  });
+  const sigRef = ctx.register(sigDict);
+
+  const taken = fieldNames(doc);
+  let n = 1;
+  while (taken.has(`Signature${n}`)) n++;
+
+  const writer = new StampWriter(doc);
+  const logo = o.visible && o.logo && o.stampType !== 'Description' ? await embedLogo(doc, o.logo) : null;
+  const stampOf = async (page: PDFPage): Promise<{ rect: Rect; appearance: PDFRef }> => {
+    if (!o.visible) return { rect: { x1: 0, y1: 0, x2: 0, y2: 0 }, appearance: ctx.register(ctx.formXObject([], { BBox: [0, 0, 0, 0], Resources: {} })) };
+    const rotation = rotationOf(page);
+    const rect = toUserSpace(page, o.rect, rotation);
+    const stamp = await writer.draw(
+      {
+        type: o.stampType,
+        signer: how.signer.name,
+        reason: o.reason,
+        location: o.location,
+        time: o.showTime ? how.time : undefined,
+        customText: o.customText,
+        image: logo,
+        fontSize: o.fontSize,
+        language: o.language,
+        greenTick: o.greenTick,
+      },
+      o.rect.x2 - o.rect.x1,
+      o.rect.y2 - o.rect.y1,
+    );
+    const width = rect.x2 - rect.x1;
+    const height = rect.y2 - rect.y1;
+    // The stamp is drawn upright as the page is seen; on a turned page it turns with it.
+    const operators = [...rotateInPlace({ width, height, rotation }), ...stamp.operators];
+    const resources = { Font: Object.fromEntries([...stamp.fonts].map(([name, font]) => [name, font.ref])), XObject: Object.fromEntries([...stamp.images].map(([name, image]) => [name, image.ref])) };
+    return { rect, appearance: ctx.register(ctx.formXObject(operators, { BBox: [0, 0, width, height], Resources: resources })) };
+  };
+
+  // One signature field whose widget is on the chosen page. Readers list a field's widgets as
+  // signatures of their own, so the other pages of "all pages" carry the stamp in their content.
+  const page = pages[o.page - 1];
+  const main = await stampOf(page);
+  const field = ctx.register(
+    ctx.obj({
+      FT: 'Sig',
+      T: PDFHexString.fromText(`Signature${n}`),
+      V: sigRef,
+      Type: 'Annot',
+      Subtype: 'Widget',
+      Rect: [main.rect.x1, main.rect.y1, main.rect.x2, main.rect.y2],
+      F: ANNOTATION_FLAGS.PRINT,
+      P: page.ref,
+      AP: { N: main.appearance },
+    }),
+  );
+  addToArray(page.node, 'Annots', field, doc);
+  if (o.visible && o.allPages) {
+    for (const other of pages) {
+      if (other === page) continue;
+      const { rect, appearance } = await stampOf(other);
+      // Earlier content is closed in its own q/Q so that a matrix it leaves set cannot move the stamp.
+      other.node.wrapContentStreams(ctx.register(ctx.contentStream([pushGraphicsState()])), ctx.register(ctx.contentStream([popGraphicsState()])));
+      const name = other.node.newXObject('DovrelStamp', appearance);
+      other.pushOperators(pushGraphicsState(), concatTransformationMatrix(1, 0, 0, 1, rect.x1, rect.y1), drawObject(name), popGraphicsState());
+    }
+  }
+
+  let acroForm = doc.catalog.lookupMaybe(PDFName.of('AcroForm'), PDFDict);
+  if (!acroForm) {
+    acroForm = ctx.obj({ Fields: [] });
+    doc.catalog.set(PDFName.of('AcroForm'), ctx.register(acroForm));
+  }
+  const flags = acroForm.lookupMaybe(PDFName.of('SigFlags'), PDFNumber)?.asNumber() ?? 0;
+  acroForm.set(PDFName.of('SigFlags'), PDFNumber.of(flags | SIG_FLAGS.SIGNATURES_EXIST | SIG_FLAGS.APPEND_ONLY));
+  addToArray(acroForm, 'Fields', field, doc);
+
+  // Without object streams the signature dictionary, and its placeholder, stay plain text.
+  const prepared = Buffer.from(await doc.save({ useObjectStreams: false, updateFieldAppearances: false }));
+  return new SignPdf().sign(prepared, new CadesSigner(how));
+}

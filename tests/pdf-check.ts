@@ -1,0 +1,238 @@
+// Checks of signed PDFs with independent tools: poppler's pdfsig (signatures), pdftoppm (where
+// the stamp's ink lies) and pdftotext (its text), openssl ts (the signature's timestamp token).
+// Shared by the stand-in's tests and the signing screens' end-to-end tests.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import * as pkijs from 'pkijs';
+import { PDFDocument, StandardFonts, degrees, rgb } from 'pdf-lib';
+
+const TOOL_TIMEOUT_MS = 30_000;
+
+const arrayBuffer = (b: Buffer): ArrayBuffer => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function run(command: string, args: string[]): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    execFile(command, args, { timeout: TOOL_TIMEOUT_MS, encoding: 'buffer', maxBuffer: 256 * 1024 * 1024 }, (err, stdout, stderr) => {
+      if (err && typeof err.code !== 'number') {
+        reject(err);
+        return;
+      }
+      resolve({ code: typeof err?.code === 'number' ? err.code : 0, stdout: stdout.toString('utf8'), stderr: stderr.toString('utf8') });
+    });
+  });
+}
+
+async function withTempDir<T>(use: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'dovrel-pdf-check-'));
+  try {
+    return await use(dir);
+  } finally {
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+}
+
+export interface TestPage {
+  /** Default A4 portrait. */
+  size?: [number, number];
+  /** MediaBox origin, for a page whose default user space does not start at 0,0. */
+  origin?: [number, number];
+  rotate?: 0 | 90 | 180 | 270;
+}
+
+/** A small document with some text on each page (so a render is not blank). */
+export async function makeTestPdf(pages: TestPage[] = [{}, {}]): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  pages.forEach((p, i) => {
+    const [w, h] = p.size ?? [595, 842];
+    const [ox, oy] = p.origin ?? [0, 0];
+    const page = doc.addPage([w, h]);
+    page.setMediaBox(ox, oy, w, h);
+    if (p.rotate) page.setRotation(degrees(p.rotate));
+    page.drawText(`Test page ${i + 1}`, { x: ox + 40, y: oy + h - 60, size: 18, font, color: rgb(0, 0, 0) });
+  });
+  return Buffer.from(await doc.save());
+}
+
+export interface PdfSigSignature {
+  fieldName: string;
+  signerName: string;
+  signingTime: string;
+  hashAlgorithm: string;
+  type: string;
+  validation: string;
+  /** The whole block as pdfsig printed it. */
+  text: string;
+}
+
+/** pdfsig's reading of every signature (certificates not checked against a trust store). */
+export async function pdfsig(pdf: Buffer): Promise<PdfSigSignature[]> {
+  return withTempDir(async (dir) => {
+    const file = path.join(dir, 'signed.pdf');
+    await fs.writeFile(file, pdf);
+    const out = await run('pdfsig', ['-nocert', file]);
+    if (out.code !== 0 && !/does not contain any signatures/.test(out.stdout + out.stderr)) {
+      throw new Error(`pdfsig failed (${out.code}): ${out.stderr || out.stdout}`);
+    }
+    return out.stdout
+      .split(/^Signature #\d+:$/m)
+      .slice(1)
+      .map((text) => {
+        const field = (name: string) => new RegExp(`^\\s*- ${name}: (.*)$`, 'm').exec(text)?.[1].trim() ?? '';
+        return {
+          fieldName: field('Signature Field Name'),
+          signerName: field('Signer Certificate Common Name'),
+          signingTime: field('Signing Time'),
+          hashAlgorithm: field('Signing Hash Algorithm'),
+          type: field('Signature Type'),
+          validation: field('Signature Validation'),
+          text,
+        };
+      });
+  });
+}
+
+/** The CMS (DER) of each signature dictionary, in file order. */
+export function extractCms(pdf: Buffer): Buffer[] {
+  const text = pdf.toString('latin1');
+  return [...text.matchAll(/\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/g)].map((m) => {
+    const start = Number(m[2]);
+    const end = Number(m[3]);
+    const hex = text.slice(start + 1, end - 1);
+    const der = Buffer.from(hex, 'hex');
+    // The placeholder is padded with zeros after the DER: cut at the DER's own length.
+    const info = pkijs.ContentInfo.fromBER(arrayBuffer(der));
+    return Buffer.from(info.toSchema().toBER());
+  });
+}
+
+const TIMESTAMP_TOKEN_OID = '1.2.840.113549.1.9.16.2.14';
+
+export interface CmsParts {
+  signedData: pkijs.SignedData;
+  signatureValue: Buffer;
+  /** The signature-time-stamp token (ContentInfo DER), when there is one. */
+  timestampToken: Buffer | null;
+  signedAttributeTypes: string[];
+  certificateSerials: string[];
+}
+
+export function readCms(cms: Buffer): CmsParts {
+  const info = pkijs.ContentInfo.fromBER(arrayBuffer(cms));
+  const signedData = new pkijs.SignedData({ schema: info.content });
+  const signer = signedData.signerInfos[0];
+  const token = signer.unsignedAttrs?.attributes.find((a) => a.type === TIMESTAMP_TOKEN_OID)?.values[0];
+  return {
+    signedData,
+    signatureValue: Buffer.from(signer.signature.valueBlock.valueHexView),
+    timestampToken: token ? Buffer.from(token.toBER()) : null,
+    signedAttributeTypes: signer.signedAttrs?.attributes.map((a) => a.type) ?? [],
+    certificateSerials: (signedData.certificates ?? [])
+      .filter((c): c is pkijs.Certificate => c instanceof pkijs.Certificate)
+      .map((c) => Buffer.from(c.serialNumber.valueBlock.valueHexView).toString('hex').toUpperCase().replace(/^0+(?=.)/, '')),
+  };
+}
+
+/** `openssl ts -verify` of a token over `data` against the given CA (PEM) and intermediates. */
+export async function verifyTimestampToken(token: Buffer, data: Buffer, caPem: string, untrustedPem: string): Promise<{ ok: boolean; output: string }> {
+  return withTempDir(async (dir) => {
+    const file = (name: string) => path.join(dir, name);
+    await fs.writeFile(file('token.der'), token);
+    await fs.writeFile(file('data.bin'), data);
+    await fs.writeFile(file('ca.pem'), caPem);
+    await fs.writeFile(file('untrusted.pem'), untrustedPem);
+    const out = await run('openssl', ['ts', '-verify', '-token_in', '-in', file('token.der'), '-data', file('data.bin'), '-CAfile', file('ca.pem'), '-untrusted', file('untrusted.pem')]);
+    return { ok: out.code === 0 && /Verification: OK/.test(out.stdout + out.stderr), output: out.stdout + out.stderr };
+  });
+}
+
+export const certificatePem = (der: Buffer) => `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/.{64}/g, '$&\n')}\n-----END CERTIFICATE-----\n`;
+
+export interface GrayImage {
+  width: number;
+  height: number;
+  /** One byte per pixel, rows from the top. */
+  pixels: Buffer;
+}
+
+/** A page rendered by pdftoppm in gray at `dpi` (72: one pixel per point), as the page is seen. */
+export async function renderPage(pdf: Buffer, page: number, dpi = 72): Promise<GrayImage> {
+  return withTempDir(async (dir) => {
+    await fs.writeFile(path.join(dir, 'in.pdf'), pdf);
+    const out = await run('pdftoppm', ['-gray', '-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile', path.join(dir, 'in.pdf'), path.join(dir, 'page')]);
+    if (out.code !== 0) throw new Error(`pdftoppm failed: ${out.stderr}`);
+    const pgm = await fs.readFile(path.join(dir, 'page.pgm'));
+    const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 64).toString('latin1'));
+    if (!header || header[3] !== '255') throw new Error('pdftoppm wrote an unexpected image');
+    const width = Number(header[1]);
+    const height = Number(header[2]);
+    return { width, height, pixels: pgm.subarray(header[0].length, header[0].length + width * height) };
+  });
+}
+
+export interface PixelBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The bounding box of the pixels that differ between two renders of one page, or null. */
+export function changedBox(before: GrayImage, after: GrayImage, threshold = 16): PixelBox | null {
+  if (before.width !== after.width || before.height !== after.height) throw new Error('renders of different sizes');
+  let box: PixelBox | null = null;
+  for (let y = 0; y < after.height; y++) {
+    for (let x = 0; x < after.width; x++) {
+      const i = y * after.width + x;
+      if (Math.abs(after.pixels[i] - before.pixels[i]) <= threshold) continue;
+      box = box
+        ? { left: Math.min(box.left, x), top: Math.min(box.top, y), right: Math.max(box.right, x), bottom: Math.max(box.bottom, y) }
+        : { left: x, top: y, right: x, bottom: y };
+    }
+  }
+  return box;
+}
+
+/** The pixel box of a SigLocation "x1,y1,x2,y2" (points from the seen page's bottom-left corner). */
+export function sigLocationBox(sigLocation: string, pageHeightPx: number, dpi = 72): PixelBox {
+  const [x1, y1, x2, y2] = sigLocation.split(',').map(Number);
+  const k = dpi / 72;
+  return { left: x1 * k, right: x2 * k, top: pageHeightPx - y2 * k, bottom: pageHeightPx - y1 * k };
+}
+
+/** Whether `inner` lies within `outer`, give or take `slack` pixels of anti-aliasing. */
+export function boxWithin(inner: PixelBox, outer: PixelBox, slack = 1.5): boolean {
+  return inner.left >= outer.left - slack && inner.right <= outer.right + slack && inner.top >= outer.top - slack && inner.bottom <= outer.bottom + slack;
+}
+
+/** The text pdftotext reads on one page, stamps included. */
+export async function pageText(pdf: Buffer, page: number): Promise<string> {
+  return withTempDir(async (dir) => {
+    await fs.writeFile(path.join(dir, 'in.pdf'), pdf);
+    const out = await run('pdftotext', ['-f', String(page), '-l', String(page), '-enc', 'UTF-8', path.join(dir, 'in.pdf'), '-']);
+    if (out.code !== 0) throw new Error(`pdftotext failed: ${out.stderr}`);
+    return out.stdout;
+  });
+}
+
+/** A small all-black picture (PNG or JPEG) for a stamp, drawn by pdftoppm. */
+export async function makeTestImage(format: 'png' | 'jpeg', size: [number, number] = [60, 30]): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage(size);
+  page.drawRectangle({ x: 0, y: 0, width: size[0], height: size[1], color: rgb(0, 0, 0) });
+  const pdf = Buffer.from(await doc.save());
+  return withTempDir(async (dir) => {
+    await fs.writeFile(path.join(dir, 'in.pdf'), pdf);
+    const out = await run('pdftoppm', [`-${format}`, '-r', '72', '-singlefile', path.join(dir, 'in.pdf'), path.join(dir, 'image')]);
+    if (out.code !== 0) throw new Error(`pdftoppm failed: ${out.stderr}`);
+    return fs.readFile(path.join(dir, format === 'png' ? 'image.png' : 'image.jpg'));
+  });
+}

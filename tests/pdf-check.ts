@@ -208,6 +208,32 @@ export function sigLocationBox(sigLocation: string, pageHeightPx: number, dpi = 
   return { left: x1 * k, right: x2 * k, top: pageHeightPx - y2 * k, bottom: pageHeightPx - y1 * k };
 }
 
+/**
+ * Where a rectangle given in a page's default user space shows in the page's render: the MediaBox
+ * origin is taken off and /Rotate turns the page clockwise.
+ */
+export function userSpaceBox(sigLocation: string, page: TestPage, dpi = 72): PixelBox {
+  const [x1, y1, x2, y2] = sigLocation.split(',').map(Number);
+  const [w, h] = page.size ?? [595, 842];
+  const [ox, oy] = page.origin ?? [0, 0];
+  const seen = ([ux, uy]: [number, number]): [number, number] => {
+    switch (page.rotate ?? 0) {
+      case 90:
+        return [uy - oy, ux - ox];
+      case 180:
+        return [ox + w - ux, uy - oy];
+      case 270:
+        return [oy + h - uy, ox + w - ux];
+      default:
+        return [ux - ox, oy + h - uy];
+    }
+  };
+  const [ax, ay] = seen([x1, y1]);
+  const [bx, by] = seen([x2, y2]);
+  const k = dpi / 72;
+  return { left: Math.min(ax, bx) * k, right: Math.max(ax, bx) * k, top: Math.min(ay, by) * k, bottom: Math.max(ay, by) * k };
+}
+
 /** Whether `inner` lies within `outer`, give or take `slack` pixels of anti-aliasing. */
 export function boxWithin(inner: PixelBox, outer: PixelBox, slack = 1.5): boolean {
   return inner.left >= outer.left - slack && inner.right <= outer.right + slack && inner.top >= outer.top - slack && inner.bottom <= outer.bottom + slack;

@@ -15,6 +15,7 @@ import {
   readCms,
   renderPage,
   sigLocationBox,
+  userSpaceBox,
   verifyTimestampToken,
   type TestPage,
 } from '../../tests/pdf-check.js';
@@ -169,9 +170,10 @@ describe('the stamp', () => {
   const cases: [string, Case][] = [
     ['on the chosen page only', { pages: [{}, {}, {}], options: { SigPage: 2, SigLocation: loc }, stamped: [2] }],
     ['on every page', { pages: [{}, { size: [842, 595] }, {}], options: { SigPage: 1, SigLocation: loc, IsAllPagesSelected: true }, stamped: [1, 2, 3] }],
-    ['where the MediaBox does not start at 0,0', { pages: [{}, { origin: [100, 200] }], options: { SigPage: 2, SigLocation: loc }, stamped: [2] }],
+    ['where the MediaBox does not start at 0,0', { pages: [{}, { origin: [100, 200] }], options: { SigPage: 2, SigLocation: '400,700,600,770' }, stamped: [2] }],
     ['on a page turned a quarter', { pages: [{ rotate: 90 }], options: { SigLocation: loc }, stamped: [1] }],
     ['on a page turned upside down', { pages: [{}, { rotate: 180 }], options: { SigPage: 2, SigLocation: '20,30,220,100' }, stamped: [2] }],
+    ['on a page turned three quarters with its MediaBox away from 0,0', { pages: [{ rotate: 270, origin: [50, 80] }], options: { SigLocation: '100,300,170,500' }, stamped: [1] }],
     ['by default at 10,10,160,70 of page 1', { pages: [{}, {}], options: {}, stamped: [1] }],
     ['nowhere when the signature is invisible', { pages: [{}, {}], options: { VisibleSignatureStamp: false, SigLocation: loc }, stamped: [] }],
   ];
@@ -189,10 +191,11 @@ describe('the stamp', () => {
         continue;
       }
       expect(box, `page ${page}`).not.toBeNull();
-      const want = sigLocationBox(sigLocation, before.height);
+      const want = userSpaceBox(sigLocation, c.pages[page - 1]);
       expect(boxWithin(box!, want), `page ${page}: ink ${JSON.stringify(box)} outside ${JSON.stringify(want)}`).toBe(true);
       // The frame reaches the rectangle's edges, so the ink fills it rather than a corner of it.
       expect(box!.right - box!.left).toBeGreaterThan(want.right - want.left - 4);
+      expect(box!.bottom - box!.top).toBeGreaterThan(want.bottom - want.top - 4);
     }
   });
 

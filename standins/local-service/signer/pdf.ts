@@ -50,7 +50,7 @@ export interface PdfSignOptions {
   fontName: string;
   allPages: boolean;
   page: number;
-  /** In points from the bottom-left corner of the page as it is seen. */
+  /** In the page's default user space (the space its MediaBox is given in, before /Rotate). */
   rect: Rect;
   showTime: boolean;
   greenTick: boolean;
@@ -109,26 +109,6 @@ async function embedLogo(doc: PDFDocument, logo: Buffer): Promise<PDFImage> {
     throw new PdfInputError('Không đọc được ảnh chữ ký');
   }
   throw new PdfInputError('Ảnh chữ ký phải là PNG hoặc JPEG');
-}
-
-/** The rectangle, given as the page is seen, in the page's default user space. */
-function toUserSpace(page: PDFPage, r: Rect, rotation: number): Rect {
-  const box = page.getCropBox();
-  const map = (sx: number, sy: number): [number, number] => {
-    switch (rotation) {
-      case 90:
-        return [box.x + box.width - sy, box.y + sx];
-      case 180:
-        return [box.x + box.width - sx, box.y + box.height - sy];
-      case 270:
-        return [box.x + sy, box.y + box.height - sx];
-      default:
-        return [box.x + sx, box.y + sy];
-    }
-  };
-  const [ax, ay] = map(r.x1, r.y1);
-  const [bx, by] = map(r.x2, r.y2);
-  return { x1: Math.min(ax, bx), y1: Math.min(ay, by), x2: Math.max(ax, bx), y2: Math.max(ay, by) };
 }
 
 function rotationOf(page: PDFPage): 0 | 90 | 180 | 270 {
@@ -214,7 +194,11 @@ export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise
   const stampOf = async (page: PDFPage): Promise<{ rect: Rect; appearance: PDFRef }> => {
     if (!o.visible) return { rect: { x1: 0, y1: 0, x2: 0, y2: 0 }, appearance: ctx.register(ctx.formXObject([], { BBox: [0, 0, 0, 0], Resources: {} })) };
     const rotation = rotationOf(page);
-    const rect = toUserSpace(page, o.rect, rotation);
+    const rect = o.rect;
+    const width = rect.x2 - rect.x1;
+    const height = rect.y2 - rect.y1;
+    // On a turned page the stamp's own width runs along the user space's height.
+    const turned = rotation === 90 || rotation === 270;
     const stamp = await writer.draw(
       {
         type: o.stampType,
@@ -228,11 +212,9 @@ export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise
         language: o.language,
         greenTick: o.greenTick,
       },
-      o.rect.x2 - o.rect.x1,
-      o.rect.y2 - o.rect.y1,
+      turned ? height : width,
+      turned ? width : height,
     );
-    const width = rect.x2 - rect.x1;
-    const height = rect.y2 - rect.y1;
     // The stamp is drawn upright as the page is seen; on a turned page it turns with it.
     const operators = [...rotateInPlace({ width, height, rotation }), ...stamp.operators];
     const resources = { Font: Object.fromEntries([...stamp.fonts].map(([name, font]) => [name, font.ref])), XObject: Object.fromEntries([...stamp.images].map(([name, image]) => [name, image.ref])) };

@@ -185,7 +185,12 @@ async function main(): Promise<void> {
   const againstAt = args.indexOf('--against');
   const against = againstAt >= 0 ? args[againstAt + 1] : undefined;
   const dir = args.find((a, i) => !a.startsWith('--') && (againstAt < 0 || i !== againstAt + 1));
-  if (!dir || (againstAt >= 0 && !against)) throw new Error('usage: npm run bench screens -- <folder> [--against <folder>]');
+  if (againstAt >= 0 && !against) throw new Error('usage: npm run bench screens -- <folder> [--against <folder>]');
+  if (!dir) {
+    // A run of every benchmark passes no folder: nothing to save, and no failure.
+    console.log('screens: no folder given (npm run bench screens -- <folder> [--against <folder>]); no screenshots');
+    return;
+  }
   fs.mkdirSync(dir, { recursive: true });
 
   let standin: ChildProcess | null = null;

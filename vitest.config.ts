@@ -17,6 +17,8 @@ export default defineConfig({
         test: {
           name: 'page',
           environment: 'happy-dom',
+          // Styles are applied, so a test reads a widget's look as the browser computes it.
+          css: true,
           include: ['renderer/src/**/*.test.{ts,tsx}'],
         },
       },

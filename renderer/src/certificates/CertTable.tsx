@@ -1,7 +1,7 @@
 // The certificates of one store: a row per certificate with its key location, validity, OCSP and
 // CRL state and actions. It draws what the list hands it and calls back for every action.
 import { memo, useMemo, type MouseEvent } from 'react';
-import type { Lang, LabelTable } from '../i18n/index.js';
+import { pick, type Lang, type LabelTable } from '../i18n/index.js';
 import type { CertificateEntry } from '../services/records.js';
 import { ActionBtn, CertRevBadge, StatusBadge } from './badges.js';
 import { rowKey, serialOrId } from './certKeys.js';
@@ -195,7 +195,7 @@ export function CertTable({
   isWatched = never,
   onToggleWatch,
 }: CertTableProps) {
-  const texts = lang === 'vi' ? TEXTS.vi : TEXTS.en;
+  const texts = pick(lang, TEXTS.vi, TEXTS.en);
   const selectedIds = useMemo(() => new Set(selected.map(rowKey)), [selected]);
   const { bodyRef, measureRow, pieces, onFocus, onBlur } = useVirtualRows(certs.length);
   return (

@@ -1,7 +1,7 @@
 // The validity pill, the OCSP/CRL pill and the small square button of a row action.
 import type { MouseEvent } from 'react';
 import { textOf, type LabelTable } from '../i18n/index.js';
-import { Icon, type IconName } from '../shell/Icon.js';
+import { Icon, Spinner, type IconName } from '../shell/kit.js';
 import styles from './certificates.module.css';
 
 interface StatusLook {
@@ -83,7 +83,7 @@ export function CertRevBadge({ status, msg, loading }: { status?: string; msg?: 
   if (loading) {
     return (
       <span data-rev="loading" className={styles.revLoading}>
-        <span className={styles.spinner} aria-hidden="true" />
+        <Spinner size="small" />
         ...
       </span>
     );

@@ -1,5 +1,5 @@
 // The certificate detail screen's own texts; the fixed texts shown in both languages follow.
-import type { Lang } from '../i18n/index.js';
+import { pick, type Lang } from '../i18n/index.js';
 
 const vi = {
   prompt: 'Chọn một chứng thư để xem chi tiết',
@@ -44,7 +44,7 @@ const en: DetailTexts = {
 };
 
 export function detailTexts(lang: Lang | string): DetailTexts {
-  return lang === 'vi' ? vi : en;
+  return pick(lang, vi, en);
 }
 
 export const DETAIL_FIXED = {

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import type { LabelTable } from '../i18n/index.js';
 import type { CertificateEntry, CertificateLists } from '../services/records.js';
-import { Icon, type IconName } from '../shell/Icon.js';
+import { Icon, MessageBox, type IconName } from '../shell/kit.js';
 import styles from './certificates.module.css';
 import { VI_ONLY } from './listTexts.js';
 import type { FlashMessage } from './useFlashMessage.js';
@@ -109,34 +109,14 @@ export function ExpiryBanner({ lists }: { lists: CertificateLists }) {
   );
 }
 
-const MESSAGE_LOOK = {
-  success: { color: '#065f46', bg: '#ecfdf5', border: '#a7f3d0' },
-  info: { color: '#1e40af', bg: '#eff6ff', border: '#bfdbfe' },
-  error: { color: '#991b1b', bg: '#fef2f2', border: '#fecaca' },
-} as const;
+const MESSAGE_TONE = { success: 'success', info: 'info', error: 'error' } as const;
 
 export function MessageArea({ message }: { message: FlashMessage | null }) {
   if (!message) return null;
-  const look = MESSAGE_LOOK[message.type];
   return (
-    <div
-      role={message.type === 'error' ? 'alert' : 'status'}
-      data-type={message.type}
-      style={{
-        padding: '9px 14px',
-        borderRadius: 10,
-        fontSize: 13,
-        lineHeight: 1.5,
-        fontWeight: 500,
-        color: look.color,
-        background: look.bg,
-        border: `1px solid ${look.border}`,
-        whiteSpace: 'pre-line',
-        wordBreak: 'break-word',
-      }}
-    >
+    <MessageBox tone={MESSAGE_TONE[message.type]} role={message.type === 'error' ? 'alert' : 'status'} data-type={message.type} className={styles.flash}>
       {message.text}
-    </div>
+    </MessageBox>
   );
 }
 

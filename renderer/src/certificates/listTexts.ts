@@ -1,6 +1,6 @@
 // The certificate list screen's own texts. Where the two languages give the same text, it is
 // Vietnamese in both.
-import type { Lang } from '../i18n/index.js';
+import { pick, type Lang } from '../i18n/index.js';
 
 const q = (name: string) => `"${name}"`;
 
@@ -72,7 +72,7 @@ const en: ListTexts = {
 
 /** "vi" gives Vietnamese, any other language English. */
 export function listTexts(lang: Lang | string): ListTexts {
-  return lang === 'vi' ? vi : en;
+  return pick(lang, vi, en);
 }
 
 /** Texts that are Vietnamese in both languages. */

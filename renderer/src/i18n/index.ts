@@ -30,3 +30,5 @@ export function listTextOf(section: object, key: string, index: number): string 
   const value: unknown = list[index];
   return typeof value === 'string' ? value : '';
 }
+
+export { chooserOf, ENGLISH_WHEN, L, lv, pick, useText, type Chooser, type EnglishWhen } from './choose.js';

@@ -7,4 +7,8 @@ export const LAYERS = {
   newCertPrompt: 9999,
   newsDetail: 9100,
   expiryNotice: 9000,
+  /** A screen's own dialogs and busy layers. */
+  screenDialog: 1000,
+  /** Below every other layer: the certificate list's password prompt. */
+  pfxPrompt: 999,
 } as const;

@@ -1,8 +1,12 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Btn, InfoCard, type BtnProps } from './widgets.js';
+import { LAYERS } from './layers.js';
+import { Btn, CopyButton, InfoCard, ModalShell, type BtnProps, type TextWriter } from './widgets.js';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function button(props: Partial<BtnProps> = {}) {
   const onClick = vi.fn();
@@ -27,12 +31,13 @@ describe('Btn', () => {
     ['disabled over danger', { danger: true, disabled: true }, '#f1f5f9', '#94a3b8', '#e2e8f0', 'default'],
   ])('%s look', (_name, flags, background, text, border, cursor) => {
     const { el } = button(flags);
-    expect(el.style.backgroundColor).toBe(rgb(background));
-    expect(el.style.color).toBe(rgb(text));
-    expect(el.style.border).toContain(rgb(border));
-    expect(el.style.cursor).toBe(cursor);
+    const look = getComputedStyle(el);
+    expect(look.backgroundColor).toBe(rgb(background));
+    expect(look.color).toBe(rgb(text));
+    expect(look.borderColor).toContain(rgb(border));
+    expect(look.cursor).toBe(cursor);
     // One shape for every look.
-    expect([el.style.fontSize, el.style.fontWeight, el.style.borderRadius, el.style.gap]).toEqual(['13px', '500', '8px', '6px']);
+    expect([look.fontSize, look.fontWeight, look.borderRadius, look.gap]).toEqual(['13px', '500', '8px', '6px']);
   });
 
   it('calls onClick on a click', () => {
@@ -86,8 +91,8 @@ describe('InfoCard', () => {
     );
     const title = screen.getByRole('heading', { name: 'Thông tin' });
     expect(title.nextElementSibling?.textContent).toBe('Nội dung');
-    expect(title.parentElement?.style.borderRadius).toBe('10px');
-    expect(title.parentElement?.style.padding).toBe('16px');
+    expect(getComputedStyle(title.parentElement!).borderRadius).toBe('10px');
+    expect(getComputedStyle(title.parentElement!).padding).toBe('16px');
   });
 
   it.each([
@@ -100,5 +105,89 @@ describe('InfoCard', () => {
   ])('%s covers %j grid columns', (_name, span, gridColumn) => {
     const { container } = render(<InfoCard title="Chuỗi" span={span} />);
     expect((container.firstElementChild as HTMLElement).style.gridColumn).toBe(gridColumn);
+  });
+});
+
+describe('ModalShell', () => {
+  it('stacks each modal at its own level, the later of two at one level on top', () => {
+    render(
+      <>
+        <ModalShell layer={LAYERS.pfxPrompt} label="Mật khẩu">
+          <p>pfx</p>
+        </ModalShell>
+        <ModalShell layer={LAYERS.screenDialog} label="Thêm">
+          <p>thêm</p>
+        </ModalShell>
+      </>,
+    );
+    const levels = screen.getAllByRole('dialog').map((d) => [d.getAttribute('aria-label'), getComputedStyle(d.parentElement!).zIndex]);
+    expect(levels).toEqual([
+      ['Mật khẩu', '999'],
+      ['Thêm', '1000'],
+    ]);
+    expect(getComputedStyle(screen.getByRole('dialog', { name: 'Thêm' }).parentElement!).position).toBe('fixed');
+  });
+
+  it('closes on Escape and on a click beside the dialog, never on a click inside it or on another key', () => {
+    const onEscape = vi.fn();
+    const onBackdropClick = vi.fn();
+    render(
+      <ModalShell layer={LAYERS.screenDialog} label="Hộp" onEscape={onEscape} onBackdropClick={onBackdropClick}>
+        <button type="button">Bên trong</button>
+      </ModalShell>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Bên trong' }));
+    fireEvent.click(screen.getByRole('dialog'));
+    fireEvent.keyDown(window, { key: 'Enter' });
+    expect([onEscape.mock.calls.length, onBackdropClick.mock.calls.length]).toEqual([0, 0]);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    fireEvent.click(screen.getByRole('dialog').parentElement!);
+    expect([onEscape.mock.calls.length, onBackdropClick.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('stops listening for Escape once it is gone, and calls the latest handler while up', () => {
+    const first = vi.fn();
+    const latest = vi.fn();
+    const { rerender, unmount } = render(<ModalShell layer={1} label="Hộp" onEscape={first}>x</ModalShell>);
+    rerender(<ModalShell layer={1} label="Hộp" onEscape={latest}>x</ModalShell>);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    unmount();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect([first.mock.calls.length, latest.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+describe('CopyButton', () => {
+  function copyButton(write: TextWriter) {
+    render(
+      <CopyButton text={() => 'S-123'} holdMs={1500} write={write} label={(copied) => (copied ? 'Đã chép' : 'Sao chép')}>
+        {(copied) => (copied ? '✓ Đã chép' : 'Chép')}
+      </CopyButton>,
+    );
+    return () => screen.getByRole('button');
+  }
+
+  it('writes the text, shows the mark for the hold time, and starts the time again on a second copy', async () => {
+    vi.useFakeTimers();
+    const write = vi.fn(async () => true);
+    const button = copyButton(write);
+    await act(async () => fireEvent.click(button()));
+    expect(write).toHaveBeenCalledWith('S-123');
+    expect([button().textContent, button().getAttribute('aria-label'), button().dataset.copied]).toEqual(['✓ Đã chép', 'Đã chép', 'true']);
+    await act(async () => vi.advanceTimersByTime(1000));
+    await act(async () => fireEvent.click(button()));
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(button().dataset.copied).toBe('true');
+    await act(async () => vi.advanceTimersByTime(500));
+    expect([button().textContent, button().getAttribute('aria-label'), button().dataset.copied]).toEqual(['Chép', 'Sao chép', 'false']);
+  });
+
+  it.each([
+    ['refuses', async () => false],
+    ['throws', async () => Promise.reject(new Error('denied'))],
+  ])('shows no mark when the clipboard %s', async (_name, write) => {
+    const button = copyButton(write);
+    await act(async () => fireEvent.click(button()));
+    expect([button().textContent, button().dataset.copied]).toEqual(['Chép', 'false']);
   });
 });

@@ -23,7 +23,9 @@ import {
 import { saveWatchlist } from './saveWatchlist.js';
 import { defaultAlertServices, failureText, READ_FAILED, readStoredConfig, type AlertServices } from './services.js';
 import { statusOf } from './status.js';
-import { Card, MONO, MessageBox, PillView, type Message } from './widgets.js';
+import { Card } from '../../shell/kit.js';
+import styles from './alerts.module.css';
+import { AlertMessage, PillView, type Message } from './widgets.js';
 
 /** This build has no controls for the remote alert channels and always switches the cloud monitor off. */
 export const SHOW_REMOTE_CERT_ALERTS = false;
@@ -33,9 +35,6 @@ export const PRESET_DAYS: readonly number[] = [90, 60, 30];
 export interface CertAlertsProps {
   services?: AlertServices;
 }
-
-const cell = { padding: '10px 12px', fontSize: 13, borderBottom: '1px solid #f1f5f9', verticalAlign: 'top' } as const;
-const head = { ...cell, fontSize: 12, fontWeight: 600, color: '#64748b', textAlign: 'left', background: '#f8fafc' } as const;
 
 export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps) {
   const [rows, setRows] = useState<AlertRow[]>([]);
@@ -165,13 +164,13 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
     }
   };
 
-  if (loading) return <div style={{ padding: 24, fontSize: 14, color: '#64748b' }}>Đang tải danh sách chứng thư theo dõi...</div>;
+  if (loading) return <div className={styles.loading}>Đang tải danh sách chứng thư theo dõi...</div>;
 
   const header = (
-    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16 }}>
+    <div className={styles.header}>
       <div>
-        <h1 style={{ margin: 0, fontSize: 20 }}>Chứng thư số theo dõi</h1>
-        <div style={{ fontSize: 13, color: '#64748b', marginTop: 4 }}>
+        <h1 className={styles.title}>Chứng thư số theo dõi</h1>
+        <div className={styles.lead}>
           Watchlist riêng cho các chứng thư anh/chị chủ động chọn theo dõi. Chứng thư đã load từ máy chỉ xuất hiện ở bước “Thêm chứng thư”.
         </div>
       </div>
@@ -179,7 +178,8 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
         type="button"
         disabled={!canSave}
         onClick={canSave ? () => setImportOpen(true) : undefined}
-        style={{ padding: '8px 14px', borderRadius: 8, border: '1px solid #2563eb', background: canSave ? '#2563eb' : '#93c5fd', color: '#fff', cursor: canSave ? 'pointer' : 'default', whiteSpace: 'nowrap' }}
+        className={`${styles.primaryBtn} ${styles.addBtn}`}
+        data-pale={!canSave}
       >
         ＋ Thêm chứng thư
       </button>
@@ -188,11 +188,11 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
 
   if (readError !== null) {
     return (
-      <div style={{ padding: 24, fontFamily: 'var(--font-ui)' }}>
+      <div className={styles.screen}>
         {header}
-        <div role="alert" data-part="read-error" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, padding: '12px 14px', borderRadius: 8, margin: '12px 0', fontSize: 13, color: '#991b1b', background: '#fef2f2', border: '1px solid #fecaca' }}>
+        <div role="alert" data-part="read-error" className={styles.readError}>
           <span>{readError}</span>
-          <button type="button" onClick={() => void load()} style={{ padding: '6px 12px', borderRadius: 8, border: '1px solid #fecaca', background: '#fff', cursor: 'pointer', whiteSpace: 'nowrap' }}>
+          <button type="button" onClick={() => void load()} className={styles.plainBtn}>
             ↻ Làm mới
           </button>
         </div>
@@ -201,34 +201,34 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
   }
 
   return (
-    <div style={{ padding: 24, fontFamily: 'var(--font-ui)' }}>
+    <div className={styles.screen}>
       {header}
 
-      <MessageBox message={message} />
+      <AlertMessage message={message} />
 
       <Card
         title="Danh sách chứng thư đang theo dõi"
         subtitle={`${watched.length} chứng thư trong watchlist`}
         action={
-          <button type="button" onClick={() => void load()} style={{ padding: '6px 12px', borderRadius: 8, border: '1px solid #e2e8f0', background: '#fff', cursor: 'pointer' }}>
+          <button type="button" onClick={() => void load()} className={styles.plainBtn}>
             ↻ Làm mới
           </button>
         }
       >
         {watched.length === 0 ? (
-          <div style={{ fontSize: 13, color: '#64748b' }}>
+          <div className={styles.empty}>
             Chưa có chứng thư nào trong watchlist. Chọn “Thêm chứng thư” để chọn từ cert đã load hoặc thêm từ File / Website HTTPS / PEM-Base64.
           </div>
         ) : (
-          <table style={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}>
+          <table className={styles.table}>
             <thead>
               <tr>
-                <th style={head}>Chứng thư</th>
-                <th style={head}>Nguồn</th>
-                <th style={head}>Tổ chức cấp</th>
-                <th style={head}>Hết hạn</th>
-                <th style={head}>Trạng thái</th>
-                <th style={{ ...head, width: 110 }}>
+                <th>Chứng thư</th>
+                <th>Nguồn</th>
+                <th>Tổ chức cấp</th>
+                <th>Hết hạn</th>
+                <th>Trạng thái</th>
+                <th className={styles.actionsHead}>
                   <span className={listStyles.visuallyHidden}>Thao tác</span>
                 </th>
               </tr>
@@ -238,27 +238,27 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
                 const expiry = (row as { expiry?: unknown }).expiry;
                 return (
                   <tr key={row.serial} data-serial={row.serial}>
-                    <td style={cell}>
-                      <div style={{ fontWeight: 600 }}>{row.subjectCN || row.serial}</div>
-                      <div style={MONO}>{row.serial}</div>
+                    <td>
+                      <div className={styles.strong}>{row.subjectCN || row.serial}</div>
+                      <div className={styles.mono}>{row.serial}</div>
                     </td>
-                    <td style={cell}>
-                      <span data-part="source" style={{ display: 'inline-block', padding: '2px 8px', borderRadius: 999, fontSize: 12, background: '#eef2ff', color: '#3730a3' }}>
+                    <td>
+                      <span data-part="source" className={styles.source}>
                         {sourceLabel(row)}
                       </span>
                       {row.sourceRef ? (
-                        <div title={row.sourceRef} style={{ fontSize: 11, color: '#64748b', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                        <div title={row.sourceRef} className={styles.sourceRef}>
                           {row.sourceRef}
                         </div>
                       ) : null}
                     </td>
-                    <td style={cell}>{row.issuer || '—'}</td>
-                    <td style={cell}>{formatCertDate(row.notAfter) || formatCertDate(expiry) || '—'}</td>
-                    <td style={cell}>
+                    <td>{row.issuer || '—'}</td>
+                    <td>{formatCertDate(row.notAfter) || formatCertDate(expiry) || '—'}</td>
+                    <td>
                       <PillView pill={statusOf(row, windowDays)} />
                     </td>
-                    <td style={cell}>
-                      <button type="button" title="Bỏ theo dõi" onClick={() => removeImported(row)} style={{ border: 'none', background: 'none', color: '#dc2626', cursor: 'pointer', fontSize: 13 }}>
+                    <td>
+                      <button type="button" title="Bỏ theo dõi" onClick={() => removeImported(row)} className={styles.unwatch}>
                         Bỏ theo dõi
                       </button>
                     </td>
@@ -271,12 +271,12 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
       </Card>
 
       <Card title="Điều kiện cảnh báo" subtitle="Theo dõi hạn sử dụng chứng thư">
-        <div style={{ fontSize: 13, fontWeight: 600, marginBottom: 8 }}>Cảnh báo trước khi hết hạn</div>
-        <div style={{ display: 'flex', gap: 8, alignItems: 'center', flexWrap: 'wrap' }}>
+        <div className={styles.thresholdsTitle}>Cảnh báo trước khi hết hạn</div>
+        <div className={styles.thresholds}>
           {PRESET_DAYS.map((days) => {
             const on = thresholds.includes(days);
             return (
-              <label key={days} style={{ display: 'inline-flex', gap: 6, alignItems: 'center', padding: '6px 12px', borderRadius: 8, fontSize: 13, cursor: 'pointer', border: `1px solid ${on ? '#2563eb' : '#e2e8f0'}` }}>
+              <label key={days} className={styles.threshold} data-on={on}>
                 <input type="checkbox" checked={on} onChange={() => setThresholds((list) => toggleThreshold(list, days))} />
                 {`${days} ngày`}
               </label>
@@ -290,10 +290,10 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
             placeholder="Tùy chỉnh ngày"
             value={customText}
             onChange={(e) => setCustomText(e.target.value)}
-            style={{ width: 140, padding: '6px 10px', border: '1px solid #e2e8f0', borderRadius: 8, fontSize: 13 }}
+            className={styles.customDays}
           />
         </div>
-        <div data-part="info" style={{ marginTop: 12, padding: 10, borderRadius: 8, background: '#eff6ff', color: '#1e40af', fontSize: 12 }}>
+        <div data-part="info" className={styles.info}>
           Mỗi lần khởi động (và mỗi ngày nếu ứng dụng vẫn chạy dưới khay hệ thống), Dovrel kiểm tra danh sách theo dõi và hiện thông báo trên máy khi chứng thư đã hết hạn
           {windowDays > 0 ? (
             <>
@@ -308,12 +308,13 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
         </div>
       </Card>
 
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <div className={styles.footer}>
         <button
           type="button"
           disabled={saving || !canSave}
           onClick={saving || !canSave ? undefined : () => void save()}
-          style={{ padding: '8px 16px', borderRadius: 8, border: '1px solid #2563eb', background: saving ? '#93c5fd' : '#2563eb', color: '#fff', cursor: saving ? 'default' : 'pointer' }}
+          className={`${styles.primaryBtn} ${styles.saveBtn}`}
+          data-pale={saving}
         >
           {saving ? 'Đang lưu...' : 'Lưu cấu hình theo dõi'}
         </button>

@@ -1,5 +1,6 @@
 // The diagnostics screen: the token diagnostics and the certificate-chain repair, one at a time.
 // The choice lives in the app state, so it outlives the screen.
+import { pick } from '../../i18n/index.js';
 import { Icon, type IconName } from '../../shell/Icon.js';
 import { useApp } from '../../state/context.js';
 import { ChainFixPanel } from './ChainFixPanel.js';
@@ -54,7 +55,7 @@ export function DiagnosticWizard({ services = defaultDiagServices }: { services?
                 }}
               >
                 <Icon name={c.icon} size={14} />
-                {lang === 'vi' ? c.vi : c.en}
+                {pick(lang, c.vi, c.en)}
               </button>
             );
           })}

@@ -1,6 +1,6 @@
 // The chain repair panel's texts in both languages. "AIA", "Trusted Root" and "Intermediate CA"
 // read the same in both.
-import type { Lang } from '../../i18n/index.js';
+import { pick, type Lang } from '../../i18n/index.js';
 
 const vi = {
   pick: 'Chọn chứng thư cần kiểm tra',
@@ -45,5 +45,5 @@ const en: ChainTexts = {
 };
 
 export function chainTexts(lang: Lang | string): ChainTexts {
-  return lang === 'vi' ? vi : en;
+  return pick(lang, vi, en);
 }

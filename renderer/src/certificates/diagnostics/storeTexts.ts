@@ -1,5 +1,5 @@
 // The token-to-Windows store section's texts in both languages.
-import type { Lang } from '../../i18n/index.js';
+import { pick, type Lang } from '../../i18n/index.js';
 
 const vi = {
   explain:
@@ -63,5 +63,5 @@ const en: StoreTexts = {
 };
 
 export function storeTexts(lang: Lang | string): StoreTexts {
-  return lang === 'vi' ? vi : en;
+  return pick(lang, vi, en);
 }

@@ -1,5 +1,5 @@
 // The token diagnostics panel's texts in both languages; the panel picks one table by `lang`.
-import type { Lang } from '../../i18n/index.js';
+import { pick, type Lang } from '../../i18n/index.js';
 
 const vi = {
   intro: 'Chẩn đoán token qua cả lớp giao tiếp (đầu đọc) và driver PKCS#11.',
@@ -169,5 +169,5 @@ const en: TokenTexts = {
 
 /** The Vietnamese table for "vi", the English one otherwise. */
 export function tokenTexts(lang: Lang | string): TokenTexts {
-  return lang === 'vi' ? vi : en;
+  return pick(lang, vi, en);
 }

@@ -1,7 +1,7 @@
-// The small pieces the diagnostics panels are built from: the folding card, the tone pill, the
-// labelled input, the message box and the panel's buttons.
+// The small pieces the diagnostics panels are built from: the folding card, the labelled input
+// and the panel's buttons, and the panels' words for the kit's pill and message box.
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
-import { Icon, type IconName } from '../../shell/Icon.js';
+import { Icon, MessageBox as KitMessageBox, Pill, type IconName } from '../../shell/kit.js';
 import styles from './diagnostics.module.css';
 import type { Tone } from './scanModel.js';
 
@@ -18,16 +18,9 @@ export const COLORS = {
 
 export const MONO: CSSProperties = { fontFamily: 'var(--font-mono)', fontSize: 12 };
 
-const TONES: Readonly<Record<Tone, { bg: string; color: string; border: string }>> = {
-  red: { bg: '#fef2f2', color: '#b91c1c', border: '#fecaca' },
-  amber: { bg: '#fffbeb', color: '#b45309', border: '#fde68a' },
-  green: { bg: '#ecfdf5', color: '#047857', border: '#a7f3d0' },
-  gray: { bg: '#f1f5f9', color: '#475569', border: '#e2e8f0' },
-};
+const PILL_TONES = { red: 'error', amber: 'warning', green: 'success', gray: 'neutral' } as const satisfies Record<Tone, string>;
 
-export function Spinner() {
-  return <span className={styles.spinner} aria-hidden="true" />;
-}
+export { Spinner } from '../../shell/kit.js';
 
 export interface SubCardProps {
   title: string;
@@ -91,26 +84,10 @@ export function SubCard({ title, icon, children, defaultOpen = false }: SubCardP
 
 /** A rounded pill in one of four tones; amber unless told. */
 export function FlagBadge({ label, tone = 'amber' }: { label: string; tone?: Tone }) {
-  const look = TONES[tone];
   return (
-    <span
-      data-tone={tone}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        padding: '2px 10px',
-        borderRadius: 999,
-        fontSize: 11.5,
-        fontWeight: 600,
-        lineHeight: '18px',
-        whiteSpace: 'nowrap',
-        background: look.bg,
-        color: look.color,
-        border: `1px solid ${look.border}`,
-      }}
-    >
+    <Pill tone={PILL_TONES[tone]} data-tone={tone} className={styles.flag}>
       {label}
-    </span>
+    </Pill>
   );
 }
 
@@ -160,34 +137,14 @@ export function Field({ label, value, onChange, placeholder, type = 'password' }
 
 export type BoxTone = 'red' | 'amber' | 'green' | 'blue';
 
-const BOXES: Readonly<Record<BoxTone, { bg: string; color: string; border: string }>> = {
-  red: { bg: '#fef2f2', color: '#b91c1c', border: '#fecaca' },
-  amber: { bg: '#fffbeb', color: '#92400e', border: '#fde68a' },
-  green: { bg: '#ecfdf5', color: '#047857', border: '#a7f3d0' },
-  blue: { bg: '#eff6ff', color: '#1d4ed8', border: '#bfdbfe' },
-};
+const BOX_TONES = { red: 'error', amber: 'warning', green: 'success', blue: 'info' } as const satisfies Record<BoxTone, string>;
 
 /** A coloured message box; red ones are announced. */
 export function MessageBox({ tone, children, style }: { tone: BoxTone; children: ReactNode; style?: CSSProperties }) {
-  const look = BOXES[tone];
   return (
-    <div
-      role={tone === 'red' ? 'alert' : undefined}
-      data-tone={tone}
-      style={{
-        padding: '9px 12px',
-        borderRadius: 9,
-        fontSize: 13,
-        lineHeight: 1.5,
-        background: look.bg,
-        color: look.color,
-        border: `1px solid ${look.border}`,
-        overflowWrap: 'anywhere',
-        ...style,
-      }}
-    >
+    <KitMessageBox tone={BOX_TONES[tone]} data-tone={tone} className={styles.message} style={style}>
       {children}
-    </div>
+    </KitMessageBox>
   );
 }
 

@@ -1,12 +1,13 @@
 // The checker's small pieces: the numbered step title, the red error box, the grey secondary
 // button look and the consent dialog for a test signature.
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { LAYERS, ModalShell } from '../../shell/kit.js';
 import type { SigningCertInfo } from '../../services/records.js';
 import styles from './software.module.css';
 import { CONSENT, type Lv } from './texts.js';
 
 /** Over the screen and its side column, under the root notices. */
-export const CONSENT_LAYER = 1000;
+export const CONSENT_LAYER = LAYERS.screenDialog;
 
 export function StepTitle({ n, text }: { n: number; text: string }) {
   return (
@@ -90,93 +91,58 @@ export interface ConsentModalProps {
 
 export function ConsentModal({ lv, cert, soft, onAgree, onSkip, onCancel }: ConsentModalProps) {
   const agree = useRef<HTMLButtonElement>(null);
-  const cancel = useRef(onCancel);
-  cancel.current = onCancel;
   useEffect(() => {
     agree.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') cancel.current();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
   }, []);
 
   return (
     // A click beside the panel does nothing: the user answers with one of the three buttons.
-    <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: CONSENT_LAYER,
-        background: 'rgba(15, 23, 42, 0.45)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-      }}
-    >
+    <ModalShell layer={CONSENT_LAYER} labelledBy="software-consent-title" onEscape={onCancel} className={styles.dialog} backdropClassName={styles.dialogBackdrop}>
+      <h2 id="software-consent-title" style={{ margin: '0 0 10px', fontSize: 17, fontWeight: 700, color: '#0f172a' }}>
+        {`🔑 ${lv(...CONSENT.title)}`}
+      </h2>
+      <p style={{ margin: '0 0 12px', fontSize: 13.5, lineHeight: 1.55, color: '#334155' }}>{lv(...CONSENT.lead)}</p>
       <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="software-consent-title"
-        className={styles.dialog}
+        data-part="cert"
         style={{
-          width: 480,
-          maxWidth: '100%',
-          background: '#ffffff',
-          borderRadius: 14,
-          padding: '22px 24px 20px',
-          boxShadow: '0 20px 48px rgba(15, 23, 42, 0.25)',
-          fontFamily: 'var(--font-ui)',
-          color: '#1f2937',
+          padding: '10px 12px',
+          marginBottom: 12,
+          background: '#f8fafc',
+          border: '1px solid #e2e8f0',
+          borderRadius: 9,
+          fontSize: 13,
+          fontWeight: 600,
+          color: '#0f172a',
+          overflowWrap: 'anywhere',
         }}
       >
-        <h2 id="software-consent-title" style={{ margin: '0 0 10px', fontSize: 17, fontWeight: 700, color: '#0f172a' }}>
-          {`🔑 ${lv(...CONSENT.title)}`}
-        </h2>
-        <p style={{ margin: '0 0 12px', fontSize: 13.5, lineHeight: 1.55, color: '#334155' }}>{lv(...CONSENT.lead)}</p>
-        <div
-          data-part="cert"
-          style={{
-            padding: '10px 12px',
-            marginBottom: 12,
-            background: '#f8fafc',
-            border: '1px solid #e2e8f0',
-            borderRadius: 9,
-            fontSize: 13,
-            fontWeight: 600,
-            color: '#0f172a',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {`${cert?.subject ?? ''} — ${cert?.issuer ?? ''}`}
-        </div>
-        <p
-          style={{
-            margin: '0 0 18px',
-            padding: '10px 12px',
-            background: '#fffbeb',
-            border: '1px solid #fde68a',
-            borderRadius: 9,
-            fontSize: 12.5,
-            lineHeight: 1.55,
-            color: '#92400e',
-          }}
-        >
-          {soft ? lv(...CONSENT.softKeyWarning) : lv(...CONSENT.tokenWarning)}
-        </p>
-        <div style={{ display: 'flex', gap: 10 }}>
-          <button type="button" className={styles.button} style={secondaryBtn} onClick={onCancel}>
-            {lv(...CONSENT.cancel)}
-          </button>
-          <button type="button" className={styles.button} style={secondaryBtn} onClick={onSkip}>
-            {lv(...CONSENT.skip)}
-          </button>
-          <button type="button" ref={agree} className={styles.button} style={primaryBtn} onClick={onAgree}>
-            {lv(...CONSENT.agree)}
-          </button>
-        </div>
+        {`${cert?.subject ?? ''} — ${cert?.issuer ?? ''}`}
       </div>
-    </div>
+      <p
+        style={{
+          margin: '0 0 18px',
+          padding: '10px 12px',
+          background: '#fffbeb',
+          border: '1px solid #fde68a',
+          borderRadius: 9,
+          fontSize: 12.5,
+          lineHeight: 1.55,
+          color: '#92400e',
+        }}
+      >
+        {soft ? lv(...CONSENT.softKeyWarning) : lv(...CONSENT.tokenWarning)}
+      </p>
+      <div style={{ display: 'flex', gap: 10 }}>
+        <button type="button" className={styles.button} style={secondaryBtn} onClick={onCancel}>
+          {lv(...CONSENT.cancel)}
+        </button>
+        <button type="button" className={styles.button} style={secondaryBtn} onClick={onSkip}>
+          {lv(...CONSENT.skip)}
+        </button>
+        <button type="button" ref={agree} className={styles.button} style={primaryBtn} onClick={onAgree}>
+          {lv(...CONSENT.agree)}
+        </button>
+      </div>
+    </ModalShell>
   );
 }

@@ -1,15 +1,13 @@
 // The software checker's own texts, each a Vietnamese and an English text, and the chooser that
 // picks one of them for the interface language.
-import type { Lang } from '../../i18n/index.js';
+import { lv, type Chooser } from '../../i18n/index.js';
 
 /** Gives the Vietnamese text while the interface is Vietnamese, else the English one. */
-export type Lv = (vi: string, en: string) => string;
+export type Lv = Chooser;
 
 export type Pair = readonly [vi: string, en: string];
 
-export function chooser(lang: Lang): Lv {
-  return (vi, en) => (lang === 'vi' ? vi : en);
-}
+export const chooser = lv;
 
 export const CHECKER = {
   title: ['Kiểm tra phần mềm ký số', 'Signing Software Check'],

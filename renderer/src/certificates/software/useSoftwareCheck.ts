@@ -3,6 +3,7 @@
 // actions of its checks. Answers that arrive after the screen has gone are dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { asRecord, shownError } from '../../services/context.js';
+import { useCopied } from '../../shell/kit.js';
 import type { SigningCertInfo, SoftwareCheckResult, SoftwareProfile } from '../../services/records.js';
 import { defaultThumbprint, toCheckResult, toProfiles, toSigningCerts } from './answers.js';
 import { buildReport } from './report.js';
@@ -31,20 +32,18 @@ export function useSoftwareCheck(services: SoftwareServices, nav: Navigation, lv
   const [signing, setSigning] = useState(false);
   const [result, setResult] = useState<SoftwareCheckResult | null>(null);
   const [runError, setRunError] = useState('');
-  const [copied, setCopied] = useState(false);
 
   const live = useRef({ services, nav });
   live.current = { services, nav };
+  const { copied, copy } = useCopied(COPIED_MS, (text) => live.current.services.writeClipboard(text));
   const alive = useRef(true);
   const loadSeq = useRef(0);
   const runSeq = useRef(0);
-  const copyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      clearTimeout(copyTimer.current);
     };
   }, []);
 
@@ -141,15 +140,7 @@ export function useSoftwareCheck(services: SoftwareServices, nav: Navigation, lv
   }
 
   async function copyReport() {
-    try {
-      await live.current.services.writeClipboard(buildReport(result, lv));
-    } catch {
-      return;
-    }
-    if (!alive.current) return;
-    setCopied(true);
-    clearTimeout(copyTimer.current);
-    copyTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
+    await copy(buildReport(result, lv));
   }
 
   function doAction(action: CheckAction) {

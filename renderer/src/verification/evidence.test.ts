@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { L } from './choose.js';
+import { L } from '../i18n/choose.js';
 import type { ErrorCodeEntry } from './errorCodes.js';
 import {
   CHECK_RANK,

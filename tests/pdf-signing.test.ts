@@ -4,7 +4,6 @@
 // token events, and saving the signed copy.
 import fs from 'node:fs';
 import path from 'node:path';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../main/platform/real/dialogs.js';
@@ -12,20 +11,14 @@ import { UPDATE_TEXTS } from '../main/update/texts.js';
 import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
 import { tapBridge } from './bridgeTap.js';
 import { control, fault, launchApp, received, standardFaults, type App } from './certScreens.js';
-import { makeHome, stopAll } from './harness.js';
+import { makeHome, readLog, stopAll } from './harness.js';
+import { certSelect, dropPdf, openSigningScreen, pdfBytes, signingScreen } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
 
 /** A 1 by 1 PNG. */
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
 
 let certs: CertificateSet;
-
-async function pdfBytes(pages: number): Promise<Buffer> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let n = 1; n <= pages; n++) doc.addPage([595, 842]).drawText(`Page ${n}`, { x: 60, y: 760, size: 28, font });
-  return Buffer.from(await doc.save());
-}
 
 interface Signing {
   app: App;
@@ -50,17 +43,11 @@ async function launchSigning(answers: ScriptedAnswer[], home = makeHome()): Prom
   app.page.on('console', (m) => {
     if (/font data|cmap|worker|Render page error|Content Security Policy/i.test(m.text())) rendererWarnings.push(m.text());
   });
-  await openScreen(app.page);
+  await openSigningScreen(app.page);
   const opened = () => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8').trim().split('\n') : []);
-  return { app, page: app.page, screen: app.page.locator('section[data-screen="PdfSigning"]'), home, opened, rendererWarnings };
+  return { app, page: app.page, screen: signingScreen(app.page), home, opened, rendererWarnings };
 }
 
-async function openScreen(page: Page): Promise<void> {
-  await page.getByRole('banner').getByRole('navigation').getByRole('button', { name: 'Ký số', exact: true }).click();
-  await certSelect(page).locator('option').first().waitFor({ state: 'attached', timeout: 30_000 });
-}
-
-const certSelect = (page: Page) => page.getByRole('combobox', { name: 'Chứng thư ký' });
 const signButton = (screen: Locator) => screen.getByRole('button', { name: '🔏 Ký số và Lưu' });
 const banner = (screen: Locator) => screen.locator('[data-part="result"]');
 /** The text shown there now, empty while nothing is: a poll never waits inside it. */
@@ -216,6 +203,17 @@ describe('refusals before anything is sent', () => {
     expect(json).toMatchObject({ certSerial: certs.leaves.expiring12.serial, padesLevel: 'B-T', tsa: { url: 'http://tsa.example.test/tsr', user: 'user' } });
     expect(JSON.stringify(json)).not.toContain('s3cret');
     expect(await signRequests()).toEqual([]);
+
+    // Over https the credentials go to the service, and only there.
+    await tsaUrl.fill('https://tsa.example.test/tsr');
+    s.app.answer(true);
+    await signButton(screen).click();
+    await expect.poll(signRequests).toHaveLength(1);
+    const [request] = await signRequests();
+    expect(request.SigOptions).toMatchObject({ EnableTimeStamp: true, TsaUrl: 'https://tsa.example.test/tsr', TsaUser: 'user', TsaPass: true, PadesLevel: 'B-T' });
+    await expect.poll(() => bannerText(screen)).toMatch(/^✅ Ký số thành công!/);
+    expect(readLog(s.home)).toContain('POST / signPdf');
+    expect(readLog(s.home)).not.toContain('s3cret');
   });
 });
 
@@ -231,14 +229,7 @@ describe('the signing request and the saved copy', () => {
     const bytes = await pdfBytes(2);
 
     // Dropped from outside: the file carries no path on disk.
-    const dataTransfer = await s.page.evaluateHandle((b64) => {
-      const dt = new DataTransfer();
-      const raw = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      dt.items.add(new File([raw], 'hop-dong.pdf', { type: 'application/pdf' }));
-      return dt;
-    }, bytes.toString('base64'));
-    await screen.dispatchEvent('dragenter', { dataTransfer });
-    await screen.dispatchEvent('drop', { dataTransfer });
+    await dropPdf(screen, 'hop-dong.pdf', bytes);
     await expect.poll(() => textOf(footer(screen))).toBe('hop-dong.pdf2 trang');
 
     await screen.getByRole('button', { name: '🖼 Chọn ảnh CKS' }).click();
@@ -312,7 +303,7 @@ describe('failures of the service and the host', () => {
     fs.writeFileSync(file, await pdfBytes(1));
     const s = await launchSigning([{ kind: 'open', filePaths: [file] }, { kind: 'cancel' }]);
     const tap = await tapBridge(s.page);
-    await openScreen(s.page);
+    await openSigningScreen(s.page);
     await openThroughDialog(s, 'a.pdf', 1);
     await appearance(s.screen, 'text').check();
 
@@ -353,7 +344,7 @@ describe('token events', () => {
     fs.writeFileSync(file, await pdfBytes(1));
     const s = await launchSigning([{ kind: 'open', filePaths: [file] }]);
     const tap = await tapBridge(s.page);
-    await openScreen(s.page);
+    await openSigningScreen(s.page);
     await openThroughDialog(s, 'a.pdf', 1);
     const loads = async () => (await received('GET', '/certificates')).length;
 

@@ -23,7 +23,9 @@ export function CertCard({ title, certs, lang }: { title: string; certs: Signing
     <PanelCard title={title}>
       <div className={styles.row}>
         {certs.certs.length === 0 ? (
-          <p className={styles.note}>{pick(lv, PDF.noCerts)}</p>
+          <p className={styles.note} data-part="cert-note">
+            {pick(lv, certs.loading ? PDF.loadingCerts : PDF.noCerts)}
+          </p>
         ) : (
           <select className={styles.select} aria-label={title} value={certs.selectedKey} onChange={(e) => certs.select(e.target.value)}>
             {certs.certs.map((c) => (

@@ -123,7 +123,8 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
         {signing.result ? (
           <ResultBanner result={signing.result} lang={lang} onOpenFolder={signing.openFolder} onSaveAgain={() => pdf && void signing.saveAgain(pdf.name)} />
         ) : null}
-        <div className={styles.pageArea} data-drag={isDragActive} data-part="page-area">
+        {/* Focusable, so that the pages scroll from the keyboard too. */}
+        <div className={styles.pageArea} data-drag={isDragActive} data-part="page-area" role="region" aria-label={pick(lv, PDF.pageArea)} tabIndex={0}>
           {pdf ? <PageColumn doc={pdf.doc} pages={pdf.pages} zoom={zoom} onPageSize={onPageSize} /> : <EmptyFace lang={lang} onOpen={() => void openFromDialog()} />}
         </div>
         {pdf ? (

@@ -3,7 +3,9 @@ import type { Pair } from '../shared/texts.js';
 
 export const PDF = {
   heading: ['Ký PDF', 'Sign PDF'],
+  pageArea: ['Trang tài liệu', 'Document pages'],
   noCerts: ['Chưa có chứng thư. Cắm Token hoặc nhập cert.', 'No certificates found.'],
+  loadingCerts: ['⏳ Đang tải danh sách chứng thư...', '⏳ Loading certificates...'],
   loadFailed: ['Không tải được danh sách chứng thư: ', 'Could not load the certificate list: '],
   expires: ['Hết hạn', 'Expires'],
   settings: ['Cài đặt chữ ký', 'Signature Settings'],

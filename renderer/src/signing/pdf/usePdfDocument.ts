@@ -24,12 +24,19 @@ export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert
   const opened = useRef(onOpened);
   opened.current = onOpened;
   const current = useRef<PdfDocument | null>(null);
+  // Only the latest of opens that overlap (a drop during a slow read) is shown.
+  const latest = useRef(0);
 
   const open = useCallback(
     async (name: string, path: string | undefined, read: () => Promise<Uint8Array>) => {
+      const ticket = ++latest.current;
       try {
         const bytes = await read();
         const doc = await openPdf(bytes);
+        if (ticket !== latest.current) {
+          void doc.destroy();
+          return;
+        }
         void current.current?.destroy();
         current.current = doc;
         setPdf({ name, ...(path !== undefined && { path }), bytes, doc, pages: Array.from({ length: doc.numPages }, (_, i) => i + 1) });

@@ -14,6 +14,8 @@ export interface SigningCerts {
   selectedCert: SigningCertOption | undefined;
   /** Why the last reload failed; empty after a successful one. */
   loadError: string;
+  /** The first load has not ended yet. */
+  loading: boolean;
   reload(): Promise<void>;
 }
 
@@ -21,6 +23,7 @@ export function useSigningCerts(services: Pick<SigningServices, 'certs'>, tokenE
   const [certs, setCerts] = useState<SigningCertOption[]>([]);
   const [selectedKey, setSelectedKey] = useState('');
   const [loadError, setLoadError] = useState('');
+  const [loading, setLoading] = useState(true);
   const chosen = useRef('');
   const mounted = useRef(true);
 
@@ -32,6 +35,7 @@ export function useSigningCerts(services: Pick<SigningServices, 'certs'>, tokenE
   const reload = useCallback(async () => {
     const { lists, failure } = await services.certs.loadCerts();
     if (!mounted.current) return;
+    setLoading(false);
     // A failed load keeps what was listed: an empty list would look like a machine without certificates.
     if (failure) {
       setLoadError(shownError(failure));
@@ -55,5 +59,5 @@ export function useSigningCerts(services: Pick<SigningServices, 'certs'>, tokenE
     void reload();
   }, [reload, tokenEvent]);
 
-  return { certs, selectedKey, select, selectedCert: certs.find((c) => certKey(c) === selectedKey), loadError, reload };
+  return { certs, selectedKey, select, selectedCert: certs.find((c) => certKey(c) === selectedKey), loadError, loading, reload };
 }

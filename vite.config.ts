@@ -10,5 +10,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    // Served from the program's own files, never over a network: size per chunk costs nothing here.
+    chunkSizeWarningLimit: 1024,
   },
 });

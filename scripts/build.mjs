@@ -9,6 +9,10 @@ fs.rmSync(path.join(root, 'dist'), { recursive: true, force: true });
 // Types are checked by the test command; the build only emits.
 execFileSync(bin('tsc'), ['-p', 'tsconfig.json', '--noCheck'], { cwd: root, stdio: 'inherit' });
 execFileSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+// The PDF renderer's data files are served beside the page: it must work without a network.
+for (const folder of ['cmaps', 'standard_fonts', 'wasm']) {
+  fs.cpSync(path.join(root, 'node_modules', 'pdfjs-dist', folder), path.join(root, 'dist', 'renderer', 'pdfjs', folder), { recursive: true });
+}
 fs.mkdirSync(path.join(root, 'dist', 'assets'), { recursive: true });
 fs.copyFileSync(path.join(root, 'renderer', 'src', 'assets', 'logo.png'), path.join(root, 'dist', 'assets', 'icon.png'));
 // The host's modules are ES modules.

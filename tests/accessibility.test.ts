@@ -6,7 +6,8 @@ import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stopAll } from './harness.js';
-import { control, launchApp, sideItem, standardFaults } from './certScreens.js';
+import { control, fault, launchApp, sideItem, standardFaults } from './certScreens.js';
+import { dropPdf, openSigningScreen, pdfBytes } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
 
 const AXE_SOURCE = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
@@ -210,13 +211,36 @@ describe('accessibility of every screen', () => {
     audits.expectClean();
   });
 
+  it('the PDF signing screen: empty, with a document and its timestamp settings, a refusal and the busy layer', async () => {
+    const { page } = await launchApp();
+    const screen = await openSigningScreen(page);
+    await settled(screen);
+    const audits = new Audits(page);
+    await audits.of('PDF signing, empty');
+
+    await dropPdf(screen, 'a.pdf', await pdfBytes(2));
+    await screen.locator('[data-part="pages"] canvas').nth(1).waitFor();
+    await screen.getByRole('radio', { name: /^PAdES-B-LT \(/ }).check();
+    await screen.getByRole('button', { name: '🔏 Ký số và Lưu' }).click();
+    await screen.locator('[data-part="result"]').waitFor();
+    await settled(screen);
+    await audits.of('PDF signing, a document and a refusal');
+
+    await screen.locator('input[name="sig-appearance"][value="text"]').check();
+    await fault({ method: 'POST', path: '/', delayMs: 4000 });
+    await screen.getByRole('button', { name: '🔏 Ký số và Lưu' }).click();
+    await page.getByRole('dialog', { name: 'Đang ký số...' }).waitFor();
+    await audits.of('PDF signing, busy');
+    audits.expectClean();
+  });
+
   it('the settings and the screens not in this build', async () => {
     const { page } = await launchApp();
     const audits = new Audits(page);
     const visits: [tab: string, item: string][] = [
       ['Cài đặt', 'Thông báo'],
       ['Cài đặt', 'Chung'],
-      ['Ký số', 'Ký PDF'],
+      ['Ký số', 'Batch Sign'],
       ['Xác thực tài liệu', 'Xác thực tài liệu'],
       ['Chứng thư & Dịch vụ', 'Danh mục'],
       ['Hỗ trợ', 'Gửi hỗ trợ'],

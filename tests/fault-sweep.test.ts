@@ -1,16 +1,17 @@
-// Every screen of the certificate tab against every fault of the local service on every route it
+// Every screen built so far (the certificate tab, PDF signing) against every fault of the local service on every route it
 // calls: the screen ends, within the client's time limit and a second, in a visible message in
 // Vietnamese (the client's own text where the screens show it), never in an empty face that looks
 // like success and never in a loading face that outlasts the limit; a stored record behind a
 // screen (the watchlist, the host's mirror of it) is byte for byte what it was before the fault.
 //
-// One table, one row per screen and route. Later screens add their rows here: signing,
-// verification, updates and online services.
+// One table, one row per screen and route. Later screens add their rows here: the other signing
+// screens, verification, updates and online services.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
 import { control, fault, launchApp, liftFaults, mirrorBytes, sideItem, standardFaults, storedConfigText, type App } from './certScreens.js';
 import { stopAll } from './harness.js';
+import { dropPdf, openSigningScreen, pdfBytes, signingScreen } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
 
 type FaultKind = 'status 500' | 'not JSON' | 'status 0' | 'stopped' | 'hang';
@@ -368,6 +369,40 @@ const SOFTWARE: Row[] = [
   },
 ];
 
+/** The signing screen shown afresh, with a document dropped on it, signing with the text stamp. */
+async function signDropped(page: Page): Promise<void> {
+  await reopen(page, 'Ký PDF', 'Batch Sign');
+  const screen = signingScreen(page);
+  await dropPdf(screen, 'a.pdf', await pdfBytes(1));
+  await screen.locator('[data-part="footer"]').waitFor({ timeout: 10_000 });
+  await screen.locator('input[name="sig-appearance"][value="text"]').check();
+  await screen.getByRole('button', { name: '🔏 Ký số và Lưu' }).click();
+}
+
+const SIGNING: Row[] = [
+  {
+    screen: 'PDF signing',
+    route: { method: 'GET', path: '/certificates' },
+    kinds: ['status 500', 'not JSON', 'status 0', 'stopped', 'hang'],
+    // Two tries of 15 s each.
+    hangMs: 30_000,
+    stoppedMs: HEALTH_WAIT_MS,
+    act: (app) => reopen(app.page, 'Ký PDF', 'Batch Sign'),
+    shown: (page) => signingScreen(page).locator('[data-part="cert-load-error"]'),
+    expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind, '/certificates', 15_000)),
+  },
+  {
+    screen: 'PDF signing',
+    route: { method: 'POST', path: '/' },
+    // Signing has no time limit: the user may take long over the token's PIN.
+    kinds: ['status 500', 'not JSON', 'status 0', 'stopped'],
+    act: (app) => signDropped(app.page),
+    shown: (page) => signingScreen(page).locator('[data-part="result"]'),
+    // The signing answer's own fields are capitalised: a lower-case refusal carries no reason.
+    expected: (kind) => (kind === 'status 500' ? '❌ HTTP 500' : kind === 'status 0' ? '❌ Ký số thất bại' : whole('❌ ', clientText(kind, '/'))),
+  },
+];
+
 beforeAll(async () => {
   await startStandin();
   certs = await ensureCertificateSet();
@@ -423,6 +458,12 @@ describe('the certificate tab under every fault of the local service', () => {
     ['the diagnostics panels', DIAGNOSTICS],
     ['the software checker and search', SOFTWARE],
   ])('%s', async (_name, rows) => sweep(rows), 240_000);
+
+  it('the PDF signing screen', async () => {
+    await sweep(SIGNING, async (app) => {
+      await openSigningScreen(app.page);
+    });
+  }, 240_000);
 
   it('the new-certificate prompt', async () => {
     const offered = {

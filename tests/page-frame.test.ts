@@ -8,11 +8,12 @@
 // everything else untouched), the way the host's push arrives.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { describeAlert } from '../bridge/expiry-rules.js';
 import type { ExpiryAlert } from '../bridge/records.js';
 import { ROOT, fakePowershell, launchHost, makeHome, readLog, stopAll, userDataOf, waitFor, type HostRun } from './harness.js';
+import { tapBridge } from './bridgeTap.js';
 import { control, STANDIN, standinRequests, startStandin, stopStandin } from './standin.js';
 
 const VERSION = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
@@ -62,52 +63,6 @@ async function uiPage(run: HostRun): Promise<Page> {
   const page = await run.page();
   await page.getByRole('banner').waitFor();
   return page;
-}
-
-interface BridgeTap {
-  /** Delivers one event message to the page, as the host's pushes come. */
-  push(channel: string, payload?: unknown): void;
-  /** Resolves once the host has answered a request of the page's on this channel. */
-  answered(channel: string): Promise<void>;
-}
-
-function wireOf(message: string | Buffer): { t?: unknown; id?: unknown; ch?: unknown } | null {
-  try {
-    return typeof message === 'string' ? (JSON.parse(message) as { t?: unknown; id?: unknown; ch?: unknown }) : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Reloads the page with a tap on its bridge socket: every message between page and host passes
- * as it is, and the test can add event messages of its own.
- */
-async function tapBridge(page: Page): Promise<BridgeTap> {
-  let socket: WebSocketRoute | null = null;
-  const asked = new Map<number, string>();
-  const done = new Set<string>();
-  await page.routeWebSocket(/\/bridge$/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((message) => {
-      const msg = wireOf(message);
-      if (msg?.t === 'req' && typeof msg.id === 'number' && typeof msg.ch === 'string') asked.set(msg.id, msg.ch);
-      server.send(message);
-    });
-    server.onMessage((message) => {
-      const msg = wireOf(message);
-      if (msg?.t === 'res' && typeof msg.id === 'number' && asked.has(msg.id)) done.add(asked.get(msg.id)!);
-      ws.send(message);
-    });
-    socket = ws;
-  });
-  await page.reload();
-  await page.getByRole('banner').waitFor();
-  const tapped = await waitFor('the bridge socket', () => socket);
-  return {
-    push: (channel, payload) => tapped.send(JSON.stringify({ t: 'evt', ch: channel, ...(payload !== undefined && { payload }) })),
-    answered: (channel) => waitFor(`the answer on ${channel}`, () => done.has(channel), 10_000, 20).then(() => undefined),
-  };
 }
 
 // The root notices; screens have status lines and alerts of their own.

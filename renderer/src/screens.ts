@@ -48,7 +48,7 @@ export { SoftwareChecker } from './certificates/software/SoftwareChecker.js';
 export { NewCertModal } from './certificates/alerts/NewCertModal.js';
 
 // ---- Document signing ----
-export const PdfSigning = placeholder('PdfSigning');
+export { PdfSigning } from './signing/pdf/PdfSigning.js';
 export const BatchSign = placeholder('BatchSign');
 export const XmlSigning = placeholder('XmlSigning');
 export const TextSigning = placeholder('TextSigning');

@@ -1,0 +1,71 @@
+// What stands around the pages: the result banner, the empty face before a document is open,
+// and the busy layer while signing.
+import type { Lang } from '../../i18n/index.js';
+import { Btn } from '../../shell/widgets.js';
+import { Icon } from '../../shell/Icon.js';
+import { chooser, pick } from '../shared/texts.js';
+import styles from './pdf.module.css';
+import { PDF } from './texts.js';
+import type { SignResult } from './usePdfSigning.js';
+
+/** The level of the screens' own dialogs and busy layers. */
+export const BUSY_LAYER = 1000;
+
+export function ResultBanner({ result, lang, onOpenFolder, onSaveAgain }: { result: SignResult; lang: Lang; onOpenFolder: () => void; onSaveAgain: () => void }) {
+  const lv = chooser(lang);
+  if (!result.success) {
+    return (
+      <div className={styles.banner} data-tone="red" role="alert" data-part="result">
+        ❌ {result.message}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.banner} data-tone="green" role="status" data-part="result">
+      <div className={styles.bannerText}>
+        <span>✅ {result.message}</span>
+        {result.savedPath !== undefined ? (
+          <span className={styles.savedPath} title={result.savedPath} data-part="saved-path">
+            {pick(lv, PDF.saved)}
+            {result.savedPath}
+          </span>
+        ) : null}
+        {result.saveError !== undefined ? (
+          <span className={styles.saveError} data-part="save-error">
+            {result.saveError}
+          </span>
+        ) : null}
+      </div>
+      {result.savedFolder !== undefined ? <Btn label={pick(lv, PDF.openFolder)} onClick={onOpenFolder} /> : null}
+      <Btn label={pick(lv, result.savedPath !== undefined ? PDF.saveCopy : PDF.saveSigned)} onClick={onSaveAgain} />
+    </div>
+  );
+}
+
+export function EmptyFace({ lang, onOpen }: { lang: Lang; onOpen: () => void }) {
+  const lv = chooser(lang);
+  return (
+    <div className={styles.emptyFace} data-part="empty">
+      <Icon name="pdf" size={48} />
+      <p>{pick(lv, PDF.dropHere)}</p>
+      <Btn icon="plus" label={pick(lv, PDF.openPdf)} primary onClick={onOpen} />
+    </div>
+  );
+}
+
+export function BusyLayer({ lang }: { lang: Lang }) {
+  const lv = chooser(lang);
+  const title = pick(lv, PDF.signingTitle);
+  return (
+    <div className={styles.busyLayer} style={{ zIndex: BUSY_LAYER }} role="dialog" aria-modal="true" aria-label={title} data-part="busy">
+      <div className={styles.busyCard}>
+        <div className={styles.busyIcon} aria-hidden="true">
+          🔐
+        </div>
+        <strong>{title}</strong>
+        <p>{pick(lv, PDF.pinHint)}</p>
+      </div>
+    </div>
+  );
+}
+

@@ -1,0 +1,135 @@
+// What the PDF signing screen sends and shows of its settings: the signature box as a rectangle
+// in PDF points, the output name, the configuration JSON (the batch screen's input) and the
+// signing options.
+import type { SignPdfOptions } from '../../services/signingApi.js';
+import { tsaRequestFields } from '../shared/tsa.js';
+
+/** Screen pixels per PDF point at zoom 1. */
+export const SCALE = 1.5;
+
+/** The page height assumed for a page not drawn yet (A4). */
+const DEFAULT_PAGE_HEIGHT = 842;
+
+export const DEFAULT_SIG_LOCATION = '10,10,160,70';
+
+export type SigAppearance = 'text_image' | 'text' | 'image';
+
+export interface Annotation {
+  id: number;
+  type: 'sign';
+  page: number;
+  /** Top-left corner and size in screen pixels, from the page's top-left corner. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Page sizes in points at scale 1, by page number, once each page has been drawn. */
+export type PageSizes = Readonly<Record<number, { width: number; height: number }>>;
+
+/** "x1,y1,x2,y2" in points, origin at the page's bottom-left corner, each with one decimal. */
+export function buildSigLocation(box: Annotation, zoom: number, pageSizes: PageSizes): string {
+  const es = SCALE * zoom;
+  const h = pageSizes[box.page]?.height ?? DEFAULT_PAGE_HEIGHT;
+  const values = [box.x / es, h - (box.y + box.height) / es, (box.x + box.width) / es, h - box.y / es];
+  return values.map((v) => v.toFixed(1)).join(',');
+}
+
+/** The earliest placed signature box still there. */
+export const firstSignBox = (annotations: readonly Annotation[]): Annotation | undefined => annotations.find((a) => a.type === 'sign');
+
+/** "<name less .pdf>_signed.pdf"; "document" when nothing is left of the name. */
+export function signedFileName(name: string): string {
+  const stem = name.replace(/\.pdf$/i, '');
+  return `${stem === '' ? 'document' : stem}_signed.pdf`;
+}
+
+export interface PdfSettings {
+  /** The chosen certificate's key: its serial, else its id. */
+  certKey: string;
+  reason: string;
+  location: string;
+  padesLevel: string;
+  tsaUrl: string;
+  tsaUser: string;
+  tsaPass: string;
+  allPages: boolean;
+  sigAppearance: SigAppearance;
+  showTime: boolean;
+  customText: string;
+  sigImageData: string | null;
+  fontFamily: string;
+  fontSize: number;
+}
+
+export interface Placement {
+  annotations: readonly Annotation[];
+  zoom: number;
+  pageSizes: PageSizes;
+}
+
+const boxOf = (p: Placement) => {
+  const box = firstSignBox(p.annotations);
+  return box ? { page: box.page, location: buildSigLocation(box, p.zoom, p.pageSizes) } : null;
+};
+
+export const needsImage = (appearance: string): boolean => appearance === 'image' || appearance === 'text_image';
+
+/** The settings as the batch screen reads them; the TSA password is never part of it. */
+export function configJson(s: PdfSettings, p: Placement): string {
+  const box = boxOf(p);
+  const tsa = tsaRequestFields({ level: s.padesLevel, url: s.tsaUrl, user: s.tsaUser, pass: '' });
+  const config = {
+    certSerial: s.certKey === '' ? null : s.certKey,
+    reason: s.reason,
+    location: s.location,
+    sigAppearance: s.sigAppearance,
+    showTime: s.showTime,
+    fontFamily: s.fontFamily,
+    fontSize: s.fontSize,
+    ...(s.customText !== '' && { customText: s.customText }),
+    padesLevel: s.padesLevel,
+    tsa: tsa.tsa ? { url: tsa.tsaUrl, ...(tsa.tsaUser !== undefined && { user: tsa.tsaUser }) } : false,
+    allPages: s.allPages,
+    visible: true,
+    sigPage: box?.page ?? 1,
+    sigLocation: box?.location ?? null,
+    // The placed items that are not signature boxes: this screen places none.
+    annotations: [],
+  };
+  return JSON.stringify(config, null, 2);
+}
+
+/** The options of one signing request; the key is the same one the JSON shows. */
+export function signOptions(s: PdfSettings, p: Placement, language: string): SignPdfOptions {
+  const box = boxOf(p);
+  return {
+    certSerial: s.certKey === '' ? null : s.certKey,
+    sigLocation: box?.location ?? DEFAULT_SIG_LOCATION,
+    sigPage: box?.page ?? 1,
+    reason: s.reason,
+    location: s.location,
+    ...tsaRequestFields({ level: s.padesLevel, url: s.tsaUrl, user: s.tsaUser, pass: s.tsaPass }),
+    padesLevel: s.padesLevel,
+    allPages: s.allPages,
+    visible: true,
+    sigAppearance: s.sigAppearance,
+    showTime: s.showTime,
+    ...(s.customText !== '' && { customText: s.customText }),
+    language,
+    fontFamily: s.fontFamily,
+    fontSize: s.fontSize,
+    ...(needsImage(s.sigAppearance) && s.sigImageData !== null && { sigImageData: s.sigImageData }),
+  };
+}
+
+export const FONT_SIZE_MIN = 6;
+export const FONT_SIZE_MAX = 24;
+
+/** The size a typed text stands for once the field is left: 6 to 24, empty or unreadable as 6. */
+export function clampFontSize(typed: string): number {
+  const n = Number(typed.trim());
+  if (typed.trim() === '' || !Number.isFinite(n)) return FONT_SIZE_MIN;
+  return Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, n));
+}

@@ -1,0 +1,92 @@
+// The open document: picked in the host's dialog or dropped on the screen, read, and opened by
+// the renderer. A failure leaves the document that was open before.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../services/context.js';
+import { bytesOfAnswer } from '../shared/bytes.js';
+import type { SigningServices } from '../shared/services.js';
+import { openPdf, type PdfDocument } from './pdfRenderer.js';
+import { SAME } from './texts.js';
+
+export interface OpenedPdf {
+  name: string;
+  /** Its path on disk, when known; a dropped file has none. */
+  path?: string;
+  /** The bytes as read, kept whole: the renderer works on a copy. */
+  bytes: Uint8Array;
+  doc: PdfDocument;
+  pages: number[];
+}
+
+const baseName = (path: string) => path.split(/[\\/]/).pop() ?? path;
+
+export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert'>, onOpened: () => void) {
+  const [pdf, setPdf] = useState<OpenedPdf | null>(null);
+  const opened = useRef(onOpened);
+  opened.current = onOpened;
+  const current = useRef<PdfDocument | null>(null);
+  // Only the latest of opens that overlap (a drop during a slow read) is shown.
+  const latest = useRef(0);
+
+  const open = useCallback(
+    async (name: string, path: string | undefined, read: () => Promise<Uint8Array>) => {
+      const ticket = ++latest.current;
+      try {
+        const bytes = await read();
+        const doc = await openPdf(bytes);
+        if (ticket !== latest.current) {
+          void doc.destroy();
+          return;
+        }
+        void current.current?.destroy();
+        current.current = doc;
+        setPdf({ name, ...(path !== undefined && { path }), bytes, doc, pages: Array.from({ length: doc.numPages }, (_, i) => i + 1) });
+        opened.current();
+      } catch (err) {
+        services.alert(`${SAME.loadPdfFailed}${errorText(err)}`);
+      }
+    },
+    [services],
+  );
+
+  const readByHost = useCallback(
+    async (path: string): Promise<Uint8Array> => {
+      const read = services.bridge()?.readBytes;
+      const bytes = typeof read === 'function' ? bytesOfAnswer(await read(path)) : null;
+      if (!bytes) throw new Error(SAME.unreadable);
+      return bytes;
+    },
+    [services],
+  );
+
+  const openFromDialog = useCallback(async () => {
+    let path: string | null = null;
+    try {
+      const pick = services.bridge()?.openFile;
+      path = typeof pick === 'function' ? await pick() : null;
+    } catch (err) {
+      console.error('Open PDF dialog failed:', err);
+      return;
+    }
+    if (typeof path !== 'string' || path === '') return;
+    const chosen = path;
+    await open(baseName(chosen), chosen, () => readByHost(chosen));
+  }, [services, open, readByHost]);
+
+  // The window is a browser page: a dropped file never carries its path on disk (the `path` that
+  // the drop zone writes on it is relative), so the page reads it itself.
+  const openDropped = useCallback(
+    async (file: File) => {
+      await open(file.name, undefined, async () => new Uint8Array(await file.arrayBuffer()));
+    },
+    [open],
+  );
+
+  useEffect(
+    () => () => {
+      void current.current?.destroy();
+    },
+    [],
+  );
+
+  return { pdf, openFromDialog, openDropped };
+}

@@ -1,0 +1,56 @@
+// The timestamp authority settings every signing screen shares: the default address, what goes
+// into a request, and the refusal to send credentials over plain http.
+import { levelNeedsTsa } from './levels.js';
+import type { Lv } from './texts.js';
+
+/** A public timestamp authority; anonymous, over plain http, as these authorities commonly are. */
+export const DEFAULT_TSA_URL = 'http://timestamp.digicert.com';
+
+export interface TsaInput {
+  level: string;
+  url: string;
+  user: string;
+  pass: string;
+}
+
+export interface TsaRequestFields {
+  tsa: boolean;
+  tsaUrl?: string;
+  tsaUser?: string;
+  tsaPass?: string;
+}
+
+/** The request's timestamp fields: none of the address or credentials unless a timestamp is asked. */
+export function tsaRequestFields({ level, url, user, pass }: TsaInput): TsaRequestFields {
+  if (!levelNeedsTsa(level)) return { tsa: false };
+  return { tsa: true, tsaUrl: url, ...(user !== '' && { tsaUser: user }), ...(pass !== '' && { tsaPass: pass }) };
+}
+
+function isHttps(url: string): boolean {
+  try {
+    return new URL(url.trim()).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Why the timestamp settings can't be sent, or null. Credentials travel only to an https address:
+ * over http anyone on the way could read them.
+ */
+export function tsaRefusal({ level, url, user, pass }: TsaInput, format: string, lv: Lv): string | null {
+  if (!levelNeedsTsa(level)) return null;
+  if (url.trim() === '') {
+    return lv(
+      `${format}-${level} cần dấu thời gian: hãy nhập địa chỉ máy chủ TSA hoặc chọn ${format}-B-B.`,
+      `${format}-${level} needs a timestamp: enter a TSA URL or choose ${format}-B-B.`,
+    );
+  }
+  if ((user !== '' || pass !== '') && !isHttps(url)) {
+    return lv(
+      'Tên đăng nhập và mật khẩu TSA chỉ được gửi tới địa chỉ https://. Hãy dùng địa chỉ TSA https:// hoặc xóa Username và Password.',
+      'The TSA user name and password are sent only to an https:// address. Use an https:// TSA URL or clear Username and Password.',
+    );
+  }
+  return null;
+}

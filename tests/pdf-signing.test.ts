@@ -1,0 +1,367 @@
+// The PDF signing screen in the real host and browser against the local-service stand-in: opening
+// documents through the host's dialog and by a drop, the refusals before anything is sent, the
+// request that goes out, the failures the service and the host give, the certificate reload on
+// token events, and saving the signed copy.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ScriptedAnswer } from '../main/platform/real/dialogs.js';
+import { UPDATE_TEXTS } from '../main/update/texts.js';
+import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
+import { tapBridge } from './bridgeTap.js';
+import { control, fault, launchApp, received, standardFaults, type App } from './certScreens.js';
+import { makeHome, readLog, stopAll } from './harness.js';
+import { certSelect, dropPdf, openSigningScreen, pdfBytes, signingScreen } from './pdfScreen.js';
+import { startStandin, stopStandin } from './standin.js';
+
+/** A 1 by 1 PNG. */
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
+
+let certs: CertificateSet;
+
+interface Signing {
+  app: App;
+  page: Page;
+  screen: Locator;
+  home: string;
+  /** The paths the host handed to the OS opener. */
+  opened(): string[];
+  /** The page's console lines of the renderer's complaints. */
+  rendererWarnings: string[];
+}
+
+/** A host whose own dialogs answer from `answers`, on the PDF signing screen with its certificates listed. */
+async function launchSigning(answers: ScriptedAnswer[], home = makeHome()): Promise<Signing> {
+  fs.writeFileSync(path.join(home, 'dialogs.json'), JSON.stringify(answers));
+  const bin = path.join(home, 'bin');
+  fs.mkdirSync(bin, { recursive: true });
+  const record = path.join(home, 'opened.txt');
+  fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> "${record}"\n`, { mode: 0o755 });
+  const app = await launchApp({ home, env: { PATH: `${bin}:${process.env.PATH}` } });
+  const rendererWarnings: string[] = [];
+  app.page.on('console', (m) => {
+    if (/font data|cmap|worker|Render page error|Content Security Policy/i.test(m.text())) rendererWarnings.push(m.text());
+  });
+  await openSigningScreen(app.page);
+  const opened = () => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8').trim().split('\n') : []);
+  return { app, page: app.page, screen: signingScreen(app.page), home, opened, rendererWarnings };
+}
+
+const signButton = (screen: Locator) => screen.getByRole('button', { name: '🔏 Ký số và Lưu' });
+const banner = (screen: Locator) => screen.locator('[data-part="result"]');
+/** The text shown there now, empty while nothing is: a poll never waits inside it. */
+const textOf = async (where: Locator) => ((await where.count()) > 0 ? ((await where.first().textContent()) ?? '') : '');
+const bannerText = (screen: Locator) => textOf(banner(screen));
+const footer = (screen: Locator) => screen.locator('[data-part="footer"]');
+const appearance = (screen: Locator, value: string) => screen.locator(`input[name="sig-appearance"][value="${value}"]`);
+const level = (screen: Locator, name: string) => screen.getByRole('radio', { name: new RegExp(`^PAdES-${name} \\(`) });
+const openButton = (screen: Locator) => screen.getByRole('toolbar').getByRole('button', { name: 'Mở PDF' });
+
+async function signRequests(): Promise<{ CertSerial: unknown; Data: string; SigOptions: Record<string, unknown> }[]> {
+  return (await received('POST', '/')).map((r) => r.body as { CertSerial: unknown; Data: string; SigOptions: Record<string, unknown> });
+}
+
+/** Opens the file through the toolbar's button; the next scripted answer must be the open dialog's. */
+async function openThroughDialog(s: Signing, name: string, pages: number): Promise<void> {
+  await openButton(s.screen).click();
+  await expect.poll(() => textOf(footer(s.screen))).toBe(`${name}${pages} trang`);
+}
+
+beforeAll(async () => {
+  await startStandin();
+  certs = await ensureCertificateSet();
+});
+beforeEach(async () => {
+  await control('POST', 'reset');
+  await standardFaults();
+});
+afterEach(stopAll);
+afterAll(stopStandin);
+
+describe('opening a document', () => {
+  it('shows a picked document and its pages, and keeps it when a later file cannot be read or parsed', async () => {
+    const home = makeHome();
+    const good = path.join(home, 'Hợp đồng.pdf');
+    fs.writeFileSync(good, await pdfBytes(3));
+    const broken = path.join(home, 'broken.pdf');
+    fs.writeFileSync(broken, 'this is not a PDF document');
+    const missing = path.join(home, 'gone.pdf');
+    const s = await launchSigning([
+      { kind: 'open', filePaths: [missing] },
+      { kind: 'open', filePaths: [good] },
+      { kind: 'open', filePaths: [broken] },
+      { kind: 'cancel' },
+    ]);
+    expect(await signButton(s.screen).isDisabled()).toBe(true);
+
+    await openButton(s.screen).click();
+    await expect.poll(() => s.app.dialogs).toEqual(['Không thể nạp file PDF: Không đọc được file']);
+    expect(await footer(s.screen).count()).toBe(0);
+
+    await openThroughDialog(s, 'Hợp đồng.pdf', 3);
+    expect(await signButton(s.screen).isEnabled()).toBe(true);
+    // Every page drawn at 1.5 screen pixels per point, with the renderer's fonts served by the page.
+    const canvases = s.screen.locator('[data-part="pages"] canvas');
+    await expect.poll(() => canvases.count()).toBe(3);
+    await expect.poll(() => canvases.evaluateAll((els) => els.map((c) => (c as HTMLCanvasElement).width))).toEqual([892, 892, 892]);
+    const inked = await canvases.first().evaluate((c) => {
+      const canvas = c as HTMLCanvasElement;
+      const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let dark = 0;
+      for (let i = 0; i < px.length; i += 4) if (px[i] < 128) dark++;
+      return dark;
+    });
+    expect(inked).toBeGreaterThan(100);
+    // The renderer's character maps and standard fonts are the page's own files.
+    const served = await s.page.evaluate(async () =>
+      Promise.all(['pdfjs/cmaps/UniJIS-UCS2-H.bcmap', 'pdfjs/standard_fonts/LiberationSans-Regular.ttf'].map(async (f) => (await fetch(f)).status)),
+    );
+    expect(served).toEqual([200, 200]);
+
+    await openButton(s.screen).click();
+    await expect.poll(() => s.app.dialogs.length).toBe(2);
+    expect(s.app.dialogs[1]).toMatch(/^Không thể nạp file PDF: .+/);
+    expect(await footer(s.screen).textContent()).toBe('Hợp đồng.pdf3 trang');
+
+    // A cancelled dialog does nothing.
+    await openButton(s.screen).click();
+    await expect.poll(() => s.app.run.output()).toMatch(/dialog:openFile result.*"canceled":true/);
+    expect(s.app.dialogs).toHaveLength(2);
+    expect(s.rendererWarnings).toEqual([]);
+  });
+});
+
+describe('refusals before anything is sent', () => {
+  it('refuses each case, in the banner or in an alert, and the service receives nothing', async () => {
+    const home = makeHome();
+    const file = path.join(home, 'a.pdf');
+    fs.writeFileSync(file, await pdfBytes(1));
+    const s = await launchSigning([{ kind: 'open', filePaths: [file] }]);
+    await openThroughDialog(s, 'a.pdf', 1);
+    const { screen, page } = s;
+    const tsaUrl = screen.getByLabel('TSA URL');
+
+    const rows: { name: string; set(): Promise<void>; answer?: boolean; alert?: string; banner?: string }[] = [
+      {
+        name: 'text and image without an image',
+        set: async () => {},
+        banner: '❌ Kiểu hiển thị "Text + Ảnh" / "Chỉ Ảnh" cần ảnh chữ ký. Hãy bấm "Chọn ảnh CKS" hoặc đổi sang "Chỉ Text".',
+      },
+      {
+        name: 'B-T with a blank timestamp address',
+        set: async () => {
+          await appearance(screen, 'text').check();
+          await level(screen, 'B-T').check();
+          await tsaUrl.fill('   ');
+        },
+        banner: '❌ PAdES-B-T cần dấu thời gian: hãy nhập địa chỉ máy chủ TSA hoặc chọn PAdES-B-B.',
+      },
+      {
+        name: 'timestamp credentials to an http address',
+        set: async () => {
+          await tsaUrl.fill('http://tsa.example.test/tsr');
+          await screen.getByLabel('Username').fill('user');
+          await screen.getByLabel('Password').fill('s3cret');
+        },
+        banner: '❌ Tên đăng nhập và mật khẩu TSA chỉ được gửi tới địa chỉ https://. Hãy dùng địa chỉ TSA https:// hoặc xóa Username và Password.',
+      },
+      {
+        name: 'an expired certificate',
+        set: () => certSelect(page).selectOption(certs.leaves.expired.serial).then(() => {}),
+        alert: `❌ Chứng thư "${certs.leaves.expired.subjectCn}" đã hết hạn.\nKhông thể ký số. Vui lòng gia hạn chứng thư trước.`,
+      },
+      {
+        name: 'a revoked certificate',
+        set: () => certSelect(page).selectOption(certs.leaves.revoked.serial).then(() => {}),
+        alert: `❌ Chứng thư "${certs.leaves.revoked.subjectCn}" đã bị thu hồi.\nKhông thể ký số với chứng thư đã bị thu hồi.`,
+      },
+      {
+        name: 'an expiring certificate, cancelled',
+        set: () => certSelect(page).selectOption(certs.leaves.expiring12.serial).then(() => {}),
+        answer: false,
+        alert: `⚠️ Chứng thư "${certs.leaves.expiring12.subjectCn}" sắp hết hạn (12 ngày).\nBạn có muốn tiếp tục ký không?`,
+      },
+    ];
+    for (const row of rows) {
+      await row.set();
+      const before = await bannerText(screen);
+      const alerts = s.app.dialogs.length;
+      s.app.answer(row.answer ?? true);
+      await signButton(screen).click();
+      if (row.banner) {
+        await expect.poll(() => bannerText(screen), { message: row.name }).toBe(row.banner);
+        expect(s.app.dialogs.length, row.name).toBe(alerts);
+      } else {
+        await expect.poll(() => s.app.dialogs.slice(alerts), { message: row.name }).toEqual([row.alert]);
+        // An alert leaves the banner as it was.
+        expect(await bannerText(screen), row.name).toBe(before);
+      }
+    }
+    // The configuration shows the timestamp user but never its password.
+    const json = JSON.parse(await screen.locator('[data-part="config-json"]').inputValue()) as Record<string, unknown>;
+    expect(json).toMatchObject({ certSerial: certs.leaves.expiring12.serial, padesLevel: 'B-T', tsa: { url: 'http://tsa.example.test/tsr', user: 'user' } });
+    expect(JSON.stringify(json)).not.toContain('s3cret');
+    expect(await signRequests()).toEqual([]);
+
+    // Over https the credentials go to the service, and only there.
+    await tsaUrl.fill('https://tsa.example.test/tsr');
+    s.app.answer(true);
+    await signButton(screen).click();
+    await expect.poll(signRequests).toHaveLength(1);
+    const [request] = await signRequests();
+    expect(request.SigOptions).toMatchObject({ EnableTimeStamp: true, TsaUrl: 'https://tsa.example.test/tsr', TsaUser: 'user', TsaPass: true, PadesLevel: 'B-T' });
+    await expect.poll(() => bannerText(screen)).toMatch(/^✅ Ký số thành công!/);
+    expect(readLog(s.home)).toContain('POST / signPdf');
+    expect(readLog(s.home)).not.toContain('s3cret');
+  });
+});
+
+describe('the signing request and the saved copy', () => {
+  it('signs a dropped file from its bytes, sends the options, and saves the service’s bytes after a cancelled save', async () => {
+    const home = makeHome();
+    const image = path.join(home, 'chu-ky.png');
+    fs.writeFileSync(image, Buffer.from(PNG_BASE64, 'base64'));
+    const out = path.join(home, 'Signed', 'hop-dong_signed.pdf');
+    fs.mkdirSync(path.dirname(out));
+    const s = await launchSigning([{ kind: 'open', filePaths: [image] }, { kind: 'cancel' }, { kind: 'save', filePath: out }]);
+    const { screen } = s;
+    const bytes = await pdfBytes(2);
+
+    // Dropped from outside: the file carries no path on disk.
+    await dropPdf(screen, 'hop-dong.pdf', bytes);
+    await expect.poll(() => textOf(footer(screen))).toBe('hop-dong.pdf2 trang');
+
+    await screen.getByRole('button', { name: '🖼 Chọn ảnh CKS' }).click();
+    await screen.getByRole('img', { name: 'Ảnh chữ ký' }).waitFor({ timeout: 10_000 });
+    const signed = Buffer.concat([bytes, Buffer.from('\n%signed by the test\n')]);
+    await fault({ method: 'POST', path: '/', status: 200, body: { Status: 1, Message: 'OK', SignedData: signed.toString('base64') } });
+
+    await signButton(screen).click();
+    // The save dialog was cancelled: the signed bytes are kept for a later save.
+    await expect.poll(() => bannerText(screen)).toBe('✅ Ký số thành công!⬇ Lưu file đã ký');
+    const [request] = await signRequests();
+    expect(request.Data).toBe(bytes.toString('base64'));
+    expect(request.CertSerial).toBe(certs.leaves.personal.serial);
+    expect(request.SigOptions).toMatchObject({
+      SigLocation: '10,10,160,70',
+      SigPage: 1,
+      PageRange: '1',
+      SignatureLogo: PNG_BASE64,
+      SignStampType: 'Graphic and Description',
+      FontName: 'Be Vietnam Pro',
+      FontSize: 9,
+      PadesLevel: 'B-B',
+      EnableTimeStamp: false,
+      TsaUrl: null,
+      TsaUser: null,
+      // The stand-in logs a password as whether one was sent.
+      TsaPass: false,
+      Reason: 'Tôi đồng ý với nội dung tài liệu',
+      Location: 'Hà Nội, Việt Nam',
+      Language: 'vi',
+    });
+
+    await screen.getByRole('button', { name: '⬇ Lưu file đã ký' }).click();
+    await expect.poll(() => bannerText(screen)).toBe(`✅ Ký số thành công!Đã lưu: ${out}Mở thư mục⬇ Lưu thêm bản`);
+    expect(fs.readFileSync(out).equals(signed)).toBe(true);
+    expect(await signRequests()).toHaveLength(1);
+
+    await screen.getByRole('button', { name: 'Mở thư mục' }).click();
+    await expect.poll(() => s.opened()).toEqual([path.dirname(out)]);
+  });
+
+  it('writes each signing into the output folder under a free name', async () => {
+    const home = makeHome();
+    const file = path.join(home, 'Báo cáo.PDF');
+    fs.writeFileSync(file, await pdfBytes(1));
+    const folder = path.join(home, 'Đã ký');
+    fs.mkdirSync(folder);
+    const s = await launchSigning([{ kind: 'open', filePaths: [folder] }, { kind: 'open', filePaths: [file] }]);
+    const set = await s.page.evaluate(async () => window.api!.setSignedOutputFolder((await window.api!.openFolder())!));
+    expect(set).toEqual({ success: true });
+    await openThroughDialog(s, 'Báo cáo.PDF', 1);
+    await appearance(s.screen, 'text').check();
+
+    for (const name of ['Báo cáo_signed.pdf', 'Báo cáo_signed (1).pdf']) {
+      await signButton(s.screen).click();
+      await expect.poll(() => textOf(s.screen.locator('[data-part="saved-path"]'))).toBe(`Đã lưu: ${path.join(folder, name)}`);
+    }
+    // What the stand-in signed is what was saved: the document with its signature after it.
+    const original = fs.readFileSync(file);
+    const saved = fs.readFileSync(path.join(folder, 'Báo cáo_signed (1).pdf'));
+    expect(saved.subarray(0, original.length).equals(original)).toBe(true);
+    expect(saved.length).toBeGreaterThan(original.length);
+    expect(await signRequests()).toHaveLength(2);
+  });
+});
+
+describe('failures of the service and the host', () => {
+  it('shows each failure in the banner, and the PIN hint while the service signs', async () => {
+    const home = makeHome();
+    const file = path.join(home, 'a.pdf');
+    fs.writeFileSync(file, await pdfBytes(1));
+    const s = await launchSigning([{ kind: 'open', filePaths: [file] }, { kind: 'cancel' }]);
+    const tap = await tapBridge(s.page);
+    await openSigningScreen(s.page);
+    await openThroughDialog(s, 'a.pdf', 1);
+    await appearance(s.screen, 'text').check();
+
+    const cases: [what: string, set: () => Promise<unknown>, shown: string][] = [
+      ['status 500', () => fault({ method: 'POST', path: '/', status: 500, body: { Message: 'ignored' } }), '❌ HTTP 500'],
+      ['the service’s refusal', () => fault({ method: 'POST', path: '/', status: 200, body: { Status: 0, Message: 'Token bị rút (thử nghiệm)', ErrorCode: 'TOKEN_NOT_FOUND' } }), '❌ Token bị rút (thử nghiệm)'],
+      ['a refusal without a reason', () => fault({ method: 'POST', path: '/', status: 200, body: { Status: 0 } }), '❌ Ký số thất bại'],
+      ['no signed file', () => fault({ method: 'POST', path: '/', status: 200, body: { Status: 1, SignedData: null } }), '❌ Engine không trả về file đã ký'],
+      ['an update installing', async () => tap.refuse('update:beginWork', UPDATE_TEXTS.workRefused), `❌ ${UPDATE_TEXTS.workRefused}`],
+    ];
+    for (const [what, set, shown] of cases) {
+      await set();
+      await signButton(s.screen).click();
+      await expect.poll(() => bannerText(s.screen), { message: what }).toBe(shown);
+      await control('DELETE', 'fault');
+      await standardFaults();
+    }
+    // Refused by the host: nothing went to the service.
+    expect(await signRequests()).toHaveLength(4);
+    tap.refuse('update:beginWork', null);
+
+    await fault({ method: 'POST', path: '/', delayMs: 2500 });
+    await signButton(s.screen).click();
+    const busy = s.page.getByRole('dialog', { name: 'Đang ký số...' });
+    await busy.waitFor();
+    expect(await busy.textContent()).toBe('🔐Đang ký số...Vui lòng nhập PIN trên cửa sổ Token nếu được yêu cầu.');
+    expect(await s.screen.getByRole('button', { name: '⏳ Đang ký...' }).isDisabled()).toBe(true);
+    // Up until the save dialog (cancelled) has answered, then the success.
+    await expect.poll(() => bannerText(s.screen), { timeout: 15_000 }).toBe('✅ Ký số thành công!⬇ Lưu file đã ký');
+    await expect.poll(() => busy.count()).toBe(0);
+  });
+});
+
+describe('token events', () => {
+  it('reloads the certificates on each event, keeps the choice while it is listed and leaves the document open', async () => {
+    const home = makeHome();
+    const file = path.join(home, 'a.pdf');
+    fs.writeFileSync(file, await pdfBytes(1));
+    const s = await launchSigning([{ kind: 'open', filePaths: [file] }]);
+    const tap = await tapBridge(s.page);
+    await openSigningScreen(s.page);
+    await openThroughDialog(s, 'a.pdf', 1);
+    const loads = async () => (await received('GET', '/certificates')).length;
+
+    await certSelect(s.page).selectOption(certs.leaves.company.serial);
+    let before = await loads();
+    tap.push('token:inserted', { name: 'Token 1', id: 'T1' });
+    await expect.poll(loads).toBeGreaterThan(before);
+    await expect.poll(() => certSelect(s.page).inputValue()).toBe(certs.leaves.company.serial);
+
+    // The chosen certificate's token goes away: the first listed one is chosen.
+    await certSelect(s.page).selectOption(certs.leaves.expiring29.serial);
+    await control('POST', 'token', { serialNumber: 'TK0B87654321', plugged: false });
+    before = await loads();
+    tap.push('token:removed', { name: 'Token 2', id: 'T2' });
+    await expect.poll(loads).toBeGreaterThan(before);
+    await expect.poll(() => certSelect(s.page).locator(`option[value="${certs.leaves.expiring29.serial}"]`).count()).toBe(0);
+    expect(await certSelect(s.page).inputValue()).toBe(await certSelect(s.page).locator('option').first().getAttribute('value'));
+    expect(await footer(s.screen).textContent()).toBe('a.pdf1 trang');
+  });
+});

@@ -14,6 +14,9 @@ import { control, fault, launchApp, received, standardFaults, type App } from '.
 import { makeHome, readLog, stopAll } from './harness.js';
 import { certSelect, dropPdf, openSigningScreen, pdfBytes, signingScreen } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
+import { documentDigest } from '../standins/local-service/state.js';
+import { startTsa } from '../standins/tsa/server.js';
+import { boxWithin, certificatePem, changedBox, extractCms, pdfsig, readCms, renderPage, sigLocationBox, verifyTimestampToken } from './pdf-check.js';
 
 /** A 1 by 1 PNG. */
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
@@ -204,7 +207,9 @@ describe('refusals before anything is sent', () => {
     expect(JSON.stringify(json)).not.toContain('s3cret');
     expect(await signRequests()).toEqual([]);
 
-    // Over https the credentials go to the service, and only there.
+    // Over https the credentials go to the service, and only there (the address is not reachable
+    // here, so the service's answer is scripted).
+    await fault({ method: 'POST', path: '/', status: 200, body: { Status: 1, Message: 'OK', SignedData: (await pdfBytes(1)).toString('base64') } });
     await tsaUrl.fill('https://tsa.example.test/tsr');
     s.app.answer(true);
     await signButton(screen).click();
@@ -241,13 +246,14 @@ describe('the signing request and the saved copy', () => {
     // The save dialog was cancelled: the signed bytes are kept for a later save.
     await expect.poll(() => bannerText(screen)).toBe('✅ Ký số thành công!⬇ Lưu file đã ký');
     const [request] = await signRequests();
-    expect(request.Data).toBe(bytes.toString('base64'));
+    expect(request.Data).toBe(documentDigest(bytes.toString('base64')));
     expect(request.CertSerial).toBe(certs.leaves.personal.serial);
     expect(request.SigOptions).toMatchObject({
       SigLocation: '10,10,160,70',
       SigPage: 1,
       PageRange: '1',
-      SignatureLogo: PNG_BASE64,
+      // The image without its data-URL header: the digest of the file's own bytes.
+      SignatureLogo: documentDigest(PNG_BASE64),
       SignStampType: 'Graphic and Description',
       FontName: 'Be Vietnam Pro',
       FontSize: 9,
@@ -287,12 +293,66 @@ describe('the signing request and the saved copy', () => {
       await signButton(s.screen).click();
       await expect.poll(() => textOf(s.screen.locator('[data-part="saved-path"]'))).toBe(`Đã lưu: ${path.join(folder, name)}`);
     }
-    // What the stand-in signed is what was saved: the document with its signature after it.
-    const original = fs.readFileSync(file);
-    const saved = fs.readFileSync(path.join(folder, 'Báo cáo_signed (1).pdf'));
-    expect(saved.subarray(0, original.length).equals(original)).toBe(true);
-    expect(saved.length).toBeGreaterThan(original.length);
     expect(await signRequests()).toHaveLength(2);
+    // Each saved copy is the opened document, really signed by the chosen certificate.
+    const [request] = await signRequests();
+    expect(request.Data).toBe(documentDigest(fs.readFileSync(file).toString('base64')));
+    for (const name of ['Báo cáo_signed.pdf', 'Báo cáo_signed (1).pdf']) {
+      const sigs = await pdfsig(fs.readFileSync(path.join(folder, name)));
+      expect(sigs.map((x) => [x.signerName, x.type, x.validation])).toEqual([[certs.leaves.personal.subjectCn, 'ETSI.CAdES.detached', 'Signature is Valid.']]);
+    }
+  });
+
+  it('saves a real signature whose stamp lies in the default rectangle of page 1, and a B-T one with the timestamp authority’s token', async () => {
+    const home = makeHome();
+    const file = path.join(home, 'ba-trang.pdf');
+    const original = await pdfBytes(3);
+    fs.writeFileSync(file, original);
+    const outBB = path.join(home, 'bb_signed.pdf');
+    const outBT = path.join(home, 'bt_signed.pdf');
+    const tsa = await startTsa();
+    try {
+      const s = await launchSigning([{ kind: 'open', filePaths: [file] }, { kind: 'save', filePath: outBB }, { kind: 'save', filePath: outBT }]);
+      const { screen } = s;
+      await openThroughDialog(s, 'ba-trang.pdf', 3);
+      await appearance(screen, 'text').check();
+      await signButton(screen).click();
+      await expect.poll(() => textOf(screen.locator('[data-part="saved-path"]'))).toBe(`Đã lưu: ${outBB}`);
+
+      const signed = fs.readFileSync(outBB);
+      const sigs = await pdfsig(signed);
+      expect(sigs.map((x) => [x.signerName, x.validation])).toEqual([[certs.leaves.personal.subjectCn, 'Signature is Valid.']]);
+      expect(readCms(extractCms(signed)[0]).timestampToken).toBeNull();
+      // The stamp's ink: inside "10,10,160,70" of page 1, and nothing on the other pages.
+      for (const n of [1, 2, 3]) {
+        const before = await renderPage(original, n);
+        const ink = changedBox(before, await renderPage(signed, n));
+        if (n > 1) {
+          expect(ink, `page ${n}`).toBeNull();
+          continue;
+        }
+        expect(ink).not.toBeNull();
+        expect(boxWithin(ink!, sigLocationBox('10,10,160,70', before.height)), JSON.stringify(ink)).toBe(true);
+      }
+
+      // B-T through the timestamp-authority stand-in: its token stamps this signature's value.
+      await level(screen, 'B-T').check();
+      await screen.getByLabel('TSA URL').fill(tsa.url);
+      await signButton(screen).click();
+      await expect.poll(() => textOf(screen.locator('[data-part="saved-path"]'))).toBe(`Đã lưu: ${outBT}`);
+      const stamped = fs.readFileSync(outBT);
+      expect((await pdfsig(stamped)).map((x) => x.validation)).toEqual(['Signature is Valid.']);
+      const cms = readCms(extractCms(stamped)[0]);
+      expect(cms.timestampToken).not.toBeNull();
+      const [rootPem, intermediatePem] = [certificatePem(certs.root.der), certificatePem(certs.intermediate.der)];
+      const verified = await verifyTimestampToken(cms.timestampToken!, cms.signatureValue, rootPem, intermediatePem);
+      expect(verified.ok, verified.output).toBe(true);
+      expect(tsa.requests).toHaveLength(1);
+      const [request] = (await signRequests()).slice(-1);
+      expect(request.SigOptions).toMatchObject({ PadesLevel: 'B-T', EnableTimeStamp: true, TsaUrl: tsa.url, TsaUser: null, TsaPass: false });
+    } finally {
+      await tsa.close();
+    }
   });
 });
 

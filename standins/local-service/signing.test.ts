@@ -22,6 +22,7 @@ import {
 import { startTsa, type TsaHandle } from '../tsa/server.js';
 import { startLocalService, type LocalServiceHandle } from './server.js';
 import { SIGN_MODE_MARKER, SLOW_SIGN_MS } from './signing.js';
+import { documentDigest } from './state.js';
 
 if (!haveCommands('pdfsig', 'pdftoppm', 'pdftotext', 'openssl')) throw new Error('These tests need poppler-utils and openssl');
 
@@ -143,7 +144,7 @@ describe('a timestamped signature', () => {
     const log = (await requestLog()).filter((r) => r.path === '/');
     expect(log).toHaveLength(1);
     expect(log[0].outcome).toMatchObject({ padesLevel: level, signedAs: 'B-T', timestamp: true });
-    expect(log[0].body).toMatchObject({ Data: true, SigOptions: { TsaPass: true, SignatureLogo: true } });
+    expect(log[0].body).toMatchObject({ Data: documentDigest(pdf.toString('base64')), SigOptions: { TsaPass: true, SignatureLogo: documentDigest(logo.toString('base64')) } });
     const text = JSON.stringify(log);
     expect(text).not.toContain('mat-khau-tsa');
     expect(text).not.toContain(pdf.toString('base64').slice(0, 40));

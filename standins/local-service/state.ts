@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { CertificateSet } from './certs/cache.js';
 import type { ServiceModel } from './model.js';
 import { matchPath } from './router.js';
@@ -110,10 +111,15 @@ const DOCUMENT_NAMES = new Set(['data', 'signaturelogo']);
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-/** The signing route's document and stamp image, as whether they were given. */
+/** A document given as base64, by its decoded bytes' SHA-256, so a test can tell which one came. */
+export const documentDigest = (base64: string): string => `sha256:${createHash('sha256').update(Buffer.from(base64, 'base64')).digest('hex')}`;
+
+/** The signing route's document and stamp image, as their digest (false when not given). */
 function maskDocuments(value: unknown): unknown {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
-  return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, DOCUMENT_NAMES.has(key.toLowerCase()) ? given(v) : maskDocuments(v)]));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, v]) => [key, DOCUMENT_NAMES.has(key.toLowerCase()) ? (typeof v === 'string' && v !== '' ? documentDigest(v) : given(v)) : maskDocuments(v)]),
+  );
 }
 
 const SECRET_NAMES = new Set(['pin', 'oldpin', 'newpin', 'sopin', 'newuserpin', 'password', 'pass', 'tsapass', 'bottoken']);

@@ -38,7 +38,7 @@ describe('signing', () => {
     const [request] = standin.received();
     expect(request).toMatchObject({ method: 'POST', path: '/', headers: { 'content-type': 'application/json' } });
     // The stand-in's request log keeps only whether the document and the password came.
-    expect(request.body).toMatchObject({ Type: 'pdf', CertSerial: serial, Data: true, SigOptions: { Reason: 'Duyệt', PageRange: '2', TsaPass: true } });
+    expect(request.body).toMatchObject({ Type: 'pdf', CertSerial: serial, Data: expect.stringMatching(/^sha256:[0-9a-f]{64}$/), SigOptions: { Reason: 'Duyệt', PageRange: '2', TsaPass: true } });
     expect(bridge.logs).toEqual([
       { level: 'info', category: 'API', message: '→ POST / signPdf', data: { certSerial: serial, reason: 'Duyệt', location: undefined, tsa: true, allPages: undefined, sigPage: 2, visible: undefined } },
       { level: 'info', category: 'API', message: '← POST / signPdf OK', data: { ms: expect.any(Number) } },

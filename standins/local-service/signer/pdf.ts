@@ -102,9 +102,12 @@ export function readPdfOptions(o: Record<string, unknown>): PdfSignOptions | str
 }
 
 async function embedLogo(doc: PDFDocument, logo: Buffer): Promise<PDFImage> {
+  // pdf-lib reads the bytes through their whole ArrayBuffer, ignoring the offset of a pooled
+  // Buffer: it gets a copy of its own.
+  const own = Uint8Array.from(logo);
   try {
-    if (logo.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return await doc.embedPng(logo);
-    if (logo[0] === 0xff && logo[1] === 0xd8 && logo[2] === 0xff) return await doc.embedJpg(logo);
+    if (logo.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return await doc.embedPng(own);
+    if (logo[0] === 0xff && logo[1] === 0xd8 && logo[2] === 0xff) return await doc.embedJpg(own);
   } catch {
     throw new PdfInputError('Không đọc được ảnh chữ ký');
   }

@@ -45,7 +45,7 @@ function unresolved(r: ValidationReport): ReportId[] {
   const paths = has(list(r.certificatePaths).map((p) => p.pathId));
   const checks = has(list(r.revocationChecks).map((c) => c.revocationCheckId));
   const sigs = has(list(r.signatures).map((s) => s.signatureId));
-  const named: [ReportId | null | undefined, Set<ReportId | null | undefined>][] = [
+  const named: (readonly [ReportId | null | undefined, Set<ReportId | null | undefined>])[] = [
     ...list(r.signatures).flatMap((s) => [[s.signerCertificateId, certs], [s.pathId, paths], [s.revocationCheckId, checks]] as const),
     ...list(r.timestamps).flatMap((t) => [[t.signatureId, sigs], [t.tsaCertificateId, certs], [t.tsaPathId, paths], [t.revocationCheckId, checks]] as const),
     ...list(r.certificatePaths).flatMap((p) => list(p.nodes).map((n) => [n.certificateId, certs] as const)),

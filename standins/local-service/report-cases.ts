@@ -10,7 +10,7 @@ import type { StandinState } from './state.js';
 
 type Case = (b: ReportBuilder) => ValidationReport;
 
-const DAY_MINUTES = 24 * 60;
+const DAY_MS = 86_400_000;
 
 const PASS_OVERALL: ReportOverall = {
   state: 'PASS',
@@ -125,7 +125,7 @@ const multiSigner: Case = (b) => {
   b.documentTimestamp(b.ago(5));
   b.signer(revoked, {
     fieldName: 'NguoiLap',
-    signedAt: new Date(revokedAt - 30 * DAY_MINUTES * 60_000).toISOString(),
+    signedAt: new Date(revokedAt - 30 * DAY_MS).toISOString(),
     timestamped: true,
     revocationExtra: {
       reasonMessage: 'Chứng thư bị thu hồi sau thời điểm ký đã được chứng thực bằng dấu thời gian',

@@ -1,6 +1,7 @@
 // The verification routes: the multipart upload that answers a validation report, and the
 // rendering of a report as PDF.
 import { boundaryOf, parseMultipart } from './multipart.js';
+import { caseReply } from './report-cases.js';
 import { renderReportPdf } from './report-pdf.js';
 import { json, type Reply, type Route, type RouteRequest } from './router.js';
 import type { StandinState } from './state.js';
@@ -12,7 +13,9 @@ function verify(state: StandinState, req: RouteRequest): Reply {
   if (!parts) return json(400, { message: 'Yêu cầu phải là multipart/form-data' });
   const file = parts.find((p) => p.name === 'file');
   if (!file) return json(400, { message: 'Thiếu tệp cần xác minh (trường "file")' });
-  return json(200, buildReport(state, file.fileName ?? 'document', file.data));
+  const fileName = file.fileName ?? 'document';
+  // A `case-<name>` upload picks a named fixture before the name words and the content.
+  return caseReply(state, { fileName, bytes: file.data }) ?? json(200, buildReport(state, fileName, file.data));
 }
 
 function reportPdf(req: RouteRequest): Reply {

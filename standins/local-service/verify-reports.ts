@@ -40,7 +40,7 @@ interface Plan {
 
 const plain = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/đ/gi, 'd').toLowerCase();
 
-function detectType(bytes: Buffer, fileName: string): string {
+export function detectType(bytes: Buffer, fileName: string): string {
   if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') return 'PDF';
   const head = bytes.subarray(0, 200).toString('utf8').trimStart();
   if (head.startsWith('<')) return 'XML';
@@ -49,7 +49,7 @@ function detectType(bytes: Buffer, fileName: string): string {
   return 'Unknown';
 }
 
-function certRecord(set: CertificateSet, id: string, cert: CertInfo, role: string) {
+export function certRecord(set: CertificateSet, id: string, cert: CertInfo, role: string) {
   const ours = isOurs(set, cert) || cert === set.intermediate;
   return {
     certificateId: id,

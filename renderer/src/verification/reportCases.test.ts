@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPORT_CASES } from '../../../standins/local-service/report-cases.js';
 import { startLocalService, type LocalServiceHandle } from '../../../standins/local-service/server.js';
-import { L } from './choose.js';
+import { L } from '../i18n/choose.js';
 import {
   actionText,
   aggregateSummary,

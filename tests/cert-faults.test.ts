@@ -68,10 +68,12 @@ describe('the watchlist after a failed read', () => {
     const add = page.getByRole('button', { name: '＋ Thêm chứng thư' });
     expect(await add.isDisabled()).toBe(true);
 
-    // Trying again while the service still fails reads again and still offers nothing.
+    // Trying again while the service still fails reads again and still offers nothing. The
+    // failure changes its status, so the text shows the new read (the app's own background
+    // scans read the configuration too, so counting reads would not tell).
+    await fault({ method: 'GET', path: '/alert-config', status: 503, body: { message: 'Lỗi đọc cấu hình' } });
     await failure.getByRole('button', { name: '↻ Làm mới' }).click();
-    await expect.poll(async () => (await received('GET', '/alert-config')).length).toBe(2);
-    await failure.waitFor();
+    await expect.poll(async () => failure.textContent()).toBe('Không đọc được cấu hình theo dõi: HTTP 503: /alert-config↻ Làm mới');
     expect(await add.isDisabled()).toBe(true);
     expect(await received('POST', '/alert-config')).toEqual([]);
     expect(mirrorBytes(app.home)).toBeNull();

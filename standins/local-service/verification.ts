@@ -3,16 +3,18 @@
 import { boundaryOf, parseMultipart } from './multipart.js';
 import { renderReportPdf } from './report-pdf.js';
 import { json, type Reply, type Route, type RouteRequest } from './router.js';
+import { checkPdfSignatures } from './signer/verify.js';
 import type { StandinState } from './state.js';
 import { buildReport } from './verify-reports.js';
 
-function verify(state: StandinState, req: RouteRequest): Reply {
+async function verify(state: StandinState, req: RouteRequest): Promise<Reply> {
   const boundary = boundaryOf(req.headers['content-type']);
   const parts = boundary ? parseMultipart(req.rawBody, boundary) : null;
   if (!parts) return json(400, { message: 'Yêu cầu phải là multipart/form-data' });
   const file = parts.find((p) => p.name === 'file');
   if (!file) return json(400, { message: 'Thiếu tệp cần xác minh (trường "file")' });
-  return json(200, buildReport(state, file.fileName ?? 'document', file.data));
+  const checks = await checkPdfSignatures(state.certs, file.data, state.clock.now());
+  return json(200, buildReport(state, file.fileName ?? 'document', file.data, checks));
 }
 
 function reportPdf(req: RouteRequest): Reply {

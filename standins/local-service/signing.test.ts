@@ -19,8 +19,9 @@ import {
   verifyTimestampToken,
   type TestPage,
 } from '../../tests/pdf-check.js';
-import { startTsa, type TsaHandle } from '../tsa/server.js';
-import { startLocalService, type LocalServiceHandle } from './server.js';
+import type { TsaHandle } from '../tsa/server.js';
+import type { LocalServiceHandle } from './server.js';
+import { startSignerStandins, type SignerStandins } from './signer/test-standins.js';
 import { SIGN_MODE_MARKER, SLOW_SIGN_MS } from './signing.js';
 import { documentDigest } from './state.js';
 
@@ -55,19 +56,13 @@ async function requestLog(): Promise<{ path: string; body?: Record<string, unkno
   return ((await (await fetch(`${base}/__standin/requests`)).json()) as { requests: [] }).requests;
 }
 
+let standins: SignerStandins;
 beforeAll(async () => {
-  service = await startLocalService({ port: 0, hosts: ['127.0.0.1'], log: () => {} });
-  base = `http://127.0.0.1:${service.port}`;
-  tsa = await startTsa({ certificates: service.state.certs, log: () => {} });
+  standins = await startSignerStandins();
+  ({ service, tsa, base } = standins);
 });
-afterAll(async () => {
-  await tsa.close();
-  await service.close();
-});
-beforeEach(async () => {
-  await fetch(`${base}/__standin/reset`, { method: 'POST' });
-  tsa.setFault(null);
-});
+afterAll(() => standins.close());
+beforeEach(() => standins.reset());
 
 describe('a signed PDF', () => {
   it.each([

@@ -4,18 +4,22 @@ import { boundaryOf, parseMultipart } from './multipart.js';
 import { caseReply } from './report-cases.js';
 import { renderReportPdf } from './report-pdf.js';
 import { json, type Reply, type Route, type RouteRequest } from './router.js';
+import { checkPdfSignatures } from './signer/verify.js';
 import type { StandinState } from './state.js';
 import { buildReport } from './verify-reports.js';
 
-function verify(state: StandinState, req: RouteRequest): Reply {
+async function verify(state: StandinState, req: RouteRequest): Promise<Reply> {
   const boundary = boundaryOf(req.headers['content-type']);
   const parts = boundary ? parseMultipart(req.rawBody, boundary) : null;
   if (!parts) return json(400, { message: 'Yêu cầu phải là multipart/form-data' });
   const file = parts.find((p) => p.name === 'file');
   if (!file) return json(400, { message: 'Thiếu tệp cần xác minh (trường "file")' });
   const fileName = file.fileName ?? 'document';
-  // A `case-<name>` upload picks a named fixture before the name words and the content.
-  return caseReply(state, { fileName, bytes: file.data }) ?? json(200, buildReport(state, fileName, file.data));
+  // A `case-<name>` upload picks a named fixture before the real checks, the name words and the content.
+  const named = caseReply(state, { fileName, bytes: file.data });
+  if (named) return named;
+  const checks = await checkPdfSignatures(state.certs, file.data, state.clock.now());
+  return json(200, buildReport(state, fileName, file.data, checks));
 }
 
 function reportPdf(req: RouteRequest): Reply {

@@ -1,18 +1,21 @@
-// Validation reports of POST /api/v2/verify. A word in the file name picks a fixture (pass,
-// fail, revoked, expired, indeterminate, untrusted, multi, timestamp, ltv, nosig, unsupported,
-// malformed, too-large, error); otherwise the content decides: the stand-in's own signatures
-// pass with their signers, a certificate file gets a certificate report.
+// Validation reports of POST /api/v2/verify. The stand-in's own PDF signatures are checked for
+// real (verify-checked.ts), whatever the file is called. Otherwise a word in the file name picks a
+// fixture (pass, fail, revoked, expired, indeterminate, untrusted, multi, timestamp, ltv, nosig,
+// unsupported, malformed, too-large, error), else the content decides: the stand-in's signature
+// markers pass with their signers, a certificate file gets a certificate report.
 import { createHash, randomUUID } from 'node:crypto';
 import type { CertificateSet } from './certs/cache.js';
 import { describeCertificate, type CertInfo } from './certs/describe.js';
 import { PKI_BASE_URL } from './certs/generate.js';
+import type { RevocationCheck, SignatureCheck } from './signer/verify.js';
 import { findSignatures } from './signing.js';
 import type { StandinState } from './state.js';
+import { checkedPlan, crlRecord, type CheckedEvidence } from './verify-checked.js';
 import { certStatus, isOurs } from './views.js';
 
-type State = 'PASS' | 'FAIL' | 'INDETERMINATE' | 'NO_SIGNATURE' | 'UNSUPPORTED_FORMAT' | 'MALFORMED_FILE' | 'FILE_TOO_LARGE' | 'ERROR';
+export type State = 'PASS' | 'FAIL' | 'INDETERMINATE' | 'NO_SIGNATURE' | 'UNSUPPORTED_FORMAT' | 'MALFORMED_FILE' | 'FILE_TOO_LARGE' | 'ERROR';
 
-interface SignerPlan {
+export interface SignerPlan {
   cert: CertInfo;
   fieldName: string;
   time: string;
@@ -23,9 +26,11 @@ interface SignerPlan {
   reasonCode?: string;
   revocation?: 'PASS' | 'FAIL' | 'UNKNOWN';
   trusted?: boolean;
+  /** Set where the signature was checked for real; the fixtures leave it out. */
+  checked?: CheckedEvidence;
 }
 
-interface Plan {
+export interface Plan {
   state: State;
   reasonCode: string;
   headline: string;
@@ -68,7 +73,7 @@ export function certRecord(set: CertificateSet, id: string, cert: CertInfo, role
   };
 }
 
-function choosePlan(state: StandinState, fileName: string, bytes: Buffer): Plan {
+function choosePlan(state: StandinState, fileName: string, bytes: Buffer, checks: SignatureCheck[]): Plan {
   const l = state.certs.leaves;
   const now = state.clock.now();
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
@@ -86,6 +91,8 @@ function choosePlan(state: StandinState, fileName: string, bytes: Buffer): Plan 
   const bare = (s: State, reasonCode: string, headline: string, summary: string): Plan => ({ state: s, reasonCode, headline, summary, signers: [] });
 
   if (bytes.length === 0) return bare('MALFORMED_FILE', 'EMPTY_FILE', 'Tệp rỗng', 'Tệp tải lên không có nội dung.');
+  // What the stand-in signed is checked for real, whatever the file is called.
+  if (checks.length > 0) return checkedPlan(state.certs, checks, now, pass);
   if (has('nosig', 'unsigned')) return bare('NO_SIGNATURE', 'NO_SIGNATURE', 'Tài liệu không có chữ ký số', 'Không tìm thấy chữ ký số nào trong tệp.');
   if (has('unsupported')) return bare('UNSUPPORTED_FORMAT', 'UNSUPPORTED_FORMAT', 'Định dạng tệp không được hỗ trợ', 'Chỉ hỗ trợ PDF, XML, CMS và chứng thư X.509.');
   if (has('malformed', 'corrupt', 'damaged')) return bare('MALFORMED_FILE', 'PDF_PARSE_ERROR', 'Tệp bị hỏng', 'Không đọc được cấu trúc của tệp.');
@@ -159,7 +166,8 @@ function choosePlan(state: StandinState, fileName: string, bytes: Buffer): Plan 
       certificateFile: cert,
     };
   }
-  const own = findSignatures(bytes);
+  // A PDF's own signatures were checked above; the markers stand for the other types' signatures.
+  const own = type === 'PDF' ? [] : findSignatures(bytes);
   if (own.length > 0) {
     const all = [...Object.values(l)];
     const signers = own.map((s, i) => ({
@@ -179,9 +187,10 @@ function choosePlan(state: StandinState, fileName: string, bytes: Buffer): Plan 
   return bare('NO_SIGNATURE', 'NO_SIGNATURE', 'Tài liệu không có chữ ký số', 'Không tìm thấy chữ ký số nào trong tệp.');
 }
 
-export function buildReport(state: StandinState, fileName: string, bytes: Buffer): Record<string, unknown> {
+/** `checks` are the real checks of the stand-in's own PDF signatures in `bytes` (signer/verify.ts). */
+export function buildReport(state: StandinState, fileName: string, bytes: Buffer, checks: SignatureCheck[] = []): Record<string, unknown> {
   const set = state.certs;
-  const plan = choosePlan(state, fileName, bytes);
+  const plan = choosePlan(state, fileName, bytes, checks);
   const certificates: ReturnType<typeof certRecord>[] = [];
   const certId = new Map<CertInfo, string>();
   const addCert = (cert: CertInfo, role: string): string => {
@@ -195,7 +204,7 @@ export function buildReport(state: StandinState, fileName: string, bytes: Buffer
   const certificatePaths: Record<string, unknown>[] = [];
   const revocationChecks: Record<string, unknown>[] = [];
   const timestamps: Record<string, unknown>[] = [];
-  const addPath = (cert: CertInfo, trusted: boolean): string => {
+  const addPath = (cert: CertInfo, trusted: boolean, why?: string | null): string => {
     const pathId = `path-${certificatePaths.length + 1}`;
     const nodes = [{ certificateId: addCert(cert, 'END_ENTITY') }];
     if (isOurs(set, cert)) nodes.push({ certificateId: addCert(set.intermediate, 'INTERMEDIATE_CA') });
@@ -205,11 +214,11 @@ export function buildReport(state: StandinState, fileName: string, bytes: Buffer
       nodes,
       trusted,
       selected: certificatePaths.length === 0,
-      ...(!trusted && { reasonCode: 'TRUST_ANCHOR_NOT_ACCEPTED', reasonMessage: 'CA gốc không có trong kho tin cậy' }),
+      ...(!trusted && (why ? { reasonCode: 'CHAIN_VALIDATION_ERROR', reasonMessage: why } : { reasonCode: 'TRUST_ANCHOR_NOT_ACCEPTED', reasonMessage: 'CA gốc không có trong kho tin cậy' })),
     });
     return pathId;
   };
-  const addRevocation = (cert: CertInfo, outcome: 'PASS' | 'FAIL' | 'UNKNOWN'): string => {
+  const addRevocation = (cert: CertInfo, outcome: 'PASS' | 'FAIL' | 'UNKNOWN', crl?: RevocationCheck | null): string => {
     const id = `rev-${revocationChecks.length + 1}`;
     const attempts =
       outcome === 'UNKNOWN'
@@ -231,6 +240,7 @@ export function buildReport(state: StandinState, fileName: string, bytes: Buffer
         recommendedActions: outcome === 'FAIL' ? ['Liên hệ người ký'] : ['Kiểm tra mạng, proxy, tường lửa rồi thử lại'],
       }),
       attempts,
+      ...(crl && crlRecord(crl)),
     });
     return id;
   };
@@ -239,10 +249,26 @@ export function buildReport(state: StandinState, fileName: string, bytes: Buffer
     const signatureId = `sig-${i + 1}`;
     const trusted = s.trusted !== false;
     const signerCertificateId = addCert(s.cert, 'END_ENTITY');
-    const pathId = addPath(s.cert, trusted);
-    const revocationCheckId = addRevocation(s.cert, s.revocation ?? 'PASS');
+    const pathId = addPath(s.cert, trusted, s.checked?.pathMessage);
+    const revocationCheckId = addRevocation(s.cert, s.revocation ?? 'PASS', s.checked?.revocation);
     const isDocTs = s.kind === 'DOCUMENT_TIMESTAMP';
-    if (s.timestamped || isDocTs) {
+    const real = s.checked?.timestamp;
+    if (real) {
+      timestamps.push({
+        timestampId: `ts-${timestamps.length + 1}`,
+        genTime: real.genTime,
+        signatureId,
+        messageImprintMatch: real.imprintMatch,
+        messageImprintAlgorithm: 'SHA-256',
+        ...(real.tsa && {
+          tsaCertificateId: addCert(real.tsa, 'END_ENTITY'),
+          tsaPathId: addPath(real.tsa, real.tsaTrusted),
+          ...(real.tsaRevocation && { revocationCheckId: addRevocation(real.tsa, real.tsaRevocation.state, real.tsaRevocation) }),
+        }),
+        status: real.holds ? 'PASS' : 'FAIL',
+        ...(real.reasonMessage && { reasonMessage: real.reasonMessage }),
+      });
+    } else if (s.timestamped || isDocTs) {
       const tsaCertificateId = addCert(set.leaves.tsa, 'END_ENTITY');
       timestamps.push({
         timestampId: `ts-${timestamps.length + 1}`,
@@ -259,13 +285,13 @@ export function buildReport(state: StandinState, fileName: string, bytes: Buffer
     return {
       signatureId,
       fieldName: s.fieldName,
-      ...(isDocTs ? { kind: 'DOCUMENT_TIMESTAMP' } : { format: 'PAdES-BASELINE-B' }),
+      ...(isDocTs ? { kind: 'DOCUMENT_TIMESTAMP' } : { format: s.timestamped ? 'PAdES-BASELINE-T' : 'PAdES-BASELINE-B' }),
       state: s.state ?? 'PASS',
       ...(s.reasonCode && { reasonCode: s.reasonCode, reasonTitle: null }),
-      humanMessage: (s.state ?? 'PASS') === 'PASS' ? `Chữ ký của ${s.cert.subjectCn} hợp lệ.` : `Chữ ký của ${s.cert.subjectCn} không đạt.`,
+      humanMessage: (s.state ?? 'PASS') === 'PASS' ? `Chữ ký của ${s.cert.subjectCn} hợp lệ.` : `Chữ ký của ${s.cert.subjectCn} không đạt.${s.checked?.message ? ` ${s.checked.message}` : ''}`,
       cryptographicIntegrity: s.integrity !== false,
       claimedSigningTime: s.time,
-      ...((s.timestamped || isDocTs) && { trustedTimestampTime: s.time }),
+      ...(real ? real.holds && { trustedTimestampTime: real.genTime } : (s.timestamped || isDocTs) && { trustedTimestampTime: s.time }),
       signerCertificateId,
       pathId,
       revocationCheckId,

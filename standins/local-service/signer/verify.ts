@@ -1,0 +1,285 @@
+// Checks the PDF signatures the stand-in made, for real: the signed byte ranges' digest against the
+// CMS's message-digest attribute, the signature value with the signer's key, the path to the test
+// root, the test CA's CRL, and a signature-time-stamp token's imprint, signature and TSA chain.
+// Signatures of other issuers are left out, as the stand-in only vouches for its own test PKI.
+import { createHash, webcrypto } from 'node:crypto';
+import * as asn1js from 'asn1js';
+import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFSignature, PDFString } from 'pdf-lib';
+import * as pkijs from 'pkijs';
+import type { CertificateSet } from '../certs/cache.js';
+import { describeCertificate, type CertInfo } from '../certs/describe.js';
+import { bytes, OID } from './cms.js';
+
+/** The result of one revocation look-up in the test CA's CRL. */
+export interface RevocationCheck {
+  state: 'PASS' | 'FAIL' | 'UNKNOWN';
+  /** As a revocation attempt names it: GOOD, REVOKED, STALE, INVALID or NOT_AVAILABLE. */
+  result: 'GOOD' | 'REVOKED' | 'STALE' | 'INVALID' | 'NOT_AVAILABLE';
+  reasonCode: string;
+  reasonMessage: string;
+  revokedAt?: Date;
+  durationMs: number;
+}
+
+export interface PathCheck {
+  /** Every link's signature verified, up to the stand-in's own root. */
+  trusted: boolean;
+  /** A certificate of the path was outside its validity at the time checked. */
+  outOfValidity: boolean;
+  message: string;
+}
+
+export interface TimestampCheck {
+  genTime: Date;
+  imprintMatch: boolean;
+  /** The token's own CMS signature over its TSTInfo. */
+  tokenSignatureValid: boolean;
+  tsa: CertInfo | null;
+  tsaPath: PathCheck | null;
+  tsaRevocation: RevocationCheck | null;
+}
+
+export interface SignatureCheck {
+  fieldName: string;
+  signer: CertInfo;
+  /** The signature dictionary's /M: what the signer's machine claimed. */
+  claimedTime: Date | null;
+  /** The ranges start at 0 and leave out exactly the /Contents string. */
+  rangesWellFormed: boolean;
+  coversWholeFile: boolean;
+  digestMatch: boolean;
+  signatureValid: boolean;
+  /** The time the checks below were made at: the timestamp's when it holds, else now. */
+  checkedAt: Date;
+  path: PathCheck;
+  revocation: RevocationCheck;
+  timestamp: TimestampCheck | null;
+}
+
+interface LocatedSignature {
+  fieldName: string;
+  byteRange: number[];
+  contents: Buffer;
+  claimedTime: Date | null;
+}
+
+// An explicit engine: page tests run the stand-in where the global crypto may be the DOM's.
+const engine = new pkijs.CryptoEngine({ name: 'node', crypto: webcrypto as unknown as pkijs.CryptoEngineParameters['crypto'] });
+
+const HASHES: Record<string, string> = {
+  '1.3.14.3.2.26': 'sha1',
+  [OID.sha256]: 'sha256',
+  '2.16.840.1.101.3.4.2.2': 'sha384',
+  '2.16.840.1.101.3.4.2.3': 'sha512',
+};
+
+function digest(algorithmOid: string, data: Uint8Array): Buffer | null {
+  const name = HASHES[algorithmOid];
+  return name ? createHash(name).update(data).digest() : null;
+}
+
+const der = (cert: pkijs.Certificate) => Buffer.from(cert.toSchema().toBER());
+const certOf = (info: CertInfo) => pkijs.Certificate.fromBER(bytes(info.der));
+
+/** The signature fields' dictionaries, read with pdf-lib's parser; none when it cannot read the file. */
+async function locateSignatures(pdf: Buffer): Promise<LocatedSignature[]> {
+  let doc: PDFDocument;
+  try {
+    doc = await PDFDocument.load(pdf, { updateMetadata: false, ignoreEncryption: true, throwOnInvalidObject: false });
+  } catch {
+    return [];
+  }
+  const found: LocatedSignature[] = [];
+  let fields;
+  try {
+    fields = doc.getForm().getFields();
+  } catch {
+    return [];
+  }
+  for (const field of fields) {
+    if (!(field instanceof PDFSignature)) continue;
+    const sig = field.acroField.dict.lookupMaybe(PDFName.of('V'), PDFDict);
+    if (sig?.lookupMaybe(PDFName.of('SubFilter'), PDFName)?.asString() !== '/ETSI.CAdES.detached') continue;
+    const range = sig.lookupMaybe(PDFName.of('ByteRange'), PDFArray);
+    const contents = sig.lookupMaybe(PDFName.of('Contents'), PDFString, PDFHexString);
+    if (!range || !contents) continue;
+    const byteRange = range.asArray().map((_, i) => range.lookupMaybe(i, PDFNumber)?.asNumber() ?? Number.NaN);
+    let claimedTime: Date | null = null;
+    try {
+      claimedTime = sig.lookupMaybe(PDFName.of('M'), PDFString, PDFHexString)?.decodeDate() ?? null;
+    } catch {
+      // A date the reader cannot parse is no claim.
+    }
+    found.push({ fieldName: field.getName(), byteRange, contents: Buffer.from(contents.asBytes()), claimedTime });
+  }
+  return found;
+}
+
+/** Ranges that do not fit the file sign nothing of it. */
+function signedBytes(pdf: Buffer, range: number[]): { data: Buffer | null; wellFormed: boolean; whole: boolean } {
+  const unusable = { data: null, wellFormed: false, whole: false };
+  if (range.length !== 4 || range.some((n) => !Number.isInteger(n) || n < 0)) return unusable;
+  const [a, b, c, d] = range;
+  if (a + b > pdf.length || c + d > pdf.length || a + b > c) return unusable;
+  const data = Buffer.concat([pdf.subarray(a, a + b), pdf.subarray(c, c + d)]);
+  // The gap must be exactly the /Contents hex string, or bytes outside the signature go unsigned.
+  const wellFormed = a === 0 && pdf[b] === 0x3c && pdf[c - 1] === 0x3e && /^[0-9A-Fa-f]*$/.test(pdf.toString('latin1', b + 1, c - 1));
+  return { data, wellFormed, whole: c + d === pdf.length };
+}
+
+const within = (cert: pkijs.Certificate, at: Date) => cert.notBefore.value <= at && at <= cert.notAfter.value;
+
+/** The path from `leaf` through the given certificates to the test root, checked at `at`. */
+async function checkPath(set: CertificateSet, leaf: pkijs.Certificate, others: pkijs.Certificate[], at: Date): Promise<PathCheck> {
+  const chain = new pkijs.CertificateChainValidationEngine({
+    trustedCerts: [certOf(set.root)],
+    certs: [certOf(set.intermediate), ...others, leaf],
+    checkDate: at,
+  });
+  const result = await chain.verify({}, engine);
+  if (result.result) return { trusted: true, outOfValidity: false, message: '' };
+  // Code 8 comes after the path was built and its signatures checked: only a validity date failed.
+  if (result.resultCode === 8) return { trusted: true, outOfValidity: true, message: result.resultMessage };
+  return { trusted: false, outOfValidity: !within(leaf, at), message: result.resultMessage };
+}
+
+/** The certificate's status on the test CA's CRL at `at`, the CRL's own signature and freshness checked. */
+async function checkRevocation(set: CertificateSet, cert: pkijs.Certificate, at: Date, now: Date): Promise<RevocationCheck> {
+  const started = Date.now();
+  const answer = (fields: Omit<RevocationCheck, 'durationMs'>): RevocationCheck => ({ ...fields, durationMs: Date.now() - started });
+  let crl: pkijs.CertificateRevocationList;
+  try {
+    crl = pkijs.CertificateRevocationList.fromBER(bytes(set.crlDer));
+  } catch {
+    return answer({ state: 'UNKNOWN', result: 'INVALID', reasonCode: 'CRL_PARSE_ERROR', reasonMessage: 'Không đọc được CRL của CA' });
+  }
+  if (!crl.issuer.isEqual(cert.issuer)) {
+    return answer({ state: 'UNKNOWN', result: 'NOT_AVAILABLE', reasonCode: 'CRL_ISSUER_NOT_RESOLVED', reasonMessage: 'Không có CRL của tổ chức cấp chứng thư này' });
+  }
+  if (!(await crl.verify({ issuerCertificate: certOf(set.intermediate) }, engine))) {
+    return answer({ state: 'UNKNOWN', result: 'INVALID', reasonCode: 'CRL_SIGNATURE_INVALID', reasonMessage: 'Chữ ký trên CRL không hợp lệ' });
+  }
+  if (crl.thisUpdate.value > now) return answer({ state: 'UNKNOWN', result: 'STALE', reasonCode: 'CRL_NOT_YET_VALID', reasonMessage: 'CRL chưa đến thời điểm hiệu lực' });
+  if (crl.nextUpdate && crl.nextUpdate.value < now) return answer({ state: 'UNKNOWN', result: 'STALE', reasonCode: 'CRL_STALE', reasonMessage: 'CRL đã quá hạn cập nhật' });
+  const entry = crl.revokedCertificates?.find((r) => r.userCertificate.isEqual(cert.serialNumber));
+  if (entry && entry.revocationDate.value <= at) {
+    return answer({ state: 'FAIL', result: 'REVOKED', reasonCode: 'CRL_REVOKED', reasonMessage: 'Chứng thư có trong danh sách thu hồi (CRL)', revokedAt: entry.revocationDate.value });
+  }
+  return answer({
+    state: 'PASS',
+    result: 'GOOD',
+    reasonCode: 'CRL_GOOD',
+    reasonMessage: entry ? 'Chứng thư bị thu hồi sau thời điểm ký đã được dấu thời gian chứng minh' : 'Chứng thư không có trong danh sách thu hồi (CRL)',
+    ...(entry && { revokedAt: entry.revocationDate.value }),
+  });
+}
+
+function signerCertificate(signed: pkijs.SignedData, signer: pkijs.SignerInfo): pkijs.Certificate | undefined {
+  const sid = signer.sid;
+  if (!(sid instanceof pkijs.IssuerAndSerialNumber)) return undefined;
+  return signed.certificates?.find((c): c is pkijs.Certificate => c instanceof pkijs.Certificate && c.issuer.isEqual(sid.issuer) && c.serialNumber.isEqual(sid.serialNumber));
+}
+
+const otherCertificates = (signed: pkijs.SignedData, leaf: pkijs.Certificate) =>
+  (signed.certificates ?? []).filter((c): c is pkijs.Certificate => c instanceof pkijs.Certificate && c !== leaf);
+
+async function checkTimestamp(set: CertificateSet, tokenSchema: unknown, signatureValue: Buffer, now: Date): Promise<TimestampCheck | null> {
+  let token: pkijs.SignedData;
+  let info: pkijs.TSTInfo;
+  try {
+    const content = new pkijs.ContentInfo({ schema: tokenSchema });
+    token = new pkijs.SignedData({ schema: content.content });
+    const eContent = token.encapContentInfo.eContent;
+    if (token.encapContentInfo.eContentType !== OID.tstInfo || !eContent) return null;
+    info = pkijs.TSTInfo.fromBER(eContent.getValue());
+  } catch {
+    return null;
+  }
+  const expected = digest(info.messageImprint.hashAlgorithm.algorithmId, signatureValue);
+  const imprintMatch = expected !== null && expected.equals(Buffer.from(info.messageImprint.hashedMessage.valueBlock.valueHexView));
+  let tokenSignatureValid = false;
+  if (imprintMatch) {
+    try {
+      const result = await token.verify({ signer: 0, data: bytes(signatureValue), extendedMode: true }, engine);
+      tokenSignatureValid = result.signatureVerified === true;
+    } catch {
+      tokenSignatureValid = false;
+    }
+  }
+  const signerInfo = token.signerInfos[0];
+  const tsaCert = signerInfo ? signerCertificate(token, signerInfo) : undefined;
+  if (!tsaCert) return { genTime: info.genTime, imprintMatch, tokenSignatureValid, tsa: null, tsaPath: null, tsaRevocation: null };
+  return {
+    genTime: info.genTime,
+    imprintMatch,
+    tokenSignatureValid,
+    tsa: describeCertificate(der(tsaCert)),
+    tsaPath: await checkPath(set, tsaCert, otherCertificates(token, tsaCert), info.genTime),
+    tsaRevocation: await checkRevocation(set, tsaCert, now, now),
+  };
+}
+
+/** Whether the timestamp proves its time: without that the signature is judged as of now. */
+export function timestampHolds(ts: TimestampCheck | null): ts is TimestampCheck {
+  return ts !== null && ts.imprintMatch && ts.tokenSignatureValid && ts.tsaPath?.trusted === true && !ts.tsaPath.outOfValidity && ts.tsaRevocation?.state === 'PASS';
+}
+
+async function checkOne(set: CertificateSet, pdf: Buffer, located: LocatedSignature, now: Date): Promise<SignatureCheck | null> {
+  const range = signedBytes(pdf, located.byteRange);
+  let signed: pkijs.SignedData;
+  try {
+    // The placeholder's zero padding after the DER is left to the parser, which stops at the DER's end.
+    const info = pkijs.ContentInfo.fromBER(bytes(located.contents));
+    if (info.contentType !== OID.signedData) return null;
+    signed = new pkijs.SignedData({ schema: info.content });
+  } catch {
+    return null;
+  }
+  const signerInfo = signed.signerInfos[0];
+  const cert = signerInfo ? signerCertificate(signed, signerInfo) : undefined;
+  if (!signerInfo || !cert) return null;
+  const signer = describeCertificate(der(cert));
+  if (signer.issuerDn !== set.intermediate.subjectDn) return null;
+
+  const contentDigest = range.data && digest(signerInfo.digestAlgorithm.algorithmId, range.data);
+  const attrs = signerInfo.signedAttrs;
+  const claimed = attrs?.attributes.find((a) => a.type === OID.messageDigest)?.values[0];
+  // Without signed attributes the signature value itself covers the content.
+  const digestMatch = contentDigest !== null && (!attrs || (claimed instanceof asn1js.OctetString && contentDigest.equals(Buffer.from(claimed.valueBlock.valueHexView))));
+  let signatureValid = false;
+  try {
+    // With signed attributes the value signs their DER; without, the content itself.
+    const data = attrs ? attrs.encodedValue : bytes(range.data ?? Buffer.alloc(0));
+    signatureValid = await engine.verifyWithPublicKey(data, signerInfo.signature, cert.subjectPublicKeyInfo, signerInfo.signatureAlgorithm);
+  } catch {
+    signatureValid = false;
+  }
+
+  const token = signerInfo.unsignedAttrs?.attributes.find((a) => a.type === OID.signatureTimeStampToken)?.values[0];
+  const timestamp = token ? await checkTimestamp(set, token, Buffer.from(signerInfo.signature.valueBlock.valueHexView), now) : null;
+  const checkedAt = timestampHolds(timestamp) ? timestamp.genTime : now;
+  return {
+    fieldName: located.fieldName,
+    signer,
+    claimedTime: located.claimedTime,
+    rangesWellFormed: range.wellFormed,
+    coversWholeFile: range.whole,
+    digestMatch,
+    signatureValid,
+    checkedAt,
+    path: await checkPath(set, cert, otherCertificates(signed, cert), checkedAt),
+    revocation: await checkRevocation(set, cert, checkedAt, now),
+    timestamp,
+  };
+}
+
+/** The checks of each signature of the stand-in's test CA in the document, in field order. */
+export async function checkPdfSignatures(set: CertificateSet, pdf: Buffer, now: Date): Promise<SignatureCheck[]> {
+  if (pdf.subarray(0, 5).toString('latin1') !== '%PDF-') return [];
+  const checks: SignatureCheck[] = [];
+  for (const located of await locateSignatures(pdf)) {
+    const check = await checkOne(set, pdf, located, now);
+    if (check) checks.push(check);
+  }
+  return checks;
+}

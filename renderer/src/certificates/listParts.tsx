@@ -142,9 +142,7 @@ export function StoreSelector({ lists, shown, t, label, refreshLabel, onPick, on
 
 export function SearchField({ value, placeholder, onChange }: { value: string; placeholder: string; onChange: (value: string) => void }) {
   return (
-    <label
-      className={`${styles.search} ${styles.searchBox}`}
-    >
+    <label className={`${styles.search} ${styles.searchBox}`}>
       <Icon name="search" size={15} />
       <input
         type="search"

@@ -25,9 +25,7 @@ export function SoftwareRow({ sw, lv, bridge }: SoftwareRowProps) {
   const openExplorer = bridge()?.openExplorer;
   const meta = metaLine(sw, lv);
   return (
-    <li
-      className={styles.swRow}
-    >
+    <li className={styles.swRow}>
       <span
         aria-hidden="true"
         className={`${styles.iconTile} ${styles.swIcon}`}

@@ -68,9 +68,7 @@ export function SoftwareSearch({ lv, services = defaultSoftwareServices }: Softw
       <p className={styles.searchLead}>{lv(...SEARCH.lead)}</p>
 
       <form role="search" onSubmit={submit} className={styles.searchForm}>
-        <label
-          className={`${styles.field} ${styles.searchField}`}
-        >
+        <label className={`${styles.field} ${styles.searchField}`}>
           <Icon name="search" size={15} />
           <input
             ref={input}

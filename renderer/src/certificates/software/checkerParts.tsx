@@ -59,9 +59,7 @@ export function ConsentModal({ lv, cert, soft, onAgree, onSkip, onCancel }: Cons
       >
         {`${cert?.subject ?? ''} — ${cert?.issuer ?? ''}`}
       </div>
-      <p
-        className={styles.consentWarning}
-      >
+      <p className={styles.consentWarning}>
         {soft ? lv(...CONSENT.softKeyWarning) : lv(...CONSENT.tokenWarning)}
       </p>
       <div className={styles.consentActions}>

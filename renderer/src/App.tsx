@@ -9,6 +9,7 @@ import { TopNav } from './shell/TopNav.js';
 import { AppProvider } from './state/AppProvider.js';
 import { useApp } from './state/context.js';
 import { UpdateProvider } from './state/UpdateProvider.js';
+import frame from './shell/frame.module.css';
 
 /** The news notifications are switched off in this build. */
 export const SHOW_NEWS_NOTIFICATIONS = false;
@@ -23,7 +24,7 @@ export function NewCertOverlay() {
   const { newCerts, dismissNewCerts } = useApp();
   if (newCerts.length === 0) return null;
   return (
-    <div data-overlay="new-cert-prompt" style={{ position: 'relative', zIndex: LAYERS.newCertPrompt }}>
+    <div data-overlay="new-cert-prompt" className={frame.layer} style={{ zIndex: LAYERS.newCertPrompt }}>
       <NewCertModal certs={newCerts} onDismiss={dismissNewCerts} onAdded={dismissNewCerts} />
     </div>
   );
@@ -32,24 +33,15 @@ export function NewCertOverlay() {
 /** The frame inside the two holders: top bar, news slot, screen area, then the overlays in stacking order. */
 export function AppFrame() {
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', fontFamily: 'var(--font-ui)' }}>
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: '#ffffff',
-          overflow: 'hidden',
-        }}
-      >
+    <div className={frame.app}>
+      <div className={frame.frame}>
         <TopNav />
         <NewsSlot />
         <MainContent />
         <NewCertOverlay />
         <CertExpiryNotice />
         <TokenToast />
-        <div data-overlay="update-dialog" style={{ position: 'relative', zIndex: LAYERS.updateDialog }}>
+        <div data-overlay="update-dialog" className={frame.layer} style={{ zIndex: LAYERS.updateDialog }}>
           <UpdateDialog />
         </div>
       </div>

@@ -16,6 +16,7 @@ import { DETAIL_FIXED, detailTexts, type DetailTexts } from './detailTexts.js';
 import { defaultServices, saveExported, type CertScreenServices } from './services.js';
 import { MessageArea } from './listParts.js';
 import { useFlashMessage } from './useFlashMessage.js';
+import styles from './certificates.module.css';
 
 export const DETAIL_MESSAGE_MS = 3000;
 
@@ -34,11 +35,11 @@ export function detailKeyLocation(cert: CertificateEntry, t: LabelTable): string
 
 function Prompt({ t, texts, onBack }: { t: LabelTable; texts: DetailTexts; onBack: () => void }) {
   return (
-    <div data-screen="CertDetailScreen" style={{ minHeight: 360, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32 }}>
-      <span style={{ width: 56, height: 56, borderRadius: 14, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#2563eb', background: '#eff6ff', border: '1px solid #dbeafe' }}>
+    <div data-screen="CertDetailScreen" className={styles.prompt}>
+      <span className={styles.promptIcon}>
         <Icon name="cert" size={28} />
       </span>
-      <p style={{ margin: 0, fontSize: 14, color: '#475569' }}>{texts.prompt}</p>
+      <p className={styles.promptText}>{texts.prompt}</p>
       <Btn label={`← ${t.common.backToList}`} onClick={onBack} />
     </div>
   );
@@ -132,14 +133,14 @@ export function CertDetailScreen({ selectedCert, onBack, services = defaultServi
   const onWindows = services.platform() === 'win32';
 
   return (
-    <div data-screen="CertDetailScreen" style={{ padding: '20px 24px 32px', display: 'flex', flexDirection: 'column', gap: 14 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, flexWrap: 'wrap' }}>
+    <div data-screen="CertDetailScreen" className={styles.detail}>
+      <div className={styles.detailBar}>
         <Btn label={`← ${t.common.back}`} onClick={onBack} />
         <StatusBadge status={typeof cert.status === 'string' ? cert.status : undefined} t={t} />
-        <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: '#0f172a', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flex: '1 1 200px' }}>
+        <h1 className={styles.detailTitle}>
           {typeof cert.name === 'string' ? cert.name : ''}
         </h1>
-        <div style={{ display: 'flex', gap: 8, marginLeft: 'auto' }}>
+        <div className={styles.detailActions}>
           {onWindows ? (
             <Btn label={viewing ? '...' : `${DETAIL_FIXED.viewerMark}${texts.viewCert}`} disabled={viewing} onClick={() => void onView()} />
           ) : null}
@@ -147,7 +148,7 @@ export function CertDetailScreen({ selectedCert, onBack, services = defaultServi
         </div>
       </div>
       <MessageArea message={message} />
-      <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 16, alignItems: 'start' }}>
+      <div className={styles.detailGrid}>
         <DetailCard cert={cert} t={t} texts={texts} lang={lang} />
         <ValidityCard
           cert={cert}

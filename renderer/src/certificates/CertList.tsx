@@ -5,7 +5,7 @@ import type { CertListProps } from '../screens.js';
 import { shownError } from '../services/context.js';
 import type { CertificateEntry } from '../services/records.js';
 import { useApp } from '../state/context.js';
-import { Btn } from '../shell/widgets.js';
+import { Btn, MessageBox } from '../shell/kit.js';
 import { CertTable } from './CertTable.js';
 import {
   confirmRowDelete,
@@ -29,6 +29,7 @@ import { defaultServices, type CertScreenServices } from './services.js';
 import { useCertLists } from './useCertLists.js';
 import { useFlashMessage } from './useFlashMessage.js';
 import { isWatchedIn, readWatchedSet, updateWatchlist, type StoreKey } from './watchlist.js';
+import styles from './certificates.module.css';
 
 export const LIST_MESSAGE_MS = 4000;
 export const INSERTED_RELOAD_MS = 2000;
@@ -292,14 +293,14 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
 
   if (loading) {
     return (
-      <div role="status" style={{ padding: 32, color: '#64748b', fontSize: 14 }}>
+      <div role="status" className={styles.listLoading}>
         {texts.loading}
       </div>
     );
   }
 
   return (
-    <div data-screen="CertList" style={{ padding: '20px 24px 32px', display: 'flex', flexDirection: 'column', gap: 14, boxSizing: 'border-box' }}>
+    <div data-screen="CertList" className={styles.listScreen}>
       {pending ? (
         <PfxPrompt
           password={password}
@@ -314,7 +315,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
       ) : null}
       <ExpiryBanner lists={lists} />
       <MessageArea message={actionMsg} />
-      <div role="toolbar" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
+      <div role="toolbar" className={styles.listActions}>
         <Btn primary icon="plus" label={texts.import} onClick={() => void onImport()} />
         <Btn icon="dl" label={texts.export} onClick={() => void onBulkExport()} />
         <Btn icon="bell" label={texts.watch} onClick={() => void onBulkWatch()} />
@@ -323,14 +324,10 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
         <SearchField value={query} placeholder={t.common.search} onChange={setQuery} />
       </div>
       {failure !== null ? (
-        <div
-          role="alert"
-          data-part="load-failure"
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, padding: '14px 16px', borderRadius: 12, fontSize: 13, color: '#991b1b', background: '#fef2f2', border: '1px solid #fecaca' }}
-        >
+        <MessageBox tone="error" data-part="load-failure" className={styles.loadFailure}>
           <span>{texts.loadFailedWith(failure)}</span>
           <Btn icon="refresh" label={texts.retry} onClick={() => void freshLoad()} />
-        </div>
+        </MessageBox>
       ) : (
         <>
         <StoreSelector
@@ -359,7 +356,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
             onToggleWatch={onToggleWatch}
           />
           {rows.length === 0 && query.trim() !== '' && lists[store.key].length > 0 ? (
-            <p style={{ margin: 0, padding: '16px 14px', fontSize: 13, color: '#64748b' }}>{texts.noMatch(query.trim())}</p>
+            <p className={styles.listEmpty}>{texts.noMatch(query.trim())}</p>
           ) : null}
         </SectionBox>
         </>

@@ -201,15 +201,15 @@ export function CertTable({
   return (
     <table className={styles.table} aria-rowcount={certs.length + 1}>
       <colgroup>
-        <col style={{ width: 40 }} />
-        <col style={{ width: 48 }} />
+        <col className={styles.colTick} />
+        <col className={styles.colName} />
         <col />
-        <col style={{ width: '17%' }} />
-        <col style={{ width: 108 }} />
-        <col style={{ width: 124 }} />
-        <col style={{ width: 104 }} />
-        <col style={{ width: 104 }} />
-        <col style={{ width: 148 }} />
+        <col className={styles.colIssuer} />
+        <col className={styles.colType} />
+        <col className={styles.colKey} />
+        <col className={styles.colExpiry} />
+        <col className={styles.colStatus} />
+        <col className={styles.colRev} />
       </colgroup>
       <thead>
         <tr aria-rowindex={1}>
@@ -233,7 +233,7 @@ export function CertTable({
           if (piece.kind === 'gap') {
             return (
               <tr key={piece.key} aria-hidden="true" data-gap="">
-                <td colSpan={9} style={{ height: piece.height, padding: 0, border: 0 }} />
+                <td colSpan={9} className={styles.gapCell} style={{ height: piece.height }} />
               </tr>
             );
           }

@@ -78,42 +78,26 @@ function Tooltip({ id, cert, kind, look, label, t, place }: {
     <div
       id={id}
       role="tooltip"
-      style={{
-        position: 'fixed',
-        ...place,
-        width: TOOLTIP_WIDTH,
-        boxSizing: 'border-box',
-        zIndex: 1000,
-        pointerEvents: 'none',
-        padding: '10px 12px',
-        background: '#ffffff',
-        border: `1px solid ${look.border}`,
-        borderRadius: 10,
-        boxShadow: '0 12px 28px rgba(15, 23, 42, 0.16)',
-        fontFamily: 'var(--font-ui)',
-        fontSize: 12.5,
-        lineHeight: 1.45,
-        color: '#334155',
-        textAlign: 'left',
-        whiteSpace: 'normal',
-      }}
+      className={styles.tooltip}
+      // Placed by the badge's measured position; the rim takes the key source's colour.
+      style={{ position: 'fixed', ...place, width: TOOLTIP_WIDTH, pointerEvents: 'none', border: `1px solid ${look.border}` }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: look.color, fontWeight: 700 }}>
+      <div className={styles.tipTitle} style={{ color: look.color }}>
         <Icon name={look.icon} size={14} />
         <span>{label}</span>
       </div>
-      {description ? <div style={{ marginTop: 6 }}>{description}</div> : null}
+      {description ? <div className={styles.tipText}>{description}</div> : null}
       {kind === 'token' && cert.tokenPresent === true ? (
-        <div data-part="token-present" style={{ marginTop: 6, color: '#15803d', fontWeight: 500 }}>
+        <div data-part="token-present" className={styles.tokenPresent}>
           {'● '}
           {t.keySource.tokenPresent}
         </div>
       ) : null}
       {provider ? (
-        <div data-part="provider" style={{ marginTop: 6, paddingTop: 6, borderTop: '1px solid #f1f5f9', color: '#64748b', wordBreak: 'break-word' }}>
+        <div data-part="provider" className={styles.provider}>
           {t.keySource.provider}
           {': '}
-          <span style={{ color: '#0f172a', fontWeight: 500 }}>{provider}</span>
+          <span className={styles.tipProvider}>{provider}</span>
         </div>
       ) : null}
     </div>,

@@ -1,8 +1,8 @@
 // The validity and chain cards of the certificate detail screen.
-import type { CSSProperties } from 'react';
 import type { CertificateEntry, RevocationResult } from '../services/records.js';
 import { InfoCard } from '../shell/widgets.js';
 import { DETAIL_FIXED, detailRevState, type DetailTexts } from './detailTexts.js';
+import styles from './certificates.module.css';
 
 /** A check's answer, or the failure's text as a result without states. */
 export type CheckResult = RevocationResult | { status: 0; message: string };
@@ -39,21 +39,10 @@ export function revocationLine(cert: CertificateEntry, checking: boolean, result
   return ocsp === 'good' ? 'good' : 'unknown';
 }
 
-const lineStyle = (ok: boolean): CSSProperties => ({
-  display: 'flex',
-  gap: 8,
-  alignItems: 'flex-start',
-  padding: '5px 0',
-  fontSize: 13,
-  lineHeight: '20px',
-  color: ok ? '#0f172a' : '#dc2626',
-  fontWeight: 500,
-});
-
 function Line({ mark, ok, children, part }: { mark: string; ok: boolean; children: string; part: string }) {
   return (
-    <div data-part={part} style={lineStyle(ok)}>
-      <span aria-hidden="true" style={{ width: 20, flexShrink: 0, textAlign: 'center' }}>
+    <div data-part={part} className={styles.checkLine} data-look={ok ? 'ok' : 'bad'}>
+      <span aria-hidden="true" className={styles.checkMark}>
         {mark}
       </span>
       <span>{children}</span>
@@ -64,9 +53,9 @@ function Line({ mark, ok, children, part }: { mark: string; ok: boolean; childre
 function ResultLine({ name, state, note }: { name: string; state: unknown; note: string }) {
   const look = detailRevState(state);
   return (
-    <div data-part={`result-${name.toLowerCase()}`} style={{ display: 'flex', gap: 10, justifyContent: 'space-between', alignItems: 'baseline', padding: '3px 0' }}>
-      <span style={{ fontSize: 12, fontWeight: 700, color: '#475569', letterSpacing: 0.3 }}>{name}</span>
-      <span style={{ fontSize: 12.5, color: look.colour, textAlign: 'right', wordBreak: 'break-word' }}>{`${look.label} — ${note}`}</span>
+    <div data-part={`result-${name.toLowerCase()}`} className={styles.resultLine}>
+      <span className={styles.resultName}>{name}</span>
+      <span className={styles.resultNote} style={{ color: look.colour }}>{`${look.label} — ${note}`}</span>
     </div>
   );
 }
@@ -103,8 +92,8 @@ export function ValidityCard({ cert, chainBuilt, chainLength, checking, result, 
         {texts.chainComplete}
       </Line>
       {line === 'skipped' ? (
-        <div data-part="revocation" style={{ ...lineStyle(true), color: '#92400e' }}>
-          <span aria-hidden="true" style={{ width: 20, flexShrink: 0, textAlign: 'center' }}>
+        <div data-part="revocation" className={styles.checkLine} data-look="skipped">
+          <span aria-hidden="true" className={styles.checkMark}>
             ⚠️
           </span>
           <span>{texts.revocationSkipped}</span>
@@ -123,15 +112,15 @@ export function ValidityCard({ cert, chainBuilt, chainLength, checking, result, 
       {checking || result ? (
         <div
           data-part="result"
-          style={{ margin: '10px 0 4px', padding: '10px 12px', borderRadius: 8, background: '#f8fafc', border: '1px solid #e2e8f0' }}
+          className={styles.result}
         >
           {checking ? (
-            <div style={{ fontSize: 13, color: '#475569' }}>{DETAIL_FIXED.checking}</div>
+            <div className={styles.resultChecking}>{DETAIL_FIXED.checking}</div>
           ) : (
             <>
               <ResultLine name="OCSP" state={rev?.ocspStatus} note={text(rev?.ocspMessage) || message} />
               <ResultLine name="CRL" state={rev?.crlStatus} note={text(rev?.crlMessage)} />
-              {checkedAt ? <div data-part="checked-at" style={{ marginTop: 6, fontSize: 11.5, color: '#64748b', textAlign: 'right' }}>{checkedAt}</div> : null}
+              {checkedAt ? <div data-part="checked-at" className={styles.checkedAt}>{checkedAt}</div> : null}
             </>
           )}
         </div>
@@ -140,19 +129,7 @@ export function ValidityCard({ cert, chainBuilt, chainLength, checking, result, 
         type="button"
         disabled={checking}
         onClick={onRecheck}
-        style={{
-          marginTop: 10,
-          width: '100%',
-          padding: '8px 12px',
-          borderRadius: 8,
-          border: '1px solid #bfdbfe',
-          background: checking ? '#f1f5f9' : '#eff6ff',
-          color: checking ? '#94a3b8' : '#1d4ed8',
-          fontFamily: 'var(--font-ui)',
-          fontSize: 13,
-          fontWeight: 600,
-          cursor: checking ? 'default' : 'pointer',
-        }}
+        className={styles.recheck}
       >
         {checking ? DETAIL_FIXED.checking : `${DETAIL_FIXED.recheckMark}${recheckLabel}`}
       </button>
@@ -163,30 +140,13 @@ export function ValidityCard({ cert, chainBuilt, chainLength, checking, result, 
 export function ChainCard({ rows, title }: { rows: ChainRow[]; title: string }) {
   return (
     <InfoCard title={title} span={2}>
-      <ol style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <ol className={styles.chain}>
         {rows.map((row, i) => (
-          <li key={i} data-part="chain-row" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <span
-              style={{
-                width: 26,
-                height: 26,
-                flexShrink: 0,
-                borderRadius: 7,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: 12,
-                fontWeight: 700,
-                color: i === 0 ? '#ffffff' : '#475569',
-                background: i === 0 ? '#2563eb' : '#f1f5f9',
-                border: `1px solid ${i === 0 ? '#2563eb' : '#e2e8f0'}`,
-              }}
-            >
-              {i + 1}
-            </span>
-            <div style={{ minWidth: 0 }}>
-              <div style={{ fontSize: 13, fontWeight: 600, color: '#0f172a', wordBreak: 'break-word' }}>{row.text}</div>
-              <div data-part="role" style={{ fontSize: 11.5, color: '#64748b' }}>
+          <li key={i} data-part="chain-row" className={styles.chainRow}>
+            <span className={styles.chainIndex}>{i + 1}</span>
+            <div className={styles.shrink}>
+              <div className={styles.chainText}>{row.text}</div>
+              <div data-part="role" className={styles.chainRole}>
                 {row.role}
               </div>
             </div>

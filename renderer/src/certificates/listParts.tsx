@@ -34,28 +34,20 @@ export function SectionBox({ icon, title, count, color, bg, children }: {
   return (
     <section
       aria-label={title}
-      style={{ border: '1px solid #e2e8f0', borderRadius: 12, overflow: 'hidden', background: '#ffffff', boxShadow: '0 1px 2px rgba(15, 23, 42, 0.04)' }}
+      className={styles.listHead}
     >
-      <header style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', background: bg, borderBottom: '1px solid #e2e8f0' }}>
+      <header className={styles.listHeadBar} style={{ background: bg }}>
         <span
-          style={{
-            width: 28,
-            height: 28,
-            borderRadius: 8,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color,
-            background: '#ffffff',
-            border: '1px solid #e2e8f0',
-          }}
+          className={styles.listHeadIcon}
+          style={{ color }}
         >
           <Icon name={icon} size={16} />
         </span>
-        <h1 style={{ margin: 0, fontSize: 14, fontWeight: 600, color: '#0f172a' }}>{title}</h1>
+        <h1 className={styles.listTitle}>{title}</h1>
         <span
           data-part="count"
-          style={{ marginLeft: 'auto', minWidth: 22, textAlign: 'center', padding: '1px 9px', borderRadius: 999, fontSize: 12, fontWeight: 600, color, background: '#ffffff', border: `1px solid ${color}33` }}
+          className={styles.listCount}
+          style={{ color, border: `1px solid ${color}33` }}
         >
           {count}
         </span>
@@ -79,22 +71,7 @@ export function ExpiryBanner({ lists }: { lists: CertificateLists }) {
   if (expired === 0 && expiring === 0) return null;
   const red = expired > 0;
   return (
-    <div
-      role="alert"
-      data-part="expiry-banner"
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 10,
-        padding: '10px 14px',
-        borderRadius: 10,
-        fontSize: 13,
-        lineHeight: 1.5,
-        color: red ? '#7f1d1d' : '#78350f',
-        background: red ? '#fef2f2' : '#fffbeb',
-        border: `1px solid ${red ? '#fecaca' : '#fde68a'}`,
-      }}
-    >
+    <MessageBox tone={red ? 'error' : 'warning'} role="alert" data-part="expiry-banner" className={styles.expiryBanner}>
       <span aria-hidden="true">{red ? '🔴' : '🟡'}</span>
       <span>
         {[
@@ -105,7 +82,7 @@ export function ExpiryBanner({ lists }: { lists: CertificateLists }) {
           .filter(Boolean)
           .flatMap((part, i) => (i === 0 ? [part] : [' ', part]))}
       </span>
-    </div>
+    </MessageBox>
   );
 }
 
@@ -130,8 +107,8 @@ export function StoreSelector({ lists, shown, t, label, refreshLabel, onPick, on
   onRefresh: () => void;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <div role="tablist" aria-label={label} style={{ display: 'inline-flex', gap: 4, padding: 4, borderRadius: 10, background: '#f1f5f9' }}>
+    <div className={styles.storeBar}>
+      <div role="tablist" aria-label={label} className={styles.storeTabs}>
         {STORE_TYPES.map((store) => {
           const active = store.key === shown;
           return (
@@ -165,24 +142,7 @@ export function StoreSelector({ lists, shown, t, label, refreshLabel, onPick, on
 
 export function SearchField({ value, placeholder, onChange }: { value: string; placeholder: string; onChange: (value: string) => void }) {
   return (
-    <label
-      className={styles.search}
-      style={{
-        marginLeft: 'auto',
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 8,
-        width: 240,
-        maxWidth: '100%',
-        padding: '0 10px',
-        height: 34,
-        boxSizing: 'border-box',
-        border: '1px solid #e2e8f0',
-        borderRadius: 8,
-        background: '#ffffff',
-        color: '#94a3b8',
-      }}
-    >
+    <label className={`${styles.search} ${styles.searchBox}`}>
       <Icon name="search" size={15} />
       <input
         type="search"
@@ -190,7 +150,7 @@ export function SearchField({ value, placeholder, onChange }: { value: string; p
         placeholder={placeholder}
         aria-label={placeholder}
         onChange={(e) => onChange(e.target.value)}
-        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontFamily: 'var(--font-ui)', fontSize: 13, color: '#0f172a' }}
+        className={styles.searchInput}
       />
     </label>
   );

@@ -27,6 +27,7 @@ import { useApp } from '../state/context.js';
 import { trackFeature } from './analytics.js';
 import { LAYERS } from './layers.js';
 import { Sidebar } from './Sidebar.js';
+import styles from './frame.module.css';
 
 interface RouteInputs {
   selectedCert: CertificateEntry | null;
@@ -122,13 +123,13 @@ export function MainContent() {
   const route = routeFor(activeTab, activeSub, { selectedCert, selectCert, backToList, openNews: setNewsItem });
 
   return (
-    <div style={{ display: 'flex', flex: '1 1 auto', minHeight: 0 }}>
+    <div className={styles.body}>
       <Sidebar />
-      <main data-route={route?.key ?? ''} data-routed-screen={route?.screen ?? ''} style={{ flex: '1 1 auto', minWidth: 0, overflow: 'auto', position: 'relative' }}>
+      <main data-route={route?.key ?? ''} data-routed-screen={route?.screen ?? ''} className={styles.main}>
         {route ? <Fragment key={route.key}>{route.element}</Fragment> : null}
       </main>
       {newsItem ? (
-        <div data-overlay="news-detail" style={{ position: 'relative', zIndex: LAYERS.newsDetail }}>
+        <div data-overlay="news-detail" className={styles.layer} style={{ zIndex: LAYERS.newsDetail }}>
           <NotificationDetailModal item={newsItem} onClose={closeNews} />
         </div>
       ) : null}

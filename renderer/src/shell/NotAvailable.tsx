@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import { useUpdate } from '../state/context.js';
 import { LAYERS } from './layers.js';
+import styles from './frame.module.css';
 
 export const NOT_AVAILABLE_VI = 'Màn hình này chưa có trong bản dựng này.';
 export const NOT_AVAILABLE_EN = 'This screen is not available in this build.';
@@ -12,38 +13,20 @@ export function NotAvailable({ name, onClose }: { name: string; onClose?: () => 
     <section
       data-placeholder={name}
       aria-label={name}
-      style={{
-        margin: 24,
-        padding: '20px 22px',
-        background: '#ffffff',
-        border: '1px dashed #cbd5e1',
-        borderRadius: 10,
-        fontFamily: 'var(--font-ui)',
-        color: '#334155',
-      }}
+      className={styles.placeholder}
     >
-      <h1 style={{ margin: '0 0 8px', fontSize: 15, fontWeight: 600, fontFamily: 'var(--font-mono)', color: '#0f172a' }}>{name}</h1>
-      <p lang="vi" style={{ margin: 0, fontSize: 13 }}>
+      <h1 className={styles.placeholderName}>{name}</h1>
+      <p lang="vi" className={styles.placeholderVi}>
         {NOT_AVAILABLE_VI}
       </p>
-      <p lang="en" style={{ margin: '2px 0 0', fontSize: 13, color: '#64748b' }}>
+      <p lang="en" className={styles.placeholderEn}>
         {NOT_AVAILABLE_EN}
       </p>
       {onClose ? (
         <button
           type="button"
           onClick={onClose}
-          style={{
-            marginTop: 14,
-            padding: '6px 14px',
-            border: '1px solid #e2e8f0',
-            borderRadius: 8,
-            background: '#ffffff',
-            color: '#374151',
-            fontFamily: 'var(--font-ui)',
-            fontSize: 13,
-            cursor: 'pointer',
-          }}
+          className={styles.placeholderClose}
         >
           Đóng / Close
         </button>
@@ -71,17 +54,10 @@ function Backdrop({ name, level, onClose }: { name: string; level: number; onClo
       onClick={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: level,
-        background: 'rgba(15, 23, 42, 0.45)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className={styles.placeholderBackdrop}
+      style={{ zIndex: level }}
     >
-      <div style={{ width: 440, maxWidth: 'calc(100vw - 48px)' }}>
+      <div className={styles.placeholderDialog}>
         <NotAvailable name={name} onClose={onClose} />
       </div>
     </div>

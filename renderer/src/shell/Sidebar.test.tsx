@@ -156,7 +156,7 @@ describe('Sidebar version footer', () => {
     await act(async () => answer.resolve('1.0.27'));
     expect(footer()?.textContent).toBe('Dovrel Desktop v1.0.27');
     expect(footer()?.getAttribute('title')).toBe('Dovrel Desktop 1.0.27');
-    expect(footer()?.style.userSelect).toBe('text');
+    expect(getComputedStyle(footer()!).userSelect).toBe('text');
     expect(getAppVersion).toHaveBeenCalledTimes(1);
   });
 

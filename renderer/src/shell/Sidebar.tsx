@@ -45,8 +45,6 @@ export function sideItemsOf(tab: string): readonly SideItem[] {
   return Object.hasOwn(SIDE_ITEMS, tab) ? SIDE_ITEMS[tab] : [];
 }
 
-export const SIDEBAR_WIDTH = 190;
-
 /** The host's version text, asked once at mount; null until (and unless) it answers. */
 function useAppVersion(): string | null {
   const [version, setVersion] = useState<string | null>(null);
@@ -84,37 +82,11 @@ export function Sidebar() {
   const version = useAppVersion();
   const items = sideItemsOf(activeTab);
   return (
-    <aside
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        width: SIDEBAR_WIDTH,
-        flexShrink: 0,
-        boxSizing: 'border-box',
-        padding: '18px 10px 12px',
-        background: '#f8fafc',
-        borderRight: '1px solid #e2e8f0',
-        fontFamily: 'var(--font-ui)',
-        overflowY: 'auto',
-        userSelect: 'none',
-      }}
-    >
-      <h2
-        style={{
-          margin: 0,
-          padding: '0 10px 10px',
-          minHeight: 14,
-          fontSize: 11,
-          fontWeight: 600,
-          lineHeight: '14px',
-          letterSpacing: '0.08em',
-          textTransform: 'uppercase',
-          color: '#64748b',
-        }}
-      >
+    <aside className={styles.sidebar}>
+      <h2 className={styles.heading}>
         {textOf(t.tabs, activeTab)}
       </h2>
-      <nav aria-label={LANDMARK_NAMES[lang].side} style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <nav aria-label={LANDMARK_NAMES[lang].side} className={styles.items}>
         {items.map(({ id, icon }, index) => {
           const active = id === activeSub;
           return (
@@ -124,26 +96,15 @@ export function Sidebar() {
               className={styles.item}
               aria-current={active ? 'page' : undefined}
               onClick={() => setActiveSub(id)}
+              // The state's looks stay inline; the hover rule outranks them where it applies.
               style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 9,
-                width: '100%',
-                padding: '8px 10px',
-                border: 'none',
-                borderRadius: 8,
-                textAlign: 'left',
                 ...(active ? { backgroundColor: '#eff6ff' } : {}),
                 color: active ? '#2563eb' : '#475569',
-                fontFamily: 'var(--font-ui)',
-                fontSize: 13,
                 fontWeight: active ? 600 : 500,
-                lineHeight: '18px',
-                cursor: 'pointer',
               }}
             >
               <Icon name={icon} size={14} />
-              <span style={{ minWidth: 0 }}>{listTextOf(t.side, activeTab, index)}</span>
+              <span className={styles.itemLabel}>{listTextOf(t.side, activeTab, index)}</span>
             </button>
           );
         })}
@@ -151,16 +112,7 @@ export function Sidebar() {
       {version !== null ? (
         <div
           title={`Dovrel Desktop ${version}`}
-          style={{
-            marginTop: 'auto',
-            padding: '12px 10px 0',
-            borderTop: '1px solid #e2e8f0',
-            fontFamily: 'var(--font-mono)',
-            fontSize: 11,
-            color: '#64748b',
-            userSelect: 'text',
-            cursor: 'text',
-          }}
+          className={styles.version}
         >
           Dovrel Desktop v{version}
         </div>

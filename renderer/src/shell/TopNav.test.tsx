@@ -43,7 +43,7 @@ describe('TopNav', () => {
       expect(tab.style.color).toBe(rgb(active ? '#2563eb' : '#64748b'));
       expect(tab.style.fontWeight).toBe(active ? '600' : '500');
       expect(tab.style.borderBottom).toContain(active ? rgb('#2563eb') : 'transparent');
-      expect(tab.style.whiteSpace).toBe('nowrap');
+      expect(getComputedStyle(tab).whiteSpace).toBe('nowrap');
     });
   });
 
@@ -75,7 +75,7 @@ describe('TopNav', () => {
       renderTopNav({ lang });
       const field = screen.getByRole('textbox');
       expect(field.getAttribute('placeholder')).toBe(placeholder);
-      expect(field.style.width).toBe('100px');
+      expect(getComputedStyle(field).width).toBe('100px');
     });
 
     it('keeps what is typed to itself: no navigation, no language change', () => {

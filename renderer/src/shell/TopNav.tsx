@@ -31,13 +31,12 @@ export const LANDMARK_NAMES: Readonly<Record<Lang, { tabs: string; side: string 
 
 const BLUE = '#2563eb';
 const GREY = '#64748b';
-const BAR_HEIGHT = 52;
 
 function BrandMark() {
   // useId gives characters that are awkward inside url(#...), so keep only the safe ones.
   const gradient = `brand-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
-    <svg width={22} height={26} viewBox="0 0 22 26" aria-hidden="true" focusable="false" style={{ display: 'block' }}>
+    <svg width={22} height={26} viewBox="0 0 22 26" aria-hidden="true" focusable="false" className={styles.brandMark}>
       <defs>
         <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stopColor="#3b82f6" />
@@ -59,11 +58,11 @@ function BrandMark() {
 
 function Brand() {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingRight: 18, flexShrink: 0 }}>
+    <div className={styles.brand}>
       <BrandMark />
-      <span style={{ fontSize: 18, fontWeight: 800, letterSpacing: '-0.02em', lineHeight: 1 }}>
-        <span style={{ color: '#1e3a8a' }}>Dov</span>
-        <span style={{ color: '#15803d' }}>rel</span>
+      <span className={styles.brandName}>
+        <span className={styles.brandDov}>Dov</span>
+        <span className={styles.brandRel}>rel</span>
       </span>
     </div>
   );
@@ -76,10 +75,7 @@ function UpdateBadgeSlot() {
 
 function SearchBox({ placeholder }: { placeholder: string }) {
   return (
-    <label
-      className={styles.search}
-      style={{ display: 'flex', alignItems: 'center', gap: 6, height: 30, padding: '0 10px', borderRadius: 8, color: '#94a3b8' }}
-    >
+    <label className={`${styles.search} ${styles.searchBox}`}>
       <Icon name="search" size={13} />
       {/* Not wired to any screen: typing changes only the field itself. */}
       <input
@@ -87,16 +83,7 @@ function SearchBox({ placeholder }: { placeholder: string }) {
         placeholder={placeholder}
         aria-label={placeholder}
         spellCheck={false}
-        style={{
-          width: 100,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          padding: 0,
-          fontFamily: 'var(--font-ui)',
-          fontSize: 12.5,
-          color: '#0f172a',
-        }}
+        className={styles.searchInput}
       />
     </label>
   );
@@ -112,7 +99,7 @@ function LangSwitch({ lang, setLang, label }: { lang: Lang; setLang: (lang: Lang
     <div
       role="group"
       aria-label={label}
-      style={{ display: 'inline-flex', border: '1px solid #cbd5e1', borderRadius: 8, overflow: 'hidden', flexShrink: 0 }}
+      className={styles.langGroup}
     >
       {LANG_BUTTONS.map(({ lang: code, text }, index) => {
         const current = code === lang;
@@ -120,20 +107,13 @@ function LangSwitch({ lang, setLang, label }: { lang: Lang; setLang: (lang: Lang
           <button
             key={code}
             type="button"
-            className={styles.lang}
+            className={`${styles.lang} ${styles.langButton}`}
             aria-pressed={current}
             onClick={() => setLang(code)}
             style={{
-              padding: '5px 10px',
-              border: 'none',
               borderLeft: index > 0 ? '1px solid #cbd5e1' : 'none',
               backgroundColor: current ? BLUE : '#ffffff',
               color: current ? '#ffffff' : GREY,
-              fontFamily: 'var(--font-ui)',
-              fontSize: 12,
-              fontWeight: 600,
-              letterSpacing: '0.04em',
-              cursor: 'pointer',
             }}
           >
             {text}
@@ -147,25 +127,11 @@ function LangSwitch({ lang, setLang, label }: { lang: Lang; setLang: (lang: Lang
 export function TopNav() {
   const { t, lang, setLang, activeTab, navTo } = useApp();
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        height: BAR_HEIGHT,
-        padding: '0 16px 0 18px',
-        flexShrink: 0,
-        background: '#ffffff',
-        borderBottom: '1px solid #e2e8f0',
-        boxShadow: '0 1px 2px rgba(15, 23, 42, 0.04)',
-        fontFamily: 'var(--font-ui)',
-        userSelect: 'none',
-      }}
-    >
+    <header className={styles.bar}>
       <Brand />
       <nav
         aria-label={LANDMARK_NAMES[lang].tabs}
-        style={{ display: 'flex', alignSelf: 'stretch', flex: '1 1 auto', minWidth: 0 }}
+        className={styles.tabs}
       >
         {TOP_TABS.map(({ id, icon }) => {
           const active = id === activeTab;
@@ -182,7 +148,6 @@ export function TopNav() {
                 borderBottom: `2px solid ${active ? BLUE : 'transparent'}`,
                 color: active ? BLUE : GREY,
                 fontWeight: active ? 600 : 500,
-                whiteSpace: 'nowrap',
               }}
             >
               <Icon name={icon} size={14} />

@@ -8,7 +8,7 @@ import { chainTexts, type ChainTexts } from './chainTexts.js';
 import styles from './diagnostics.module.css';
 import { failureText } from './failure.js';
 import { defaultDiagServices, type DiagServices } from './services.js';
-import { COLORS, inputStyle, MessageBox, MONO, PanelButton, Spinner } from './widgets.js';
+import { MessageBox, PanelButton, Spinner } from './widgets.js';
 
 export interface ChainFixPanelProps {
   lang: Lang;
@@ -96,26 +96,25 @@ export function ChainFixPanel({ lang, services = defaultDiagServices }: ChainFix
   const chosen = certs.find((c) => c.serial === selected);
 
   return (
-    <div data-panel="chain" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ background: '#ffffff', border: `1px solid ${COLORS.border}`, borderRadius: 12, padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <label htmlFor={selectId} style={{ fontSize: 12.5, fontWeight: 600, color: '#334155' }}>
+    <div data-panel="chain" className={styles.stackWide}>
+      <div className={styles.fixBox}>
+        <label htmlFor={selectId} className={styles.fixLabel}>
           {texts.pick}
         </label>
         {fetching ? (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: COLORS.muted, fontSize: 13 }}>
+          <div className={styles.fixLoading}>
             <Spinner />
             <span>{`⏳ ${texts.loading}`}</span>
           </div>
         ) : (
           <select
             id={selectId}
-            className={styles.select}
+            className={`${styles.select} ${styles.fieldBox} ${styles.fieldSelect}`}
             value={selected}
             onChange={(e) => {
               setSelected(e.target.value);
               setResult(null);
             }}
-            style={{ ...inputStyle, cursor: 'pointer' }}
           >
             {certs.map((c, i) => (
               <option key={i} value={c.serial}>
@@ -125,12 +124,12 @@ export function ChainFixPanel({ lang, services = defaultDiagServices }: ChainFix
           </select>
         )}
         {chosen ? (
-          <div data-summary="" style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, fontSize: 12.5, color: '#475569' }}>
-            <strong style={{ color: COLORS.text }}>{chosen.name}</strong>
-            <span style={{ color: '#cbd5e1' }}>|</span>
+          <div data-summary="" className={styles.fixSummary}>
+            <strong className={styles.strongDark}>{chosen.name}</strong>
+            <span className={styles.rule}>|</span>
             <span>{`${texts.expiry}: ${chosen.expiry}`}</span>
-            <span style={{ color: '#cbd5e1' }}>|</span>
-            <span style={{ ...MONO, color: '#334155' }}>{serialTail(chosen.serial)}</span>
+            <span className={styles.rule}>|</span>
+            <span className={styles.monoBody}>{serialTail(chosen.serial)}</span>
           </div>
         ) : null}
         <PanelButton look="primary" fullWidth disabled={selected === '' || running} onClick={() => void repair()}>

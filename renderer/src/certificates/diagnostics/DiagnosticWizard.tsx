@@ -18,13 +18,13 @@ const CHOICES: readonly { id: DiagTab; icon: IconName; vi: string; en: string }[
 export function DiagnosticWizard({ services = defaultDiagServices }: { services?: DiagServices }) {
   const { lang, t, diagTab, setDiagTab } = useApp();
   return (
-    <section data-screen="DiagnosticWizard" aria-label={t.diag.title} style={{ padding: '20px 24px 32px', display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 980 }}>
-      <header style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 16, flexWrap: 'wrap' }}>
+    <section data-screen="DiagnosticWizard" aria-label={t.diag.title} className={styles.wizard}>
+      <header className={styles.wizardHead}>
         <div>
-          <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700, color: '#0f172a' }}>{t.diag.title}</h1>
-          <p style={{ margin: '4px 0 0', fontSize: 13, color: '#64748b' }}>{t.diag.sub}</p>
+          <h1 className={styles.wizardTitle}>{t.diag.title}</h1>
+          <p className={styles.wizardLead}>{t.diag.sub}</p>
         </div>
-        <div role="tablist" aria-label={t.diag.title} style={{ display: 'inline-flex', gap: 4, padding: 4, borderRadius: 10, background: '#e2e8f0' }}>
+        <div role="tablist" aria-label={t.diag.title} className={styles.segments}>
           {CHOICES.map((c) => {
             const on = diagTab === c.id;
             return (
@@ -37,21 +37,6 @@ export function DiagnosticWizard({ services = defaultDiagServices }: { services?
                 data-diag-tab={c.id}
                 onClick={() => {
                   if (!on) setDiagTab(c.id);
-                }}
-                style={{
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  gap: 7,
-                  padding: '7px 14px',
-                  border: 'none',
-                  borderRadius: 7,
-                  fontFamily: 'var(--font-ui)',
-                  fontSize: 13,
-                  fontWeight: 600,
-                  cursor: 'pointer',
-                  background: on ? '#ffffff' : 'transparent',
-                  color: on ? '#1d4ed8' : '#475569',
-                  boxShadow: on ? '0 1px 3px rgba(15, 23, 42, 0.12)' : 'none',
                 }}
               >
                 <Icon name={c.icon} size={14} />

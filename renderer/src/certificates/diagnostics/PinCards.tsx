@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import type { TokenTexts } from './tokenTexts.js';
 import type { PinAction, PinOutcome, PinView } from './useTokenDiagnostics.js';
-import { COLORS, Field, MessageBox, PanelButton } from './widgets.js';
+import { Field, MessageBox, PanelButton } from './widgets.js';
+import styles from './diagnostics.module.css';
 
 type Run = (action: PinAction, first: string, second: string, confirmation: string) => Promise<void> | null;
 
@@ -12,7 +13,7 @@ const EMPTY = { first: '', second: '', confirmation: '' };
 function OutcomeLine({ outcome, texts }: { outcome: PinOutcome | null; texts: TokenTexts }) {
   if (!outcome) return null;
   return (
-    <p data-outcome={outcome.success ? 'success' : 'failure'} style={{ margin: 0, fontSize: 13, fontWeight: 500, color: outcome.success ? COLORS.green : COLORS.red }}>
+    <p data-outcome={outcome.success ? 'success' : 'failure'} className={styles.outcome}>
       {`${outcome.success ? '✅' : '❌'} ${outcome.say(texts)}`}
     </p>
   );
@@ -39,7 +40,7 @@ function usePinFields(action: PinAction, onRun: Run) {
 export function ChangePinBody({ view, texts, onRun }: FormProps) {
   const { fields, filled, set, submit } = usePinFields('change', onRun);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <div className={styles.stackLoose}>
       <Field label={texts.currentPin} value={fields.first} onChange={set('first')} />
       <Field label={texts.newPin} value={fields.second} onChange={set('second')} />
       <Field label={texts.confirmPin} value={fields.confirmation} onChange={set('confirmation')} />
@@ -54,7 +55,7 @@ export function ChangePinBody({ view, texts, onRun }: FormProps) {
 export function UnlockPinBody({ view, texts, onRun, soLocked = false }: FormProps & { soLocked?: boolean }) {
   const { fields, filled, set, submit } = usePinFields('unlock', onRun);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <div className={styles.stackLoose}>
       <MessageBox tone="amber">{`⚠ ${texts.unlockWarning}`}</MessageBox>
       {soLocked ? <MessageBox tone="red">{`❌ ${texts.soLockedNoUnlock}`}</MessageBox> : null}
       <Field label={texts.soPin} value={fields.first} onChange={set('first')} />

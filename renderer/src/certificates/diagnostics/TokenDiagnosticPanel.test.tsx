@@ -181,7 +181,7 @@ describe('layer texts', () => {
     scanAnswer({ readerError: 'SCardEstablishContext: SCARD_E_NO_SERVICE', readers: [], tokens: [], driverErrors: ['module A', 'module B'] });
     open();
     const readers = within(card('Communication layer (card readers)'));
-    expect((await readers.findByText('⚠ SCardEstablishContext: SCARD_E_NO_SERVICE')).style.color).toBe(colour('#dc2626'));
+    expect(getComputedStyle(await readers.findByText('⚠ SCardEstablishContext: SCARD_E_NO_SERVICE')).color).toBe(colour('#dc2626'));
     expect(readers.queryByText('No card reader/token detected on this machine.')).toBeNull();
     const tokens = within(card('PKCS#11 driver / token layer'));
     expect(tokens.getAllByText(/^⚠ module/).map((e) => e.textContent)).toEqual(['⚠ module A', '⚠ module B']);

@@ -9,7 +9,8 @@ import { PrivateObjectsBody, PublicObjectsBody } from './TokenObjectCards.js';
 import { TokenStoreSection } from './TokenStoreSection.js';
 import { tokenTexts } from './tokenTexts.js';
 import { useTokenDiagnostics } from './useTokenDiagnostics.js';
-import { COLORS, MessageBox, PanelButton, SubCard } from './widgets.js';
+import { MessageBox, PanelButton, SubCard } from './widgets.js';
+import styles from './diagnostics.module.css';
 
 export interface TokenDiagnosticPanelProps {
   lang: Lang;
@@ -23,9 +24,9 @@ export function TokenDiagnosticPanel({ lang, services = defaultDiagServices }: T
   const layer = { scan: d.scan, failed: d.scanError !== null, media, texts };
 
   return (
-    <div data-panel="token" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 16, flexWrap: 'wrap' }}>
-        <p style={{ margin: 0, fontSize: 13, color: COLORS.muted, flex: '1 1 320px' }}>{texts.intro}</p>
+    <div data-panel="token" className={styles.stackWide}>
+      <div className={styles.panelHead}>
+        <p className={styles.panelLead}>{texts.intro}</p>
         <PanelButton disabled={d.scanning} onClick={d.rescan}>
           {d.scanning ? texts.scanning : texts.rescan}
         </PanelButton>

@@ -3,9 +3,7 @@
 import styles from './diagnostics.module.css';
 import { tokenFlagPills, type InstallerMedium, type ScanToken, type TokenScan } from './scanModel.js';
 import type { TokenTexts } from './tokenTexts.js';
-import { COLORS, FlagBadge, inputStyle, MessageBox, MONO, PanelButton } from './widgets.js';
-
-const line = { margin: 0, fontSize: 13, lineHeight: 1.55 } as const;
+import { FlagBadge, MessageBox, PanelButton } from './widgets.js';
 
 export interface LayerProps {
   scan: TokenScan | null;
@@ -20,30 +18,30 @@ export function ReaderCardBody({ scan, failed, media, texts }: LayerProps) {
   const readers = scan?.readers ?? [];
   const readerError = scan?.readerError ?? '';
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      {failed && !scan ? <p style={{ ...line, color: COLORS.muted }}>{texts.readerUnknown}</p> : null}
-      {readerError !== '' ? <p style={{ ...line, color: COLORS.red }}>{`⚠ ${readerError}`}</p> : null}
+    <div className={styles.stack}>
+      {failed && !scan ? <p className={styles.lineMuted}>{texts.readerUnknown}</p> : null}
+      {readerError !== '' ? <p className={styles.lineRed}>{`⚠ ${readerError}`}</p> : null}
       {readers.length === 0 && readerError === '' && !failed ? (
-        <p style={{ ...line, color: COLORS.muted }}>{media.length > 0 ? texts.noReaderInstaller : texts.noReader}</p>
+        <p className={styles.lineMuted}>{media.length > 0 ? texts.noReaderInstaller : texts.noReader}</p>
       ) : null}
       {readers.map((r, i) => (
         <div
           key={i}
           data-reader={r.name}
           data-card={r.cardPresent}
-          style={{ display: 'flex', gap: 10, alignItems: 'flex-start', padding: '8px 10px', borderRadius: 9, background: '#f8fafc', border: `1px solid ${COLORS.border}` }}
+          className={styles.reader}
         >
-          <span aria-hidden="true" style={{ fontSize: 14, lineHeight: '20px' }}>
+          <span aria-hidden="true" className={styles.readerMark}>
             {r.cardPresent ? '✅' : '⬜'}
           </span>
-          <div style={{ minWidth: 0 }}>
-            <div style={{ fontWeight: 600, color: COLORS.text }}>{r.name}</div>
-            <div style={{ fontSize: 12, color: COLORS.muted, overflowWrap: 'anywhere' }}>
+          <div className={styles.shrinkable}>
+            <div className={styles.strongText}>{r.name}</div>
+            <div className={styles.readerState}>
               {r.state}
               {r.atrHex !== '' ? (
                 <>
                   {' · ATR: '}
-                  <span style={MONO}>{r.atrHex}</span>
+                  <span className={styles.mono}>{r.atrHex}</span>
                 </>
               ) : null}
             </div>
@@ -57,18 +55,18 @@ export function ReaderCardBody({ scan, failed, media, texts }: LayerProps) {
 function Pair({ label, value, mono = false }: { label: string; value: string; mono?: boolean }) {
   return (
     <span>
-      <span style={{ color: COLORS.muted }}>{`${label}: `}</span>
-      <span style={mono ? { ...MONO, color: COLORS.text } : { color: COLORS.text }}>{value}</span>
+      <span className={styles.mutedText}>{`${label}: `}</span>
+      <span className={styles.pairValue} data-mono={mono}>{value}</span>
     </span>
   );
 }
 
-const dot = <span style={{ color: '#cbd5e1' }}>{' · '}</span>;
+const dot = <span className={styles.dot}>{' · '}</span>;
 
 function TokenSummary({ token, texts }: { token: ScanToken; texts: TokenTexts }) {
   return (
-    <div data-token={token.serialNumber} style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12.5 }}>
-      <div style={{ fontWeight: 700, fontSize: 14, color: COLORS.text }}>{token.label}</div>
+    <div data-token={token.serialNumber} className={styles.tokenSummary}>
+      <div className={styles.tokenLabel}>{token.label}</div>
       <div>
         <Pair label={texts.manufacturer} value={token.manufacturerId} />
         {dot}
@@ -85,7 +83,7 @@ function TokenSummary({ token, texts }: { token: ScanToken; texts: TokenTexts })
       <div>
         <Pair label="Driver" value={token.dllName} />
       </div>
-      <div data-flags="" style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>
+      <div data-flags="" className={styles.flags}>
         {tokenFlagPills(token, texts.flags).map((p) => (
           <FlagBadge key={p.text} label={p.text} tone={p.tone} />
         ))}
@@ -108,18 +106,17 @@ export function TokenCardBody({ scan, failed, media, texts, selectedIndex, onSel
   else if (tokens.length === 0 && media.length > 0) state = texts.driverNotInstalled;
   else if (tokens.length === 0) state = texts.noToken;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div className={styles.stack}>
       {(scan?.driverErrors ?? []).map((e, i) => (
-        <p key={i} data-driver-error="" style={{ ...line, color: COLORS.amber }}>{`⚠ ${e}`}</p>
+        <p key={i} data-driver-error="" className={styles.lineAmber}>{`⚠ ${e}`}</p>
       ))}
-      {state !== null ? <p style={{ ...line, color: COLORS.muted }}>{state}</p> : null}
+      {state !== null ? <p className={styles.lineMuted}>{state}</p> : null}
       {tokens.length > 1 ? (
         <select
           aria-label={texts.chooseToken}
-          className={styles.select}
+          className={`${styles.select} ${styles.fieldBox} ${styles.fieldSelect}`}
           value={selectedIndex}
           onChange={(e) => onSelect(Number(e.target.value))}
-          style={{ ...inputStyle, cursor: 'pointer' }}
         >
           {tokens.map((t, i) => (
             <option key={i} value={i}>{`${t.label} (${t.dllName})`}</option>
@@ -134,10 +131,10 @@ export function TokenCardBody({ scan, failed, media, texts, selectedIndex, onSel
 export function InstallerMediumBox({ medium, texts, onOpen }: { medium: InstallerMedium; texts: TokenTexts; onOpen: (path: string) => void }) {
   return (
     <MessageBox tone="amber">
-      <div data-installer-medium={medium.drive} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <div style={{ fontWeight: 700 }}>{`⚠ ${texts.installerTitle}`}</div>
-        <div style={{ color: '#78350f' }}>{texts.installerText(medium.name, medium.drive)}</div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+      <div data-installer-medium={medium.drive} className={styles.stack}>
+        <div className={styles.strong}>{`⚠ ${texts.installerTitle}`}</div>
+        <div className={styles.installerText}>{texts.installerText(medium.name, medium.drive)}</div>
+        <div className={styles.wrapRow}>
           {medium.installerPath !== undefined ? (
             <PanelButton look="primary" onClick={() => onOpen(medium.installerPath ?? '')}>
               {texts.runInstaller}

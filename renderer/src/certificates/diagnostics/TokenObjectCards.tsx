@@ -4,21 +4,21 @@ import styles from './diagnostics.module.css';
 import type { TokenObjectView } from './scanModel.js';
 import type { TokenTexts } from './tokenTexts.js';
 import type { PrivateView, PublicView } from './useTokenDiagnostics.js';
-import { COLORS, inputStyle, MONO, PanelButton, Spinner } from './widgets.js';
+import { PanelButton, Spinner } from './widgets.js';
 
 function ObjectRows({ objects }: { objects: readonly TokenObjectView[] }) {
   return (
-    <ul style={{ margin: 0, padding: 0, listStyle: 'none', border: `1px solid ${COLORS.border}`, borderRadius: 9, overflow: 'hidden' }}>
+    <ul className={styles.objects}>
       {objects.map((o, i) => (
-        <li key={i} className={styles.objectRow} data-object={o.className} style={{ padding: '7px 11px', fontSize: 12.5, borderTop: i === 0 ? 'none' : '1px solid #f1f5f9', overflowWrap: 'anywhere' }}>
-          <strong style={{ color: COLORS.text }}>{o.className}</strong>
+        <li key={i} className={`${styles.objectRow} ${styles.objectItem}`} data-object={o.className}>
+          <strong className={styles.strongDark}>{o.className}</strong>
           {o.label !== '' ? ` · ${o.label}` : null}
           {o.keyType !== '' ? ` · ${o.keyType}` : null}
           {o.certificateType !== '' ? ` · ${o.certificateType}` : null}
           {o.idHex !== '' ? (
             <>
               {' · id='}
-              <span style={{ ...MONO, color: COLORS.muted }}>{o.idHex}</span>
+              <span className={styles.monoMuted}>{o.idHex}</span>
             </>
           ) : null}
         </li>
@@ -27,11 +27,10 @@ function ObjectRows({ objects }: { objects: readonly TokenObjectView[] }) {
   );
 }
 
-const note = { margin: 0, fontSize: 13, color: COLORS.muted } as const;
 
 function Loading({ texts }: { texts: TokenTexts }) {
   return (
-    <p style={{ ...note, display: 'flex', alignItems: 'center', gap: 8 }}>
+    <p className={styles.noteLoading}>
       <Spinner />
       <span>{`⏳ ${texts.loading}`}</span>
     </p>
@@ -40,9 +39,9 @@ function Loading({ texts }: { texts: TokenTexts }) {
 
 export function PublicObjectsBody({ view, texts }: { view: PublicView; texts: TokenTexts }) {
   if (view.loading) return <Loading texts={texts} />;
-  if (view.error) return <p style={{ ...note, color: COLORS.red }}>{`❌ ${view.error(texts)}`}</p>;
+  if (view.error) return <p className={styles.noteRed}>{`❌ ${view.error(texts)}`}</p>;
   if (!view.objects) return null;
-  if (view.objects.length === 0) return <p style={note}>{texts.noPublic}</p>;
+  if (view.objects.length === 0) return <p className={styles.note}>{texts.noPublic}</p>;
   return <ObjectRows objects={view.objects} />;
 }
 
@@ -64,19 +63,19 @@ export function PrivateObjectsBody({ view, texts, onList, onHide }: PrivateObjec
     if (sent) void sent.finally(() => setPin(''));
   };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div className={styles.stack}>
       {view.objects ? (
         <>
-          {view.objects.length === 0 ? <p style={note}>{texts.noPrivate}</p> : <ObjectRows objects={view.objects} />}
+          {view.objects.length === 0 ? <p className={styles.note}>{texts.noPrivate}</p> : <ObjectRows objects={view.objects} />}
           <div>
             <PanelButton onClick={onHide}>{texts.hide}</PanelButton>
           </div>
         </>
       ) : (
-        <div style={{ display: 'flex', gap: 8 }}>
+        <div className={styles.inputRow}>
           <input
             type="password"
-            className={styles.input}
+            className={`${styles.input} ${styles.fieldBox} ${styles.fieldInput}`}
             value={pin}
             placeholder={texts.privatePlaceholder}
             aria-label={texts.privatePlaceholder}
@@ -86,14 +85,13 @@ export function PrivateObjectsBody({ view, texts, onList, onHide }: PrivateObjec
             onKeyDown={(e) => {
               if (e.key === 'Enter') list();
             }}
-            style={{ ...inputStyle, flex: '1 1 auto' }}
           />
           <PanelButton look="primary" disabled={!canList} onClick={list}>
             {view.loading ? '⏳' : texts.view}
           </PanelButton>
         </div>
       )}
-      {view.error ? <p style={{ ...note, color: COLORS.red }}>{`❌ ${view.error(texts)}`}</p> : null}
+      {view.error ? <p className={styles.noteRed}>{`❌ ${view.error(texts)}`}</p> : null}
     </div>
   );
 }

@@ -8,7 +8,8 @@ import { KeyRow, ReaderBlock, SmallBtn } from './StoreParts.js';
 import { notOkCount, readStoreReport, syncFailures, type StoreReport } from './storeModel.js';
 import { storeTexts, type StoreTexts } from './storeTexts.js';
 import { defaultDiagServices, type DiagServices } from './services.js';
-import { COLORS, MessageBox, Spinner } from './widgets.js';
+import { MessageBox, Spinner } from './widgets.js';
+import styles from './diagnostics.module.css';
 
 export interface TokenStoreSectionProps {
   lang: Lang;
@@ -102,10 +103,10 @@ export function TokenStoreSection({ lang, refreshKey, services = defaultDiagServ
   const pending = report ? notOkCount(report.keys) : 0;
 
   return (
-    <div data-section="token-store" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-      <p style={{ margin: 0, fontSize: 12, lineHeight: 1.55, color: COLORS.muted }}>{texts.explain}</p>
+    <div data-section="token-store" className={styles.stackLoose}>
+      <p className={styles.sectionLead}>{texts.explain}</p>
       {loading ? (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: COLORS.muted, fontSize: 12.5 }}>
+        <div className={styles.sectionLoading}>
           <Spinner />
           <span>{`⏳ ${texts.reading}`}</span>
         </div>
@@ -114,15 +115,15 @@ export function TokenStoreSection({ lang, refreshKey, services = defaultDiagServ
       {notice ? <MessageBox tone={notice.ok ? 'green' : 'red'}>{`${notice.ok ? '✓ ' : '❌ '}${notice.say(texts)}`}</MessageBox> : null}
       {!loading && report ? (
         <>
-          {report.error !== '' ? <div style={{ color: COLORS.amber, fontSize: 12.5 }}>{`⚠ ${report.error}`}</div> : null}
-          {report.readers.length === 0 && report.error === '' ? <div style={{ color: COLORS.muted, fontSize: 12.5 }}>{texts.noToken}</div> : null}
+          {report.error !== '' ? <div className={styles.amberSmall}>{`⚠ ${report.error}`}</div> : null}
+          {report.readers.length === 0 && report.error === '' ? <div className={styles.mutedSmall}>{texts.noToken}</div> : null}
           {report.readers.map((reader, i) => (
             <ReaderBlock key={i} reader={reader} keys={report.keys} texts={texts} />
           ))}
           {report.keys.length > 0 ? (
-            <div style={{ border: `1px solid ${COLORS.border}`, borderRadius: 10, overflow: 'hidden' }}>
-              <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 10, padding: '9px 12px', background: '#f8fafc' }}>
-                <h4 style={{ margin: 0, fontSize: 12.5, fontWeight: 700, color: '#334155' }}>{texts.certsHeading}</h4>
+            <div className={styles.keyList}>
+              <div className={styles.keyListHead}>
+                <h4 className={styles.keyListTitle}>{texts.certsHeading}</h4>
                 {pending > 1 ? (
                   <SmallBtn label={busy === 'all' ? texts.loadingAll : texts.loadAll(pending)} onClick={() => void loadAll()} disabled={busy !== null} />
                 ) : null}

@@ -5,8 +5,6 @@ import { layerTitle, statusLook, verdictKey, verdictLook, worstStatus, type Laye
 import styles from './software.module.css';
 import { RESULT, type Lv } from './texts.js';
 
-const muted = '#64748b';
-
 export function VerdictBanner({ r }: { r: SoftwareCheckResult }) {
   const look = verdictLook(r.verdict);
   const cert = r.certificate;
@@ -14,31 +12,23 @@ export function VerdictBanner({ r }: { r: SoftwareCheckResult }) {
     <section
       aria-label={r.verdictTitle ?? ''}
       data-verdict={verdictKey(r.verdict)}
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 14,
-        padding: '16px 18px',
-        marginBottom: 14,
-        background: look.background,
-        border: `1px solid ${look.border}`,
-        borderRadius: 12,
-      }}
+      className={styles.verdict}
+      style={{ background: look.background, border: `1px solid ${look.border}` }}
     >
-      <span data-part="mark" style={{ fontSize: 30, lineHeight: '36px', flexShrink: 0 }}>
+      <span data-part="mark" className={styles.verdictMark}>
         {look.mark}
       </span>
-      <div style={{ minWidth: 0, paddingTop: 2 }}>
-        <div data-part="title" style={{ fontSize: 16, fontWeight: 700, lineHeight: 1.4, color: look.title }}>
+      <div className={styles.verdictText}>
+        <div data-part="title" className={styles.verdictTitle} style={{ color: look.title }}>
           {r.verdictTitle ?? ''}
         </div>
         {r.verdictDetail ? (
-          <div data-part="detail" style={{ marginTop: 4, fontSize: 13.5, lineHeight: 1.55, color: '#334155' }}>
+          <div data-part="detail" className={styles.verdictDetail}>
             {r.verdictDetail}
           </div>
         ) : null}
         {cert ? (
-          <div data-part="cert" style={{ marginTop: 8, fontSize: 12, color: muted, overflowWrap: 'anywhere' }}>
+          <div data-part="cert" className={styles.verdictCert}>
             {`${r.profileName ?? ''} · ${cert.subject ?? ''} (${cert.issuer ?? ''}, HSD ${cert.notAfter ?? ''})`}
           </div>
         ) : null}
@@ -52,17 +42,10 @@ export function DetailRow({ k, v, mono }: { k: string; v: string; mono?: boolean
   if (!v) return null;
   return (
     <tr>
-      <th scope="row" style={{ padding: '3px 14px 3px 0', textAlign: 'left', verticalAlign: 'top', fontWeight: 500, color: muted, whiteSpace: 'nowrap' }}>
+      <th scope="row" className={styles.detailKey}>
         {k}
       </th>
-      <td
-        style={{
-          padding: '3px 0',
-          color: '#0f172a',
-          overflowWrap: 'anywhere',
-          ...(mono ? { fontFamily: 'var(--font-mono)', fontSize: 12 } : {}),
-        }}
-      >
+      <td className={styles.detailValue} data-mono={mono === true}>
         {v}
       </td>
     </tr>
@@ -82,37 +65,29 @@ export function TestSignBox({ ts, lv, soft }: { ts: TestSignResult; lv: Lv; soft
     <section
       aria-label={ok ? lv(...RESULT.signOk) : lv(...RESULT.signFailed)}
       data-success={ok}
-      style={{
-        marginBottom: 14,
-        padding: '14px 16px',
-        background: '#ffffff',
-        border: `1px solid ${ok ? '#bbf7d0' : '#fecaca'}`,
-        borderLeft: `4px solid ${accent}`,
-        borderRadius: 12,
-        fontSize: 13,
-        lineHeight: 1.55,
-      }}
+      className={styles.signBox}
+      style={{ border: `1px solid ${ok ? '#bbf7d0' : '#fecaca'}`, borderLeft: `4px solid ${accent}` }}
     >
-      <div data-part="headline" style={{ fontSize: 14, fontWeight: 700, color: ok ? '#15803d' : '#b91c1c' }}>
+      <div data-part="headline" className={styles.signHeadline} style={{ color: ok ? '#15803d' : '#b91c1c' }}>
         {ok ? `✅ ${lv(...RESULT.signOk)}` : `❌ ${lv(...RESULT.signFailed)}`}
         {ts.durationMs !== undefined ? (
-          <span data-part="duration" style={{ marginLeft: 8, fontSize: 12, fontWeight: 500, color: muted }}>
+          <span data-part="duration" className={styles.signDuration}>
             {`${ts.durationMs} ms`}
           </span>
         ) : null}
       </div>
       {ok ? (
         <>
-          <div style={{ marginTop: 6, color: '#1f2937' }}>{soft ? lv(...RESULT.signOkSoft) : lv(...RESULT.signOkToken)}</div>
-          <div data-part="algorithm" style={{ marginTop: 2, fontSize: 12, color: muted }}>
+          <div className={styles.signNote}>{soft ? lv(...RESULT.signOkSoft) : lv(...RESULT.signOkToken)}</div>
+          <div data-part="algorithm" className={styles.signAlgorithm}>
             {`${ts.algorithm ?? ''}${ts.provider ? ` · Driver: ${ts.provider}` : ''}`}
           </div>
         </>
       ) : (
         <>
-          {ts.explanation ? <div style={{ marginTop: 6, fontWeight: 700, color: '#0f172a' }}>{ts.explanation}</div> : null}
-          {ts.suggestion ? <div style={{ marginTop: 4, color: '#1f2937' }}>{`👉 ${ts.suggestion}`}</div> : null}
-          <table style={{ marginTop: 8, borderCollapse: 'collapse', fontSize: 12.5 }}>
+          {ts.explanation ? <div className={styles.signExplanation}>{ts.explanation}</div> : null}
+          {ts.suggestion ? <div className={styles.signSuggestion}>{`👉 ${ts.suggestion}`}</div> : null}
+          <table className={styles.signTable}>
             <tbody>
               <DetailRow k={lv(...RESULT.errorCode)} v={errorCodeOf(ts)} mono />
               <DetailRow k={lv(...RESULT.rawMessage)} v={ts.errorMessage ?? ''} />
@@ -143,21 +118,21 @@ function ItemRow({ item, lv, onAction }: { item: SoftwareCheckItem; lv: Lv; onAc
   const open = item.status !== 'ok';
   const action = open ? item.action : undefined;
   return (
-    <li data-status={item.status ?? ''} style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '10px 14px', borderTop: '1px solid #f1f5f9' }}>
-      <span data-part="mark" style={{ width: 20, flexShrink: 0, textAlign: 'center', fontSize: 14, lineHeight: '20px', color: look.color }}>
+    <li data-status={item.status ?? ''} className={styles.item}>
+      <span data-part="mark" className={styles.itemMark} style={{ color: look.color }}>
         {look.mark}
       </span>
-      <div style={{ flex: '1 1 auto', minWidth: 0, fontSize: 13, lineHeight: 1.5 }}>
-        <div data-part="title" style={{ fontWeight: 600, color: look.color, overflowWrap: 'anywhere' }}>
+      <div className={styles.itemBody}>
+        <div data-part="title" className={styles.itemTitle} style={{ color: look.color }}>
           {item.title ?? ''}
         </div>
         {item.detail ? (
-          <div data-part="detail" style={{ color: muted, overflowWrap: 'anywhere' }}>
+          <div data-part="detail" className={styles.itemDetail}>
             {item.detail}
           </div>
         ) : null}
         {open && item.fix ? (
-          <div data-part="fix" style={{ marginTop: 2, color: '#1f2937' }}>
+          <div data-part="fix" className={styles.itemFix}>
             {`👉 ${item.fix}`}
           </div>
         ) : null}
@@ -165,22 +140,8 @@ function ItemRow({ item, lv, onAction }: { item: SoftwareCheckItem; lv: Lv; onAc
       {action ? (
         <button
           type="button"
-          className={styles.action}
+          className={`${styles.action} ${styles.fixAction}`}
           onClick={() => onAction(action)}
-          style={{
-            flexShrink: 0,
-            alignSelf: 'center',
-            padding: '6px 12px',
-            border: '1px solid #bfdbfe',
-            borderRadius: 8,
-            background: '#eff6ff',
-            color: '#1d4ed8',
-            fontFamily: 'var(--font-ui)',
-            fontSize: 12.5,
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            cursor: 'pointer',
-          }}
         >
           {action.label || lv('Khắc phục', 'Fix')}
         </button>
@@ -196,15 +157,15 @@ export function LayerGroup({ layer, number, items, lv, onAction }: LayerGroupPro
     <section
       aria-label={title}
       data-layer={layer.id}
-      style={{ marginBottom: 12, border: '1px solid #e2e8f0', borderRadius: 12, overflow: 'hidden', background: '#ffffff', boxShadow: '0 1px 2px rgba(15, 23, 42, 0.04)' }}
+      className={styles.layer}
     >
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '9px 14px', background: '#f8fafc' }}>
-        <span data-part="mark" style={{ fontSize: 14 }}>
+      <header className={styles.layerHead}>
+        <span data-part="mark" className={styles.layerMark}>
           {worst.mark}
         </span>
-        <h3 style={{ margin: 0, fontSize: 13.5, fontWeight: 600, color: '#0f172a' }}>{title}</h3>
+        <h3 className={styles.layerTitle}>{title}</h3>
       </header>
-      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      <ul className={styles.layerItems}>
         {items.map((item, i) => (
           <ItemRow key={i} item={item} lv={lv} onAction={onAction} />
         ))}

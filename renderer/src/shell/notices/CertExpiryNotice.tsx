@@ -3,6 +3,7 @@
 import { describeAlert } from '../../../../bridge/expiry-rules.js';
 import { useApp } from '../../state/context.js';
 import { LAYERS } from '../layers.js';
+import styles from './notices.module.css';
 
 export const EXPIRY_NOTICE_MAX_ROWS = 4;
 
@@ -29,73 +30,55 @@ export function CertExpiryNotice() {
       role="alert"
       data-notice="cert-expiry"
       data-kind={kind}
+      className={`${styles.notice} ${styles.expiryNotice}`}
       style={{
-        position: 'fixed',
-        right: 24,
-        bottom: 24,
         zIndex: LAYERS.expiryNotice,
-        boxSizing: 'border-box',
-        width: 400,
-        maxWidth: 'calc(100vw - 48px)',
-        padding: '14px 16px',
         background: look.ground,
         border: `1px solid ${look.border}`,
         borderLeft: `4px solid ${look.accent}`,
-        borderRadius: 10,
-        boxShadow: '0 10px 30px rgba(15, 23, 42, 0.18)',
-        fontFamily: 'var(--font-ui)',
-        color: '#0f172a',
-        animation: 'slideInRight 0.25s ease-out',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span aria-hidden="true" style={{ fontSize: 18 }}>
+      <div className={styles.head}>
+        <span aria-hidden="true" className={styles.sign}>
           {look.sign}
         </span>
-        <strong style={{ flex: 1, fontSize: 14, color: look.accent }}>{expiryAlerts.length} chứng thư số cần gia hạn</strong>
+        <strong className={styles.headTitle} style={{ color: look.accent }}>{expiryAlerts.length} chứng thư số cần gia hạn</strong>
         <button
           type="button"
           title="Đóng"
           aria-label="Đóng"
           onClick={dismissExpiryAlerts}
-          style={{ border: 'none', background: 'transparent', color: '#64748b', fontSize: 18, lineHeight: '18px', padding: 2, cursor: 'pointer' }}
+          className={styles.close}
         >
           ×
         </button>
       </div>
-      <ul style={{ listStyle: 'none', margin: '10px 0 0', padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <ul className={styles.alerts}>
         {rows.map((alert, index) => (
-          <li key={`${alert.serial}-${index}`} style={{ minWidth: 0 }}>
+          <li key={`${alert.serial}-${index}`} className={styles.alert}>
             <div
               title={alert.subjectCN}
-              style={{ fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              className={styles.alertName}
             >
               {alert.subjectCN}
             </div>
-            <div style={{ fontSize: 12 }}>
-              <span data-level={alert.level} style={{ color: alert.level === 'expired' ? '#dc2626' : '#d97706' }}>
+            <div className={styles.alertLine}>
+              <span data-level={alert.level} className={styles.alertLevel}>
                 {describeAlert(alert)}
               </span>
-              {alert.issuer !== '' ? <span style={{ color: '#64748b' }}>{` · ${alert.issuer}`}</span> : null}
+              {alert.issuer !== '' ? <span className={styles.alertIssuer}>{` · ${alert.issuer}`}</span> : null}
             </div>
           </li>
         ))}
       </ul>
-      {more > 0 ? <p style={{ margin: '8px 0 0', fontSize: 12, color: '#475569' }}>và {more} chứng thư khác</p> : null}
+      {more > 0 ? <p className={styles.more}>và {more} chứng thư khác</p> : null}
       <button
         type="button"
         onClick={openWatchlist}
+        className={styles.openWatchlist}
         style={{
-          marginTop: 12,
-          padding: '7px 12px',
           border: `1px solid ${look.accent}`,
-          borderRadius: 8,
-          background: '#ffffff',
           color: look.accent,
-          fontFamily: 'var(--font-ui)',
-          fontSize: 12.5,
-          fontWeight: 600,
-          cursor: 'pointer',
         }}
       >
         Xem danh sách theo dõi

@@ -1,6 +1,7 @@
 // The lines that tell how the last automatic token-to-Windows sync went. Vietnamese only.
 import type { TokenSyncEntry } from '../../services/records.js';
 import type { TokenSyncState } from '../../state/types.js';
+import styles from './notices.module.css';
 
 const COLOURS = { grey: '#64748b', amber: '#b45309', green: '#047857', brown: '#92400e' } as const;
 
@@ -53,7 +54,7 @@ export function TokenSyncNote({ sync }: { sync: TokenSyncState | null }) {
   return (
     <>
       {lines.map((line) => (
-        <p key={line.colour + line.text} data-tone={line.colour} style={{ margin: '6px 0 0', fontSize: 12, lineHeight: 1.45, color: COLOURS[line.colour] }}>
+        <p key={line.colour + line.text} data-tone={line.colour} className={styles.syncNote} style={{ color: COLOURS[line.colour] }}>
           {line.text}
         </p>
       ))}

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useApp } from '../../state/context.js';
 import { LAYERS } from '../layers.js';
 import { syncHasNews, TokenSyncNote } from './TokenSyncNote.js';
+import styles from './notices.module.css';
 
 export const TOAST_HIDE_MS = 8000;
 export const TOAST_NEWS_HIDE_MS = 15_000;
@@ -37,42 +38,28 @@ export function TokenToast() {
       role="status"
       data-notice="token-toast"
       data-kind={kind}
+      className={`${styles.notice} ${styles.tokenToast}`}
       style={{
-        position: 'fixed',
-        right: 24,
-        bottom: 24,
         zIndex: LAYERS.tokenToast,
-        boxSizing: 'border-box',
-        minWidth: 280,
-        maxWidth: 380,
-        padding: '12px 14px',
-        display: 'flex',
-        gap: 10,
-        alignItems: 'flex-start',
         background: look.ground,
         border: `1px solid ${look.border}`,
         borderLeft: `4px solid ${look.accent}`,
-        borderRadius: 10,
-        boxShadow: '0 10px 30px rgba(15, 23, 42, 0.18)',
-        fontFamily: 'var(--font-ui)',
-        color: '#0f172a',
-        animation: 'slideInRight 0.25s ease-out',
       }}
     >
-      <span aria-hidden="true" style={{ fontSize: 20, lineHeight: '22px' }}>
+      <span aria-hidden="true" className={styles.toastSign}>
         {look.sign}
       </span>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 13.5, fontWeight: 700, color: look.accent }}>{look.title}</div>
+      <div className={styles.toastBody}>
+        <div className={styles.toastTitle} style={{ color: look.accent }}>{look.title}</div>
         <div
           data-part="device"
           title={deviceName}
-          style={{ fontSize: 12.5, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          className={styles.toastDevice}
         >
           {deviceName}
         </div>
         {waiting ? (
-          <p style={{ margin: '6px 0 0', fontSize: 11.5, color: '#64748b' }}>Danh sách chứng thư đang được làm mới...</p>
+          <p className={styles.toastWaiting}>Danh sách chứng thư đang được làm mới...</p>
         ) : null}
         <TokenSyncNote sync={tokenSync} />
       </div>
@@ -81,7 +68,7 @@ export function TokenToast() {
         title="Đóng"
         aria-label="Đóng"
         onClick={clearTokenEvent}
-        style={{ border: 'none', background: 'transparent', color: '#64748b', fontSize: 18, lineHeight: '18px', padding: 2, cursor: 'pointer' }}
+        className={styles.close}
       >
         ×
       </button>

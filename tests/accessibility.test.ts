@@ -234,6 +234,35 @@ describe('accessibility of every screen', () => {
     audits.expectClean();
   });
 
+  it('the verify screen, its error box and a report with its sections open', async () => {
+    const { page } = await launchApp();
+    await topTab(page, 'Xác thực tài liệu').click();
+    const verify = screen(page, 'VerifyDoc');
+    await verify.getByRole('heading', { name: 'Xác thực tài liệu', level: 1 }).waitFor();
+    const audits = new Audits(page);
+    await audits.of('verify screen');
+
+    const input = verify.locator('[data-screen="VerifyDoc"] input[type="file"]');
+    await control('POST', 'fault', { method: 'POST', path: '/api/v2/verify', status: 500, times: 1 });
+    await input.setInputFiles({ name: 'hop-dong.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n') });
+    await verify.getByRole('alert').waitFor();
+    await audits.of('verify screen, error box');
+
+    // Two signers and a document timestamp, a notice and a failed one: the richest faces.
+    for (const name of ['hop-dong-multi.pdf', 'hop-dong-ltv.pdf', 'hop-dong-revoked.pdf']) {
+      const again = verify.getByRole('button', { name: 'Kiểm tra file khác' });
+      if ((await again.count()) > 0) await again.click();
+      await input.setInputFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n') });
+      const report = verify.getByRole('region', { name: 'Kết quả kiểm tra' });
+      await report.waitFor();
+      await report.getByRole('button', { name: /Chữ ký trong tài liệu/ }).click();
+      await report.locator('#vr-raw summary').click();
+      await report.locator('[data-part="raw-json"]').waitFor();
+      await audits.of(`report of ${name}`);
+    }
+    audits.expectClean();
+  });
+
   it('the settings and the screens not in this build', async () => {
     const { page } = await launchApp();
     const audits = new Audits(page);
@@ -241,7 +270,6 @@ describe('accessibility of every screen', () => {
       ['Cài đặt', 'Thông báo'],
       ['Cài đặt', 'Chung'],
       ['Ký số', 'Batch Sign'],
-      ['Xác thực tài liệu', 'Xác thực tài liệu'],
       ['Chứng thư & Dịch vụ', 'Danh mục'],
       ['Hỗ trợ', 'Gửi hỗ trợ'],
       ['Tích hợp', 'API (Swagger)'],

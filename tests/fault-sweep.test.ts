@@ -1,11 +1,11 @@
-// Every screen built so far (the certificate tab, PDF signing) against every fault of the local service on every route it
+// Every screen built so far (the certificate tab, PDF signing, verification) against every fault of the local service on every route it
 // calls: the screen ends, within the client's time limit and a second, in a visible message in
 // Vietnamese (the client's own text where the screens show it), never in an empty face that looks
 // like success and never in a loading face that outlasts the limit; a stored record behind a
 // screen (the watchlist, the host's mirror of it) is byte for byte what it was before the fault.
 //
 // One table, one row per screen and route. Later screens add their rows here: the other signing
-// screens, verification, updates and online services.
+// screens, updates and online services.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
@@ -403,6 +403,44 @@ const SIGNING: Row[] = [
   },
 ];
 
+const topTab = (page: Page, label: string) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: label, exact: true });
+const DOCUMENT = { name: 'hop-dong.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n') };
+
+/** The verify screen afresh (away and back), with one document handed to its drop zone. */
+async function verifyDocument(page: Page, name = DOCUMENT.name): Promise<void> {
+  await topTab(page, 'Chứng thư số').click();
+  await topTab(page, 'Xác thực tài liệu').click();
+  await page.locator('[data-screen="VerifyDoc"] input[type="file"]').setInputFiles({ ...DOCUMENT, name });
+}
+
+// The verification answers no refusal of its own: a body of status 0 is a report like any other.
+const VERIFICATION: Row[] = [
+  {
+    screen: 'verify screen',
+    route: { method: 'POST', path: '/api/v2/verify' },
+    kinds: ['status 500', 'not JSON', 'stopped'],
+    act: (app) => verifyDocument(app.page),
+    shown: (page) => page.locator('[data-part="verify-error"]'),
+    expected: (kind) =>
+      kind === 'status 500'
+        ? 'hop-dong.pdf: HTTP 500: /api/v2/verify'
+        : kind === 'not JSON'
+          ? /^hop-dong\.pdf: Unexpected token .*not valid JSON$/
+          : 'hop-dong.pdf: Failed to fetch',
+  },
+  {
+    screen: 'report export',
+    route: { method: 'POST', path: '/api/v2/report/pdf' },
+    kinds: ['status 500'],
+    act: async (app) => {
+      await verifyDocument(app.page, 'hop-dong-pass.pdf');
+      await app.page.getByRole('button', { name: '↓ Xuất báo cáo PDF' }).click();
+    },
+    shown: (page) => page.locator('[data-part="export-outcome"]'),
+    expected: () => 'Không tạo được PDF: HTTP 500: /api/v2/report/pdf',
+  },
+];
+
 beforeAll(async () => {
   await startStandin();
   certs = await ensureCertificateSet();
@@ -457,6 +495,7 @@ describe('the certificate tab under every fault of the local service', () => {
     ['the watchlist and its import dialog', WATCHLIST],
     ['the diagnostics panels', DIAGNOSTICS],
     ['the software checker and search', SOFTWARE],
+    ['the verify screen and its report export', VERIFICATION],
   ])('%s', async (_name, rows) => sweep(rows), 240_000);
 
   it('the PDF signing screen', async () => {

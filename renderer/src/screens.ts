@@ -54,7 +54,7 @@ export const XmlSigning = placeholder('XmlSigning');
 export const TextSigning = placeholder('TextSigning');
 
 // ---- Document verification ----
-export const VerifyDoc = placeholder('VerifyDoc');
+export { VerifyDoc } from './verification/VerifyDoc.js';
 
 // ---- Updates and online services ----
 export const PackageStore = placeholder('PackageStore');

@@ -234,7 +234,9 @@ export class RealWindow implements ShellWindow {
     const offRequest = cdp.on('Fetch.requestPaused', (p, sid) => {
       if (sid !== popupSession) return;
       void cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' }, popupSession).catch(() => {});
-      decide(String((p.request as Json).url));
+      // A request's address goes without its fragment, which the protocol hands over apart.
+      const request = p.request as Json;
+      decide(String(request.url) + (typeof request.urlFragment === 'string' ? request.urlFragment : ''));
     });
     // Another DevTools client that holds the new window too (a test driver) may let its first
     // request go before ours is caught; the address it takes still tells where it was going.

@@ -1,6 +1,7 @@
 // What the software checker and its search reach outside themselves. The product uses the page's
 // client, bridge, window and clipboard; tests hand in fakes.
 import { currentBridge, type BridgeGetter } from '../../services/hostBridge.js';
+import { openExternal } from '../../shell/openExternal.js';
 import { softwareDiagApi, type SoftwareDiagApi } from '../../services/softwareDiagApi.js';
 
 export interface SoftwareServices {
@@ -15,9 +16,7 @@ export interface SoftwareServices {
 export const defaultSoftwareServices: SoftwareServices = {
   software: softwareDiagApi,
   bridge: currentBridge,
-  openWindow: (url) => {
-    window.open(url, '_blank', 'noopener,noreferrer');
-  },
+  openWindow: openExternal,
   writeClipboard: async (text) => {
     if (!navigator.clipboard) throw new Error('No clipboard');
     await navigator.clipboard.writeText(text);

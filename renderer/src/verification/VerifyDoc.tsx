@@ -1,0 +1,139 @@
+// The verify screen: one signed document or certificate file goes to the local service on this
+// machine, and its validation report takes the screen's place until the user checks another file.
+// A failed validation is a report like any other; only a failed call ends in the error box.
+import { useRef, useState } from 'react';
+import { useDropzone, type Accept } from 'react-dropzone';
+import { lv } from '../i18n/choose.js';
+import { Icon } from '../shell/kit.js';
+import { useApp } from '../state/context.js';
+import type { ValidationV2Response } from './report.js';
+import { ValidationReport } from './ReportView.js';
+import { defaultVerifyServices, messageOf, type VerifyServices } from './services.js';
+
+export const VERIFY_TEXT = {
+  title: ['Xác thực tài liệu', 'Verify Document'],
+  subtitle: [
+    'Kiểm tra chữ ký số trên tài liệu ngay trên máy - tệp không rời khỏi máy tính của bạn.',
+    'Check the digital signatures in a document locally - the file never leaves your computer.',
+  ],
+  idle: ['Kéo thả tệp vào đây hoặc bấm để chọn', 'Drag & drop a file here or click to browse'],
+  hint: ['PDF · XML · P7S/P7M · CER/CRT/PEM', 'PDF · XML · P7S/P7M · CER/CRT/PEM'],
+  busy: ['Đang kiểm tra…', 'Verifying…'],
+  unreachable: ['Không thể kết nối tới dịch vụ kiểm tra.', 'Could not reach the verification service.'],
+} as const;
+
+/** The file types the drop zone takes: a MIME type, or a name ending in one of its extensions. */
+export const ACCEPT: Accept = {
+  'application/pdf': ['.pdf'],
+  'text/xml': ['.xml'],
+  'application/xml': ['.xml'],
+  'application/pkcs7-signature': ['.p7s', '.p7m'],
+  'application/x-x509-ca-cert': ['.cer', '.crt', '.der', '.pem'],
+  'application/x-pkcs7-certificates': ['.p7b'],
+};
+
+export function VerifyDoc({ services = defaultVerifyServices }: { services?: VerifyServices }) {
+  const { lang } = useApp();
+  const choose = lv(lang);
+  const [file, setFile] = useState<File | null>(null);
+  const [verifying, setVerifying] = useState(false);
+  const [report, setReport] = useState<ValidationV2Response | null>(null);
+  const [error, setError] = useState('');
+  const top = useRef<HTMLDivElement>(null);
+  // A text made when a call ends takes the language of that moment.
+  const now = useRef(choose);
+  now.current = choose;
+
+  const verify = async (chosen: File) => {
+    setFile(chosen);
+    setReport(null);
+    setError('');
+    setVerifying(true);
+    try {
+      setReport(await services.signing.verifyDocDetailed(chosen, chosen.name));
+    } catch (err) {
+      setError(messageOf(err) ?? now.current(...VERIFY_TEXT.unreachable));
+    } finally {
+      setVerifying(false);
+    }
+  };
+
+  const reset = () => {
+    setFile(null);
+    setReport(null);
+    setError('');
+    requestAnimationFrame(() => top.current?.scrollIntoView({ behavior: 'smooth', block: 'start' }));
+  };
+
+  const { getRootProps, getInputProps, isDragActive } = useDropzone({
+    accept: ACCEPT,
+    multiple: false,
+    disabled: verifying,
+    onDrop: (accepted: File[]) => {
+      const first = accepted[0];
+      if (first) void verify(first);
+    },
+  });
+
+  return (
+    <div ref={top} data-screen="VerifyDoc" style={{ maxWidth: 1240, margin: '0 auto', padding: 20, boxSizing: 'border-box' }}>
+      {report ? (
+        <ValidationReport key={reportKey(report, file)} report={report} onReset={reset} services={services} />
+      ) : (
+        <div style={{ maxWidth: 820, margin: '0 auto', fontFamily: 'var(--font-ui)' }}>
+          <h1 style={{ margin: '8px 0 4px', fontSize: 24, fontWeight: 800, color: '#0b1a2e' }}>{choose(...VERIFY_TEXT.title)}</h1>
+          <p style={{ margin: '0 0 18px', color: '#475569' }}>{choose(...VERIFY_TEXT.subtitle)}</p>
+          {/* Beside the zone, not in it: a control inside a button would hide from assistive technology. */}
+          <input {...getInputProps()} />
+          <div
+            {...getRootProps({ role: 'button', 'aria-disabled': verifying })}
+            data-part="dropzone"
+            data-drag={isDragActive ? 'over' : undefined}
+            aria-busy={verifying}
+            style={{
+              border: `2px dashed ${isDragActive ? '#2563eb' : '#cbd5e1'}`,
+              background: isDragActive ? '#eff6ff' : '#ffffff',
+              borderRadius: 14,
+              padding: '36px 20px',
+              textAlign: 'center',
+              cursor: verifying ? 'progress' : 'pointer',
+              color: '#334155',
+            }}
+          >
+            <span style={{ display: 'inline-flex', color: verifying ? '#2563eb' : '#64748b' }}>
+              <Icon name="shield" size={40} />
+            </span>
+            {verifying ? (
+              <div data-part="busy">
+                <div style={{ marginTop: 10, fontWeight: 700 }}>{choose(...VERIFY_TEXT.busy)}</div>
+                <div style={{ marginTop: 4, fontSize: 13, color: '#64748b', overflowWrap: 'anywhere' }}>{file?.name}</div>
+              </div>
+            ) : (
+              <div>
+                <div style={{ marginTop: 10, fontWeight: 700 }}>{choose(...VERIFY_TEXT.idle)}</div>
+                <div style={{ marginTop: 4, fontSize: 13, color: '#64748b' }}>{choose(...VERIFY_TEXT.hint)}</div>
+              </div>
+            )}
+          </div>
+          {error ? (
+            <div
+              role="alert"
+              data-part="verify-error"
+              style={{ marginTop: 14, padding: '10px 14px', borderRadius: 10, border: '1px solid #fecaca', background: '#fef2f2', color: '#991b1b', overflowWrap: 'anywhere' }}
+            >
+              {file ? <b>{file.name}: </b> : null}
+              {error}
+            </div>
+          ) : null}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A fresh report view for every report: its identity is the report's id, else the file's name. */
+function reportKey(report: ValidationV2Response, file: File | null): string {
+  const id = report.reportId;
+  if ((typeof id === 'string' && id !== '') || typeof id === 'number') return `id:${String(id)}`;
+  return `file:${file?.name ?? ''}`;
+}

@@ -1,15 +1,12 @@
 // The local service's own API documentation, in a sandboxed frame once the service answers with
 // its API description.
 import { useEffect, useRef, useState } from 'react';
-import { API_BASE_URL } from '../services/context.js';
+import { probeSwagger, SWAGGER_UI_URL } from '../services/docsApi.js';
 import { useApp } from '../state/context.js';
 import { lv } from '../i18n/choose.js';
 import { Btn, Icon, writeClipboard } from '../shell/kit.js';
 import { openExternal } from '../shell/openExternal.js';
 import styles from './online.module.css';
-
-export const SWAGGER_UI_URL = `${API_BASE_URL}/swagger/index.html`;
-export const SWAGGER_JSON_URL = `${API_BASE_URL}/swagger/v1/swagger.json`;
 
 type DocsState = 'checking' | 'ok' | 'error';
 
@@ -22,11 +19,11 @@ export function ApiDocs() {
 
   const probe = () => {
     setState('checking');
-    // Straight to the service, uncached: this asks nothing of the local-work register or the log.
-    fetch(SWAGGER_JSON_URL, { cache: 'no-store' }).then(
-      (res) => live.current && setState(res.ok ? 'ok' : 'error'),
-      () => live.current && setState('error'),
-    ).finally(() => live.current && setGeneration((g) => g + 1));
+    void probeSwagger().then((ok) => {
+      if (!live.current) return;
+      setState(ok ? 'ok' : 'error');
+      setGeneration((g) => g + 1);
+    });
   };
 
   useEffect(() => {

@@ -9,6 +9,7 @@ import { stopAll } from './harness.js';
 import { control, fault, launchApp, sideItem, standardFaults } from './certScreens.js';
 import { dropPdf, openSigningScreen, pdfBytes } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
+import { startWebApi } from '../standins/web-api/server.js';
 
 const AXE_SOURCE = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
@@ -263,26 +264,50 @@ describe('accessibility of every screen', () => {
     audits.expectClean();
   });
 
-  it('the settings and the screens not in this build', async () => {
-    const { page } = await launchApp();
-    const audits = new Audits(page);
-    const visits: [tab: string, item: string][] = [
-      ['Cài đặt', 'Thông báo'],
-      ['Cài đặt', 'Chung'],
-      ['Ký số', 'Batch Sign'],
-      ['Chứng thư & Dịch vụ', 'Danh mục'],
-      ['Hỗ trợ', 'Gửi hỗ trợ'],
-      ['Tích hợp', 'API (Swagger)'],
-    ];
-    for (const [tab, item] of visits) {
-      await topTab(page, tab).click();
-      await sideItem(page, item).click();
-      await expect.poll(() => sideItem(page, item).getAttribute('aria-current')).toBe('page');
+  it('the settings and the online screens', async () => {
+    const web = await startWebApi();
+    try {
+      const { page } = await launchApp({ env: { DOVREL_API_URL: web.url } });
+      const audits = new Audits(page);
+      const visits: [tab: string, item: string, ready: string][] = [
+        ['Cài đặt', 'Thông báo', ''],
+        ['Cài đặt', 'Chung', ''],
+        ['Ký số', 'Batch Sign', ''],
+        ['Chứng thư & Dịch vụ', 'Danh mục', 'Chữ ký số cá nhân'],
+        ['Hỗ trợ', 'Gửi hỗ trợ', 'Gửi yêu cầu hỗ trợ'],
+        ['Tích hợp', 'API (Swagger)', ''],
+      ];
+      for (const [tab, item, ready] of visits) {
+        await topTab(page, tab).click();
+        await sideItem(page, item).click();
+        await expect.poll(() => sideItem(page, item).getAttribute('aria-current')).toBe('page');
+        const main = page.getByRole('main');
+        await main.getByRole('heading', { level: 1 }).waitFor();
+        if (ready) await main.getByText(ready, { exact: true }).first().waitFor();
+        if (item === 'API (Swagger)') await main.locator('iframe[title="Dovrel API Swagger"]').waitFor();
+        await settled(main);
+        await audits.of(`${tab} / ${item}`);
+      }
+
+      // The catalogue's detail and consultation form, and the support form's error box.
+      await topTab(page, 'Chứng thư & Dịch vụ').click();
       const main = page.getByRole('main');
-      await main.getByRole('heading', { level: 1 }).waitFor();
-      await settled(main);
-      await audits.of(`${tab} / ${item}`);
+      await main.getByRole('button', { name: 'Tìm hiểu' }).first().click();
+      await page.getByRole('dialog', { name: 'Chữ ký số cá nhân' }).waitFor();
+      await audits.of('catalogue detail');
+      await page.getByRole('dialog').getByRole('button', { name: 'Nhận tư vấn' }).click();
+      const form = page.getByRole('dialog', { name: 'Nhận tư vấn: Chữ ký số cá nhân' });
+      await form.getByRole('button', { name: 'Gửi yêu cầu tư vấn' }).click();
+      await form.getByRole('alert').waitFor();
+      await audits.of('consultation form with its error');
+      await form.getByRole('button', { name: 'Hủy' }).click();
+      await topTab(page, 'Hỗ trợ').click();
+      await main.getByRole('button', { name: 'Gửi yêu cầu hỗ trợ' }).click();
+      await main.getByRole('alert').waitFor();
+      await audits.of('support form with its error');
+      audits.expectClean();
+    } finally {
+      await web.close();
     }
-    audits.expectClean();
   });
 });

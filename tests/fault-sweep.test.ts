@@ -5,7 +5,7 @@
 // screen (the watchlist, the host's mirror of it) is byte for byte what it was before the fault.
 //
 // One table, one row per screen and route. Later screens add their rows here: the other signing
-// screens, updates and online services.
+// screens and updates.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
@@ -441,6 +441,21 @@ const VERIFICATION: Row[] = [
   },
 ];
 
+// The API documentation's probe asks the service straight, without the clients or a time limit.
+const API_DOCS: Row[] = [
+  {
+    screen: 'API documentation',
+    route: { method: 'GET', path: '/swagger/v1/swagger.json' },
+    kinds: ['status 500', 'stopped'],
+    act: async (app) => {
+      await topTab(app.page, 'Tích hợp').click();
+      await app.page.getByRole('main').getByRole('button', { name: '↻ Tải lại' }).click();
+    },
+    shown: (page) => page.getByRole('main').locator('[data-screen="ApiDocs"] [role="alert"], [data-screen="ApiDocs"] iframe'),
+    expected: () => /^Không tải được tài liệu API\s*Dịch vụ Dovrel API chưa chạy hoặc phiên bản hiện tại chưa hỗ trợ Swagger\./,
+  },
+];
+
 beforeAll(async () => {
   await startStandin();
   certs = await ensureCertificateSet();
@@ -496,6 +511,7 @@ describe('the certificate tab under every fault of the local service', () => {
     ['the diagnostics panels', DIAGNOSTICS],
     ['the software checker and search', SOFTWARE],
     ['the verify screen and its report export', VERIFICATION],
+    ['the API documentation', API_DOCS],
   ])('%s', async (_name, rows) => sweep(rows), 240_000);
 
   it('the PDF signing screen', async () => {

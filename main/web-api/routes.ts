@@ -11,6 +11,9 @@ export const WEB_API_ROUTES: readonly WebApiRoute[] = [
   { method: 'POST', pattern: /^\/api\/v1\/certificate-consultations$/ },
   { method: 'GET', pattern: /^\/api\/cert-packages(?:\?type=[A-Za-z]+)?$/ },
   { method: 'POST', pattern: /^\/api\/support$/ },
+  // The news list by page and type, and one item's detail by its slug.
+  { method: 'GET', pattern: /^\/api\/notifications\?page=\d{1,6}&size=\d{1,3}(?:&type=[A-Z_]{1,32})?$/ },
+  { method: 'GET', pattern: /^\/api\/notifications\/[A-Za-z0-9_-]{1,200}$/ },
   // The page's feature-usage event: its policy admits no other road to the web API.
   { method: 'POST', pattern: /^\/api\/analytics\/event$/ },
 ];

@@ -2,8 +2,7 @@
 // yet stands here as a placeholder; its own issue replaces the one line with the screen.
 import type { AlertCertEntry } from '../../bridge/records.js';
 import type { CertificateEntry } from './services/records.js';
-import { LAYERS } from './shell/layers.js';
-import { hiddenPlaceholder, modalPlaceholder, placeholder, updateDialogPlaceholder } from './shell/NotAvailable.js';
+import { hiddenPlaceholder, placeholder, updateDialogPlaceholder } from './shell/NotAvailable.js';
 
 // ---- The inputs the router and the app root hand to the screens ----
 
@@ -18,10 +17,14 @@ export interface CertDetailScreenProps {
 
 /** One entry of the news list, as the list hands it to the detail modal. */
 export interface NewsItem {
+  id: string;
   slug: string;
   title: string;
   type: string;
+  summary: string;
+  thumbnailUrl: string;
   publishDate: string;
+  createdAt: string;
 }
 
 export interface NotificationScreenProps {
@@ -57,13 +60,13 @@ export const TextSigning = placeholder('TextSigning');
 export { VerifyDoc } from './verification/VerifyDoc.js';
 
 // ---- Updates and online services ----
-export const PackageStore = placeholder('PackageStore');
-export const SupportForm = placeholder('SupportForm');
+export { PackageStore } from './online/PackageStore.js';
+export { SupportForm } from './online/SupportForm.js';
 export { SettingsSwitch as Settings } from './certificates/alerts/SettingsSwitch.js';
 export const GeneralSettings = placeholder('GeneralSettings');
-export const ApiDocs = placeholder('ApiDocs');
-export const NotificationScreen = placeholder<NotificationScreenProps>('NotificationScreen');
-export const NotificationDetailModal = modalPlaceholder<NotificationDetailModalProps>('NotificationDetailModal', LAYERS.newsDetail, (p) => p.onClose);
-export const Dashboard = placeholder('Dashboard');
+export { ApiDocs } from './online/ApiDocs.js';
+export { NotificationScreen } from './online/NotificationScreen.js';
+export { NotificationDetailModal } from './online/NotificationDetailModal.js';
+export { Dashboard } from './online/Dashboard.js';
 export const UpdateDialog = updateDialogPlaceholder('UpdateDialog');
 export const UpdateBadge = hiddenPlaceholder('UpdateBadge');

@@ -28,7 +28,7 @@ export const CertDetailScreen = ({ selectedCert, onBack }: CertDetailScreenProps
 );
 export const NotificationScreen = ({ onOpenDetail }: NotificationScreenProps) => (
   <Screen name="NotificationScreen">
-    <button type="button" onClick={() => onOpenDetail({ slug: 'tin-1', title: 'Tin 1', type: 'NEWS', publishDate: '2026-12-01' })}>open news</button>
+    <button type="button" onClick={() => onOpenDetail({ id: '1', slug: 'tin-1', title: 'Tin 1', type: 'NEWS', summary: '', thumbnailUrl: '', publishDate: '2026-12-01', createdAt: '' })}>open news</button>
   </Screen>
 );
 export const NotificationDetailModal = ({ item, onClose }: NotificationDetailModalProps) => (

@@ -1,0 +1,50 @@
+// One catalogue item in full, with the way on to a consultation request.
+import type { CatalogItem } from '../services/catalogService.js';
+import type { LabelTable } from '../i18n/types.js';
+import { lv } from '../i18n/choose.js';
+import { Btn } from '../shell/kit.js';
+import { ModalShell } from './CatalogModal.js';
+import { itemFeatures, itemIcon, itemPrice, itemUseCases } from './catalogue.js';
+import styles from './online.module.css';
+
+export interface DetailModalProps {
+  item: CatalogItem | null;
+  lang: string;
+  t: LabelTable;
+  onClose: () => void;
+  onConsult: (item: CatalogItem) => void;
+}
+
+export function DetailModal({ item, lang, t, onClose, onConsult }: DetailModalProps) {
+  if (!item) return null;
+  const tr = lv(lang);
+  const uses = itemUseCases(item);
+  const features = itemFeatures(item);
+  const name = typeof item.name === 'string' ? item.name : '';
+  return (
+    <ModalShell onClose={onClose} label={name}>
+      <div className={styles.modalHead}>
+        <span className={styles.icon} aria-hidden="true">{itemIcon(item)}</span>
+        <div>
+          <h2 className={styles.cardName}>{name}</h2>
+          <p className={styles.desc}>{item.description || item.shortDescription}</p>
+        </div>
+        <button type="button" className={styles.close} aria-label={tr('Đóng', 'Close')} onClick={onClose}>×</button>
+      </div>
+      {uses.length > 0 ? (
+        <section>
+          <h3 className={styles.h2}>{tr('Nhu cầu phổ biến', 'Common uses')}</h3>
+          <ul className={styles.usesTwo}>{uses.map((u, i) => <li key={i}>{u}</li>)}</ul>
+        </section>
+      ) : null}
+      {features.length > 0 ? <ul className={styles.features}>{features.map((f, i) => <li key={i}>{f}</li>)}</ul> : null}
+      <div className={styles.foot}>
+        <div>
+          <span className={styles.caption}>{tr('Chi phí', 'Pricing')}</span>
+          <span className={styles.price}>{itemPrice(item, t.catalog.contact)}</span>
+        </div>
+        <Btn primary label={t.catalog.consult} onClick={() => onConsult(item)} />
+      </div>
+    </ModalShell>
+  );
+}

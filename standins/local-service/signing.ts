@@ -11,7 +11,8 @@ import { MAX_PIN_TRIES } from './model.js';
 import { json, type Reply, type Route, type RouteRequest } from './router.js';
 import { findPdfSignatures, type FoundSignature } from './signer/found.js';
 import { PdfInputError, readPdfOptions, signPdfDocument } from './signer/pdf.js';
-import { requestTimestamp, TsaError } from './signer/tsa-client.js';
+import { OID, signCms } from './signer/cms.js';
+import { requestTimestamp, TsaError, type TsaAccount } from './signer/tsa-client.js';
 import type { StandinState } from './state.js';
 import { storeState } from './token-store.js';
 import { certStatus, findCertificate, tokenOf, type FoundCertificate } from './views.js';
@@ -119,17 +120,34 @@ function keyOf(state: StandinState, cert: CertInfo): string | undefined {
   return leaf && state.certs.leaves[leaf.key].sha256 === cert.sha256 ? state.certs.keys[leaf.key] : undefined;
 }
 
+interface TimestampPlan {
+  level: string;
+  timestamped: boolean;
+  account: TsaAccount;
+}
+
+/** The level asked (B-B when none) and whether it takes a timestamp; a timestamp needs an address. */
+function timestampPlan(options: Record<string, unknown>, levelField: string, none: string): TimestampPlan | Reply {
+  const asked = options[levelField];
+  const level = typeof asked === 'string' && asked !== '' ? asked : none;
+  const timestamped = options.EnableTimeStamp === true || TIMESTAMPED_LEVELS.has(level);
+  const url = typeof options.TsaUrl === 'string' ? options.TsaUrl : '';
+  if (timestamped && url === '') return fail('TSA', 'Chưa cấu hình địa chỉ máy chủ dấu thời gian (TSA)');
+  const account = { url, user: typeof options.TsaUser === 'string' ? options.TsaUser : null, pass: typeof options.TsaPass === 'string' ? options.TsaPass : null };
+  return { level, timestamped, account };
+}
+
+const isReply = (v: object): v is Reply => 'status' in v;
+
 async function signPdfRequest(state: StandinState, data: Buffer, cert: CertInfo, options: Record<string, unknown>, note: Note): Promise<Buffer | Reply> {
   if (!data.subarray(0, 5).equals(Buffer.from('%PDF-'))) return fail('INVALID_DATA', 'Tệp không phải PDF hợp lệ');
   const pdf = readPdfOptions(options);
   if (typeof pdf === 'string') return fail('INVALID_DATA', pdf);
   const keyPem = keyOf(state, cert);
   if (!keyPem) return fail('CERTIFICATE', 'Chứng thư không có khóa bí mật đi kèm trên máy này');
-  const level = typeof options.PadesLevel === 'string' && options.PadesLevel !== '' ? options.PadesLevel : 'B-B';
-  const timestamped = options.EnableTimeStamp === true || TIMESTAMPED_LEVELS.has(level);
-  const tsaUrl = typeof options.TsaUrl === 'string' ? options.TsaUrl : '';
-  if (timestamped && tsaUrl === '') return fail('TSA', 'Chưa cấu hình địa chỉ máy chủ dấu thời gian (TSA)');
-  const account = { url: tsaUrl, user: typeof options.TsaUser === 'string' ? options.TsaUser : null, pass: typeof options.TsaPass === 'string' ? options.TsaPass : null };
+  const plan = timestampPlan(options, 'PadesLevel', 'B-B');
+  if (isReply(plan)) return plan;
+  const { level, timestamped, account } = plan;
   // Long-term levels need revocation data and an archive timestamp the stand-in does not add.
   note({ padesLevel: level, signedAs: timestamped ? 'B-T' : 'B-B', timestamp: timestamped, signer: cert.serial, fontName: pdf.fontName, fontUsed: 'Be Vietnam Pro' });
   try {
@@ -141,6 +159,43 @@ async function signPdfRequest(state: StandinState, data: Buffer, cert: CertInfo,
     });
   } catch (err) {
     if (err instanceof PdfInputError) return fail('INVALID_DATA', err.message);
+    if (err instanceof TsaError) return fail('TSA', err.message);
+    throw err;
+  }
+}
+
+const CHAINS = ['end-only', 'chain', 'whole-chain'] as const;
+const CADES_LEVELS = new Set(['none', 'B-B', 'B-T', 'B-LT', 'B-LTA']);
+const OID_FORM = /^[0-2](?:\.(?:0|[1-9]\d*))+$/;
+
+/** Text and files as a CMS SignedData: CAdES from B-B up, plain CMS at "none". */
+async function signCmsRequest(state: StandinState, data: Buffer, cert: CertInfo, options: Record<string, unknown>, type: string, note: Note): Promise<Buffer | Reply> {
+  if (data.length === 0) return fail('INVALID_DATA', 'Dữ liệu cần ký rỗng');
+  const chain = options.IncludeChain === undefined || options.IncludeChain === null ? 'end-only' : CHAINS.find((c) => c === options.IncludeChain);
+  if (!chain) return fail('INVALID_DATA', `Lựa chọn chuỗi chứng thư không hợp lệ: ${String(options.IncludeChain)}`);
+  const plan = timestampPlan(options, 'CadesLevel', 'none');
+  if (isReply(plan)) return plan;
+  if (!CADES_LEVELS.has(plan.level)) return fail('INVALID_DATA', `Mức CAdES không được hỗ trợ: ${plan.level}`);
+  const oid = type === 'cms' && typeof options.ContentTypeOid === 'string' && options.ContentTypeOid !== '' ? options.ContentTypeOid : OID.data;
+  if (!OID_FORM.test(oid)) return fail('INVALID_DATA', `OID kiểu nội dung không hợp lệ: ${oid}`);
+  const keyPem = keyOf(state, cert);
+  if (!keyPem) return fail('CERTIFICATE', 'Chứng thư không có khóa bí mật đi kèm trên máy này');
+  const { level, timestamped, account } = plan;
+  const attached = options.Detached === false;
+  const certificates = [cert.der, ...(chain === 'end-only' ? [] : [state.certs.intermediate.der]), ...(chain === 'whole-chain' ? [state.certs.root.der] : [])];
+  const signedAs = timestamped ? 'B-T' : level === 'none' ? 'CMS' : 'B-B';
+  // As for PDF, the long-term levels are made as B-T.
+  note({ cadesLevel: level, signedAs, timestamp: timestamped, signer: cert.serial, attached, includeChain: chain, contentType: oid });
+  try {
+    return await signCms(data, { cert: cert.der, keyPem, chain: [] }, {
+      attached,
+      contentType: oid,
+      certificates,
+      signingCertificate: level !== 'none',
+      signingTime: state.clock.now(),
+      timestamp: timestamped ? (value) => requestTimestamp(account, value) : undefined,
+    });
+  } catch (err) {
     if (err instanceof TsaError) return fail('TSA', err.message);
     throw err;
   }
@@ -188,9 +243,9 @@ async function sign(state: StandinState, req: RouteRequest): Promise<Reply> {
     const half = createHash('sha256').update(cert.serial).update(data).digest();
     signed = Buffer.concat([half, createHash('sha256').update(half).digest()]);
   } else {
-    const detached = options.Detached !== false;
-    const head = Buffer.from(`${CMS_MARKER} ${marker(cert, time, { detached: detached ? '1' : '0', sha256: createHash('sha256').update(data).digest('hex') })}\n`, 'utf8');
-    signed = detached ? head : Buffer.concat([head, data]);
+    const result = await signCmsRequest(state, data, cert, options, type, req.note ?? (() => {}));
+    if (!Buffer.isBuffer(result)) return result;
+    signed = result;
   }
   const base64 = signed.toString('base64');
   if (mode === 'data-only') return json(200, { Status: 1, Message: 'Ký số thành công', ErrorCode: null, Data: base64 });

@@ -3,10 +3,25 @@
 import { startTsa, type TsaHandle } from '../../tsa/server.js';
 import { startLocalService, type LocalServiceHandle } from '../server.js';
 
+export interface SignAnswer {
+  status: number;
+  json: { Status: number; Message: string; ErrorCode: string | null; SignedData?: string | null };
+}
+
+export interface LoggedRequest {
+  path: string;
+  body?: Record<string, unknown>;
+  outcome?: Record<string, unknown>;
+}
+
 export interface SignerStandins {
   service: LocalServiceHandle;
   tsa: TsaHandle;
   base: string;
+  /** Posts one signing request to "/". */
+  sign(body: Record<string, unknown>): Promise<SignAnswer>;
+  /** The outcome the request log holds for the last signing request. */
+  lastOutcome(): Promise<Record<string, unknown> | undefined>;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -19,6 +34,14 @@ export async function startSignerStandins(): Promise<SignerStandins> {
     service,
     tsa,
     base,
+    async sign(body) {
+      const res = await fetch(`${base}/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ RequestID: '1', ...body }) });
+      return { status: res.status, json: (await res.json()) as SignAnswer['json'] };
+    },
+    async lastOutcome() {
+      const { requests } = (await (await fetch(`${base}/__standin/requests`)).json()) as { requests: LoggedRequest[] };
+      return requests.filter((r) => r.path === '/').at(-1)?.outcome;
+    },
     async reset() {
       await fetch(`${base}/__standin/reset`, { method: 'POST' });
       tsa.setFault(null);

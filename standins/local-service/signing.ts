@@ -12,6 +12,7 @@ import { json, type Reply, type Route, type RouteRequest } from './router.js';
 import { findPdfSignatures, type FoundSignature } from './signer/found.js';
 import { PdfInputError, readPdfOptions, signPdfDocument } from './signer/pdf.js';
 import { OID, signCms } from './signer/cms.js';
+import { readXmlOptions, signXmlDocument, XmlInputError } from './signer/xml.js';
 import { requestTimestamp, TsaError, type TsaAccount } from './signer/tsa-client.js';
 import type { StandinState } from './state.js';
 import { storeState } from './token-store.js';
@@ -63,27 +64,6 @@ function chooseCertificate(state: StandinState, serial: unknown): FoundCertifica
     if (found && !refusal(state, found)) return found;
   }
   return { code: 'CERTIFICATE', message: 'Không tìm thấy chứng thư ký số hợp lệ trên máy' };
-}
-
-function marker(cert: CertInfo, time: string, extra: Record<string, string>): string {
-  const fields = { serial: cert.serial, signer: Buffer.from(cert.subjectCn, 'utf8').toString('base64'), time, ...extra };
-  return Object.entries(fields).map(([k, v]) => `${k}=${v}`).join(' ');
-}
-
-function signXml(xml: string, cert: CertInfo, time: string, parentTag: unknown): string | null {
-  const close = xml.lastIndexOf('</');
-  if (!xml.includes('<') || close < 0) return null;
-  const signature =
-    `<ds:Signature xmlns:ds="http://www.w3.org/2000/09/xmldsig#" Id="DovrelStandinSignature">` +
-    `<!-- ${marker(cert, time, {})} -->` +
-    `<ds:SignedInfo><ds:SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha256"/></ds:SignedInfo>` +
-    `<ds:SignatureValue>${createHash('sha256').update(xml).digest('base64')}</ds:SignatureValue>` +
-    `<ds:KeyInfo><ds:X509Data><ds:X509Certificate>${cert.base64}</ds:X509Certificate></ds:X509Data></ds:KeyInfo></ds:Signature>`;
-  if (typeof parentTag === 'string' && parentTag !== '') {
-    const at = xml.indexOf(`</${parentTag}>`);
-    if (at >= 0) return xml.slice(0, at) + signature + xml.slice(at);
-  }
-  return xml.slice(0, close) + signature + xml.slice(close);
 }
 
 /** Document markers that make the route answer as the service does when it goes wrong. */
@@ -164,6 +144,42 @@ async function signPdfRequest(state: StandinState, data: Buffer, cert: CertInfo,
   }
 }
 
+const XADES_LEVELS = new Set(['none', 'B-B', 'B-T', 'B-LT', 'B-LTA']);
+
+/** XML-DSig with xml-crypto; XAdES levels are signed as XML-DSig too, and the request log says so. */
+async function signXmlRequest(state: StandinState, data: Buffer, cert: CertInfo, options: Record<string, unknown>, note: Note): Promise<Buffer | Reply> {
+  const plan = timestampPlan(options, 'XadesLevel', 'none');
+  if (isReply(plan)) return plan;
+  if (!XADES_LEVELS.has(plan.level)) return fail('INVALID_DATA', `Mức XAdES không được hỗ trợ: ${plan.level}`);
+  const keyPem = keyOf(state, cert);
+  if (!keyPem) return fail('CERTIFICATE', 'Chứng thư không có khóa bí mật đi kèm trên máy này');
+  const asked = readXmlOptions(options);
+  // A byte-order mark is no part of the document.
+  const xml = data.toString('utf8').replace(/^\uFEFF/, '');
+  try {
+    const result = signXmlDocument(xml, { cert: cert.der, keyPem, chain: [state.certs.intermediate.der] }, asked);
+    note({
+      xadesLevel: plan.level,
+      signedAs: 'XML-DSig',
+      // No qualifying properties, so nowhere to put a signature timestamp: none is asked for.
+      timestamp: false,
+      timestampAsked: plan.timestamped,
+      signer: cert.serial,
+      referenceUri: asked.referenceUri,
+      transforms: result.transforms,
+      canonicalization: asked.canonicalization,
+      signatureMethod: asked.signatureMethod,
+      signatureAlgorithm: result.signatureAlgorithm,
+      digestMethod: asked.digestMethod,
+      parentTag: asked.parentTag,
+    });
+    return Buffer.from(result.xml, 'utf8');
+  } catch (err) {
+    if (err instanceof XmlInputError) return fail('INVALID_DATA', err.message);
+    throw err;
+  }
+}
+
 const CHAINS = ['end-only', 'chain', 'whole-chain'] as const;
 const CADES_LEVELS = new Set(['none', 'B-B', 'B-T', 'B-LT', 'B-LTA']);
 const OID_FORM = /^[0-2](?:\.(?:0|[1-9]\d*))+$/;
@@ -228,16 +244,15 @@ async function sign(state: StandinState, req: RouteRequest): Promise<Reply> {
     if (/\.invalid(?:[:/]|$)/i.test(url)) return fail('TSA', `Không kết nối được máy chủ dấu thời gian: ${url}`);
   }
   const { cert } = chosen;
-  const time = state.clock.now().toISOString();
   let signed: Buffer;
   if (type === 'pdf') {
     const result = await signPdfRequest(state, data, cert, options, req.note ?? (() => {}));
     if (!Buffer.isBuffer(result)) return result;
     signed = result;
   } else if (type === 'xml') {
-    const xml = signXml(data.toString('utf8'), cert, time, record(body.XmlOptions).SignatureParentTag);
-    if (xml === null) return fail('INVALID_DATA', 'Tài liệu XML không hợp lệ');
-    signed = Buffer.from(xml, 'utf8');
+    const result = await signXmlRequest(state, data, cert, record(body.XmlOptions), req.note ?? (() => {}));
+    if (!Buffer.isBuffer(result)) return result;
+    signed = result;
   } else if (type === 'hash') {
     if (![20, 32, 48, 64].includes(data.length)) return fail('INVALID_DATA', 'Giá trị băm không hợp lệ (cần SHA-1/256/384/512)');
     const half = createHash('sha256').update(cert.serial).update(data).digest();

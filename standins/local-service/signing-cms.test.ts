@@ -93,6 +93,22 @@ describe('a CMS signature of typed text', () => {
   });
 });
 
+describe('the verify route', () => {
+  it('passes the stand-in\'s own attached CMS with its signer, fails it once changed, and names a detached one as such', async () => {
+    const cms = await signCms(CONTENT, { Detached: false, CadesLevel: 'B-T', IncludeChain: 'chain', EnableTimeStamp: true, TsaUrl: s.tsa.url });
+    const report = await s.verify('contract.p7m', cms);
+    expect(report.overall).toMatchObject({ state: 'PASS' });
+    expect(report.signatures).toMatchObject([{ state: 'PASS', format: 'CAdES-BASELINE-T', signatureFormat: 'CMS', humanMessage: expect.stringContaining(leaves().company.subjectCn) }]);
+    // One byte of the encapsulated content changed.
+    const changed = Buffer.from(cms);
+    const at = changed.indexOf(CONTENT) + CONTENT.length - 1;
+    changed[at] ^= 1;
+    expect((await s.verify('contract.p7m', changed)).overall).toMatchObject({ state: 'FAIL', reasonCode: 'DOCUMENT_MODIFIED' });
+    const detached = await signCms(CONTENT, { Detached: true, CadesLevel: 'B-B' });
+    expect((await s.verify('contract_cades-b-b.p7s', detached)).overall).toMatchObject({ reasonCode: 'CMS_DETACHED_UNSUPPORTED' });
+  });
+});
+
 describe('refusals', () => {
   it.each([
     ['empty data', () => ({ Data: '' }), 'INVALID_DATA'],

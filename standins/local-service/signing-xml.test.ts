@@ -91,6 +91,22 @@ describe('a signed XML document', () => {
   });
 });
 
+describe('the verify route', () => {
+  it('passes the stand-in\'s own signed XML with its signer, and fails it once changed', async () => {
+    const out = await signXml(INVOICE, { ReferenceUri: '#data', SignatureParentTag: 'NBan' });
+    const report = await s.verify('invoice_signed.xml', Buffer.from(out, 'utf8'));
+    expect(report.overall).toMatchObject({ state: 'PASS' });
+    expect(report.signatures).toMatchObject([{ state: 'PASS', format: 'XML-DSig', humanMessage: expect.stringContaining(leaves().company.subjectCn) }]);
+    const changed = await s.verify('invoice_signed.xml', Buffer.from(out.replace('giá trị gia tăng', 'giá trị'), 'utf8'));
+    expect(changed.overall).toMatchObject({ state: 'FAIL', reasonCode: 'DOCUMENT_MODIFIED' });
+  });
+
+  it('still answers a case-<name> upload with its fixture first', async () => {
+    const out = await signXml(INVOICE);
+    expect((await s.verify('case-fail-modified.xml', Buffer.from(out, 'utf8'))).overall).toMatchObject({ state: 'FAIL', reasonCode: 'DOCUMENT_MODIFIED' });
+  });
+});
+
 describe('refusals', () => {
   it.each([
     ['XML that is not well-formed', () => ({ Data: Buffer.from('<HDon><DLHDon></HDon>').toString('base64') }), 'INVALID_DATA'],

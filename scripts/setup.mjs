@@ -41,6 +41,8 @@ export const TEST_PACKAGES = [
   { pkg: 'util-linux', commands: ['prlimit'] },
   // Independent checks of the stand-in's signed PDFs: signatures, renders and text of the stamp.
   { pkg: 'poppler-utils', commands: ['pdfsig', 'pdftoppm', 'pdftotext'] },
+  // Independent checks of its signed XML.
+  { pkg: 'xmlsec1', commands: ['xmlsec1'] },
   { pkg: 'fonts-dejavu-core', files: ['/usr/share/fonts/truetype/dejavu'] },
   // The screens' marks (✅ ⚠ 🔑 …) are emoji.
   { pkg: 'fonts-noto-color-emoji', files: ['/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf'] },

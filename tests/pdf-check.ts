@@ -12,13 +12,13 @@ const TOOL_TIMEOUT_MS = 30_000;
 
 const arrayBuffer = (b: Buffer): ArrayBuffer => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
 
-interface Run {
+export interface Run {
   code: number;
   stdout: string;
   stderr: string;
 }
 
-function run(command: string, args: string[]): Promise<Run> {
+export function run(command: string, args: string[]): Promise<Run> {
   return new Promise((resolve, reject) => {
     execFile(command, args, { timeout: TOOL_TIMEOUT_MS, encoding: 'buffer', maxBuffer: 256 * 1024 * 1024 }, (err, stdout, stderr) => {
       if (err && typeof err.code !== 'number') {
@@ -30,7 +30,7 @@ function run(command: string, args: string[]): Promise<Run> {
   });
 }
 
-async function withTempDir<T>(use: (dir: string) => Promise<T>): Promise<T> {
+export async function withTempDir<T>(use: (dir: string) => Promise<T>): Promise<T> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'dovrel-pdf-check-'));
   try {
     return await use(dir);

@@ -218,7 +218,7 @@ describe('signing route', () => {
 describe('validation reports', () => {
   async function verify(name: string, content: string | Buffer = '%PDF-1.7 x'): Promise<any> {
     const form = new FormData();
-    form.append('file', new Blob([content]), name);
+    form.append('file', new Blob([typeof content === 'string' ? content : new Uint8Array(content)]), name);
     return (await (await fetch(`${base}/api/v2/verify`, { method: 'POST', body: form })).json()) as unknown;
   }
 

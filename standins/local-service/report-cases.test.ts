@@ -26,7 +26,7 @@ beforeEach(() => service.state.reset());
 
 async function upload(name: string, content: string | Buffer = '%PDF-1.7\n%case\n'): Promise<Response> {
   const form = new FormData();
-  form.append('file', new Blob([content]), name);
+  form.append('file', new Blob([typeof content === 'string' ? content : new Uint8Array(content)]), name);
   return fetch(`${base}/api/v2/verify`, { method: 'POST', body: form });
 }
 

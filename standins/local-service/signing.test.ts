@@ -84,7 +84,7 @@ describe('a signed PDF', () => {
   it('is found again by the verify routes with its signer', async () => {
     const out = await signed(await makeTestPdf(), {}, leaves().personal.serial);
     const form = new FormData();
-    form.append('file', new Blob([out]), 'hop-dong-da-ky.pdf');
+    form.append('file', new Blob([new Uint8Array(out)]), 'hop-dong-da-ky.pdf');
     const report = (await (await fetch(`${base}/api/v2/verify`, { method: 'POST', body: form })).json()) as {
       overall: { state: string };
       signatures: { signerCertificateId: string }[];

@@ -11,7 +11,9 @@ import { MAX_PIN_TRIES } from './model.js';
 import { json, type Reply, type Route, type RouteRequest } from './router.js';
 import { findPdfSignatures, type FoundSignature } from './signer/found.js';
 import { PdfInputError, readPdfOptions, signPdfDocument } from './signer/pdf.js';
-import { requestTimestamp, TsaError } from './signer/tsa-client.js';
+import { OID, signCms } from './signer/cms.js';
+import { readXmlOptions, signXmlDocument, XmlInputError } from './signer/xml.js';
+import { requestTimestamp, TsaError, type TsaAccount } from './signer/tsa-client.js';
 import type { StandinState } from './state.js';
 import { storeState } from './token-store.js';
 import { certStatus, findCertificate, tokenOf, type FoundCertificate } from './views.js';
@@ -64,27 +66,6 @@ function chooseCertificate(state: StandinState, serial: unknown): FoundCertifica
   return { code: 'CERTIFICATE', message: 'Không tìm thấy chứng thư ký số hợp lệ trên máy' };
 }
 
-function marker(cert: CertInfo, time: string, extra: Record<string, string>): string {
-  const fields = { serial: cert.serial, signer: Buffer.from(cert.subjectCn, 'utf8').toString('base64'), time, ...extra };
-  return Object.entries(fields).map(([k, v]) => `${k}=${v}`).join(' ');
-}
-
-function signXml(xml: string, cert: CertInfo, time: string, parentTag: unknown): string | null {
-  const close = xml.lastIndexOf('</');
-  if (!xml.includes('<') || close < 0) return null;
-  const signature =
-    `<ds:Signature xmlns:ds="http://www.w3.org/2000/09/xmldsig#" Id="DovrelStandinSignature">` +
-    `<!-- ${marker(cert, time, {})} -->` +
-    `<ds:SignedInfo><ds:SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha256"/></ds:SignedInfo>` +
-    `<ds:SignatureValue>${createHash('sha256').update(xml).digest('base64')}</ds:SignatureValue>` +
-    `<ds:KeyInfo><ds:X509Data><ds:X509Certificate>${cert.base64}</ds:X509Certificate></ds:X509Data></ds:KeyInfo></ds:Signature>`;
-  if (typeof parentTag === 'string' && parentTag !== '') {
-    const at = xml.indexOf(`</${parentTag}>`);
-    if (at >= 0) return xml.slice(0, at) + signature + xml.slice(at);
-  }
-  return xml.slice(0, close) + signature + xml.slice(close);
-}
-
 /** Document markers that make the route answer as the service does when it goes wrong. */
 export const SIGN_MODE_MARKER = 'DOVREL-STANDIN-SIGN:';
 export const SIGN_MODES = ['certificate', 'empty-message', 'http-500', 'data-only', 'no-data', 'slow'] as const;
@@ -119,17 +100,34 @@ function keyOf(state: StandinState, cert: CertInfo): string | undefined {
   return leaf && state.certs.leaves[leaf.key].sha256 === cert.sha256 ? state.certs.keys[leaf.key] : undefined;
 }
 
+interface TimestampPlan {
+  level: string;
+  timestamped: boolean;
+  account: TsaAccount;
+}
+
+/** The level asked (B-B when none) and whether it takes a timestamp; a timestamp needs an address. */
+function timestampPlan(options: Record<string, unknown>, levelField: string, none: string): TimestampPlan | Reply {
+  const asked = options[levelField];
+  const level = typeof asked === 'string' && asked !== '' ? asked : none;
+  const timestamped = options.EnableTimeStamp === true || TIMESTAMPED_LEVELS.has(level);
+  const url = typeof options.TsaUrl === 'string' ? options.TsaUrl : '';
+  if (timestamped && url === '') return fail('TSA', 'Chưa cấu hình địa chỉ máy chủ dấu thời gian (TSA)');
+  const account = { url, user: typeof options.TsaUser === 'string' ? options.TsaUser : null, pass: typeof options.TsaPass === 'string' ? options.TsaPass : null };
+  return { level, timestamped, account };
+}
+
+const isReply = (v: object): v is Reply => 'status' in v;
+
 async function signPdfRequest(state: StandinState, data: Buffer, cert: CertInfo, options: Record<string, unknown>, note: Note): Promise<Buffer | Reply> {
   if (!data.subarray(0, 5).equals(Buffer.from('%PDF-'))) return fail('INVALID_DATA', 'Tệp không phải PDF hợp lệ');
   const pdf = readPdfOptions(options);
   if (typeof pdf === 'string') return fail('INVALID_DATA', pdf);
   const keyPem = keyOf(state, cert);
   if (!keyPem) return fail('CERTIFICATE', 'Chứng thư không có khóa bí mật đi kèm trên máy này');
-  const level = typeof options.PadesLevel === 'string' && options.PadesLevel !== '' ? options.PadesLevel : 'B-B';
-  const timestamped = options.EnableTimeStamp === true || TIMESTAMPED_LEVELS.has(level);
-  const tsaUrl = typeof options.TsaUrl === 'string' ? options.TsaUrl : '';
-  if (timestamped && tsaUrl === '') return fail('TSA', 'Chưa cấu hình địa chỉ máy chủ dấu thời gian (TSA)');
-  const account = { url: tsaUrl, user: typeof options.TsaUser === 'string' ? options.TsaUser : null, pass: typeof options.TsaPass === 'string' ? options.TsaPass : null };
+  const plan = timestampPlan(options, 'PadesLevel', 'B-B');
+  if (isReply(plan)) return plan;
+  const { level, timestamped, account } = plan;
   // Long-term levels need revocation data and an archive timestamp the stand-in does not add.
   note({ padesLevel: level, signedAs: timestamped ? 'B-T' : 'B-B', timestamp: timestamped, signer: cert.serial, fontName: pdf.fontName, fontUsed: 'Be Vietnam Pro' });
   try {
@@ -141,6 +139,79 @@ async function signPdfRequest(state: StandinState, data: Buffer, cert: CertInfo,
     });
   } catch (err) {
     if (err instanceof PdfInputError) return fail('INVALID_DATA', err.message);
+    if (err instanceof TsaError) return fail('TSA', err.message);
+    throw err;
+  }
+}
+
+const XADES_LEVELS = new Set(['none', 'B-B', 'B-T', 'B-LT', 'B-LTA']);
+
+/** XML-DSig with xml-crypto; XAdES levels are signed as XML-DSig too, and the request log says so. */
+async function signXmlRequest(state: StandinState, data: Buffer, cert: CertInfo, options: Record<string, unknown>, note: Note): Promise<Buffer | Reply> {
+  const plan = timestampPlan(options, 'XadesLevel', 'none');
+  if (isReply(plan)) return plan;
+  if (!XADES_LEVELS.has(plan.level)) return fail('INVALID_DATA', `Mức XAdES không được hỗ trợ: ${plan.level}`);
+  const keyPem = keyOf(state, cert);
+  if (!keyPem) return fail('CERTIFICATE', 'Chứng thư không có khóa bí mật đi kèm trên máy này');
+  const asked = readXmlOptions(options);
+  // A byte-order mark is no part of the document.
+  const xml = data.toString('utf8').replace(/^\uFEFF/, '');
+  try {
+    const result = signXmlDocument(xml, { cert: cert.der, keyPem, chain: [state.certs.intermediate.der] }, asked);
+    note({
+      xadesLevel: plan.level,
+      signedAs: 'XML-DSig',
+      // No qualifying properties, so nowhere to put a signature timestamp: none is asked for.
+      timestamp: false,
+      timestampAsked: plan.timestamped,
+      signer: cert.serial,
+      referenceUri: asked.referenceUri,
+      transforms: result.transforms,
+      canonicalization: asked.canonicalization,
+      signatureMethod: asked.signatureMethod,
+      signatureAlgorithm: result.signatureAlgorithm,
+      digestMethod: asked.digestMethod,
+      parentTag: asked.parentTag,
+    });
+    return Buffer.from(result.xml, 'utf8');
+  } catch (err) {
+    if (err instanceof XmlInputError) return fail('INVALID_DATA', err.message);
+    throw err;
+  }
+}
+
+const CHAINS = ['end-only', 'chain', 'whole-chain'] as const;
+const CADES_LEVELS = new Set(['none', 'B-B', 'B-T', 'B-LT', 'B-LTA']);
+const OID_FORM = /^[0-2](?:\.(?:0|[1-9]\d*))+$/;
+
+/** Text and files as a CMS SignedData: CAdES from B-B up, plain CMS at "none". */
+async function signCmsRequest(state: StandinState, data: Buffer, cert: CertInfo, options: Record<string, unknown>, type: string, note: Note): Promise<Buffer | Reply> {
+  if (data.length === 0) return fail('INVALID_DATA', 'Dữ liệu cần ký rỗng');
+  const chain = options.IncludeChain === undefined || options.IncludeChain === null ? 'end-only' : CHAINS.find((c) => c === options.IncludeChain);
+  if (!chain) return fail('INVALID_DATA', `Lựa chọn chuỗi chứng thư không hợp lệ: ${String(options.IncludeChain)}`);
+  const plan = timestampPlan(options, 'CadesLevel', 'none');
+  if (isReply(plan)) return plan;
+  if (!CADES_LEVELS.has(plan.level)) return fail('INVALID_DATA', `Mức CAdES không được hỗ trợ: ${plan.level}`);
+  const oid = type === 'cms' && typeof options.ContentTypeOid === 'string' && options.ContentTypeOid !== '' ? options.ContentTypeOid : OID.data;
+  if (!OID_FORM.test(oid)) return fail('INVALID_DATA', `OID kiểu nội dung không hợp lệ: ${oid}`);
+  const keyPem = keyOf(state, cert);
+  if (!keyPem) return fail('CERTIFICATE', 'Chứng thư không có khóa bí mật đi kèm trên máy này');
+  const { level, timestamped, account } = plan;
+  const attached = options.Detached === false;
+  const certificates = [cert.der, ...(chain === 'end-only' ? [] : [state.certs.intermediate.der]), ...(chain === 'whole-chain' ? [state.certs.root.der] : [])];
+  const signedAs = timestamped ? 'B-T' : level === 'none' ? 'CMS' : 'B-B';
+  // As for PDF, the long-term levels are made as B-T.
+  note({ cadesLevel: level, signedAs, timestamp: timestamped, signer: cert.serial, attached, includeChain: chain, contentType: oid });
+  try {
+    return await signCms(data, { cert: cert.der, keyPem, chain: [] }, {
+      attached,
+      contentType: oid,
+      certificates,
+      signingCertificate: level !== 'none',
+      signingTime: state.clock.now(),
+      timestamp: timestamped ? (value) => requestTimestamp(account, value) : undefined,
+    });
+  } catch (err) {
     if (err instanceof TsaError) return fail('TSA', err.message);
     throw err;
   }
@@ -173,24 +244,23 @@ async function sign(state: StandinState, req: RouteRequest): Promise<Reply> {
     if (/\.invalid(?:[:/]|$)/i.test(url)) return fail('TSA', `Không kết nối được máy chủ dấu thời gian: ${url}`);
   }
   const { cert } = chosen;
-  const time = state.clock.now().toISOString();
   let signed: Buffer;
   if (type === 'pdf') {
     const result = await signPdfRequest(state, data, cert, options, req.note ?? (() => {}));
     if (!Buffer.isBuffer(result)) return result;
     signed = result;
   } else if (type === 'xml') {
-    const xml = signXml(data.toString('utf8'), cert, time, record(body.XmlOptions).SignatureParentTag);
-    if (xml === null) return fail('INVALID_DATA', 'Tài liệu XML không hợp lệ');
-    signed = Buffer.from(xml, 'utf8');
+    const result = await signXmlRequest(state, data, cert, record(body.XmlOptions), req.note ?? (() => {}));
+    if (!Buffer.isBuffer(result)) return result;
+    signed = result;
   } else if (type === 'hash') {
     if (![20, 32, 48, 64].includes(data.length)) return fail('INVALID_DATA', 'Giá trị băm không hợp lệ (cần SHA-1/256/384/512)');
     const half = createHash('sha256').update(cert.serial).update(data).digest();
     signed = Buffer.concat([half, createHash('sha256').update(half).digest()]);
   } else {
-    const detached = options.Detached !== false;
-    const head = Buffer.from(`${CMS_MARKER} ${marker(cert, time, { detached: detached ? '1' : '0', sha256: createHash('sha256').update(data).digest('hex') })}\n`, 'utf8');
-    signed = detached ? head : Buffer.concat([head, data]);
+    const result = await signCmsRequest(state, data, cert, options, type, req.note ?? (() => {}));
+    if (!Buffer.isBuffer(result)) return result;
+    signed = result;
   }
   const base64 = signed.toString('base64');
   if (mode === 'data-only') return json(200, { Status: 1, Message: 'Ký số thành công', ErrorCode: null, Data: base64 });

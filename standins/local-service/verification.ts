@@ -4,7 +4,7 @@ import { boundaryOf, parseMultipart } from './multipart.js';
 import { caseReply } from './report-cases.js';
 import { renderReportPdf } from './report-pdf.js';
 import { json, type Reply, type Route, type RouteRequest } from './router.js';
-import { checkPdfSignatures } from './signer/verify.js';
+import { checkSignatures } from './signer/verify.js';
 import type { StandinState } from './state.js';
 import { buildReport } from './verify-reports.js';
 
@@ -18,8 +18,8 @@ async function verify(state: StandinState, req: RouteRequest): Promise<Reply> {
   // A `case-<name>` upload picks a named fixture before the real checks, the name words and the content.
   const named = caseReply(state, { fileName, bytes: file.data });
   if (named) return named;
-  const checks = await checkPdfSignatures(state.certs, file.data, state.clock.now());
-  return json(200, buildReport(state, fileName, file.data, checks));
+  const { checks, detachedCms } = await checkSignatures(state.certs, file.data, state.clock.now());
+  return json(200, buildReport(state, fileName, file.data, checks, detachedCms));
 }
 
 function reportPdf(req: RouteRequest): Reply {

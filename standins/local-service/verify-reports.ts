@@ -28,6 +28,8 @@ export interface SignerPlan {
   trusted?: boolean;
   /** Set where the signature was checked for real; the fixtures leave it out. */
   checked?: CheckedEvidence;
+  /** Format and signatureFormat of a signature that is not PAdES. */
+  format?: { baseline: string; signature: string };
 }
 
 export interface Plan {
@@ -73,7 +75,7 @@ export function certRecord(set: CertificateSet, id: string, cert: CertInfo, role
   };
 }
 
-function choosePlan(state: StandinState, fileName: string, bytes: Buffer, checks: SignatureCheck[]): Plan {
+function choosePlan(state: StandinState, fileName: string, bytes: Buffer, checks: SignatureCheck[], detachedCms: boolean): Plan {
   const l = state.certs.leaves;
   const now = state.clock.now();
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
@@ -93,6 +95,12 @@ function choosePlan(state: StandinState, fileName: string, bytes: Buffer, checks
   if (bytes.length === 0) return bare('MALFORMED_FILE', 'EMPTY_FILE', 'Tệp rỗng', 'Tệp tải lên không có nội dung.');
   // What the stand-in signed is checked for real, whatever the file is called.
   if (checks.length > 0) return checkedPlan(state.certs, checks, now, pass);
+  if (detachedCms) {
+    return {
+      ...bare('UNSUPPORTED_FORMAT', 'CMS_DETACHED_UNSUPPORTED', 'Chữ ký CMS tách rời chưa được hỗ trợ', 'Tệp chữ ký không chứa nội dung đã ký, nên không thể đối chiếu chữ ký với dữ liệu gốc chỉ từ một tệp.'),
+      actions: ['Đề nghị người gửi ký lại theo kiểu đính kèm nội dung (attached), để chữ ký và nội dung nằm trong cùng một tệp.'],
+    };
+  }
   if (has('nosig', 'unsigned')) return bare('NO_SIGNATURE', 'NO_SIGNATURE', 'Tài liệu không có chữ ký số', 'Không tìm thấy chữ ký số nào trong tệp.');
   if (has('unsupported')) return bare('UNSUPPORTED_FORMAT', 'UNSUPPORTED_FORMAT', 'Định dạng tệp không được hỗ trợ', 'Chỉ hỗ trợ PDF, XML, CMS và chứng thư X.509.');
   if (has('malformed', 'corrupt', 'damaged')) return bare('MALFORMED_FILE', 'PDF_PARSE_ERROR', 'Tệp bị hỏng', 'Không đọc được cấu trúc của tệp.');
@@ -188,9 +196,9 @@ function choosePlan(state: StandinState, fileName: string, bytes: Buffer, checks
 }
 
 /** `checks` are the real checks of the stand-in's own PDF signatures in `bytes` (signer/verify.ts). */
-export function buildReport(state: StandinState, fileName: string, bytes: Buffer, checks: SignatureCheck[] = []): Record<string, unknown> {
+export function buildReport(state: StandinState, fileName: string, bytes: Buffer, checks: SignatureCheck[] = [], detachedCms = false): Record<string, unknown> {
   const set = state.certs;
-  const plan = choosePlan(state, fileName, bytes, checks);
+  const plan = choosePlan(state, fileName, bytes, checks, detachedCms);
   const certificates: ReturnType<typeof certRecord>[] = [];
   const certId = new Map<CertInfo, string>();
   const addCert = (cert: CertInfo, role: string): string => {
@@ -285,7 +293,7 @@ export function buildReport(state: StandinState, fileName: string, bytes: Buffer
     return {
       signatureId,
       fieldName: s.fieldName,
-      ...(isDocTs ? { kind: 'DOCUMENT_TIMESTAMP' } : { format: s.timestamped ? 'PAdES-BASELINE-T' : 'PAdES-BASELINE-B' }),
+      ...(isDocTs ? { kind: 'DOCUMENT_TIMESTAMP' } : { format: s.format?.baseline ?? (s.timestamped ? 'PAdES-BASELINE-T' : 'PAdES-BASELINE-B') }),
       state: s.state ?? 'PASS',
       ...(s.reasonCode && { reasonCode: s.reasonCode, reasonTitle: null }),
       humanMessage: (s.state ?? 'PASS') === 'PASS' ? `Chữ ký của ${s.cert.subjectCn} hợp lệ.` : `Chữ ký của ${s.cert.subjectCn} không đạt.${s.checked?.message ? ` ${s.checked.message}` : ''}`,
@@ -300,7 +308,7 @@ export function buildReport(state: StandinState, fileName: string, bytes: Buffer
       hashAlgorithm: 'SHA-256',
       signingKeyAlgorithm: 'EC',
       signingKeySize: 256,
-      signatureFormat: isDocTs ? 'ETSI.RFC3161' : 'ETSI.CAdES.detached',
+      signatureFormat: isDocTs ? 'ETSI.RFC3161' : (s.format?.signature ?? 'ETSI.CAdES.detached'),
       weakAlgorithm: false,
       weakKey: false,
     };

@@ -1,5 +1,5 @@
-// CAdES-style detached SignedData with pkijs: content-type, message-digest and
-// signing-certificate-v2 as signed attributes, the signer's chain included, and optionally an
+// CMS SignedData with pkijs, attached or detached: content-type, message-digest and (CAdES)
+// signing-certificate-v2 as signed attributes, the certificates asked for, and optionally an
 // RFC 3161 token over the signature value as the unsigned signature-time-stamp attribute.
 import { createHash, createPrivateKey, webcrypto } from 'node:crypto';
 import * as asn1js from 'asn1js';
@@ -10,6 +10,7 @@ export const OID = {
   signedData: '1.2.840.113549.1.7.2',
   contentType: '1.2.840.113549.1.9.3',
   messageDigest: '1.2.840.113549.1.9.4',
+  signingTime: '1.2.840.113549.1.9.5',
   signingCertificateV2: '1.2.840.113549.1.9.16.2.47',
   signatureTimeStampToken: '1.2.840.113549.1.9.16.2.14',
   tstInfo: '1.2.840.113549.1.9.16.1.4',
@@ -57,9 +58,24 @@ function signingCertificateV2(der: Buffer, cert: pkijs.Certificate): asn1js.Sequ
   return new asn1js.Sequence({ value: [new asn1js.Sequence({ value: [certId] })] });
 }
 
-/** Signs `content` (the bytes a PDF signature's ByteRange covers) and answers the ContentInfo DER. */
-export async function signDetached(content: Buffer, signer: CmsSigner, timestamp?: Timestamper): Promise<Buffer> {
+export interface CmsOptions {
+  /** The content goes inside the SignedData (attached) rather than beside it. */
+  attached: boolean;
+  /** eContentType; id-data when absent. */
+  contentType?: string;
+  /** The certificates put in the SignedData, DER, the signer's first. */
+  certificates: Buffer[];
+  /** CAdES's signing-certificate-v2 attribute; left out of a plain CMS signature. */
+  signingCertificate: boolean;
+  /** The signing-time attribute (PAdES forbids it: the PDF's own /M says when). */
+  signingTime?: Date;
+  timestamp?: Timestamper;
+}
+
+/** Signs `content` as a CMS SignedData and answers the ContentInfo DER. */
+export async function signCms(content: Buffer, signer: CmsSigner, options: CmsOptions): Promise<Buffer> {
   const cert = parseCert(signer.cert);
+  const contentType = options.contentType ?? OID.data;
   const signerInfo = new pkijs.SignerInfo({
     version: 1,
     sid: new pkijs.IssuerAndSerialNumber({ issuer: cert.issuer, serialNumber: cert.serialNumber }),
@@ -67,21 +83,26 @@ export async function signDetached(content: Buffer, signer: CmsSigner, timestamp
   signerInfo.signedAttrs = new pkijs.SignedAndUnsignedAttributes({
     type: 0,
     attributes: [
-      attribute(OID.contentType, new asn1js.ObjectIdentifier({ value: OID.data })),
+      attribute(OID.contentType, new asn1js.ObjectIdentifier({ value: contentType })),
+      ...(options.signingTime ? [attribute(OID.signingTime, new asn1js.UTCTime({ valueDate: options.signingTime }))] : []),
       attribute(OID.messageDigest, new asn1js.OctetString({ valueHex: bytes(sha256(content)) })),
-      attribute(OID.signingCertificateV2, signingCertificateV2(signer.cert, cert)),
+      ...(options.signingCertificate ? [attribute(OID.signingCertificateV2, signingCertificateV2(signer.cert, cert))] : []),
     ],
   });
   const signedData = new pkijs.SignedData({
-    version: 1,
-    encapContentInfo: new pkijs.EncapsulatedContentInfo({ eContentType: OID.data }),
+    // Version 3 when the content is not id-data (RFC 5652, 5.1).
+    version: contentType === OID.data ? 1 : 3,
+    encapContentInfo: new pkijs.EncapsulatedContentInfo({
+      eContentType: contentType,
+      ...(options.attached && { eContent: new asn1js.OctetString({ valueHex: bytes(content) }) }),
+    }),
     signerInfos: [signerInfo],
-    certificates: [cert, ...signer.chain.map(parseCert)],
+    certificates: options.certificates.map(parseCert),
   });
-  await signedData.sign(await importKey(signer.keyPem), 0, 'SHA-256', bytes(content));
+  await signedData.sign(await importKey(signer.keyPem), 0, 'SHA-256', options.attached ? undefined : bytes(content));
 
-  if (timestamp) {
-    const token = await timestamp(Buffer.from(signerInfo.signature.valueBlock.valueHexView));
+  if (options.timestamp) {
+    const token = await options.timestamp(Buffer.from(signerInfo.signature.valueBlock.valueHexView));
     signerInfo.unsignedAttrs = new pkijs.SignedAndUnsignedAttributes({
       type: 1,
       attributes: [attribute(OID.signatureTimeStampToken, asn1js.fromBER(bytes(token)).result as asn1js.Sequence)],
@@ -89,4 +110,9 @@ export async function signDetached(content: Buffer, signer: CmsSigner, timestamp
   }
   const info = new pkijs.ContentInfo({ contentType: OID.signedData, content: signedData.toSchema(true) });
   return Buffer.from(info.toSchema().toBER());
+}
+
+/** Signs `content` (the bytes a PDF signature's ByteRange covers) and answers the ContentInfo DER. */
+export function signDetached(content: Buffer, signer: CmsSigner, timestamp?: Timestamper): Promise<Buffer> {
+  return signCms(content, signer, { attached: false, certificates: [signer.cert, ...signer.chain], signingCertificate: true, timestamp });
 }

@@ -47,7 +47,7 @@ async function signed(options: Record<string, unknown> = {}): Promise<Buffer> {
 
 async function verify(pdf: Buffer, name: string): Promise<Report> {
   const form = new FormData();
-  form.append('file', new Blob([pdf]), name);
+  form.append('file', new Blob([new Uint8Array(pdf)]), name);
   const res = await fetch(`${base}/api/v2/verify`, { method: 'POST', body: form });
   expect(res.status).toBe(200);
   return (await res.json()) as Report;

@@ -9,6 +9,7 @@ import * as pkijs from 'pkijs';
 import type { CertificateSet } from '../certs/cache.js';
 import { describeCertificate, type CertInfo } from '../certs/describe.js';
 import { bytes, OID } from './cms.js';
+import { checkXmlSignatures } from './xml.js';
 
 /** The result of one revocation look-up in the test CA's CRL. */
 export interface RevocationCheck {
@@ -41,6 +42,8 @@ export interface TimestampCheck {
 
 export interface SignatureCheck {
   fieldName: string;
+  /** The report's format and signatureFormat, e.g. CAdES-BASELINE-T and CMS; PAdES when absent. */
+  format?: { baseline: string; signature: string };
   signer: CertInfo;
   /** The signature dictionary's /M: what the signer's machine claimed. */
   claimedTime: Date | null;
@@ -130,7 +133,7 @@ function signedBytes(pdf: Buffer, range: number[]): { data: Buffer | null; wellF
 const within = (cert: pkijs.Certificate, at: Date) => cert.notBefore.value <= at && at <= cert.notAfter.value;
 
 /** The path from `leaf` through the given certificates to the test root, checked at `at`. */
-async function checkPath(set: CertificateSet, leaf: pkijs.Certificate, others: pkijs.Certificate[], at: Date): Promise<PathCheck> {
+export async function checkPath(set: CertificateSet, leaf: pkijs.Certificate, others: pkijs.Certificate[], at: Date): Promise<PathCheck> {
   const chain = new pkijs.CertificateChainValidationEngine({
     trustedCerts: [certOf(set.root)],
     certs: [certOf(set.intermediate), ...others, leaf],
@@ -144,7 +147,7 @@ async function checkPath(set: CertificateSet, leaf: pkijs.Certificate, others: p
 }
 
 /** The certificate's status on the test CA's CRL at `at`, the CRL's own signature and freshness checked. */
-async function checkRevocation(set: CertificateSet, cert: pkijs.Certificate, at: Date, now: Date): Promise<RevocationCheck> {
+export async function checkRevocation(set: CertificateSet, cert: pkijs.Certificate, at: Date, now: Date): Promise<RevocationCheck> {
   const started = Date.now();
   const answer = (fields: Omit<RevocationCheck, 'durationMs'>): RevocationCheck => ({ ...fields, durationMs: Date.now() - started });
   let crl: pkijs.CertificateRevocationList;
@@ -224,24 +227,17 @@ export function timestampHolds(ts: TimestampCheck | null): ts is TimestampCheck 
   return ts !== null && ts.imprintMatch && ts.tokenSignatureValid && ts.tsaPath?.trusted === true && !ts.tsaPath.outOfValidity && ts.tsaRevocation?.state === 'PASS';
 }
 
-async function checkOne(set: CertificateSet, pdf: Buffer, located: LocatedSignature, now: Date): Promise<SignatureCheck | null> {
-  const range = signedBytes(pdf, located.byteRange);
-  let signed: pkijs.SignedData;
-  try {
-    // The placeholder's zero padding after the DER is left to the parser, which stops at the DER's end.
-    const info = pkijs.ContentInfo.fromBER(bytes(located.contents));
-    if (info.contentType !== OID.signedData) return null;
-    signed = new pkijs.SignedData({ schema: info.content });
-  } catch {
-    return null;
-  }
+type SignerInfoCheck = Pick<SignatureCheck, 'signer' | 'digestMatch' | 'signatureValid' | 'checkedAt' | 'path' | 'revocation' | 'timestamp'>;
+
+/** The first signer of `signed` over `content`, when the test CA issued its certificate. */
+async function checkSignerInfo(set: CertificateSet, signed: pkijs.SignedData, content: Buffer | null, now: Date): Promise<SignerInfoCheck | null> {
   const signerInfo = signed.signerInfos[0];
   const cert = signerInfo ? signerCertificate(signed, signerInfo) : undefined;
   if (!signerInfo || !cert) return null;
   const signer = describeCertificate(der(cert));
   if (signer.issuerDn !== set.intermediate.subjectDn) return null;
 
-  const contentDigest = range.data && digest(signerInfo.digestAlgorithm.algorithmId, range.data);
+  const contentDigest = content && digest(signerInfo.digestAlgorithm.algorithmId, content);
   const attrs = signerInfo.signedAttrs;
   const claimed = attrs?.attributes.find((a) => a.type === OID.messageDigest)?.values[0];
   // Without signed attributes the signature value itself covers the content.
@@ -249,7 +245,7 @@ async function checkOne(set: CertificateSet, pdf: Buffer, located: LocatedSignat
   let signatureValid = false;
   try {
     // With signed attributes the value signs their DER; without, the content itself.
-    const data = attrs ? attrs.encodedValue : bytes(range.data ?? Buffer.alloc(0));
+    const data = attrs ? attrs.encodedValue : bytes(content ?? Buffer.alloc(0));
     signatureValid = await engine.verifyWithPublicKey(data, signerInfo.signature, cert.subjectPublicKeyInfo, signerInfo.signatureAlgorithm);
   } catch {
     signatureValid = false;
@@ -259,11 +255,7 @@ async function checkOne(set: CertificateSet, pdf: Buffer, located: LocatedSignat
   const timestamp = token ? await checkTimestamp(set, token, Buffer.from(signerInfo.signature.valueBlock.valueHexView), now) : null;
   const checkedAt = timestampHolds(timestamp) ? timestamp.genTime : now;
   return {
-    fieldName: located.fieldName,
     signer,
-    claimedTime: located.claimedTime,
-    rangesWellFormed: range.wellFormed,
-    coversWholeFile: range.whole,
     digestMatch,
     signatureValid,
     checkedAt,
@@ -271,6 +263,100 @@ async function checkOne(set: CertificateSet, pdf: Buffer, located: LocatedSignat
     revocation: await checkRevocation(set, cert, checkedAt, now),
     timestamp,
   };
+}
+
+function readSignedData(der: Buffer): pkijs.SignedData | null {
+  try {
+    const info = pkijs.ContentInfo.fromBER(bytes(der));
+    if (info.contentType !== OID.signedData) return null;
+    return new pkijs.SignedData({ schema: info.content });
+  } catch {
+    return null;
+  }
+}
+
+async function checkOne(set: CertificateSet, pdf: Buffer, located: LocatedSignature, now: Date): Promise<SignatureCheck | null> {
+  const range = signedBytes(pdf, located.byteRange);
+  // The placeholder's zero padding after the DER is left to the parser, which stops at the DER's end.
+  const signed = readSignedData(located.contents);
+  const checked = signed && (await checkSignerInfo(set, signed, range.data, now));
+  if (!checked) return null;
+  return { fieldName: located.fieldName, claimedTime: located.claimedTime, rangesWellFormed: range.wellFormed, coversWholeFile: range.whole, ...checked };
+}
+
+/** A CMS file as DER, or as the base64 or PEM text of it. */
+function cmsDer(file: Buffer): Buffer {
+  if (file[0] === 0x30) return file;
+  const text = file.toString('latin1').replace(/-----(?:BEGIN|END) [A-Z0-9 ]+-----/g, '').replace(/\s+/g, '');
+  return /^[A-Za-z0-9+/]+={0,2}$/.test(text) ? Buffer.from(text, 'base64') : file;
+}
+
+export type CmsFileCheck = { detached: true } | { detached: false; checks: SignatureCheck[] };
+
+/** An attached SignedData of the test CA checked over its own content; a detached one has none to check. */
+export async function checkCmsFile(set: CertificateSet, file: Buffer, now: Date): Promise<CmsFileCheck | null> {
+  const signed = readSignedData(cmsDer(file));
+  if (!signed) return null;
+  const eContent = signed.encapContentInfo.eContent;
+  if (!eContent) return { detached: true };
+  const content = Buffer.from(eContent.getValue());
+  const checked = await checkSignerInfo(set, signed, content, now);
+  if (!checked) return { detached: false, checks: [] };
+  const attrs = signed.signerInfos[0].signedAttrs?.attributes ?? [];
+  const time = attrs.find((a) => a.type === OID.signingTime)?.values[0];
+  const cades = attrs.some((a) => a.type === OID.signingCertificateV2);
+  const baseline = cades ? `CAdES-BASELINE-${checked.timestamp ? 'T' : 'B'}` : 'CMS';
+  return {
+    detached: false,
+    checks: [{
+      fieldName: 'Signature1',
+      format: { baseline, signature: 'CMS' },
+      claimedTime: time instanceof asn1js.UTCTime || time instanceof asn1js.GeneralizedTime ? time.toDate() : null,
+      rangesWellFormed: true,
+      coversWholeFile: true,
+      ...checked,
+    }],
+  };
+}
+
+/** The stand-in's XML signatures: each checked with xml-crypto, its signer's path and revocation as for PDF. */
+export async function checkXmlFile(set: CertificateSet, file: Buffer, now: Date): Promise<SignatureCheck[]> {
+  const ours = (certs: Buffer[]) => certs.find((c) => {
+    try {
+      return describeCertificate(c).issuerDn === set.intermediate.subjectDn;
+    } catch {
+      return false;
+    }
+  });
+  const checks: SignatureCheck[] = [];
+  const found = checkXmlSignatures(file.toString('utf8').replace(/^\uFEFF/, ''), ours);
+  for (const [i, sig] of found.entries()) {
+    const leaf = ours(sig.certificates);
+    if (!leaf) continue;
+    const cert = pkijs.Certificate.fromBER(bytes(leaf));
+    const others = sig.certificates.filter((c) => c !== leaf).flatMap((c) => {
+      try {
+        return [pkijs.Certificate.fromBER(bytes(c))];
+      } catch {
+        return [];
+      }
+    });
+    checks.push({
+      fieldName: sig.id ?? `Signature${i + 1}`,
+      format: { baseline: 'XML-DSig', signature: 'XML-DSig' },
+      signer: describeCertificate(leaf),
+      claimedTime: null,
+      rangesWellFormed: true,
+      coversWholeFile: true,
+      digestMatch: sig.digestMatch,
+      signatureValid: sig.signatureValid,
+      checkedAt: now,
+      path: await checkPath(set, cert, others, now),
+      revocation: await checkRevocation(set, cert, now, now),
+      timestamp: null,
+    });
+  }
+  return checks;
 }
 
 /** The checks of each signature of the stand-in's test CA in the document, in field order. */
@@ -282,4 +368,18 @@ export async function checkPdfSignatures(set: CertificateSet, pdf: Buffer, now: 
     if (check) checks.push(check);
   }
   return checks;
+}
+
+export interface DocumentCheck {
+  checks: SignatureCheck[];
+  /** A detached CMS signature, which cannot be checked without the content it signs. */
+  detachedCms: boolean;
+}
+
+/** The real checks of whatever the stand-in signed: PDF, XML or CMS. */
+export async function checkSignatures(set: CertificateSet, file: Buffer, now: Date): Promise<DocumentCheck> {
+  if (file.subarray(0, 5).toString('latin1') === '%PDF-') return { checks: await checkPdfSignatures(set, file, now), detachedCms: false };
+  if (file.toString('utf8', 0, 200).replace(/^\uFEFF/, '').trimStart().startsWith('<')) return { checks: await checkXmlFile(set, file, now), detachedCms: false };
+  const cms = await checkCmsFile(set, file, now);
+  return cms?.detached ? { checks: [], detachedCms: true } : { checks: cms?.checks ?? [], detachedCms: false };
 }

@@ -12,6 +12,9 @@ describe('the allow-list', () => {
     ['GET', '/api/cert-packages?type=business'],
     ['POST', '/api/support'],
     ['POST', '/api/analytics/event'],
+    ['GET', '/api/notifications?page=1&size=12'],
+    ['GET', '/api/notifications?page=3&size=12&type=PROMOTION'],
+    ['GET', '/api/notifications/khuyen-mai_2026'],
   ])('lets %s %s through', (method, path) => {
     expect(isAllowedRoute(method, path)).toBe(true);
   });
@@ -38,6 +41,13 @@ describe('the allow-list', () => {
     ['the session route', 'POST', '/api/analytics/session'],
     ['the cloud monitor', 'POST', '/api/v1/cloud-monitor/sync'],
     ['an empty path', 'GET', ''],
+    ['news without its page', 'GET', '/api/notifications'],
+    ['news with the size first', 'GET', '/api/notifications?size=12&page=1'],
+    ['a lower-case news type', 'GET', '/api/notifications?page=1&size=12&type=promotion'],
+    ['another news parameter', 'GET', '/api/notifications?page=1&size=12&to=x'],
+    ['news as POST', 'POST', '/api/notifications?page=1&size=12'],
+    ['a news detail with a dot segment', 'GET', '/api/notifications/../support'],
+    ['a news detail below a slug', 'GET', '/api/notifications/a/b'],
   ])('refuses %s', (_why, method, path) => {
     expect(isAllowedRoute(method, path)).toBe(false);
   });

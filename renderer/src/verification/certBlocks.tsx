@@ -132,7 +132,8 @@ export function CertDetail({ cert, signingTime, verificationTime }: ValidityBarP
         wide
         label={
           <>
-            {t(choose, CERT_TEXT.validity)} <span style={{ color: C.slate400 }}>{t(choose, CERT_TEXT.vietnamTime)}</span>
+            {t(choose, CERT_TEXT.validity)} {/* The faint grey on the detail's ground fails contrast: the caption's own grey serves. */}
+            <span style={{ color: C.slate500 }}>{t(choose, CERT_TEXT.vietnamTime)}</span>
           </>
         }
       >

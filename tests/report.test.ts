@@ -70,7 +70,7 @@ describe('several signers', () => {
     expect(table[1]).toMatch(/^#2 GiamDoc /);
     expect(table[2]).toMatch(/^#3 .*Chữ ký #3 ✓ Khớp ✕ Chưa dựng được – Chưa kiểm tra /);
     const cells = await texts(report(page).locator('[data-part="evidence"] > div'));
-    expect(cells[0]).toBe('Toàn vẹn ✓ Khớp 3/3 chữ ký');
+    expect(cells.slice(0, 2)).toEqual(['Toàn vẹn ✓ Khớp 3/3 chữ ký', 'Chuỗi tin cậy ✕ Chưa dựng được 2/3 chữ ký']);
     // The document timestamp counts among the signatures of the badge, not among the signers.
     expect(await section(page, 'vr-signatures').getByRole('heading').textContent()).toContain('4 chữ ký · Toàn vẹn');
     const revocation = section(page, 'vr-revocation');

@@ -250,13 +250,19 @@ describe('accessibility of every screen', () => {
     await audits.of('verify screen, error box');
 
     // Two signers and a document timestamp, a notice and a failed one: the richest faces.
-    for (const name of ['hop-dong-multi.pdf', 'hop-dong-ltv.pdf', 'hop-dong-revoked.pdf']) {
+    // And the named cases with the signer table, the signer switch, chains, attempts and tokens.
+    for (const name of ['hop-dong-multi.pdf', 'hop-dong-ltv.pdf', 'hop-dong-revoked.pdf', 'case-multi-signer.pdf', 'case-ts-edge.pdf']) {
       const again = verify.getByRole('button', { name: 'Kiểm tra file khác' });
       if ((await again.count()) > 0) await again.click();
       await input.setInputFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n') });
       const report = verify.getByRole('region', { name: 'Kết quả kiểm tra' });
       await report.waitFor();
-      await report.getByRole('button', { name: /Chữ ký trong tài liệu/ }).click();
+      for (const id of ['vr-signatures', 'vr-chain', 'vr-revocation', 'vr-timestamp']) {
+        const head = report.locator(`#${id} h3 button`);
+        if ((await head.count()) === 0) continue;
+        await head.click();
+        await expect.poll(() => head.getAttribute('aria-expanded')).toBe('true');
+      }
       await report.locator('#vr-raw summary').click();
       await report.locator('[data-part="raw-json"]').waitFor();
       await audits.of(`report of ${name}`);

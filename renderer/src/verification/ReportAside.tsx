@@ -3,7 +3,8 @@
 import { ExternalLink, t, useL } from './blocks.js';
 import { HELP_BASE_URL, trustStoreHref } from './errorCodes.js';
 import { fmtTime, formatBytes } from './format.js';
-import { C } from './looks.js';
+import { C, CHECK_STYLE } from './looks.js';
+import type { SectionEntry, SectionId } from './sections.js';
 import { present, records, type ValidationV2Response } from './report.js';
 import styles from './report.module.css';
 import type { ExportOutcome } from './useExport.js';
@@ -113,5 +114,50 @@ export function ReportInfo({ report }: { report: ValidationV2Response }) {
         {trustStore ? <ExternalLink href={trustStore}>{t(choose, ASIDE_TEXT.trusted)}</ExternalLink> : null}
       </div>
     </section>
+  );
+}
+
+export const TOC_TEXT = {
+  region: ['Mục lục báo cáo', 'Report contents'],
+  heading: ['Mục lục', 'Contents'],
+} as const;
+
+export interface TocProps {
+  entries: readonly SectionEntry[];
+  active: SectionId;
+  onGo: (id: SectionId) => void;
+}
+
+/** The sections as links, each with one dot per signer where it has them, else its own level's dot. */
+export function Toc({ entries, active, onGo }: TocProps) {
+  const choose = useL();
+  return (
+    <nav aria-label={t(choose, TOC_TEXT.region)} data-part="toc" className={`${styles.card} ${styles.toc}`}>
+      <h2 style={caption}>{t(choose, TOC_TEXT.heading)}</h2>
+      <ol style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {entries.map((entry) => (
+          <li key={entry.id}>
+            <a
+              href={`#${entry.id}`}
+              className={styles.tocLink}
+              aria-current={entry.id === active ? 'true' : undefined}
+              onClick={(e) => {
+                e.preventDefault();
+                onGo(entry.id);
+              }}
+            >
+              <span>
+                {entry.index}. {entry.label}
+              </span>
+              <span aria-hidden="true" style={{ display: 'flex', gap: 3, flexShrink: 0 }}>
+                {(entry.dots ?? [entry.level]).map((level, i) => (
+                  <span key={i} data-dot={level} style={{ width: 8, height: 8, borderRadius: '50%', background: CHECK_STYLE[level].dot }} />
+                ))}
+              </span>
+            </a>
+          </li>
+        ))}
+      </ol>
+    </nav>
   );
 }

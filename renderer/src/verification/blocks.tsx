@@ -72,7 +72,7 @@ export function CheckPill({ check, children }: { check: CheckLevel; children: Re
   );
 }
 
-export function KV({ label, children, mono = false, wide = false }: { label: string; children: ReactNode; mono?: boolean; wide?: boolean }) {
+export function KV({ label, children, mono = false, wide = false }: { label: ReactNode; children: ReactNode; mono?: boolean; wide?: boolean }) {
   return (
     <div style={wide ? { gridColumn: '1 / -1' } : undefined}>
       <dt style={{ fontSize: 12, color: C.slate500 }}>{label}</dt>

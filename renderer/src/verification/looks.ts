@@ -123,3 +123,38 @@ export const FORMAT_LABEL: Readonly<Record<string, string>> = {
   'adbe.pkcs7.sha1': 'PDF PKCS#7 (SHA-1)',
   'ETSI.RFC3161': 'Dấu thời gian RFC 3161',
 };
+
+type Pair = readonly [vi: string, en: string];
+
+export const ROLE_LABEL: Readonly<Record<string, Pair>> = {
+  END_ENTITY: ['Chứng thư người ký', 'Signer certificate'],
+  INTERMEDIATE_CA: ['CA trung gian (intermediate CA)', 'Intermediate CA'],
+  TRUST_ANCHOR: ['Chứng thư gốc (Root CA)', 'Root CA'],
+};
+
+const OCSP: Pair = ['Kiểm tra trực tuyến (OCSP)', 'Online check (OCSP)'];
+const CRL: Pair = ['Danh sách thu hồi (CRL)', 'Revocation list (CRL)'];
+
+export const METHOD_LABEL: Readonly<Record<string, Pair>> = {
+  ONLINE_OCSP: OCSP,
+  OCSP_ONLINE: OCSP,
+  ONLINE_CRL: CRL,
+  CRL_ONLINE: CRL,
+};
+
+export const RESULT_LABEL: Readonly<Record<string, Pair>> = {
+  GOOD: ['Chưa bị thu hồi', 'Not revoked'],
+  REVOKED: ['Đã bị thu hồi', 'Revoked'],
+  UNKNOWN: ['Không xác định', 'Unknown'],
+  NOT_AVAILABLE: ['Không có nguồn kiểm tra', 'Not available'],
+  STALE: ['Dữ liệu đã cũ', 'Stale'],
+  INVALID: ['Phản hồi không hợp lệ', 'Invalid response'],
+  ERROR: ['Lỗi kết nối', 'Connection error'],
+};
+
+/** A label of a pair table in the chosen language, else the raw value, else nothing. */
+export function labelOr(table: Readonly<Record<string, Pair>>, value: unknown, choose: Chooser): string | undefined {
+  const row = rowOf(table, typeof value === 'string' ? value : undefined);
+  if (row) return choose(...row);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}

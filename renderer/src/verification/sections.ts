@@ -3,7 +3,7 @@
 // and the technical data last, whatever else the report holds.
 import type { Chooser } from '../i18n/choose.js';
 import { integrity, overallCheck, reportChainCheck, reportRevocationCheck, timestampCheck, type CheckLevel, type EvidenceSubject } from './evidence.js';
-import { records, type ValidationV2Response } from './report.js';
+import { records, type ValidationCertificate, type ValidationId, type ValidationV2Response } from './report.js';
 
 export type SectionId = 'vr-verdict' | 'vr-signatures' | 'vr-chain' | 'vr-revocation' | 'vr-timestamp' | 'vr-raw';
 
@@ -50,4 +50,20 @@ export function sectionList(
   return candidates
     .filter((c) => c.present && drawn.has(c.id))
     .map(({ present: _present, ...entry }, i) => ({ ...entry, index: i + 1, label: choose(...SECTION_LABEL[entry.id]) }));
+}
+
+/** What a section draws from: the report, its subjects and the view's shared choices. */
+export interface SectionContext {
+  report: ValidationV2Response;
+  subjects: EvidenceSubject[];
+  certs: ReadonlyMap<ValidationId, ValidationCertificate>;
+  entry: SectionEntry;
+  open: boolean;
+  toggle: () => void;
+  /** The current signer and its position; none for a report without subjects. */
+  current: EvidenceSubject | undefined;
+  position: number;
+  selectSubject: (position: number) => void;
+  selectedCertId: ValidationId | undefined;
+  selectCert: (id: ValidationId | undefined) => void;
 }

@@ -1,0 +1,293 @@
+// The evidence behind the verdict, for one signer at a time: its certificate chain with the
+// detail of the chosen certificate, its revocation check with every source asked, and the
+// document's timestamps with their authorities. The view owns the current signer and the chosen
+// certificate; these sections only read and set them.
+import { useApp } from '../state/context.js';
+import { CheckPill, KV, Panel, ReasonCodeChip, TimeZones, certName, t, titleOf, useL } from './blocks.js';
+import { CertDetail, SignerSwitcher } from './certBlocks.js';
+import {
+  aggregateSummary,
+  pathLabels,
+  pathPills,
+  revocationLabels,
+  revocationPills,
+  sameChainAs,
+  signerName,
+  timestampCheck,
+  type EvidenceSubject,
+} from './evidence.js';
+import { fmtDate } from './format.js';
+import { C, labelOr, METHOD_LABEL, RESULT_LABEL, ROLE_LABEL } from './looks.js';
+import {
+  findPath,
+  findRevocationCheck,
+  findSignature,
+  hasId,
+  present,
+  records,
+  type ValidationCertificate,
+  type ValidationId,
+  type ValidationRevocationAttempt,
+  type ValidationTimestamp,
+} from './report.js';
+import styles from './report.module.css';
+import type { SectionContext } from './sections.js';
+
+export const EVIDENCE_TEXT = {
+  chainTitle: ['Chuỗi chứng thực', 'Certificate chain'],
+  chainSubtitle: ['Chứng thư người ký → CA trung gian → Chứng thư gốc tin cậy (Root CA)', 'Signer certificate → Intermediate CA → Trusted root (Root CA)'],
+  noChain: ['Chưa dựng được chuỗi chứng thực.', 'The certificate chain could not be built.'],
+  certificate: ['Chứng thư', 'Certificate'],
+  unknown: ['Không rõ', 'Unknown'],
+  issuedBy: ['Cấp bởi', 'Issued by'],
+  sameChain: ['Giống chuỗi chứng thực của chữ ký', 'Same chain as signature'],
+  revocationTitle: ['Trạng thái thu hồi', 'Revocation status'],
+  noRevocation: ['Chưa có dữ liệu thu hồi.', 'No revocation data.'],
+  timestampTitle: ['Dấu thời gian', 'Timestamp'],
+  none: ['Không có', 'None'],
+  mismatch: ['Không khớp', 'Mismatch'],
+  match: ['Khớp', 'Match'],
+  notCompared: ['Chưa đối chiếu được', 'Not compared'],
+  genTime: ['Thời điểm đóng dấu (genTime)', 'Time stamped (genTime)'],
+  stamped: ['Chữ ký được đóng dấu', 'Stamped signature'],
+  tsaBox: ['Chứng thư đơn vị cấp dấu thời gian (TSA)', 'Timestamp authority (TSA) certificate'],
+  issuedTo: ['Cấp cho', 'Issued to'],
+  validity: ['Hiệu lực', 'Validity'],
+  tsaChain: ['Chuỗi chứng thư TSA', 'TSA chain'],
+  trusted: ['Được tin cậy', 'Trusted'],
+  notTrusted: ['Chưa có trong kho tin cậy của Dovrel', 'Not in the Dovrel trust store'],
+  notBuilt: ['Chưa dựng được', 'Not built'],
+  tsaRevocation: ['Thu hồi (TSA)', 'Revocation (TSA)'],
+  notRevoked: ['Chưa bị thu hồi', 'Not revoked'],
+  revoked: ['Đã bị thu hồi', 'Revoked'],
+  undetermined: ['Chưa xác định được', 'Undetermined'],
+  notChecked: ['Chưa kiểm tra', 'Not checked'],
+  noTsaCert: ['Dấu thời gian không kèm chứng thư của TSA.', 'The timestamp does not include the TSA certificate.'],
+  noTimestamp: [
+    'Chữ ký không kèm dấu thời gian tin cậy. Thời điểm ký chỉ là thời gian do người ký tự khai.',
+    'The signature has no trusted timestamp. The signing time is only what the signer claimed.',
+  ],
+} as const;
+
+export interface ChainNode {
+  id: ValidationId | undefined;
+  cert: ValidationCertificate | undefined;
+}
+
+/** The current signer's chain: its path's entries in order, else its own certificate alone. */
+export function chainNodes(subject: EvidenceSubject | undefined, certs: ReadonlyMap<ValidationId, ValidationCertificate>): ChainNode[] {
+  if (!subject) return [];
+  const nodes = records(subject.path?.nodes);
+  if (nodes.length > 0) {
+    return nodes.map((node) => ({ id: hasId(node.certificateId) ? node.certificateId : undefined, cert: hasId(node.certificateId) ? certs.get(node.certificateId) : undefined }));
+  }
+  if (subject.cert) return [{ id: hasId(subject.cert.certificateId) ? subject.cert.certificateId : undefined, cert: subject.cert }];
+  return [];
+}
+
+/** The chosen entry's certificate when it has one, else the first entry's. */
+export function selectedCert(nodes: readonly ChainNode[], selectedCertId: ValidationId | undefined): ValidationCertificate | undefined {
+  const chosen = selectedCertId === undefined ? undefined : nodes.find((n) => n.id === selectedCertId && n.cert);
+  return chosen?.cert ?? nodes[0]?.cert;
+}
+
+const amber = { padding: '10px 12px', borderRadius: 10, border: `1px solid ${C.indetLine}`, background: C.indetTint, color: C.indetText } as const;
+const issuerOf = (cert: ValidationCertificate | undefined) => present(cert?.issuedBy?.displayName) ?? present(cert?.issuedBy?.dn);
+
+export function ChainSection({ report, subjects, certs, entry, open, toggle, current, position, selectSubject, selectedCertId, selectCert }: SectionContext) {
+  const choose = useL();
+  const nodes = chainNodes(current, certs);
+  const chosen = selectedCert(nodes, selectedCertId);
+  const pressedAt = chosen ? nodes.findIndex((n) => n.cert === chosen) : 0;
+  const twin = current ? sameChainAs(subjects, current) : undefined;
+  const path = current?.path;
+  const badge = subjects.some((s) => s.path) ? <CheckPill check={entry.level}>{aggregateSummary(subjects, (s) => s.pathCheck, pathPills(choose))}</CheckPill> : undefined;
+  return (
+    <Panel id={entry.id} index={entry.index} title={t(choose, EVIDENCE_TEXT.chainTitle)} subtitle={t(choose, EVIDENCE_TEXT.chainSubtitle)} badge={badge} open={open} onToggle={toggle}>
+      <SignerSwitcher subjects={subjects} selected={position} onSelect={selectSubject} check={(s) => s.pathCheck} labels={pathLabels(choose)} />
+      {nodes.length === 0 ? (
+        <p style={{ margin: 0, color: C.inkSoft }}>{t(choose, EVIDENCE_TEXT.noChain)}</p>
+      ) : (
+        <div className={styles.chain} data-part="chain">
+          {nodes.map((node, i) => (
+            <div key={i} style={{ display: 'contents' }}>
+              {i > 0 ? (
+                <span aria-hidden="true" className={styles.chainArrow}>
+                  <span className={styles.arrowDown}>↓</span>
+                  <span className={styles.arrowRight}>→</span>
+                </span>
+              ) : null}
+              <button
+                type="button"
+                data-part="chain-node"
+                aria-pressed={i === pressedAt}
+                onClick={() => selectCert(node.id)}
+                className={styles.chainNode}
+                style={i === pressedAt ? { border: `2px solid ${C.brand}`, boxShadow: `0 0 0 4px ${C.brand}22` } : { border: `1px solid ${C.line}` }}
+              >
+                <span style={{ fontSize: 12, color: C.slate500 }}>{labelOr(ROLE_LABEL, node.cert?.role, choose) ?? t(choose, EVIDENCE_TEXT.certificate)}</span>
+                <span style={{ fontWeight: 700, color: C.ink, overflowWrap: 'anywhere' }}>{certName(node.cert) ?? t(choose, EVIDENCE_TEXT.unknown)}</span>
+                <span style={{ fontSize: 12, color: C.slate500 }}>{t(choose, EVIDENCE_TEXT.issuedBy)}</span>
+                <span style={{ fontSize: 13, color: C.inkSoft, overflowWrap: 'anywhere' }}>{issuerOf(node.cert) ?? t(choose, EVIDENCE_TEXT.unknown)}</span>
+              </button>
+            </div>
+          ))}
+        </div>
+      )}
+      {twin ? (
+        <p data-part="same-chain" style={{ margin: '12px 0 0', padding: '8px 12px', borderRadius: 8, background: C.brandTint, color: C.inkSoft }}>
+          {t(choose, EVIDENCE_TEXT.sameChain)} #{twin.index} ({signerName(twin, choose)}).
+        </p>
+      ) : null}
+      {present(path?.reasonMessage) ? (
+        <div data-part="path-reason" style={{ ...amber, marginTop: 12 }}>
+          <div>{path?.reasonMessage}</div>
+          <ReasonCodeChip code={present(path?.reasonCode)} title={titleOf(path?.reasonTitle)} style={{ marginTop: 6 }} />
+        </div>
+      ) : null}
+      {chosen ? (
+        <CertDetail
+          key={`${position}:${pressedAt}`}
+          cert={chosen}
+          signingTime={chosen === current?.cert ? current?.signingTime : undefined}
+          verificationTime={present(report.verificationTime)}
+        />
+      ) : null}
+    </Panel>
+  );
+}
+
+function Attempt({ attempt }: { attempt: ValidationRevocationAttempt }) {
+  const choose = useL();
+  const description = present(attempt.reasonMessage) ?? present(attempt.reasonTitle) ?? present(attempt.reasonCode) ?? present(attempt.result);
+  const source = present(attempt.sourceUrl);
+  const duration = typeof attempt.durationMs === 'number' && Number.isFinite(attempt.durationMs) ? ` · ${attempt.durationMs} ms` : '';
+  return (
+    <div data-part="attempt" className={styles.attempt}>
+      <div data-part="attempt-method" style={{ fontWeight: 700, color: C.ink }}>
+        {labelOr(METHOD_LABEL, attempt.method, choose)}
+      </div>
+      <div data-part="attempt-description" style={{ minWidth: 0, color: C.inkSoft }}>
+        <div>{description}</div>
+        {source ? (
+          <div className={`${styles.mono} ${styles.breakAll}`} style={{ fontSize: 12, color: C.slate500 }}>
+            {source}
+          </div>
+        ) : null}
+        {attempt.result !== 'GOOD' ? <ReasonCodeChip code={present(attempt.reasonCode)} title={titleOf(attempt.reasonTitle)} style={{ marginTop: 4 }} /> : null}
+      </div>
+      <div data-part="attempt-result" style={{ fontWeight: 700, color: C.ink, whiteSpace: 'nowrap' }}>
+        {labelOr(RESULT_LABEL, attempt.result, choose)}
+        {duration}
+      </div>
+    </div>
+  );
+}
+
+export function RevocationSection({ subjects, entry, open, toggle, current, position, selectSubject }: SectionContext) {
+  const choose = useL();
+  const check = current?.revocation;
+  const badge = <CheckPill check={entry.level}>{aggregateSummary(subjects, (s) => s.revocationCheck, revocationPills(choose))}</CheckPill>;
+  return (
+    <Panel id={entry.id} index={entry.index} title={t(choose, EVIDENCE_TEXT.revocationTitle)} badge={badge} open={open} onToggle={toggle}>
+      <SignerSwitcher subjects={subjects} selected={position} onSelect={selectSubject} check={(s) => s.revocationCheck} labels={revocationLabels(choose)} />
+      {check ? (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {present(check.reasonMessage) ? <p style={{ margin: 0, color: C.inkSoft }}>{check.reasonMessage}</p> : null}
+          {check.state !== 'PASS' ? <ReasonCodeChip code={present(check.reasonCode)} title={titleOf(check.reasonTitle)} /> : null}
+          {records(check.attempts).map((attempt, i) => (
+            <Attempt key={i} attempt={attempt} />
+          ))}
+        </div>
+      ) : (
+        <p style={{ margin: 0, color: C.inkSoft }}>{t(choose, EVIDENCE_TEXT.noRevocation)}</p>
+      )}
+    </Panel>
+  );
+}
+
+function TimestampItem({ ts, ctx }: { ts: ValidationTimestamp; ctx: SectionContext }) {
+  const choose = useL();
+  const { report, certs } = ctx;
+  const { lang } = useApp();
+  const stampedSig = findSignature(report, ts.signatureId);
+  const stamped = present(stampedSig?.fieldName) ?? (hasId(ts.signatureId) ? String(ts.signatureId) : '—');
+  const match = ts.messageImprintMatch;
+  const imprint = t(choose, match === true ? EVIDENCE_TEXT.match : match === false ? EVIDENCE_TEXT.mismatch : EVIDENCE_TEXT.notCompared);
+  const algorithm = present(ts.messageImprintAlgorithm);
+  const tsa = hasId(ts.tsaCertificateId) ? certs.get(ts.tsaCertificateId) : undefined;
+  const tsaPath = findPath(report, ts.tsaPathId);
+  const tsaCheck = findRevocationCheck(report, ts.revocationCheckId);
+  const chainText = !tsaPath ? EVIDENCE_TEXT.notBuilt : tsaPath.trusted === true ? EVIDENCE_TEXT.trusted : EVIDENCE_TEXT.notTrusted;
+  const checkText = !tsaCheck ? EVIDENCE_TEXT.notChecked : tsaCheck.state === 'PASS' ? EVIDENCE_TEXT.notRevoked : tsaCheck.state === 'FAIL' ? EVIDENCE_TEXT.revoked : EVIDENCE_TEXT.undetermined;
+  const warning = present(ts.status) && ts.status !== 'PASS' ? present(ts.reasonMessage) : undefined;
+  return (
+    <div data-part="timestamp">
+      <dl className={styles.grid3}>
+        <KV label={t(choose, EVIDENCE_TEXT.genTime)} mono>
+          <TimeZones value={present(ts.genTime)} lang={lang} />
+        </KV>
+        <KV label={t(choose, EVIDENCE_TEXT.stamped)}>{stamped}</KV>
+        <KV label="Message imprint">
+          {imprint}
+          {algorithm ? ` · ${algorithm}` : ''}
+        </KV>
+      </dl>
+      <div data-part="tsa-box" style={{ marginTop: 12, padding: '10px 12px', border: `1px solid ${C.line}`, borderRadius: 10, background: C.soft }}>
+        <div style={{ fontSize: 12, fontWeight: 700, color: C.slate500, marginBottom: 8 }}>{t(choose, EVIDENCE_TEXT.tsaBox)}</div>
+        {tsa ? (
+          <dl className={styles.grid3}>
+            <KV label={t(choose, EVIDENCE_TEXT.issuedTo)}>{certName(tsa) ?? '—'}</KV>
+            <KV label={t(choose, EVIDENCE_TEXT.issuedBy)}>{issuerOf(tsa) ?? '—'}</KV>
+            <KV label="Serial" mono>
+              {present(tsa.serialNumber) ?? '—'}
+            </KV>
+            <KV label={t(choose, EVIDENCE_TEXT.validity)}>
+              {fmtDate(tsa.notBefore)} → {fmtDate(tsa.notAfter)}
+            </KV>
+            <KV label={t(choose, EVIDENCE_TEXT.tsaChain)}>{t(choose, chainText)}</KV>
+            <KV label={t(choose, EVIDENCE_TEXT.tsaRevocation)}>{t(choose, checkText)}</KV>
+          </dl>
+        ) : (
+          <p style={{ margin: 0, color: C.inkSoft }}>{t(choose, EVIDENCE_TEXT.noTsaCert)}</p>
+        )}
+      </div>
+      {warning ? (
+        <p data-part="timestamp-warning" style={{ margin: '10px 0 0', color: C.indetText }}>
+          {warning}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+export function TimestampSection(ctx: SectionContext) {
+  const { report, entry, open, toggle } = ctx;
+  const choose = useL();
+  const { lang } = useApp();
+  const level = timestampCheck(report);
+  const tokens = records(report.timestamps);
+  const trustedTimes = records(report.signatures).filter((sig) => present(sig.trustedTimestampTime));
+  const badgeText = level === 'na' ? t(choose, EVIDENCE_TEXT.none) : level === 'fail' ? t(choose, EVIDENCE_TEXT.mismatch) : 'RFC 3161';
+  return (
+    <Panel id={entry.id} index={entry.index} title={t(choose, EVIDENCE_TEXT.timestampTitle)} badge={<CheckPill check={level}>{badgeText}</CheckPill>} open={open} onToggle={toggle}>
+      {tokens.length > 0 ? (
+        tokens.map((ts, i) => (
+          <div key={i} style={i > 0 ? { marginTop: 14, paddingTop: 14, borderTop: `1px solid ${C.line}` } : undefined}>
+            <TimestampItem ts={ts} ctx={ctx} />
+          </div>
+        ))
+      ) : trustedTimes.length > 0 ? (
+        <dl className={styles.grid2}>
+          {trustedTimes.map((sig, i) => (
+            <KV key={i} label={present(sig.fieldName) ?? (hasId(sig.signatureId) ? String(sig.signatureId) : '—')} mono>
+              <TimeZones value={sig.trustedTimestampTime} lang={lang} />
+            </KV>
+          ))}
+        </dl>
+      ) : (
+        <p style={{ margin: 0, color: C.inkSoft }}>{t(choose, EVIDENCE_TEXT.noTimestamp)}</p>
+      )}
+    </Panel>
+  );
+}

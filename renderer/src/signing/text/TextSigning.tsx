@@ -3,6 +3,7 @@
 import { useCallback, useRef, useState, type ChangeEvent } from 'react';
 import { useApp } from '../../state/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
+import { CertLoadError } from '../picker/CertLoadError.js';
 import { CertPicker } from '../picker/CertPicker.js';
 import { SavedFileStatus } from '../picker/SavedFileStatus.js';
 import { useSignedFileSaver } from '../picker/useSignedFileSaver.js';
@@ -147,6 +148,7 @@ export function TextSigning({ services = defaultSigningServices }: { services?: 
       <div className={styles.options} data-width="narrow">
         <PanelCard title={lv('Chứng thư số', 'Digital Certificate')}>
           <CertPicker certs={certs.certs} selectedSerial={certs.selectedKey} onChange={certs.select} lang={lang} onRefresh={certs.reload} services={services} />
+          <CertLoadError loadError={certs.loadError} lang={lang} />
         </PanelCard>
         <PanelCard title="⚙ CMS Options">
           <label className={styles.tick}>

@@ -5,6 +5,7 @@ import { useDropzone } from 'react-dropzone';
 import { useApp } from '../../state/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
 import { Icon } from '../../shell/kit.js';
+import { CertLoadError } from '../picker/CertLoadError.js';
 import { CertPicker } from '../picker/CertPicker.js';
 import { SavedFileStatus } from '../picker/SavedFileStatus.js';
 import { useSignedFileSaver } from '../picker/useSignedFileSaver.js';
@@ -148,6 +149,7 @@ export function XmlSigning({ services = defaultSigningServices }: { services?: S
       <div className={styles.options}>
         <PanelCard title={lv('Chứng thư số', 'Digital Certificate')}>
           <CertPicker certs={certs.certs} selectedSerial={certs.selectedKey} onChange={certs.select} lang={lang} onRefresh={certs.reload} services={services} />
+          <CertLoadError loadError={certs.loadError} lang={lang} />
         </PanelCard>
         <PanelCard title="⚙ XML DSIG Options">
           <label className={styles.field}>

@@ -445,8 +445,10 @@ function signScreenRows(name: keyof typeof SIGN_SCREENS): Row[] {
       route: { method: 'POST', path: '/' },
       kinds: ['status 500', 'not JSON', 'status 0', 'stopped'],
       act: async (app) => {
-        await reopen(app.page, item, 'Ký PDF');
-        await screen(app.page).getByRole('combobox', { name: 'Chứng thư số' }).locator('option').first().waitFor({ state: 'attached', timeout: 30_000 });
+        // A stopped service lists nothing afresh: the screen signs with the certificates it shows.
+        const options = screen(app.page).getByRole('combobox', { name: 'Chứng thư số' }).locator('option');
+        if ((await options.count()) === 0) await reopen(app.page, item, 'Ký PDF');
+        await options.first().waitFor({ state: 'attached', timeout: 30_000 });
         await sign(app.page);
       },
       shown: (page) => screen(page).locator('[data-part="error"]'),

@@ -5,7 +5,7 @@ import { useApp } from '../../state/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
 import { CertLoadError } from '../picker/CertLoadError.js';
 import { CertPicker } from '../picker/CertPicker.js';
-import { SavedFileStatus } from '../picker/SavedFileStatus.js';
+import { SigningOutcome } from '../picker/SigningOutcome.js';
 import { useSignedFileSaver } from '../picker/useSignedFileSaver.js';
 import { passesCertGate } from '../shared/certGate.js';
 import { Choice, LevelCard } from '../shared/FormParts.js';
@@ -121,26 +121,14 @@ export function TextSigning({ services = defaultSigningServices }: { services?: 
           )}
           <input ref={chooserInput} type="file" hidden data-part="file-input" onChange={handleFileChange} />
         </PanelCard>
-        {signing.error !== '' ? (
-          <p className={styles.errorBox} role="alert" data-part="error">
-            ❌ {signing.error}
-          </p>
-        ) : null}
-        {result ? (
-          <div className={styles.result} data-part="result">
-            <span className={styles.resultText}>
-              ✅ {lv('Ký CMS thành công', 'CMS signed successfully')}
-              {result.tag}
-            </span>
-            <button type="button" className={styles.smallBtn} onClick={() => void signing.saveAgain()}>
-              ⬇ {result.name.endsWith('.p7s') ? 'Lưu .p7s' : 'Lưu .p7m'}
-            </button>
-            <button type="button" className={styles.smallBtn} onClick={copy}>
-              📋 Base64
-            </button>
-          </div>
-        ) : null}
-        <SavedFileStatus saved={saver.saved} lang={lang} services={services} />
+        <SigningOutcome error={signing.error} result={result} success={lv('Ký CMS thành công', 'CMS signed successfully')} saved={saver.saved} lang={lang} services={services}>
+          <button type="button" className={styles.smallBtn} onClick={() => void signing.saveAgain()}>
+            ⬇ {result?.name.endsWith('.p7s') ? 'Lưu .p7s' : 'Lưu .p7m'}
+          </button>
+          <button type="button" className={styles.smallBtn} onClick={copy}>
+            📋 Base64
+          </button>
+        </SigningOutcome>
         <button type="button" className={styles.signBtn} disabled={signing.isSigning} onClick={handleSign}>
           {signing.isSigning ? `⏳ ${lv('Đang ký...', 'Signing...')}` : `🔐 ${lv('Ký số CMS', 'Sign CMS')}`}
         </button>

@@ -7,7 +7,7 @@ import { bytesToBase64 } from '../../services/signingApi.js';
 import { Icon } from '../../shell/kit.js';
 import { CertLoadError } from '../picker/CertLoadError.js';
 import { CertPicker } from '../picker/CertPicker.js';
-import { SavedFileStatus } from '../picker/SavedFileStatus.js';
+import { SigningOutcome } from '../picker/SigningOutcome.js';
 import { useSignedFileSaver } from '../picker/useSignedFileSaver.js';
 import { passesCertGate } from '../shared/certGate.js';
 import { Choice, LevelCard } from '../shared/FormParts.js';
@@ -125,23 +125,11 @@ export function XmlSigning({ services = defaultSigningServices }: { services?: S
             )}
           </div>
         </PanelCard>
-        {signing.error !== '' ? (
-          <p className={styles.errorBox} role="alert" data-part="error">
-            ❌ {signing.error}
-          </p>
-        ) : null}
-        {signing.result ? (
-          <div className={styles.result} data-part="result">
-            <span className={styles.resultText}>
-              ✅ {lv('Ký XML thành công', 'XML signed successfully')}
-              {signing.result.tag}
-            </span>
-            <button type="button" className={styles.smallBtn} onClick={() => void signing.saveAgain()}>
-              ⬇ {lv('Lưu XML đã ký', 'Save Signed XML')}
-            </button>
-          </div>
-        ) : null}
-        <SavedFileStatus saved={saver.saved} lang={lang} services={services} />
+        <SigningOutcome error={signing.error} result={signing.result} success={lv('Ký XML thành công', 'XML signed successfully')} saved={saver.saved} lang={lang} services={services}>
+          <button type="button" className={styles.smallBtn} onClick={() => void signing.saveAgain()}>
+            ⬇ {lv('Lưu XML đã ký', 'Save Signed XML')}
+          </button>
+        </SigningOutcome>
         <button type="button" className={styles.signBtn} disabled={signing.isSigning || !xmlFile} onClick={handleSign}>
           {signing.isSigning ? `⏳ ${lv('Đang ký...', 'Signing...')}` : `✍ ${lv('Ký số XML', 'Sign XML')}`}
         </button>

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stopAll } from './harness.js';
 import { control, fault, launchApp, sideItem, standardFaults } from './certScreens.js';
-import { dropPdf, openSigningScreen, pdfBytes } from './pdfScreen.js';
+import { dropFile, dropPdf, openSigningScreen, pdfBytes } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
 import { startWebApi } from '../standins/web-api/server.js';
 
@@ -232,6 +232,53 @@ describe('accessibility of every screen', () => {
     await screen.getByRole('button', { name: '🔏 Ký số và Lưu' }).click();
     await page.getByRole('dialog', { name: 'Đang ký số...' }).waitFor();
     await audits.of('PDF signing, busy');
+    audits.expectClean();
+  });
+
+  it('the XML signing screen: empty, a signed file with its saved line and picker check, a refusal', async () => {
+    const { page } = await launchApp();
+    await openSigningScreen(page);
+    await sideItem(page, 'Ký XML').click();
+    const xml = screen(page, 'XmlSigning');
+    await xml.getByRole('combobox', { name: 'Chứng thư số' }).locator('option').first().waitFor({ state: 'attached', timeout: 30_000 });
+    await settled(xml);
+    const audits = new Audits(page);
+    await audits.of('XML signing, empty');
+
+    await dropFile(xml.locator('[data-part="drop-zone"]'), 'a.xml', Buffer.from('<a><b/></a>'), 'text/xml');
+    await xml.locator('[data-part="file-name"]').waitFor();
+    await xml.getByRole('button', { name: 'Kiểm tra thu hồi' }).click();
+    await xml.locator('[data-rev="good"]').first().waitFor();
+    await xml.getByRole('button', { name: '✍ Ký số XML' }).click();
+    await xml.locator('[data-part="result"]').waitFor();
+    await xml.getByRole('radio', { name: /^XAdES-B-LT \(/ }).check();
+    await xml.getByLabel('TSA URL').fill('');
+    await xml.getByRole('button', { name: '✍ Ký số XML' }).click();
+    await xml.locator('[data-part="error"]').waitFor();
+    await settled(xml);
+    await audits.of('XML signing, a result, the check and a refusal');
+    audits.expectClean();
+  });
+
+  it('the CMS signing screen: typed text, a file, a signed result and a refusal', async () => {
+    const { page } = await launchApp();
+    await openSigningScreen(page);
+    await sideItem(page, 'Ký Text').click();
+    const cms = screen(page, 'TextSigning');
+    await cms.getByRole('combobox', { name: 'Chứng thư số' }).locator('option').first().waitFor({ state: 'attached', timeout: 30_000 });
+    await settled(cms);
+    const audits = new Audits(page);
+    await audits.of('CMS signing, empty');
+
+    await cms.getByRole('textbox', { name: 'Nội dung cần ký' }).fill('Nội dung');
+    await cms.getByLabel('Detached (.p7s) — chữ ký rời').check();
+    await cms.getByRole('button', { name: '🔐 Ký số CMS' }).click();
+    await cms.locator('[data-part="result"]').waitFor();
+    await cms.getByRole('button', { name: 'Từ file', exact: true }).click();
+    await cms.getByRole('button', { name: '🔐 Ký số CMS' }).click();
+    await cms.locator('[data-part="error"]').waitFor();
+    await settled(cms);
+    await audits.of('CMS signing, a refusal in the file mode');
     audits.expectClean();
   });
 

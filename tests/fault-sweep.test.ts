@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
 import { control, fault, launchApp, liftFaults, mirrorBytes, sideItem, standardFaults, storedConfigText, type App } from './certScreens.js';
 import { stopAll } from './harness.js';
-import { dropPdf, openSigningScreen, pdfBytes, signingScreen } from './pdfScreen.js';
+import { dropFile, dropPdf, openSigningScreen, pdfBytes, signingScreen } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
 
 type FaultKind = 'status 500' | 'not JSON' | 'status 0' | 'stopped' | 'hang';
@@ -403,6 +403,60 @@ const SIGNING: Row[] = [
   },
 ];
 
+/** The XML or CMS screen afresh, signing what a user gives it. */
+const SIGN_SCREENS = {
+  XmlSigning: {
+    item: 'Ký XML',
+    fallback: 'Ký XML thất bại',
+    async sign(page: Page) {
+      const screen = page.locator('[data-screen="XmlSigning"]');
+      await dropFile(screen.locator('[data-part="drop-zone"]'), 'a.xml', Buffer.from('<a><b/></a>'), 'text/xml');
+      await screen.locator('[data-part="file-name"]').waitFor({ timeout: 10_000 });
+      await screen.getByRole('button', { name: '✍ Ký số XML' }).click();
+    },
+  },
+  TextSigning: {
+    item: 'Ký Text',
+    fallback: 'Ký text thất bại',
+    async sign(page: Page) {
+      const screen = page.locator('[data-screen="TextSigning"]');
+      await screen.getByRole('textbox', { name: 'Nội dung cần ký' }).fill('Nội dung');
+      await screen.getByRole('button', { name: '🔐 Ký số CMS' }).click();
+    },
+  },
+} as const;
+
+function signScreenRows(name: keyof typeof SIGN_SCREENS): Row[] {
+  const { item, fallback, sign } = SIGN_SCREENS[name];
+  const screen = (page: Page) => page.locator(`[data-screen="${name}"]`);
+  return [
+    {
+      screen: name,
+      route: { method: 'GET', path: '/certificates' },
+      kinds: ['status 500', 'not JSON', 'status 0', 'stopped', 'hang'],
+      hangMs: 30_000,
+      stoppedMs: HEALTH_WAIT_MS,
+      act: (app) => reopen(app.page, item, 'Ký PDF'),
+      shown: (page) => screen(page).locator('[data-part="cert-load-error"]'),
+      expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind, '/certificates', 15_000)),
+    },
+    {
+      screen: name,
+      route: { method: 'POST', path: '/' },
+      kinds: ['status 500', 'not JSON', 'status 0', 'stopped'],
+      act: async (app) => {
+        // A stopped service lists nothing afresh: the screen signs with the certificates it shows.
+        const options = screen(app.page).getByRole('combobox', { name: 'Chứng thư số' }).locator('option');
+        if ((await options.count()) === 0) await reopen(app.page, item, 'Ký PDF');
+        await options.first().waitFor({ state: 'attached', timeout: 30_000 });
+        await sign(app.page);
+      },
+      shown: (page) => screen(page).locator('[data-part="error"]'),
+      expected: (kind) => (kind === 'status 500' ? '❌ HTTP 500' : kind === 'status 0' ? `❌ ${fallback}` : whole('❌ ', clientText(kind, '/'))),
+    },
+  ];
+}
+
 const topTab = (page: Page, label: string) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: label, exact: true });
 const DOCUMENT = { name: 'hop-dong.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n') };
 
@@ -516,6 +570,12 @@ describe('the certificate tab under every fault of the local service', () => {
 
   it('the PDF signing screen', async () => {
     await sweep(SIGNING, async (app) => {
+      await openSigningScreen(app.page);
+    });
+  }, 240_000);
+
+  it.each(['XmlSigning', 'TextSigning'] as const)('the %s screen', async (name) => {
+    await sweep(signScreenRows(name), async (app) => {
       await openSigningScreen(app.page);
     });
   }, 240_000);

@@ -21,17 +21,19 @@ export async function openSigningScreen(page: Page): Promise<Locator> {
   return signingScreen(page);
 }
 
-/** Drops the file on the screen as from a file manager: it carries no path on disk. */
-export async function dropPdf(screen: Locator, name: string, bytes: Buffer): Promise<void> {
-  const dataTransfer = await screen.page().evaluateHandle(
-    ([fileName, b64]) => {
+/** Drops the file on the target as from a file manager: it carries no path on disk. */
+export async function dropFile(target: Locator, name: string, bytes: Buffer, type: string): Promise<void> {
+  const dataTransfer = await target.page().evaluateHandle(
+    ([fileName, b64, mime]) => {
       const dt = new DataTransfer();
       const raw = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      dt.items.add(new File([raw], fileName, { type: 'application/pdf' }));
+      dt.items.add(new File([raw], fileName, { type: mime }));
       return dt;
     },
-    [name, bytes.toString('base64')] as const,
+    [name, bytes.toString('base64'), type] as const,
   );
-  await screen.dispatchEvent('dragenter', { dataTransfer });
-  await screen.dispatchEvent('drop', { dataTransfer });
+  await target.dispatchEvent('dragenter', { dataTransfer });
+  await target.dispatchEvent('drop', { dataTransfer });
 }
+
+export const dropPdf = (screen: Locator, name: string, bytes: Buffer): Promise<void> => dropFile(screen, name, bytes, 'application/pdf');

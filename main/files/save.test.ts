@@ -77,7 +77,8 @@ describe('file:saveSigned through the save dialog', () => {
       { kind: 'save', options: { defaultPath: path.join(host.documents, 'hợp_đồng.pdf'), filters: [{ name: 'All Files', extensions: ['*'] }] } },
     ]);
     expect(fs.readdirSync(host.documents)).toEqual([]);
-    expect(host.logger.lines).toEqual([]);
+    // Only that the dialog was cancelled: no error.
+    expect(host.logger.lines.map((l) => [l.level, l.message])).toEqual([['INFO', 'file:saveSigned canceled']]);
   });
 
   it('replaces the file the user chose, with the caller filters', async () => {

@@ -87,7 +87,10 @@ export async function saveSigned(request: unknown, deps: SaveDeps): Promise<Save
         defaultPath: path.join(folder || deps.shell.getPath('documents'), name),
         filters: dialogFilters(req.filters),
       });
-      if (answer.canceled || !answer.filePath) return { success: false, canceled: true };
+      if (answer.canceled || !answer.filePath) {
+        logger.info('IPC', 'file:saveSigned canceled');
+        return { success: false, canceled: true };
+      }
       target = answer.filePath;
       if (!bytes) throw new Error(INVALID_DATA);
       replaceFileSync(target, bytes, deps.write);

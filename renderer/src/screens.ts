@@ -53,8 +53,8 @@ export { NewCertModal } from './certificates/alerts/NewCertModal.js';
 // ---- Document signing ----
 export { PdfSigning } from './signing/pdf/PdfSigning.js';
 export const BatchSign = placeholder('BatchSign');
-export const XmlSigning = placeholder('XmlSigning');
-export const TextSigning = placeholder('TextSigning');
+export { XmlSigning } from './signing/xml/XmlSigning.js';
+export { TextSigning } from './signing/text/TextSigning.js';
 
 // ---- Document verification ----
 export { VerifyDoc } from './verification/VerifyDoc.js';

@@ -5,8 +5,8 @@ import { currentBridge, type BridgeGetter } from '../../services/hostBridge.js';
 import { signingApi, type SigningApi } from '../../services/signingApi.js';
 
 export interface SigningServices {
-  signing: Pick<SigningApi, 'signPdf'>;
-  certs: Pick<CertService, 'loadCerts'>;
+  signing: Pick<SigningApi, 'signPdf' | 'signXml' | 'signText'>;
+  certs: Pick<CertService, 'loadCerts' | 'checkOcspStatus'>;
   bridge: BridgeGetter;
   /** The page's native alert. */
   alert(message: string): void;

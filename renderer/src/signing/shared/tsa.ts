@@ -11,6 +11,13 @@ export interface TsaInput {
   url: string;
   user: string;
   pass: string;
+  /** The timestamp box that a screen offers at level "none". */
+  ticked?: boolean;
+}
+
+/** A timestamp is asked by the level, or at level "none" by the ticked box. */
+export function asksTimestamp({ level, ticked }: Pick<TsaInput, 'level' | 'ticked'>): boolean {
+  return levelNeedsTsa(level) || (level === 'none' && ticked === true);
 }
 
 export interface TsaRequestFields {
@@ -21,8 +28,9 @@ export interface TsaRequestFields {
 }
 
 /** The request's timestamp fields: none of the address or credentials unless a timestamp is asked. */
-export function tsaRequestFields({ level, url, user, pass }: TsaInput): TsaRequestFields {
-  if (!levelNeedsTsa(level)) return { tsa: false };
+export function tsaRequestFields(input: TsaInput): TsaRequestFields {
+  const { url, user, pass } = input;
+  if (!asksTimestamp(input)) return { tsa: false };
   return { tsa: true, tsaUrl: url, ...(user !== '' && { tsaUser: user }), ...(pass !== '' && { tsaPass: pass }) };
 }
 
@@ -38,9 +46,11 @@ function isHttps(url: string): boolean {
  * Why the timestamp settings can't be sent, or null. Credentials travel only to an https address:
  * over http anyone on the way could read them.
  */
-export function tsaRefusal({ level, url, user, pass }: TsaInput, format: string, lv: Lv): string | null {
-  if (!levelNeedsTsa(level)) return null;
+export function tsaRefusal(input: TsaInput, format: string, lv: Lv): string | null {
+  const { level, url, user, pass } = input;
+  if (!asksTimestamp(input)) return null;
   if (url.trim() === '') {
+    if (!levelNeedsTsa(level)) return lv('Dấu thời gian cần địa chỉ máy chủ TSA', 'A timestamp requires a TSA URL');
     return lv(
       `${format}-${level} cần dấu thời gian: hãy nhập địa chỉ máy chủ TSA hoặc chọn ${format}-B-B.`,
       `${format}-${level} needs a timestamp: enter a TSA URL or choose ${format}-B-B.`,
@@ -53,4 +63,12 @@ export function tsaRefusal({ level, url, user, pass }: TsaInput, format: string,
     );
   }
   return null;
+}
+
+/** The XML and CMS screens' refusal: a level that needs an address says so by its name. */
+export function adesTsaRefusal(input: TsaInput, format: 'XAdES' | 'CAdES', lv: Lv): string | null {
+  if (levelNeedsTsa(input.level) && input.url.trim() === '') {
+    return lv(`${format}-${input.level} cần địa chỉ máy chủ TSA`, `${format}-${input.level} requires a TSA URL`);
+  }
+  return tsaRefusal(input, format, lv);
 }

@@ -1,0 +1,14 @@
+import type { Lang } from '../../i18n/index.js';
+import { chooser } from '../shared/texts.js';
+import styles from './picker.module.css';
+
+/** Why the last reload of the choices failed; the list keeps what it had. */
+export function CertLoadError({ loadError, lang }: { loadError: string; lang: Lang }) {
+  if (loadError === '') return null;
+  return (
+    <p className={styles.savedError} role="alert" data-part="cert-load-error">
+      {chooser(lang)('Không tải được danh sách chứng thư: ', 'Could not load the certificate list: ')}
+      {loadError}
+    </p>
+  );
+}

@@ -1,0 +1,177 @@
+// The text and file signing screen: typed text (as UTF-8) or any one file, signed as CMS through
+// the local service, attached or detached, saved at once and offered for copying as base64.
+import { useCallback, useRef, useState, type ChangeEvent } from 'react';
+import { useApp } from '../../state/context.js';
+import { bytesToBase64 } from '../../services/signingApi.js';
+import { CertLoadError } from '../picker/CertLoadError.js';
+import { CertPicker } from '../picker/CertPicker.js';
+import { SigningOutcome } from '../picker/SigningOutcome.js';
+import { useSignedFileSaver } from '../picker/useSignedFileSaver.js';
+import { passesCertGate } from '../shared/certGate.js';
+import { Choice, LevelCard } from '../shared/FormParts.js';
+import { PanelCard } from '../shared/PanelCard.js';
+import styles from '../shared/screen.module.css';
+import { defaultSigningServices, type SigningServices } from '../shared/services.js';
+import { chooser } from '../shared/texts.js';
+import { TsaCard } from '../shared/TsaCard.js';
+import { adesTsaRefusal, asksTimestamp } from '../shared/tsa.js';
+import { useSigningCerts } from '../shared/useSigningCerts.js';
+import { useSigningRun } from '../shared/useSigningRun.js';
+import { CHAIN_CHOICES, CMS_DEFAULTS, CMS_FILTERS, cmsSignOptions, signedCmsName, utf8Base64, type CmsSettings, type InputMode } from './cmsOptions.js';
+
+const formTail = (detached: boolean) => (detached ? '.p7s (detached)' : '.p7m (attached)');
+
+export function TextSigning({ services = defaultSigningServices }: { services?: SigningServices }) {
+  const { lang, tokenEvent } = useApp();
+  const lv = chooser(lang);
+  const certs = useSigningCerts(services, tokenEvent);
+  const saver = useSignedFileSaver(services);
+  const signing = useSigningRun(saver, CMS_FILTERS, 'Ký text thất bại');
+  const { clear } = signing;
+  const [inputMode, setInputMode] = useState<InputMode>('paste');
+  const [textContent, setTextContent] = useState('');
+  const [file, setFile] = useState({ name: '', base64: '' });
+  const [settings, setSettings] = useState<CmsSettings>(CMS_DEFAULTS);
+  const change = useCallback((patch: Partial<CmsSettings>) => setSettings((s) => ({ ...s, ...patch })), []);
+  const needTsa = asksTimestamp({ level: settings.cadesLevel, ticked: settings.tsa });
+  const chooserInput = useRef<HTMLInputElement>(null);
+
+  const switchMode = (mode: InputMode) => {
+    setInputMode(mode);
+    clear();
+  };
+
+  const handleFileChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const chosen = e.target.files?.[0];
+    // The same file chosen again must still fire a change.
+    e.target.value = '';
+    if (!chosen) return;
+    chosen
+      .arrayBuffer()
+      .then((buffer) => {
+        setFile({ name: chosen.name, base64: bytesToBase64(new Uint8Array(buffer)) });
+        clear();
+      })
+      .catch((err: unknown) => console.error('File to sign could not be read:', err));
+  };
+
+  const handleSign = () => {
+    if (signing.isSigning) return;
+    let data: string;
+    if (inputMode === 'paste') {
+      if (textContent.trim() === '') return signing.setError(lv('Chưa nhập nội dung', 'No text content'));
+      data = utf8Base64(textContent);
+    } else {
+      if (file.base64 === '') return signing.setError(lv('Chưa chọn file', 'No file selected'));
+      data = file.base64;
+    }
+    if (certs.selectedKey === '') return signing.setError(lv('Chưa chọn chứng thư', 'No certificate selected'));
+    const refusal = adesTsaRefusal(
+      { level: settings.cadesLevel, url: settings.tsaUrl, user: settings.tsaUser, pass: settings.tsaPass, ticked: settings.tsa },
+      'CAdES',
+      lv,
+    );
+    if (refusal !== null) return signing.setError(refusal);
+    if (!passesCertGate(certs.selectedCert, lv, services)) return;
+    const options = cmsSignOptions(settings, certs.selectedKey);
+    const level = settings.cadesLevel === 'none' ? '' : ` [CAdES-${settings.cadesLevel}]`;
+    void signing.run({
+      send: () => services.signing.signText(data, options),
+      name: signedCmsName(inputMode, file.name, settings.cadesLevel, settings.detached),
+      tag: `${level} — ${formTail(settings.detached)}`,
+    });
+  };
+
+  const result = signing.result;
+  const copy = () => {
+    if (result) void services.writeClipboard(result.base64).catch(() => {});
+  };
+
+  return (
+    <section className={styles.screen} data-screen="TextSigning">
+      <h1 className={styles.visuallyHidden}>{lv('Ký Text', 'Sign Text')}</h1>
+      <div className={styles.main}>
+        <PanelCard title={lv('Nội dung cần ký', 'Content to Sign')}>
+          <div className={styles.modes} role="group" aria-label={lv('Nội dung cần ký', 'Content to Sign')}>
+            <button type="button" className={styles.smallBtn} aria-pressed={inputMode === 'paste'} onClick={() => switchMode('paste')}>
+              {lv('Nhập văn bản', 'Type/Paste')}
+            </button>
+            <button type="button" className={styles.smallBtn} aria-pressed={inputMode === 'file'} onClick={() => switchMode('file')}>
+              {lv('Từ file', 'From File')}
+            </button>
+          </div>
+          {inputMode === 'paste' ? (
+            <textarea
+              className={styles.textArea}
+              rows={8}
+              value={textContent}
+              aria-label={lv('Nội dung cần ký', 'Content to Sign')}
+              placeholder={lv('Dán hoặc nhập nội dung cần ký...', 'Paste or type content to sign...')}
+              onChange={(e) => setTextContent(e.target.value)}
+            />
+          ) : (
+            <div className={styles.fileLine}>
+              <button type="button" className={styles.smallBtn} onClick={() => chooserInput.current?.click()}>
+                {lv('Chọn file...', 'Choose file...')}
+              </button>
+              <span className={styles.fileName} data-part="file-name">
+                {file.name}
+              </span>
+            </div>
+          )}
+          <input ref={chooserInput} type="file" hidden data-part="file-input" onChange={handleFileChange} />
+        </PanelCard>
+        <SigningOutcome error={signing.error} result={result} success={lv('Ký CMS thành công', 'CMS signed successfully')} saved={saver.saved} lang={lang} services={services}>
+          <button type="button" className={styles.smallBtn} onClick={() => void signing.saveAgain()}>
+            ⬇ {result?.name.endsWith('.p7s') ? 'Lưu .p7s' : 'Lưu .p7m'}
+          </button>
+          <button type="button" className={styles.smallBtn} onClick={copy}>
+            📋 Base64
+          </button>
+        </SigningOutcome>
+        <button type="button" className={styles.signBtn} disabled={signing.isSigning} onClick={handleSign}>
+          {signing.isSigning ? `⏳ ${lv('Đang ký...', 'Signing...')}` : `🔐 ${lv('Ký số CMS', 'Sign CMS')}`}
+        </button>
+      </div>
+      <div className={styles.options} data-width="narrow">
+        <PanelCard title={lv('Chứng thư số', 'Digital Certificate')}>
+          <CertPicker certs={certs.certs} selectedSerial={certs.selectedKey} onChange={certs.select} lang={lang} onRefresh={certs.reload} services={services} />
+          <CertLoadError loadError={certs.loadError} lang={lang} />
+        </PanelCard>
+        <PanelCard title="⚙ CMS Options">
+          <label className={styles.tick}>
+            <input type="checkbox" checked={settings.detached} onChange={(e) => change({ detached: e.target.checked })} />
+            {lv('Detached (.p7s) — chữ ký rời', 'Detached (.p7s) — separate signature')}
+          </label>
+          {settings.detached ? (
+            <p className={styles.warn}>
+              ⚠{' '}
+              {lv(
+                'Chữ ký rời không chứa nội dung: cổng kiểm tra Dovrel không xác minh được file .p7s này.',
+                'Detached signatures carry no content: the Dovrel verification portal cannot verify this .p7s.',
+              )}
+            </p>
+          ) : (
+            <p className={styles.note}>{lv('Attached: chữ ký bao gồm nội dung → file .p7m', 'Attached: signature includes content → .p7m file')}</p>
+          )}
+          <Choice
+            label={lv('Nhúng chuỗi chứng thư', 'Include Certificate Chain')}
+            value={settings.includeChain}
+            choices={CHAIN_CHOICES.map(([value, vi, en]) => [value, lv(vi, en)] as const)}
+            onChange={(includeChain) => change({ includeChain })}
+          />
+        </PanelCard>
+        <LevelCard
+          format="CAdES"
+          level={settings.cadesLevel}
+          noneLabel={lv('Không CAdES — CMS/PKCS#7 thuần', 'None — Plain CMS/PKCS#7')}
+          tickLabel="Timestamp (TSA)"
+          ticked={settings.tsa}
+          lang={lang}
+          change={({ level, ticked }) => change({ ...(level !== undefined && { cadesLevel: level }), ...(ticked !== undefined && { tsa: ticked }) })}
+        />
+        {needTsa ? <TsaCard value={settings} change={change} /> : null}
+      </div>
+    </section>
+  );
+}

@@ -11,6 +11,11 @@ import { control, standardFaults } from './certScreens.js';
 import { makeHome, stopAll } from './harness.js';
 import { certPicker, launchSignScreen, part, signRequests, textOf, useOutputFolder } from './signScreens.js';
 import { startStandin, stopStandin } from './standin.js';
+import { certificatePem } from './pdf-check.js';
+import { opensslCmsVerify, type TrustAnchors } from './sig-check.js';
+import { startTsa, type TsaHandle } from '../standins/tsa/server.js';
+
+const anchors = (): TrustAnchors => ({ rootPem: certificatePem(certs.root.der), intermediatePem: certificatePem(certs.intermediate.der) });
 
 let certs: CertificateSet;
 
@@ -28,16 +33,22 @@ async function chooseFile(screen: Locator, name: string, bytes: Buffer): Promise
   await expect.poll(() => textOf(part(screen, 'file-name'))).toBe(name);
 }
 
+let tsa: TsaHandle;
+
 beforeAll(async () => {
   await startStandin();
   certs = await ensureCertificateSet();
+  tsa = await startTsa();
 });
 beforeEach(async () => {
   await control('POST', 'reset');
   await standardFaults();
 });
 afterEach(stopAll);
-afterAll(stopStandin);
+afterAll(async () => {
+  await tsa?.close();
+  await stopStandin();
+});
 
 describe('signing text and files as CMS', () => {
   it('signs typed Vietnamese text as its UTF-8 bytes, refuses blank text and empty files, and copies the base64', async () => {
@@ -89,9 +100,11 @@ describe('signing text and files as CMS', () => {
       TsaPass: false,
       IncludeRevocationRefs: false,
     });
-    // The attached signature carries the text byte for byte.
+    // The attached signature verifies against the test CA and gives the text back byte for byte.
     const saved = fs.readFileSync(out);
-    expect(saved.subarray(saved.length - Buffer.byteLength(text)).equals(Buffer.from(text, 'utf8'))).toBe(true);
+    const checked = await opensslCmsVerify(saved, anchors());
+    expect(checked.ok, checked.output).toBe(true);
+    expect(checked.content?.equals(Buffer.from(text, 'utf8'))).toBe(true);
 
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     await screen.getByRole('button', { name: '📋 Base64' }).click();
@@ -113,6 +126,10 @@ describe('signing text and files as CMS', () => {
     await useOutputFolder(s.page);
     const { screen } = s;
     const content = Buffer.from('%PDF-1.7 giả lập\n');
+    // The timestamped levels ask the timestamp-authority stand-in.
+    await screen.getByLabel('Timestamp (TSA)').check();
+    await screen.getByLabel('TSA URL').fill(tsa.url);
+    await screen.getByLabel('Timestamp (TSA)').uncheck();
 
     const rows: { file?: string; level: string; detached: boolean; name: string; tag: string }[] = [
       { file: 'contract.pdf', level: 'none', detached: false, name: 'contract.p7m', tag: ' — .p7m (attached)' },
@@ -144,9 +161,15 @@ describe('signing text and files as CMS', () => {
       ['B-LTA', true, true],
     ]);
     expect(requests[0].Data).toBe(documentDigest(content.toString('base64')));
-    // The detached signature holds no content; the attached one ends with it.
-    expect(fs.readFileSync(path.join(folder, 'contract_cades-b-t.p7s')).includes(content)).toBe(false);
-    expect(fs.readFileSync(path.join(folder, 'contract.p7m')).includes(content)).toBe(true);
+    // The detached signature verifies only with its content; the attached one gives it back.
+    const detachedSig = fs.readFileSync(path.join(folder, 'contract_cades-b-t.p7s'));
+    expect((await opensslCmsVerify(detachedSig, anchors())).ok).toBe(false);
+    const withContent = await opensslCmsVerify(detachedSig, anchors(), content);
+    expect(withContent.ok, withContent.output).toBe(true);
+    const attached = await opensslCmsVerify(fs.readFileSync(path.join(folder, 'contract.p7m')), anchors());
+    expect(attached.ok, attached.output).toBe(true);
+    expect(attached.content?.equals(content)).toBe(true);
+    expect(tsa.requests.length).toBe(2);
 
     // Changing the form after signing does not rename the signature already made.
     await detached(screen).setChecked(false);

@@ -12,6 +12,10 @@ import { makeHome, readLog, stopAll } from './harness.js';
 import { dropFile } from './pdfScreen.js';
 import { certPicker, launchSignScreen, part, signRequests, textOf, useOutputFolder } from './signScreens.js';
 import { startStandin, stopStandin } from './standin.js';
+import { certificatePem } from './pdf-check.js';
+import { xmlsecVerify, type TrustAnchors } from './sig-check.js';
+
+const anchors = (): TrustAnchors => ({ rootPem: certificatePem(certs.root.der), intermediatePem: certificatePem(certs.intermediate.der) });
 
 let certs: CertificateSet;
 
@@ -136,6 +140,20 @@ describe('signing an XML file', () => {
     const saved = fs.readFileSync(path.join(folder, 'invoice_signed.xml'), 'utf8');
     expect(saved.startsWith(INVOICE.slice(0, INVOICE.lastIndexOf('</HoaDon>')))).toBe(true);
     expect(saved).toMatch(/<ds:Signature [^>]*>.*<\/ds:Signature><\/HoaDon>/s);
+    const whole = await xmlsecVerify(saved, anchors());
+    expect(whole.ok, whole.output).toBe(true);
+    expect((await xmlsecVerify(saved.replace('1000000', '9000000'), anchors())).ok).toBe(false);
+
+    // One element by its id, with exclusive canonicalisation: the signature stands beside it.
+    await screen.getByLabel('Reference URI').fill('#ttc');
+    await screen.getByLabel('Reference Transform').selectOption('exc-c14n');
+    await signButton(screen).click();
+    await expect.poll(() => textOf(part(screen, 'saved-path'))).toBe(`Đã lưu: ${path.join(folder, 'invoice_signed (1).xml')}`);
+    const byId = await xmlsecVerify(fs.readFileSync(path.join(folder, 'invoice_signed (1).xml')), anchors(), { idAttributes: [{ attr: 'Id', element: 'TTChung' }] });
+    expect(byId.ok, byId.output).toBe(true);
+    expect((await signRequests())[1].XmlOptions).toMatchObject({ ReferenceUri: '#ttc', ReferenceTransform: 'exc-c14n', CanonicalizationMethod: 'exc-c14n' });
+    await screen.getByLabel('Reference URI').fill('');
+    await screen.getByLabel('Reference Transform').selectOption('enveloped');
 
     // A second file clears the result and the saved line; B-LT signs under its own name, and a
     // level changed afterwards renames neither the result line nor the saved copy.
@@ -149,13 +167,13 @@ describe('signing an XML file', () => {
     expect(await textOf(part(screen, 'result'))).toBe('✅ Ký XML thành công [XAdES-B-LT]⬇ Lưu XML đã ký');
     await screen.getByRole('button', { name: '⬇ Lưu XML đã ký' }).click();
     await expect.poll(() => textOf(part(screen, 'saved-path'))).toBe(`Đã lưu: ${path.join(folder, 'INVOICE_xades-b-lt (1).xml')}`);
-    expect((await signRequests())[1].XmlOptions).toMatchObject({ XadesLevel: 'B-LT', EnableTimeStamp: true, TsaUrl: 'http://timestamp.digicert.com' });
+    expect((await signRequests())[2].XmlOptions).toMatchObject({ XadesLevel: 'B-LT', EnableTimeStamp: true, TsaUrl: 'http://timestamp.digicert.com' });
 
     await dropXml(screen, '.xml');
     await expect.poll(() => textOf(part(screen, 'file-name'))).toBe('.xml');
     await signButton(screen).click();
     await expect.poll(() => textOf(part(screen, 'saved-path'))).toBe(`Đã lưu: ${path.join(folder, 'signed_signed.xml')}`);
-    expect(await signRequests()).toHaveLength(3);
+    expect(await signRequests()).toHaveLength(4);
   });
 
   it('refuses what it cannot send, asks before SHA-1, and sends what is typed', async () => {

@@ -45,7 +45,7 @@ describe('the proxy', () => {
     { method: 'GET', path: '/api/v1/certificate-catalog?category=WEBSITE' },
     { method: 'GET', path: '/api/v1/certificate-catalog/ssl-website' },
     { method: 'GET', path: '/api/v1/certificate-catalog/ssl-website?category=WEBSITE' },
-    { method: 'POST', path: '/api/v1/certificate-consultations', body: '{"fullName":"Nguyễn Văn A","phone":"0900000000"}' },
+    { method: 'POST', path: '/api/v1/certificate-consultations', body: '{"contactName":"Nguyễn Văn A","phone":"0900000000"}' },
     { method: 'GET', path: '/api/cert-packages' },
     { method: 'GET', path: '/api/cert-packages?type=business' },
     { method: 'POST', path: '/api/support', body: '{"subject":"Lỗi ký","message":"Không ký được"}' },

@@ -17,13 +17,15 @@ export function CoordsCard({ box, zoom, shapes }: { box: Annotation; zoom: numbe
   const p = boxInPoints(box, zoom, shapes);
   return (
     <PanelCard title={COORDS.title}>
-      <div className={styles.pair} data-part="coords">
+      <div className={styles.coords} data-part="coords">
+        <div className={styles.pair}>
         <ReadOnly label={COORDS.x1} value={p.x1} />
         <ReadOnly label={COORDS.y1} value={p.y1} />
         <ReadOnly label={COORDS.width} value={p.width} />
         <ReadOnly label={COORDS.height} value={p.height} />
+        </div>
+        <ReadOnly label={COORDS.page} value={box.page} narrow />
       </div>
-      <ReadOnly label={COORDS.page} value={box.page} narrow />
     </PanelCard>
   );
 }

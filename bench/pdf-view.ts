@@ -241,7 +241,7 @@ async function main(): Promise<void> {
         handlePageBasics(server);
         server.handle('system:getFonts', () => []);
       },
-      async ({ page, browserPid }) => {
+      async ({ page, browserPid, openTab }) => {
         await page.send('Page.enable');
         await page.send('Page.addScriptToEvaluateOnNewDocument', { source: FAKE_SERVICE });
         await page.send('Page.reload', { ignoreCache: true });
@@ -266,25 +266,30 @@ async function main(): Promise<void> {
               firsts.push(first);
               jumps.push(jump);
             }
+            console.error(`[pdf-view] screen at ${zoom * 100} %: open ${ms(first)}, jump ${ms(jump)}`);
             await sleep(300);
             memory = Math.max(memory ?? 0, treeMemory(browserPid()) ?? 0) || null;
           }
           const scroll = await page.evaluate<{ frames: number; ms: number; longest: number; over200: number; canvases: number }>('window.__app.scrollThrough()');
           const scrolledMemory = treeMemory(browserPid());
+          console.error(`[pdf-view] screen at ${zoom * 100} %: scrolled through in ${ms(scroll.ms)}`);
           app.set(zoom, { first: medianOf(firsts), jump: medianOf(jumps), memory, scroll, scrolledMemory });
         }
 
-        await page.send('Page.navigate', { url: bare.url });
-        await until('the bare page', () => page.evaluate<boolean>('Boolean(window.__bare && window.__bare.ready)'), 20_000, 50);
-        await page.evaluate(`window.__pdfB64 = ${JSON.stringify(b64)}; true`);
+        // The screen's tab goes back to an empty screen, so that its pictures do not count against the bare page.
+        await page.send('Page.reload', { ignoreCache: true });
+        await sleep(1000);
+        const tab = await openTab(bare.url);
+        await until('the bare page', () => tab.evaluate<boolean>('Boolean(window.__bare && window.__bare.ready)'), 20_000, 50);
+        await tab.evaluate(`window.__pdfB64 = ${JSON.stringify(b64)}; true`);
         for (const zoom of ZOOMS) {
           const scale = SCALE * zoom;
           const firsts: number[] = [];
           const jumps: number[] = [];
           let memory: number | null = null;
           for (let i = 0; i <= RUNS; i++) {
-            const first = await page.evaluate<number>(`window.__bare.first(${scale})`);
-            const jump = await page.evaluate<number>(`window.__bare.page(${PAGE_COUNT}, ${scale})`);
+            const first = await tab.evaluate<number>(`window.__bare.first(${scale})`);
+            const jump = await tab.evaluate<number>(`window.__bare.page(${PAGE_COUNT}, ${scale})`);
             if (i > 0) {
               firsts.push(first);
               jumps.push(jump);
@@ -294,6 +299,7 @@ async function main(): Promise<void> {
           }
           plain.set(zoom, { first: median(firsts), jump: median(jumps), memory });
         }
+        tab.close();
       },
     );
   } finally {

@@ -10,7 +10,7 @@ import { ensureCertificateSet } from '../standins/local-service/certs/cache.js';
 import { control, standardFaults } from './certScreens.js';
 import { makeHome, stopAll } from './harness.js';
 import { changedBox, makeTestPdf, renderPage, type TestPage } from './pdf-check.js';
-import { bannerText, footer, launchSigning, openButton, signButton, signRequests, textOf, type Signing } from './pdfScreen.js';
+import { bannerText, dropPdf, footer, launchSigning, openButton, signButton, signRequests, textOf, type Signing } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
 
 const sheet = (screen: Locator, n: number) => screen.locator(`[data-part="pages"] [data-page="${n}"]`);
@@ -187,6 +187,17 @@ describe('drawing the pages', () => {
     for (let i = 0; i < 4; i++) await button(s.screen, 'Phóng to').click();
     await expect.poll(() => zoomText(s.screen)).toBe('200%');
     await expect.poll(() => canvases(s.screen).evaluateAll((els) => els.length > 0 && els.every((c) => c.getAttribute('data-scale') === '3'))).toBe(true);
+
+    // Another document: its first page, drawn at the zoom in force, and no boxes.
+    await placeBox(s.page, s.screen, 29, 50, 50);
+    await expect.poll(() => boxes(s.screen).count()).toBe(1);
+    await dropPdf(s.screen, 'khac.pdf', await makeTestPdf([{}, {}]));
+    await expect.poll(() => textOf(footer(s.screen))).toBe('khac.pdf2 trangMode: MOVE');
+    await sheet(s.screen, 1).locator('canvas[data-scale="3"]').waitFor({ timeout: 10_000 });
+    expect(await pageField(s.screen).inputValue()).toBe('1');
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await boxes(s.screen).count()).toBe(0);
+    expect(await zoomText(s.screen)).toBe('200%');
     expect(s.rendererWarnings).toEqual([]);
   });
 });

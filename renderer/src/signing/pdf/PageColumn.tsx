@@ -12,6 +12,8 @@ import type { ColumnHandle, Tool } from './usePageView.js';
 export const PAGE_GAP = 20;
 /** The zoom's drawing waits this long, so that quick zoom steps draw once. */
 const REDRAW_DELAY_MS = 100;
+/** Going to a page farther than this many view heights away jumps there at once. */
+const FAR_SCROLL_VIEWS = 5;
 /** Scrolling starts drawings at most this often. */
 const SCROLL_DRAW_MS = 50;
 
@@ -118,13 +120,15 @@ export function PageColumn({ doc, pages, zoom, shapes, area, handle, tool, onPla
   useEffect(() => {
     if (drawnDoc.current !== doc) {
       drawnDoc.current = doc;
+      // Another document starts at its first page.
+      area.current?.scrollTo({ top: 0, left: 0 });
       drawNear();
       return;
     }
     drawer.current?.supersede(es);
     const timer = setTimeout(drawNear, REDRAW_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [doc, es, drawNear]);
+  }, [doc, es, drawNear, area]);
 
   // Scrolling (and the sheets taking their true sizes) follows the page in view and draws the pages that come near.
   useEffect(() => {
@@ -164,7 +168,10 @@ export function PageColumn({ doc, pages, zoom, shapes, area, handle, tool, onPla
         const col = column.current;
         const i = pages.indexOf(page);
         if (!el || !col || i < 0) return;
-        el.scrollTo({ top: col.offsetTop + layout.tops[i] - PAGE_GAP, behavior: 'smooth' });
+        const top = col.offsetTop + layout.tops[i] - PAGE_GAP;
+        // Smoothly nearby; a smooth scroll across many pages would take seconds and pass pages for nothing.
+        const far = Math.abs(top - el.scrollTop) > FAR_SCROLL_VIEWS * el.clientHeight;
+        el.scrollTo({ top, behavior: far ? 'instant' : 'smooth' });
       },
     }),
     [area, pages, layout],

@@ -117,8 +117,6 @@ export interface BenchWindow {
   readonly page: PageSession;
   /** The browser's own process id, from the pid file it keeps in its profile. */
   browserPid(): number | null;
-  /** Opens a tab of its own at the address, in the same browser, for a page to compare with. */
-  openTab(url: string): Promise<PageSession>;
 }
 
 /**
@@ -159,11 +157,7 @@ export async function withBenchWindow(
       const pid = fs.existsSync(pidFile) ? Number(fs.readFileSync(pidFile, 'utf8').trim()) : NaN;
       return Number.isInteger(pid) && pid > 0 ? pid : null;
     };
-    const openTab = async (url: string) => {
-      await fetch(`http://127.0.0.1:${devtoolsPort}/json/new?${url}`, { method: 'PUT' });
-      return connectPage(devtoolsPort, url, 10_000);
-    };
-    await work({ server, page, browserPid, openTab });
+    await work({ server, page, browserPid });
     return true;
   } finally {
     page?.close();

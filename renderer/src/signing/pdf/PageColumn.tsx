@@ -1,7 +1,7 @@
 // The open document's pages in one column. Every page has a sheet of its true size, so the
 // scroll height is right, but only the pages near the view are drawn; the others hold no
 // picture. The page in view follows the scrolling, and a click with the signing tool places a box.
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { PageDrawer } from './pageDrawer.js';
 import type { PdfDocument } from './pdfRenderer.js';
 import { SCALE, sheetSize, type PageSizes } from './signConfig.js';
@@ -105,7 +105,7 @@ export function PageColumn({ doc, pages, zoom, shapes, area, handle, tool, onPla
     );
   }, [view]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const d = new PageDrawer(doc);
     for (const [page, host] of hosts.current) d.attach(page, host);
     drawer.current = d;
@@ -115,9 +115,9 @@ export function PageColumn({ doc, pages, zoom, shapes, area, handle, tool, onPla
     };
   }, [doc]);
 
-  // A new document is drawn at once; a zoom change waits, and cancels the drawings it supersedes.
+  // A new document is drawn at once (before its first paint); a zoom change waits, and cancels the drawings it supersedes.
   const drawnDoc = useRef<PdfDocument | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (drawnDoc.current !== doc) {
       drawnDoc.current = doc;
       // Another document starts at its first page.

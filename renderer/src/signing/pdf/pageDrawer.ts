@@ -29,6 +29,8 @@ const release = (canvas: HTMLCanvasElement) => {
   canvas.remove();
 };
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 const cancelled = (err: unknown) => err instanceof Error && err.name === 'RenderingCancelledException';
 
 export class PageDrawer {
@@ -102,7 +104,11 @@ export class PageDrawer {
     if (this.running) return;
     this.running = true;
     try {
-      for (let job = this.next(); job && !this.destroyed; job = this.next()) await this.draw(...job);
+      for (let job = this.next(); job && !this.destroyed; job = this.next()) {
+        await this.draw(...job);
+        // The picture is shown before the next drawing takes the page's thread.
+        await nextFrame();
+      }
     } finally {
       this.running = false;
     }

@@ -15,6 +15,8 @@ const DATA_FOLDER = 'pdfjs/';
 type PdfJs = typeof import('pdfjs-dist');
 
 let loaded: Promise<PdfJs> | null = null;
+/** One worker for every document: starting a worker for each open costs more than parsing a small file. */
+let sharedWorker: InstanceType<PdfJs['PDFWorker']> | null = null;
 
 /** The renderer, with its worker set once before any document is opened. */
 function pdfjs(): Promise<PdfJs> {
@@ -33,8 +35,10 @@ const dataUrl = (folder: string) => new URL(`${DATA_FOLDER}${folder}/`, document
  */
 export async function openPdf(bytes: Uint8Array): Promise<PdfDocument> {
   const lib = await pdfjs();
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new lib.PDFWorker();
   const task = lib.getDocument({
     data: bytes.slice(),
+    worker: sharedWorker,
     isEvalSupported: false,
     cMapUrl: dataUrl('cmaps'),
     cMapPacked: true,

@@ -3,7 +3,7 @@
 // figures each: from the list's answer to its first rows (in the document, then drawn), and from
 // there to the last certificate's row in view when the user drags the list to its end. Both hold
 // for a table drawn in steps and for one that draws only the rows in view.
-import { median, runBench, until, withBenchWindow, type PageSession } from './lib/devtools.js';
+import { handlePageBasics, median, runBench, until, withBenchWindow, type PageSession } from './lib/devtools.js';
 
 const SIZES = [50, 500, 5000];
 const WARMUP = 1;
@@ -193,21 +193,11 @@ async function measure(page: PageSession): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  let work = 0;
   await withBenchWindow(
     'cert-list',
     { width: 1366, height: 900 },
     (server) => {
-      // The host's side of what the page asks while it shows the list.
-      server.handle('log:write', () => undefined);
-      server.handle('update:beginWork', () => `bench-${++work}`);
-      server.handle('update:endWork', () => undefined);
-      server.handle('service:healthCheck', () => ({ success: true, isRunning: true }));
-      server.handle('cert-expiry:get', () => []);
-      server.handle('update:getState', () => null);
-      server.handle('analytics:getAnonymousId', () => 'bench');
-      server.handle('web-api:request', () => ({ status: 0, body: { message: 'offline' } }));
-      server.handle('app:getVersion', () => '0.0.0-bench');
+      handlePageBasics(server);
     },
     async ({ page }) => {
       await page.send('Page.enable');

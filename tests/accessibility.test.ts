@@ -212,7 +212,7 @@ describe('accessibility of every screen', () => {
     audits.expectClean();
   });
 
-  it('the PDF signing screen: empty, with a document and its timestamp settings, a refusal and the busy layer', async () => {
+  it('the PDF signing screen: empty, with a document, a placed box and its timestamp settings, a refusal and the busy layer', async () => {
     const { page } = await launchApp();
     const screen = await openSigningScreen(page);
     await settled(screen);
@@ -221,11 +221,16 @@ describe('accessibility of every screen', () => {
 
     await dropPdf(screen, 'a.pdf', await pdfBytes(2));
     await screen.locator('[data-part="pages"] canvas').nth(1).waitFor();
+    // A box placed with the tool: the box, its delete button and the coordinates card.
+    await screen.getByRole('toolbar').getByRole('button', { name: 'Vẽ chữ ký' }).click();
+    await screen.locator('[data-page="1"]').click({ position: { x: 150, y: 200 } });
+    await screen.locator('[data-part="sig-box"]').waitFor();
+    await screen.locator('[data-part="coords"]').waitFor();
     await screen.getByRole('radio', { name: /^PAdES-B-LT \(/ }).check();
     await screen.getByRole('button', { name: '🔏 Ký số và Lưu' }).click();
     await screen.locator('[data-part="result"]').waitFor();
     await settled(screen);
-    await audits.of('PDF signing, a document and a refusal');
+    await audits.of('PDF signing, a document with a box and a refusal');
 
     await screen.locator('input[name="sig-appearance"][value="text"]').check();
     await fault({ method: 'POST', path: '/', delayMs: 4000 });

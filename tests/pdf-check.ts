@@ -45,6 +45,8 @@ export interface TestPage {
   /** MediaBox origin, for a page whose default user space does not start at 0,0. */
   origin?: [number, number];
   rotate?: 0 | 90 | 180 | 270;
+  /** CropBox as x, y, width, height in user space; none shows the whole MediaBox. */
+  crop?: [number, number, number, number];
 }
 
 /** A small document with some text on each page (so a render is not blank). */
@@ -56,6 +58,7 @@ export async function makeTestPdf(pages: TestPage[] = [{}, {}]): Promise<Buffer>
     const [ox, oy] = p.origin ?? [0, 0];
     const page = doc.addPage([w, h]);
     page.setMediaBox(ox, oy, w, h);
+    if (p.crop) page.setCropBox(...p.crop);
     if (p.rotate) page.setRotation(degrees(p.rotate));
     page.drawText(`Test page ${i + 1}`, { x: ox + 40, y: oy + h - 60, size: 18, font, color: rgb(0, 0, 0) });
   });
@@ -163,11 +166,14 @@ export interface GrayImage {
   pixels: Buffer;
 }
 
-/** A page rendered by pdftoppm in gray at `dpi` (72: one pixel per point), as the page is seen. */
-export async function renderPage(pdf: Buffer, page: number, dpi = 72): Promise<GrayImage> {
+/**
+ * A page rendered by pdftoppm in gray at `dpi` (72: one pixel per point), as the page is seen:
+ * its whole MediaBox, or only its CropBox, as viewers show it.
+ */
+export async function renderPage(pdf: Buffer, page: number, dpi = 72, box: 'media' | 'crop' = 'media'): Promise<GrayImage> {
   return withTempDir(async (dir) => {
     await fs.writeFile(path.join(dir, 'in.pdf'), pdf);
-    const out = await run('pdftoppm', ['-gray', '-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile', path.join(dir, 'in.pdf'), path.join(dir, 'page')]);
+    const out = await run('pdftoppm', [...(box === 'crop' ? ['-cropbox'] : []), '-gray', '-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile', path.join(dir, 'in.pdf'), path.join(dir, 'page')]);
     if (out.code !== 0) throw new Error(`pdftoppm failed: ${out.stderr}`);
     const pgm = await fs.readFile(path.join(dir, 'page.pgm'));
     const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 64).toString('latin1'));

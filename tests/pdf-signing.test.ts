@@ -4,72 +4,26 @@
 // token events, and saving the signed copy.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ScriptedAnswer } from '../main/platform/real/dialogs.js';
 import { UPDATE_TEXTS } from '../main/update/texts.js';
 import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
 import { tapBridge } from './bridgeTap.js';
-import { control, fault, launchApp, received, standardFaults, type App } from './certScreens.js';
+import { control, fault, received, standardFaults } from './certScreens.js';
 import { makeHome, readLog, stopAll } from './harness.js';
-import { certSelect, dropPdf, openSigningScreen, pdfBytes, signingScreen } from './pdfScreen.js';
+import { bannerText, certSelect, dropPdf, footer, launchSigning, openButton, openSigningScreen, openThroughDialog, pdfBytes, signButton, signRequests, textOf } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
 import { documentDigest } from '../standins/local-service/state.js';
 import { startTsa } from '../standins/tsa/server.js';
-import { boxWithin, certificatePem, changedBox, extractCms, pdfsig, readCms, renderPage, sigLocationBox, verifyTimestampToken } from './pdf-check.js';
+import { boxWithin, certificatePem, changedBox, extractCms, pageText, pdfsig, readCms, renderPage, sigLocationBox, verifyTimestampToken } from './pdf-check.js';
 
 /** A 1 by 1 PNG. */
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
 
 let certs: CertificateSet;
 
-interface Signing {
-  app: App;
-  page: Page;
-  screen: Locator;
-  home: string;
-  /** The paths the host handed to the OS opener. */
-  opened(): string[];
-  /** The page's console lines of the renderer's complaints. */
-  rendererWarnings: string[];
-}
-
-/** A host whose own dialogs answer from `answers`, on the PDF signing screen with its certificates listed. */
-async function launchSigning(answers: ScriptedAnswer[], home = makeHome()): Promise<Signing> {
-  fs.writeFileSync(path.join(home, 'dialogs.json'), JSON.stringify(answers));
-  const bin = path.join(home, 'bin');
-  fs.mkdirSync(bin, { recursive: true });
-  const record = path.join(home, 'opened.txt');
-  fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> "${record}"\n`, { mode: 0o755 });
-  const app = await launchApp({ home, env: { PATH: `${bin}:${process.env.PATH}` } });
-  const rendererWarnings: string[] = [];
-  app.page.on('console', (m) => {
-    if (/font data|cmap|worker|Render page error|Content Security Policy/i.test(m.text())) rendererWarnings.push(m.text());
-  });
-  await openSigningScreen(app.page);
-  const opened = () => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8').trim().split('\n') : []);
-  return { app, page: app.page, screen: signingScreen(app.page), home, opened, rendererWarnings };
-}
-
-const signButton = (screen: Locator) => screen.getByRole('button', { name: '🔏 Ký số và Lưu' });
-const banner = (screen: Locator) => screen.locator('[data-part="result"]');
-/** The text shown there now, empty while nothing is: a poll never waits inside it. */
-const textOf = async (where: Locator) => ((await where.count()) > 0 ? ((await where.first().textContent()) ?? '') : '');
-const bannerText = (screen: Locator) => textOf(banner(screen));
-const footer = (screen: Locator) => screen.locator('[data-part="footer"]');
 const appearance = (screen: Locator, value: string) => screen.locator(`input[name="sig-appearance"][value="${value}"]`);
 const level = (screen: Locator, name: string) => screen.getByRole('radio', { name: new RegExp(`^PAdES-${name} \\(`) });
-const openButton = (screen: Locator) => screen.getByRole('toolbar').getByRole('button', { name: 'Mở PDF' });
-
-async function signRequests(): Promise<{ CertSerial: unknown; Data: string; SigOptions: Record<string, unknown> }[]> {
-  return (await received('POST', '/')).map((r) => r.body as { CertSerial: unknown; Data: string; SigOptions: Record<string, unknown> });
-}
-
-/** Opens the file through the toolbar's button; the next scripted answer must be the open dialog's. */
-async function openThroughDialog(s: Signing, name: string, pages: number): Promise<void> {
-  await openButton(s.screen).click();
-  await expect.poll(() => textOf(footer(s.screen))).toBe(`${name}${pages} trang`);
-}
 
 beforeAll(async () => {
   await startStandin();
@@ -125,7 +79,7 @@ describe('opening a document', () => {
     await openButton(s.screen).click();
     await expect.poll(() => s.app.dialogs.length).toBe(2);
     expect(s.app.dialogs[1]).toMatch(/^Không thể nạp file PDF: .+/);
-    expect(await footer(s.screen).textContent()).toBe('Hợp đồng.pdf3 trang');
+    expect(await footer(s.screen).textContent()).toBe('Hợp đồng.pdf3 trangMode: MOVE');
 
     // A cancelled dialog does nothing.
     await openButton(s.screen).click();
@@ -209,8 +163,8 @@ describe('refusals before anything is sent', () => {
 
     // Over https the credentials go to the service, and only there (the address is not reachable
     // here, so the service's answer is scripted).
-    await fault({ method: 'POST', path: '/', status: 200, body: { Status: 1, Message: 'OK', SignedData: (await pdfBytes(1)).toString('base64') } });
     await tsaUrl.fill('https://tsa.example.test/tsr');
+    await fault({ method: 'POST', path: '/', status: 200, body: { Status: 1, Message: 'OK', SignedData: fs.readFileSync(file).toString('base64') } });
     s.app.answer(true);
     await signButton(screen).click();
     await expect.poll(signRequests).toHaveLength(1);
@@ -223,7 +177,7 @@ describe('refusals before anything is sent', () => {
 });
 
 describe('the signing request and the saved copy', () => {
-  it('signs a dropped file from its bytes, sends the options, and saves the service’s bytes after a cancelled save', async () => {
+  it('signs a dropped file from its bytes, sends the options, and saves the signed document after a cancelled save', async () => {
     const home = makeHome();
     const image = path.join(home, 'chu-ky.png');
     fs.writeFileSync(image, Buffer.from(PNG_BASE64, 'base64'));
@@ -235,13 +189,10 @@ describe('the signing request and the saved copy', () => {
 
     // Dropped from outside: the file carries no path on disk.
     await dropPdf(screen, 'hop-dong.pdf', bytes);
-    await expect.poll(() => textOf(footer(screen))).toBe('hop-dong.pdf2 trang');
+    await expect.poll(() => textOf(footer(screen))).toBe('hop-dong.pdf2 trangMode: MOVE');
 
     await screen.getByRole('button', { name: '🖼 Chọn ảnh CKS' }).click();
     await screen.getByRole('img', { name: 'Ảnh chữ ký' }).waitFor({ timeout: 10_000 });
-    const signed = Buffer.concat([bytes, Buffer.from('\n%signed by the test\n')]);
-    await fault({ method: 'POST', path: '/', status: 200, body: { Status: 1, Message: 'OK', SignedData: signed.toString('base64') } });
-
     await signButton(screen).click();
     // The save dialog was cancelled: the signed bytes are kept for a later save.
     await expect.poll(() => bannerText(screen)).toBe('✅ Ký số thành công!⬇ Lưu file đã ký');
@@ -270,7 +221,10 @@ describe('the signing request and the saved copy', () => {
 
     await screen.getByRole('button', { name: '⬇ Lưu file đã ký' }).click();
     await expect.poll(() => bannerText(screen)).toBe(`✅ Ký số thành công!Đã lưu: ${out}Mở thư mục⬇ Lưu thêm bản`);
-    expect(fs.readFileSync(out).equals(signed)).toBe(true);
+    // The dropped document, signed once.
+    const saved = fs.readFileSync(out);
+    expect((await pdfsig(saved)).map((sig) => sig.signerName)).toEqual([certs.leaves.personal.subjectCn]);
+    expect(await pageText(saved, 2)).toContain('Page 2');
     expect(await signRequests()).toHaveLength(1);
 
     await screen.getByRole('button', { name: 'Mở thư mục' }).click();
@@ -422,6 +376,6 @@ describe('token events', () => {
     await expect.poll(loads).toBeGreaterThan(before);
     await expect.poll(() => certSelect(s.page).locator(`option[value="${certs.leaves.expiring29.serial}"]`).count()).toBe(0);
     expect(await certSelect(s.page).inputValue()).toBe(await certSelect(s.page).locator('option').first().getAttribute('value'));
-    expect(await footer(s.screen).textContent()).toBe('a.pdf1 trang');
+    expect(await footer(s.screen).textContent()).toBe('a.pdf1 trangMode: MOVE');
   });
 });

@@ -115,6 +115,8 @@ export async function connectPage(devtoolsPort: number, urlPrefix: string, timeo
 export interface BenchWindow {
   readonly server: PageServer;
   readonly page: PageSession;
+  /** The browser's own process id, from the pid file it keeps in its profile. */
+  browserPid(): number | null;
 }
 
 /**
@@ -150,7 +152,12 @@ export async function withBenchWindow(
     await server.listen(undefined);
     await win.load();
     page = await connectPage(devtoolsPort, server.origin + '/');
-    await work({ server, page });
+    const pidFile = path.join(profileDir, 'dovrel-browser.pid');
+    const browserPid = () => {
+      const pid = fs.existsSync(pidFile) ? Number(fs.readFileSync(pidFile, 'utf8').trim()) : NaN;
+      return Number.isInteger(pid) && pid > 0 ? pid : null;
+    };
+    await work({ server, page, browserPid });
     return true;
   } finally {
     page?.close();
@@ -160,6 +167,20 @@ export async function withBenchWindow(
     server.close();
     fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
+}
+
+/** The host's side of what the page asks while it starts and shows a screen, answered quietly. */
+export function handlePageBasics(server: PageServer): void {
+  let work = 0;
+  server.handle('log:write', () => undefined);
+  server.handle('update:beginWork', () => `bench-${++work}`);
+  server.handle('update:endWork', () => undefined);
+  server.handle('service:healthCheck', () => ({ success: true, isRunning: true }));
+  server.handle('cert-expiry:get', () => []);
+  server.handle('update:getState', () => null);
+  server.handle('analytics:getAnonymousId', () => 'bench');
+  server.handle('web-api:request', () => ({ status: 0, body: { message: 'offline' } }));
+  server.handle('app:getVersion', () => '0.0.0-bench');
 }
 
 /** Ends the benchmark process with its outcome. */

@@ -1,9 +1,8 @@
 // The PDF signing screen: the open document's pages on the left, the certificate and the
 // signature's settings on the right, and the sign button under them.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDropzone } from 'react-dropzone';
 import { useApp } from '../../state/context.js';
-import { Btn } from '../../shell/widgets.js';
 import { BUNDLED_FONT } from '../shared/fonts.js';
 import { PanelCard } from '../shared/PanelCard.js';
 import { defaultSigningServices, type SigningServices } from '../shared/services.js';
@@ -13,12 +12,16 @@ import { useSigningCerts } from '../shared/useSigningCerts.js';
 import { AppearanceCard } from './AppearanceCard.js';
 import { CertCard } from './CertCard.js';
 import { BusyLayer, EmptyFace, ResultBanner } from './faces.js';
+import { CoordsCard } from './CoordsCard.js';
+import { DraggableItem, type SigProps } from './DraggableItem.js';
 import { PageColumn } from './PageColumn.js';
+import { PageToolbar } from './PageToolbar.js';
 import styles from './pdf.module.css';
 import { SettingsCard } from './SettingsCard.js';
-import { configJson, type Annotation, type PageSizes, type PdfSettings } from './signConfig.js';
-import { DEFAULTS, PDF, SAME } from './texts.js';
+import { configJson, firstSignBox, type PdfSettings } from './signConfig.js';
+import { DEFAULTS, PDF, SAME, VIEW } from './texts.js';
 import { usePdfDocument } from './usePdfDocument.js';
+import { usePageView } from './usePageView.js';
 import { usePdfSigning } from './usePdfSigning.js';
 
 export const INITIAL_FONTS = [BUNDLED_FONT, 'Arial', 'Times New Roman', 'Courier New', 'Tahoma', 'Verdana', 'Calibri'];
@@ -54,19 +57,13 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
   const certs = useSigningCerts(services, tokenEvent);
   const [options, setOptions] = useState(() => initialSettings(lang));
   const [fonts, setFonts] = useState<string[]>(INITIAL_FONTS);
-  // Placed by the page view; the zoom and the page sizes are the page view's too.
-  const [annotations, setAnnotations] = useState<Annotation[]>([]);
-  const [zoom] = useState(1);
-  const [pageSizes, setPageSizes] = useState<PageSizes>({});
   const signing = usePdfSigning(services);
   const { clearResult } = signing;
 
-  const onOpened = useCallback(() => {
-    setAnnotations([]);
-    setPageSizes({});
-    clearResult();
-  }, [clearResult]);
-  const { pdf, openFromDialog, openDropped } = usePdfDocument(services, onOpened);
+  // The page view drops the boxes of a document that another replaces.
+  const { pdf, openFromDialog, openDropped } = usePdfDocument(services, clearResult);
+  const view = usePageView(pdf?.doc ?? null, pdf?.pages.length ?? 0);
+  const area = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let live = true;
@@ -82,9 +79,24 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
 
   const settings: PdfSettings = { ...options, certKey: certs.selectedKey };
   const change = useCallback((patch: Partial<PdfSettings>) => setOptions((o) => ({ ...o, ...patch })), []);
-  const placement = useMemo(() => ({ annotations, zoom, pageSizes }), [annotations, zoom, pageSizes]);
+  const { annotations, zoom, shapes } = view;
+  const placement = useMemo(() => ({ annotations, zoom, pageSizes: shapes }), [annotations, zoom, shapes]);
   const json = configJson(settings, placement);
-  const onPageSize = useCallback((page: number, size: { width: number; height: number }) => setPageSizes((s) => ({ ...s, [page]: size })), []);
+  const firstBox = firstSignBox(annotations);
+  const sigProps: SigProps = {
+    reason: options.reason,
+    location: options.location,
+    showTime: options.showTime,
+    customText: options.customText,
+    sigAppearance: options.sigAppearance,
+    sigImageData: options.sigImageData,
+    fontFamily: options.fontFamily,
+    fontSize: options.fontSize,
+  };
+  const boxes = (page: number) =>
+    annotations
+      .filter((a) => a.page === page)
+      .map((a) => <DraggableItem key={a.id} item={a} onMove={view.move} onUpdate={view.resize} onRemove={view.remove} cert={certs.selectedCert} sigProps={sigProps} lang={lang} />);
 
   const pickImage = async () => {
     try {
@@ -116,16 +128,29 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
       <input {...getInputProps()} />
       <h1 className={styles.visuallyHidden}>{pick(lv, PDF.heading)}</h1>
       <div className={styles.left}>
-        <div className={styles.toolbar} role="toolbar" aria-label={pick(lv, PDF.heading)}>
-          <span className={styles.gap} />
-          <Btn icon="plus" label={pick(lv, PDF.openPdf)} onClick={() => void openFromDialog()} />
-        </div>
+        <PageToolbar view={view} pageCount={pdf?.pages.length ?? 0} open={pdf !== null} onOpen={() => void openFromDialog()} lang={lang} t={t} />
         {signing.result ? (
           <ResultBanner result={signing.result} lang={lang} onOpenFolder={signing.openFolder} onSaveAgain={() => pdf && void signing.saveAgain(pdf.name)} />
         ) : null}
         {/* Focusable, so that the pages scroll from the keyboard too. */}
-        <div className={styles.pageArea} data-drag={isDragActive} data-part="page-area" role="region" aria-label={pick(lv, PDF.pageArea)} tabIndex={0}>
-          {pdf ? <PageColumn doc={pdf.doc} pages={pdf.pages} zoom={zoom} onPageSize={onPageSize} /> : <EmptyFace lang={lang} onOpen={() => void openFromDialog()} />}
+        <div ref={area} className={styles.pageArea} data-drag={isDragActive} data-part="page-area" role="region" aria-label={pick(lv, PDF.pageArea)} tabIndex={0}>
+          {pdf ? (
+            <PageColumn
+              doc={pdf.doc}
+              pages={pdf.pages}
+              zoom={zoom}
+              shapes={shapes}
+              area={area}
+              handle={view.column}
+              tool={view.tool}
+              onPlace={view.place}
+              onFollow={view.follow}
+              boxes={boxes}
+              pageLabel={(page) => `${pick(lv, VIEW.page)}${page}`}
+            />
+          ) : (
+            <EmptyFace lang={lang} onOpen={() => void openFromDialog()} />
+          )}
         </div>
         {pdf ? (
           <footer className={styles.footer} data-part="footer">
@@ -134,6 +159,8 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
               {pdf.pages.length}
               {pick(lv, PDF.pages)}
             </span>
+            <span className={styles.gap} />
+            <span data-part="mode">Mode: {view.tool.toUpperCase()}</span>
           </footer>
         ) : null}
       </div>
@@ -142,6 +169,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
           <CertCard title={t.pdf.cert} certs={certs} lang={lang} />
           <SettingsCard settings={settings} change={change} lang={lang} t={t} />
           <AppearanceCard settings={settings} change={change} fonts={fonts} onPickImage={() => void pickImage()} lang={lang} />
+          {firstBox ? <CoordsCard box={firstBox} zoom={zoom} shapes={shapes} /> : null}
           <PanelCard title={SAME.configTitle}>
             <textarea className={styles.json} readOnly value={json} aria-label={SAME.configTitle} data-part="config-json" />
             <button type="button" className={styles.wideBtn} onClick={copy}>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chooser } from '../shared/texts.js';
-import { buildSigLocation, clampFontSize, configJson, signedFileName, signOptions, type Annotation, type PdfSettings, type Placement } from './signConfig.js';
+import { boxInPoints, buildSigLocation, clampBox, clampFontSize, configJson, signedFileName, signOptions, type Annotation, type PdfSettings, type Placement } from './signConfig.js';
 import { settingsRefusal } from './usePdfSigning.js';
 
 const box = (fields: Partial<Annotation> = {}): Annotation => ({ id: 1, type: 'sign', page: 1, x: 150, y: 300, width: 180, height: 70, ...fields });
@@ -31,9 +31,35 @@ describe('buildSigLocation', () => {
     ['the same box at zoom 2', box(), 2, A4, '50.0,718.7,110.0,742.0'],
     ['a page not drawn yet counts 842 points', box({ page: 3 }), 1, A4, '100.0,595.3,220.0,642.0'],
     ['a taller page', box(), 1, { 1: { width: 612, height: 1008 } }, '100.0,761.3,220.0,808.0'],
-    ['above the page and off its left edge, sent unchanged', box({ x: -30, y: -15 }), 1, A4, '-20.0,805.3,100.0,852.0'],
+    ['a box off the page converts as it lies (the view keeps boxes on their page)', box({ x: -30, y: -15 }), 1, A4, '-20.0,805.3,100.0,852.0'],
   ])('%s', (_name, b, zoom, sizes, expected) => {
     expect(buildSigLocation(b, zoom, sizes)).toBe(expected);
+  });
+});
+
+describe('the conversion into the page\'s user space', () => {
+  // A page turned a quarter clockwise, as the renderer's inverse transform gives it: the seen
+  // page's left edge is the user space's bottom (y = 0 + x/es), its top edge the left (x = y/es).
+  const turned = { 1: { width: 842, height: 595, toUserSpace: (x: number, y: number, s: number) => [y / s, x / s] as const } };
+  it('takes the corners through the page\'s transform and orders them', () => {
+    expect(buildSigLocation(box(), 1, turned)).toBe('200.0,100.0,246.7,220.0');
+    expect(boxInPoints(box(), 1, turned)).toEqual({ x1: 100, y1: 348, width: 120, height: 47 });
+  });
+  it('gives the card the seen page\'s values, whole', () => {
+    expect(boxInPoints(box(), 1, A4)).toEqual({ x1: 100, y1: 595, width: 120, height: 47 });
+    expect(boxInPoints(box(), 2, A4)).toEqual({ x1: 50, y1: 719, width: 60, height: 23 });
+  });
+});
+
+describe('clampBox', () => {
+  const page = { width: 892, height: 1263 };
+  it.each([
+    ['on the page, unchanged', { x: 10, y: 20 }, { x: 10, y: 20, width: 180, height: 70 }],
+    ['over the top-left corner', { x: -40, y: -5 }, { x: 0, y: 0, width: 180, height: 70 }],
+    ['over the bottom-right corner', { x: 850, y: 1250 }, { x: 712, y: 1193, width: 180, height: 70 }],
+    ['wider than the page', { x: 5, y: 5, width: 1000 }, { x: 0, y: 5, width: 892, height: 70 }],
+  ])('%s', (_name, fields, expected) => {
+    expect(clampBox({ width: 180, height: 70, ...fields }, page)).toEqual(expected);
   });
 });
 

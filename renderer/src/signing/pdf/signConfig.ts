@@ -25,15 +25,50 @@ export interface Annotation {
   height: number;
 }
 
-/** Page sizes in points at scale 1, by page number, once each page has been drawn. */
-export type PageSizes = Readonly<Record<number, { width: number; height: number }>>;
+/** Turns a point of the shown page (pixels at `scale`) into the page's default user space. */
+export type ToUserSpace = (x: number, y: number, scale: number) => readonly [number, number];
 
-/** "x1,y1,x2,y2" in points, origin at the page's bottom-left corner, each with one decimal. */
+/** A page as shown at scale 1: its size in points, its rotation applied. */
+export interface PageShape {
+  width: number;
+  height: number;
+  /**
+   * The inverse of the renderer's viewport transform. Without it the page is taken as unrotated
+   * with its box at 0,0.
+   */
+  toUserSpace?: ToUserSpace;
+}
+
+/** Page shapes by page number, taken once when the document opens. */
+export type PageSizes = Readonly<Record<number, PageShape>>;
+
+const fixed1 = (v: number) => (Math.round(v * 10) / 10 + 0).toFixed(1);
+
+/**
+ * "x1,y1,x2,y2" in points of the page's default user space (where the signer draws the stamp),
+ * each with one decimal. An unrotated page whose box starts at 0,0 has its origin at the seen
+ * page's bottom-left corner, y growing upwards.
+ */
 export function buildSigLocation(box: Annotation, zoom: number, pageSizes: PageSizes): string {
   const es = SCALE * zoom;
+  const shape = pageSizes[box.page];
+  let values: number[];
+  if (shape?.toUserSpace) {
+    const [ax, ay] = shape.toUserSpace(box.x, box.y, es);
+    const [bx, by] = shape.toUserSpace(box.x + box.width, box.y + box.height, es);
+    values = [Math.min(ax, bx), Math.min(ay, by), Math.max(ax, bx), Math.max(ay, by)];
+  } else {
+    const h = shape?.height ?? DEFAULT_PAGE_HEIGHT;
+    values = [box.x / es, h - (box.y + box.height) / es, (box.x + box.width) / es, h - box.y / es];
+  }
+  return values.map(fixed1).join(',');
+}
+
+/** The coordinates card's values, as the page is seen: left, bottom, width and height in whole points. */
+export function boxInPoints(box: Annotation, zoom: number, pageSizes: PageSizes): { x1: number; y1: number; width: number; height: number } {
+  const es = SCALE * zoom;
   const h = pageSizes[box.page]?.height ?? DEFAULT_PAGE_HEIGHT;
-  const values = [box.x / es, h - (box.y + box.height) / es, (box.x + box.width) / es, h - box.y / es];
-  return values.map((v) => v.toFixed(1)).join(',');
+  return { x1: Math.round(box.x / es), y1: Math.round(h - (box.y + box.height) / es), width: Math.round(box.width / es), height: Math.round(box.height / es) };
 }
 
 /** The earliest placed signature box still there. */
@@ -132,4 +167,26 @@ export function clampFontSize(typed: string): number {
   const n = Number(typed.trim());
   if (typed.trim() === '' || !Number.isFinite(n)) return FONT_SIZE_MIN;
   return Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, n));
+}
+
+/** The size before a page's own is known: A4. */
+const FALLBACK_SHAPE: PageShape = { width: 595, height: DEFAULT_PAGE_HEIGHT };
+
+/** A page's sheet in whole screen pixels at the effective scale, as its canvas is sized. */
+export function sheetSize(shape: PageShape | undefined, es: number): { width: number; height: number } {
+  const s = shape ?? FALLBACK_SHAPE;
+  return { width: Math.floor(s.width * es), height: Math.floor(s.height * es) };
+}
+
+export const BOX_SIZE = { width: 180, height: 70 } as const;
+export const MIN_BOX_SIZE = { width: 80, height: 40 } as const;
+
+type BoxRect = Pick<Annotation, 'x' | 'y' | 'width' | 'height'>;
+
+/** The box moved, and shrunk where the page is smaller than it, so that it lies on the page. */
+export function clampBox<B extends BoxRect>(box: B, page: { width: number; height: number }): B {
+  const width = Math.min(box.width, page.width);
+  const height = Math.min(box.height, page.height);
+  const within = (v: number, max: number) => Math.min(Math.max(v, 0), Math.max(max, 0));
+  return { ...box, width, height, x: within(box.x, page.width - width), y: within(box.y, page.height - height) };
 }

@@ -32,6 +32,32 @@ export const PDF = {
   ],
 } as const satisfies Record<string, Pair>;
 
+// The page view's toolbar and its boxes.
+export const VIEW = {
+  zoomReset: ['Về 100%', 'Reset zoom'],
+  prevPage: ['Trang trước', 'Previous page'],
+  nextPage: ['Trang sau', 'Next page'],
+  pageField: ['Trang đang xem', 'Current page'],
+  clear: ['Xóa mọi ô chữ ký', 'Remove every signature box'],
+  page: ['Trang ', 'Page '],
+} as const satisfies Record<string, Pair>;
+
+export const BOX = {
+  label: ['Ô chữ ký', 'Signature box'],
+  remove: ['Xóa ô chữ ký', 'Remove signature box'],
+  title: '✍ Chữ ký số',
+  noCert: 'Chọn chứng thư',
+} as const;
+
+export const COORDS = {
+  title: '📍 Tọa độ chữ ký',
+  x1: 'X1 (pts)',
+  y1: 'Y1 (pts)',
+  width: 'Rộng (pts)',
+  height: 'Cao (pts)',
+  page: 'Trang',
+} as const;
+
 // Texts the screen shows alike in both languages.
 export const SAME = {
   signing: '⏳ Đang ký...',

@@ -1,0 +1,87 @@
+// The page view's toolbar: the signing tool, the zoom, the page field and its neighbours, then
+// the open button and "Clear".
+import type { Lang, LabelTable } from '../../i18n/index.js';
+import { Btn, Icon } from '../../shell/kit.js';
+import { chooser, pick } from '../shared/texts.js';
+import styles from './pdf.module.css';
+import { PDF, VIEW } from './texts.js';
+import type { PageView } from './usePageView.js';
+
+export interface PageToolbarProps {
+  view: PageView;
+  pageCount: number;
+  open: boolean;
+  onOpen(): void;
+  lang: Lang;
+  t: LabelTable;
+}
+
+export function PageToolbar({ view, pageCount, open, onOpen, lang, t }: PageToolbarProps) {
+  const lv = chooser(lang);
+  const [drawLabel, , zoomInLabel, zoomOutLabel] = t.pdf.toolbar;
+  return (
+    <div className={styles.toolbar} role="toolbar" aria-label={pick(lv, PDF.heading)} data-part="toolbar">
+      <button type="button" className={styles.toolBtn} aria-pressed={view.tool === 'sign'} onClick={() => view.setTool('sign')}>
+        <Icon name="sign" size={13} />
+        {drawLabel}
+      </button>
+      <span className={styles.separator} aria-hidden="true" />
+      <button type="button" className={styles.toolBtn} aria-label={zoomOutLabel} title={zoomOutLabel} onClick={view.zoomOut}>
+        −
+      </button>
+      <span className={styles.zoomValue} data-part="zoom">
+        {Math.round(view.zoom * 100)}%
+      </span>
+      <button type="button" className={styles.toolBtn} aria-label={zoomInLabel} title={zoomInLabel} onClick={view.zoomIn}>
+        +
+      </button>
+      <button type="button" className={styles.toolBtn} aria-label={pick(lv, VIEW.zoomReset)} title={pick(lv, VIEW.zoomReset)} onClick={view.zoomReset}>
+        ↺
+      </button>
+      <span className={styles.separator} aria-hidden="true" />
+      <button
+        type="button"
+        className={styles.toolBtn}
+        aria-label={pick(lv, VIEW.prevPage)}
+        title={pick(lv, VIEW.prevPage)}
+        disabled={!open || view.currentPage <= 1}
+        onClick={() => view.goTo(view.currentPage - 1)}
+      >
+        ‹
+      </button>
+      <label className={styles.pageLabel}>
+        <span>Trang</span>
+        <input
+          className={styles.pageField}
+          type="number"
+          min={1}
+          max={Math.max(1, pageCount)}
+          value={view.pageInput}
+          disabled={!open}
+          data-part="page-field"
+          onChange={(e) => view.setPageInput(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') view.goTo(e.currentTarget.value);
+          }}
+          onBlur={(e) => view.goTo(e.currentTarget.value)}
+        />
+      </label>
+      <span data-part="page-count">/ {open ? pageCount : '—'}</span>
+      <button
+        type="button"
+        className={styles.toolBtn}
+        aria-label={pick(lv, VIEW.nextPage)}
+        title={pick(lv, VIEW.nextPage)}
+        disabled={!open || view.currentPage >= pageCount}
+        onClick={() => view.goTo(view.currentPage + 1)}
+      >
+        ›
+      </button>
+      <span className={styles.gap} />
+      <Btn icon="plus" label={pick(lv, PDF.openPdf)} onClick={onOpen} />
+      <button type="button" className={styles.toolBtn} title={pick(lv, VIEW.clear)} onClick={view.clear}>
+        Clear
+      </button>
+    </div>
+  );
+}

@@ -3,7 +3,7 @@
 import type { AlertCertEntry } from '../../bridge/records.js';
 import type { CertificateEntry } from './services/records.js';
 import { LAYERS } from './shell/layers.js';
-import { hiddenPlaceholder, modalPlaceholder, placeholder, updateDialogPlaceholder } from './shell/NotAvailable.js';
+import { modalPlaceholder, placeholder } from './shell/NotAvailable.js';
 
 // ---- The inputs the router and the app root hand to the screens ----
 
@@ -59,11 +59,11 @@ export { VerifyDoc } from './verification/VerifyDoc.js';
 // ---- Updates and online services ----
 export const PackageStore = placeholder('PackageStore');
 export const SupportForm = placeholder('SupportForm');
-export { SettingsSwitch as Settings } from './certificates/alerts/SettingsSwitch.js';
-export const GeneralSettings = placeholder('GeneralSettings');
+export { Settings } from './settings/Settings.js';
+export { GeneralSettings } from './settings/GeneralSettings.js';
 export const ApiDocs = placeholder('ApiDocs');
 export const NotificationScreen = placeholder<NotificationScreenProps>('NotificationScreen');
 export const NotificationDetailModal = modalPlaceholder<NotificationDetailModalProps>('NotificationDetailModal', LAYERS.newsDetail, (p) => p.onClose);
 export const Dashboard = placeholder('Dashboard');
-export const UpdateDialog = updateDialogPlaceholder('UpdateDialog');
-export const UpdateBadge = hiddenPlaceholder('UpdateBadge');
+export { UpdateDialog } from './update/UpdateDialog.js';
+export { UpdateBadge } from './update/UpdateBadge.js';

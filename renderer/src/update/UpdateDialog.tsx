@@ -71,7 +71,8 @@ function UpdatePanel({ state }: { state: UpdateState }) {
       {view.heldNotes.length > 0 ? (
         <section className={styles.notes} data-part="held-notes" aria-label={t('Có gì mới', "What's new")}>
           <h3 className={styles.notesTitle}>{t('Có gì mới', "What's new")}</h3>
-          <div className={styles.heldList}>
+          {/* Focusable, so the keyboard can scroll a long list. */}
+          <div className={styles.heldList} tabIndex={0}>
             {view.heldNotes.map((note) => {
               const date = noteDate(note.date, english);
               const items = english ? (note.en ?? note.vi) : note.vi;
@@ -97,7 +98,9 @@ function UpdatePanel({ state }: { state: UpdateState }) {
       {view.feedNotes !== null ? (
         <section className={styles.notes} data-part="feed-notes" aria-label={t('Có gì mới', "What's new")}>
           <h3 className={styles.notesTitle}>{t('Có gì mới', "What's new")}</h3>
-          <div className={styles.feedText}>{view.feedNotes}</div>
+          <div className={styles.feedText} tabIndex={0}>
+            {view.feedNotes}
+          </div>
         </section>
       ) : null}
       {view.error ? (

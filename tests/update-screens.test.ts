@@ -10,6 +10,7 @@ import { tapBridge, type BridgeTap } from './bridgeTap.js';
 import { control, launchApp, sideItem, standardFaults } from './certScreens.js';
 import { makeHome, stopAll, userDataOf } from './harness.js';
 import { startStandin, stopStandin } from './standin.js';
+import { updateState } from '../renderer/src/update/test/updateState.js';
 
 beforeAll(async () => {
   await startStandin();
@@ -25,25 +26,8 @@ afterAll(async () => {
   await stopStandin();
 });
 
-const BASE: UpdateState = {
-  phase: 'idle',
-  currentVersion: '1.0.27',
-  latestVersion: null,
-  notes: '',
-  progress: 0,
-  downloadedBytes: 0,
-  totalBytes: 0,
-  error: null,
-  lastCheckedAt: null,
-  updatedFrom: null,
-  updatedTo: null,
-  postUpdateFailure: false,
-  settings: { autoCheck: true, autoDownload: true, reminders: true, skippedVersion: '' },
-  portable: false,
-  installAvailable: true,
-  activeWork: 0,
-};
-const state = (over: Partial<UpdateState>): UpdateState => ({ ...BASE, ...over });
+const state = updateState;
+const BASE = updateState();
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: /^(Cập nhật Dovrel|Dovrel update)$/ });
 const topTab = (page: Page, label: string) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: label, exact: true });

@@ -2,28 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { UpdateState } from '../../../bridge/records.js';
 import { chooserOf, ENGLISH_WHEN } from '../i18n/choose.js';
 import { dialogView, noteDate, progressLine } from './dialogModel.js';
+import { updateState } from './test/updateState.js';
 
 const vi = chooserOf('vi', ENGLISH_WHEN.english);
 const en = chooserOf('en', ENGLISH_WHEN.english);
-const base: UpdateState = {
-  phase: 'idle',
-  currentVersion: '1.0.27',
-  latestVersion: null,
-  notes: '',
-  progress: 0,
-  downloadedBytes: 0,
-  totalBytes: 0,
-  error: null,
-  lastCheckedAt: null,
-  updatedFrom: null,
-  updatedTo: null,
-  postUpdateFailure: false,
-  settings: { autoCheck: true, autoDownload: true, reminders: true, skippedVersion: '' },
-  portable: false,
-  installAvailable: true,
-  activeWork: 0,
-};
-const view = (over: Partial<UpdateState>, t = vi, actionError = '', armed = false) => dialogView({ ...base, ...over }, actionError, armed, t);
+const view = (over: Partial<UpdateState>, t = vi, actionError = '', armed = false) => dialogView(updateState(over), actionError, armed, t);
 
 describe('dialogView', () => {
   it('after a healthy restart with a newer version found: title stays, Close acknowledges, held and feed notes both shown', () => {

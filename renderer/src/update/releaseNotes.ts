@@ -232,11 +232,11 @@ export const releaseNotes: readonly ReleaseNote[] = [
     version: '1.0.13',
     date: '2026-09-29',
     vi: [
-      'Tích hợp: trang tài liệu API của dịch vụ cục bộ tại 127.0.0.1 để các phần mềm khác gọi chức năng ký.',
+      'Tích hợp: trang tài liệu API của dịch vụ cục bộ chạy trên chính máy tính, để các phần mềm khác gọi chức năng ký.',
       'Sửa lỗi cổng của dịch vụ cục bộ bị chiếm khiến Dovrel báo "Không kết nối được" mà không nêu nguyên nhân.',
     ],
     en: [
-      'Integration: the API documentation page of the local service at 127.0.0.1, so other programs can call the signing functions.',
+      'Integration: the API documentation page of the local service running on this computer, so other programs can call the signing functions.',
       'Fixed a local service port already in use making Dovrel report "Cannot connect" without saying why.',
     ],
   },

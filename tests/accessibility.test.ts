@@ -10,6 +10,8 @@ import { control, fault, launchApp, sideItem, standardFaults } from './certScree
 import { dropFile, dropPdf, openSigningScreen, pdfBytes } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
 import { startWebApi } from '../standins/web-api/server.js';
+import { tapBridge } from './bridgeTap.js';
+import type { UpdateState } from '../bridge/records.js';
 
 const AXE_SOURCE = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
@@ -367,5 +369,44 @@ describe('accessibility of every screen', () => {
     } finally {
       await web.close();
     }
+  });
+
+  it('the general settings after a save, and the update dialog in the real state and in pushed ones', async () => {
+    const { page } = await launchApp();
+    await topTab(page, 'Cài đặt').click();
+    await sideItem(page, 'Chung').click();
+    const main = page.getByRole('main');
+    const save = main.getByRole('button', { name: 'Lưu cài đặt' });
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await main.getByRole('radio', { name: 'Tự động lưu vào thư mục' }).check();
+    await save.click();
+    await main.getByRole('alert').waitFor();
+    const audits = new Audits(page);
+    await audits.of('general settings, a refused save');
+
+    // This platform's own state: unsupported.
+    await main.getByRole('button', { name: 'Kiểm tra cập nhật' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Cập nhật Dovrel' });
+    await dialog.getByRole('alert').waitFor();
+    await audits.of('update dialog, unsupported');
+    await dialog.getByRole('button', { name: 'Đóng', exact: true }).last().click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const tap = await tapBridge(page);
+    tap.mute('update:state', true);
+    await tap.answered('update:getState');
+    const base = (await page.evaluate(() => window.api!.getUpdateState())) as UpdateState;
+    const pushed: [string, Partial<UpdateState>][] = [
+      ['downloading', { phase: 'downloading', latestVersion: '1.0.28', notes: 'Ký PDF nhanh hơn', progress: 42, downloadedBytes: 12_900_000, totalBytes: 30_400_000, installAvailable: true, error: null }],
+      ['after an update, with held notes', { phase: 'idle', updatedFrom: '1.0.20', updatedTo: '1.0.27', error: null }],
+    ];
+    for (const [label, over] of pushed) {
+      tap.push('update:state', { ...base, ...over });
+      tap.push('update:open');
+      // A pushed state stands still (its status line may read "Đang tải...").
+      await dialog.locator(over.updatedTo ? '[data-part="held-notes"]' : '[data-part="progress"]').waitFor();
+      await audits.of(`update dialog, ${label}`);
+    }
+    audits.expectClean();
   });
 });

@@ -11,6 +11,8 @@ export interface BridgeTap {
   answered(channel: string): Promise<void>;
   /** From now on the page's requests on this channel fail with this message (null: pass them on again). */
   refuse(channel: string, message: string | null): void;
+  /** From now on the host's own events on this channel do not reach the page (false: they do again). */
+  mute(channel: string, muted: boolean): void;
 }
 
 function wireOf(message: string | Buffer): { t?: unknown; id?: unknown; ch?: unknown } | null {
@@ -27,6 +29,7 @@ export async function tapBridge(page: Page): Promise<BridgeTap> {
   const asked = new Map<number, string>();
   const done = new Set<string>();
   const refusals = new Map<string, string>();
+  const muted = new Set<string>();
   await page.routeWebSocket(/\/bridge$/, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((message) => {
@@ -44,6 +47,7 @@ export async function tapBridge(page: Page): Promise<BridgeTap> {
     server.onMessage((message) => {
       const msg = wireOf(message);
       if (msg?.t === 'res' && typeof msg.id === 'number' && asked.has(msg.id)) done.add(asked.get(msg.id)!);
+      if (msg?.t === 'evt' && typeof msg.ch === 'string' && muted.has(msg.ch)) return;
       ws.send(message);
     });
     socket = ws;
@@ -58,5 +62,6 @@ export async function tapBridge(page: Page): Promise<BridgeTap> {
       if (message === null) refusals.delete(channel);
       else refusals.set(channel, message);
     },
+    mute: (channel, on) => void (on ? muted.add(channel) : muted.delete(channel)),
   };
 }

@@ -2,7 +2,7 @@
 // yet stands here as a placeholder; its own issue replaces the one line with the screen.
 import type { AlertCertEntry } from '../../bridge/records.js';
 import type { CertificateEntry } from './services/records.js';
-import { hiddenPlaceholder, placeholder, updateDialogPlaceholder } from './shell/NotAvailable.js';
+import { placeholder } from './shell/NotAvailable.js';
 
 // ---- The inputs the router and the app root hand to the screens ----
 
@@ -62,11 +62,11 @@ export { VerifyDoc } from './verification/VerifyDoc.js';
 // ---- Updates and online services ----
 export { PackageStore } from './online/PackageStore.js';
 export { SupportForm } from './online/SupportForm.js';
-export { SettingsSwitch as Settings } from './certificates/alerts/SettingsSwitch.js';
-export const GeneralSettings = placeholder('GeneralSettings');
+export { Settings } from './settings/Settings.js';
+export { GeneralSettings } from './settings/GeneralSettings.js';
 export { ApiDocs } from './online/ApiDocs.js';
 export { NotificationScreen } from './online/NotificationScreen.js';
 export { NotificationDetailModal } from './online/NotificationDetailModal.js';
 export { Dashboard } from './online/Dashboard.js';
-export const UpdateDialog = updateDialogPlaceholder('UpdateDialog');
-export const UpdateBadge = hiddenPlaceholder('UpdateBadge');
+export { UpdateDialog } from './update/UpdateDialog.js';
+export { UpdateBadge } from './update/UpdateBadge.js';

@@ -9,6 +9,9 @@ import { Sidebar, sideItemsOf } from './Sidebar.js';
 import { fakeAppState, NavHarness, navSpies } from './test/app-fixture.js';
 import { TopNav } from './TopNav.js';
 
+// The top bar's update badge reads the update holder; its own tests mount it with one.
+vi.mock('../screens.js', () => import('./test/fake-screens.js'));
+
 function setBridge(api: Partial<DovrelApi> | undefined) {
   Object.defineProperty(window, 'api', { value: api, configurable: true, writable: true });
 }

@@ -5,6 +5,9 @@ import type { AppState } from '../state/types.js';
 import { fakeAppState, NavHarness, navSpies } from './test/app-fixture.js';
 import { TopNav } from './TopNav.js';
 
+// The badge reads the update holder; its own tests mount it with one.
+vi.mock('../screens.js', () => import('./test/fake-screens.js'));
+
 afterEach(cleanup);
 
 function renderTopNav(overrides: Partial<AppState> = {}) {

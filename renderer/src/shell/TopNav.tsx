@@ -3,6 +3,7 @@
 
 import { useId } from 'react';
 import { textOf, type Lang } from '../i18n/index.js';
+import { UpdateBadge } from '../screens.js';
 import { useApp } from '../state/context.js';
 import { Icon, type IconName } from './Icon.js';
 import styles from './TopNav.module.css';
@@ -66,11 +67,6 @@ function Brand() {
       </span>
     </div>
   );
-}
-
-// The update badge comes with the update screens; until then its place stays empty.
-function UpdateBadgeSlot() {
-  return null;
 }
 
 function SearchBox({ placeholder }: { placeholder: string }) {
@@ -156,7 +152,7 @@ export function TopNav() {
           );
         })}
       </nav>
-      <UpdateBadgeSlot />
+      <UpdateBadge />
       <SearchBox placeholder={t.common.search} />
       <LangSwitch lang={lang} setLang={setLang} label={t.settings.lang} />
     </header>

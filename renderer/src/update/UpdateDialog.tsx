@@ -1,0 +1,134 @@
+// The one modal through which the user follows and controls a self-update. It draws the host's
+// state mirrored by the update holder and starts the holder's actions without waiting for them.
+import { useState } from 'react';
+import type { UpdateState } from '../../../bridge/records.js';
+import { useText } from '../i18n/choose.js';
+import { LAYERS, ModalShell } from '../shell/kit.js';
+import { useUpdate } from '../state/context.js';
+import type { UpdateHolder } from '../state/types.js';
+import { dialogView, noteDate, type DialogAction } from './dialogModel.js';
+import styles from './update.module.css';
+
+export function UpdateDialog() {
+  const { open, state } = useUpdate();
+  if (!open || state === null) return null;
+  // Mounted only while open: the install confirmation is disarmed whenever the dialog closes.
+  return <UpdatePanel state={state} />;
+}
+
+function UpdatePanel({ state }: { state: UpdateState }) {
+  const holder = useUpdate();
+  const t = useText();
+  const english = t('vi', 'en') === 'en';
+  const [confirmInstall, setConfirmInstall] = useState(false);
+  const view = dialogView(state, holder.actionError, confirmInstall, t);
+
+  const starts: Record<Exclude<DialogAction, 'dismiss' | 'install'>, () => Promise<unknown>> = {
+    recovery: holder.openRecoveryDownload,
+    skip: holder.skip,
+    manual: holder.openPortableDownload,
+    download: holder.download,
+    check: holder.check,
+  };
+  const act = (action: DialogAction) => {
+    if (action === 'dismiss') dismiss(holder, state);
+    else if (action === 'install') {
+      if (confirmInstall) void holder.install();
+      else setConfirmInstall(true);
+    } else void starts[action]();
+  };
+
+  return (
+    <ModalShell layer={LAYERS.updateDialog} label={t('Cập nhật Dovrel', 'Dovrel update')} className={styles.dialog}>
+      <div className={styles.header}>
+        <h2 className={styles.title}>{view.title}</h2>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.closeX}`}
+          aria-label={t('Đóng', 'Close')}
+          disabled={view.closeDisabled}
+          onClick={() => dismiss(holder, state)}
+        >
+          ×
+        </button>
+      </div>
+      <p className={styles.status} data-part="status">
+        {view.status}
+      </p>
+      {view.versions ? (
+        <p className={styles.versions} data-part="versions">
+          {view.versions}
+        </p>
+      ) : null}
+      {view.progress ? (
+        <div data-part="progress">
+          <div className={styles.bar} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={view.progress.percent} aria-label={t('Tiến độ tải', 'Download progress')}>
+            <div className={styles.barFill} style={{ width: `${Math.max(0, Math.min(100, view.progress.percent))}%` }} />
+          </div>
+          <p className={styles.progressLine}>{view.progress.line}</p>
+        </div>
+      ) : null}
+      {view.heldNotes.length > 0 ? (
+        <section className={styles.notes} data-part="held-notes" aria-label={t('Có gì mới', "What's new")}>
+          <h3 className={styles.notesTitle}>{t('Có gì mới', "What's new")}</h3>
+          {/* Focusable, so the keyboard can scroll a long list. */}
+          <div className={styles.heldList} tabIndex={0}>
+            {view.heldNotes.map((note) => {
+              const date = noteDate(note.date, english);
+              const items = english ? (note.en ?? note.vi) : note.vi;
+              return (
+                <div key={note.version} className={styles.entry} data-version={note.version}>
+                  <p className={styles.entryHead}>
+                    <strong>
+                      {t('Phiên bản', 'Version')} {note.version}
+                    </strong>
+                    {date ? <span className={styles.entryDate}> · {date}</span> : null}
+                  </p>
+                  <ul className={styles.items}>
+                    {items.map((item, i) => (
+                      <li key={i}>{item}</li>
+                    ))}
+                  </ul>
+                </div>
+              );
+            })}
+          </div>
+        </section>
+      ) : null}
+      {view.feedNotes !== null ? (
+        <section className={styles.notes} data-part="feed-notes" aria-label={t('Có gì mới', "What's new")}>
+          <h3 className={styles.notesTitle}>{t('Có gì mới', "What's new")}</h3>
+          <div className={styles.feedText} tabIndex={0}>
+            {view.feedNotes}
+          </div>
+        </section>
+      ) : null}
+      {view.error ? (
+        <p role="alert" className={styles.error}>
+          {view.error}
+        </p>
+      ) : null}
+      {view.installWarning ? <p className={styles.warning}>{view.installWarning}</p> : null}
+      {view.manualNote ? <p className={styles.warning}>{view.manualNote}</p> : null}
+      <div className={styles.buttons}>
+        {view.buttons.map((b) => (
+          <button
+            key={b.action}
+            type="button"
+            className={`${styles.button} ${b.primary ? styles.primary : ''}`}
+            disabled={b.disabled}
+            onClick={() => act(b.action)}
+          >
+            {b.label}
+          </button>
+        ))}
+      </div>
+    </ModalShell>
+  );
+}
+
+/** Closing acknowledges an update result that is being reported. */
+function dismiss(holder: UpdateHolder, state: UpdateState) {
+  if (state.updatedTo || state.postUpdateFailure) void holder.acknowledge();
+  holder.close();
+}

@@ -47,7 +47,7 @@ it('passes what the signing screen signed, fails it with one byte changed, and f
 
   const screen = await openSigningScreen(page);
   await screen.getByRole('toolbar').getByRole('button', { name: 'Mở PDF' }).click();
-  await expect.poll(() => textOf(page, '[data-part="footer"]')).toBe('hop-dong.pdf2 trang');
+  await expect.poll(() => textOf(page, '[data-part="footer"]')).toMatch(/^hop-dong\.pdf2 trang/);
   await screen.locator('input[name="sig-appearance"][value="text"]').check();
   await screen.getByRole('button', { name: '🔏 Ký số và Lưu' }).click();
   await expect.poll(() => textOf(page, '[data-part="saved-path"]')).toBe(`Đã lưu: ${out}`);

@@ -151,8 +151,11 @@ export async function getFile(url: string, dest: string, options: FileOptions): 
       const fail = (err: Error) => {
         if (failed) return;
         failed = true;
-        reject(err);
         res.destroy();
+        // The file may still be opening: answer once it is closed, so the caller's removal of
+        // the partial file comes after its creation and nothing is left behind.
+        if (out.closed) reject(err);
+        else out.once('close', () => reject(err));
         out.destroy();
       };
       res.on('data', (chunk: Buffer) => {

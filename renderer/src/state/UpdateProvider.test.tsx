@@ -6,6 +6,7 @@ import { useUpdate } from './context.js';
 import { fakeHost, type FakeHost } from './test/fake-host.js';
 import type { UpdateHolder } from './types.js';
 import { UPDATE_ACTION_FALLBACK, UpdateProvider } from './UpdateProvider.js';
+import { updateState as baseUpdateState } from '../update/test/updateState.js';
 
 let holder: UpdateHolder;
 function Probe() {
@@ -13,27 +14,9 @@ function Probe() {
   return null;
 }
 
-function updateState(overrides: Partial<UpdateState> = {}): UpdateState {
-  return {
-    phase: 'idle',
-    currentVersion: '1.0.27',
-    latestVersion: null,
-    notes: '',
-    progress: 0,
-    downloadedBytes: 0,
-    totalBytes: 0,
-    error: null,
-    lastCheckedAt: null,
-    updatedFrom: null,
-    updatedTo: null,
-    postUpdateFailure: false,
-    settings: { autoCheck: true, autoDownload: false, reminders: true, skippedVersion: '' },
-    portable: false,
-    installAvailable: true,
-    activeWork: 0,
-    ...overrides,
-  };
-}
+// This holder's tests start from a build that does not download by itself.
+const updateState = (overrides: Partial<UpdateState> = {}): UpdateState =>
+  baseUpdateState({ settings: { autoCheck: true, autoDownload: false, reminders: true, skippedVersion: '' }, ...overrides });
 
 function mount(host: FakeHost | undefined) {
   return render(

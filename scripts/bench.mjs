@@ -1,9 +1,9 @@
 // `npm run bench [name]`: builds if needed, then runs each compiled benchmark of dist/bench/
 // (or only the one named, with the arguments after its name) and prints its figures.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureBuild, ensureNodeModules, root } from './setup.mjs';
+import { run } from './tools.mjs';
 
 try {
   ensureNodeModules();
@@ -24,7 +24,7 @@ let failed = false;
 for (const name of wanted ? [wanted] : all) {
   console.log(`[bench] ${name}`);
   try {
-    execFileSync(process.execPath, [path.join(dir, `${name}.js`), ...process.argv.slice(3)], { cwd: root, stdio: 'inherit' });
+    run({ command: process.execPath, args: [path.join(dir, `${name}.js`), ...process.argv.slice(3)] }, { cwd: root });
   } catch {
     failed = true;
   }

@@ -1,14 +1,13 @@
 // Builds the host (tsc) and the page (vite) into dist/, then stages the host's own assets.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { root } from './setup.mjs';
+import { run, toolCommand } from './tools.mjs';
 
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 fs.rmSync(path.join(root, 'dist'), { recursive: true, force: true });
 // Types are checked by the test command; the build only emits.
-execFileSync(bin('tsc'), ['-p', 'tsconfig.json', '--noCheck'], { cwd: root, stdio: 'inherit' });
-execFileSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+run(toolCommand(root, 'tsc', ['-p', 'tsconfig.json', '--noCheck']), { cwd: root });
+run(toolCommand(root, 'vite', ['build', '--logLevel', 'warn']), { cwd: root });
 // The PDF renderer's data files are served beside the page: it must work without a network.
 for (const folder of ['cmaps', 'standard_fonts', 'wasm']) {
   fs.cpSync(path.join(root, 'node_modules', 'pdfjs-dist', folder), path.join(root, 'dist', 'renderer', 'pdfjs', folder), { recursive: true });

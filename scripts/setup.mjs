@@ -4,6 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { npmCommand, run } from './tools.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -74,7 +75,7 @@ export function ensureNodeModules() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   if (fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs) return;
   console.log('[setup] npm ci');
-  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  run(npmCommand(['ci', '--no-audit', '--no-fund']), { cwd: root });
 }
 
 function newestMtime(dir) {
@@ -99,7 +100,7 @@ export function ensureBuild() {
     return fs.statSync(p).isDirectory() ? newestMtime(p) : fs.statSync(p).mtimeMs;
   }));
   if (built >= newest) return;
-  execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  run({ command: process.execPath, args: [path.join(root, 'scripts', 'build.mjs')] }, { cwd: root });
 }
 
 // `node scripts/setup.mjs --system [--tests]`: only the system packages (CI runs it before npm ci).

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureBuild, ensureNodeModules, ensureSystemPackages, root } from './setup.mjs';
+import { relayStops } from './tools.mjs';
 
 /** Whether this machine has the real service where the host looks for it. */
 async function realServiceInstalled() {
@@ -26,9 +27,7 @@ async function main() {
     console.log('npm start: the local service is the stand-in, run by the host (DOVREL_SERVICE_COMMAND)');
   }
   const host = spawn(process.execPath, [path.join(root, 'dist', 'main', 'index.js')], { stdio: 'inherit', env });
-  const stop = () => host.kill('SIGTERM');
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  relayStops(host);
   host.on('exit', (code) => process.exit(code ?? 0));
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost, type Host } from './app.js';
 import { isPortableTempRun } from './start/ready.js';
+import { INSTALLED_MARKER, INSTALLED_SWITCH } from './start/installed.js';
 import { createLogger } from './log.js';
 import type { HostObjects, ServiceSupervisor } from './host-context.js';
 import { TestShell } from './platform/test/test-shell.js';
@@ -26,9 +27,9 @@ function makeShell(extra: Partial<ConstructorParameters<typeof TestShell>[0]> = 
   return new TestShell({ paths: { userData: dir, exe: '/opt/Dovrel/dovrel' }, ...extra });
 }
 
-async function boot(shell: TestShell, objects: HostObjects = {}, writeSession?: SessionWriter): Promise<Host> {
+async function boot(shell: TestShell, objects: HostObjects = {}, writeSession?: SessionWriter, env: NodeJS.ProcessEnv = {}): Promise<Host> {
   const logger = createLogger({ logDir: path.join(dir, 'logs'), console: quiet });
-  const host = await startHost({ shell, env: {}, distDir: '/app/dist', objects, logger, writeSession });
+  const host = await startHost({ shell, env, distDir: '/app/dist', objects, logger, writeSession });
   shell.emitReady();
   await host.ready;
   // Let the tray and the login default settle.
@@ -85,6 +86,19 @@ describe('ready step', () => {
     expect(shell.windows[0].visible).toBe(true);
     expect(shell.trays[0].options.tooltip).toBe('Dovrel');
     expect(shell.appUserModelIds).toHaveLength(1);
+  });
+
+  it.each([
+    ['win32', '/app/dist/assets/icon.ico', '/app/dist/assets/icon.ico'],
+    ['linux', '/app/dist/assets/icon.png', '/app/dist/assets/icon.png'],
+    // macOS takes the window's icon from the program's bundle.
+    ['darwin', '/app/dist/assets/icon.png', undefined],
+  ])('on %s the tray uses %s and the window %s', async (platform, trayIcon, windowIcon) => {
+    const shell = makeShell({ platform });
+    await boot(shell);
+    expect(shell.trays[0].options.icon).toBe(trayIcon);
+    expect(shell.windows[0].options.icon).toBe(windowIcon);
+    expect(shell.appUserModelIds).toEqual(['vn.dovrel.desktop']);
   });
 
   it('a second start quits at once: no window, no channel, no log line, no session', async () => {
@@ -152,6 +166,22 @@ describe('first-run start at login', () => {
     const again = makeShell();
     await boot(again);
     expect(again.loginItemWrites).toBe(0);
+  });
+
+  it.each([
+    ['a checkout build on the plain runtime', 'C:\\src\\dovrel', 'C:\\Program Files\\nodejs\\node.exe', {}, false, false],
+    ['the runtime beside the marker the installer writes', 'installed', 'C:\\Program Files\\Dovrel\\runtime\\node.exe', {}, true, true],
+    ['the program as its own executable', 'C:\\src\\dovrel', 'C:\\Program Files\\Dovrel\\Dovrel.exe', {}, false, true],
+    ['a checkout run by the tests as the installed program', '/src/dovrel', '/usr/bin/node', { [INSTALLED_SWITCH]: '1' }, false, true],
+  ])('%s: switched on %s', async (_what, appRoot, exe, env, marker, applied) => {
+    const root = appRoot === 'installed' ? fs.mkdtempSync(path.join(dir, 'app-')) : appRoot;
+    if (marker) fs.writeFileSync(path.join(root, INSTALLED_MARKER), '{}');
+    const shell = makeShell({ platform: 'win32', paths: { userData: dir, exe, appRoot: root } });
+    await boot(shell, {}, undefined, env);
+    await vi.waitFor(() => expect(logText()).toContain('Dovrel-UI started'));
+    expect(shell.loginItem.openAtLogin).toBe(applied);
+    // A checkout leaves no record either, so the installed program still applies the default later.
+    expect(fs.existsSync(path.join(dir, 'app-settings.json'))).toBe(applied);
   });
 
   it('a refused login item is logged and still marks the default as applied', async () => {

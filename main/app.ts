@@ -40,6 +40,11 @@ export interface Host {
   readonly ready: Promise<void>;
 }
 
+/** The application icon: Windows (tray helper, notifications, window) takes only an .ico. */
+export function appIconPath(distDir: string, platform: string): string {
+  return path.join(distDir, 'assets', platform === 'win32' ? 'icon.ico' : 'icon.png');
+}
+
 /**
  * The host's load sequence, ready step and quit rules. Everything before the lock runs in every
  * process, a second start included, and shows or starts nothing outside the process.
@@ -49,7 +54,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const now = options.now ?? Date.now;
   const logger = options.logger ?? createLogger({ logDir: shell.getPath('logs') });
   const userData = shell.getPath('userData');
-  const icon = path.join(options.distDir, 'assets', 'icon.png');
+  const icon = appIconPath(options.distDir, shell.platform);
   const pageDir = path.join(options.distDir, 'renderer');
   // The maker's web API. The page holds no copy: its requests go through the host's proxy.
   const DOVREL_API = (env.DOVREL_API_URL || DEFAULT_WEB_API).replace(/\/+$/, '');

@@ -2,6 +2,7 @@
 // whoever can set the environment (a DevTools port drives the page, a dialog script answers the
 // dialogs, and with them the host's file confinement), so a packaged build drops them all.
 import { isPackagedRun } from './local-service/paths.js';
+import { INSTALLED_SWITCH } from './start/installed.js';
 
 // A service command or a pre-answered send question would also let the environment swap or skip
 // the host's own service checks.
@@ -13,6 +14,7 @@ export const TEST_SWITCHES = [
   'DOVREL_HEALTH_INTERVAL_MS',
   'DOVREL_SERVICE_CONFIRM',
   'DOVREL_SERVICE_COMMAND',
+  INSTALLED_SWITCH,
 ] as const;
 
 /**

@@ -20,7 +20,8 @@ export function createMainWindow(ctx: WindowContext): ShellWindow {
   const win = ctx.shell.createWindow({
     ...MAIN_WINDOW,
     title: APP_NAME,
-    icon: ctx.shell.platform === 'linux' ? ctx.icon : undefined,
+    // macOS takes the icon of the program's bundle.
+    icon: ctx.shell.platform === 'darwin' ? undefined : ctx.icon,
     pageDir: ctx.pageDir,
   });
   // Closing hides to the tray; with no tray to come back from, the close is real.

@@ -36,7 +36,7 @@ describe('the tools the scripts start', () => {
 describe('npm', () => {
   const winNode = 'C:\\Program Files\\nodejs\\node.exe';
   const winCli = 'C:\\Program Files\\nodejs\\node_modules\\npm\\bin\\npm-cli.js';
-  it.each([
+  it.each<[string, NodeJS.ProcessEnv, string, string[], { command: string; args: string[] }]>([
     ['win32', { npm_execpath: 'C:\\npm\\bin\\npm-cli.js' }, winNode, [], { command: winNode, args: ['C:\\npm\\bin\\npm-cli.js', 'ci'] }],
     ['win32', {}, winNode, [winCli], { command: winNode, args: [winCli, 'ci'] }],
     ['linux', {}, '/usr/bin/node', ['/usr/lib/node_modules/npm/bin/npm-cli.js'], { command: '/usr/bin/node', args: ['/usr/lib/node_modules/npm/bin/npm-cli.js', 'ci'] }],

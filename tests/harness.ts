@@ -126,6 +126,8 @@ export async function launchHost(options: LaunchOptions = {}): Promise<HostRun> 
     // The tests' shared stand-in is no child of the host: every screen that sends a PIN would ask.
     // A test that wants the question itself sets this to '' (and scripts the box) or to 'cancel'.
     DOVREL_SERVICE_CONFIRM: 'send',
+    // The checkout's build plays the installed program, whose first run switches start at login on.
+    DOVREL_INSTALLED_BUILD: '1',
     ...(devtoolsPort ? { DOVREL_DEVTOOLS_PORT: String(devtoolsPort) } : {}),
     ...(options.display ? { DISPLAY: options.display } : {}),
     ...(dialogScript ? { DOVREL_DIALOG_SCRIPT: dialogScript } : {}),

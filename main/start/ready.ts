@@ -6,6 +6,7 @@ import type { HostContext, HostObjects } from '../host-context.js';
 import { APP_USER_MODEL_ID } from '../identity.js';
 import { loadAppSettings, updateAppSettings } from '../settings/app-settings.js';
 import { createAppTray } from '../window.js';
+import { isInstalledBuild } from './installed.js';
 import type { WindowRouting } from './window-routing.js';
 
 export interface ReadyDeps {
@@ -30,7 +31,13 @@ export function runReadySequence({ context, objects, routing, anonymousId }: Rea
   };
 
   async function applyLoginDefault(): Promise<void> {
-    if (isPortableTempRun(shell.getPath('exe'))) return;
+    const exe = shell.getPath('exe');
+    if (isPortableTempRun(exe)) return;
+    // A checkout's build must not register itself to start at login, nor record that it did.
+    if (!isInstalledBuild(shell.getPath('appRoot'), exe, context.env)) {
+      logger.info('APP', 'Not an installed build; the start-at-login default is left to the installed program');
+      return;
+    }
     const stored = loadAppSettings(userData);
     if (stored.state === 'unreadable') {
       // Whether the default was applied is unknown: the user's own choice may stand, so leave it.

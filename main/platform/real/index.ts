@@ -68,6 +68,7 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
   let lockRequest: Promise<boolean> | null = null;
   let listening: Promise<number> | null = null;
   const trays: { destroy(): void }[] = [];
+  let appUserModelId: string | undefined;
 
   const { early } = options;
   const stop = () => {
@@ -116,8 +117,10 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
       lifecycle.on(event, listener);
     },
     quit: () => lifecycle.quit(),
-    setAppUserModelId: () => {
-      // Only Windows groups windows and notifications by it; the browser window carries its own.
+    setAppUserModelId: (id) => {
+      // Windows groups notifications by it (the Start-menu shortcut carries the same); the
+      // browser window carries its own.
+      appUserModelId = id;
     },
     getName: () => options.name,
     getVersion: () => options.version,
@@ -178,7 +181,7 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
       if (tray) trays.push(tray);
       return tray;
     },
-    showNotification: (n) => showNotification(n, osDeps),
+    showNotification: (n) => showNotification(n, { ...osDeps, appUserModelId }),
     showOpenDialog: (o) => showOpenDialog(o, osDeps),
     showSaveDialog: (o) => showSaveDialog(o, osDeps),
     showMessageBox: (o) => showMessageBox(o, osDeps),

@@ -74,6 +74,22 @@ describe('other systems', () => {
     expect(onClick).toHaveBeenCalledOnce();
   });
 
+  it('names the program to Windows and falls back to the system icon when its own does not load', async () => {
+    const { deps, calls } = fake('win32', {});
+    await showNotification({ title: 'T', body: 'B', icon: 'C:\\Dovrel\\dist\\assets\\icon.ico' }, { ...deps, appUserModelId: 'vn.dovrel.desktop' });
+    const script = calls[0].input ?? '';
+    const data = JSON.parse(Buffer.from(/FromBase64String\('([^']+)'\)/.exec(script)![1], 'base64').toString('utf8')) as Record<string, string>;
+    expect(data).toMatchObject({ icon: 'C:\\Dovrel\\dist\\assets\\icon.ico', appId: 'vn.dovrel.desktop' });
+    expect(script).toContain('SetCurrentProcessExplicitAppUserModelID($d.appId)');
+    // The system icon is set first; loading the program's own may only replace it, never fail the script.
+    const lines = script.split('\n');
+    const fallback = lines.findIndex((l) => l.includes('[System.Drawing.SystemIcons]::Application'));
+    const own = lines.findIndex((l) => l.includes('New-Object System.Drawing.Icon $d.icon'));
+    expect(fallback).toBeGreaterThan(-1);
+    expect(own).toBeGreaterThan(fallback);
+    expect(lines[own]).toMatch(/try \{[^}]*New-Object System\.Drawing\.Icon \$d\.icon[^}]*\} catch \{\}/);
+  });
+
   it('answers false where there is no notifier', async () => {
     const { deps, logs, calls } = fake('aix', {});
     expect(await showNotification({ title: 'T', body: 'B' }, deps)).toBe(false);

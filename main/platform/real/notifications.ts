@@ -7,6 +7,8 @@ export interface NotificationDeps {
   runner: CommandRunner;
   env: NodeJS.ProcessEnv;
   log: (message: string) => void;
+  /** The program's identity for Windows, which groups its notifications under it. */
+  appUserModelId?: string;
   /** How long a notifier that waits for a click must live before the notification counts as shown. */
   shownAfterMs?: number;
 }
@@ -23,13 +25,17 @@ export function notifySendArgs(options: NotificationOptions): string[] {
 }
 
 // A balloon from a notify icon; the script lives until the balloon closes so a click can be reported.
-function balloonScript(options: NotificationOptions): string {
+function balloonScript(options: NotificationOptions, appUserModelId?: string): string {
   return [
     'Add-Type -AssemblyName System.Windows.Forms',
     'Add-Type -AssemblyName System.Drawing',
-    `$d = ${psData({ title: options.title, body: options.body, icon: options.icon ?? '' })}`,
+    `$d = ${psData({ title: options.title, body: options.body, icon: options.icon ?? '', appId: appUserModelId ?? '' })}`,
+    // Windows shows the notification under the program whose shortcut carries this identity.
+    "if ($d.appId) { try { Add-Type -Namespace Dovrel -Name AppId -MemberDefinition '[DllImport(\"shell32.dll\")] public static extern int SetCurrentProcessExplicitAppUserModelID([MarshalAs(UnmanagedType.LPWStr)] string id);'; [void][Dovrel.AppId]::SetCurrentProcessExplicitAppUserModelID($d.appId) } catch {} }",
     '$n = New-Object System.Windows.Forms.NotifyIcon',
-    'if ($d.icon -and (Test-Path -LiteralPath $d.icon)) { $n.Icon = New-Object System.Drawing.Icon $d.icon } else { $n.Icon = [System.Drawing.SystemIcons]::Information }',
+    // An icon that does not load (missing, or not an .ico) gives way to the system's.
+    '$n.Icon = [System.Drawing.SystemIcons]::Application',
+    'if ($d.icon) { try { $n.Icon = New-Object System.Drawing.Icon $d.icon } catch {} }',
     '$n.Text = "Dovrel"',
     '$n.Visible = $true',
     '$script:state = "open"',
@@ -66,7 +72,7 @@ export async function showNotification(options: NotificationOptions, deps: Notif
   } else if (deps.platform === 'win32') {
     tool = 'powershell';
     waits = true;
-    run = runPowerShell(deps.runner, balloonScript(options), { env: deps.env, timeoutMs: 60_000 });
+    run = runPowerShell(deps.runner, balloonScript(options, deps.appUserModelId), { env: deps.env, timeoutMs: 60_000 });
   } else if (deps.platform === 'darwin') {
     // `display notification` cannot report a click; onClick stays unused there.
     tool = 'osascript';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Menu, MenuItem } from 'systray2';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TrayOptions } from '../shell.js';
-import { createTray, ensureExecutable, helperPath, trayMenu, type HelperProcess, type TrayDeps, type TrayHelper } from './tray.js';
+import { createTray, ensureExecutable, helperPath, icoFromPng, trayIcon, trayMenu, type HelperProcess, type TrayDeps, type TrayHelper } from './tray.js';
 
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tray-'));
@@ -102,14 +102,13 @@ describe('the tray menu', () => {
 describe('createTray', () => {
   it.each([
     { why: 'there is no display', helper: 'ready' as const, over: { env: {} }, spawned: false },
-    { why: 'the icon cannot be read', helper: 'ready' as const, over: {}, icon: path.join(dir, 'none.png'), spawned: false },
     { why: 'the helper never reports ready', helper: 'silent' as const, over: {}, spawned: true },
     { why: 'the helper exits', helper: 'exits' as const, over: { readyTimeoutMs: 5000 }, spawned: true },
-  ])('answers null and logs when $why', async ({ helper: behaviour, over, icon: iconFile, spawned }) => {
+  ])('answers null and logs when $why', async ({ helper: behaviour, over, spawned }) => {
     const helper = fakeHelper(behaviour);
     const { d, logs } = deps(helper, over);
     const started = Date.now();
-    expect(await createTray({ ...options([]), icon: iconFile ?? icon }, d)).toBeNull();
+    expect(await createTray(options([]), d)).toBeNull();
     expect(Date.now() - started).toBeLessThan(1000);
     expect(helper.created()).toBe(spawned);
     expect(logs).toHaveLength(1);
@@ -131,6 +130,45 @@ describe('createTray', () => {
     await createTray(options([]), second.d);
     other.proc.emit('exit', 2, null);
     expect(second.logs).toHaveLength(1);
+  });
+});
+
+describe('the tray icon', () => {
+  const png = Buffer.from(PNG_1PX, 'base64');
+  const ico = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.alloc(16, 7)]);
+  const folder = (files: Partial<Record<string, Buffer>>) => {
+    const d = fs.mkdtempSync(path.join(dir, 'assets-'));
+    for (const [name, bytes] of Object.entries(files)) if (bytes) fs.writeFileSync(path.join(d, name), bytes);
+    return d;
+  };
+
+  it.each([
+    { why: 'the PNG elsewhere', platform: 'linux' as const, files: { 'icon.png': png }, file: 'icon.png', shown: png, logged: false },
+    { why: 'the .ico on Windows', platform: 'win32' as const, files: { 'icon.ico': ico, 'icon.png': png }, file: 'icon.ico', shown: ico, logged: false },
+    { why: 'the logo wrapped as an .ico when the .ico is missing', platform: 'win32' as const, files: { 'icon.png': png }, file: 'icon.ico', shown: icoFromPng(png), logged: false },
+    { why: 'the logo wrapped when the .ico holds something else', platform: 'win32' as const, files: { 'icon.ico': png, 'icon.png': png }, file: 'icon.ico', shown: icoFromPng(png), logged: false },
+    { why: "the helper's own icon when nothing loads", platform: 'win32' as const, files: {}, file: 'icon.ico', shown: Buffer.alloc(0), logged: true },
+    { why: "the helper's own icon for a missing PNG", platform: 'linux' as const, files: {}, file: 'icon.png', shown: Buffer.alloc(0), logged: true },
+  ])('is $why', ({ platform, files, file, shown, logged }) => {
+    const logs: string[] = [];
+    expect(trayIcon(path.join(folder(files), file), platform, (m) => logs.push(m))).toBe(shown.toString('base64'));
+    expect(logs.length === 1 && logs[0].includes('the system icon is shown')).toBe(logged);
+  });
+
+  it('an .ico made from the logo holds it as its one image, with the logo\'s size', () => {
+    const made = icoFromPng(png);
+    expect([...made.subarray(0, 6)]).toEqual([0, 0, 1, 0, 1, 0]);
+    // Width and height 1, one plane, 32 bits, the image's length and where it starts.
+    expect([made[6], made[7], made.readUInt16LE(10), made.readUInt16LE(12), made.readUInt32LE(14), made.readUInt32LE(18)]).toEqual([1, 1, 1, 32, png.length, 22]);
+    expect(made.subarray(22).equals(png)).toBe(true);
+    expect(() => icoFromPng(Buffer.from('GIF89a not a png at all'))).toThrow('not a PNG image');
+  });
+
+  it('a tray whose icon does not load still comes up, so the window can hide to it', async () => {
+    const helper = fakeHelper('ready');
+    const { d, logs } = deps(helper);
+    expect(await createTray({ ...options([]), icon: path.join(dir, 'none.png') }, d)).not.toBeNull();
+    expect(logs).toHaveLength(1);
   });
 });
 

@@ -81,6 +81,52 @@ export function trayMenu(options: TrayOptions, iconBase64: string): { menu: Menu
   return { menu: { icon: iconBase64, title: '', tooltip: options.tooltip, items }, entryOf: (item) => entries.get(item) };
 }
 
+const ICO_HEADER = Buffer.from([0, 0, 1, 0]);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** An .ico holding one PNG image, which Windows loads as it is. */
+export function icoFromPng(png: Buffer): Buffer {
+  if (png.length < 24 || !png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG image');
+  const side = (n: number) => (n >= 256 ? 0 : n);
+  const entry = Buffer.alloc(16);
+  entry.writeUInt8(side(png.readUInt32BE(16)), 0);
+  entry.writeUInt8(side(png.readUInt32BE(20)), 1);
+  entry.writeUInt16LE(1, 4);
+  entry.writeUInt16LE(32, 6);
+  entry.writeUInt32LE(png.length, 8);
+  entry.writeUInt32LE(22, 12);
+  return Buffer.concat([ICO_HEADER, Buffer.from([1, 0]), entry, png]);
+}
+
+/**
+ * The icon as the helper takes it, base64: the Windows helper loads only an .ico, so there the
+ * PNG beside a missing or broken one is wrapped into one. '' leaves the helper's own icon, which
+ * still keeps the tray and its menu.
+ */
+export function trayIcon(file: string, platform: NodeJS.Platform, log: (message: string) => void): string {
+  const reasons: string[] = [];
+  const attempt = (load: () => Buffer): string | null => {
+    try {
+      return load().toString('base64');
+    } catch (err) {
+      reasons.push((err as Error).message);
+      return null;
+    }
+  };
+  const windows = platform === 'win32';
+  const icon = attempt(() => {
+    const bytes = fs.readFileSync(file);
+    if (windows && !bytes.subarray(0, 4).equals(ICO_HEADER)) throw new Error(`${file} is not an .ico file`);
+    return bytes;
+  });
+  if (icon) return icon;
+  const png = path.join(path.dirname(file), `${path.basename(file, path.extname(file))}.png`);
+  const wrapped = windows ? attempt(() => icoFromPng(fs.readFileSync(png))) : null;
+  if (wrapped) return wrapped;
+  log(`Tray icon cannot be loaded (${reasons.join('; ')}); the system icon is shown`);
+  return '';
+}
+
 function whenSpawned(helper: TrayHelper, deadline: number): Promise<HelperProcess | null> {
   return new Promise((resolve) => {
     const poll = () => {
@@ -107,13 +153,7 @@ export async function createTray(options: TrayOptions, deps: TrayDeps): Promise<
     return null;
   };
   if (!hasDisplay(deps.platform, deps.env)) return fail('no display');
-  let icon: string;
-  try {
-    icon = fs.readFileSync(options.icon).toString('base64');
-  } catch (err) {
-    return fail(`the icon cannot be read: ${(err as Error).message}`);
-  }
-  const { menu, entryOf } = trayMenu(options, icon);
+  const { menu, entryOf } = trayMenu(options, trayIcon(options.icon, deps.platform, deps.log));
   let helper: TrayHelper;
   try {
     if (deps.createHelper) helper = deps.createHelper(menu);

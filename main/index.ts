@@ -20,6 +20,7 @@ const early = startEarly({
   platform: process.platform,
   env,
   userData: appFolders(process.platform, env, APP_NAME).userData,
+  profileDir: appFolders(process.platform, env, APP_NAME).browserProfile,
   size: MAIN_WINDOW,
   warn: (message, data) => logger.warn('APP', message, data),
 });

@@ -34,7 +34,7 @@ function updater(options: { current?: string; answer?: () => Partial<CommandResu
     baseUrl: server.baseUrl,
     currentVersion: options.current ?? '1.0.27',
     cacheDir: cache,
-    runner,
+    launcher: runner,
     quit,
     startGraceMs: options.graceMs ?? 20,
   });

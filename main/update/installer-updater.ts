@@ -4,7 +4,6 @@
 import crypto from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { CommandResult, CommandRunner } from '../platform/command-runner.js';
 import type { HostPlatform } from '../platform/shell.js';
@@ -19,6 +18,7 @@ import {
   type UpdateInfo,
 } from './release-feed.js';
 import { getFile, getText } from './http-get.js';
+import { homeFolder } from '../platform/real/folders.js';
 
 export type { UpdateFileInfo, UpdateInfo } from './release-feed.js';
 
@@ -92,7 +92,7 @@ export const RUN_AFTER_ARG = '--run-after-install';
 
 /** The per-user cache folder of the OS. */
 export function userCacheDir(platform: HostPlatform, env: NodeJS.ProcessEnv): string {
-  const home = env.HOME || env.USERPROFILE || os.homedir();
+  const home = homeFolder(platform, env);
   if (platform === 'win32') return env.LOCALAPPDATA || path.win32.join(home, 'AppData', 'Local');
   if (platform === 'darwin') return path.posix.join(home, 'Library', 'Caches');
   return env.XDG_CACHE_HOME || path.posix.join(home, '.cache');
@@ -104,7 +104,8 @@ export interface FeedUpdaterOptions {
   currentVersion: string;
   /** The updater's own folder in the user's cache; downloads go to its `pending` folder. */
   cacheDir: string;
-  runner: CommandRunner;
+  /** Starts the installer; it must outlive the host (platform/detached.ts). */
+  launcher: CommandRunner;
   /** Asks the program to quit. */
   quit(): void;
   startGraceMs?: number;
@@ -236,7 +237,7 @@ export class FeedInstallerUpdater implements InstallerUpdater {
     if ((await fileSha512(installer)) !== request.sha512) throw new Error('The installer changed after it was verified');
     const args = [...(request.silent ? [SILENT_ARG] : []), ...(request.runAfter ? [RUN_AFTER_ARG] : [])];
     this.logger?.info(`Starting installer ${installer}`);
-    const run = this.options.runner.run(installer, args);
+    const run = this.options.launcher.run(installer, args);
     let grace: NodeJS.Timeout | undefined;
     const early = await Promise.race([
       run,

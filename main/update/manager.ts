@@ -11,6 +11,7 @@ import { FeedInstallerUpdater, userCacheDir, type InstallerUpdater } from './ins
 import type { HostPlatform, Shell } from '../platform/shell.js';
 import type { HostContext, ServiceSupervisor, UpdateManagerPort } from '../host-context.js';
 import { isPackagedRun } from '../local-service/paths.js';
+import { detachedLauncher } from '../platform/detached.js';
 import { manualDownloadUrl, RECOVERY_DOWNLOAD_URL, UPDATE_URL, updateFileUrl } from './addresses.js';
 import { hasIntactAuthenticodeSignature } from './authenticode.js';
 import { registerUpdateChannels } from './channels.js';
@@ -475,7 +476,7 @@ export function createUpdateManager(ctx: HostContext, supervisor?: InstallSuperv
         baseUrl,
         currentVersion: version,
         cacheDir: path.join(userCacheDir(shell.platform, ctx.env), 'dovrel-updater'),
-        runner: ctx.runner,
+        launcher: detachedLauncher(),
         quit: () => shell.quit(),
       }),
   });

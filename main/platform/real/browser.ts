@@ -2,7 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import type { CommandRunner } from '../command-runner.js';
 import { CdpPipe } from './cdp.js';
+import { readRegistryText } from './registry.js';
 
 const LINUX_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 const LINUX_PLACES = ['/usr/bin', '/usr/local/bin', '/snap/bin', '/opt/google/chrome', '/opt/microsoft/msedge'];
@@ -36,6 +38,26 @@ export function findBrowser(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): 
   return null;
 }
 
+const APP_PATHS = 'SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\App Paths';
+const APP_PATH_NAMES = ['msedge.exe', 'chrome.exe'];
+
+/** A browser registered under App Paths (per user first), where an installer put it outside the usual places. */
+export async function browserFromAppPaths(runner: CommandRunner, env: NodeJS.ProcessEnv, exists = fs.existsSync): Promise<string | null> {
+  for (const name of APP_PATH_NAMES) {
+    for (const hive of ['HKCU', 'HKLM']) {
+      const value = await readRegistryText(runner, `${hive}\\${APP_PATHS}\\${name}`, null, env);
+      const file = value?.replace(/^"(.*)"$/, '$1');
+      if (file && path.win32.isAbsolute(file) && exists(file)) return file;
+    }
+  }
+  return null;
+}
+
+/** findBrowser, and on Windows the App Paths registry after it. */
+export async function discoverBrowser(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, runner: CommandRunner): Promise<string | null> {
+  return findBrowser(platform, env) ?? (platform === 'win32' ? browserFromAppPaths(runner, env) : null);
+}
+
 export interface LaunchOptions {
   executable: string;
   profileDir: string;
@@ -57,11 +79,12 @@ export function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): b
   return !!(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
-export function windowLaunch(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, userData: string): WindowLaunch {
+/** The browser as found in the usual places; on Windows `discoverBrowser` may find it in the registry still. */
+export function windowLaunch(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, profileDir: string): WindowLaunch {
   const devtoolsPort = Number(env.DOVREL_DEVTOOLS_PORT);
   return {
     executable: findBrowser(platform, env),
-    profileDir: path.join(userData, 'browser-profile'),
+    profileDir,
     headless: !hasDisplay(platform, env) || env.DOVREL_HEADLESS === '1',
     devtoolsPort: Number.isInteger(devtoolsPort) && devtoolsPort > 0 ? devtoolsPort : undefined,
   };
@@ -164,8 +187,13 @@ function pidAlive(pid: number): boolean {
   }
 }
 
-/** An orphaned browser of our own profile would capture the next launch, so end it first. */
-export async function endStaleBrowser(profileDir: string): Promise<void> {
+/**
+ * An orphaned browser of our own profile would capture the next launch, so end it first. Not on
+ * Windows: pids come back quickly there and nothing tells whose a pid is now, while the browser
+ * ends with the host's job anyway.
+ */
+export async function endStaleBrowser(profileDir: string, platform: NodeJS.Platform = process.platform): Promise<void> {
+  if (platform === 'win32') return;
   const pidFile = path.join(profileDir, PID_FILE);
   let pid: number;
   try {
@@ -174,7 +202,7 @@ export async function endStaleBrowser(profileDir: string): Promise<void> {
     return;
   }
   if (!Number.isInteger(pid) || pid <= 0 || !pidAlive(pid)) return;
-  if (process.platform === 'linux') {
+  if (platform === 'linux') {
     try {
       const cmdline = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
       if (!cmdline.includes(profileDir)) return;

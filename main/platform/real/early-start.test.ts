@@ -63,7 +63,7 @@ afterEach(() => {
 });
 
 const userData = () => path.join(dir, 'user-data');
-const start = () => (early = startEarly({ platform: 'linux', env, userData: userData(), size: SIZE, warn: () => {} }));
+const start = () => (early = startEarly({ platform: 'linux', env, userData: userData(), profileDir: path.join(userData(), 'browser-profile'), size: SIZE, warn: () => {} }));
 const browserPid = () => Number(fs.readFileSync(path.join(userData(), 'browser-profile', 'dovrel-browser.pid'), 'utf8'));
 const alive = (pid: number) => {
   try {

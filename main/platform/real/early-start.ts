@@ -3,13 +3,17 @@
 // browser takes about as long to start as the host takes to load and set itself up. The window
 // adopts the browser when it loads its page; nothing the page could call is reachable before.
 import type { ChildProcess } from 'node:child_process';
-import { attachFirstPage, launchBrowser, windowLaunch, type ReadyBrowser } from './browser.js';
+import { systemCommandRunner, type CommandRunner } from '../command-runner.js';
+import { attachFirstPage, discoverBrowser, launchBrowser, windowLaunch, type ReadyBrowser } from './browser.js';
 import { takeInstanceLock, type InstanceLock } from './single-instance.js';
 
 export interface EarlyStartOptions {
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
   userData: string;
+  /** The window browser's profile folder. */
+  profileDir: string;
+  runner?: CommandRunner;
   /** The first window's size; a window of another size starts its own browser. */
   size: { width: number; height: number };
   warn(message: string, data?: unknown): void;
@@ -33,14 +37,15 @@ export function startEarly(options: EarlyStartOptions): EarlyStart {
   // A request before the host listens needs no answer: its window is about to show anyway.
   let listener: () => void = () => {};
   const lock = takeInstanceLock(options.userData, options.platform, () => listener());
-  const launch = windowLaunch(options.platform, options.env, options.userData);
+  const launch = windowLaunch(options.platform, options.env, options.profileDir);
   let child: ChildProcess | null = null;
   let taken = false;
   let discarded = false;
 
   const begin = async (): Promise<ReadyBrowser | null> => {
-    if (!launch.executable) return null;
-    const browser = await launchBrowser({ ...launch, executable: launch.executable, ...options.size });
+    const executable = launch.executable ?? (await discoverBrowser(options.platform, options.env, options.runner ?? systemCommandRunner));
+    if (!executable) return null;
+    const browser = await launchBrowser({ ...launch, executable, ...options.size });
     child = browser.child;
     if (discarded) {
       child.kill();

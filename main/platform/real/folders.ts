@@ -1,5 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
+import type { CommandRunner } from '../command-runner.js';
+import { readRegistryText } from './registry.js';
 
 export interface AppFolders {
   userData: string;
@@ -7,11 +9,13 @@ export interface AppFolders {
   documents: string;
   home: string;
   temp: string;
+  /** The window browser's profile: big and machine-bound, so out of the roaming folder on Windows. */
+  browserProfile: string;
 }
 
 /** The per-user folders of the program on each OS. */
 export function appFolders(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, name = 'Dovrel'): AppFolders {
-  const home = env.HOME || env.USERPROFILE || os.homedir();
+  const home = homeFolder(platform, env);
   const join = platform === 'win32' ? path.win32.join : path.posix.join;
   let userData: string;
   let logs: string;
@@ -26,5 +30,21 @@ export function appFolders(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, na
     logs = join(userData, 'logs');
   }
   const documents = platform === 'linux' && env.XDG_DOCUMENTS_DIR ? env.XDG_DOCUMENTS_DIR : join(home, 'Documents');
-  return { userData, logs, documents, home, temp: os.tmpdir() };
+  const browserProfile =
+    platform === 'win32' ? join(env.LOCALAPPDATA || join(home, 'AppData', 'Local'), name, 'browser-profile') : join(userData, 'browser-profile');
+  return { userData, logs, documents, home, temp: os.tmpdir(), browserProfile };
+}
+
+/** The user's home folder: Windows keeps it in USERPROFILE (a HOME there is often a tool's own). */
+export function homeFolder(platform: NodeJS.Platform | (string & {}), env: NodeJS.ProcessEnv): string {
+  return (platform === 'win32' ? env.USERPROFILE || env.HOME : env.HOME || env.USERPROFILE) || os.homedir();
+}
+
+const SHELL_FOLDERS = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\User Shell Folders';
+
+/** Where Windows keeps the user's Documents (moved by OneDrive or by hand); null when it does not say. */
+export async function windowsDocuments(runner: CommandRunner, env: NodeJS.ProcessEnv): Promise<string | null> {
+  const value = await readRegistryText(runner, SHELL_FOLDERS, 'Personal', env);
+  // A variable left unexpanded names no folder.
+  return value && path.win32.isAbsolute(value) && !value.includes('%') ? value : null;
 }

@@ -4,9 +4,9 @@ import { AppLifecycle } from '../lifecycle.js';
 import { systemCommandRunner, type CommandRunner } from '../command-runner.js';
 import type { BridgeHandler } from '../../../bridge/host.js';
 import type { AppEvents, PathName, Shell, ShellWindow, WindowOptions } from '../shell.js';
-import { windowLaunch } from './browser.js';
+import { browserFromAppPaths, windowLaunch } from './browser.js';
 import type { EarlyStart } from './early-start.js';
-import { appFolders } from './folders.js';
+import { appFolders, windowsDocuments } from './folders.js';
 import { PageServer } from './page-server.js';
 import { takeInstanceLock, type InstanceLock } from './single-instance.js';
 import { RealWindow } from './window.js';
@@ -89,7 +89,24 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
     },
   );
 
-  const { executable, ...launch } = windowLaunch(platform, env, folders.userData);
+  const { executable: found, ...launch } = windowLaunch(platform, env, folders.browserProfile);
+  // Shared by every window, so a browser found in the registry later serves them all.
+  const browserLaunch = { ...launch, executable: found ?? 'chromium' };
+  const browserFound: Promise<string | null> =
+    found || platform !== 'win32'
+      ? Promise.resolve(found)
+      : browserFromAppPaths(runner, env).then((file) => {
+          if (file) browserLaunch.executable = file;
+          return file;
+        });
+  let documents = folders.documents;
+  // Windows may keep Documents elsewhere (OneDrive moves it); known before the host is ready.
+  const documentsFound =
+    platform === 'win32'
+      ? windowsDocuments(runner, env).then((folder) => {
+          if (folder) documents = folder;
+        })
+      : Promise.resolve();
   const portFile = path.join(folders.userData, 'ui-port.json');
 
   const ensureServer = () => {
@@ -131,7 +148,7 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
         case 'logs':
           return folders.logs;
         case 'documents':
-          return folders.documents;
+          return documents;
         case 'home':
           return folders.home;
         case 'temp':
@@ -161,14 +178,14 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
     createWindow(windowOptions: WindowOptions): ShellWindow {
       const win = new RealWindow(windowOptions, {
         server,
-        launch: { ...launch, executable: executable ?? 'chromium' },
+        launch: browserLaunch,
         adopt: early ? () => early.takeBrowser(windowOptions) : undefined,
         log: serverLog,
         onDestroyed: () => lifecycle.windowDestroyed(),
       });
       const load = win.load.bind(win);
       win.load = async () => {
-        if (!executable) throw new Error('No Chromium-family browser was found (set DOVREL_BROWSER to its path)');
+        if (!(await browserFound)) throw new Error('No Chromium-family browser was found (set DOVREL_BROWSER to its path)');
         await ensureServer();
         return load();
       };
@@ -201,7 +218,7 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
   // Ready once the program has loaded and its lock request (made while loading) has settled,
   // so the host's listeners are attached by then.
   setImmediate(() => {
-    void Promise.resolve(lockRequest).then(() => setImmediate(() => lifecycle.emit('ready')));
+    void Promise.all([lockRequest, documentsFound]).then(() => setImmediate(() => lifecycle.emit('ready')));
   });
   return shell;
 }

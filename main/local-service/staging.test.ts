@@ -171,6 +171,56 @@ describe('staging on Windows', () => {
     });
   });
 
+  /** Renames that a scanner holds up: the first `held` of the fresh copy's moves fail with `code`. */
+  function heldMoves(code: string, held: number) {
+    let clock = 0;
+    const pauses: number[] = [];
+    let refused = 0;
+    const moves = {
+      rename(from: string, to: string) {
+        if (from.endsWith(`.staging-${PID}`) && refused < held) {
+          refused++;
+          throw Object.assign(new Error(`${code}: operation not permitted, rename '${from}'`), { code });
+        }
+        fs.renameSync(from, to);
+      },
+      sleep: (ms: number) => {
+        pauses.push(ms);
+        clock += ms;
+      },
+      now: () => clock,
+    };
+    return { moves, pauses, elapsed: () => clock };
+  }
+
+  it.each(['EPERM', 'EBUSY', 'EACCES'])('a fresh copy held for a moment (%s) moves in once it is let go', (code) => {
+    const held = heldMoves(code, 3);
+    const { apiPath, stage } = setup({ moves: held.moves });
+    expect(stage()).toBe(true);
+    expect(fs.readFileSync(apiPath, 'utf8')).toBe('MZ service');
+    expect(held.pauses).toEqual([50, 100, 200]);
+  });
+
+  it('gives up after a few seconds, with the old copy back in place', () => {
+    const first = setup();
+    first.stage();
+    fs.writeFileSync(path.join(first.stageDir, 'extra.dll'), 'changed');
+    const held = heldMoves('EBUSY', Infinity);
+    const { stageDir, logger, stage } = setup({ moves: held.moves });
+    expect(stage()).toBe(false);
+    expect(held.elapsed()).toBeGreaterThan(4000);
+    expect(held.elapsed()).toBeLessThanOrEqual(5000);
+    expect(fs.readFileSync(path.join(stageDir, 'extra.dll'), 'utf8')).toBe('changed');
+    expect(logger.lines.at(-1)).toMatchObject({ level: 'ERROR', message: 'Failed to stage bundled Dovrel-Api', data: { error: expect.stringContaining('EBUSY') } });
+  });
+
+  it('does not wait on a failure that no waiting mends', () => {
+    const { moves, pauses } = heldMoves('ENOENT', 1);
+    const { stage } = setup({ moves });
+    expect(stage()).toBe(false);
+    expect(pauses).toEqual([]);
+  });
+
   it('an old copy that cannot be removed after the swap is only a warning', () => {
     const { stageDir, logger, stage } = setup();
     stage();

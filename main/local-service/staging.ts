@@ -21,6 +21,43 @@ export interface StagingOptions {
   expectedHash: string;
   /** Keeps the working folders of two host processes apart. */
   pid: number;
+  /** The folder moves, for tests: the rename, a pause that blocks, and the clock. */
+  moves?: Partial<FolderMoves>;
+}
+
+export interface FolderMoves {
+  rename(from: string, to: string): void;
+  sleep(ms: number): void;
+  now(): number;
+}
+
+/** How long a rename that an antivirus scan holds up is tried again. */
+export const RENAME_RETRY_MS = 5000;
+// What Windows answers while a scanner or the indexer still holds a freshly copied file.
+const TRANSIENT = new Set(['EPERM', 'EBUSY', 'EACCES']);
+
+const realMoves: FolderMoves = {
+  rename: (from, to) => fs.renameSync(from, to),
+  sleep: (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms),
+  now: () => Date.now(),
+};
+
+/**
+ * A rename tried again for a few seconds while it fails for a moment. The staging runs
+ * synchronously, so the pauses block; they happen only while the folder is held.
+ */
+export function renameWithRetry(from: string, to: string, moves: FolderMoves = realMoves): void {
+  const deadline = moves.now() + RENAME_RETRY_MS;
+  for (let pause = 50; ; pause = Math.min(pause * 2, 500)) {
+    try {
+      moves.rename(from, to);
+      return;
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      if (!TRANSIENT.has(code) || moves.now() + pause > deadline) throw err;
+      moves.sleep(pause);
+    }
+  }
 }
 
 interface StageMarker {
@@ -43,7 +80,8 @@ function readMarker(file: string): StageMarker | null {
 }
 
 const exists = (p: string) => fs.existsSync(p);
-const removeTree = (p: string) => fs.rmSync(p, { recursive: true, force: true });
+// Node's own retries cover a removal that a scanner holds up for a moment.
+const removeTree = (p: string) => fs.rmSync(p, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 
 /**
  * Whether the service file may be started now. Never throws: failures are logged and give false.
@@ -63,6 +101,8 @@ export function stageBundledApiIfNeeded(apiPath: string, options: StagingOptions
   const stagingDir = `${stageDir}.staging-${options.pid}`;
   const previousDir = `${stageDir}.previous-${options.pid}`;
 
+  const moves = { ...realMoves, ...options.moves };
+  const move = (from: string, to: string) => renameWithRetry(from, to, moves);
   try {
     const expected = options.expectedHash || directoryHash(bundle);
 
@@ -79,13 +119,13 @@ export function stageBundledApiIfNeeded(apiPath: string, options: StagingOptions
     fs.writeFileSync(path.join(stagingDir, STAGE_MARKER), JSON.stringify({ version, hash: expected }), 'utf8');
 
     // A swap interrupted earlier may have left the old copy aside with no stage folder: put it back first.
-    if (!exists(stageDir) && exists(previousDir)) fs.renameSync(previousDir, stageDir);
+    if (!exists(stageDir) && exists(previousDir)) move(previousDir, stageDir);
     if (exists(previousDir)) removeTree(previousDir);
-    if (exists(stageDir)) fs.renameSync(stageDir, previousDir);
+    if (exists(stageDir)) move(stageDir, previousDir);
     try {
-      fs.renameSync(stagingDir, stageDir);
+      move(stagingDir, stageDir);
     } catch (err) {
-      if (exists(previousDir)) fs.renameSync(previousDir, stageDir);
+      if (exists(previousDir)) move(previousDir, stageDir);
       throw err;
     }
   } catch (err) {

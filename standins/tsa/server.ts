@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureCertificateSet, type CertificateSet } from '../local-service/certs/cache.js';
 import { readBodyUpTo } from '../http-body.js';
+import { configPath, opensslCommand } from '../openssl.js';
 
 /** `npm run` and hand use; tests take a free port. */
 export const DEFAULT_TSA_PORT = 6802;
@@ -61,7 +62,7 @@ function config(dir: string): string {
 [tsa]
 default_tsa = tsa_config
 [tsa_config]
-dir = ${dir}
+dir = ${configPath(dir)}
 serial = $dir/serial
 crypto_device = builtin
 signer_cert = $dir/tsa.pem
@@ -89,7 +90,7 @@ function reply(dir: string, query: Buffer): Promise<Buffer> {
     .then(
       () =>
         new Promise<void>((resolve, reject) => {
-          execFile('openssl', ['ts', '-reply', '-config', 'openssl.cnf', '-queryfile', queryFile, '-out', replyFile], { cwd: dir, timeout: 15_000 }, (err, _out, stderr) =>
+          execFile(opensslCommand(), ['ts', '-reply', '-config', 'openssl.cnf', '-queryfile', queryFile, '-out', replyFile], { cwd: dir, timeout: 15_000 }, (err, _out, stderr) =>
             err ? reject(new Error(`openssl ts -reply failed: ${stderr.trim() || err.message}`)) : resolve(),
           );
         }),

@@ -14,6 +14,7 @@ import {
   type LeafKey,
   type NameParts,
 } from './leaves.js';
+import { configPath, opensslCommand } from '../../openssl.js';
 
 const DAY_MS = 86_400_000;
 
@@ -27,7 +28,7 @@ export interface GeneratedFiles {
 
 function openssl(args: string[], cwd: string, input?: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = execFile('openssl', args, { cwd, timeout: 30_000 }, (err, _stdout, stderr) => {
+    const child = execFile(opensslCommand(), args, { cwd, timeout: 30_000 }, (err, _stdout, stderr) => {
       if (err) reject(Object.assign(new Error(`openssl ${args[0]} failed: ${stderr.trim() || err.message}`), { code: err.code }));
       else resolve();
     });
@@ -50,7 +51,7 @@ function asn1Time(ms: number): string {
 function config(dir: string): string {
   const ca = (name: string, cert: string, key: string) => `
 [${name}]
-dir = ${dir}
+dir = ${configPath(dir)}
 database = $dir/index-${name}.txt
 new_certs_dir = $dir/issued
 certificate = $dir/${cert}

@@ -6,6 +6,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describeCertificate, type CertInfo } from './describe.js';
+import { opensslCommand } from '../../openssl.js';
 
 export type UploadResult = { ok: true; cert: CertInfo; hasKey: boolean } | { ok: false; message: string };
 
@@ -25,7 +26,7 @@ function openPkcs12(bytes: Buffer, password: string, legacy: boolean): Promise<{
       await fs.writeFile(file, bytes, { mode: 0o600 });
       return await new Promise<{ pem: string } | { error: string }>((resolve) => {
         const args = ['pkcs12', '-in', file, '-nokeys', '-clcerts', '-passin', 'stdin', ...(legacy ? ['-legacy'] : [])];
-        const child = execFile('openssl', args, { timeout: 15_000 }, (err, stdout, stderr) => {
+        const child = execFile(opensslCommand(), args, { timeout: 15_000 }, (err, stdout, stderr) => {
           resolve(err ? { error: stderr || err.message } : { pem: stdout });
         });
         child.stdin?.end(`${password}\n`);

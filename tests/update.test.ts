@@ -107,7 +107,7 @@ async function windowsHost() {
         trustedKeys: [publicKey],
         // Retries wait on a fake clock: the waits are recorded, not slept.
         wait: async (ms) => void waits.push(ms),
-        createUpdater: (baseUrl) => new FeedInstallerUpdater({ baseUrl, currentVersion: '1.0.27', cacheDir, runner: ctx.runner, quit: () => ctx.shell.quit(), startGraceMs: 50 }),
+        createUpdater: (baseUrl) => new FeedInstallerUpdater({ baseUrl, currentVersion: '1.0.27', cacheDir, launcher: ctx.runner, quit: () => ctx.shell.quit(), startGraceMs: 50 }),
       });
       return { apiService: sup, updateManager: manager };
     },

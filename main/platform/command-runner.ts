@@ -17,6 +17,11 @@ export interface CommandOptions {
   timeoutMs?: number;
   env?: NodeJS.ProcessEnv;
   cwd?: string;
+  /**
+   * Let the program show its window. Commands start hidden, which on Windows applies to the
+   * first window the program opens: a dialog started that way may never appear.
+   */
+  showWindow?: boolean;
 }
 
 /** Every OS command of the host goes through one of these, so tests can answer with recorded outputs. */
@@ -44,7 +49,7 @@ export const systemCommandRunner: CommandRunner = {
           env: options.env ?? process.env,
           cwd: options.cwd,
           stdio: ['pipe', 'pipe', 'pipe'],
-          windowsHide: true,
+          windowsHide: !options.showWindow,
         });
       } catch (err) {
         // Node refuses some arguments (a NUL byte) before any process exists.

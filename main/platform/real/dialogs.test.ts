@@ -21,6 +21,7 @@ interface Call {
   command: string;
   args: string[];
   input?: string;
+  showWindow?: boolean;
 }
 
 function fake(platform: NodeJS.Platform, answer: Partial<CommandResult>, env: NodeJS.ProcessEnv = {}) {
@@ -28,7 +29,7 @@ function fake(platform: NodeJS.Platform, answer: Partial<CommandResult>, env: No
   const logs: string[] = [];
   const runner: CommandRunner = {
     async run(command, args, options = {}) {
-      calls.push({ command, args: [...args], input: options.input });
+      calls.push({ command, args: [...args], input: options.input, showWindow: options.showWindow });
       return { code: 0, stdout: '', stderr: '', ...answer };
     },
   };
@@ -138,9 +139,26 @@ describe('Windows dialogs', () => {
     const title = `Chọn "tệp" it's $(rm) & more`;
     const r = await showOpenDialog({ title, filters: [{ name: 'PDF', extensions: ['pdf', 'PDF'] }] }, deps);
     expect(r).toEqual({ canceled: false, filePaths: [chosen] });
-    expect(calls[0]).toMatchObject({ command: powershellPath({}), args: ['-NoProfile', '-NonInteractive', '-Command', '-'] });
+    expect(calls[0]).toMatchObject({ command: powershellPath({}), args: ['-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden', '-Command', '-'] });
     expect(calls[0].input).not.toContain(title);
     expect(psPayload(calls[0].input)).toMatchObject({ title, filter: 'PDF (*.pdf, *.PDF)|*.pdf;*.PDF' });
+  });
+
+  it.each([
+    ['open', (deps: DialogDeps) => showOpenDialog({}, deps)],
+    ['folder', (deps: DialogDeps) => showOpenDialog({ directory: true }, deps)],
+    ['save', (deps: DialogDeps) => showSaveDialog({}, deps)],
+    ['message', (deps: DialogDeps) => showMessageBox({ title: 'T', message: 'M' }, deps)],
+  ])('the %s dialog starts with its window allowed, hides its console itself, and shows its owner', async (_kind, show) => {
+    const { deps, calls } = fake('win32', {});
+    await show(deps);
+    expect(calls[0].showWindow).toBe(true);
+    expect(calls[0].args.slice(2, 4)).toEqual(['-WindowStyle', 'Hidden']);
+    // A dialog owned by a window that was never shown can sit where nobody sees it.
+    const script = calls[0].input ?? '';
+    const owner = script.includes('$o = ') ? ['$o.Show()', '$o.Activate()'] : ['$f.Add_Shown({ $f.Activate() })'];
+    for (const line of owner) expect(script).toContain(line);
+    expect(script).not.toMatch(/ShowDialog\(\$o\)[\s\S]*\$o\.Show\(\)/);
   });
 
   it.each([

@@ -130,9 +130,14 @@ export function zenityMessage(options: MessageBoxOptions): ZenityMessage {
 
 // --- Windows: PowerShell and Windows Forms ---
 
-const PS_FORMS = 'Add-Type -AssemblyName System.Windows.Forms\n[System.Windows.Forms.Application]::EnableVisualStyles()';
-// A topmost owner keeps the dialog in front of the browser window.
-const PS_OWNER = '$o = New-Object System.Windows.Forms.Form -Property @{ TopMost = $true }';
+const PS_FORMS = 'Add-Type -AssemblyName System.Windows.Forms\nAdd-Type -AssemblyName System.Drawing\n[System.Windows.Forms.Application]::EnableVisualStyles()';
+// A topmost owner keeps the dialog in front of the browser window. It is shown (invisible, out
+// of the taskbar) and active, so the dialog never waits behind a window nobody can see.
+const PS_OWNER = [
+  '$o = New-Object System.Windows.Forms.Form -Property @{ TopMost = $true; ShowInTaskbar = $false; Opacity = 0; FormBorderStyle = "None"; StartPosition = "CenterScreen"; Size = (New-Object System.Drawing.Size 1, 1) }',
+  '$o.Show()',
+  '$o.Activate()',
+].join('\n');
 const PS_WRITE = (expr: string) => `[Console]::Out.Write([Convert]::ToBase64String([Text.Encoding]::UTF8.GetBytes(${expr})))`;
 
 export function windowsFilter(filters: FileFilter[] = []): string {
@@ -182,7 +187,6 @@ function windowsMessageScript(options: MessageBoxOptions): string {
   });
   return [
     PS_FORMS,
-    'Add-Type -AssemblyName System.Drawing',
     `$d = ${data}`,
     '$f = New-Object System.Windows.Forms.Form -Property @{ Text = $d.title; TopMost = $true; StartPosition = "CenterScreen"; FormBorderStyle = "FixedDialog"; MaximizeBox = $false; MinimizeBox = $false; AutoSize = $true; AutoSizeMode = "GrowAndShrink"; Tag = -1 }',
     '$f.Padding = New-Object System.Windows.Forms.Padding 12',
@@ -306,7 +310,7 @@ async function chooseFile(
   deps: DialogDeps,
 ): Promise<Outcome> {
   if (deps.platform === 'win32') {
-    const r = await runPowerShell(deps.runner, windowsFileScript(options, mode), { env: deps.env });
+    const r = await runPowerShell(deps.runner, windowsFileScript(options, mode), { env: deps.env, showWindow: true });
     return outcomeOf('powershell', r, fromBase64);
   }
   if (deps.platform === 'darwin') {
@@ -347,7 +351,7 @@ export async function showMessageBox(options: MessageBoxOptions, deps: DialogDep
   };
   const buttons = buttonsOf(options);
   if (deps.platform === 'win32') {
-    const r = await runPowerShell(deps.runner, windowsMessageScript(options), { env: deps.env });
+    const r = await runPowerShell(deps.runner, windowsMessageScript(options), { env: deps.env, showWindow: true });
     const outcome = outcomeOf('powershell', r, (s) => s.trim());
     if (outcome.kind === 'failed') return failed(outcome.reason);
     const index = outcome.kind === 'chosen' ? Number(outcome.value) : NaN;

@@ -33,7 +33,9 @@ export function runPowerShell(
   const input =
     `$ErrorActionPreference = 'Stop'\n` +
     `try {\n${body}\n} catch { [Console]::Error.WriteLine($_.Exception.Message); exit 1 }\n\nexit 0\n`;
-  return runner.run(powershellPath(options.env ?? process.env), POWERSHELL_ARGS, { ...options, input });
+  // A script that shows a window starts visible, and its console then hides itself.
+  const args = options.showWindow ? [...POWERSHELL_ARGS.slice(0, 2), '-WindowStyle', 'Hidden', ...POWERSHELL_ARGS.slice(2)] : POWERSHELL_ARGS;
+  return runner.run(powershellPath(options.env ?? process.env), args, { ...options, input });
 }
 
 function failureText(command: string, r: CommandResult): string {

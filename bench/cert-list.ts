@@ -3,6 +3,7 @@
 // figures each: from the list's answer to its first rows (in the document, then drawn), and from
 // there to the last certificate's row in view when the user drags the list to its end. Both hold
 // for a table drawn in steps and for one that draws only the rows in view.
+import { fakeServiceScript } from './lib/fake-service.js';
 import { handlePageBasics, median, runBench, until, withBenchWindow, type PageSession } from './lib/devtools.js';
 
 const SIZES = [50, 500, 5000];
@@ -20,8 +21,8 @@ const REFRESH_LABEL = 'Làm mới danh sách chứng thư';
  * load has ids of its own, so its rows are never taken for the last load's. The status checks
  * never answer, so the background sweep draws nothing while rows are timed.
  */
-const FAKE_SERVICE = String.raw`
-(() => {
+const FAKE_SERVICE = fakeServiceScript({
+  setup: String.raw`
   const bench = { n: 0, load: 0, dataAt: null };
   window.__bench = bench;
   const hex = (i, len) => (i.toString(16).toUpperCase() + '0'.repeat(len)).slice(0, len).padStart(len, '0');
@@ -47,26 +48,14 @@ const FAKE_SERVICE = String.raw`
     const windows = Array.from({ length: n }, (_, i) => entry(i));
     bench.body = JSON.stringify({ status: 1, message: '', data: { windows, token: [], remote: [], tokenScanPending: false } });
   };
-  const json = (text) => new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } });
-  const realFetch = window.fetch.bind(window);
-  window.fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input.url;
-    if (!url.startsWith('http://localhost:6801')) return realFetch(input, init);
-    const route = new URL(url).pathname;
-    const method = (init && init.method) || 'GET';
+`,
+  routes: String.raw`
     if (method === 'GET' && route === '/certificates') {
       bench.dataAt = performance.now();
       return Promise.resolve(json(bench.body));
     }
-    if (route.endsWith('/status')) return new Promise(() => {});
-    if (route === '/alert-config') return Promise.resolve(json('{"status":1,"data":{"watchedCerts":[]}}'));
-    if (route === '/alert-config/scan-new') return Promise.resolve(json('{"status":1,"newCerts":[]}'));
-    if (route === '/certificates/token-sync') return Promise.resolve(json('{"status":1,"results":[]}'));
-    if (route === '/diagnostics/token-store') return Promise.resolve(json('{"status":1,"data":{"orphans":[]}}'));
-    return Promise.resolve(new Response('{}', { status: 404 }));
-  };
-})();
-`;
+`,
+});
 
 /**
  * Runs in the page: one refresh, timed from the list's answer to the first of its rows in the

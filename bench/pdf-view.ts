@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { fakeServiceScript } from './lib/fake-service.js';
 import { handlePageBasics, median, PAGE_DIR, runBench, sleep, until, withBenchWindow, type PageSession } from './lib/devtools.js';
 
 const PAGE_COUNT = 300;
@@ -31,23 +32,7 @@ async function makeDocument(): Promise<Buffer> {
 }
 
 /** Runs in the page before its own scripts: the local service's routes answered inside it. */
-const FAKE_SERVICE = String.raw`
-(() => {
-  const json = (text) => new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } });
-  const realFetch = window.fetch.bind(window);
-  window.fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input.url;
-    if (!url.startsWith('http://localhost:6801')) return realFetch(input, init);
-    const route = new URL(url).pathname;
-    if (route === '/certificates') return Promise.resolve(json('{"status":1,"message":"","data":{"windows":[],"token":[],"remote":[],"tokenScanPending":false}}'));
-    if (route.endsWith('/status')) return new Promise(() => {});
-    if (route === '/alert-config') return Promise.resolve(json('{"status":1,"data":{"watchedCerts":[]}}'));
-    if (route === '/alert-config/scan-new') return Promise.resolve(json('{"status":1,"newCerts":[]}'));
-    if (route === '/certificates/token-sync') return Promise.resolve(json('{"status":1,"results":[]}'));
-    return Promise.resolve(new Response('{}', { status: 404 }));
-  };
-})();
-`;
+const FAKE_SERVICE = fakeServiceScript();
 
 /** Runs in the app's page: helpers that drop the document, jump to a page, and scroll through it. */
 const APP_HELPERS = String.raw`

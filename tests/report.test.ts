@@ -3,7 +3,7 @@
 // the verify route's answer. The host runs in Vietnam time, so local forms are checked as such.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, fault, launchApp, standardFaults } from './certScreens.js';
+import { control, fault, launchApp, received, standardFaults } from './certScreens.js';
 import { stopAll } from './harness.js';
 import { startStandin, stopStandin } from './standin.js';
 
@@ -48,6 +48,21 @@ const scrolledTo = (l: Locator) =>
     const gap = e.getBoundingClientRect().top - box.getBoundingClientRect().top;
     return Math.abs(gap) < 4 || (gap > 0 && box.scrollTop + box.clientHeight >= box.scrollHeight - 2);
   });
+/** A box's border, halo and background as drawn. */
+const boxLook = (l: Locator) =>
+  l.evaluate((e) => {
+    const s = getComputedStyle(e);
+    return { border: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`, halo: s.boxShadow, background: s.backgroundColor };
+  });
+const BRAND_BORDER = '2px solid rgb(37, 99, 235)';
+const BRAND_HALO = 'rgba(37, 99, 235, 0.133) 0px 0px 0px 4px';
+/** The widths of the signer tabs of a section, and whether their row scrolls sideways. */
+const tabRow = (l: Locator) =>
+  l.locator('[role="tablist"]').evaluate((row) => ({
+    widths: [...row.querySelectorAll('[role="tab"]')].map((t) => t.getBoundingClientRect().width),
+    room: row.clientWidth,
+    scrolls: row.scrollWidth > row.clientWidth,
+  }));
 /** Sets the report element's own width; the window stays as it is. */
 const widthOf = (page: Page, px: number) => report(page).evaluate((e, w) => ((e as HTMLElement).style.width = `${w}px`), px);
 
@@ -81,6 +96,20 @@ describe('several signers', () => {
     // Opened on the second signer: the first passes both checks, the second is revoked.
     const tabs = (await openSection(page, 'vr-revocation')).getByRole('tab');
     await expect.poll(() => tabs.nth(1).getAttribute('aria-selected')).toBe('true');
+    // The chosen tab in the brand colour with a faint halo on white; the others plain on soft.
+    expect(await boxLook(tabs.nth(1))).toEqual({ border: BRAND_BORDER, halo: BRAND_HALO, background: 'rgb(255, 255, 255)' });
+    for (const i of [0, 2]) expect(await boxLook(tabs.nth(i))).toEqual({ border: '1px solid rgb(226, 232, 240)', halo: 'none', background: 'rgb(248, 250, 252)' });
+    // The tabs share the row equally, the chosen one too, from 220 px to 360 px each.
+    await widthOf(page, 900);
+    await expect.poll(() => report(page).evaluate((e) => e.getBoundingClientRect().width)).toBe(900);
+    const shared = await tabRow(revocation);
+    for (const w of shared.widths) expect(w).toBeCloseTo(shared.widths[0], 1);
+    expect(shared.widths[0]).toBeGreaterThan(220);
+    expect(shared.widths[0]).toBeLessThan(360);
+    expect(shared.widths[0] * 3 + 2 * 10).toBeCloseTo(shared.room, 0);
+    await widthOf(page, 1600);
+    await expect.poll(async () => (await tabRow(revocation)).widths).toEqual([360, 360, 360]);
+    await report(page).evaluate((e) => ((e as HTMLElement).style.width = ''));
     expect(await texts(revocation.locator('[data-part="attempt-method"]'))).toEqual(['Kiểm tra trực tuyến (OCSP)', 'Danh sách thu hồi (CRL)']);
     expect(await texts(revocation.locator('[data-part="attempt-result"]'))).toEqual(['Lỗi kết nối · 0 ms', 'Đã bị thu hồi']);
     expect(await revocation.locator('[data-part="attempt"] [data-part="reason-chip"] code').allTextContents()).toEqual(['OCSP_CONNECTION_REFUSED', 'CRL_REVOKED']);
@@ -149,14 +178,17 @@ describe('the chain, its certificates and the timestamps', () => {
       'Chứng thư Không rõ Cấp bởi Không rõ',
     ]);
     const arrows = async () => (await chain.locator('[data-part="chain"]').innerText()).match(/[↓→]/g);
-    await widthOf(page, 1000);
-    await expect.poll(arrows).toEqual(['→', '→']);
-    await widthOf(page, 500);
-    await expect.poll(arrows).toEqual(['↓', '↓']);
-    await widthOf(page, 1000);
+    // Below 960 px the main column takes the report's whole width: its 600 px decide the arrows.
+    for (const [px, arrow] of [[1000, '→'], [600, '→'], [599, '↓'], [1000, '→']] as const) {
+      await widthOf(page, px);
+      await expect.poll(arrows, { message: `${px} px` }).toEqual([arrow, arrow]);
+    }
 
-    // The signer's card is chosen: signing and verification marks at their share of the span.
+    // The signer's card is chosen, drawn pressed with a thick brand border and a halo: signing
+    // and verification marks at their share of the span.
     expect(await nodes.nth(0).getAttribute('aria-pressed')).toBe('true');
+    expect(await boxLook(nodes.nth(0))).toMatchObject({ border: BRAND_BORDER, halo: BRAND_HALO });
+    expect(await boxLook(nodes.nth(1))).toMatchObject({ border: '1px solid rgb(226, 232, 240)', halo: 'none' });
     const detail = chain.locator('[data-part="cert-detail"]');
     expect(await leftOf(detail.locator('[data-part="signing-mark"]'))).toBeCloseTo(20, 3);
     expect(await leftOf(detail.locator('[data-part="verification-mark"]'))).toBeCloseTo(47.0833, 3);
@@ -183,6 +215,8 @@ describe('the chain, its certificates and the timestamps', () => {
     // The intermediate: no signing mark, its day-first dates read as the start of those days.
     await nodes.nth(1).click();
     await expect.poll(() => nodes.nth(1).getAttribute('aria-pressed')).toBe('true');
+    expect(await boxLook(nodes.nth(1))).toMatchObject({ border: BRAND_BORDER, halo: BRAND_HALO });
+    expect((await boxLook(nodes.nth(0))).halo).toBe('none');
     await expect.poll(() => detail.locator('[data-part="signing-mark"]').count()).toBe(0);
     expect(await leftOf(detail.locator('[data-part="verification-mark"]'))).toBeCloseTo(50, 3);
     expect(await detail.locator('[data-part="fingerprint"]').textContent()).toMatch(/:8F:9$/);
@@ -277,17 +311,22 @@ describe('the layout and the contents', () => {
     }
     await tocLinks(page).nth(5).click();
     await expect.poll(() => activeLink(page)).toBe('6. Dữ liệu kỹ thuật');
+    await expect.poll(() => scrolledTo(section(page, 'vr-raw'))).toBe(true);
     expect(await section(page, 'vr-raw').locator('details').getAttribute('open')).toBeNull();
-    // Scrolled back by hand: the contents follow to the first section in the band.
-    await section(page, 'vr-verdict').evaluate((e) => e.scrollIntoView({ block: 'start' }));
+    // The first link goes back up to the verdict.
+    await tocLinks(page).nth(0).click();
     await expect.poll(() => activeLink(page)).toBe('1. Kết luận');
+    await expect.poll(() => scrolledTo(section(page, 'vr-verdict'))).toBe(true);
+    // Scrolled by hand: the contents follow to the first section in the band.
     await section(page, 'vr-chain').evaluate((e) => e.scrollIntoView({ block: 'start' }));
     await expect.poll(() => activeLink(page)).toBe('3. Chuỗi chứng thực');
+    await section(page, 'vr-verdict').evaluate((e) => e.scrollIntoView({ block: 'start' }));
+    await expect.poll(() => activeLink(page)).toBe('1. Kết luận');
   });
 });
 
 describe('odd data and the English interface', () => {
-  it('draws odd and cryptographic edge cases without a crash or an invalid date, and relabels at once in English', async () => {
+  it('draws odd and cryptographic edge cases without a crash or an invalid date, and many signer tabs at their least width', async () => {
     const page = await open();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -309,16 +348,121 @@ describe('odd data and the English interface', () => {
     const ts = await openSection(page, 'vr-timestamp');
     expect(await ts.textContent()).toContain('05/01/2024 09:03:07');
 
-    await shows(page, 'fail-revoked');
-    await openSection(page, 'vr-revocation');
-    const chipTitle = await section(page, 'vr-revocation').locator('[data-part="reason-chip"]').first().textContent();
+    // The 20 signer tabs keep their least width and scroll sideways.
+    await shows(page, 'large');
+    const many = await tabRow(await openSection(page, 'vr-chain'));
+    expect(many.widths).toEqual(Array(20).fill(220));
+    expect(many.scrolls).toBe(true);
+  });
+
+  it('relabels every section at once in English, while the catalogue and the service keep their Vietnamese', async () => {
+    const page = await open();
+    await shows(page, 'multi-signer');
+    for (const id of ['vr-signatures', 'vr-chain', 'vr-revocation', 'vr-timestamp']) await openSection(page, id);
+    await section(page, 'vr-raw').locator('summary').click();
+    await expect.poll(() => section(page, 'vr-raw').locator('details').getAttribute('open')).not.toBeNull();
+    // The chosen signer is the revoked second one: its chain is the first one's.
+    const at = (css: string) => page.locator(css);
+    const firstToken = at('#vr-timestamp [data-part="timestamp"]').first();
+    const LABELS: [Locator, string[], string[]][] = [
+      [at('#vr-verdict [data-part="state-line"]'), ['1 · Kết luận · Không hợp lệ'], ['1 · Conclusion · Invalid']],
+      [
+        at('[data-part="evidence"] > div'),
+        ['Toàn vẹn ✓ Khớp 3/3 chữ ký', 'Chuỗi tin cậy ✕ Chưa dựng được 2/3 chữ ký', 'Thu hồi ✕ Đã bị thu hồi 1/3 chữ ký', 'Timestamp ✓ Có'],
+        ['Integrity ✓ Intact 3/3 signatures', 'Trust chain ✕ Not built 2/3 signatures', 'Revocation ✕ Revoked 1/3 signatures', 'Timestamp ✓ Present'],
+      ],
+      [at('[data-part="signer-table"] th'), ['Chữ ký', 'Người ký', 'Toàn vẹn', 'Chuỗi', 'Thu hồi', 'Thời điểm ký'], ['Signature', 'Signer', 'Integrity', 'Chain', 'Revocation', 'Signing time']],
+      [at('[data-part="signer-table"] tbody tr:nth-child(3) td:not(:first-child):not(:last-child)'), ['Chữ ký #3', '✓ Khớp', '✕ Chưa dựng được', '– Chưa kiểm tra'], ['Signature #3', '✓ Intact', '✕ Not built', '– Not checked']],
+      [at('[data-part="cause-card"] h4'), ['Nguyên nhân', 'Ảnh hưởng', 'Hành động tiếp theo'], ['Cause', 'Impact', 'Next step']],
+      [at('#vr-signatures h3'), ['2 · Chữ ký trong tài liệu 4 chữ ký · Toàn vẹn Thu gọn ▴'], ['2 · Signatures in the document 4 signatures · Intact Collapse ▴']],
+      [at('#vr-signatures [data-part="signature-card"]:first-child > div:first-child'), ['DocTimeStamp · Dấu thời gian tài liệu (document timestamp) Hợp lệ'], ['DocTimeStamp · Document timestamp Valid']],
+      [
+        at('#vr-signatures [data-part="signature-card"]:nth-child(2) > div:nth-child(2)'),
+        ['Người ký: PHẠM MINH ĐỨC · cấp bởi Dovrel Test Signing CA'],
+        ['Signer: PHẠM MINH ĐỨC · issued by Dovrel Test Signing CA'],
+      ],
+      [
+        at('#vr-signatures [data-part="signature-card"]:nth-child(2) dt'),
+        ['Toàn vẹn mật mã', 'Thời điểm ký (người ký tự khai)', 'Dấu thời gian tin cậy'],
+        ['Cryptographic integrity', 'Signing time (claimed by signer)', 'Trusted timestamp'],
+      ],
+      [at('#vr-signatures [data-part="signature-card"]:nth-child(2) dd > span > span > span'), ['UTC', 'UTC+7 (giờ Việt Nam)'], ['UTC', 'UTC+7 (Vietnam)']],
+      [
+        at('#vr-signatures [data-part="signature-card"]:nth-child(2) [data-part="crypto"]'),
+        [
+          'THUẬT TOÁN MẬT MÃ ✓ Không dùng thuật toán yếu Thuật toán ký ECDSA with SHA-256 ecdsa-with-SHA256 · 1.2.840.10045.4.3.2 Thuật toán băm (hash) SHA-256 2.16.840.1.101.3.4.2.1 Khóa ký EC 256 bit khóa công khai của người ký Định dạng chữ ký PAdES ETSI.CAdES.detached',
+        ],
+        [
+          'CRYPTOGRAPHY ✓ No weak algorithms Signature algorithm ECDSA with SHA-256 ecdsa-with-SHA256 · 1.2.840.10045.4.3.2 Hash algorithm SHA-256 2.16.840.1.101.3.4.2.1 Signing key EC 256 bit signer public key Signature format PAdES ETSI.CAdES.detached',
+        ],
+      ],
+      [
+        at('#vr-chain h3'),
+        ['3 · Chuỗi chứng thực Chứng thư người ký → CA trung gian → Chứng thư gốc tin cậy (Root CA) 1/3 chưa dựng được chuỗi Thu gọn ▴'],
+        ['3 · Certificate chain Signer certificate → Intermediate CA → Trusted root (Root CA) 1/3 chain not built Collapse ▴'],
+      ],
+      [at('#vr-chain [role="tab"] [data-check]'), ['✓ Tin cậy', '✓ Tin cậy', '✕ Chưa dựng được'], ['✓ Trusted', '✓ Trusted', '✕ Not built']],
+      [at('#vr-chain [role="tab"]:nth-child(3) [title]'), ['Chữ ký #3'], ['Signature #3']],
+      [
+        at('#vr-chain [data-part="chain-node"]'),
+        [
+          'Chứng thư người ký PHẠM MINH ĐỨC Cấp bởi Dovrel Test Signing CA',
+          'CA trung gian (intermediate CA) Dovrel Test Signing CA Cấp bởi Dovrel Test Root CA',
+          'Chứng thư gốc (Root CA) Dovrel Test Root CA Cấp bởi Dovrel Test Root CA',
+        ],
+        ['Signer certificate PHẠM MINH ĐỨC Issued by Dovrel Test Signing CA', 'Intermediate CA Dovrel Test Signing CA Issued by Dovrel Test Root CA', 'Root CA Dovrel Test Root CA Issued by Dovrel Test Root CA'],
+      ],
+      [at('#vr-chain [data-part="same-chain"]'), ['Giống chuỗi chứng thực của chữ ký #1 (PHẠM MINH ĐỨC).'], ['Same chain as signature #1 (PHẠM MINH ĐỨC).']],
+      [
+        at('#vr-chain [data-part="cert-detail"] > div > dt'),
+        ['Chủ thể (Subject)', 'Cấp bởi (Issuer)', 'Serial', 'Khóa · Thuật toán ký', 'Thời hạn hiệu lực · giờ Việt Nam (UTC+7)', 'Fingerprint SHA-256 Sao chép', 'OCSP', 'CRL', 'Tải chứng thư CA (caIssuers)'],
+        ['Subject', 'Issuer', 'Serial', 'Key · Signature algorithm', 'Validity period · Vietnam time (UTC+7)', 'Fingerprint SHA-256 Copy', 'OCSP', 'CRL', 'CA issuers'],
+      ],
+      [at('#vr-chain [data-part="validity-bar"] > :last-child > div > :first-child'), ['Ngày bắt đầu', 'Ngày hết hạn', '▮ Ngày ký', '▮ Ngày kiểm tra'], ['Valid from', 'Valid until', '▮ Signing time', '▮ Verification time']],
+      [at('#vr-revocation h3'), ['4 · Trạng thái thu hồi 1/3 đã bị thu hồi Thu gọn ▴'], ['4 · Revocation status 1/3 revoked Collapse ▴']],
+      [at('#vr-revocation [role="tab"] [data-check]'), ['✓ Chưa bị thu hồi', '✕ Đã bị thu hồi', '– Chưa kiểm tra'], ['✓ Not revoked', '✕ Revoked', '– Not checked']],
+      [at('#vr-revocation [data-part="attempt-method"]'), ['Kiểm tra trực tuyến (OCSP)', 'Danh sách thu hồi (CRL)'], ['Online check (OCSP)', 'Revocation list (CRL)']],
+      [at('#vr-revocation [data-part="attempt-result"]'), ['Lỗi kết nối · 0 ms', 'Đã bị thu hồi'], ['Connection error · 0 ms', 'Revoked']],
+      [at('#vr-timestamp h3'), ['5 · Dấu thời gian RFC 3161 Thu gọn ▴'], ['5 · Timestamp RFC 3161 Collapse ▴']],
+      [firstToken.locator(':scope > dl > div > dt'), ['Thời điểm đóng dấu (genTime)', 'Chữ ký được đóng dấu', 'Message imprint'], ['Time stamped (genTime)', 'Stamped signature', 'Message imprint']],
+      [firstToken.locator(':scope > dl > div:nth-child(3) > dd'), ['Khớp · SHA-256'], ['Match · SHA-256']],
+      [
+        firstToken.locator('[data-part="tsa-box"] dt'),
+        ['Cấp cho', 'Cấp bởi', 'Serial', 'Hiệu lực', 'Chuỗi chứng thư TSA', 'Thu hồi (TSA)'],
+        ['Issued to', 'Issued by', 'Serial', 'Validity', 'TSA chain', 'Revocation (TSA)'],
+      ],
+      [firstToken.locator('[data-part="tsa-box"] > div:first-child'), ['Chứng thư đơn vị cấp dấu thời gian (TSA)'], ['Timestamp authority (TSA) certificate']],
+      [at('#vr-raw summary'), ['6 · Dữ liệu kỹ thuật (JSON) Mở ▾'], ['6 · Technical data (JSON) Open ▾']],
+      [at('[data-part="file-card"] :is(h2, button)'), ['TỆP ĐÃ TẢI LÊN', '↓ Xuất báo cáo PDF', 'Kiểm tra file khác'], ['UPLOADED FILE', '↓ Export PDF report', 'Check another file']],
+      [at('[data-part="file-card"] h2 + div + div'), ['PDF · 9 B · 4 chữ ký'], ['PDF · 9 B · 4 signatures']],
+      [
+        at('[data-part="toc"] :is(h2, a)'),
+        ['MỤC LỤC', '1. Kết luận', '2. Chữ ký', '3. Chuỗi chứng thực', '4. Thu hồi', '5. Dấu thời gian', '6. Dữ liệu kỹ thuật'],
+        ['CONTENTS', '1. Conclusion', '2. Signatures', '3. Certificate chain', '4. Revocation', '5. Timestamp', '6. Technical data'],
+      ],
+      [
+        at('[data-part="report-info"] :is(h2, dt, a)'),
+        ['THÔNG TIN BÁO CÁO', 'Report ID', 'Thời điểm', 'Policy', 'Trust store', 'Nguồn tin cậy', 'Bảng mã lỗi ↗', 'Chứng thư tin cậy ↗'],
+        ['REPORT INFO', 'Report ID', 'Time', 'Policy', 'Trust store', 'Trust source', 'Error codes ↗', 'Trusted certificates ↗'],
+      ],
+    ];
+    for (const [where, vi] of LABELS) expect(await texts(where), String(where)).toEqual(vi);
+    // The catalogue's titles and meanings, the service's own messages.
+    const KEPT = at('[data-part="reason-chip"] code + span, [data-part="cause-card"] p, #vr-verdict h1, [data-part="signature-card"] p, [data-part="attempt-description"] > div:first-child');
+    const kept = await texts(KEPT);
+    expect(kept).toContain('Chứng thư đã bị thu hồi');
+    expect(kept).toContain('OCSP: máy chủ từ chối kết nối');
+    const chips = await texts(at('[data-part="reason-chip"]'));
+    const verifies = (await received('POST', '/api/v2/verify')).length;
+
     await page.getByRole('banner').getByRole('button', { name: /^EN$|English/ }).first().click();
-    const revocation = section(page, 'vr-revocation');
-    await expect.poll(() => revocation.getByRole('heading').textContent()).toContain('Revocation status');
-    expect(await texts(revocation.locator('[data-part="attempt-result"]'))).toEqual(['Connection error · 0 ms', 'Revoked']);
-    expect(await texts(page.locator('[data-part="toc"] a'))).toContain('4. Revocation');
+    await page.getByRole('region', { name: 'Verification result' }).waitFor();
     expect(await page.getByRole('navigation', { name: 'Report contents' }).count()).toBe(1);
-    // The catalogue's titles stay Vietnamese; only the chip's own words change.
-    expect(await revocation.locator('[data-part="reason-chip"]').first().textContent()).toBe(chipTitle?.replace('Mã lỗi', 'Error code').replace('Tra cứu', 'Look up'));
+    for (const [where, , en] of LABELS) await expect.poll(() => texts(where), { message: String(where) }).toEqual(en);
+    expect(await texts(KEPT)).toEqual(kept);
+    // Only the chip's own words change.
+    expect(await texts(at('[data-part="reason-chip"]'))).toEqual(chips.map((c) => c.replace('Mã lỗi:', 'Error code:').replace('Tra cứu', 'Look up')));
+    // Relabelled in place: the document was not sent again.
+    expect(await received('POST', '/api/v2/verify')).toHaveLength(verifies);
   });
 });

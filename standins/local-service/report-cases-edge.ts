@@ -183,25 +183,33 @@ export function dataEdge(b: ReportBuilder): ValidationReport {
   return { ...report, document: { ...report.document, fileName: 'C:\\Users\\an\\Documents\\Hợp đồng (bản cuối).pdf' } };
 }
 
-/** 20 signers over eight leaves, so chains repeat; the 17th is undecided, the others pass. */
-export function large(b: ReportBuilder): ValidationReport {
-  const l = b.leaves;
-  const signers: CertInfo[] = [l.personal, l.company, l.pfx, l.expiring12, l.expiring29, l.unbound, l.remote, l.noSerial];
-  for (let i = 0; i < 20; i++) {
-    const undecided = i === 16;
-    b.signer(signers[i % signers.length], {
-      fieldName: `NguoiKy${String(i + 1).padStart(2, '0')}`,
-      signedAt: 1200 - i * 30,
-      timestamped: i % 2 === 0,
-      ...(undecided && { state: 'INDETERMINATE', reasonCode: 'REVOCATION_STATUS_UNKNOWN', revocation: 'UNKNOWN' as const }),
+/**
+ * `count` signers over eight leaves, so chains repeat once there are more than eight; the 17th
+ * (the last, with fewer) is undecided, the others pass.
+ */
+export function manySigners(count: number): (b: ReportBuilder) => ValidationReport {
+  return (b) => {
+    const l = b.leaves;
+    const signers: CertInfo[] = [l.personal, l.company, l.pfx, l.expiring12, l.expiring29, l.unbound, l.remote, l.noSerial];
+    const undecided = Math.min(16, count - 1);
+    const field = (i: number) => `NguoiKy${String(i + 1).padStart(2, '0')}`;
+    for (let i = 0; i < count; i++) {
+      b.signer(signers[i % signers.length], {
+        fieldName: field(i),
+        signedAt: 1200 - i * 30,
+        timestamped: i % 2 === 0,
+        ...(i === undecided && { state: 'INDETERMINATE', reasonCode: 'REVOCATION_STATUS_UNKNOWN', revocation: 'UNKNOWN' as const }),
+      });
+    }
+    return b.report({
+      state: 'INDETERMINATE',
+      reasonCode: 'REVOCATION_STATUS_UNKNOWN',
+      reasonTitle: null,
+      headline: 'Chưa đủ thông tin để kết luận',
+      summary: `${count - 1} trong ${count} chữ ký hợp lệ; chưa kiểm tra được tình trạng thu hồi của chữ ký ${field(undecided)}.`,
+      recommendedActions: ['Kiểm tra kết nối mạng rồi thử lại'],
     });
-  }
-  return b.report({
-    state: 'INDETERMINATE',
-    reasonCode: 'REVOCATION_STATUS_UNKNOWN',
-    reasonTitle: null,
-    headline: 'Chưa đủ thông tin để kết luận',
-    summary: '19 trong 20 chữ ký hợp lệ; chưa kiểm tra được tình trạng thu hồi của chữ ký NguoiKy17.',
-    recommendedActions: ['Kiểm tra kết nối mạng rồi thử lại'],
-  });
+  };
 }
+
+export const large = manySigners(20);

@@ -111,6 +111,7 @@ const CASES: [string, Facts][] = [
   ['states-no-overall', { state: 'no overall', signatures: 0, certificates: 0 }],
   ['crypto-edge', { state: 'FAIL', reasonCode: 'WEAK_ALGORITHM', signatures: 6, documentTimestamps: 1, ...NONE }],
   ['data-edge', { state: 'INDETERMINATE', signatures: 3, unresolved: ['path-999', 'cert-777', 'cert-404'], duplicated: ['cert-1', 'rev-1'] }],
+  ['five-signers', { state: 'INDETERMINATE', signatures: 5, timestamps: 3, certificates: 8, ...NONE }],
   ['large', { state: 'INDETERMINATE', signatures: 20, timestamps: 10, certificates: 11, ...NONE }],
 ];
 

@@ -3,7 +3,7 @@
 // report-cases-edge.ts. An unknown name falls through to the ordinary name words.
 import { PKI_BASE_URL } from './certs/generate.js';
 import { ReportBuilder, type Upload } from './report-builder.js';
-import { cryptoEdge, dataEdge, large, tsEdge } from './report-cases-edge.js';
+import { cryptoEdge, dataEdge, large, manySigners, tsEdge } from './report-cases-edge.js';
 import type { ReportOverall, ValidationReport } from './report-shapes.js';
 import type { Reply } from './router.js';
 import type { StandinState } from './state.js';
@@ -241,6 +241,7 @@ export const REPORT_CASES: Readonly<Record<string, Case>> = {
   'states-no-overall': (b) => b.report(undefined),
   'crypto-edge': cryptoEdge,
   'data-edge': dataEdge,
+  'five-signers': manySigners(5),
   large,
 };
 

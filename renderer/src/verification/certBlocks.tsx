@@ -216,7 +216,9 @@ export function SignerSwitcher({ subjects, selected, onSelect, check, labels }: 
               display: 'flex',
               alignItems: 'center',
               gap: 10,
-              padding: '8px 10px',
+              // The chosen tab's thicker border comes out of its padding, so every tab takes the same share.
+              boxSizing: 'border-box',
+              padding: on ? '7px 9px' : '8px 10px',
               borderRadius: 10,
               textAlign: 'left',
               cursor: 'pointer',

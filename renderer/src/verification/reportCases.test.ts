@@ -137,6 +137,7 @@ describe('the named reports through the report view functions', () => {
     ['states-unknown', { subjects: 0, overall: 'na' }],
     ['states-no-overall', { subjects: 0, overall: 'na', cause: 'Xem chi tiết bên dưới.', action: 'Xem chi tiết kỹ thuật bên dưới.' }],
     ['crypto-edge', { subjects: 6, integrity: 'ok', chain: 'ok' }],
+    ['five-signers', { subjects: 5, first: 4, revocationSummary: '1/5 chưa xác định được', revocationCount: '4/5 chữ ký', chainCount: '5/5 chữ ký' }],
     ['large', { subjects: 20, first: 16, revocationSummary: '1/20 chưa xác định được', revocationCount: '19/20 chữ ký', chainCount: '20/20 chữ ký' }],
   ])('case-%s shows its facts', async (name, expected) => {
     expect(read(await report(name))).toMatchObject(expected);

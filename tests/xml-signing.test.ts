@@ -121,6 +121,12 @@ describe('signing an XML file', () => {
     await dropXml(screen, 'notes.txt', 'plain', 'text/plain');
     await dropXml(screen, 'invoice.xml');
     await expect.poll(() => textOf(part(screen, 'file-name'))).toBe('invoice.xml');
+    // TSA credentials typed and the timestamp unticked again: they stay on this machine.
+    await screen.getByLabel('Timestamp (TSA) — XML DSIG').check();
+    await screen.getByLabel('TSA URL').fill('https://tsa.example.test');
+    await screen.getByLabel('Username').fill('u');
+    await screen.getByLabel('Password').fill('p');
+    await screen.getByLabel('Timestamp (TSA) — XML DSIG').uncheck();
     await signButton(screen).click();
     await expect.poll(() => textOf(part(screen, 'saved-path'))).toBe(`Đã lưu: ${path.join(folder, 'invoice_signed.xml')}`);
     expect(await textOf(part(screen, 'result'))).toBe('✅ Ký XML thành công⬇ Lưu XML đã ký');
@@ -149,6 +155,11 @@ describe('signing an XML file', () => {
     const whole = await xmlsecVerify(saved, anchors());
     expect(whole.ok, whole.output).toBe(true);
     expect((await xmlsecVerify(saved.replace('1000000', '9000000'), anchors())).ok).toBe(false);
+
+    await screen.getByLabel('Timestamp (TSA) — XML DSIG').check();
+    await screen.getByLabel('Username').fill('');
+    await screen.getByLabel('Password').fill('');
+    await screen.getByLabel('Timestamp (TSA) — XML DSIG').uncheck();
 
     // One element by its id, with exclusive canonicalisation: the signature stands beside it.
     await screen.getByLabel('Reference URI').fill('#ttc');

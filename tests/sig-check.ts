@@ -1,7 +1,9 @@
 // Checks of signed XML and CMS with independent tools: xmlsec1 for XML signatures, openssl cms for
-// CMS SignedData. Shared by the stand-in's tests and the signing screens' end-to-end tests.
+// CMS SignedData, and a plain DOM reading of XAdES properties. Shared by the stand-in's tests and
+// the signing screens' end-to-end tests.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { DOMParser } from '@xmldom/xmldom';
 import { run, withTempDir } from './pdf-check.js';
 
 export interface ToolCheck {
@@ -90,4 +92,48 @@ export async function opensslCmsPrint(cms: Buffer): Promise<CmsPrint> {
     const subjects = [...text.matchAll(/^\s*subject:.*?CN\s*=\s*([^,\n]+)/gm)].map((m) => m[1].trim());
     return { text, attached: eContent !== '' && eContent !== '<ABSENT>', certificateSubjects: subjects };
   });
+}
+
+export interface XadesParts {
+  signingTime: string | null;
+  /** SigningCertificateV2's digest of the signer's certificate, base64. */
+  certDigest: string | null;
+  /** The first SignatureTimeStamp's token, DER. */
+  timestampToken: Buffer | null;
+  timestampCanonicalization: string | null;
+  /**
+   * The exclusive canonical form of ds:SignatureValue, written out here rather than by the signer's
+   * canonicaliser: an element without attributes whose only namespace is the ds one it uses.
+   */
+  signatureValueC14n: Buffer;
+  certificateValues: Buffer[];
+  crlValues: Buffer[];
+}
+
+const XADES = 'http://uri.etsi.org/01903/v1.3.2#';
+
+/** The XAdES parts of the document's first ds:Signature, read with xmldom. */
+export function readXades(xml: string): XadesParts {
+  const doc = new DOMParser().parseFromString(xml, 'text/xml');
+  const sig = doc.getElementsByTagNameNS('http://www.w3.org/2000/09/xmldsig#', 'Signature')[0];
+  if (!sig) throw new Error('no ds:Signature');
+  const all = (name: string) => Array.from(sig.getElementsByTagNameNS(XADES, name));
+  const text = (name: string) => all(name)[0]?.textContent?.trim() ?? null;
+  const der = (el: Element) => Buffer.from((el.textContent ?? '').replace(/\s+/g, ''), 'base64');
+  const value = sig.getElementsByTagNameNS('http://www.w3.org/2000/09/xmldsig#', 'SignatureValue')[0];
+  if (!value || value.attributes.length > 0) throw new Error('a SignatureValue with attributes is not written out here');
+  const prefix = value.prefix ? `${value.prefix}:` : '';
+  const nsDecl = value.prefix ? `xmlns:${value.prefix}` : 'xmlns';
+  const c14n = `<${prefix}SignatureValue ${nsDecl}="http://www.w3.org/2000/09/xmldsig#">${value.textContent ?? ''}</${prefix}SignatureValue>`;
+  const stamp = all('SignatureTimeStamp')[0];
+  const certDigest = all('CertDigest')[0]?.getElementsByTagNameNS('http://www.w3.org/2000/09/xmldsig#', 'DigestValue')[0]?.textContent?.trim() ?? null;
+  return {
+    signingTime: text('SigningTime'),
+    certDigest,
+    timestampToken: stamp ? der(stamp.getElementsByTagNameNS(XADES, 'EncapsulatedTimeStamp')[0]) : null,
+    timestampCanonicalization: stamp?.getElementsByTagNameNS('http://www.w3.org/2000/09/xmldsig#', 'CanonicalizationMethod')[0]?.getAttribute('Algorithm') ?? null,
+    signatureValueC14n: Buffer.from(c14n, 'utf8'),
+    certificateValues: all('EncapsulatedX509Certificate').map(der),
+    crlValues: all('EncapsulatedCRLValue').map(der),
+  };
 }

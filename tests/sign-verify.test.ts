@@ -1,7 +1,7 @@
-// A document signed on the PDF signing screen and checked on the verify screen, in the real host
-// and browser against the local-service stand-in, which signs and verifies for real: the signed
-// copy passes with its signer, one changed byte inside the signed range fails it, and an unsigned
-// copy has no signature.
+// Documents signed on the PDF, XML and CMS signing screens and checked on the verify screen, in
+// the real host and browser against the local-service stand-in and the timestamp-authority
+// stand-in, which sign and verify for real: the signed copy passes with its signer, one changed
+// byte of what was signed fails it, and an unsigned copy has no signature.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -10,32 +10,43 @@ import { ERROR_CODES } from '../renderer/src/verification/errorCodes.js';
 import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
 import { control, launchApp, standardFaults } from './certScreens.js';
 import { makeHome, stopAll } from './harness.js';
-import { openSigningScreen, pdfBytes } from './pdfScreen.js';
+import { dropFile, openSigningScreen, pdfBytes } from './pdfScreen.js';
+import { launchSignScreen, part } from './signScreens.js';
 import { startStandin, stopStandin } from './standin.js';
+import { startTsa, type TsaHandle } from '../standins/tsa/server.js';
 
 let certs: CertificateSet;
+let tsa: TsaHandle;
 
 beforeAll(async () => {
   await startStandin();
   certs = await ensureCertificateSet();
+  tsa = await startTsa();
 });
 beforeEach(async () => {
   await control('POST', 'reset');
   await standardFaults();
 });
 afterEach(stopAll);
-afterAll(stopStandin);
+afterAll(async () => {
+  await tsa?.close();
+  await stopStandin();
+});
 
 const textOf = async (page: Page, selector: string) => {
   const l = page.locator(selector);
   return (await l.count()) > 0 ? ((await l.first().textContent()) ?? '') : '';
 };
 
-async function verifyFile(page: Page, name: string, buffer: Buffer): Promise<void> {
+async function verifyFile(page: Page, name: string, buffer: Buffer, mimeType = 'application/pdf'): Promise<void> {
   const again = page.getByRole('button', { name: 'Kiểm tra file khác' });
   if ((await again.count()) > 0) await again.click();
-  await page.locator('[data-screen="VerifyDoc"] input[type="file"]').setInputFiles({ name, mimeType: 'application/pdf', buffer });
+  await page.locator('[data-screen="VerifyDoc"] input[type="file"]').setInputFiles({ name, mimeType, buffer });
 }
+
+const verdict = (page: Page) => textOf(page, '#vr-verdict [data-part="state-line"]');
+const openVerify = (page: Page) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: 'Xác thực tài liệu', exact: true }).click();
+const reportText = async (page: Page) => (await page.getByRole('region', { name: 'Kết quả kiểm tra' }).textContent()) ?? '';
 
 it('passes what the signing screen signed, fails it with one byte changed, and finds no signature in the unsigned file', async () => {
   const home = makeHome();
@@ -73,4 +84,55 @@ it('passes what the signing screen signed, fails it with one byte changed, and f
 
   await verifyFile(page, 'hop-dong.pdf', fs.readFileSync(original));
   await expect.poll(() => textOf(page, '#vr-verdict [data-part="state-line"]')).toBe('1 · Kết luận · Không tìm thấy chữ ký số');
+});
+
+it('passes the XAdES-B-T file the XML screen saved, with its signer, and fails it with the signed content changed', async () => {
+  const home = makeHome();
+  const out = path.join(home, 'hoa-don_xades-b-t.xml');
+  const { page, screen } = await launchSignScreen('XmlSigning', [{ kind: 'save', filePath: out }], home);
+  const xml = '<?xml version="1.0" encoding="UTF-8"?>\n<HoaDon><Ten>Hóa đơn GTGT</Ten><Tien>1000000</Tien></HoaDon>\n';
+  await dropFile(part(screen, 'drop-zone'), 'hoa-don.xml', Buffer.from(xml, 'utf8'), 'text/xml');
+  await expect.poll(() => textOf(page, '[data-screen="XmlSigning"] [data-part="file-name"]')).toBe('hoa-don.xml');
+  await screen.getByRole('radio', { name: /^XAdES-B-T \(/ }).check();
+  await screen.getByLabel('TSA URL').fill(tsa.url);
+  await screen.getByRole('button', { name: '✍ Ký số XML' }).click();
+  await expect.poll(() => textOf(page, '[data-screen="XmlSigning"] [data-part="saved-path"]')).toBe(`Đã lưu: ${out}`);
+  const signed = fs.readFileSync(out);
+  expect(tsa.requests.length).toBeGreaterThan(0);
+
+  await openVerify(page);
+  await verifyFile(page, 'hoa-don_xades-b-t.xml', signed, 'text/xml');
+  await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Hợp lệ');
+  await expect.poll(() => reportText(page)).toContain(certs.leaves.personal.subjectCn);
+  expect(await reportText(page)).toContain('XAdES-BASELINE-T');
+
+  await verifyFile(page, 'hoa-don_xades-b-t.xml', Buffer.from(signed.toString('utf8').replace('1000000', '9000000'), 'utf8'), 'text/xml');
+  await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Không hợp lệ');
+});
+
+it('passes the attached CMS the text screen saved, with its signer, and names a detached one as not checkable alone', async () => {
+  const home = makeHome();
+  const attached = path.join(home, 'dong-y.p7m');
+  const detachedOut = path.join(home, 'dong-y.p7s');
+  const { page, screen } = await launchSignScreen('TextSigning', [{ kind: 'save', filePath: attached }, { kind: 'save', filePath: detachedOut }], home);
+  await screen.getByRole('textbox', { name: 'Nội dung cần ký' }).fill('Tôi đồng ý với hợp đồng số 12/2024 — Nguyễn Văn An');
+  await screen.getByRole('radio', { name: /^CAdES-B-T \(/ }).check();
+  await screen.getByLabel('TSA URL').fill(tsa.url);
+  const sign = screen.getByRole('button', { name: '🔐 Ký số CMS' });
+  await sign.click();
+  await expect.poll(() => textOf(page, '[data-screen="TextSigning"] [data-part="saved-path"]')).toBe(`Đã lưu: ${attached}`);
+  await screen.getByLabel('Detached (.p7s) — chữ ký rời').check();
+  await sign.click();
+  await expect.poll(() => textOf(page, '[data-screen="TextSigning"] [data-part="saved-path"]')).toBe(`Đã lưu: ${detachedOut}`);
+
+  await openVerify(page);
+  await verifyFile(page, 'dong-y.p7m', fs.readFileSync(attached), 'application/pkcs7-signature');
+  await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Hợp lệ');
+  await expect.poll(() => reportText(page)).toContain(certs.leaves.personal.subjectCn);
+  expect(await reportText(page)).toContain('CAdES-BASELINE-T');
+
+  // The verify screen sends one file: a detached signature's content is not there to check.
+  await verifyFile(page, 'dong-y.p7s', fs.readFileSync(detachedOut), 'application/pkcs7-signature');
+  await expect.poll(() => textOf(page, '#vr-verdict')).toContain('Chữ ký CMS tách rời chưa được hỗ trợ');
+  expect(await verdict(page)).not.toContain('Hợp lệ');
 });

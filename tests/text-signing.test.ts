@@ -84,6 +84,19 @@ describe('signing text and files as CMS', () => {
 
     await noneLevel(screen).check();
     await screen.getByLabel('Timestamp (TSA)').uncheck();
+    // Revoked and expired certificates are refused before anything is sent.
+    for (const [cert, alert] of [
+      [certs.leaves.revoked, /đã bị thu hồi/],
+      [certs.leaves.expired, /đã hết hạn/],
+    ] as const) {
+      const before = s.app.dialogs.length;
+      await certPicker(screen).selectOption(cert.serial);
+      await signButton(screen).click();
+      await expect.poll(() => s.app.dialogs.slice(before)).toHaveLength(1);
+      expect(s.app.dialogs[before]).toMatch(alert);
+    }
+    expect(await signRequests()).toEqual([]);
+    await certPicker(screen).selectOption(certs.leaves.personal.serial);
     await signButton(screen).click();
     const out = path.join(folder, 'signed.p7m');
     await expect.poll(() => textOf(part(screen, 'saved-path'))).toBe(`Đã lưu: ${out}`);

@@ -12,12 +12,14 @@ import { makeHome, readLog, stopAll } from './harness.js';
 import { dropFile } from './pdfScreen.js';
 import { certPicker, launchSignScreen, part, signRequests, textOf, useOutputFolder } from './signScreens.js';
 import { startStandin, stopStandin } from './standin.js';
-import { certificatePem } from './pdf-check.js';
-import { xmlsecVerify, type TrustAnchors } from './sig-check.js';
+import { startTsa, type TsaHandle } from '../standins/tsa/server.js';
+import { certificatePem, verifyTimestampToken } from './pdf-check.js';
+import { readXades, xmlsecVerify, type TrustAnchors } from './sig-check.js';
 
 const anchors = (): TrustAnchors => ({ rootPem: certificatePem(certs.root.der), intermediatePem: certificatePem(certs.intermediate.der) });
 
 let certs: CertificateSet;
+let tsa: TsaHandle;
 
 const INVOICE = '<?xml version="1.0" encoding="UTF-8"?>\n<HoaDon><TTChung Id="ttc"><Ten>Hóa đơn GTGT</Ten></TTChung><Tien>1000000</Tien></HoaDon>\n';
 const dropXml = (screen: Locator, name: string, xml = INVOICE, type = 'text/xml') => dropFile(part(screen, 'drop-zone'), name, Buffer.from(xml, 'utf8'), type);
@@ -30,13 +32,17 @@ const statusFault = (serial: string, body: unknown, extra: Record<string, unknow
 beforeAll(async () => {
   await startStandin();
   certs = await ensureCertificateSet();
+  tsa = await startTsa();
 });
 beforeEach(async () => {
   await control('POST', 'reset');
   await standardFaults();
 });
 afterEach(stopAll);
-afterAll(stopStandin);
+afterAll(async () => {
+  await tsa?.close();
+  await stopStandin();
+});
 
 describe('the certificate picker', () => {
   it('marks the certificates that cannot sign, shows the chosen one’s card, and checks its revocation on demand', async () => {
@@ -115,6 +121,12 @@ describe('signing an XML file', () => {
     await dropXml(screen, 'notes.txt', 'plain', 'text/plain');
     await dropXml(screen, 'invoice.xml');
     await expect.poll(() => textOf(part(screen, 'file-name'))).toBe('invoice.xml');
+    // TSA credentials typed and the timestamp unticked again: they stay on this machine.
+    await screen.getByLabel('Timestamp (TSA) — XML DSIG').check();
+    await screen.getByLabel('TSA URL').fill('https://tsa.example.test');
+    await screen.getByLabel('Username').fill('u');
+    await screen.getByLabel('Password').fill('p');
+    await screen.getByLabel('Timestamp (TSA) — XML DSIG').uncheck();
     await signButton(screen).click();
     await expect.poll(() => textOf(part(screen, 'saved-path'))).toBe(`Đã lưu: ${path.join(folder, 'invoice_signed.xml')}`);
     expect(await textOf(part(screen, 'result'))).toBe('✅ Ký XML thành công⬇ Lưu XML đã ký');
@@ -144,6 +156,11 @@ describe('signing an XML file', () => {
     expect(whole.ok, whole.output).toBe(true);
     expect((await xmlsecVerify(saved.replace('1000000', '9000000'), anchors())).ok).toBe(false);
 
+    await screen.getByLabel('Timestamp (TSA) — XML DSIG').check();
+    await screen.getByLabel('Username').fill('');
+    await screen.getByLabel('Password').fill('');
+    await screen.getByLabel('Timestamp (TSA) — XML DSIG').uncheck();
+
     // One element by its id, with exclusive canonicalisation: the signature stands beside it.
     await screen.getByLabel('Reference URI').fill('#ttc');
     await screen.getByLabel('Reference Transform').selectOption('exc-c14n');
@@ -160,14 +177,23 @@ describe('signing an XML file', () => {
     await dropXml(screen, 'INVOICE.XML');
     await expect.poll(() => part(screen, 'result').count()).toBe(0);
     expect(await part(screen, 'saved').count()).toBe(0);
+    // B-LT really asks for a timestamp: the timestamp-authority stand-in gives it.
     await level(screen, 'B-LT').check();
+    await screen.getByLabel('TSA URL').fill(tsa.url);
     await signButton(screen).click();
     await expect.poll(() => textOf(part(screen, 'saved-path'))).toBe(`Đã lưu: ${path.join(folder, 'INVOICE_xades-b-lt.xml')}`);
+    const longTerm = fs.readFileSync(path.join(folder, 'INVOICE_xades-b-lt.xml'), 'utf8');
+    const lt = await xmlsecVerify(longTerm, anchors());
+    expect(lt.ok, lt.output).toBe(true);
+    const parts = readXades(longTerm);
+    const token = await verifyTimestampToken(parts.timestampToken ?? Buffer.alloc(0), parts.signatureValueC14n, anchors().rootPem, anchors().intermediatePem);
+    expect(token.ok, token.output).toBe(true);
+    expect(parts.crlValues).toEqual([certs.crlDer]);
     await noneLevel(screen).check();
     expect(await textOf(part(screen, 'result'))).toBe('✅ Ký XML thành công [XAdES-B-LT]⬇ Lưu XML đã ký');
     await screen.getByRole('button', { name: '⬇ Lưu XML đã ký' }).click();
     await expect.poll(() => textOf(part(screen, 'saved-path'))).toBe(`Đã lưu: ${path.join(folder, 'INVOICE_xades-b-lt (1).xml')}`);
-    expect((await signRequests())[2].XmlOptions).toMatchObject({ XadesLevel: 'B-LT', EnableTimeStamp: true, TsaUrl: 'http://timestamp.digicert.com' });
+    expect((await signRequests())[2].XmlOptions).toMatchObject({ XadesLevel: 'B-LT', EnableTimeStamp: true, TsaUrl: tsa.url });
 
     await dropXml(screen, '.xml');
     await expect.poll(() => textOf(part(screen, 'file-name'))).toBe('.xml');

@@ -1,10 +1,11 @@
 // XML signed through the signing route, checked with xmlsec1 against the test CA rather than with
 // the stand-in's own reading.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { haveCommands } from '../../main/platform/test/os-support.js';
-import { certificatePem } from '../../tests/pdf-check.js';
-import { xmlsecVerify, type TrustAnchors } from '../../tests/sig-check.js';
-import { startSignerStandins, type SignerStandins } from './signer/test-standins.js';
+import { certificatePem, verifyTimestampToken } from '../../tests/pdf-check.js';
+import { readXades, xmlsecVerify, type TrustAnchors } from '../../tests/sig-check.js';
+import { startSignerStandins, type SignerStandins, type VerifyReport } from './signer/test-standins.js';
 
 if (!haveCommands('xmlsec1')) throw new Error('These tests need xmlsec1');
 
@@ -29,6 +30,11 @@ async function signXml(xml: string, options: Record<string, unknown> = {}, certS
   expect(json, json.Message).toMatchObject({ Status: 1 });
   return Buffer.from(json.SignedData ?? '', 'base64').toString('utf8');
 }
+
+type XadesReport = VerifyReport & {
+  signatures: { claimedSigningTime: string; trustedTimestampTime?: string }[];
+  timestamps: { messageImprintMatch: boolean; status: string }[];
+};
 
 const ID_ATTR = { idAttributes: [{ attr: 'Id', element: 'DLHDon' }] };
 
@@ -84,10 +90,60 @@ describe('a signed XML document', () => {
     expect(out).toContain(`<ds:CanonicalizationMethod Algorithm="${canon === 'c14n' ? 'http://www.w3.org/TR/2001/REC-xml-c14n-20010315' : 'http://www.w3.org/2001/10/xml-exc-c14n#'}"/>`);
   });
 
-  it('signs a XAdES level as XML-DSig and says so in the request log', async () => {
-    const out = await signXml(INVOICE, { XadesLevel: 'B-T', EnableTimeStamp: true, TsaUrl: s.tsa.url });
+});
+
+describe('a XAdES signature', () => {
+  const tokenOk = (token: Buffer | null, data: Buffer) => verifyTimestampToken(token ?? Buffer.alloc(0), data, anchors.rootPem, anchors.intermediatePem);
+
+  it('at B-B signs its SigningTime and SigningCertificateV2 with the document, and xmlsec1 verifies it', async () => {
+    // The stand-in's clock, not the machine's, says when.
+    const HOUR = 3_600_000;
+    s.service.state.clock.setOffset(-HOUR);
+    const out = await signXml(INVOICE, { XadesLevel: 'B-B', SignatureId: 'Signature-1' });
     expect((await xmlsecVerify(out, anchors)).ok).toBe(true);
-    expect(await s.lastOutcome()).toMatchObject({ xadesLevel: 'B-T', signedAs: 'XML-DSig', timestamp: false, timestampAsked: true });
+    const parts = readXades(out);
+    expect(Math.abs(Date.parse(parts.signingTime ?? '') - (Date.now() - HOUR))).toBeLessThan(60_000);
+    expect(parts.certDigest).toBe(createHash('sha256').update(leaves().company.der).digest('base64'));
+    expect(parts.timestampToken).toBeNull();
+    expect(out).toContain('Target="#Signature-1"');
+    // The properties are signed: a changed SigningTime breaks the signature.
+    const moved = out.replace(/(<xades:SigningTime>)\d{4}/, '$11999');
+    expect(moved).not.toBe(out);
+    expect((await xmlsecVerify(moved, anchors)).ok).toBe(false);
+    expect(await s.lastOutcome()).toMatchObject({ xadesLevel: 'B-B', signedAs: 'XAdES-B-B', timestamp: false });
+  });
+
+  it.each([
+    ['B-T', { XadesLevel: 'B-T' }],
+    ['"none" with the timestamp ticked', { XadesLevel: 'none', EnableTimeStamp: true }],
+  ])('at %s carries a token of the TSA stand-in over the canonical SignatureValue', async (_label, options) => {
+    const out = await signXml(INVOICE, { ...options, TsaUrl: s.tsa.url, ReferenceUri: '#data', SignatureParentTag: 'NBan' });
+    const checked = await xmlsecVerify(out, anchors, ID_ATTR);
+    expect(checked.ok, checked.output).toBe(true);
+    const parts = readXades(out);
+    expect(parts.timestampCanonicalization).toBe('http://www.w3.org/2001/10/xml-exc-c14n#');
+    const token = await tokenOk(parts.timestampToken, parts.signatureValueC14n);
+    expect(token.ok, token.output).toBe(true);
+    expect(parts.certificateValues).toEqual([]);
+    expect(await s.lastOutcome()).toMatchObject({ signedAs: 'XAdES-B-T', timestamp: true });
+  });
+
+  it.each(['B-LT', 'B-LTA'])('at %s adds the CA chain and the CRL as validation data (made as B-LT)', async (level) => {
+    const out = await signXml(INVOICE, { XadesLevel: level, TsaUrl: s.tsa.url, CanonicalizationMethod: 'c14n' });
+    const checked = await xmlsecVerify(out, anchors);
+    expect(checked.ok, checked.output).toBe(true);
+    const parts = readXades(out);
+    expect((await tokenOk(parts.timestampToken, parts.signatureValueC14n)).ok).toBe(true);
+    const { certs } = s.service.state;
+    expect(parts.certificateValues).toEqual([certs.intermediate.der, certs.root.der]);
+    expect(parts.crlValues).toEqual([certs.crlDer]);
+    expect(await s.lastOutcome()).toMatchObject({ xadesLevel: level, signedAs: 'XAdES-B-LT', timestamp: true });
+  });
+
+  it('is refused with the TSA\'s reason when the TSA answers an error', async () => {
+    s.tsa.setFault({ status: 500 });
+    const { json } = await s.sign({ Type: 'xml', CertSerial: leaves().company.serial, Data: Buffer.from(INVOICE).toString('base64'), SigOptions: {}, XmlOptions: { XadesLevel: 'B-T', TsaUrl: s.tsa.url } });
+    expect(json).toMatchObject({ Status: 0, ErrorCode: 'TSA', SignedData: null, Message: expect.stringContaining('HTTP 500') });
   });
 });
 
@@ -99,6 +155,31 @@ describe('the verify route', () => {
     expect(report.signatures).toMatchObject([{ state: 'PASS', format: 'XML-DSig', humanMessage: expect.stringContaining(leaves().company.subjectCn) }]);
     const changed = await s.verify('invoice_signed.xml', Buffer.from(out.replace('giá trị gia tăng', 'giá trị'), 'utf8'));
     expect(changed.overall).toMatchObject({ state: 'FAIL', reasonCode: 'DOCUMENT_MODIFIED' });
+  });
+
+  it.each([
+    ['B-B', 'XAdES-BASELINE-B', 0],
+    ['B-T', 'XAdES-BASELINE-T', 1],
+    ['B-LT', 'XAdES-BASELINE-LT', 1],
+  ] as const)('passes a XAdES %s signature as %s, with its signing time and its timestamp', async (level, format, stamps) => {
+    const out = await signXml(INVOICE, { XadesLevel: level, TsaUrl: s.tsa.url });
+    const report = (await s.verify('invoice_signed.xml', Buffer.from(out, 'utf8'))) as XadesReport;
+    expect(report.overall).toMatchObject({ state: 'PASS' });
+    expect(report.signatures).toMatchObject([{ state: 'PASS', format, signatureFormat: 'XML-DSig', claimedSigningTime: new Date(readXades(out).signingTime ?? '').toISOString() }]);
+    expect(report.timestamps.map((t) => [t.messageImprintMatch, t.status])).toEqual(Array(stamps).fill([true, 'PASS']));
+    expect(report.signatures[0].trustedTimestampTime !== undefined).toBe(stamps > 0);
+  });
+
+  it('fails a XAdES signature whose timestamp was taken from another signature, or whose signed properties changed', async () => {
+    const options = { XadesLevel: 'B-T', TsaUrl: s.tsa.url };
+    const [out, other] = [await signXml(INVOICE, options), await signXml(INVOICE, options)];
+    const token = (xml: string) => /<xades:EncapsulatedTimeStamp>([^<]+)</.exec(xml)?.[1] ?? '';
+    const swapped = out.replace(token(out), token(other));
+    expect(swapped).not.toBe(out);
+    const report = (await s.verify('invoice_signed.xml', Buffer.from(swapped, 'utf8'))) as XadesReport;
+    expect(report.signatures).toMatchObject([{ state: 'FAIL', reasonCode: 'TIMESTAMP_MESSAGE_IMPRINT_MISMATCH' }]);
+    const moved = out.replace(/(<xades:SigningTime>)\d{4}/, '$11999');
+    expect((await s.verify('invoice_signed.xml', Buffer.from(moved, 'utf8'))).overall).toMatchObject({ state: 'FAIL', reasonCode: 'DOCUMENT_MODIFIED' });
   });
 
   it('still answers a case-<name> upload with its fixture first', async () => {

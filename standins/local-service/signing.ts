@@ -1,6 +1,5 @@
-// The signing route "/" and the older "/verify". PDF is signed for real (PAdES with the chosen
-// test certificate's key, see signer/); the other types still answer a well-formed fixture with a
-// marker the verify routes recognise, so that a document signed here verifies here.
+// The signing route "/" and the older "/verify". PDF, XML, CMS and text are signed for real with
+// the chosen test certificate's key (see signer/); a bare hash answers a stand-in value.
 import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { PDFDocument } from 'pdf-lib';
@@ -12,7 +11,7 @@ import { json, type Reply, type Route, type RouteRequest } from './router.js';
 import { findPdfSignatures, type FoundSignature } from './signer/found.js';
 import { PdfInputError, readPdfOptions, signPdfDocument } from './signer/pdf.js';
 import { OID, signCms } from './signer/cms.js';
-import { readXmlOptions, signXmlDocument, XmlInputError } from './signer/xml.js';
+import { readXmlOptions, signXmlDocument, XmlInputError, type XadesRequest } from './signer/xml.js';
 import { requestTimestamp, TsaError, type TsaAccount } from './signer/tsa-client.js';
 import type { StandinState } from './state.js';
 import { storeState } from './token-store.js';
@@ -146,7 +145,14 @@ async function signPdfRequest(state: StandinState, data: Buffer, cert: CertInfo,
 
 const XADES_LEVELS = new Set(['none', 'B-B', 'B-T', 'B-LT', 'B-LTA']);
 
-/** XML-DSig with xml-crypto; XAdES levels are signed as XML-DSig too, and the request log says so. */
+/** The level really made: a timestamp needs the qualifying properties, so "none" with one is B-T; B-LTA's archive timestamp is not made, so it is B-LT. */
+function xadesMade(level: string, timestamped: boolean): XadesRequest['level'] | null {
+  if (level === 'B-LT' || level === 'B-LTA') return 'B-LT';
+  if (timestamped) return 'B-T';
+  return level === 'none' ? null : 'B-B';
+}
+
+/** XML-DSig at "none", XAdES from B-B up; the request log says which was made. */
 async function signXmlRequest(state: StandinState, data: Buffer, cert: CertInfo, options: Record<string, unknown>, note: Note): Promise<Buffer | Reply> {
   const plan = timestampPlan(options, 'XadesLevel', 'none');
   if (isReply(plan)) return plan;
@@ -156,13 +162,26 @@ async function signXmlRequest(state: StandinState, data: Buffer, cert: CertInfo,
   const asked = readXmlOptions(options);
   // A byte-order mark is no part of the document.
   const xml = data.toString('utf8').replace(/^\uFEFF/, '');
+  const made = xadesMade(plan.level, plan.timestamped);
+  const { certs } = state;
   try {
-    const result = signXmlDocument(xml, { cert: cert.der, keyPem, chain: [state.certs.intermediate.der] }, asked);
+    const result = await signXmlDocument(
+      xml,
+      { cert: cert.der, keyPem, chain: [certs.intermediate.der] },
+      asked,
+      made
+        ? {
+            level: made,
+            signingTime: state.clock.now(),
+            ...(made !== 'B-B' && { timestamp: (bytes: Buffer) => requestTimestamp(plan.account, bytes) }),
+            ...(made === 'B-LT' && { validation: { certificates: [certs.intermediate.der, certs.root.der], crls: [certs.crlDer] } }),
+          }
+        : undefined,
+    );
     note({
       xadesLevel: plan.level,
-      signedAs: 'XML-DSig',
-      // No qualifying properties, so nowhere to put a signature timestamp: none is asked for.
-      timestamp: false,
+      signedAs: result.signedAs,
+      timestamp: made !== null && made !== 'B-B',
       timestampAsked: plan.timestamped,
       signer: cert.serial,
       referenceUri: asked.referenceUri,
@@ -176,6 +195,7 @@ async function signXmlRequest(state: StandinState, data: Buffer, cert: CertInfo,
     return Buffer.from(result.xml, 'utf8');
   } catch (err) {
     if (err instanceof XmlInputError) return fail('INVALID_DATA', err.message);
+    if (err instanceof TsaError) return fail('TSA', err.message);
     throw err;
   }
 }

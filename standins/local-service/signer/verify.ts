@@ -1,6 +1,7 @@
 // Checks the PDF signatures the stand-in made, for real: the signed byte ranges' digest against the
 // CMS's message-digest attribute, the signature value with the signer's key, the path to the test
 // root, the test CA's CRL, and a signature-time-stamp token's imprint, signature and TSA chain.
+// Its XML (XML-DSig and XAdES) and attached CMS signatures are checked the same way.
 // Signatures of other issuers are left out, as the stand-in only vouches for its own test PKI.
 import { createHash, webcrypto } from 'node:crypto';
 import * as asn1js from 'asn1js';
@@ -186,7 +187,8 @@ function signerCertificate(signed: pkijs.SignedData, signer: pkijs.SignerInfo): 
 const otherCertificates = (signed: pkijs.SignedData, leaf: pkijs.Certificate) =>
   (signed.certificates ?? []).filter((c): c is pkijs.Certificate => c instanceof pkijs.Certificate && c !== leaf);
 
-async function checkTimestamp(set: CertificateSet, tokenSchema: unknown, signatureValue: Buffer, now: Date): Promise<TimestampCheck | null> {
+/** `covered` false: the bytes the token should be over could not be made, so its imprint cannot match. */
+async function checkTimestamp(set: CertificateSet, tokenSchema: unknown, signatureValue: Buffer, now: Date, covered = true): Promise<TimestampCheck | null> {
   let token: pkijs.SignedData;
   let info: pkijs.TSTInfo;
   try {
@@ -199,7 +201,7 @@ async function checkTimestamp(set: CertificateSet, tokenSchema: unknown, signatu
     return null;
   }
   const expected = digest(info.messageImprint.hashAlgorithm.algorithmId, signatureValue);
-  const imprintMatch = expected !== null && expected.equals(Buffer.from(info.messageImprint.hashedMessage.valueBlock.valueHexView));
+  const imprintMatch = covered && expected !== null && expected.equals(Buffer.from(info.messageImprint.hashedMessage.valueBlock.valueHexView));
   let tokenSignatureValid = false;
   if (imprintMatch) {
     try {
@@ -319,7 +321,7 @@ export async function checkCmsFile(set: CertificateSet, file: Buffer, now: Date)
   };
 }
 
-/** The stand-in's XML signatures: each checked with xml-crypto, its signer's path and revocation as for PDF. */
+/** The stand-in's XML signatures: each checked with xml-crypto, its XAdES timestamp, signer's path and revocation as for PDF. */
 export async function checkXmlFile(set: CertificateSet, file: Buffer, now: Date): Promise<SignatureCheck[]> {
   const ours = (certs: Buffer[]) => certs.find((c) => {
     try {
@@ -341,19 +343,23 @@ export async function checkXmlFile(set: CertificateSet, file: Buffer, now: Date)
         return [];
       }
     });
+    // The token is read as a ContentInfo, as the CMS signer-info's attribute value is.
+    const tokenSchema = sig.timestamp && asn1js.fromBER(bytes(sig.timestamp.token)).result;
+    const timestamp = sig.timestamp && tokenSchema ? await checkTimestamp(set, tokenSchema, sig.timestamp.covered ?? Buffer.alloc(0), now, sig.timestamp.covered !== null) : null;
+    const checkedAt = timestampHolds(timestamp) ? timestamp.genTime : now;
     checks.push({
       fieldName: sig.id ?? `Signature${i + 1}`,
-      format: { baseline: 'XML-DSig', signature: 'XML-DSig' },
+      format: sig.level ? { baseline: `XAdES-BASELINE-${sig.level}`, signature: 'XML-DSig' } : { baseline: 'XML-DSig', signature: 'XML-DSig' },
       signer: describeCertificate(leaf),
-      claimedTime: null,
+      claimedTime: sig.signingTime,
       rangesWellFormed: true,
       coversWholeFile: true,
       digestMatch: sig.digestMatch,
       signatureValid: sig.signatureValid,
-      checkedAt: now,
-      path: await checkPath(set, cert, others, now),
-      revocation: await checkRevocation(set, cert, now, now),
-      timestamp: null,
+      checkedAt,
+      path: await checkPath(set, cert, others, checkedAt),
+      revocation: await checkRevocation(set, cert, checkedAt, now),
+      timestamp,
     });
   }
   return checks;

@@ -1,10 +1,18 @@
-// XML-DSig with xml-crypto: the reference (whole document or `#id`), transforms, canonicalisation,
-// digest and signature methods as asked, the signature in the named parent element and the
-// signer's certificate with its issuing CA in KeyInfo/X509Data; and the check of such signatures.
-import { createPrivateKey, sign as cryptoSign, verify as cryptoVerify } from 'node:crypto';
-import { DOMParser } from '@xmldom/xmldom';
-import { SignedXml } from 'xml-crypto';
+// XML-DSig and XAdES with xmldsigjs/xadesjs: the reference (whole document or `#id`), transforms,
+// canonicalisation, digest and signature methods as asked, the signature in the named parent
+// element and the signer's certificate with its issuing CA in KeyInfo/X509Data; from B-B up the
+// signed qualifying properties, from B-T a signature timestamp, at B-LT the validation data.
+// Checking uses xml-crypto, a second implementation, so that the two keep each other honest.
+import { createPrivateKey, sign as cryptoSign, verify as cryptoVerify, webcrypto } from 'node:crypto';
+import { DOMImplementation, DOMParser, XMLSerializer } from '@xmldom/xmldom';
+import * as xades from 'xadesjs';
+import * as dsig from 'xmldsigjs';
+import { ExclusiveCanonicalization, SignedXml } from 'xml-crypto';
 import * as xpath from 'xpath';
+
+// Node's own WebCrypto: page tests run the stand-in where the global crypto may be the DOM's.
+xades.Application.setEngine('NodeJS', webcrypto as unknown as Crypto);
+xades.setNodeDependencies({ DOMParser, XMLSerializer, DOMImplementation, xpath });
 
 export class XmlInputError extends Error {}
 
@@ -93,16 +101,105 @@ export interface XmlSigner {
   chain: Buffer[];
 }
 
+/** Gets an RFC 3161 token (ContentInfo DER) over the given bytes. */
+export type XmlTimestamper = (data: Buffer) => Promise<Buffer>;
+
+/** What goes beyond plain XML-DSig. */
+export interface XadesRequest {
+  level: 'B-B' | 'B-T' | 'B-LT';
+  signingTime: Date;
+  /** Asked for from B-T up. */
+  timestamp?: XmlTimestamper;
+  /** B-LT's certificate and revocation values, DER. */
+  validation?: { certificates: Buffer[]; crls: Buffer[] };
+}
+
 export interface SignedXmlResult {
   xml: string;
   /** What was signed with, as algorithm URIs, for the request log. */
   signatureAlgorithm: string;
   transforms: string[];
+  /** "XML-DSig" or the XAdES level the signature really has, e.g. "XAdES-B-T". */
+  signedAs: string;
 }
+
+const XADES_NS = 'http://uri.etsi.org/01903/v1.3.2#';
+const EXC_C14N = CANONICALISATIONS['exc-c14n'];
+const HASH_NAMES: Record<string, string> = { sha1: 'SHA-1', sha256: 'SHA-256', sha512: 'SHA-512' };
+const TRANSFORM_NAMES: Record<string, dsig.OptionsSignTransform> = {
+  [ENVELOPED]: 'enveloped',
+  [CANONICALISATIONS['exc-c14n']]: 'exc-c14n',
+  [CANONICALISATIONS.c14n]: 'c14n',
+};
 
 const byId = (id: string) => `//*[@Id='${id}' or @ID='${id}' or @id='${id}']`;
 
-export function signXmlDocument(xml: string, signer: XmlSigner, req: XmlSignRequest): SignedXmlResult {
+/** The library digests its SignedProperties reference with the signature's hash and no transform; this one digests as asked, exclusively canonicalised, so that where the signature sits does not matter. */
+class XadesSignedXml extends xades.SignedXml {
+  constructor(private readonly propertiesDigest: string) {
+    super();
+  }
+
+  protected override async ApplySignOptions(signature: dsig.Signature, algorithm: Algorithm, key: CryptoKey, options: xades.OptionsXAdES): Promise<void> {
+    await super.ApplySignOptions(signature, algorithm, key, options);
+    const ref = signature.SignedInfo.References.Item(signature.SignedInfo.References.Count - 1);
+    if (ref?.Type !== 'http://uri.etsi.org/01903#SignedProperties') throw new Error('the SignedProperties reference was not added last');
+    ref.DigestMethod.Algorithm = this.propertiesDigest;
+    ref.Transforms = new dsig.Transforms();
+    ref.Transforms.Add(new dsig.XmlDsigExcC14NTransform());
+  }
+}
+
+async function importSigningKey(keyPem: string, hash: string): Promise<{ key: CryptoKey; algorithm: Algorithm; uri: string; hashName: string }> {
+  const key = createPrivateKey(keyPem);
+  const der = key.export({ format: 'der', type: 'pkcs8' });
+  const hashName = HASH_NAMES[hash];
+  // The key decides the family: an EC key signs with ECDSA over the hash the method names.
+  if (key.asymmetricKeyType === 'ec') {
+    const curve = key.asymmetricKeyDetails?.namedCurve === 'secp384r1' ? 'P-384' : 'P-256';
+    const imported = await webcrypto.subtle.importKey('pkcs8', der, { name: 'ECDSA', namedCurve: curve }, false, ['sign']);
+    return { key: imported as CryptoKey, algorithm: { name: 'ECDSA', hash: hashName } as Algorithm, uri: ECDSA[hash], hashName };
+  }
+  const imported = await webcrypto.subtle.importKey('pkcs8', der, { name: 'RSASSA-PKCS1-v1_5', hash: hashName }, false, ['sign']);
+  return { key: imported as CryptoKey, algorithm: { name: 'RSASSA-PKCS1-v1_5' }, uri: RSA[hash], hashName };
+}
+
+/** The exclusive canonical form of the signature's SignatureValue element: what a XAdES signature timestamp covers. */
+export function signatureValueBytes(signature: Element): Buffer {
+  const value = xpath.select1(`./*[local-name()='SignatureValue' and namespace-uri()='${DSIG_NS}']`, signature) as Element | undefined;
+  if (!value) throw new Error('the signature has no SignatureValue');
+  return Buffer.from(new ExclusiveCanonicalization().process(value, {}), 'utf8');
+}
+
+const encapsulated = <T extends xades.xml.EncapsulatedPKIData>(make: new () => T, der: Buffer): T => {
+  const item = new make();
+  item.Value = new Uint8Array(der);
+  return item;
+};
+
+/** The unsigned signature properties of the level: the timestamp over the SignatureValue, then the validation data. */
+async function addUnsignedProperties(signed: XadesSignedXml, request: XadesRequest): Promise<void> {
+  const props = signed.UnsignedProperties.UnsignedSignatureProperties;
+  if (request.level !== 'B-B') {
+    if (!request.timestamp) throw new Error(`${request.level} needs a timestamp`);
+    const element = signed.XmlSignature.GetXml();
+    if (!element) throw new Error('the signature has no XML');
+    const stamp = new xades.xml.SignatureTimeStamp();
+    stamp.CanonicalizationMethod.Algorithm = EXC_C14N;
+    stamp.EncapsulatedTimeStamp.Add(encapsulated(xades.xml.EncapsulatedTimeStamp, await request.timestamp(signatureValueBytes(element))));
+    props.Add(stamp);
+  }
+  if (request.level === 'B-LT' && request.validation) {
+    const certificates = new xades.xml.CertificateValues();
+    for (const der of request.validation.certificates) certificates.EncapsulatedX509Certificates.Add(encapsulated(xades.xml.EncapsulatedX509Certificate, der));
+    const revocation = new xades.xml.RevocationValues();
+    for (const der of request.validation.crls) revocation.CRLValues.Add(encapsulated(xades.xml.EncapsulatedCRLValue, der));
+    props.Add(certificates);
+    props.Add(revocation);
+  }
+}
+
+export async function signXmlDocument(xml: string, signer: XmlSigner, req: XmlSignRequest, xadesRequest?: XadesRequest): Promise<SignedXmlResult> {
   const doc = parseXml(xml);
   const canon = CANONICALISATIONS[req.canonicalization];
   if (!canon) throw new XmlInputError(`Phương thức chuẩn hóa không được hỗ trợ: ${req.canonicalization}`);
@@ -110,48 +207,60 @@ export function signXmlDocument(xml: string, signer: XmlSigner, req: XmlSignRequ
   if (!digest) throw new XmlInputError(`Thuật toán băm không được hỗ trợ: ${req.digestMethod}`);
   const hash = METHOD_HASH.exec(req.signatureMethod)?.[1];
   if (!hash) throw new XmlInputError(`Thuật toán chữ ký không được hỗ trợ: ${req.signatureMethod}`);
-  // The key decides the family: an EC key signs with ECDSA over the hash the method names.
-  const ec = createPrivateKey(signer.keyPem).asymmetricKeyType === 'ec';
-  const signatureAlgorithm = (ec ? ECDSA : RSA)[hash];
 
   let target: string;
   if (req.referenceUri === '') target = '/*';
   else if (req.referenceUri.startsWith('#') && NCNAME.test(req.referenceUri.slice(1))) target = byId(req.referenceUri.slice(1));
   else throw new XmlInputError(`Reference URI không hợp lệ: ${req.referenceUri} (để trống hoặc dạng #id)`);
-  const signed = xpath.select1(target, doc as unknown as Node);
-  if (!signed) throw new XmlInputError(`Không tìm thấy phần tử có Id "${req.referenceUri.slice(1)}" trong tài liệu XML`);
+  const signedNode = xpath.select1(target, doc as unknown as Node);
+  if (!signedNode) throw new XmlInputError(`Không tìm thấy phần tử có Id "${req.referenceUri.slice(1)}" trong tài liệu XML`);
 
   let parentPath = '/*';
   if (req.parentTag !== null) {
     if (!NAME.test(req.parentTag)) throw new XmlInputError(`Tên thẻ cha không hợp lệ: ${req.parentTag}`);
     parentPath = `(//*[name()='${req.parentTag}'])[1]`;
   }
-  const parent = xpath.select1(parentPath, doc as unknown as Node) as Node | undefined;
+  const parent = xpath.select1(parentPath, doc as unknown as Node) as Element | undefined;
   if (!parent) throw new XmlInputError(`Không tìm thấy thẻ cha "${req.parentTag ?? ''}" trong tài liệu XML`);
   if (req.signatureId !== null && !NCNAME.test(req.signatureId)) throw new XmlInputError(`Signature ID không hợp lệ: ${req.signatureId}`);
 
   // A signature inside what it signs has to take itself out first, whatever else is asked.
   let inside = false;
-  for (let n: Node | null = parent; n; n = n.parentNode) if (n === signed) inside = true;
+  for (let n: Node | null = parent; n; n = n.parentNode) if (n === signedNode) inside = true;
   const transformAsked = req.referenceTransform === 'enveloped' ? canon : CANONICALISATIONS[req.referenceTransform];
   if (!transformAsked) throw new XmlInputError(`Reference Transform không được hỗ trợ: ${req.referenceTransform}`);
   const transforms = [...(inside || req.referenceTransform === 'enveloped' ? [ENVELOPED] : []), transformAsked];
 
-  const sig = withEcdsa(
-    new SignedXml({
-      privateKey: signer.keyPem,
-      publicCert: [signer.cert, ...signer.chain].map(pem).join(''),
-      signatureAlgorithm,
-      canonicalizationAlgorithm: canon,
+  const key = await importSigningKey(signer.keyPem, hash);
+  const signed = xadesRequest ? new XadesSignedXml(digest) : new dsig.SignedXml();
+  signed.XmlSignature.SignedInfo.CanonicalizationMethod.Algorithm = canon;
+  if (req.signatureId !== null) signed.XmlSignature.Id = req.signatureId;
+  if (signed instanceof XadesSignedXml) {
+    // The library names its properties after the Id it made up when it was built.
+    const props = signed.Properties;
+    if (!props) throw new Error('xadesjs made no qualifying properties');
+    props.Target = `#${signed.XmlSignature.Id}`;
+    props.SignedProperties.Id = `xades-${signed.XmlSignature.Id}`;
+  }
+  const derBase64 = (der: Buffer) => der.toString('base64');
+  await signed.Sign(key.algorithm, key.key, doc, {
+    x509: [signer.cert, ...signer.chain].map(derBase64),
+    references: [{ uri: req.referenceUri, hash: HASH_NAMES[req.digestMethod], transforms: transforms.map((t) => TRANSFORM_NAMES[t]) }],
+    ...(xadesRequest && {
+      signingTime: { value: xadesRequest.signingTime },
+      signingCertificateV2: { certificate: derBase64(signer.cert), digestAlgorithm: HASH_NAMES[req.digestMethod] },
     }),
-  );
-  sig.addReference({ xpath: target, transforms, digestAlgorithm: digest, ...(req.referenceUri === '' && { isEmptyUri: true }) });
-  sig.computeSignature(xml, {
-    prefix: 'ds',
-    location: { reference: parentPath, action: 'append' },
-    ...(req.signatureId !== null && { attrs: { Id: req.signatureId } }),
   });
-  return { xml: sig.getSignedXml(), signatureAlgorithm, transforms };
+  if (signed instanceof XadesSignedXml && xadesRequest) await addUnsignedProperties(signed, xadesRequest);
+  const element = signed.XmlSignature.GetXml(true);
+  if (!element) throw new Error('the signature has no XML');
+  parent.appendChild(doc.importNode(element, true));
+  return {
+    xml: new XMLSerializer().serializeToString(doc as unknown as Node),
+    signatureAlgorithm: key.uri,
+    transforms,
+    signedAs: xadesRequest ? `XAdES-${xadesRequest.level}` : 'XML-DSig',
+  };
 }
 
 export interface XmlSignatureFound {
@@ -159,10 +268,46 @@ export interface XmlSignatureFound {
   id: string | null;
   /** X509Data's certificates, DER, in document order. */
   certificates: Buffer[];
-  /** The references' digests all match. */
+  /** The references' digests all match, the signed properties' among them. */
   digestMatch: boolean;
   /** The SignatureValue verifies over SignedInfo with `publicCertPem`. */
   signatureValid: boolean;
+  /** The XAdES baseline level the signature carries the properties of; null for plain XML-DSig. */
+  level: 'B' | 'T' | 'LT' | null;
+  /** The signed SigningTime property. */
+  signingTime: Date | null;
+  /** The first signature timestamp's token (DER) and the bytes it should be over. */
+  timestamp: { token: Buffer; covered: Buffer | null } | null;
+}
+
+const inXades = (name: string) => `*[local-name()='${name}' and namespace-uri()='${XADES_NS}']`;
+const SIGNED_PROPERTIES_TYPE = 'http://uri.etsi.org/01903#SignedProperties';
+
+function base64Of(node: Node | undefined): Buffer | null {
+  return node ? Buffer.from((node.textContent ?? '').replace(/\s+/g, ''), 'base64') : null;
+}
+
+/** The XAdES properties of one signature: a level only when SignedInfo really covers the signed properties. */
+function readQualifyingProperties(node: Element): Pick<XmlSignatureFound, 'level' | 'signingTime' | 'timestamp'> {
+  const none = { level: null, signingTime: null, timestamp: null };
+  const signedProps = xpath.select1(`./*[local-name()='Object']/${inXades('QualifyingProperties')}/${inXades('SignedProperties')}`, node) as Element | undefined;
+  const id = signedProps?.getAttribute('Id');
+  if (!signedProps || !id) return none;
+  const refs = xpath.select(`./*[local-name()='SignedInfo']/*[local-name()='Reference']`, node) as Element[];
+  if (!refs.some((r) => r.getAttribute('URI') === `#${id}` && r.getAttribute('Type') === SIGNED_PROPERTIES_TYPE)) return none;
+  const time = (xpath.select1(`.//${inXades('SigningTime')}`, signedProps) as Node | undefined)?.textContent?.trim();
+  const parsed = time ? new Date(time) : null;
+  const unsigned = `./*[local-name()='Object']/${inXades('QualifyingProperties')}/${inXades('UnsignedProperties')}/${inXades('UnsignedSignatureProperties')}`;
+  const stamp = xpath.select1(`${unsigned}/${inXades('SignatureTimeStamp')}`, node) as Element | undefined;
+  const token = base64Of(stamp && (xpath.select1(`./${inXades('EncapsulatedTimeStamp')}`, stamp) as Node | undefined));
+  // Only the exclusive form is made here; another form's bytes are not recomputed.
+  const c14n = stamp && (xpath.select1(`./*[local-name()='CanonicalizationMethod']/@Algorithm`, stamp) as Attr | undefined)?.value;
+  const longTerm = !!xpath.select1(`${unsigned}/${inXades('CertificateValues')}`, node) && !!xpath.select1(`${unsigned}/${inXades('RevocationValues')}`, node);
+  return {
+    level: token ? (longTerm ? 'LT' : 'T') : 'B',
+    signingTime: parsed && !Number.isNaN(parsed.getTime()) ? parsed : null,
+    timestamp: token ? { token, covered: c14n === EXC_C14N ? signatureValueBytes(node) : null } : null,
+  };
 }
 
 /** Every ds:Signature of the document, each checked with the certificate `pick` chooses from its X509Data. */
@@ -176,9 +321,7 @@ export function checkXmlSignatures(xml: string, pick: (certificates: Buffer[]) =
   const nodes = xpath.select(`//*[local-name()='Signature' and namespace-uri()='${DSIG_NS}']`, doc as unknown as Node) as Element[];
   const found: XmlSignatureFound[] = [];
   for (const node of nodes) {
-    const certificates = (xpath.select(`.//*[local-name()='X509Certificate' and namespace-uri()='${DSIG_NS}']`, node) as Element[]).map((c) =>
-      Buffer.from((c.textContent ?? '').replace(/\s+/g, ''), 'base64'),
-    );
+    const certificates = (xpath.select(`.//*[local-name()='X509Certificate' and namespace-uri()='${DSIG_NS}']`, node) as Element[]).map((c) => base64Of(c) ?? Buffer.alloc(0));
     const cert = pick(certificates);
     if (!cert) continue;
     const sig = withEcdsa(new SignedXml({ publicCert: pem(cert) }));
@@ -192,7 +335,7 @@ export function checkXmlSignatures(xml: string, pick: (certificates: Buffer[]) =
     } catch (err) {
       digestMatch = err instanceof Error && /^invalid signature/.test(err.message);
     }
-    found.push({ id: node.getAttribute('Id') || null, certificates, digestMatch, signatureValid });
+    found.push({ id: node.getAttribute('Id') || null, certificates, digestMatch, signatureValid, ...readQualifyingProperties(node) });
   }
   return found;
 }

@@ -33,8 +33,8 @@ export function shippedDistFiles(distDir: string): string[] {
 }
 
 function listed(field: unknown, value: string): boolean {
-  if (!Array.isArray(field) || field.length === 0) return true;
-  const names = field.filter((v): v is string => typeof v === 'string');
+  // npm reads a single name as a list of one.
+  const names = (typeof field === 'string' ? [field] : Array.isArray(field) ? field : []).filter((v): v is string => typeof v === 'string');
   if (names.includes(`!${value}`)) return false;
   const allowed = names.filter((v) => !v.startsWith('!'));
   return allowed.length === 0 || allowed.includes(value);

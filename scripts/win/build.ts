@@ -13,6 +13,7 @@ import { releaseFileName } from '../../main/update/addresses.js';
 import { isPlainVersion } from '../../main/update/feed.js';
 import { fileSha512, RUN_AFTER_ARG, SILENT_ARG } from '../../main/update/installer-updater.js';
 import {
+  ARTIFACTS,
   keyId,
   RELEASE_CHANNEL,
   signatureFileName,
@@ -37,6 +38,12 @@ export interface ReleaseFile {
   artifact: Artifact;
 }
 
+/** A release signed with another key would be refused by every installed program. */
+export function assertTrustedReleaseKey(privateKey: KeyObject, trusted: readonly string[] = TRUSTED_RELEASE_PUBLIC_KEYS): void {
+  const id = keyId(crypto.createPublicKey(privateKey));
+  if (!trusted.some((pem) => keyId(pem) === id)) throw new Error(`The release key ${id} is not one the program trusts`);
+}
+
 /** The release signature files beside the release files; the key must be one the program trusts. */
 export async function writeReleaseSignatures(
   version: string,
@@ -44,8 +51,7 @@ export async function writeReleaseSignatures(
   privateKey: KeyObject,
   trusted: readonly string[] = TRUSTED_RELEASE_PUBLIC_KEYS,
 ): Promise<string[]> {
-  const id = keyId(crypto.createPublicKey(privateKey));
-  if (!trusted.some((pem) => keyId(pem) === id)) throw new Error(`The release key ${id} is not one the program trusts`);
+  assertTrustedReleaseKey(privateKey, trusted);
   const written: string[] = [];
   for (const { file, artifact } of files) {
     const text = signatureFileText(privateKey, {
@@ -62,7 +68,7 @@ export async function writeReleaseSignatures(
   return written;
 }
 
-export interface NsisBuild {
+interface NsisBuild {
   root: string;
   stage: string;
   version: string;
@@ -72,7 +78,7 @@ export interface NsisBuild {
   signed: boolean;
 }
 
-export function makensisArgs(b: NsisBuild): string[] {
+function makensisArgs(b: NsisBuild): string[] {
   const defines = {
     VERSION: b.version,
     STAGE: b.stage,
@@ -111,6 +117,10 @@ async function main(): Promise<void> {
   if (SILENT_ARG !== '/S') throw new Error(`The updater's silent switch ${SILENT_ARG} is not the installer's /S`);
   const version = readAppVersion(root);
   if (!isPlainVersion(version)) throw new Error(`package.json's version "${version}" is not of the form 1.0.28`);
+  // The release key is checked before the long part of the build.
+  const keyFile = env.DOVREL_RELEASE_KEY_FILE?.trim();
+  const releaseKey = keyFile ? crypto.createPrivateKey(fs.readFileSync(keyFile)) : null;
+  if (releaseKey) assertTrustedReleaseKey(releaseKey);
   const cache = path.join(root, 'node_modules', '.cache', 'dovrel-win');
   const out = path.join(root, 'release');
   const stage = path.join(cache, 'stage');
@@ -126,17 +136,18 @@ async function main(): Promise<void> {
   else log('DOVREL_SIGN_COMMAND is not set: Dovrel.exe, the installer and the uninstaller are not code-signed');
 
   fs.mkdirSync(out, { recursive: true });
+  // No signature of an earlier build of this version is left beside the new files.
+  for (const artifact of ARTIFACTS) fs.rmSync(path.join(out, signatureFileName(version, artifact)), { force: true });
   // Both compress at once: each makensis run keeps about one core busy.
   const nsisEnv = { ...env, DOVREL_SIGN_COMMAND: signCommand };
   const built = await Promise.all(
-    (['nsis', 'portable'] as const).map((artifact) =>
+    ARTIFACTS.map((artifact) =>
       makensis({ root, stage, version, artifact, file: path.join(out, releaseFileName(version, artifact === 'portable')), signed: signCommand !== '' }, nsisEnv),
     ),
   );
 
-  const keyFile = env.DOVREL_RELEASE_KEY_FILE?.trim();
-  if (keyFile) {
-    const written = await writeReleaseSignatures(version, built, crypto.createPrivateKey(fs.readFileSync(keyFile)));
+  if (releaseKey) {
+    const written = await writeReleaseSignatures(version, built, releaseKey);
     for (const sig of written) log(`Release signature ${path.basename(sig)}`);
   } else {
     log('DOVREL_RELEASE_KEY_FILE is not set: no release signature files are made, and the program refuses an update without one');

@@ -1,6 +1,7 @@
 // Builds the host (tsc) and the page (vite) into dist/, then stages the host's own assets.
 import fs from 'node:fs';
 import path from 'node:path';
+import pngToIco from 'png-to-ico';
 import { root } from './setup.mjs';
 import { run, toolCommand } from './tools.mjs';
 
@@ -14,6 +15,8 @@ for (const folder of ['cmaps', 'standard_fonts', 'wasm']) {
 }
 fs.mkdirSync(path.join(root, 'dist', 'assets'), { recursive: true });
 fs.copyFileSync(path.join(root, 'renderer', 'src', 'assets', 'logo.png'), path.join(root, 'dist', 'assets', 'icon.png'));
+// Windows loads only .ico for the tray, notifications, shortcuts and the installer (16 to 256 pixels).
+fs.writeFileSync(path.join(root, 'dist', 'assets', 'icon.ico'), await pngToIco(path.join(root, 'dist', 'assets', 'icon.png')));
 // The host's modules are ES modules.
 fs.writeFileSync(path.join(root, 'dist', 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
 fs.writeFileSync(path.join(root, 'dist', '.build-stamp'), new Date().toISOString());

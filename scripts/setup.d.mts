@@ -9,6 +9,7 @@ export interface SystemPackage {
 export const root: string;
 export const RUN_PACKAGES: SystemPackage[];
 export const TEST_PACKAGES: SystemPackage[];
-export function ensureSystemPackages(options?: { forTests?: boolean }): void;
+export const WINDOWS_BUILD_PACKAGES: SystemPackage[];
+export function ensureSystemPackages(options?: { forTests?: boolean; forWindowsBuild?: boolean }): void;
 export function ensureNodeModules(): void;
 export function ensureBuild(): void;

@@ -24,7 +24,13 @@ export const RUN_PACKAGES = [
   // The local-service stand-in makes its test certificates with it.
   { pkg: 'openssl', commands: ['openssl'] },
 ];
+// `npm run build:win` makes the Windows installer with NSIS; the tests list its contents with 7z.
+export const WINDOWS_BUILD_PACKAGES = [
+  { pkg: 'nsis', commands: ['makensis'] },
+  { pkg: 'p7zip-full', commands: ['7z'] },
+];
 export const TEST_PACKAGES = [
+  ...WINDOWS_BUILD_PACKAGES,
   { pkg: 'xvfb', commands: ['Xvfb'] },
   { pkg: 'openbox', commands: ['openbox'] },
   { pkg: 'zenity', commands: ['zenity'] },
@@ -55,9 +61,10 @@ function isPresent(p) {
   return (p.commands ?? []).every(onPath) && (p.files ?? []).every((f) => fs.existsSync(f));
 }
 
-export function ensureSystemPackages({ forTests = false } = {}) {
+export function ensureSystemPackages({ forTests = false, forWindowsBuild = false } = {}) {
   if (process.platform !== 'linux') return;
-  const wanted = [...RUN_PACKAGES, ...(forTests ? TEST_PACKAGES : [])].filter((p) => !isPresent(p)).map((p) => p.pkg);
+  const extra = forTests ? TEST_PACKAGES : forWindowsBuild ? WINDOWS_BUILD_PACKAGES : [];
+  const wanted = [...RUN_PACKAGES, ...extra].filter((p) => !isPresent(p)).map((p) => p.pkg);
   if (wanted.length === 0) return;
   const canApt = process.getuid?.() === 0 && onPath('apt-get');
   if (!canApt) {

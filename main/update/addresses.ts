@@ -12,8 +12,13 @@ export function updateFileUrl(base: string, fileName: string): string {
   return base + encodeURIComponent(fileName);
 }
 
+/** The name of a release's installer or portable program, as the build writes it and the update folder holds it. */
+export function releaseFileName(version: string, portable: boolean): string {
+  return `${portable ? 'Dovrel Portable' : 'Dovrel Setup'} ${version}.exe`;
+}
+
 /** The manual download of a version, or null for a version not of the form 1.0.28. */
 export function manualDownloadUrl(base: string, version: unknown, portable: boolean): string | null {
   if (!isPlainVersion(version)) return null;
-  return updateFileUrl(base, `${portable ? 'Dovrel Portable' : 'Dovrel Setup'} ${version}.exe`);
+  return updateFileUrl(base, releaseFileName(version, portable));
 }

@@ -77,6 +77,12 @@ export function signatureFileName(version: string, artifact: Artifact): string {
   return `dovrel-desktop-${version}-${artifact}.sig`;
 }
 
+/** The signature file of a release, made with the private half of a release key (by the release build). */
+export function signatureFileText(privateKey: KeyObject, release: ReleaseDescription, id = keyId(crypto.createPublicKey(privateKey))): string {
+  const signature = crypto.sign(null, Buffer.from(releasePayload(release), 'utf8'), privateKey).toString('base64');
+  return `${JSON.stringify({ format: SIGNATURE_FORMAT, keyId: id, signature }, null, 2)}\n`;
+}
+
 /** The signature file's fields that are read; other fields are ignored. */
 export interface ReleaseSignatureFile {
   format: typeof SIGNATURE_FORMAT;

@@ -2,7 +2,7 @@
 // private key that the caller (a test) made itself.
 import crypto, { type KeyObject } from 'node:crypto';
 import { stringify } from 'yaml';
-import { keyId, releasePayload, RELEASE_CHANNEL, SIGNATURE_FORMAT, type Artifact } from '../../main/update/release-signature.js';
+import { RELEASE_CHANNEL, signatureFileText, type Artifact } from '../../main/update/release-signature.js';
 
 export interface Release {
   version: string;
@@ -44,14 +44,12 @@ export interface SignatureOptions {
 
 /** The signature file of an installer of a version, signed with `privateKey`. */
 export function signRelease(privateKey: KeyObject, version: string, installer: Buffer, options: SignatureOptions = {}): string {
-  const payload = releasePayload({
+  const release = {
     channel: options.channel ?? RELEASE_CHANNEL,
     version,
     artifact: options.artifact ?? 'nsis',
     sha512: sha512Of(installer),
     size: installer.length,
-  });
-  const signature = crypto.sign(null, Buffer.from(payload, 'utf8'), privateKey).toString('base64');
-  const id = options.keyId ?? keyId(crypto.createPublicKey(privateKey));
-  return `${JSON.stringify({ format: SIGNATURE_FORMAT, keyId: id, signature }, null, 2)}\n`;
+  };
+  return signatureFileText(privateKey, release, options.keyId);
 }

@@ -4,30 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CATALOG } from '../standins/web-api/api.js';
-import { startWebApi, type WebApiHandle } from '../standins/web-api/server.js';
-import { control, fault, launchApp, liftFaults, sideItem, standardFaults } from './certScreens.js';
-import { stopAll, waitFor } from './harness.js';
-import { startStandin, stopStandin } from './standin.js';
+import type { WebApiHandle } from '../standins/web-api/server.js';
+import { control, fault, launchApp, sideItem, standardFaults } from './certScreens.js';
+import { waitFor } from './harness.js';
+import { useOnlineStandins } from './onlineStandins.js';
 
-let api: WebApiHandle;
-beforeAll(async () => {
-  await startStandin();
-  api = await startWebApi();
-});
-afterAll(async () => {
-  await api.close();
-  await stopStandin();
-});
-beforeEach(async () => {
-  api.reset();
-  await standardFaults();
-});
-afterEach(async () => {
-  await stopAll();
-  await liftFaults();
-});
+let api!: WebApiHandle;
+useOnlineStandins((started) => (api = started));
 
 const topTab = (page: Page, label: string) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: label, exact: true });
 
@@ -38,7 +23,7 @@ async function open(tab: string, item: string, env: NodeJS.ProcessEnv = {}) {
   return app;
 }
 
-const cardNames = (page: Page) => page.getByRole('main').getByRole('list', { name: 'Chứng thư & Dịch vụ' }).getByRole('heading', { level: 2 }).allInnerTexts();
+const cardNames = (page: Page, list = 'Chứng thư & Dịch vụ') => page.getByRole('main').getByRole('list', { name: list }).getByRole('heading', { level: 2 }).allInnerTexts();
 const card = (page: Page, name: string) => page.getByRole('listitem').filter({ has: page.getByRole('heading', { name, exact: true }) });
 const posts = (p: string) => api.requests.filter((r) => r.method === 'POST' && r.pathname === p);
 
@@ -94,6 +79,24 @@ describe('the catalogue', () => {
     await page.getByRole('dialog', { name: 'Chứng thư SSL cho website' }).getByRole('button', { name: 'Nhận tư vấn' }).click();
     await page.getByRole('dialog', { name: 'Nhận tư vấn: Chứng thư SSL cho website' }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(1);
+  });
+
+  it('keeps a typed query across a language switch and filters it again in the new language', async () => {
+    const { page } = await open('Chứng thư & Dịch vụ', 'Danh mục');
+    await expect.poll(() => cardNames(page)).toHaveLength(CATALOG.length);
+    const lang = (code: string) => page.getByRole('banner').getByRole('button', { name: code, exact: true });
+    await page.getByRole('searchbox', { name: 'Tìm kiếm...' }).fill('  HÓA ĐƠN ');
+    await expect.poll(() => cardNames(page)).toEqual(['Chữ ký số doanh nghiệp', 'Ký số tập trung trên máy chủ']);
+    await lang('EN').click();
+    const english = page.getByRole('searchbox', { name: 'Search...' });
+    await english.waitFor();
+    expect(await english.inputValue()).toBe('  HÓA ĐƠN ');
+    await expect.poll(() => cardNames(page, 'Certificates & Services')).toEqual(['Chữ ký số doanh nghiệp', 'Ký số tập trung trên máy chủ']);
+    await english.fill('hoa don');
+    await page.getByText('No matching services.').waitFor();
+    await lang('VI').click();
+    await page.getByText('Không có dịch vụ phù hợp.').waitFor();
+    expect(await page.getByRole('searchbox', { name: 'Tìm kiếm...' }).inputValue()).toBe('hoa don');
   });
 
   it('shows the load error with Retry, and Retry loads', async () => {
@@ -228,6 +231,16 @@ describe('the API documentation', () => {
     await standardFaults();
     await main.getByRole('button', { name: '↻ Thử lại' }).click();
     await frame.waitFor();
+
+    // Only the API description is probed: a page that fails shows in the frame as the service answers it.
+    await fault({ method: 'GET', path: '/swagger/index.html', status: 404, body: { message: 'Không có trang tài liệu' } });
+    await main.getByRole('button', { name: '↻ Tải lại' }).click();
+    await expect
+      .poll(() => page.frameLocator('iframe[title="Dovrel API Swagger"]').locator('body').innerText().catch(() => ''))
+      .toContain('Không có trang tài liệu');
+    expect(await main.getByRole('alert').count()).toBe(0);
+    await control('DELETE', 'fault');
+    await standardFaults();
 
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     await main.getByRole('button', { name: 'Sao chép' }).click();

@@ -66,9 +66,14 @@ describe('Sidebar items', () => {
     expect(watch.style.backgroundColor).toBe('');
   });
 
-  it.each(['notifs', 'dashboard', 'constructor'])('a tab without side items (%s) shows an empty heading alone', (tab) => {
+  // The news tab is named by its fixed Vietnamese label, as its top tab is.
+  it.each([
+    ['notifs', 'Tin tức'],
+    ['dashboard', ''],
+    ['constructor', ''],
+  ])('a tab without side items (%s) shows its heading alone', (tab, title) => {
     renderSidebar({ activeTab: tab, activeSub: '' });
-    expect(heading().textContent).toBe('');
+    expect(heading().textContent).toBe(title);
     expect(items()).toEqual([]);
   });
 

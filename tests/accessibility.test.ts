@@ -10,6 +10,7 @@ import { control, fault, launchApp, sideItem, standardFaults } from './certScree
 import { dropFile, dropPdf, openSigningScreen, pdfBytes } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
 import { startWebApi } from '../standins/web-api/server.js';
+import { newsBuildEnv } from './newsBuild.js';
 import { tapBridge } from './bridgeTap.js';
 import type { UpdateState } from '../bridge/records.js';
 
@@ -365,6 +366,32 @@ describe('accessibility of every screen', () => {
       await main.getByRole('button', { name: 'Gửi yêu cầu hỗ trợ' }).click();
       await main.getByRole('alert').waitFor();
       await audits.of('support form with its error');
+      audits.expectClean();
+    } finally {
+      await web.close();
+    }
+  });
+
+  it('the news screens in their test build: the list, a failed page and a detail', async () => {
+    const web = await startWebApi();
+    try {
+      const { page } = await launchApp({ env: { DOVREL_API_URL: web.url, ...(await newsBuildEnv()) } });
+      const audits = new Audits(page);
+      await topTab(page, 'Tin tức').click();
+      const shown = screen(page, 'NotificationScreen');
+      const cards = shown.locator('[data-part="news-card"]');
+      await expect.poll(() => cards.count()).toBe(20);
+      await settled(shown);
+      await audits.of('news list');
+      // Whichever page the scroll asks for next fails.
+      web.script({ path: '/api/notifications', status: 500, times: 1 });
+      await shown.locator('[data-part="news-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await shown.getByRole('alert').getByRole('button', { name: 'Thử lại' }).waitFor();
+      await audits.of('news list with a failed page');
+      await cards.first().click();
+      const dialog = page.getByRole('dialog', { name: 'NEWS số 1 (chi tiết)' });
+      await dialog.getByRole('heading', { name: 'Bài viết liên quan' }).waitFor();
+      await audits.of('news detail');
       audits.expectClean();
     } finally {
       await web.close();

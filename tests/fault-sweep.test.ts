@@ -15,7 +15,7 @@ import { stopAll } from './harness.js';
 import { dropFile, dropPdf, openSigningScreen, pdfBytes, signingScreen } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
 import { startWebApi, type ScriptedAnswer, type WebApiHandle } from '../standins/web-api/server.js';
-import { newsBuildEnv } from './newsBuild.js';
+import { testBuildEnv } from './testBuild.js';
 
 type FaultKind = 'status 500' | 'not JSON' | 'status 0' | 'stopped' | 'hang';
 
@@ -637,7 +637,7 @@ describe('the news screens under every fault of the web API', () => {
   let newsEnv: NodeJS.ProcessEnv;
   beforeAll(async () => {
     api = await startWebApi();
-    newsEnv = await newsBuildEnv();
+    newsEnv = await testBuildEnv();
   }, 120_000);
   afterAll(() => api.close());
 

@@ -6,14 +6,14 @@ import { NEWS, NEWS_THUMBNAIL } from '../standins/web-api/api.js';
 import type { WebApiHandle } from '../standins/web-api/server.js';
 import { launchApp } from './certScreens.js';
 import { stopAll } from './harness.js';
-import { newsBuildEnv } from './newsBuild.js';
+import { testBuildEnv } from './testBuild.js';
 import { useOnlineStandins } from './onlineStandins.js';
 
 let api!: WebApiHandle;
 let newsEnv: NodeJS.ProcessEnv;
 useOnlineStandins((started) => (api = started));
 beforeAll(async () => {
-  newsEnv = await newsBuildEnv();
+  newsEnv = await testBuildEnv();
 }, 120_000);
 
 const tabNames = (page: Page) => page.getByRole('banner').getByRole('navigation').getByRole('button').allInnerTexts();
@@ -46,7 +46,7 @@ async function scrollTo(page: Page, count: number) {
 const settledImage = (img: Locator) => expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete)).toBe(true);
 
 describe('the news switch', () => {
-  it('the shipped build offers no news tab or slot; the test build puts the tab between the catalogue and support', async () => {
+  it('the shipped build offers no news or overview tab and no news slot; the test build puts the news tab between the catalogue and support', async () => {
     const shipped = await launchApp({ env: { DOVREL_API_URL: api.url } });
     const seven = ['Chứng thư số', 'Ký số', 'Xác thực tài liệu', 'Chứng thư & Dịch vụ', 'Hỗ trợ', 'Tích hợp', 'Cài đặt'];
     await expect.poll(() => tabNames(shipped.page)).toEqual(seven);
@@ -54,7 +54,7 @@ describe('the news switch', () => {
     await stopAll();
 
     const { page } = await openNews();
-    expect(await tabNames(page)).toEqual([...seven.slice(0, 4), 'Tin tức', ...seven.slice(4)]);
+    expect(await tabNames(page)).toEqual([...seven.slice(0, 4), 'Tin tức', ...seven.slice(4), 'Tổng quan']);
     // The tab has no side items: its heading alone names it.
     expect(await page.getByRole('complementary').getByRole('heading', { level: 2 }).textContent()).toBe('Tin tức');
   });

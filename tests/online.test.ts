@@ -1,6 +1,6 @@
 // The online screens as a user meets them in the real host and browser: the catalogue and its
 // consultation form and the support form against the web-API stand-in, the API documentation and
-// the dashboard against the local-service stand-in.
+// the dashboard (in the page's test build, which has a tab for it) against the local-service stand-in.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -10,6 +10,7 @@ import type { WebApiHandle } from '../standins/web-api/server.js';
 import { control, fault, launchApp, sideItem, standardFaults } from './certScreens.js';
 import { waitFor } from './harness.js';
 import { useOnlineStandins } from './onlineStandins.js';
+import { testBuildEnv } from './testBuild.js';
 
 let api!: WebApiHandle;
 useOnlineStandins((started) => (api = started));
@@ -250,5 +251,46 @@ describe('the API documentation', () => {
     await waitFor('the OS browser', () => fs.existsSync(openedLog));
     expect(fs.readFileSync(openedLog, 'utf8').trim()).toBe('http://localhost:6801/swagger/index.html');
     expect(page.url()).toBe(before);
+  });
+});
+
+describe('the dashboard', () => {
+  const lists = (statuses: Record<'windows' | 'token' | 'remote', string[]>) => ({
+    status: 1,
+    message: '',
+    data: Object.fromEntries(Object.entries(statuses).map(([list, states]) => [list, states.map((status, i) => ({ serial: `${list}-${i}`, name: `${list} ${i}`, status }))])),
+  });
+  const stats = (page: Page) =>
+    page.locator('[data-screen="Dashboard"] [data-stat]').evaluateAll((items) => items.map((li) => [li.getAttribute('data-stat'), li.lastElementChild?.textContent]));
+  const routed = (page: Page) => page.getByRole('main').getAttribute('data-routed-screen');
+
+  it('counts the certificates by state, shows the banner with the real count, and its tiles navigate', async () => {
+    await fault({ method: 'GET', path: '/certificates', status: 200, body: lists({ windows: ['valid', 'expiring'], token: ['expiring', 'expired'], remote: ['revoked'] }) });
+    const { page } = await launchApp({ env: { DOVREL_API_URL: api.url, ...(await testBuildEnv()) } });
+    const toDashboard = async () => {
+      await topTab(page, 'Tổng quan').click();
+      await expect.poll(() => routed(page)).toBe('Dashboard');
+    };
+    await toDashboard();
+    await expect.poll(() => stats(page)).toEqual([['total', '5'], ['valid', '1'], ['expiring', '2'], ['revoked', '1']]);
+    const banner = page.locator('[data-screen="Dashboard"]').getByRole('status');
+    expect(await banner.getByText('Bạn có 2 chứng thư số sắp hết hạn!').count()).toBe(1);
+    await banner.getByRole('button', { name: 'Xem chi tiết' }).click();
+    await expect.poll(() => routed(page)).toBe('CertList');
+    for (const [tile, screen] of [
+      ['Chẩn đoán hệ thống', 'DiagnosticWizard'],
+      ['Ký file PDF', 'PdfSigning'],
+      ['Gia hạn Chứng thư', 'PackageStore'],
+    ] as const) {
+      await toDashboard();
+      await page.getByRole('main').getByRole('button', { name: tile }).click();
+      await expect.poll(() => routed(page)).toBe(screen);
+    }
+
+    // Nothing about to expire: no banner at all.
+    await fault({ method: 'GET', path: '/certificates', status: 200, body: lists({ windows: ['valid'], token: [], remote: ['expired'] }) });
+    await toDashboard();
+    await expect.poll(() => stats(page)).toEqual([['total', '2'], ['valid', '1'], ['expiring', '0'], ['revoked', '0']]);
+    expect(await page.locator('[data-screen="Dashboard"]').getByRole('status').count()).toBe(0);
   });
 });

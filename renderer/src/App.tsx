@@ -9,7 +9,7 @@ import { TopNav } from './shell/TopNav.js';
 import { AppProvider } from './state/AppProvider.js';
 import { useApp } from './state/context.js';
 import { UpdateProvider } from './state/UpdateProvider.js';
-import { SHOW_NEWS_NOTIFICATIONS } from './shell/newsSwitch.js';
+import { SHOW_NEWS_NOTIFICATIONS } from './shell/testBuild.js';
 import frame from './shell/frame.module.css';
 
 export { SHOW_NEWS_NOTIFICATIONS };

@@ -66,10 +66,10 @@ describe('Sidebar items', () => {
     expect(watch.style.backgroundColor).toBe('');
   });
 
-  // The news tab is named by its fixed Vietnamese label, as its top tab is.
+  // The news and overview tabs are named by their fixed Vietnamese labels, as their top tabs are.
   it.each([
     ['notifs', 'Tin tức'],
-    ['dashboard', ''],
+    ['dashboard', 'Tổng quan'],
     ['constructor', ''],
   ])('a tab without side items (%s) shows its heading alone', (tab, title) => {
     renderSidebar({ activeTab: tab, activeSub: '' });

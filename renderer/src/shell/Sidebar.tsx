@@ -6,7 +6,7 @@ import { listTextOf } from '../i18n/index.js';
 import { rlog } from '../services/log.js';
 import { useApp } from '../state/context.js';
 import { Icon, type IconName } from './Icon.js';
-import { tabLabel } from './newsSwitch.js';
+import { tabLabel } from './testBuild.js';
 import styles from './Sidebar.module.css';
 import { LANDMARK_NAMES } from './TopNav.js';
 import { errorText } from '../../../bridge/error-text.js';

@@ -6,7 +6,7 @@ import type { Lang } from '../i18n/index.js';
 import { UpdateBadge } from '../screens.js';
 import { useApp } from '../state/context.js';
 import { Icon, type IconName } from './Icon.js';
-import { SHOW_NEWS_NOTIFICATIONS, tabLabel } from './newsSwitch.js';
+import { SHOW_DASHBOARD_TAB, SHOW_NEWS_NOTIFICATIONS, tabLabel } from './testBuild.js';
 import styles from './TopNav.module.css';
 
 export interface TopTab {
@@ -24,6 +24,7 @@ export const TOP_TABS: readonly TopTab[] = [
   { id: 'sup', icon: 'sup' },
   { id: 'dev', icon: 'code' },
   { id: 'settings', icon: 'settings' },
+  ...(SHOW_DASHBOARD_TAB ? [{ id: 'dashboard', icon: 'monitor' } as const] : []),
 ];
 
 /** The names of the two navigation landmarks, so a screen reader can tell them apart. */

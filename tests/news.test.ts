@@ -87,6 +87,8 @@ describe('the news list', () => {
       `${LIST}0&size=20&type=EVENT`,
       `${LIST}0&size=20`,
     ]);
+    // Every one came through the host's proxy: a request of the page itself would carry its origin.
+    expect(api.requests.filter((r) => r.headers.origin !== undefined)).toEqual([]);
   });
 
   it('offers a failed page again, and the retry loads it', async () => {

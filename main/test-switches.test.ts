@@ -14,6 +14,7 @@ const switches = {
   DOVREL_SERVICE_CONFIRM: 'send',
   DOVREL_SERVICE_COMMAND: '["node","standin.js"]',
   DOVREL_INSTALLED_BUILD: '1',
+  DOVREL_PAGE_DIR: '/tmp/page',
 };
 const others = { HOME: '/home/u', DOVREL_API_URL: 'http://127.0.0.1:9', DOVREL_BROWSER: '/usr/bin/chromium' };
 

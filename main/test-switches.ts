@@ -5,7 +5,7 @@ import { isPackagedRun } from './local-service/paths.js';
 import { INSTALLED_SWITCH } from './start/installed.js';
 
 // A service command or a pre-answered send question would also let the environment swap or skip
-// the host's own service checks.
+// the host's own service checks; another page folder would swap the page itself.
 export const TEST_SWITCHES = [
   'DOVREL_DEVTOOLS_PORT',
   'DOVREL_DIALOG_SCRIPT',
@@ -15,6 +15,7 @@ export const TEST_SWITCHES = [
   'DOVREL_SERVICE_CONFIRM',
   'DOVREL_SERVICE_COMMAND',
   INSTALLED_SWITCH,
+  'DOVREL_PAGE_DIR',
 ] as const;
 
 /**

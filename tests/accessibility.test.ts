@@ -10,6 +10,7 @@ import { control, fault, launchApp, sideItem, standardFaults } from './certScree
 import { dropFile, dropPdf, openSigningScreen, pdfBytes } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
 import { startWebApi } from '../standins/web-api/server.js';
+import { testBuildEnv } from './testBuild.js';
 import { tapBridge } from './bridgeTap.js';
 import type { UpdateState } from '../bridge/records.js';
 
@@ -365,6 +366,38 @@ describe('accessibility of every screen', () => {
       await main.getByRole('button', { name: 'Gửi yêu cầu hỗ trợ' }).click();
       await main.getByRole('alert').waitFor();
       await audits.of('support form with its error');
+      audits.expectClean();
+    } finally {
+      await web.close();
+    }
+  });
+
+  it('the screens of the test build: the news list, a failed page, a detail, and the overview', async () => {
+    const web = await startWebApi();
+    try {
+      const { page } = await launchApp({ env: { DOVREL_API_URL: web.url, ...(await testBuildEnv()) } });
+      const audits = new Audits(page);
+      await topTab(page, 'Tin tức').click();
+      const shown = screen(page, 'NotificationScreen');
+      const cards = shown.locator('[data-part="news-card"]');
+      // The second page fails before any audit: axe scrolls the list as it checks, which would
+      // load the next pages meanwhile.
+      web.script({ path: '/api/notifications?page=1&size=20', status: 500, times: 1 });
+      await expect.poll(() => cards.count()).toBe(20);
+      await shown.locator('[data-part="news-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await shown.getByRole('alert').getByRole('button', { name: 'Thử lại' }).waitFor();
+      await settled(shown);
+      await audits.of('news list with a failed page');
+      await cards.first().click();
+      const dialog = page.getByRole('dialog', { name: 'NEWS số 1 (chi tiết)' });
+      await dialog.getByRole('heading', { name: 'Bài viết liên quan' }).waitFor();
+      await audits.of('news detail');
+      await dialog.getByRole('button', { name: 'Đóng' }).click();
+      await topTab(page, 'Tổng quan').click();
+      const overview = screen(page, 'Dashboard');
+      await overview.getByRole('heading', { name: 'Tổng quan', level: 1 }).waitFor();
+      await settled(overview);
+      await audits.of('overview');
       audits.expectClean();
     } finally {
       await web.close();

@@ -5,7 +5,8 @@
 // screen (the watchlist, the host's mirror of it) is byte for byte what it was before the fault.
 //
 // One table, one row per screen and route. Later screens add their rows here: the other signing
-// screens and updates.
+// screens and updates. The news screens, which ask the web API through the host's proxy, have a
+// table of that road's faults at the end.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
@@ -13,6 +14,8 @@ import { control, fault, launchApp, liftFaults, mirrorBytes, sideItem, standardF
 import { stopAll } from './harness.js';
 import { dropFile, dropPdf, openSigningScreen, pdfBytes, signingScreen } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
+import { startWebApi, type ScriptedAnswer, type WebApiHandle } from '../standins/web-api/server.js';
+import { testBuildEnv } from './testBuild.js';
 
 type FaultKind = 'status 500' | 'not JSON' | 'status 0' | 'stopped' | 'hang';
 
@@ -608,4 +611,85 @@ describe('the certificate tab under every fault of the local service', () => {
     // The prompt is up before the first fault: the start-up scan reads the watchlist too.
     await sweep(rows, (app) => prompt(app.page).waitFor({ timeout: 20_000 }));
   }, 120_000);
+});
+
+/** A fault of the web API as the host's proxy meets it: a scripted answer, or the API stopped. */
+interface WebFault {
+  kind: string;
+  script?: Omit<ScriptedAnswer, 'path'>;
+  /** What the news detail shows for it (the list shows its one text for every fault). */
+  detail: string | RegExp;
+}
+
+const INVALID_WEB_ANSWER = 'Phản hồi không hợp lệ từ máy chủ Dovrel.';
+const WEB_FAULTS: WebFault[] = [
+  { kind: 'status 500 with a message', script: { status: 500, json: { message: 'Máy chủ tin tức đang bảo trì.' } }, detail: 'Máy chủ tin tức đang bảo trì.' },
+  { kind: 'status 503 without a body', script: { status: 503 }, detail: 'HTTP 503' },
+  { kind: 'a redirect', script: { status: 302, headers: { Location: 'http://127.0.0.1:1/' } }, detail: 'HTTP 302' },
+  { kind: 'a success page that is not JSON', script: { status: 200, text: '<html>cổng đăng nhập</html>' }, detail: INVALID_WEB_ANSWER },
+  { kind: 'JSON without its data', script: { status: 200, json: { ok: true } }, detail: INVALID_WEB_ANSWER },
+  { kind: 'an empty success', script: { status: 204 }, detail: INVALID_WEB_ANSWER },
+  { kind: 'stopped', detail: /^Không thể kết nối tới máy chủ Dovrel \(.+\)\.$/ },
+];
+
+describe('the news screens under every fault of the web API', () => {
+  let api: WebApiHandle;
+  let newsEnv: NodeJS.ProcessEnv;
+  beforeAll(async () => {
+    api = await startWebApi();
+    newsEnv = await testBuildEnv();
+  }, 120_000);
+  afterAll(() => api.close());
+
+  // Each fault fails the list's first page with its text and Retry, and the detail with its own;
+  // once the fault is gone, Retry loads the page.
+  it('the news list and detail', async () => {
+    const { page } = await launchApp({ env: { DOVREL_API_URL: api.url, ...newsEnv } });
+    const tab = (label: string) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: label, exact: true });
+    const list = page.locator('[data-screen="NotificationScreen"] [data-part="news-list"]');
+    const cards = list.locator('[data-part="news-card"]');
+    const failures: string[] = [];
+    for (const f of WEB_FAULTS) {
+      const port = api.port;
+      let down = false;
+      const start = async (path: string) => {
+        if (f.script) api.script({ path, ...f.script });
+        else {
+          await api.close();
+          down = true;
+        }
+      };
+      const lift = async () => {
+        if (f.script) api.reset();
+        else if (down) {
+          api = await startWebApi({ port });
+          down = false;
+        }
+      };
+      try {
+        await start('/api/notifications');
+        await tab('Chứng thư số').click();
+        await tab('Tin tức').click();
+        await expect.poll(() => textOf(list.getByRole('alert'))).toBe('Không thể tải thông báo. Vui lòng thử lại. Thử lại');
+        expect(await cards.count()).toBe(0);
+        await lift();
+        await list.getByRole('button', { name: 'Thử lại' }).click();
+        await expect.poll(() => cards.count()).toBe(20);
+
+        await start('/api/notifications/tin-1');
+        await cards.first().click();
+        const dialog = page.getByRole('dialog', { name: 'NEWS số 1' });
+        const expected = f.detail;
+        await expect.poll(() => textOf(dialog.getByRole('alert')))[typeof expected === 'string' ? 'toBe' : 'toMatch'](expected as never);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => dialog.count()).toBe(0);
+      } catch (err) {
+        failures.push(`${f.kind}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+        await page.keyboard.press('Escape');
+      } finally {
+        await lift();
+      }
+    }
+    expect(failures).toEqual([]);
+  }, 240_000);
 });

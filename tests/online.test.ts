@@ -1,33 +1,19 @@
 // The online screens as a user meets them in the real host and browser: the catalogue and its
 // consultation form and the support form against the web-API stand-in, the API documentation and
-// the dashboard against the local-service stand-in.
+// the dashboard (in the page's test build, which has a tab for it) against the local-service stand-in.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CATALOG } from '../standins/web-api/api.js';
-import { startWebApi, type WebApiHandle } from '../standins/web-api/server.js';
-import { control, fault, launchApp, liftFaults, sideItem, standardFaults } from './certScreens.js';
-import { stopAll, waitFor } from './harness.js';
-import { startStandin, stopStandin } from './standin.js';
+import type { WebApiHandle } from '../standins/web-api/server.js';
+import { control, fault, launchApp, sideItem, standardFaults } from './certScreens.js';
+import { waitFor } from './harness.js';
+import { useOnlineStandins } from './onlineStandins.js';
+import { testBuildEnv } from './testBuild.js';
 
-let api: WebApiHandle;
-beforeAll(async () => {
-  await startStandin();
-  api = await startWebApi();
-});
-afterAll(async () => {
-  await api.close();
-  await stopStandin();
-});
-beforeEach(async () => {
-  api.reset();
-  await standardFaults();
-});
-afterEach(async () => {
-  await stopAll();
-  await liftFaults();
-});
+let api!: WebApiHandle;
+useOnlineStandins((started) => (api = started));
 
 const topTab = (page: Page, label: string) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: label, exact: true });
 
@@ -38,7 +24,7 @@ async function open(tab: string, item: string, env: NodeJS.ProcessEnv = {}) {
   return app;
 }
 
-const cardNames = (page: Page) => page.getByRole('main').getByRole('list', { name: 'Chứng thư & Dịch vụ' }).getByRole('heading', { level: 2 }).allInnerTexts();
+const cardNames = (page: Page, list = 'Chứng thư & Dịch vụ') => page.getByRole('main').getByRole('list', { name: list }).getByRole('heading', { level: 2 }).allInnerTexts();
 const card = (page: Page, name: string) => page.getByRole('listitem').filter({ has: page.getByRole('heading', { name, exact: true }) });
 const posts = (p: string) => api.requests.filter((r) => r.method === 'POST' && r.pathname === p);
 
@@ -94,6 +80,24 @@ describe('the catalogue', () => {
     await page.getByRole('dialog', { name: 'Chứng thư SSL cho website' }).getByRole('button', { name: 'Nhận tư vấn' }).click();
     await page.getByRole('dialog', { name: 'Nhận tư vấn: Chứng thư SSL cho website' }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(1);
+  });
+
+  it('keeps a typed query across a language switch and filters it again in the new language', async () => {
+    const { page } = await open('Chứng thư & Dịch vụ', 'Danh mục');
+    await expect.poll(() => cardNames(page)).toHaveLength(CATALOG.length);
+    const lang = (code: string) => page.getByRole('banner').getByRole('button', { name: code, exact: true });
+    await page.getByRole('searchbox', { name: 'Tìm kiếm...' }).fill('  HÓA ĐƠN ');
+    await expect.poll(() => cardNames(page)).toEqual(['Chữ ký số doanh nghiệp', 'Ký số tập trung trên máy chủ']);
+    await lang('EN').click();
+    const english = page.getByRole('searchbox', { name: 'Search...' });
+    await english.waitFor();
+    expect(await english.inputValue()).toBe('  HÓA ĐƠN ');
+    await expect.poll(() => cardNames(page, 'Certificates & Services')).toEqual(['Chữ ký số doanh nghiệp', 'Ký số tập trung trên máy chủ']);
+    await english.fill('hoa don');
+    await page.getByText('No matching services.').waitFor();
+    await lang('VI').click();
+    await page.getByText('Không có dịch vụ phù hợp.').waitFor();
+    expect(await page.getByRole('searchbox', { name: 'Tìm kiếm...' }).inputValue()).toBe('hoa don');
   });
 
   it('shows the load error with Retry, and Retry loads', async () => {
@@ -229,6 +233,16 @@ describe('the API documentation', () => {
     await main.getByRole('button', { name: '↻ Thử lại' }).click();
     await frame.waitFor();
 
+    // Only the API description is probed: a page that fails shows in the frame as the service answers it.
+    await fault({ method: 'GET', path: '/swagger/index.html', status: 404, body: { message: 'Không có trang tài liệu' } });
+    await main.getByRole('button', { name: '↻ Tải lại' }).click();
+    await expect
+      .poll(() => page.frameLocator('iframe[title="Dovrel API Swagger"]').locator('body').innerText().catch(() => ''))
+      .toContain('Không có trang tài liệu');
+    expect(await main.getByRole('alert').count()).toBe(0);
+    await control('DELETE', 'fault');
+    await standardFaults();
+
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     await main.getByRole('button', { name: 'Sao chép' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('http://localhost:6801/swagger/index.html');
@@ -237,5 +251,46 @@ describe('the API documentation', () => {
     await waitFor('the OS browser', () => fs.existsSync(openedLog));
     expect(fs.readFileSync(openedLog, 'utf8').trim()).toBe('http://localhost:6801/swagger/index.html');
     expect(page.url()).toBe(before);
+  });
+});
+
+describe('the dashboard', () => {
+  const lists = (statuses: Record<'windows' | 'token' | 'remote', string[]>) => ({
+    status: 1,
+    message: '',
+    data: Object.fromEntries(Object.entries(statuses).map(([list, states]) => [list, states.map((status, i) => ({ serial: `${list}-${i}`, name: `${list} ${i}`, status }))])),
+  });
+  const stats = (page: Page) =>
+    page.locator('[data-screen="Dashboard"] [data-stat]').evaluateAll((items) => items.map((li) => [li.getAttribute('data-stat'), li.lastElementChild?.textContent]));
+  const routed = (page: Page) => page.getByRole('main').getAttribute('data-routed-screen');
+
+  it('counts the certificates by state, shows the banner with the real count, and its tiles navigate', async () => {
+    await fault({ method: 'GET', path: '/certificates', status: 200, body: lists({ windows: ['valid', 'expiring'], token: ['expiring', 'expired'], remote: ['revoked'] }) });
+    const { page } = await launchApp({ env: { DOVREL_API_URL: api.url, ...(await testBuildEnv()) } });
+    const toDashboard = async () => {
+      await topTab(page, 'Tổng quan').click();
+      await expect.poll(() => routed(page)).toBe('Dashboard');
+    };
+    await toDashboard();
+    await expect.poll(() => stats(page)).toEqual([['total', '5'], ['valid', '1'], ['expiring', '2'], ['revoked', '1']]);
+    const banner = page.locator('[data-screen="Dashboard"]').getByRole('status');
+    expect(await banner.getByText('Bạn có 2 chứng thư số sắp hết hạn!').count()).toBe(1);
+    await banner.getByRole('button', { name: 'Xem chi tiết' }).click();
+    await expect.poll(() => routed(page)).toBe('CertList');
+    for (const [tile, screen] of [
+      ['Chẩn đoán hệ thống', 'DiagnosticWizard'],
+      ['Ký file PDF', 'PdfSigning'],
+      ['Gia hạn Chứng thư', 'PackageStore'],
+    ] as const) {
+      await toDashboard();
+      await page.getByRole('main').getByRole('button', { name: tile }).click();
+      await expect.poll(() => routed(page)).toBe(screen);
+    }
+
+    // Nothing about to expire: no banner at all.
+    await fault({ method: 'GET', path: '/certificates', status: 200, body: lists({ windows: ['valid'], token: [], remote: ['expired'] }) });
+    await toDashboard();
+    await expect.poll(() => stats(page)).toEqual([['total', '2'], ['valid', '1'], ['expiring', '0'], ['revoked', '0']]);
+    expect(await page.locator('[data-screen="Dashboard"]').getByRole('status').count()).toBe(0);
   });
 });

@@ -9,12 +9,12 @@ import { TopNav } from './shell/TopNav.js';
 import { AppProvider } from './state/AppProvider.js';
 import { useApp } from './state/context.js';
 import { UpdateProvider } from './state/UpdateProvider.js';
+import { SHOW_NEWS_NOTIFICATIONS } from './shell/testBuild.js';
 import frame from './shell/frame.module.css';
 
-/** The news notifications are switched off in this build. */
-export const SHOW_NEWS_NOTIFICATIONS = false;
+export { SHOW_NEWS_NOTIFICATIONS };
 
-/** Holds the news banner when the news notifications are on; nothing in this build. */
+/** Holds the news banner when the news notifications are on; nothing in the shipped build. */
 function NewsSlot() {
   return SHOW_NEWS_NOTIFICATIONS ? <div data-slot="news" /> : null;
 }

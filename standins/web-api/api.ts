@@ -171,6 +171,8 @@ export interface NewsEntry {
 }
 
 const NEWS_TYPES = ['NEWS', 'EVENT', 'PROMOTION', 'SYSTEM'] as const;
+/** A 1×1 PNG. */
+export const NEWS_THUMBNAIL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 /** 45 entries: types in turn, so "Tất cả" has three pages of 20 and each type one page. */
 export const NEWS: readonly NewsEntry[] = Array.from({ length: 45 }, (_, i) => {
@@ -182,8 +184,8 @@ export const NEWS: readonly NewsEntry[] = Array.from({ length: 45 }, (_, i) => {
     type,
     title: `${type} số ${i + 1}`,
     summary: i % 3 === 0 ? '' : `Tóm tắt của tin ${i + 1}.`,
-    // A remote thumbnail the page's policy refuses, and one it admits only as a data address.
-    thumbnailUrl: i === 1 ? 'https://cdn.example.com/anh.png' : i === 2 ? 'javascript:alert(1)' : '',
+    // A remote thumbnail the page's policy refuses, one that is no image address, and a data image it admits.
+    thumbnailUrl: i === 1 ? 'https://cdn.example.com/anh.png' : i === 2 ? 'javascript:alert(1)' : i === 4 ? NEWS_THUMBNAIL : '',
     publishDate: i === 3 ? null : `2025-03-${day}T08:00:00Z`,
     createdAt: `2025-02-${day}T08:00:00Z`,
   };

@@ -102,6 +102,20 @@ describe('scripted answers', () => {
     expect(await hanging).toBe('cut off');
   });
 
+  it('delays the route\'s own answer, or a scripted one, while others are answered at once', async () => {
+    api.script({ path: '/api/cert-packages?type=slow', delayMs: 400 });
+    api.script({ path: '/api/support', delayMs: 400, status: 503 });
+    const started = Date.now();
+    const slow = call('/api/cert-packages?type=slow').then(async (r) => ({ status: r.status, json: (await r.json()) as unknown, ms: Date.now() - started }));
+    const scripted = call('/api/support', { method: 'POST' }).then((r) => ({ status: r.status, ms: Date.now() - started }));
+    const quick = await call('/api/cert-packages');
+    expect([quick.status, Date.now() - started < 400]).toEqual([200, true]);
+    expect(await slow).toEqual({ status: 200, json: { data: [] }, ms: expect.any(Number) });
+    expect((await slow).ms).toBeGreaterThanOrEqual(400);
+    expect(await scripted).toMatchObject({ status: 503 });
+    expect((await scripted).ms).toBeGreaterThanOrEqual(400);
+  });
+
   it('takes scripts over its control route and refuses malformed ones', async () => {
     const ok = await call('/__standin/script', { method: 'POST', body: JSON.stringify({ path: '/api/support', status: 401, json: {} }) });
     expect(ok.status).toBe(200);
@@ -111,7 +125,9 @@ describe('scripted answers', () => {
   });
 
   it.each([
-    [{ path: '/x' }, /status or hang/],
+    [{ path: '/x' }, /status, hang or delayMs/],
+    [{ path: '/x', delayMs: 1.5 }, /delayMs/],
+    [{ path: '/x', delayMs: 10, json: {} }, /need a status/],
     [{ path: '/x', status: 99 }, /status/],
     [{ path: '/x', status: 200, json: {}, text: '' }, /not both/],
     [{ path: '/__standin/reset', status: 200 }, /control/],

@@ -1,5 +1,6 @@
 // The maker's web API stand-in: records every request it receives and answers from its own routes
-// or from scripted answers (any status with JSON, text or nothing, or a hang until it closes).
+// or from scripted answers (any status with JSON, text or nothing, a hang until it closes, or a
+// delay before the scripted or the route's own answer).
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { answer, WebApiState, type ApiReply, type ApiRequest } from './api.js';
@@ -34,6 +35,8 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** Keeps the request open, unanswered, until the stand-in closes. */
   hang?: boolean;
+  /** Answers after this many milliseconds: the scripted status, or the route's own answer without one. */
+  delayMs?: number;
   /** How many requests it answers; every one when absent. */
   times?: number;
 }
@@ -60,7 +63,7 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 export function parseScript(value: unknown): ScriptedAnswer | string {
   if (!isObject(value)) return 'a script must be a JSON object';
-  const { method, path, status, json, text, headers, hang, times } = value;
+  const { method, path, status, json, text, headers, hang, delayMs, times } = value;
   if (typeof path !== 'string' || !path.startsWith('/')) return 'path must be a text starting with /';
   if (path.startsWith(CONTROL_PREFIX)) return 'control routes cannot be scripted';
   if (method !== undefined && (typeof method !== 'string' || method === '')) return 'method must be a text';
@@ -74,7 +77,11 @@ export function parseScript(value: unknown): ScriptedAnswer | string {
   }
   if (hang !== undefined && typeof hang !== 'boolean') return 'hang must be a boolean';
   if (times !== undefined && !(Number.isInteger(times) && Number(times) > 0)) return 'times must be a positive integer';
-  if (status === undefined && !hang) return 'a script needs a status or hang';
+  if (delayMs !== undefined && !(Number.isInteger(delayMs) && Number(delayMs) >= 0 && Number(delayMs) <= 60_000)) {
+    return 'delayMs must be an integer from 0 to 60000';
+  }
+  if (status === undefined && !hang && delayMs === undefined) return 'a script needs a status, hang or delayMs';
+  if ((json !== undefined || text !== undefined || headers !== undefined) && status === undefined) return 'a body or headers need a status';
   return {
     path,
     ...(method !== undefined && { method: method.toUpperCase() }),
@@ -83,6 +90,7 @@ export function parseScript(value: unknown): ScriptedAnswer | string {
     ...(text !== undefined && { text }),
     ...(headers !== undefined && { headers: headers as Record<string, string> }),
     ...(hang && { hang }),
+    ...(delayMs !== undefined && { delayMs: delayMs as number }),
     ...(times !== undefined && { times: times as number }),
   };
 }
@@ -195,7 +203,8 @@ export async function startWebApi(options: WebApiOptions = {}): Promise<WebApiHa
     });
     const script = takeScript(method, url);
     if (script?.hang) return;
-    if (script) {
+    if (script?.delayMs) await new Promise((resolve) => setTimeout(resolve, script.delayMs));
+    if (script?.status !== undefined) {
       send(res, { status: script.status ?? 200, json: script.json, text: script.text }, script.headers);
       return;
     }

@@ -62,7 +62,8 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
   const folders = appFolders(platform, env, options.name);
   const warn = (message: string, data?: unknown) => log.warn('APP', message, data);
   const serverLog = { info: (m: string, d?: unknown) => log.info('APP', m, d), warn };
-  const server = new PageServer(path.join(options.appRoot, 'dist', 'renderer'), platform, serverLog);
+  // A test run may serve another build of the page (the one with the news screens switched on).
+  const server = new PageServer(env.DOVREL_PAGE_DIR || path.join(options.appRoot, 'dist', 'renderer'), platform, serverLog);
   const windows: RealWindow[] = [];
   let lock: InstanceLock | null = null;
   let lockRequest: Promise<boolean> | null = null;

@@ -11,7 +11,7 @@ export function NotifCard({ item, onClick }: { item: NewsItem; onClick: () => vo
   const c = typeColors(item.type);
   const thumb = item.thumbnailUrl ? allowedImage(item.thumbnailUrl) : null;
   return (
-    <button type="button" className={styles.newsCard} onClick={onClick}>
+    <button type="button" className={styles.newsCard} data-part="news-card" onClick={onClick}>
       <div>
         <span className={styles.tag} style={{ background: c.bg, color: c.text, borderColor: c.border }}>{item.type}</span>
         <b>{item.title}</b>
@@ -93,7 +93,7 @@ export function NotificationScreen({ onOpenDetail }: NotificationScreenProps) {
           </button>
         ))}
       </div>
-      <div className={styles.newsList} ref={list} style={{ flex: 1, minHeight: 0 }}>
+      <div className={styles.newsList} data-part="news-list" ref={list} style={{ flex: 1, minHeight: 0 }}>
         {error ? (
           <p className={`${styles.error} ${styles.center}`} role="alert">
             {error}{' '}

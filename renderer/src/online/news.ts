@@ -2,7 +2,7 @@
 // admits no other origin), and the checks of what it sends.
 import DOMPurify from 'dompurify';
 import { asRecord } from '../services/context.js';
-import { webFetch as defaultWebFetch, type WebApi } from '../services/webApi.js';
+import { INVALID_WEB_ANSWER, webFetch as defaultWebFetch, type WebApi } from '../services/webApi.js';
 import type { NewsItem } from '../screens.js';
 
 export const PAGE_SIZE = 20;
@@ -55,22 +55,31 @@ export function readNewsItem(v: unknown): NewsItem | null {
   };
 }
 
-function readPage(v: unknown): NewsPage {
+// An answer without its `data` record (or a page without its list) is no answer of these routes:
+// shown as an empty list or an empty detail it would pass for one.
+function dataOf(v: unknown): Record<string, unknown> {
   const r = asRecord(asRecord(v)?.data);
-  const content = Array.isArray(r?.content) ? r.content.map(readNewsItem).filter((x): x is NewsItem => x !== null) : [];
-  const total = typeof r?.totalPages === 'number' && Number.isInteger(r.totalPages) && r.totalPages >= 0 ? r.totalPages : 1;
+  if (!r) throw new Error(INVALID_WEB_ANSWER);
+  return r;
+}
+
+function readPage(v: unknown): NewsPage {
+  const r = dataOf(v);
+  if (!Array.isArray(r.content)) throw new Error(INVALID_WEB_ANSWER);
+  const content = r.content.map(readNewsItem).filter((x): x is NewsItem => x !== null);
+  const total = typeof r.totalPages === 'number' && Number.isInteger(r.totalPages) && r.totalPages >= 0 ? r.totalPages : 1;
   return { content, totalPages: total };
 }
 
 function readDetail(v: unknown): NewsDetail {
-  const r = asRecord(asRecord(v)?.data);
-  const related = Array.isArray(r?.relatedPosts) ? r.relatedPosts.map(asRecord).filter((x) => x !== undefined) : [];
+  const r = dataOf(v);
+  const related = Array.isArray(r.relatedPosts) ? r.relatedPosts.map(asRecord).filter((x) => x !== undefined) : [];
   return {
-    title: text(r?.title),
-    publishDate: text(r?.publishDate),
-    thumbnailUrl: text(r?.thumbnailUrl),
-    summary: text(r?.summary),
-    content: text(r?.content),
+    title: text(r.title),
+    publishDate: text(r.publishDate),
+    thumbnailUrl: text(r.thumbnailUrl),
+    summary: text(r.summary),
+    content: text(r.content),
     relatedPosts: related.map((p) => ({ id: idText(p.id), title: text(p.title), summary: text(p.summary) })),
   };
 }

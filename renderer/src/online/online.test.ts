@@ -4,7 +4,7 @@ import type { CatalogItem } from '../services/catalogService.js';
 import { filterItems, itemIcon, itemPrice } from './catalogue.js';
 import { buildConsultationRequest, initialCustomerType, toggleOption, type ConsultationFields } from './consultation.js';
 import { buildTicket, EMPTY_SUPPORT, isEmailShape, isPhoneShape, supportError } from './support.js';
-import { allowedImage, newsListPath } from './news.js';
+import { allowedImage, createNewsApi, newsListPath } from './news.js';
 
 const names = (items: CatalogItem[]) => items.map((i) => i.name);
 
@@ -101,6 +101,31 @@ describe('news', () => {
   it('asks by page, size and type, in that order', () => {
     expect(newsListPath('EVENT', 0)).toBe('/api/notifications?page=0&size=20&type=EVENT');
     expect(newsListPath('', 2)).toBe('/api/notifications?page=2&size=20');
+  });
+
+  // A 2xx answer that is not the route's shape fails like any other failure, never as an empty list or detail.
+  it.each([
+    { what: 'no body', json: null },
+    { what: 'no data', json: { content: [] } },
+    { what: 'data that is no record', json: { data: [] } },
+  ])('refuses an answer with $what, for the list and the detail', async ({ json }) => {
+    const api = createNewsApi(async () => json);
+    await expect(api.fetchNotifications('', 0)).rejects.toThrow('Phản hồi không hợp lệ từ máy chủ Dovrel.');
+    await expect(api.fetchDetail('tin-1')).rejects.toThrow('Phản hồi không hợp lệ từ máy chủ Dovrel.');
+  });
+
+  it('refuses a page without its list, and reads a page and a detail that have their records', async () => {
+    const api = createNewsApi(async (path) =>
+      path.startsWith('/api/notifications?')
+        ? { data: path.includes('page=1') ? { totalPages: 2 } : { content: [{ id: 7, slug: 's', type: 'NEWS' }], totalPages: 2 } }
+        : { data: { title: 'T', relatedPosts: [{ id: 1, title: 'R' }, 'x'] } },
+    );
+    await expect(api.fetchNotifications('', 1)).rejects.toThrow('Phản hồi không hợp lệ từ máy chủ Dovrel.');
+    expect(await api.fetchNotifications('', 0)).toEqual({
+      content: [{ id: '7', slug: 's', type: 'NEWS', title: '', summary: '', thumbnailUrl: '', publishDate: '', createdAt: '' }],
+      totalPages: 2,
+    });
+    expect(await api.fetchDetail('s')).toEqual({ title: 'T', publishDate: '', thumbnailUrl: '', summary: '', content: '', relatedPosts: [{ id: '1', title: 'R', summary: '' }] });
   });
 
   it('keeps a thumbnail only where the policy admits it', () => {

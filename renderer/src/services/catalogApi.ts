@@ -1,6 +1,6 @@
 // The certificate and service catalogue of the maker's web API, and its consultation requests.
 import { asRecord } from './context.js';
-import { webFetch as defaultWebFetch, type WebApi } from './webApi.js';
+import { INVALID_WEB_ANSWER, webFetch as defaultWebFetch, type WebApi } from './webApi.js';
 
 /** One catalogue entry as the web API sends it; the catalogue screen reads it, this client does not. */
 export interface CatalogItem {
@@ -47,7 +47,7 @@ export const CATALOG_PATH = '/api/v1/certificate-catalog';
 export const CONSULTATION_PATH = '/api/v1/certificate-consultations';
 
 /** A `data` that is there but is no list is not this route's answer. */
-export const INVALID_CATALOG = 'Phản hồi không hợp lệ từ máy chủ Dovrel.';
+export const INVALID_CATALOG = INVALID_WEB_ANSWER;
 
 export function catalogPath(category?: string | null): string {
   return category && category !== 'ALL' ? `${CATALOG_PATH}?category=${encodeURIComponent(category)}` : CATALOG_PATH;

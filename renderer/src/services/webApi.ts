@@ -14,6 +14,9 @@ export interface WebApi {
   webFetch(path: string, options?: WebFetchOptions): Promise<unknown>;
 }
 
+/** The user's text for a 2xx answer that is not the shape its route answers. */
+export const INVALID_WEB_ANSWER = 'Phản hồi không hợp lệ từ máy chủ Dovrel.';
+
 /** The user's text when the host could not be asked at all. */
 export const HOST_UNREACHABLE = 'Không thể kết nối tới máy chủ Dovrel.';
 

@@ -66,9 +66,14 @@ describe('Sidebar items', () => {
     expect(watch.style.backgroundColor).toBe('');
   });
 
-  it.each(['notifs', 'dashboard', 'constructor'])('a tab without side items (%s) shows an empty heading alone', (tab) => {
+  // The news and overview tabs are named by their fixed Vietnamese labels, as their top tabs are.
+  it.each([
+    ['notifs', 'Tin tức'],
+    ['dashboard', 'Tổng quan'],
+    ['constructor', ''],
+  ])('a tab without side items (%s) shows its heading alone', (tab, title) => {
     renderSidebar({ activeTab: tab, activeSub: '' });
-    expect(heading().textContent).toBe('');
+    expect(heading().textContent).toBe(title);
     expect(items()).toEqual([]);
   });
 

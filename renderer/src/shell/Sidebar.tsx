@@ -2,10 +2,11 @@
 // application's version.
 
 import { useEffect, useState } from 'react';
-import { listTextOf, textOf } from '../i18n/index.js';
+import { listTextOf } from '../i18n/index.js';
 import { rlog } from '../services/log.js';
 import { useApp } from '../state/context.js';
 import { Icon, type IconName } from './Icon.js';
+import { tabLabel } from './testBuild.js';
 import styles from './Sidebar.module.css';
 import { LANDMARK_NAMES } from './TopNav.js';
 import { errorText } from '../../../bridge/error-text.js';
@@ -84,7 +85,7 @@ export function Sidebar() {
   return (
     <aside className={styles.sidebar}>
       <h2 className={styles.heading}>
-        {textOf(t.tabs, activeTab)}
+        {tabLabel(t.tabs, activeTab)}
       </h2>
       <nav aria-label={LANDMARK_NAMES[lang].side} className={styles.items}>
         {items.map(({ id, icon }, index) => {

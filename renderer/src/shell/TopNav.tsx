@@ -2,10 +2,11 @@
 // search box and the language switch.
 
 import { useId } from 'react';
-import { textOf, type Lang } from '../i18n/index.js';
+import type { Lang } from '../i18n/index.js';
 import { UpdateBadge } from '../screens.js';
 import { useApp } from '../state/context.js';
 import { Icon, type IconName } from './Icon.js';
+import { SHOW_DASHBOARD_TAB, SHOW_NEWS_NOTIFICATIONS, tabLabel } from './testBuild.js';
 import styles from './TopNav.module.css';
 
 export interface TopTab {
@@ -18,10 +19,12 @@ export const TOP_TABS: readonly TopTab[] = [
   { id: 'sign', icon: 'sign' },
   { id: 'verify', icon: 'shield' },
   { id: 'pkgs', icon: 'pkg' },
-  // The news tab would stand here; the news notifications are switched off in this build.
+  // The news tab holds its place only while the news screens are switched on.
+  ...(SHOW_NEWS_NOTIFICATIONS ? [{ id: 'notifs', icon: 'bell' } as const] : []),
   { id: 'sup', icon: 'sup' },
   { id: 'dev', icon: 'code' },
   { id: 'settings', icon: 'settings' },
+  ...(SHOW_DASHBOARD_TAB ? [{ id: 'dashboard', icon: 'monitor' } as const] : []),
 ];
 
 /** The names of the two navigation landmarks, so a screen reader can tell them apart. */
@@ -131,7 +134,7 @@ export function TopNav() {
       >
         {TOP_TABS.map(({ id, icon }) => {
           const active = id === activeTab;
-          const label = textOf(t.tabs, id);
+          const label = tabLabel(t.tabs, id);
           return (
             <button
               key={id}

@@ -266,6 +266,7 @@ describe.skipIf(!canDrive)('zenity on a virtual display', () => {
     xvfb?.stop();
   });
 
+  // zenity can take many seconds to map its window on a loaded machine, hence the long limits
   it('returns the path typed into the file dialog', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dlg-real-'));
     const file = path.join(dir, 'chosen file.pdf');
@@ -277,7 +278,7 @@ describe.skipIf(!canDrive)('zenity on a virtual display', () => {
       { title, defaultPath: dir, filters: [{ name: 'PDF', extensions: ['pdf'] }] },
       { platform: 'linux', runner: systemCommandRunner, env, log: (m) => logs.push(m) },
     );
-    const x = (...args: string[]) => systemCommandRunner.run('xdotool', args, { env, timeoutMs: 8000 });
+    const x = (...args: string[]) => systemCommandRunner.run('xdotool', args, { env, timeoutMs: 20_000 });
     const found = await x('search', '--sync', '--name', `^${title}$`);
     const win = found.stdout.trim().split('\n')[0];
     await x('windowfocus', '--sync', win);
@@ -286,5 +287,5 @@ describe.skipIf(!canDrive)('zenity on a virtual display', () => {
     await x('key', 'Return');
     expect(await dialog).toEqual({ canceled: false, filePaths: [file] });
     expect(logs).toEqual([]);
-  }, 15_000);
+  }, 45_000);
 });

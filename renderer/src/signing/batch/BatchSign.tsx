@@ -1,6 +1,6 @@
 // The batch signing screen: every PDF of a source folder signed with one JSON configuration and
 // written as new files into a destination folder. Its texts are Vietnamese in both languages.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useApp } from '../../state/context.js';
 import { certKey } from '../shared/certOptions.js';
 import { CertRefreshButton } from '../shared/CertRefreshButton.js';
@@ -23,16 +23,19 @@ interface FolderRowProps {
 }
 
 function FolderRow({ label, pickLabel, value, onType, onPick }: FolderRowProps) {
+  const id = useId();
   return (
-    <label className={styles.folderRow}>
-      <span className={styles.caption}>{label}</span>
+    <div className={styles.folderRow}>
+      <label className={styles.caption} htmlFor={id}>
+        {label}
+      </label>
       <span className={styles.folderLine}>
-        <input className={styles.input} value={value} placeholder={BATCH.folderPlaceholder} spellCheck={false} onChange={(e) => onType(e.target.value)} />
+        <input id={id} className={styles.input} value={value} placeholder={BATCH.folderPlaceholder} spellCheck={false} onChange={(e) => onType(e.target.value)} />
         <button type="button" className={styles.pick} title={pickLabel} aria-label={pickLabel} onClick={onPick}>
           📂
         </button>
       </span>
-    </label>
+    </div>
   );
 }
 

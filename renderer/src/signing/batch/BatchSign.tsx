@@ -2,6 +2,7 @@
 // written as new files into a destination folder. Its texts are Vietnamese in both languages.
 import { useEffect, useId, useRef, useState } from 'react';
 import { useApp } from '../../state/context.js';
+import { CertLoadError } from '../picker/CertLoadError.js';
 import { certKey } from '../shared/certOptions.js';
 import { CertRefreshButton } from '../shared/CertRefreshButton.js';
 import { PanelCard } from '../shared/PanelCard.js';
@@ -224,6 +225,7 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
             </select>
             <CertRefreshButton onRefresh={certs.reload} lang={lang} />
           </div>
+          <CertLoadError loadError={certs.loadError} lang="vi" />
         </PanelCard>
         <PanelCard title={BATCH.configCard}>
           <p className={styles.hint}>

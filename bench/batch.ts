@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { findBrowser } from '../main/platform/real/browser.js';
-import { connectPage, freePort, runBench, sleep, until, type PageSession } from './lib/devtools.js';
+import { connectPage, freePort, median, runBench, sleep, until, type PageSession } from './lib/devtools.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const HOST_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
@@ -97,8 +97,9 @@ const control = (route: string, body?: unknown) =>
   fetch(`${SERVICE}/__standin/${route}`, { method: 'POST', ...(body !== undefined && { body: JSON.stringify(body) }) });
 
 interface Logged {
+  method: string;
   path: string;
-  body?: { SigOptions?: Record<string, unknown> };
+  body?: { Type?: string; SigOptions?: Record<string, unknown> };
 }
 
 // ---- In the page (self-contained: each runs there as source) ----
@@ -144,6 +145,13 @@ async function runScreen(): Promise<{ ms: number; done: number; failed: string[]
     done: rows.filter((r) => r.getAttribute('data-status') === 'done').length,
     failed: rows.filter((r) => r.getAttribute('data-status') === 'error').map((r) => r.textContent ?? ''),
   };
+}
+
+/** The page's main-thread seconds so far: all tasks, script, layout and style. */
+async function mainThread(page: PageSession): Promise<Record<string, number>> {
+  const { metrics } = (await page.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const pick = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+  return Object.fromEntries(metrics.filter((m) => pick.includes(m.name)).map((m) => [m.name, m.value]));
 }
 
 async function heapAfterCollection(page: PageSession): Promise<number> {
@@ -207,8 +215,16 @@ async function main(): Promise<void> {
     await until('the page', () => page!.evaluate<boolean>('document.readyState === "complete" && !!document.querySelector("header")'), 30_000, 50);
     await page.run(openScreen, { src, dst });
     await sleep(500);
+    // What the signing client asks the host before each document goes out: who listens on the port.
+    const confirmMs = await page.evaluate<number[]>(`(async () => {
+      const out = [];
+      for (let i = 0; i < 20; i++) { const t = performance.now(); await window.api.confirmServiceSend('document'); out.push(performance.now() - t); }
+      return out;
+    })()`);
     await control('reset');
 
+    await page.send('Performance.enable');
+    const metricsBefore = await mainThread(page);
     const heapBefore = await heapAfterCollection(page);
     const samples: number[] = [];
     let sampling = true;
@@ -221,12 +237,20 @@ async function main(): Promise<void> {
     const screen = await page.run(runScreen);
     sampling = false;
     await sampler;
+    const metricsAfter = await mainThread(page);
     const heapAfter = await heapAfterCollection(page);
 
     const { requests } = (await (await fetch(`${SERVICE}/__standin/requests`)).json()) as { requests: Logged[] };
-    const sent = requests.filter((r) => r.path === '/');
-    const expected = { ...(directRequest('').SigOptions as Record<string, unknown>), TsaPass: false };
+    const sent = requests.filter((r) => r.method === 'POST' && r.path === '/' && r.body?.Type === 'pdf');
+    // The stand-in logs secrets and images as presence flags.
+    const expected = { ...(directRequest('').SigOptions as Record<string, unknown>), TsaPass: false, SignatureLogo: false };
     const sameRequest = sent.every((r) => JSON.stringify(r.body?.SigOptions) === JSON.stringify(expected));
+    if (!sameRequest) console.log('  page request:', JSON.stringify(sent[0]?.body), '\n  expected:', JSON.stringify(expected));
+
+    // The page's own log: how long each signing request took as the page saw it.
+    const logDir = path.join(home, '.config', 'Dovrel', 'logs');
+    const logText = fs.existsSync(logDir) ? fs.readdirSync(logDir).map((f) => fs.readFileSync(path.join(logDir, f), 'utf8')).join('\n') : '';
+    const signMs = [...logText.matchAll(/← POST \/ signPdf OK.*?"ms":(\d+)/g)].map((m) => Number(m[1]));
 
     const directAfter = await directPass(files);
     const outputs = fs.readdirSync(dst).filter((f) => f.endsWith('_signed.pdf')).length;
@@ -240,6 +264,15 @@ async function main(): Promise<void> {
       `  the stand-in straight over HTTP, same files and request: ${directRate.toFixed(1)} files/s ` +
         `(before ${rate(FILES, directBefore).toFixed(1)}, after ${rate(FILES, directAfter).toFixed(1)})`,
     );
+    if (signMs.length) {
+      const total = signMs.reduce((a, b) => a + b, 0);
+      console.log(`    of the screen's time, the signing requests as the page saw them: ${Math.round(total)} ms (median ${median(signMs)} ms each, ${signMs.length} logged)`);
+    }
+    const busy = (name: string) => Math.round(((metricsAfter[name] ?? 0) - (metricsBefore[name] ?? 0)) * 1000);
+    console.log(
+      `    the page's main thread over the run: ${busy('TaskDuration')} ms busy (script ${busy('ScriptDuration')}, layout ${busy('LayoutDuration')}, style ${busy('RecalcStyleDuration')})`,
+    );
+    console.log(`    the host's check before each document is sent (service:confirmSend, which reads who listens on the port): median ${median(confirmMs).toFixed(1)} ms`);
     console.log(`  ratio screen / direct: ${(screenRate / directRate).toFixed(2)} (target ≥ 0.80)`);
     console.log(`  the page's requests ${sameRequest ? 'were' : 'were NOT'} the direct request (${sent.length} received)`);
     const peak = Math.max(...samples, heapAfter);

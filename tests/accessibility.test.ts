@@ -291,8 +291,8 @@ describe('accessibility of every screen', () => {
     await batch.getByRole('alert').filter({ hasText: '⛔ Đã dừng' }).waitFor();
     await expect.poll(() => logLines(batch).then((l) => l.at(-1))).toBe('✔ Hoàn tất');
     await jsonField(batch).fill('{');
+    // Pending rows keep their "⏳": the run's end and the JSON error are the states to wait for.
     await batch.locator('[data-part="json-error"]').waitFor();
-    await settled(batch);
     await audits.of('batch signing, after a run');
     audits.expectClean();
   });

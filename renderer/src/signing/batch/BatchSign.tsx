@@ -1,6 +1,6 @@
 // The batch signing screen: every PDF of a source folder signed with one JSON configuration and
 // written as new files into a destination folder. Its texts are Vietnamese in both languages.
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { useApp } from '../../state/context.js';
 import { CertLoadError } from '../picker/CertLoadError.js';
 import { certKey } from '../shared/certOptions.js';
@@ -61,6 +61,32 @@ function Counters({ files }: { files: readonly BatchFileEntry[] }) {
   );
 }
 
+// Entries are replaced only when they change: a row that stays the same is not drawn again.
+const FileRow = memo(function FileRow({ entry: f }: { entry: BatchFileEntry }) {
+  return (
+    <li className={styles.row} data-status={f.status} data-path={f.path}>
+      <span className={styles.glyph} aria-hidden="true">
+        {GLYPH[f.status]}
+      </span>
+      <span className={styles.rowText}>
+        <span className={styles.rowName} title={f.name}>
+          {f.name}
+        </span>
+        {f.msg !== '' ? <span className={styles.rowMsg}>{f.msg}</span> : null}
+      </span>
+      <span className={styles.rowStatus}>{f.status}</span>
+    </li>
+  );
+});
+
+const LogLine = memo(function LogLine({ line }: { line: BatchLogLine }) {
+  return (
+    <div className={styles.logLine} data-type={line.type}>
+      [{line.time}] {line.msg}
+    </div>
+  );
+});
+
 function FileList({ files }: { files: readonly BatchFileEntry[] }) {
   return (
     <section className={styles.listCard} aria-label={BATCH.fileList}>
@@ -78,18 +104,7 @@ function FileList({ files }: { files: readonly BatchFileEntry[] }) {
       ) : (
         <ul className={styles.rows} data-part="files">
           {files.map((f) => (
-            <li key={f.path} className={styles.row} data-status={f.status} data-path={f.path}>
-              <span className={styles.glyph} aria-hidden="true">
-                {GLYPH[f.status]}
-              </span>
-              <span className={styles.rowText}>
-                <span className={styles.rowName} title={f.name}>
-                  {f.name}
-                </span>
-                {f.msg !== '' ? <span className={styles.rowMsg}>{f.msg}</span> : null}
-              </span>
-              <span className={styles.rowStatus}>{f.status}</span>
-            </li>
+            <FileRow key={f.path} entry={f} />
           ))}
         </ul>
       )}
@@ -115,11 +130,7 @@ function LogPanel({ lines, onClear }: { lines: readonly BatchLogLine[]; onClear:
         {lines.length === 0 ? (
           <div className={styles.logEmpty}>{BATCH.logEmpty}</div>
         ) : (
-          lines.map((line, i) => (
-            <div key={i} className={styles.logLine} data-type={line.type}>
-              [{line.time}] {line.msg}
-            </div>
-          ))
+          lines.map((line, i) => <LogLine key={i} line={line} />)
         )}
       </div>
     </section>

@@ -205,9 +205,9 @@ export function useBatchRun(services: SigningServices) {
           await done;
         } finally {
           if (finishing === done) finishing = null;
+          setIsRunning(false);
+          addLog(BATCH.finished);
         }
-        setIsRunning(false);
-        addLog(BATCH.finished);
       } finally {
         busy.current = false;
       }

@@ -6,11 +6,11 @@ const eventChannels = Object.keys(EVENT_CHANNELS);
 const members = [...Object.values(REQUEST_CHANNELS), ...Object.values(EVENT_CHANNELS)].map((c) => c.member);
 
 describe('channel catalogue', () => {
-  it('has 44 request and 6 event channels with 50 distinct members', () => {
-    expect(requestChannels).toHaveLength(44);
+  it('has 45 request and 6 event channels with 51 distinct members', () => {
+    expect(requestChannels).toHaveLength(45);
     expect(eventChannels).toHaveLength(6);
-    expect(new Set(members).size).toBe(50);
-    expect(new Set([...requestChannels, ...eventChannels]).size).toBe(50);
+    expect(new Set(members).size).toBe(51);
+    expect(new Set([...requestChannels, ...eventChannels]).size).toBe(51);
   });
 
   it('names channels as area:action and subscriptions as on...', () => {
@@ -25,10 +25,10 @@ describe('channel catalogue', () => {
     }
   });
 
-  it('requires the object of the four channels that fail without one', () => {
+  it('requires the object of the five channels that fail without one', () => {
     const objectTaking = Object.entries(REQUEST_CHANNELS)
       .filter(([, { args }]) => (args as readonly string[]).includes('object'))
       .map(([ch]) => ch);
-    expect(objectTaking.sort()).toEqual(['app:setLoginItem', 'file:saveBytes', 'file:saveSigned', 'fs:writeBase64']);
+    expect(objectTaking.sort()).toEqual(['app:setLoginItem', 'file:saveBytes', 'file:saveSigned', 'fs:writeBase64', 'fs:writeNewFile']);
   });
 });

@@ -27,6 +27,7 @@ import type {
   WebApiRequest,
   WebApiResponse,
   WriteBase64Request,
+  WriteNewFileRequest,
 } from './records.js';
 
 /**
@@ -51,6 +52,7 @@ export interface RequestChannelTypes {
   'system:getFonts': { args: []; result: string[] };
   'fs:listPdfFiles': { args: [folder: string]; result: PdfFileEntry[] };
   'fs:writeBase64': { args: [request: WriteBase64Request]; result: OperationResult };
+  'fs:writeNewFile': { args: [request: WriteNewFileRequest]; result: SaveFileResult };
   'system:listInstalledSoftware': { args: []; result: InstalledProgram[] };
   'system:openExplorer': { args: [targetPath: string]; result: OperationResult };
   'app:getVersion': { args: []; result: string };
@@ -130,6 +132,7 @@ export const REQUEST_CHANNELS = {
   'system:getFonts': { member: 'getSystemFonts', args: [] },
   'fs:listPdfFiles': { member: 'listPdfFiles', args: ['string'] },
   'fs:writeBase64': { member: 'writeBase64', args: ['object'] },
+  'fs:writeNewFile': { member: 'writeNewFile', args: ['object'] },
   'system:listInstalledSoftware': { member: 'listInstalledSoftware', args: [] },
   'system:openExplorer': { member: 'openExplorer', args: ['string'] },
   'app:getVersion': { member: 'getAppVersion', args: [] },

@@ -147,6 +147,13 @@ export interface WriteBase64Request {
   base64Data: string;
 }
 
+/** A new file in a chosen folder: the name, or its first free " (n)" form, never a file replaced. */
+export interface WriteNewFileRequest {
+  folder: string;
+  fileName: string;
+  base64Data: string;
+}
+
 export interface SaveFileResult {
   success: boolean;
   filePath?: string;

@@ -2,10 +2,13 @@
 // local-service stand-in. A critical or serious finding fails the test unless it is one of the
 // known exceptions below; so does a finding of the landmark, heading and table-header rules,
 // which axe ranks lower but a screen reader user meets on every screen.
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { stopAll } from './harness.js';
+import { makeHome, stopAll } from './harness.js';
+import { jsonField, launchBatch, logLines, onePagePdf, rows } from './batchScreen.js';
 import { control, fault, launchApp, sideItem, standardFaults } from './certScreens.js';
 import { dropFile, dropPdf, openSigningScreen, pdfBytes } from './pdfScreen.js';
 import { startStandin, stopStandin } from './standin.js';
@@ -265,6 +268,33 @@ describe('accessibility of every screen', () => {
     await xml.locator('[data-part="error"]').waitFor();
     await settled(xml);
     await audits.of('XML signing, a result, the check and a refusal');
+    audits.expectClean();
+  });
+
+  it('the batch signing screen: empty, and after a run with a signed file, a certificate stop and a JSON error', async () => {
+    const home = makeHome();
+    const src = path.join(home, 'src');
+    fs.mkdirSync(src);
+    const files = ['a.pdf', 'b.pdf', 'c.pdf'];
+    for (const name of files) fs.writeFileSync(path.join(src, name), await onePagePdf());
+    const { page, screen: batch } = await launchBatch([{ kind: 'open', filePaths: [src] }, { kind: 'open', filePaths: [src] }], home);
+    await settled(batch);
+    const audits = new Audits(page);
+    await audits.of('batch signing, empty');
+
+    await batch.getByRole('button', { name: 'Chọn thư mục nguồn' }).click();
+    await batch.getByRole('button', { name: 'Chọn thư mục đích' }).click();
+    await batch.getByRole('button', { name: '🔍 Quét file PDF' }).click();
+    await expect.poll(() => rows(batch).then((r) => r.length)).toBe(3);
+    const second = (await rows(batch))[1].name;
+    fs.writeFileSync(path.join(src, second), await onePagePdf('DOVREL-STANDIN-SIGN:certificate'));
+    await batch.getByRole('button', { name: '▶ Bắt đầu ký hàng loạt' }).click();
+    await batch.getByRole('alert').filter({ hasText: '⛔ Đã dừng' }).waitFor();
+    await expect.poll(() => logLines(batch).then((l) => l.at(-1))).toBe('✔ Hoàn tất');
+    await jsonField(batch).fill('{');
+    // Pending rows keep their "⏳": the run's end and the JSON error are the states to wait for.
+    await batch.locator('[data-part="json-error"]').waitFor();
+    await audits.of('batch signing, after a run');
     audits.expectClean();
   });
 

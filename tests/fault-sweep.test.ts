@@ -7,6 +7,8 @@
 // One table, one row per screen and route. Later screens add their rows here: the other signing
 // screens and updates. The news screens, which ask the web API through the host's proxy, have a
 // table of that road's faults at the end.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
@@ -16,6 +18,7 @@ import { dropFile, dropPdf, openSigningScreen, pdfBytes, signingScreen } from '.
 import { startStandin, stopStandin } from './standin.js';
 import { startWebApi, type ScriptedAnswer, type WebApiHandle } from '../standins/web-api/server.js';
 import { testBuildEnv } from './testBuild.js';
+import { batchScreen, destinationField, scriptDialogs, sourceField, startButton } from './batchScreen.js';
 
 type FaultKind = 'status 500' | 'not JSON' | 'status 0' | 'stopped' | 'hang';
 
@@ -460,6 +463,45 @@ function signScreenRows(name: keyof typeof SIGN_SCREENS): Row[] {
   ];
 }
 
+/** The batch screen afresh, one document of a source folder chosen through the host's dialog signed into another. */
+async function batchOne(app: App): Promise<void> {
+  const src = path.join(app.home, 'batch-src');
+  const dst = path.join(app.home, 'batch-dst');
+  fs.mkdirSync(src, { recursive: true });
+  fs.mkdirSync(dst, { recursive: true });
+  fs.writeFileSync(path.join(src, 'a.pdf'), await pdfBytes(1));
+  scriptDialogs(app.home, [{ kind: 'open', filePaths: [src] }, { kind: 'open', filePaths: [dst] }]);
+  await reopen(app.page, 'Batch Sign', 'Ký PDF');
+  const screen = batchScreen(app.page);
+  await screen.getByRole('button', { name: 'Chọn thư mục nguồn' }).click();
+  await expect.poll(() => sourceField(screen).inputValue()).toBe(src);
+  await screen.getByRole('button', { name: 'Chọn thư mục đích' }).click();
+  await expect.poll(() => destinationField(screen).inputValue()).toBe(dst);
+  await startButton(screen).click();
+}
+
+const BATCH: Row[] = [
+  {
+    screen: 'batch signing',
+    route: { method: 'GET', path: '/certificates' },
+    kinds: ['status 500', 'not JSON', 'status 0', 'stopped', 'hang'],
+    hangMs: 30_000,
+    stoppedMs: HEALTH_WAIT_MS,
+    act: (app) => reopen(app.page, 'Batch Sign', 'Ký PDF'),
+    shown: (page) => batchScreen(page).locator('[data-part="cert-load-error"]'),
+    expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind, '/certificates', 15_000)),
+  },
+  {
+    screen: 'batch signing',
+    route: { method: 'POST', path: '/' },
+    kinds: ['status 500', 'not JSON', 'status 0', 'stopped'],
+    act: batchOne,
+    // The failed file's row carries the reason; the run goes on to its end.
+    shown: (page) => batchScreen(page).locator('[data-part="files"] li[data-status="error"] [title] + span'),
+    expected: (kind) => (kind === 'status 500' ? 'HTTP 500' : kind === 'status 0' ? 'Ký số thất bại' : whole('', clientText(kind, '/'))),
+  },
+];
+
 const topTab = (page: Page, label: string) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: label, exact: true });
 const DOCUMENT = { name: 'hop-dong.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n') };
 
@@ -573,6 +615,12 @@ describe('the certificate tab under every fault of the local service', () => {
 
   it('the PDF signing screen', async () => {
     await sweep(SIGNING, async (app) => {
+      await openSigningScreen(app.page);
+    });
+  }, 240_000);
+
+  it('the batch signing screen', async () => {
+    await sweep(BATCH, async (app) => {
       await openSigningScreen(app.page);
     });
   }, 240_000);

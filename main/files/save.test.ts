@@ -236,3 +236,59 @@ describe('fs:writeBase64', () => {
     expect(result.error).toMatch(/EEXIST|ENOTDIR/);
   });
 });
+
+describe('fs:writeNewFile', () => {
+  it('writes new files only: the name, then " (1)", " (2)"; a missing folder inside a chosen one is made', async () => {
+    host = fileTestHost();
+    await host.choose('dialog:openFolder', host.dir);
+    const folder = path.join(host.dir, 'out', 'deep');
+    const answers = [];
+    for (const text of ['one', 'two', 'three']) {
+      answers.push(await host.invoke('fs:writeNewFile', { folder, fileName: 'a_signed.pdf', base64Data: b64(text) }));
+    }
+    expect(answers).toEqual(['a_signed.pdf', 'a_signed (1).pdf', 'a_signed (2).pdf'].map((n) => ({ success: true, filePath: path.join(folder, n) })));
+    expect(['a_signed.pdf', 'a_signed (1).pdf', 'a_signed (2).pdf'].map((n) => fs.readFileSync(path.join(folder, n), 'utf8'))).toEqual(['one', 'two', 'three']);
+  });
+
+  it('joins a folder typed with a trailing separator by the platform rule, and keeps a name to its last part', async () => {
+    host = fileTestHost();
+    await host.choose('dialog:openFolder', host.documents);
+    const result = await host.invoke('fs:writeNewFile', { folder: `${host.documents}${path.sep}`, fileName: '../x:y.pdf', base64Data: b64('x') });
+    expect(result).toEqual({ success: true, filePath: path.join(host.documents, 'x_y.pdf') });
+    expect(fs.readdirSync(host.documents)).toEqual(['x_y.pdf']);
+  });
+
+  it('writes into the output folder without a folder dialog', async () => {
+    host = fileTestHost();
+    withOutputFolder(host, host.documents);
+    expect(await host.invoke('fs:writeNewFile', { folder: host.documents, fileName: 'a.pdf', base64Data: b64('x') })).toEqual({
+      success: true,
+      filePath: path.join(host.documents, 'a.pdf'),
+    });
+  });
+
+  it.each<[string, (h: FileTestHost) => unknown, string]>([
+    ['a folder never chosen', (h) => h.dir, NOT_CHOSEN],
+    ['a folder that climbs out', (h) => `${h.documents}/..`, NOT_CHOSEN],
+    ['a link out of the chosen folder', (h) => {
+      fs.symlinkSync(h.dir, path.join(h.documents, 'up'));
+      return path.join(h.documents, 'up');
+    }, NOT_CHOSEN],
+    ['a relative folder', () => 'Documents', INVALID_PATH],
+    ['no folder', () => 5, INVALID_PATH],
+  ])('refuses %s and writes nothing', async (_what, folderOf, error) => {
+    host = fileTestHost();
+    await host.choose('dialog:openFolder', host.documents);
+    const folder = folderOf(host);
+    expect(await host.invoke('fs:writeNewFile', { folder, fileName: 'a.pdf', base64Data: b64('evil') })).toEqual({ success: false, error });
+    expect(fs.existsSync(path.join(host.dir, 'a.pdf'))).toBe(false);
+    expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', message: 'fs:writeNewFile error', data: { error } });
+  });
+
+  it('refuses data that is not base64', async () => {
+    host = fileTestHost();
+    await host.choose('dialog:openFolder', host.documents);
+    expect(await host.invoke('fs:writeNewFile', { folder: host.documents, fileName: 'a.pdf', base64Data: 'eA' })).toEqual({ success: false, error: INVALID_DATA });
+    expect(fs.readdirSync(host.documents)).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 // Writing the page's bytes: through a save dialog, into the signed-output folder under a free
-// name, or straight to a path (batch signing).
+// name, straight to a path, or as a new file under a free name in a chosen folder (batch signing).
 import fs from 'node:fs';
 import path from 'node:path';
 import { handleChannel } from '../../bridge/host.js';
@@ -8,7 +8,7 @@ import { readAppSettings } from '../settings/app-settings.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
 import type { HostContext } from '../host-context.js';
-import { NOT_CHOSEN, type ChosenPaths } from './chosen-paths.js';
+import { NOT_CHOSEN, realTarget, type ChosenPaths } from './chosen-paths.js';
 import { cleanBaseName, cleanFileName, freeFileName } from './file-names.js';
 import { decodeBase64, isDirectory, replaceFileSync, type ReplaceFileOptions } from './write-file.js';
 import { errorText } from '../../bridge/error-text.js';
@@ -130,9 +130,44 @@ export function writeBase64(request: unknown, deps: Pick<SaveDeps, 'logger' | 'w
   }
 }
 
+/**
+ * A new file in a folder the user chose (or the output folder), never over an existing one: the
+ * name as given, else its first free " (n)" form. The folder is joined by the platform's rule and
+ * created when missing; the free name is found in the checked real folder and written in the same
+ * synchronous step, so two writes of one name never pick the same file.
+ */
+export function writeNewFile(request: unknown, deps: Pick<SaveDeps, 'logger' | 'write' | 'chosen'>): SaveFileResult {
+  const { logger } = deps;
+  const req = fieldsOf(request);
+  const folder = req.folder;
+  const name = cleanBaseName(req.fileName, 'signed');
+  logger.info('IPC', 'fs:writeNewFile', { folder, fileName: name });
+  try {
+    if (typeof folder !== 'string' || !folder.trim() || !path.isAbsolute(folder)) throw new Error(INVALID_PATH);
+    const realFolder = realTarget(folder);
+    if (!realFolder || !deps.chosen.writable(path.join(realFolder, name))) throw new Error(NOT_CHOSEN);
+    const bytes = decodeBase64(req.base64Data);
+    if (!bytes) throw new Error(INVALID_DATA);
+    fs.mkdirSync(realFolder, { recursive: true });
+    const checked = realTarget(realFolder);
+    if (!checked) throw new Error(NOT_CHOSEN);
+    const target = freeFileName(checked, name);
+    // Again once the folders exist and the name is free: a link made meanwhile must not lead the write elsewhere.
+    if (deps.chosen.writable(target) !== target) throw new Error(NOT_CHOSEN);
+    replaceFileSync(target, bytes, deps.write);
+    const shown = path.join(folder, path.basename(target));
+    logger.info('IPC', 'fs:writeNewFile ok', { path: shown, bytes: bytes.length });
+    return { success: true, filePath: shown };
+  } catch (err) {
+    logger.error('IPC', 'fs:writeNewFile error', { folder, fileName: name, error: errorText(err) });
+    return { success: false, error: errorText(err) };
+  }
+}
+
 export function registerSaveChannels(ctx: HostContext, chosen: ChosenPaths): void {
   const deps: SaveDeps = { shell: ctx.shell, logger: ctx.logger, userData: ctx.userData, chosen };
   handleChannel(ctx.shell, 'file:saveBytes', ([request]) => saveBytes(request, deps));
   handleChannel(ctx.shell, 'file:saveSigned', ([request]) => saveSigned(request, deps));
   handleChannel(ctx.shell, 'fs:writeBase64', ([request]) => writeBase64(request, deps));
+  handleChannel(ctx.shell, 'fs:writeNewFile', ([request]) => writeNewFile(request, deps));
 }

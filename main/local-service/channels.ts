@@ -55,7 +55,7 @@ export function registerServiceChannels(
 
   handleChannel(shell, 'service:getKey', async () => service.serviceKey);
 
-  const confirm = createSendConfirmation({ ownership: () => service.ownership(), shell, logger, answer: confirmSwitch });
+  const confirm = createSendConfirmation({ ownership: (maxAgeMs) => service.ownership(maxAgeMs), shell, logger, answer: confirmSwitch });
   handleChannel(shell, 'service:confirmSend', async ([kind]) => {
     try {
       return await confirm(kind);

@@ -24,8 +24,14 @@ export function parseConfirmSwitch(value: string | undefined, logger: Logger): C
 
 const WHAT: Record<SensitiveKind, string> = { pin: 'a PIN', password: 'a password', document: 'a document', signing: 'a signing request' };
 
+// A batch sends a document every few tens of milliseconds, and one owner reading takes about as
+// long (a scan of every process here, PowerShell on Windows): documents may go on a reading this
+// old. A PIN or a password always waits for a fresh one.
+export const DOCUMENT_OWNERSHIP_MAX_AGE_MS = 1_000;
+
 export interface SendConfirmationDeps {
-  ownership(): Promise<Ownership>;
+  /** The port's owners, from a reading at most `maxAgeMs` old (0: a fresh one). */
+  ownership(maxAgeMs?: number): Promise<Ownership>;
   shell: Pick<Shell, 'showMessageBox'>;
   logger: Logger;
   answer?: ConfirmSwitch;
@@ -61,7 +67,7 @@ export function createSendConfirmation(deps: SendConfirmationDeps): (kind: Sensi
 
   return async (kind) => {
     const what = WHAT[kind] ?? 'data';
-    const owner = await deps.ownership();
+    const owner = await deps.ownership(kind === 'document' ? DOCUMENT_OWNERSHIP_MAX_AGE_MS : 0);
     // Nothing to protect from: the request fails as it would have, for lack of a listener.
     if (owner.kind === 'own' || owner.kind === 'none') return true;
     const why = owner.kind === 'foreign' ? `port held by ${describeListeners(owner.listeners)}` : `its owner cannot be read: ${owner.reason}`;

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TestShell } from '../platform/test/test-shell.js';
 import type { HostContext } from '../host-context.js';
 import { STATUS_OWNERSHIP_MAX_AGE_MS } from './channels.js';
-import { UNMANAGED_SERVICE_QUESTION } from './confirm.js';
+import { DOCUMENT_OWNERSHIP_MAX_AGE_MS, UNMANAGED_SERVICE_QUESTION } from './confirm.js';
 import { ApiService, createApiService } from './supervisor.js';
 import { memoryLogger, recordingRunner } from './test/fakes.js';
 import { advance, useSupervisorFolder, TEST_KEY } from './test/setup.js';
@@ -112,6 +112,19 @@ describe('the service channels', () => {
 });
 
 describe('the question before a secret goes out', () => {
+  it('lets a document go on an owner reading up to a second old; a PIN always reads afresh', async () => {
+    const { service, machine, shell } = setup({ dialogAnswers: [{ response: 1 }, { response: 1 }] });
+    service.registerChannels();
+    service.start();
+    await expect(shell.invoke('service:confirmSend', ['document'])).resolves.toBe(true);
+    machine.foreignOnIpv6 = true;
+    await expect(shell.invoke('service:confirmSend', ['document'])).resolves.toBe(true);
+    await expect(shell.invoke('service:confirmSend', ['pin'])).resolves.toBe(false);
+    await advance(DOCUMENT_OWNERSHIP_MAX_AGE_MS + 1);
+    await expect(shell.invoke('service:confirmSend', ['document'])).resolves.toBe(false);
+    expect(shell.dialogs).toHaveLength(2);
+  });
+
   it('is not asked of the managed child, nor when nothing listens', async () => {
     const { service, shell } = setup();
     service.registerChannels();

@@ -1,8 +1,6 @@
-// Every screen the router and the app root mount, under its own name. A screen not in this build
-// yet stands here as a placeholder; its own issue replaces the one line with the screen.
+// Every screen the router and the app root mount, under its own name.
 import type { AlertCertEntry } from '../../bridge/records.js';
 import type { CertificateEntry } from './services/records.js';
-import { placeholder } from './shell/NotAvailable.js';
 
 // ---- The inputs the router and the app root hand to the screens ----
 
@@ -52,7 +50,7 @@ export { NewCertModal } from './certificates/alerts/NewCertModal.js';
 
 // ---- Document signing ----
 export { PdfSigning } from './signing/pdf/PdfSigning.js';
-export const BatchSign = placeholder('BatchSign');
+export { BatchSign } from './signing/batch/BatchSign.js';
 export { XmlSigning } from './signing/xml/XmlSigning.js';
 export { TextSigning } from './signing/text/TextSigning.js';
 

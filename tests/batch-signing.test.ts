@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
 import { startTsa } from '../standins/tsa/server.js';
+import { tapBridge } from './bridgeTap.js';
 import { counters, destinationField, jsonField, launchBatch, logLines, onePagePdf, openBatchScreen, rows, scriptDialogs, sourceField, startButton, stopButton } from './batchScreen.js';
 import { control, received, sideItem, standardFaults } from './certScreens.js';
 import { makeHome, readLog, stopAll } from './harness.js';
@@ -254,5 +255,27 @@ describe('refusals and the configuration', () => {
     } finally {
       await tsa.close();
     }
+  });
+
+  it('says a folder dialog that failed and a folder it could not read, instead of showing nothing or no files', async () => {
+    const plain = await onePagePdf();
+    const { home, src } = await folders({ 'a.pdf': plain });
+    const { page } = await launchBatch([{ kind: 'open', filePaths: [src] }], home);
+    const tap = await tapBridge(page);
+    const screen = await openBatchScreen(page);
+    tap.refuse('dialog:openFolder', 'zenity exited with 255');
+    await pick(screen, 'nguồn');
+    await expect.poll(() => logLines(screen)).toEqual(['Không mở được hộp thoại chọn thư mục: zenity exited with 255']);
+    tap.refuse('dialog:openFolder', null);
+    await screen.getByRole('button', { name: 'Clear' }).click();
+    await pick(screen, 'nguồn');
+    await expect.poll(() => sourceField(screen).inputValue()).toBe(src);
+    tap.refuse('fs:listPdfFiles', 'EACCES: permission denied');
+    await screen.getByRole('button', { name: '🔍 Quét file PDF' }).click();
+    await expect.poll(() => logLines(screen)).toEqual(['Không đọc được thư mục: EACCES: permission denied']);
+    expect(await rows(screen)).toEqual([]);
+    tap.refuse('fs:listPdfFiles', null);
+    await screen.getByRole('button', { name: '🔍 Quét file PDF' }).click();
+    await expect.poll(() => logLines(screen).then((l) => l.at(-1))).toBe(`Tìm thấy 1 file PDF trong ${src}`);
   });
 });

@@ -2,6 +2,7 @@
 // written as new files into a destination folder. Its texts are Vietnamese in both languages.
 import { memo, useEffect, useId, useRef, useState } from 'react';
 import { useApp } from '../../state/context.js';
+import { shownError } from '../../services/context.js';
 import { CertLoadError } from '../picker/CertLoadError.js';
 import { certKey } from '../shared/certOptions.js';
 import { CertRefreshButton } from '../shared/CertRefreshButton.js';
@@ -170,6 +171,7 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
       if (typeof folder === 'string' && folder !== '') apply(folder);
     } catch (err) {
       console.error('Folder dialog failed:', err);
+      run.addLog(BATCH.dialogFailed(shownError(err)), 'error');
     }
   };
 

@@ -49,6 +49,8 @@ export const BATCH = {
   stopped: '⏹ Đã dừng',
   signingFile: (name: string) => `🔄 Đang ký: ${name}`,
   unreadable: 'Không đọc được file',
+  dialogFailed: (reason: string) => (reason ? `Không mở được hộp thoại chọn thư mục: ${reason}` : 'Không mở được hộp thoại chọn thư mục'),
+  listFailed: (reason: string) => (reason ? `Không đọc được thư mục: ${reason}` : 'Không đọc được thư mục'),
   noSignedFile: 'Engine không trả về file đã ký',
   signFailed: 'Ký số thất bại',
   saveFailed: 'Lỗi lưu file',

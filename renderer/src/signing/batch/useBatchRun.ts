@@ -105,8 +105,11 @@ export function useBatchRun(services: SigningServices) {
       try {
         const listPdfFiles = services.bridge()?.listPdfFiles;
         if (typeof listPdfFiles === 'function') answer = await listPdfFiles(folder);
-      } catch {
-        // A failed listing is an empty one.
+      } catch (err) {
+        // Not "0 files found": the folder may well hold documents.
+        replaceFiles([]);
+        addLog(BATCH.listFailed(shownError(err)), 'error');
+        return [];
       }
       const all = entriesOf(answer);
       const kept = all.filter((f) => !SIGNED_OUTPUT.test(f.name)).map(pending);
@@ -229,5 +232,5 @@ export function useBatchRun(services: SigningServices) {
   const clearFiles = useCallback(() => replaceFiles([]), [replaceFiles]);
   const clearLog = useCallback(() => setLog([]), []);
 
-  return { files, log, isRunning, certError, start, stop, scan, resetState, clearFiles, clearLog };
+  return { files, log, isRunning, certError, start, stop, scan, resetState, clearFiles, clearLog, addLog };
 }

@@ -4,28 +4,21 @@
 // of a start.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
+import { describe, expect, it } from 'vitest';
+import type { CertificateSet } from '../standins/local-service/certs/cache.js';
 import { startTsa } from '../standins/tsa/server.js';
 import { tapBridge } from './bridgeTap.js';
 import { counters, destinationField, jsonField, launchBatch, logLines, onePagePdf, openBatchScreen, rows, scriptDialogs, sourceField, startButton, stopButton } from './batchScreen.js';
-import { control, received, sideItem, standardFaults } from './certScreens.js';
-import { makeHome, readLog, stopAll } from './harness.js';
+import { received, sideItem } from './certScreens.js';
+import { makeHome, readLog } from './harness.js';
 import { extractCms, pdfsig, readCms } from './pdf-check.js';
-import { startStandin, stopStandin } from './standin.js';
+import { useSigningStandins } from './standinHooks.js';
 
 let certs: CertificateSet;
 
-beforeAll(async () => {
-  await startStandin();
-  certs = await ensureCertificateSet();
+useSigningStandins({}, (set) => {
+  certs = set.certs;
 });
-beforeEach(async () => {
-  await control('POST', 'reset');
-  await standardFaults();
-});
-afterEach(stopAll);
-afterAll(stopStandin);
 
 const signRequests = async () => (await received('POST', '/')).map((r) => r.body as { CertSerial: unknown; SigOptions: Record<string, unknown> });
 

@@ -3,9 +3,9 @@
 // delete acts on what the user sees, a PIN try that could lock a token asks first, offline is not
 // "invalid", and answers that a newer choice or change overtook are dropped.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AlertCertEntry, AlertConfig } from '../bridge/records.js';
-import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
+import type { CertificateSet } from '../standins/local-service/certs/cache.js';
 import {
   control,
   fault,
@@ -20,21 +20,14 @@ import {
   storedConfigText,
   type App,
 } from './certScreens.js';
-import { readLog, stopAll, waitFor } from './harness.js';
-import { startStandin, stopStandin } from './standin.js';
+import { readLog, waitFor } from './harness.js';
+import { useSigningStandins } from './standinHooks.js';
 
 let certs: CertificateSet;
 
-beforeAll(async () => {
-  await startStandin();
-  certs = await ensureCertificateSet();
+useSigningStandins({}, (set) => {
+  certs = set.certs;
 });
-beforeEach(async () => {
-  await control('POST', 'reset');
-  await standardFaults();
-});
-afterEach(stopAll);
-afterAll(stopStandin);
 
 const row = (page: Page, name: string): Locator => page.getByRole('row').filter({ has: page.getByText(name, { exact: true }) });
 const rowNames = (page: Page) => page.locator('tbody tr td:nth-child(3) > div:first-child').allTextContents();

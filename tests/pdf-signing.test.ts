@@ -5,17 +5,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UPDATE_TEXTS } from '../main/update/texts.js';
-import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
+import type { CertificateSet } from '../standins/local-service/certs/cache.js';
 import { tapBridge } from './bridgeTap.js';
 import { control, fault, received, standardFaults } from './certScreens.js';
-import { makeHome, readLog, stopAll } from './harness.js';
+import { makeHome, readLog } from './harness.js';
 import { bannerText, certSelect, dropPdf, footer, launchSigning, openButton, openSigningScreen, openThroughDialog, pdfBytes, signButton, signRequests, textOf } from './pdfScreen.js';
-import { startStandin, stopStandin } from './standin.js';
 import { documentDigest } from '../standins/local-service/state.js';
 import { startTsa } from '../standins/tsa/server.js';
 import { boxWithin, certificatePem, changedBox, extractCms, pageText, pdfsig, readCms, renderPage, sigLocationBox, verifyTimestampToken } from './pdf-check.js';
+import { useSigningStandins } from './standinHooks.js';
 
 /** A 1 by 1 PNG. */
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
@@ -25,16 +25,9 @@ let certs: CertificateSet;
 const appearance = (screen: Locator, value: string) => screen.locator(`input[name="sig-appearance"][value="${value}"]`);
 const level = (screen: Locator, name: string) => screen.getByRole('radio', { name: new RegExp(`^PAdES-${name} \\(`) });
 
-beforeAll(async () => {
-  await startStandin();
-  certs = await ensureCertificateSet();
+useSigningStandins({}, (set) => {
+  certs = set.certs;
 });
-beforeEach(async () => {
-  await control('POST', 'reset');
-  await standardFaults();
-});
-afterEach(stopAll);
-afterAll(stopStandin);
 
 describe('opening a document', () => {
   it('shows a picked document and its pages, and keeps it when a later file cannot be read or parsed', async () => {

@@ -5,32 +5,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { ERROR_CODES } from '../renderer/src/verification/errorCodes.js';
-import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
-import { control, launchApp, standardFaults } from './certScreens.js';
-import { makeHome, stopAll } from './harness.js';
+import type { CertificateSet } from '../standins/local-service/certs/cache.js';
+import { launchApp } from './certScreens.js';
+import { makeHome } from './harness.js';
 import { dropFile, openSigningScreen, pdfBytes } from './pdfScreen.js';
 import { launchSignScreen, part } from './signScreens.js';
-import { startStandin, stopStandin } from './standin.js';
-import { startTsa, type TsaHandle } from '../standins/tsa/server.js';
+import type { TsaHandle } from '../standins/tsa/server.js';
+import { useSigningStandins } from './standinHooks.js';
 
 let certs: CertificateSet;
 let tsa: TsaHandle;
 
-beforeAll(async () => {
-  await startStandin();
-  certs = await ensureCertificateSet();
-  tsa = await startTsa();
-});
-beforeEach(async () => {
-  await control('POST', 'reset');
-  await standardFaults();
-});
-afterEach(stopAll);
-afterAll(async () => {
-  await tsa?.close();
-  await stopStandin();
+useSigningStandins({ tsa: true }, (set) => {
+  certs = set.certs;
+  tsa = set.tsa!;
 });
 
 const textOf = async (page: Page, selector: string) => {

@@ -4,16 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
+import { describe, expect, it } from 'vitest';
+import type { CertificateSet } from '../standins/local-service/certs/cache.js';
 import { documentDigest } from '../standins/local-service/state.js';
-import { control, standardFaults } from './certScreens.js';
-import { makeHome, stopAll } from './harness.js';
+import { makeHome } from './harness.js';
 import { certPicker, launchSignScreen, part, signRequests, textOf, useOutputFolder } from './signScreens.js';
-import { startStandin, stopStandin } from './standin.js';
 import { certificatePem } from './pdf-check.js';
 import { opensslCmsVerify, type TrustAnchors } from './sig-check.js';
-import { startTsa, type TsaHandle } from '../standins/tsa/server.js';
+import type { TsaHandle } from '../standins/tsa/server.js';
+import { useSigningStandins } from './standinHooks.js';
 
 const anchors = (): TrustAnchors => ({ rootPem: certificatePem(certs.root.der), intermediatePem: certificatePem(certs.intermediate.der) });
 
@@ -35,19 +34,9 @@ async function chooseFile(screen: Locator, name: string, bytes: Buffer): Promise
 
 let tsa: TsaHandle;
 
-beforeAll(async () => {
-  await startStandin();
-  certs = await ensureCertificateSet();
-  tsa = await startTsa();
-});
-beforeEach(async () => {
-  await control('POST', 'reset');
-  await standardFaults();
-});
-afterEach(stopAll);
-afterAll(async () => {
-  await tsa?.close();
-  await stopStandin();
+useSigningStandins({ tsa: true }, (set) => {
+  certs = set.certs;
+  tsa = set.tsa!;
 });
 
 describe('signing text and files as CMS', () => {

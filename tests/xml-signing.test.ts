@@ -4,17 +4,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ensureCertificateSet, type CertificateSet } from '../standins/local-service/certs/cache.js';
+import { describe, expect, it } from 'vitest';
+import type { CertificateSet } from '../standins/local-service/certs/cache.js';
 import { documentDigest } from '../standins/local-service/state.js';
-import { control, fault, standardFaults } from './certScreens.js';
-import { makeHome, readLog, stopAll } from './harness.js';
+import { control, fault } from './certScreens.js';
+import { makeHome, readLog } from './harness.js';
 import { dropFile } from './pdfScreen.js';
 import { certPicker, launchSignScreen, part, signRequests, textOf, useOutputFolder } from './signScreens.js';
-import { startStandin, stopStandin } from './standin.js';
-import { startTsa, type TsaHandle } from '../standins/tsa/server.js';
+import type { TsaHandle } from '../standins/tsa/server.js';
 import { certificatePem, verifyTimestampToken } from './pdf-check.js';
 import { readXades, xmlsecVerify, type TrustAnchors } from './sig-check.js';
+import { useSigningStandins } from './standinHooks.js';
 
 const anchors = (): TrustAnchors => ({ rootPem: certificatePem(certs.root.der), intermediatePem: certificatePem(certs.intermediate.der) });
 
@@ -29,19 +29,9 @@ const noneLevel = (screen: Locator) => screen.getByRole('radio', { name: 'Không
 const statusFault = (serial: string, body: unknown, extra: Record<string, unknown> = {}) =>
   fault({ method: 'GET', path: `/certificates/${serial}/status`, status: 200, body, times: 1, ...extra });
 
-beforeAll(async () => {
-  await startStandin();
-  certs = await ensureCertificateSet();
-  tsa = await startTsa();
-});
-beforeEach(async () => {
-  await control('POST', 'reset');
-  await standardFaults();
-});
-afterEach(stopAll);
-afterAll(async () => {
-  await tsa?.close();
-  await stopStandin();
+useSigningStandins({ tsa: true }, (set) => {
+  certs = set.certs;
+  tsa = set.tsa!;
 });
 
 describe('the certificate picker', () => {

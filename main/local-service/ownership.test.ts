@@ -125,6 +125,19 @@ describe('the question before a secret goes out', () => {
     expect(shell.dialogs).toHaveLength(2);
   });
 
+  it('renews a document reading past half its age in the background: the request goes at once, the next one sees the change', async () => {
+    const { service, machine, shell } = setup({ dialogAnswers: [{ response: 1 }] });
+    service.registerChannels();
+    service.start();
+    await expect(shell.invoke('service:confirmSend', ['document'])).resolves.toBe(true);
+    machine.foreignOnIpv6 = true;
+    await advance(DOCUMENT_OWNERSHIP_MAX_AGE_MS / 2 + 1);
+    // Still the old reading for this one; the renewal it started reads the foreign listener.
+    await expect(shell.invoke('service:confirmSend', ['document'])).resolves.toBe(true);
+    await expect(shell.invoke('service:confirmSend', ['document'])).resolves.toBe(false);
+    expect(shell.dialogs).toHaveLength(1);
+  });
+
   it('is not asked of the managed child, nor when nothing listens', async () => {
     const { service, shell } = setup();
     service.registerChannels();

@@ -91,6 +91,7 @@ export class ApiService implements ServiceSupervisor {
   private readonly get: HttpGet;
   private readonly readOwners: ReadPortOwners;
   private lastOwners: { at: number; owners: PortOwners } | null = null;
+  private ownersRefresh: Promise<void> | null = null;
   private readonly now: () => number;
 
   constructor(private readonly options: ApiServiceOptions) {
@@ -195,19 +196,46 @@ export class ApiService implements ServiceSupervisor {
    * Whether whatever listens on the service port is the managed child or a process it started.
    * Reading the port's owners walks every process (a PowerShell start on Windows): a status line
    * may take a reading up to `maxAgeMs` old; the question before a secret is sent always reads
-   * afresh.
+   * afresh. A reading past half its allowed age is renewed in the background, so that a steady
+   * flow of requests seldom waits for one.
    */
   async ownership(maxAgeMs = 0): Promise<Ownership> {
     const child = this.apiProcess;
     const pid = child && !child.ended ? child.proc.pid : undefined;
     try {
       const last = this.lastOwners;
-      const owners = last && maxAgeMs > 0 && this.now() - last.at <= maxAgeMs ? last.owners : await this.readOwners(API_PORT);
-      if (owners !== last?.owners) this.lastOwners = { at: this.now(), owners };
+      const age = last ? this.now() - last.at : Infinity;
+      let owners: PortOwners;
+      if (last && maxAgeMs > 0 && age <= maxAgeMs) {
+        owners = last.owners;
+        if (age > maxAgeMs / 2) this.renewOwners();
+      } else {
+        owners = await this.takeOwnersReading();
+      }
       return judgeOwnership(owners, pid);
     } catch (err) {
       return { kind: 'unknown', reason: errorText(err) };
     }
+  }
+
+  /** A fresh reading, kept unless a reading begun later is kept already. */
+  private async takeOwnersReading(): Promise<PortOwners> {
+    const at = this.now();
+    const owners = await this.readOwners(API_PORT);
+    if (!this.lastOwners || this.lastOwners.at <= at) this.lastOwners = { at, owners };
+    return owners;
+  }
+
+  private renewOwners(): void {
+    if (this.ownersRefresh) return;
+    this.ownersRefresh = this.takeOwnersReading().then(
+      () => undefined,
+      // A failed renewal leaves the reading to age out; the next request then reads itself.
+      () => undefined,
+    );
+    void this.ownersRefresh.finally(() => {
+      this.ownersRefresh = null;
+    });
   }
 
   hasManagedChild(): boolean {

@@ -64,6 +64,21 @@ describe('signing', () => {
     await expect(api.signPdf(PDF, { certSerial: expired })).rejects.toMatchObject({ message: 'Chứng thư ký số đã hết hạn', code: 'CERTIFICATE' });
   });
 
+  it('tells the caller once the request is out, after the host allowed it, and not when the host refused', async () => {
+    const seen: string[] = [];
+    const signing = api.signPdf(PDF, {}, { onSent: () => seen.push(`sent after ${bridge.confirms.join(',')}`) });
+    void signing.then(() => seen.push('answered'));
+    await signing;
+    await Promise.resolve();
+    expect(seen).toEqual(['sent after document', 'answered']);
+
+    bridge.confirmAnswer = false;
+    const refused: string[] = [];
+    await expect(api.signPdf(PDF, {}, { onSent: () => refused.push('sent') })).rejects.toThrow();
+    expect(refused).toEqual([]);
+    expect(standin.service.state.requests.filter((r) => r.method === 'POST' && r.path === '/')).toHaveLength(1);
+  });
+
   it('gives Data when the answer has no SignedData, and nothing when it has neither', async () => {
     fault('/', 200, { Status: 1, Data: 'QUJD' });
     await expect(api.signPdf(PDF)).resolves.toBe('QUJD');

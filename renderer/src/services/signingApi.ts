@@ -51,8 +51,13 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(chunks.join(''));
 }
 
+/** `onSent` runs once the request is out, so that a caller can draw while the service signs. */
+export interface SendHooks {
+  onSent?: () => void;
+}
+
 export interface SigningApi {
-  signPdf(base64Data: string, options?: SignPdfOptions): Promise<string | undefined>;
+  signPdf(base64Data: string, options?: SignPdfOptions, hooks?: SendHooks): Promise<string | undefined>;
   signHash(base64Hash: string, certSerial: string | null): Promise<string | undefined>;
   signXml(base64Data: string, options?: SignXmlOptions): Promise<string | undefined>;
   signCms(base64Data: string, options?: SignCmsOptions): Promise<string | undefined>;
@@ -72,11 +77,19 @@ export function createSigningApi(ctx: ServiceContext = defaultContext, work: Loc
   }
 
   /** One request to "/"; failures of the HTTP client and unreadable answers pass on unlogged. */
-  async function sign(member: string, summary: Record<string, unknown>, request: () => SigningRequest, fallback: string): Promise<string | undefined> {
+  async function sign(
+    member: string,
+    summary: Record<string, unknown>,
+    request: () => SigningRequest,
+    fallback: string,
+    hooks: SendHooks = {},
+  ): Promise<string | undefined> {
     await work.confirmSend('document', `POST / ${member}`);
     log.info('API', `→ POST / ${member}`, summary);
     const started = ctx.now();
-    const res = await ctx.fetch(`${ctx.baseUrl}/`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(request()) });
+    const answered = ctx.fetch(`${ctx.baseUrl}/`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(request()) });
+    hooks.onSent?.();
+    const res = await answered;
     if (!res.ok) {
       log.warn('API', `← POST / ${member} HTTP ${res.status}`, { ms: ctx.now() - started });
       throw new Error(`HTTP ${res.status}`);
@@ -92,12 +105,13 @@ export function createSigningApi(ctx: ServiceContext = defaultContext, work: Loc
   }
 
   const members: SigningApi = {
-    signPdf: (base64Data, options = {}) =>
+    signPdf: (base64Data, options = {}, hooks) =>
       sign(
         'signPdf',
         { certSerial: options.certSerial, reason: options.reason, location: options.location, tsa: options.tsa, allPages: options.allPages, sigPage: options.sigPage, visible: options.visible },
         () => pdfRequest(base64Data, options, ctx.now()),
         'Ký số thất bại',
+        hooks,
       ),
     signHash: (base64Hash, certSerial) => sign('signHash', { certSerial }, () => hashRequest(base64Hash, certSerial, ctx.now()), 'Ký hash thất bại'),
     signXml: (base64Data, options = {}) =>

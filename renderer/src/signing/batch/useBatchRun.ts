@@ -125,12 +125,12 @@ export function useBatchRun(services: SigningServices) {
   const scan = useCallback((folder: string) => list(folder, true), [list]);
 
   const signOne = useCallback(
-    async (entry: BatchFileEntry, options: SignPdfOptions, dstFolder: string): Promise<string> => {
+    async (entry: BatchFileEntry, options: SignPdfOptions, dstFolder: string, onSent: () => void): Promise<string> => {
       const bridge = services.bridge();
       const read = bridge?.readBase64;
       const data: unknown = typeof read === 'function' ? await read(entry.path) : null;
       if (typeof data !== 'string' || data === '') throw new Error(BATCH.unreadable);
-      const signed = await services.signing.signPdf(data, options);
+      const signed = await services.signing.signPdf(data, options, { onSent });
       if (!signed) throw new Error(BATCH.noSignedFile);
       const write = bridge?.writeNewFile;
       if (typeof write !== 'function') throw new Error(BATCH.saveFailed);
@@ -145,28 +145,44 @@ export function useBatchRun(services: SigningServices) {
 
   const runFiles = useCallback(
     async (toSign: BatchFileEntry[], options: SignPdfOptions, dstFolder: string) => {
-      for (const entry of toSign) {
-        if (stopFlag.current) {
-          addLog(BATCH.stopped, 'warn');
-          break;
-        }
-        update(entry.path, 'signing', '');
-        addLog(BATCH.signingFile(entry.name));
-        try {
-          const output = await signOne(entry, options, dstFolder);
-          update(entry.path, 'done', output);
-          addLog(BATCH.signed(entry.name), 'success');
-        } catch (err) {
-          const message = shownError(err) || BATCH.signFailed;
-          update(entry.path, 'error', message);
-          addLog(BATCH.failed(entry.name, message), 'error');
-          if (err instanceof SigningError && err.code === 'CERTIFICATE') {
-            setCertError(message);
-            addLog(BATCH.certStop, 'error');
+      // What the list and the log show of a file is drawn once its signing request is out: a
+      // frame drawn between the bridge's read, check and write would hold each of them up.
+      const held: (() => void)[] = [];
+      const draw = () => {
+        for (const change of held.splice(0)) change();
+      };
+      try {
+        for (const entry of toSign) {
+          if (stopFlag.current) {
+            draw();
+            addLog(BATCH.stopped, 'warn');
             break;
           }
+          held.push(() => {
+            update(entry.path, 'signing', '');
+            addLog(BATCH.signingFile(entry.name));
+          });
+          try {
+            const output = await signOne(entry, options, dstFolder, draw);
+            held.push(() => {
+              update(entry.path, 'done', output);
+              addLog(BATCH.signed(entry.name), 'success');
+            });
+          } catch (err) {
+            draw();
+            const message = shownError(err) || BATCH.signFailed;
+            update(entry.path, 'error', message);
+            addLog(BATCH.failed(entry.name, message), 'error');
+            if (err instanceof SigningError && err.code === 'CERTIFICATE') {
+              setCertError(message);
+              addLog(BATCH.certStop, 'error');
+              break;
+            }
+          }
+          await nextTurn();
         }
-        await nextTurn();
+      } finally {
+        draw();
       }
     },
     [addLog, update, signOne],

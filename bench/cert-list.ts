@@ -23,7 +23,9 @@ const REFRESH_LABEL = 'Làm mới danh sách chứng thư';
  */
 const FAKE_SERVICE = fakeServiceScript({
   setup: String.raw`
-  const bench = { n: 0, load: 0, dataAt: null };
+  // Until the first timed load, the list the page loads at its start is empty (not unreadable, which
+  // would show the error panel in place of the list and its refresh button).
+  const bench = { n: 0, load: 0, dataAt: null, body: '{"status":1,"message":"","data":{"windows":[],"token":[],"remote":[],"tokenScanPending":false}}' };
   window.__bench = bench;
   const hex = (i, len) => (i.toString(16).toUpperCase() + '0'.repeat(len)).slice(0, len).padStart(len, '0');
   const NAMES = ['NGUYỄN VĂN AN', 'CÔNG TY CỔ PHẦN HOA SEN XANH', 'TRẦN THỊ BÌNH', 'CÔNG TY TNHH THƯƠNG MẠI MINH PHÁT', 'LÊ HOÀNG CƯỜNG'];

@@ -77,8 +77,8 @@ function environOf(pid: number): Record<string, string> {
 }
 
 /** Whoever listens on 6801, from the kernel's tables. */
-function portOwners(): number[] {
-  return [...new Set(readProcOwners(6801).listeners.map((l) => l.pid ?? -1))];
+async function portOwners(): Promise<number[]> {
+  return [...new Set((await readProcOwners(6801)).listeners.map((l) => l.pid ?? -1))];
 }
 
 /** A request to the service the way the page makes it, with or without the key. */
@@ -228,7 +228,7 @@ describe('a host that ends without stopping its child', () => {
     const run = await launch(home);
     await waitFor('the service start', () => readLog(home).includes('Dovrel-Api started successfully'), 20000);
     const [child] = dotnetRuns(home);
-    expect(portOwners()).toEqual([child.pid]);
+    expect(await portOwners()).toEqual([child.pid]);
     const browserPid = Number(fs.readFileSync(path.join(userDataOf(home), 'browser-profile', 'dovrel-browser.pid'), 'utf8'));
     try {
       const killedAt = Date.now();
@@ -237,7 +237,7 @@ describe('a host that ends without stopping its child', () => {
       await waitFor('the orphaned child to end', () => !alive(child.pid), 5000, 50);
       expect(Date.now() - killedAt).toBeLessThan(5000);
       expect(await portTaken()).toBe(false);
-      expect(portOwners()).toEqual([]);
+      expect(await portOwners()).toEqual([]);
     } finally {
       // The window's browser is the host's to end; with the host gone, the test ends it.
       if (alive(browserPid)) process.kill(browserPid, 'SIGKILL');
@@ -316,8 +316,8 @@ describe('npm start', () => {
       await waitFor('the service start', () => readLog(home).includes('Dovrel-Api started successfully'), 30000, 200);
       const standin = path.join(ROOT, 'dist', 'standins', 'local-service', 'main.js');
       expect(readLog(home)).toContain(`[ApiService] Starting Dovrel-Api as: ${process.execPath} ${standin}`);
-      const [first] = portOwners();
-      expect(portOwners()).toEqual([first]);
+      const [first] = await portOwners();
+      expect(await portOwners()).toEqual([first]);
       const host = parentOf(first);
       expect(fs.readFileSync(`/proc/${host}/cmdline`, 'utf8')).toContain(path.join('dist', 'main', 'index.js'));
       expect(parentOf(host)).toBe(proc.pid);
@@ -327,7 +327,7 @@ describe('npm start', () => {
 
       process.kill(first, 'SIGKILL');
       await waitFor('the recovery', () => readLog(home).includes('Dovrel-Api recovered by health monitor'), 20000, 200);
-      const [second] = portOwners();
+      const [second] = await portOwners();
       expect(second).not.toBe(first);
       expect(parentOf(second)).toBe(host);
       expect(environOf(second).DOVREL_SERVICE_KEY).toBe(key);

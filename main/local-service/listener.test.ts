@@ -42,7 +42,7 @@ describe('the kernel socket table', () => {
     const second = net.createServer();
     servers.push(second);
     await new Promise<void>((r, reject) => second.once('error', reject).listen({ port, host: '::1', ipv6Only: true }, r));
-    const owners = readProcOwners(port);
+    const owners = await readProcOwners(port);
     expect(owners.listeners.sort((a, b) => (a.address < b.address ? -1 : 1))).toEqual([
       { address: '127.0.0.1', pid: process.pid },
       { address: '::1', pid: process.pid },

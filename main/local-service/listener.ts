@@ -81,48 +81,52 @@ export function parseProcNet(text: string, port: number): { address: string; ino
   return found;
 }
 
-function readOr(file: string): string {
+async function readOr(file: string): Promise<string> {
   try {
-    return fs.readFileSync(file, 'utf8');
+    return await fs.promises.readFile(file, 'utf8');
   } catch {
     return '';
   }
 }
 
-export function readProcOwners(port: number, procRoot = '/proc'): PortOwners {
-  const sockets = [...parseProcNet(readOr(`${procRoot}/net/tcp`), port), ...parseProcNet(readOr(`${procRoot}/net/tcp6`), port)];
+async function listOr(dir: string): Promise<string[]> {
+  try {
+    return await fs.promises.readdir(dir);
+  } catch {
+    return [];
+  }
+}
+
+/** Processes read at once: enough to keep the file system busy, few enough to leave it to others. */
+const PROC_BATCH = 32;
+
+/**
+ * The sockets' owners and every process's parent from /proc. Read without blocking: a scan of
+ * every process takes tens of milliseconds, which the host's other work need not wait out.
+ */
+export async function readProcOwners(port: number, procRoot = '/proc'): Promise<PortOwners> {
+  const [tcp, tcp6] = await Promise.all([readOr(`${procRoot}/net/tcp`), readOr(`${procRoot}/net/tcp6`)]);
+  const sockets = [...parseProcNet(tcp, port), ...parseProcNet(tcp6, port)];
   const parents = new Map<number, number>();
   const owner = new Map<string, number>();
   const inodes = new Set(sockets.map((s) => s.inode));
-  let entries: string[] = [];
-  try {
-    entries = fs.readdirSync(procRoot).filter((e) => /^\d+$/.test(e));
-  } catch {
-    entries = [];
-  }
-  for (const entry of entries) {
+  const entries = (await listOr(procRoot)).filter((e) => /^\d+$/.test(e));
+  const readProcess = async (entry: string) => {
     const pid = Number(entry);
-    const stat = readOr(`${procRoot}/${entry}/stat`);
+    const stat = await readOr(`${procRoot}/${entry}/stat`);
     // The command name sits in parentheses and may hold spaces: the parent follows the state after it.
     const after = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     if (after.length > 1) parents.set(pid, Number(after[1]));
-    if (inodes.size === 0) continue;
-    let fds: string[] = [];
-    try {
-      fds = fs.readdirSync(`${procRoot}/${entry}/fd`);
-    } catch {
-      continue;
-    }
-    for (const fd of fds) {
-      let link = '';
-      try {
-        link = fs.readlinkSync(`${procRoot}/${entry}/fd/${fd}`);
-      } catch {
-        continue;
-      }
+    if (inodes.size === 0) return;
+    const fds = await listOr(`${procRoot}/${entry}/fd`);
+    const links = await Promise.all(fds.map((fd) => fs.promises.readlink(`${procRoot}/${entry}/fd/${fd}`).catch(() => '')));
+    for (const link of links) {
       const m = /^socket:\[(\d+)\]$/.exec(link);
       if (m && inodes.has(m[1])) owner.set(m[1], pid);
     }
+  };
+  for (let i = 0; i < entries.length; i += PROC_BATCH) {
+    await Promise.all(entries.slice(i, i + PROC_BATCH).map(readProcess));
   }
   return { listeners: sockets.map((s) => ({ address: s.address, pid: owner.get(s.inode) ?? null })), parents };
 }
@@ -161,7 +165,7 @@ export function parseLsof(text: string): Listener[] {
 const TOOL_LIMIT_MS = 10_000;
 
 export function createPortOwnersReader(platform: HostPlatform, runner: CommandRunner): ReadPortOwners {
-  if (platform === 'linux') return async (port) => readProcOwners(port);
+  if (platform === 'linux') return (port) => readProcOwners(port);
   if (platform === 'win32') {
     return async (port) => {
       const r = await runner.run('powershell', ['-NoProfile', '-NonInteractive', '-Command', '-'], { input: WINDOWS_OWNERS_SCRIPT(port), timeoutMs: TOOL_LIMIT_MS });

@@ -62,6 +62,9 @@ function entriesOf(answer: unknown): PdfFileEntry[] {
 // waits for it, so two runs never write into one folder at once.
 let finishing: Promise<void> | null = null;
 
+/** Held changes of the list and the log are drawn at the latest this long after a file's start. */
+const DRAW_WITHIN_MS = 50;
+
 /** Lets the page paint between two files. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -146,9 +149,12 @@ export function useBatchRun(services: SigningServices) {
   const runFiles = useCallback(
     async (toSign: BatchFileEntry[], options: SignPdfOptions, dstFolder: string) => {
       // What the list and the log show of a file is drawn once its signing request is out: a
-      // frame drawn between the bridge's read, check and write would hold each of them up.
+      // frame drawn between the bridge's read, check and write would hold each of them up. A
+      // step that takes long (a large file, the host's question) is no reason to wait.
       const held: (() => void)[] = [];
+      let late: ReturnType<typeof setTimeout> | undefined;
       const draw = () => {
+        clearTimeout(late);
         for (const change of held.splice(0)) change();
       };
       try {
@@ -162,6 +168,7 @@ export function useBatchRun(services: SigningServices) {
             update(entry.path, 'signing', '');
             addLog(BATCH.signingFile(entry.name));
           });
+          late = setTimeout(draw, DRAW_WITHIN_MS);
           try {
             const output = await signOne(entry, options, dstFolder, draw);
             held.push(() => {

@@ -8,15 +8,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { findBrowser } from '../main/platform/real/browser.js';
 import { connectPage, freePort, median, runBench, sleep, until, type PageSession } from './lib/devtools.js';
+import { benchHostEnv, ensureStandin, HOST_ENTRY, QUIET_FAULTS, SERVICE, standinControl as control, stopProcess } from './lib/host.js';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const HOST_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
-const STANDIN_ENTRY = path.join(ROOT, 'dist', 'standins', 'local-service', 'main.js');
-const SERVICE = 'http://127.0.0.1:6801';
 const FILES = Number(process.argv[2] ?? 100);
 const WARM_UP = 5;
 
@@ -28,22 +24,6 @@ async function onePage(n: number): Promise<Buffer> {
   const font = await doc.embedFont(StandardFonts.Helvetica);
   doc.addPage([595, 842]).drawText(`Batch bench document ${n}`, { x: 60, y: 760, size: 24, font });
   return Buffer.from(await doc.save());
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  return gone.finally(() => clearTimeout(force));
-}
-
-async function serviceAnswers(): Promise<boolean> {
-  try {
-    return (await fetch(`${SERVICE}/check`, { signal: AbortSignal.timeout(1000) })).status === 200;
-  } catch {
-    return false;
-  }
 }
 
 /** The request the page sends for one file with the default configuration (checked against the stand-in's log below). */
@@ -92,9 +72,6 @@ async function directPass(files: string[]): Promise<number> {
   }
   return performance.now() - t0;
 }
-
-const control = (route: string, body?: unknown) =>
-  fetch(`${SERVICE}/__standin/${route}`, { method: 'POST', ...(body !== undefined && { body: JSON.stringify(body) }) });
 
 interface Logged {
   method: string;
@@ -166,11 +143,7 @@ async function main(): Promise<void> {
     return;
   }
   if (!fs.existsSync(HOST_ENTRY)) throw new Error(`No built host at ${HOST_ENTRY} (run npm run build)`);
-  let standin: ChildProcess | null = null;
-  if (!(await serviceAnswers())) {
-    standin = spawn(process.execPath, [STANDIN_ENTRY], { stdio: 'ignore' });
-    await until('the local-service stand-in', serviceAnswers, 15_000, 100);
-  }
+  const standin = await ensureStandin();
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-bench-batch-'));
   let host: ChildProcess | null = null;
   let page: PageSession | null = null;
@@ -186,9 +159,7 @@ async function main(): Promise<void> {
       files.push(file);
     }
     await control('reset');
-    // The start-up prompt of new certificates and the token sync would cover the screen.
-    await control('fault', { method: 'POST', path: '/alert-config/scan-new', status: 200, body: { status: 1, message: '', newCerts: [] } });
-    await control('fault', { method: 'POST', path: '/certificates/token-sync', status: 200, body: { status: 1, message: '', results: [] } });
+    for (const fault of QUIET_FAULTS) await control('fault', fault);
 
     await directPass(files.slice(0, WARM_UP));
     const directBefore = await directPass(files);
@@ -197,18 +168,11 @@ async function main(): Promise<void> {
     fs.writeFileSync(script, JSON.stringify([{ kind: 'open', filePaths: [src] }, { kind: 'open', filePaths: [dst] }]));
     const devtoolsPort = await freePort();
     host = spawn(process.execPath, [HOST_ENTRY], {
-      env: {
-        PATH: process.env.PATH,
-        HOME: home,
-        LANG: 'C.UTF-8',
-        TMPDIR: process.env.TMPDIR,
-        DOVREL_DEVTOOLS_PORT: String(devtoolsPort),
-        DOVREL_API_URL: 'http://127.0.0.1:9',
+      env: benchHostEnv(home, devtoolsPort, {
         DOVREL_DIALOG_SCRIPT: script,
         // This stand-in is no child of the host: without this every signing would ask first.
         DOVREL_SERVICE_CONFIRM: 'send',
-        ...(process.env.DOVREL_BROWSER ? { DOVREL_BROWSER: process.env.DOVREL_BROWSER } : {}),
-      },
+      }),
       stdio: 'ignore',
     });
     page = await connectPage(devtoolsPort, 'http://127.0.0.1:', 30_000);
@@ -282,8 +246,8 @@ async function main(): Promise<void> {
     );
   } finally {
     page?.close();
-    if (host) await stopProcess(host);
-    if (standin) await stopProcess(standin);
+    await stopProcess(host);
+    await stopProcess(standin);
     fs.rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }

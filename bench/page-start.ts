@@ -2,18 +2,14 @@
 // paint and to the certificate list's data being in the page, beside the time the same browser
 // takes from its start to painting a blank page. Headless, with the local-service stand-in; host
 // and blank starts take turns, so a change in the machine's load falls on both alike.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { browserArgs, findBrowser } from '../main/platform/real/browser.js';
 import { connectPage, freePort, median, runBench, sleep, until, type PageSession } from './lib/devtools.js';
+import { benchHostEnv, ensureStandin, HOST_ENTRY, SERVICE, stopProcess } from './lib/host.js';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const HOST_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
-const STANDIN_ENTRY = path.join(ROOT, 'dist', 'standins', 'local-service', 'main.js');
-const SERVICE = 'http://127.0.0.1:6801';
 const RUNS = 5;
 const BLANK_PAGE = 'data:text/html,%3Ctitle%3Eblank%3C/title%3E%3Cp%3Eblank%3C/p%3E';
 
@@ -72,14 +68,6 @@ interface Paints {
   firstContentful: number;
 }
 
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  return gone.finally(() => clearTimeout(force));
-}
-
 /** The browser's helpers may still write into the profile for a moment after its main process ends. */
 async function removeDir(dir: string): Promise<void> {
   for (let attempt = 0; ; attempt++) {
@@ -111,16 +99,7 @@ interface HostStart {
 async function startHostOnce(names: string[]): Promise<HostStart> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-bench-page-'));
   const devtoolsPort = await freePort();
-  const env: NodeJS.ProcessEnv = {
-    PATH: process.env.PATH,
-    HOME: home,
-    LANG: 'C.UTF-8',
-    TMPDIR: process.env.TMPDIR,
-    DOVREL_DEVTOOLS_PORT: String(devtoolsPort),
-    // Nothing goes to the maker's web API from a benchmark.
-    DOVREL_API_URL: 'http://127.0.0.1:9',
-    ...(process.env.DOVREL_BROWSER ? { DOVREL_BROWSER: process.env.DOVREL_BROWSER } : {}),
-  };
+  const env = benchHostEnv(home, devtoolsPort);
   const t0 = Date.now();
   const host = spawn(process.execPath, [HOST_ENTRY], { env, stdio: 'ignore' });
   let page: PageSession | null = null;
@@ -184,23 +163,6 @@ async function runtimeStartOnce(): Promise<number> {
 
 // ---- The local service ----
 
-async function serviceAnswers(): Promise<boolean> {
-  try {
-    const res = await fetch(`${SERVICE}/check`, { signal: AbortSignal.timeout(1000) });
-    return res.status === 200;
-  } catch {
-    return false;
-  }
-}
-
-/** Starts the stand-in unless a service answers already; gives the stand-in it started, if any. */
-async function ensureService(): Promise<ChildProcess | null> {
-  if (await serviceAnswers()) return null;
-  const standin = spawn(process.execPath, [STANDIN_ENTRY], { stdio: 'ignore' });
-  await until('the local-service stand-in', serviceAnswers, 15_000, 100);
-  return standin;
-}
-
 /** The names the certificate list shows for the service's certificates. */
 async function certificateNames(): Promise<string[]> {
   const res = await fetch(`${SERVICE}/certificates`);
@@ -227,7 +189,7 @@ async function main(): Promise<void> {
     return;
   }
   if (!fs.existsSync(HOST_ENTRY)) throw new Error(`No built host at ${HOST_ENTRY} (run npm run build)`);
-  const standin = await ensureService();
+  const standin = await ensureStandin();
   try {
     const names = await certificateNames();
     if (names.length === 0) throw new Error('The service lists no certificate with a name');
@@ -270,7 +232,7 @@ async function main(): Promise<void> {
         `${ms(median(starts.map((s) => s.firstPaint - s.navigation)))} (the blank page's ${ms(median(blankStarts.map((b) => b.own)))})`,
     );
   } finally {
-    if (standin) await stopProcess(standin);
+    await stopProcess(standin);
   }
 }
 

@@ -9,44 +9,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { freePort, runBench, sleep, until } from './lib/devtools.js';
+import { benchHostEnv, ensureStandin, HOST_ENTRY, QUIET_FAULTS, standinControl as control, stopProcess } from './lib/host.js';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const HOST_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
-const STANDIN_ENTRY = path.join(ROOT, 'dist', 'standins', 'local-service', 'main.js');
-const STANDIN = 'http://127.0.0.1:6801';
 const SIZE = { width: 1400, height: 900 };
 /** Per channel, out of 255: below this a pixel counts as the same (font smoothing noise). */
 const TOLERANCE = 8;
-
-// The start-up prompt and the background token sync would cover or redraw a screen mid-shot.
-const QUIET = [
-  { method: 'POST', path: '/alert-config/scan-new', status: 200, body: { status: 1, message: '', newCerts: [] } },
-  { method: 'POST', path: '/certificates/token-sync', status: 200, body: { status: 1, message: '', results: [] } },
-];
-
-const standinAnswers = (): Promise<boolean> =>
-  fetch(`${STANDIN}/check`, { signal: AbortSignal.timeout(1000) }).then(
-    (res) => res.ok,
-    () => false,
-  );
-
-async function control(route: string, body?: unknown): Promise<void> {
-  const res = await fetch(`${STANDIN}/__standin/${route}`, {
-    method: 'POST',
-    ...(body !== undefined && { body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }),
-  });
-  if (!res.ok) throw new Error(`stand-in control ${route}: HTTP ${res.status}`);
-}
-
-function stop(child: ChildProcess | null): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  return gone;
-}
 
 /** Waits until the area's text stays the same over two looks and nothing says it is still loading. */
 async function settled(where: Locator): Promise<void> {
@@ -193,30 +162,16 @@ async function main(): Promise<void> {
   }
   fs.mkdirSync(dir, { recursive: true });
 
-  let standin: ChildProcess | null = null;
-  if (!(await standinAnswers())) {
-    standin = spawn(process.execPath, [STANDIN_ENTRY], { stdio: 'ignore' });
-    await until('the local-service stand-in', standinAnswers, 10_000, 100);
-  }
+  const standin = await ensureStandin();
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-screens-'));
   const devtoolsPort = await freePort();
   let host: ChildProcess | null = null;
   let browser: Browser | null = null;
   try {
     await control('reset');
-    for (const fault of QUIET) await control('fault', fault);
+    for (const fault of QUIET_FAULTS) await control('fault', fault);
     host = spawn(process.execPath, [HOST_ENTRY], {
-      env: {
-        PATH: process.env.PATH,
-        HOME: home,
-        LANG: 'C.UTF-8',
-        TMPDIR: process.env.TMPDIR,
-        DOVREL_DEVTOOLS_PORT: String(devtoolsPort),
-        DOVREL_SERVICE_CONFIRM: 'send',
-        // Nothing goes to the maker's web API from a developer's tool.
-        DOVREL_API_URL: 'http://127.0.0.1:9',
-        ...(process.env.DOVREL_BROWSER ? { DOVREL_BROWSER: process.env.DOVREL_BROWSER } : {}),
-      },
+      env: benchHostEnv(home, devtoolsPort, { DOVREL_SERVICE_CONFIRM: 'send' }),
       stdio: 'ignore',
     });
     const found = await until(
@@ -248,8 +203,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await (browser as Browser | null)?.close().catch(() => {});
-    await stop(host);
-    await stop(standin);
+    await stopProcess(host);
+    await stopProcess(standin);
     await sleep(500);
     fs.rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }

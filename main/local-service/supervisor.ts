@@ -91,7 +91,7 @@ export class ApiService implements ServiceSupervisor {
   private readonly get: HttpGet;
   private readonly readOwners: ReadPortOwners;
   private lastOwners: { at: number; owners: PortOwners } | null = null;
-  private ownersRefresh: Promise<void> | null = null;
+  private renewingOwners = false;
   private readonly now: () => number;
 
   constructor(private readonly options: ApiServiceOptions) {
@@ -227,15 +227,14 @@ export class ApiService implements ServiceSupervisor {
   }
 
   private renewOwners(): void {
-    if (this.ownersRefresh) return;
-    this.ownersRefresh = this.takeOwnersReading().then(
-      () => undefined,
-      // A failed renewal leaves the reading to age out; the next request then reads itself.
-      () => undefined,
-    );
-    void this.ownersRefresh.finally(() => {
-      this.ownersRefresh = null;
-    });
+    if (this.renewingOwners) return;
+    this.renewingOwners = true;
+    // A failed renewal leaves the reading to age out; the next request then reads itself.
+    void this.takeOwnersReading()
+      .catch(() => undefined)
+      .finally(() => {
+        this.renewingOwners = false;
+      });
   }
 
   hasManagedChild(): boolean {

@@ -63,6 +63,10 @@ describe('while a signing runs', () => {
     await s.page.keyboard.press('Enter');
     for (let i = 0; i < 4; i++) await s.page.keyboard.press('Tab');
     await s.page.keyboard.press('Enter');
+    // Nor does the keyboard leave the screen through the top bar.
+    await s.page.getByRole('banner').getByRole('navigation').getByRole('button', { name: 'Chứng thư số', exact: true }).focus();
+    await s.page.keyboard.press('Enter');
+    expect(await s.screen.count()).toBe(1);
     // The layer keeps the focus.
     expect(await s.page.evaluate(() => document.activeElement?.getAttribute('data-part'))).toBe('busy');
     expect(asked(s).slice(dialogsBefore)).toEqual([]);

@@ -67,6 +67,10 @@ describe('while a signing runs', () => {
     await s.page.getByRole('banner').getByRole('navigation').getByRole('button', { name: 'Chứng thư số', exact: true }).focus();
     await s.page.keyboard.press('Enter');
     expect(await s.screen.count()).toBe(1);
+    // The layer lies over the top bar too: a click there lands on it.
+    const tab = (await s.page.getByRole('banner').getByRole('navigation').getByRole('button', { name: 'Chứng thư số', exact: true }).boundingBox())!;
+    const hit = await s.page.evaluate(([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('[data-part="busy"]')), [tab.x + tab.width / 2, tab.y + tab.height / 2]);
+    expect(hit).toBe(true);
     // The layer keeps the focus.
     expect(await s.page.evaluate(() => document.activeElement?.getAttribute('data-part'))).toBe('busy');
     expect(asked(s).slice(dialogsBefore)).toEqual([]);

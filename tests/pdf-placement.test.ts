@@ -215,14 +215,40 @@ describe('placing a signature box', () => {
     await expect.poll(() => config(s.screen)).toMatchObject({ sigPage: 1, sigLocation: '100.0,595.3,220.0,642.0' });
     expect(await card(s.screen)).toEqual(['100', '595', '120', '47', '1']);
 
+    // At 200 % the box is drawn twice as large where it was on the page, its rectangle unchanged.
     for (let i = 0; i < 4; i++) await button(s.screen, 'Phóng to').click();
+    await expect.poll(() => boxStyle(boxes(s.screen).first())).toEqual([300, 600, 360, 140]);
+    expect(await config(s.screen)).toMatchObject({ sigLocation: '100.0,595.3,220.0,642.0' });
+    expect(await card(s.screen)).toEqual(['100', '595', '120', '47', '1']);
+
+    // The same pixels placed at 200 % are half as many points.
+    await button(s.screen, 'Clear').click();
+    await placeBox(s.page, s.screen, 1, 150, 300);
+    expect(await boxStyle(boxes(s.screen).first())).toEqual([150, 300, 180, 70]);
     await expect.poll(() => config(s.screen)).toMatchObject({ sigLocation: '50.0,718.7,110.0,742.0' });
     expect(await card(s.screen)).toEqual(['50', '719', '60', '23', '1']);
-    expect(await boxStyle(boxes(s.screen).first())).toEqual([150, 300, 180, 70]);
 
     await signButton(s.screen).click();
     await expect.poll(() => bannerText(s.screen)).toMatch(/^✅ Ký số thành công!/);
     expect((await signRequests())[0].SigOptions).toMatchObject({ SigLocation: '50.0,718.7,110.0,742.0', SigPage: 1 });
+  });
+
+  it('keeps a box near the right edge where it is on the page through 50 % and back', async () => {
+    const s = await openDocument([{}]);
+    await placeBox(s.page, s.screen, 1, 702, 500);
+    const box = boxes(s.screen).first();
+    const rect = '468.0,462.0,588.0,508.7';
+    await expect.poll(() => config(s.screen)).toMatchObject({ sigLocation: rect });
+    const steps: [label: string, clicks: number, drawn: number[]][] = [
+      ['Thu nhỏ', 2, [351, 250, 90, 35]],
+      ['Phóng to', 2, [702, 500, 180, 70]],
+    ];
+    for (const [label, clicks, drawn] of steps) {
+      for (let i = 0; i < clicks; i++) await button(s.screen, label).click();
+      await expect.poll(() => boxStyle(box), { message: label }).toEqual(drawn);
+      expect(await config(s.screen), label).toMatchObject({ sigLocation: rect });
+      expect(await card(s.screen), label).toEqual(['468', '462', '120', '47', '1']);
+    }
   });
 
   it('drags, stops the size at 80 × 40, keeps the box on its page, deletes with "×" and "Clear", and the next box counts', async () => {

@@ -13,8 +13,8 @@ function ReadOnly({ label, value, narrow }: { label: string; value: number; narr
   );
 }
 
-export function CoordsCard({ box, zoom, shapes }: { box: Annotation; zoom: number; shapes: PageSizes }) {
-  const p = boxInPoints(box, zoom, shapes);
+export function CoordsCard({ box, shapes }: { box: Annotation; shapes: PageSizes }) {
+  const p = boxInPoints(box, shapes);
   return (
     <PanelCard title={COORDS.title}>
       <div className={styles.coords} data-part="coords">

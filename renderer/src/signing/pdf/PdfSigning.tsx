@@ -18,7 +18,7 @@ import { PageColumn } from './PageColumn.js';
 import { PageToolbar } from './PageToolbar.js';
 import styles from './pdf.module.css';
 import { SettingsCard } from './SettingsCard.js';
-import { configJson, firstSignBox, type PdfSettings } from './signConfig.js';
+import { configJson, firstSignBox, SCALE, toScreen, type PdfSettings } from './signConfig.js';
 import { DEFAULTS, PDF, SAME, VIEW } from './texts.js';
 import { usePdfDocument } from './usePdfDocument.js';
 import { usePageView } from './usePageView.js';
@@ -58,10 +58,10 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
   const [options, setOptions] = useState(() => initialSettings(lang));
   const [fonts, setFonts] = useState<string[]>(INITIAL_FONTS);
   const signing = usePdfSigning(services);
-  const { clearResult } = signing;
+  const { clearResult, isBusy } = signing;
 
   // The page view drops the boxes of a document that another replaces.
-  const { pdf, openFromDialog, openDropped } = usePdfDocument(services, clearResult);
+  const { pdf, openFromDialog, openDropped, reopen } = usePdfDocument(services, clearResult, isBusy);
   const view = usePageView(pdf?.doc ?? null, pdf?.pages.length ?? 0);
   const area = useRef<HTMLDivElement>(null);
 
@@ -80,7 +80,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
   const settings: PdfSettings = { ...options, certKey: certs.selectedKey };
   const change = useCallback((patch: Partial<PdfSettings>) => setOptions((o) => ({ ...o, ...patch })), []);
   const { annotations, zoom, shapes } = view;
-  const placement = useMemo(() => ({ annotations, zoom, pageSizes: shapes }), [annotations, zoom, shapes]);
+  const placement = useMemo(() => ({ annotations, pageSizes: shapes }), [annotations, shapes]);
   const json = configJson(settings, placement);
   const firstBox = firstSignBox(annotations);
   const sigProps: SigProps = {
@@ -96,7 +96,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
   const boxes = (page: number) =>
     annotations
       .filter((a) => a.page === page)
-      .map((a) => <DraggableItem key={a.id} item={a} onMove={view.move} onUpdate={view.resize} onRemove={view.remove} cert={certs.selectedCert} sigProps={sigProps} lang={lang} />);
+      .map((a) => <DraggableItem key={a.id} item={toScreen(a, SCALE * zoom)} onMove={view.move} onUpdate={view.resize} onRemove={view.remove} cert={certs.selectedCert} sigProps={sigProps} lang={lang} />);
 
   const pickImage = async () => {
     try {
@@ -130,10 +130,16 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
       <div className={styles.left}>
         <PageToolbar view={view} pageCount={pdf?.pages.length ?? 0} open={pdf !== null} onOpen={() => void openFromDialog()} lang={lang} t={t} />
         {signing.result ? (
-          <ResultBanner result={signing.result} lang={lang} onOpenFolder={signing.openFolder} onSaveAgain={() => pdf && void signing.saveAgain(pdf.name)} />
+          <ResultBanner
+            result={signing.result}
+            lang={lang}
+            onOpenFolder={signing.openFolder}
+            onSaveAgain={() => void signing.saveAgain()}
+            onReopen={pdf?.path !== undefined ? () => void reopen() : undefined}
+          />
         ) : null}
         {/* Focusable, so that the pages scroll from the keyboard too. */}
-        <div ref={area} className={styles.pageArea} data-drag={isDragActive} data-part="page-area" role="region" aria-label={pick(lv, PDF.pageArea)} tabIndex={0}>
+        <div ref={area} className={styles.pageArea} data-drag={isDragActive && !signing.isSigning} data-part="page-area" role="region" aria-label={pick(lv, PDF.pageArea)} tabIndex={0}>
           {pdf ? (
             <PageColumn
               doc={pdf.doc}
@@ -169,7 +175,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
           <CertCard title={t.pdf.cert} certs={certs} lang={lang} />
           <SettingsCard settings={settings} change={change} lang={lang} t={t} />
           <AppearanceCard settings={settings} change={change} fonts={fonts} onPickImage={() => void pickImage()} lang={lang} />
-          {firstBox ? <CoordsCard box={firstBox} zoom={zoom} shapes={shapes} /> : null}
+          {firstBox ? <CoordsCard box={firstBox} shapes={shapes} /> : null}
           <PanelCard title={SAME.configTitle}>
             <textarea className={styles.json} readOnly value={json} aria-label={SAME.configTitle} data-part="config-json" />
             <button type="button" className={styles.wideBtn} onClick={copy}>

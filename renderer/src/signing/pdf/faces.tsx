@@ -1,5 +1,6 @@
 // What stands around the pages: the result banner, the empty face before a document is open,
 // and the busy layer while signing.
+import { useEffect, useRef, type DragEvent } from 'react';
 import type { Lang } from '../../i18n/index.js';
 import { Btn } from '../../shell/widgets.js';
 import { Icon } from '../../shell/Icon.js';
@@ -11,12 +12,22 @@ import type { SignResult } from './usePdfSigning.js';
 /** The level of the screens' own dialogs and busy layers. */
 export const BUSY_LAYER = 1000;
 
-export function ResultBanner({ result, lang, onOpenFolder, onSaveAgain }: { result: SignResult; lang: Lang; onOpenFolder: () => void; onSaveAgain: () => void }) {
+export interface ResultBannerProps {
+  result: SignResult;
+  lang: Lang;
+  onOpenFolder: () => void;
+  onSaveAgain: () => void;
+  /** Reads the open document again, offered when the file changed under it. */
+  onReopen?: () => void;
+}
+
+export function ResultBanner({ result, lang, onOpenFolder, onSaveAgain, onReopen }: ResultBannerProps) {
   const lv = chooser(lang);
   if (!result.success) {
     return (
       <div className={styles.banner} data-tone="red" role="alert" data-part="result">
-        ❌ {result.message}
+        <span className={styles.bannerText}>❌ {result.message}</span>
+        {result.changed && onReopen ? <Btn label={pick(lv, PDF.reopen)} onClick={onReopen} /> : null}
       </div>
     );
   }
@@ -53,11 +64,53 @@ export function EmptyFace({ lang, onOpen }: { lang: Lang; onOpen: () => void }) 
   );
 }
 
+const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
+
+/** A drop on the layer goes nowhere: not to the screen's drop zone, nor to the browser. */
+const refuseDrop = (e: DragEvent) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
+/** Holds the window while it is shown: focus stays on it, and no key reaches anything under it. */
 export function BusyLayer({ lang }: { lang: Lang }) {
   const lv = chooser(lang);
   const title = pick(lv, PDF.signingTitle);
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    const before = document.activeElement;
+    el.focus();
+    const hold = (e: FocusEvent) => {
+      if (e.target !== el) el.focus();
+    };
+    const swallow = (e: KeyboardEvent) => {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    };
+    document.addEventListener('focusin', hold, true);
+    for (const kind of KEY_EVENTS) window.addEventListener(kind, swallow, true);
+    return () => {
+      document.removeEventListener('focusin', hold, true);
+      for (const kind of KEY_EVENTS) window.removeEventListener(kind, swallow, true);
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
   return (
-    <div className={styles.busyLayer} style={{ zIndex: BUSY_LAYER }} role="dialog" aria-modal="true" aria-label={title} data-part="busy">
+    <div
+      ref={layer}
+      className={styles.busyLayer}
+      style={{ zIndex: BUSY_LAYER }}
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      data-part="busy"
+      tabIndex={-1}
+      onDragEnter={refuseDrop}
+      onDragOver={refuseDrop}
+      onDrop={refuseDrop}
+    >
       <div className={styles.busyCard}>
         <div className={styles.busyIcon} aria-hidden="true">
           🔐

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { chooser } from '../shared/texts.js';
-import { boxInPoints, buildSigLocation, clampBox, clampFontSize, configJson, signedFileName, signOptions, type Annotation, type PdfSettings, type Placement } from './signConfig.js';
+import { boxInPoints, buildSigLocation, clampBox, clampFontSize, configJson, fromScreen, SCALE, signedFileName, signOptions, type Annotation, type PdfSettings, type Placement } from './signConfig.js';
 import { settingsRefusal } from './usePdfSigning.js';
 
-const box = (fields: Partial<Annotation> = {}): Annotation => ({ id: 1, type: 'sign', page: 1, x: 150, y: 300, width: 180, height: 70, ...fields });
+/** The box drawn at x, y with the given size in screen pixels at the zoom, as the view holds it: in points. */
+const box = (fields: Partial<Annotation> = {}, zoom = 1): Annotation => fromScreen({ id: 1, type: 'sign', page: 1, x: 150, y: 300, width: 180, height: 70, ...fields }, SCALE * zoom);
 const A4 = { 1: { width: 595, height: 842 } };
 
 const SETTINGS: PdfSettings = {
@@ -22,18 +23,18 @@ const SETTINGS: PdfSettings = {
   fontFamily: 'Be Vietnam Pro',
   fontSize: 9,
 };
-const NO_BOX: Placement = { annotations: [], zoom: 1, pageSizes: {} };
+const NO_BOX: Placement = { annotations: [], pageSizes: {} };
 const parsed = (s: Partial<PdfSettings>, p: Placement = NO_BOX) => JSON.parse(configJson({ ...SETTINGS, ...s }, p)) as Record<string, unknown>;
 
 describe('buildSigLocation', () => {
   it.each([
-    ['zoom 1 on an A4 page', box(), 1, A4, '100.0,595.3,220.0,642.0'],
-    ['the same box at zoom 2', box(), 2, A4, '50.0,718.7,110.0,742.0'],
-    ['a page not drawn yet counts 842 points', box({ page: 3 }), 1, A4, '100.0,595.3,220.0,642.0'],
-    ['a taller page', box(), 1, { 1: { width: 612, height: 1008 } }, '100.0,761.3,220.0,808.0'],
-    ['a box off the page converts as it lies (the view keeps boxes on their page)', box({ x: -30, y: -15 }), 1, A4, '-20.0,805.3,100.0,852.0'],
-  ])('%s', (_name, b, zoom, sizes, expected) => {
-    expect(buildSigLocation(b, zoom, sizes)).toBe(expected);
+    ['zoom 1 on an A4 page', box(), A4, '100.0,595.3,220.0,642.0'],
+    ['the same pixels at zoom 2', box({}, 2), A4, '50.0,718.7,110.0,742.0'],
+    ['a page not drawn yet counts 842 points', box({ page: 3 }), A4, '100.0,595.3,220.0,642.0'],
+    ['a taller page', box(), { 1: { width: 612, height: 1008 } }, '100.0,761.3,220.0,808.0'],
+    ['a box off the page converts as it lies (the view keeps boxes on their page)', box({ x: -30, y: -15 }), A4, '-20.0,805.3,100.0,852.0'],
+  ])('%s', (_name, b, sizes, expected) => {
+    expect(buildSigLocation(b, sizes)).toBe(expected);
   });
 });
 
@@ -42,12 +43,12 @@ describe('the conversion into the page\'s user space', () => {
   // page's left edge is the user space's bottom (y = 0 + x/es), its top edge the left (x = y/es).
   const turned = { 1: { width: 842, height: 595, toUserSpace: (x: number, y: number, s: number) => [y / s, x / s] as const } };
   it('takes the corners through the page\'s transform and orders them', () => {
-    expect(buildSigLocation(box(), 1, turned)).toBe('200.0,100.0,246.7,220.0');
-    expect(boxInPoints(box(), 1, turned)).toEqual({ x1: 100, y1: 348, width: 120, height: 47 });
+    expect(buildSigLocation(box(), turned)).toBe('200.0,100.0,246.7,220.0');
+    expect(boxInPoints(box(), turned)).toEqual({ x1: 100, y1: 348, width: 120, height: 47 });
   });
   it('gives the card the seen page\'s values, whole', () => {
-    expect(boxInPoints(box(), 1, A4)).toEqual({ x1: 100, y1: 595, width: 120, height: 47 });
-    expect(boxInPoints(box(), 2, A4)).toEqual({ x1: 50, y1: 719, width: 60, height: 23 });
+    expect(boxInPoints(box(), A4)).toEqual({ x1: 100, y1: 595, width: 120, height: 47 });
+    expect(boxInPoints(box({}, 2), A4)).toEqual({ x1: 50, y1: 719, width: 60, height: 23 });
   });
 });
 
@@ -88,7 +89,7 @@ describe('configJson', () => {
   });
 
   it('names the certificate by its key and the first box placed', () => {
-    const p: Placement = { annotations: [box({ page: 2 }), box({ id: 2, page: 1, x: 0 })], zoom: 1, pageSizes: {} };
+    const p: Placement = { annotations: [box({ page: 2 }), box({ id: 2, page: 1, x: 0 })], pageSizes: {} };
     expect(parsed({ certKey: 'REMOTE-ID' }, p)).toMatchObject({ certSerial: 'REMOTE-ID', sigPage: 2, sigLocation: '100.0,595.3,220.0,642.0' });
     expect(parsed({ certKey: '' })).toMatchObject({ certSerial: null });
   });

@@ -18,7 +18,10 @@ export interface Annotation {
   id: number;
   type: 'sign';
   page: number;
-  /** Top-left corner and size in screen pixels, from the page's top-left corner. */
+  /**
+   * Top-left corner and size in points of the page as it is seen, from its top-left corner: the
+   * box keeps its place on the page at every zoom.
+   */
   x: number;
   y: number;
   width: number;
@@ -49,26 +52,24 @@ const fixed1 = (v: number) => (Math.round(v * 10) / 10 + 0).toFixed(1);
  * each with one decimal. An unrotated page whose box starts at 0,0 has its origin at the seen
  * page's bottom-left corner, y growing upwards.
  */
-export function buildSigLocation(box: Annotation, zoom: number, pageSizes: PageSizes): string {
-  const es = SCALE * zoom;
+export function buildSigLocation(box: Annotation, pageSizes: PageSizes): string {
   const shape = pageSizes[box.page];
   let values: number[];
   if (shape?.toUserSpace) {
-    const [ax, ay] = shape.toUserSpace(box.x, box.y, es);
-    const [bx, by] = shape.toUserSpace(box.x + box.width, box.y + box.height, es);
+    const [ax, ay] = shape.toUserSpace(box.x, box.y, 1);
+    const [bx, by] = shape.toUserSpace(box.x + box.width, box.y + box.height, 1);
     values = [Math.min(ax, bx), Math.min(ay, by), Math.max(ax, bx), Math.max(ay, by)];
   } else {
     const h = shape?.height ?? DEFAULT_PAGE_HEIGHT;
-    values = [box.x / es, h - (box.y + box.height) / es, (box.x + box.width) / es, h - box.y / es];
+    values = [box.x, h - (box.y + box.height), box.x + box.width, h - box.y];
   }
   return values.map(fixed1).join(',');
 }
 
 /** The coordinates card's values, as the page is seen: left, bottom, width and height in whole points. */
-export function boxInPoints(box: Annotation, zoom: number, pageSizes: PageSizes): { x1: number; y1: number; width: number; height: number } {
-  const es = SCALE * zoom;
+export function boxInPoints(box: Annotation, pageSizes: PageSizes): { x1: number; y1: number; width: number; height: number } {
   const h = pageSizes[box.page]?.height ?? DEFAULT_PAGE_HEIGHT;
-  return { x1: Math.round(box.x / es), y1: Math.round(h - (box.y + box.height) / es), width: Math.round(box.width / es), height: Math.round(box.height / es) };
+  return { x1: Math.round(box.x), y1: Math.round(h - (box.y + box.height)), width: Math.round(box.width), height: Math.round(box.height) };
 }
 
 /** The earliest placed signature box still there. */
@@ -100,13 +101,12 @@ export interface PdfSettings {
 
 export interface Placement {
   annotations: readonly Annotation[];
-  zoom: number;
   pageSizes: PageSizes;
 }
 
 const boxOf = (p: Placement) => {
   const box = firstSignBox(p.annotations);
-  return box ? { page: box.page, location: buildSigLocation(box, p.zoom, p.pageSizes) } : null;
+  return box ? { page: box.page, location: buildSigLocation(box, p.pageSizes) } : null;
 };
 
 export const needsImage = (appearance: string): boolean => appearance === 'image' || appearance === 'text_image';
@@ -182,6 +182,12 @@ export const BOX_SIZE = { width: 180, height: 70 } as const;
 export const MIN_BOX_SIZE = { width: 80, height: 40 } as const;
 
 type BoxRect = Pick<Annotation, 'x' | 'y' | 'width' | 'height'>;
+
+const mapped = <B extends BoxRect>(box: B, f: (v: number) => number): B => ({ ...box, x: f(box.x), y: f(box.y), width: f(box.width), height: f(box.height) });
+/** A box held in points, as drawn at the effective scale (screen pixels per point). */
+export const toScreen = <B extends BoxRect>(box: B, es: number): B => mapped(box, (v) => v * es);
+/** A box drawn at the effective scale, in the points it is held in. */
+export const fromScreen = <B extends BoxRect>(box: B, es: number): B => mapped(box, (v) => v / es);
 
 /** The box moved, and shrunk where the page is smaller than it, so that it lies on the page. */
 export function clampBox<B extends BoxRect>(box: B, page: { width: number; height: number }): B {

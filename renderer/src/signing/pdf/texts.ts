@@ -26,6 +26,11 @@ export const PDF = {
   openFolder: ['Mở thư mục', 'Open folder'],
   saveCopy: ['⬇ Lưu thêm bản', '⬇ Save a copy'],
   saveSigned: ['⬇ Lưu file đã ký', '⬇ Save signed PDF'],
+  changedFile: [
+    'Tệp đã thay đổi kể từ khi mở. Hãy mở lại tệp để xem bản mới trước khi ký.',
+    'The file has changed since it was opened. Open it again to see the new version before signing.',
+  ],
+  reopen: ['🔄 Mở lại tệp', '🔄 Reopen file'],
   needsImage: [
     'Kiểu hiển thị "Text + Ảnh" / "Chỉ Ảnh" cần ảnh chữ ký. Hãy bấm "Chọn ảnh CKS" hoặc đổi sang "Chỉ Text".',
     'The "Text + Image" / "Image only" style needs a signature image. Choose an image or switch to "Text only".',

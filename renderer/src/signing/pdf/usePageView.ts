@@ -1,9 +1,10 @@
 // The page view's state: the zoom, the tool, the page in view and the page field, the placed
-// boxes, and every page's shape, taken once when a document opens. Boxes are kept on their
-// page whenever they are placed, moved or resized, and when a zoom change shrinks the page.
+// boxes, and every page's shape, taken once when a document opens. Boxes are held in the page's
+// points, so a zoom change draws them where they were on the page; they are kept on their page
+// whenever the user places, moves or resizes them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { loadShapes, type PdfDocument } from './pdfRenderer.js';
-import { BOX_SIZE, clampBox, MIN_BOX_SIZE, SCALE, sheetSize, type Annotation, type PageSizes } from './signConfig.js';
+import { BOX_SIZE, clampBox, fromScreen, MIN_BOX_SIZE, SCALE, sheetSize, toScreen, type Annotation, type PageSizes } from './signConfig.js';
 
 export const ZOOM_MIN = 0.5;
 export const ZOOM_MAX = 3;
@@ -44,14 +45,12 @@ export function usePageView(doc: PdfDocument | null, pageCount: number) {
     };
   }, [doc]);
 
-  const pageBounds = (page: number, zoomAt = latest.current.zoom) => sheetSize(latest.current.shapes[page] ?? latest.current.shapes[1], SCALE * zoomAt);
+  const pageBounds = (page: number) => sheetSize(latest.current.shapes[page] ?? latest.current.shapes[1], SCALE * latest.current.zoom);
 
   const setZoom = useCallback((next: (z: number) => number) => {
     const value = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, Math.round(next(latest.current.zoom) / ZOOM_STEP) * ZOOM_STEP));
     latest.current = { ...latest.current, zoom: value };
     setZoomValue(value);
-    // A smaller page may leave a box hanging over its edge: it is brought back on.
-    setAnnotations((list) => list.map((a) => clampBox(a, pageBounds(a.page, value))));
   }, []);
   const zoomIn = useCallback(() => setZoom((z) => z + ZOOM_STEP), [setZoom]);
   const zoomOut = useCallback(() => setZoom((z) => z - ZOOM_STEP), [setZoom]);
@@ -61,22 +60,25 @@ export function usePageView(doc: PdfDocument | null, pageCount: number) {
     // Ids are the time of placing, kept distinct for two placings in one millisecond.
     const id = Math.max(Date.now(), lastId.current + 1);
     lastId.current = id;
-    setAnnotations((list) => [...list, clampBox({ id, type: 'sign', page, x, y, ...BOX_SIZE }, pageBounds(page))]);
+    const es = SCALE * latest.current.zoom;
+    setAnnotations((list) => [...list, fromScreen(clampBox({ id, type: 'sign', page, x, y, ...BOX_SIZE }, pageBounds(page)), es)]);
     setTool('move');
   }, []);
 
+  /** A change in screen pixels at the zoom in force, as the box is drawn. */
   const change = useCallback((id: number, patch: Partial<Pick<Annotation, 'x' | 'y' | 'width' | 'height'>>) => {
+    const es = SCALE * latest.current.zoom;
     setAnnotations((list) =>
       list.map((a) => {
         if (a.id !== id) return a;
         const bounds = pageBounds(a.page);
-        const next = { ...a, ...patch };
+        const next = { ...toScreen(a, es), ...patch };
         // A resize keeps the top-left corner: the size gives way at the page's edge.
         if (patch.width !== undefined || patch.height !== undefined) {
           next.width = Math.max(MIN_BOX_SIZE.width, Math.min(next.width, bounds.width - next.x));
           next.height = Math.max(MIN_BOX_SIZE.height, Math.min(next.height, bounds.height - next.y));
         }
-        return clampBox(next, bounds);
+        return fromScreen(clampBox(next, bounds), es);
       }),
     );
   }, []);

@@ -1,5 +1,6 @@
 // The open document: picked in the host's dialog or dropped on the screen, read, and opened by
-// the renderer. A failure leaves the document that was open before.
+// the renderer. A failure leaves the document that was open before, and nothing replaces the
+// document while it is being signed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../services/context.js';
 import { bytesOfAnswer } from '../shared/bytes.js';
@@ -13,13 +14,20 @@ export interface OpenedPdf {
   path?: string;
   /** The bytes as read, kept whole: the renderer works on a copy. */
   bytes: Uint8Array;
+  /** SHA-256 of those bytes, in hex: signing refuses a file on disk that no longer matches. */
+  digest: string;
   doc: PdfDocument;
   pages: number[];
 }
 
 const baseName = (path: string) => path.split(/[\\/]/).pop() ?? path;
 
-export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert'>, onOpened: () => void) {
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert'>, onOpened: () => void, isBusy: () => boolean) {
   const [pdf, setPdf] = useState<OpenedPdf | null>(null);
   const opened = useRef(onOpened);
   opened.current = onOpened;
@@ -29,23 +37,25 @@ export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert
 
   const open = useCallback(
     async (name: string, path: string | undefined, read: () => Promise<Uint8Array>) => {
+      if (isBusy()) return;
       const ticket = ++latest.current;
       try {
         const bytes = await read();
-        const doc = await openPdf(bytes);
-        if (ticket !== latest.current) {
+        const [doc, digest] = await Promise.all([openPdf(bytes), sha256Hex(bytes)]);
+        // An open that ends while a signing runs would put another document under its result.
+        if (ticket !== latest.current || isBusy()) {
           void doc.destroy();
           return;
         }
         void current.current?.destroy();
         current.current = doc;
-        setPdf({ name, ...(path !== undefined && { path }), bytes, doc, pages: Array.from({ length: doc.numPages }, (_, i) => i + 1) });
+        setPdf({ name, ...(path !== undefined && { path }), bytes, digest, doc, pages: Array.from({ length: doc.numPages }, (_, i) => i + 1) });
         opened.current();
       } catch (err) {
         services.alert(`${SAME.loadPdfFailed}${errorText(err)}`);
       }
     },
-    [services],
+    [services, isBusy],
   );
 
   const readByHost = useCallback(
@@ -59,6 +69,7 @@ export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert
   );
 
   const openFromDialog = useCallback(async () => {
+    if (isBusy()) return;
     let path: string | null = null;
     try {
       const pick = services.bridge()?.openFile;
@@ -70,7 +81,13 @@ export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert
     if (typeof path !== 'string' || path === '') return;
     const chosen = path;
     await open(baseName(chosen), chosen, () => readByHost(chosen));
-  }, [services, open, readByHost]);
+  }, [services, open, readByHost, isBusy]);
+
+  /** The open document read again from its path, as it now is. */
+  const reopen = useCallback(async () => {
+    const path = pdf?.path;
+    if (pdf && path !== undefined) await open(pdf.name, path, () => readByHost(path));
+  }, [pdf, open, readByHost]);
 
   // The window is a browser page: a dropped file never carries its path on disk (the `path` that
   // the drop zone writes on it is relative), so the page reads it itself.
@@ -88,5 +105,5 @@ export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert
     [],
   );
 
-  return { pdf, openFromDialog, openDropped };
+  return { pdf, openFromDialog, openDropped, reopen };
 }

@@ -1,7 +1,9 @@
 // Signing the open document and saving the signed copy. The refusals come first, in a fixed
-// order, and nothing is read or sent before they have passed.
-import { useCallback, useRef, useState } from 'react';
-import type { SaveSignedResult } from '../../../../bridge/records.js';
+// order, and nothing is read or sent before they have passed; a file that is no longer what the
+// screen shows is not signed.
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import type { SaveFileResult, SaveSignedResult } from '../../../../bridge/records.js';
+import { base64ToBytes } from '../../../../bridge/wire.js';
 import { asRecord, errorText, shownError } from '../../services/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
 import type { SigningCertOption } from '../shared/certOptions.js';
@@ -11,7 +13,8 @@ import { pick, type Lv } from '../shared/texts.js';
 import { tsaRefusal } from '../shared/tsa.js';
 import { needsImage, signedFileName, signOptions, type PdfSettings, type Placement } from './signConfig.js';
 import { PDF, PDF_FILTERS, SAME } from './texts.js';
-import type { OpenedPdf } from './usePdfDocument.js';
+import { pdfSigningSession, type SigningSession } from './signingSession.js';
+import { sha256Hex, type OpenedPdf } from './usePdfDocument.js';
 
 export interface SignResult {
   success: boolean;
@@ -20,7 +23,14 @@ export interface SignResult {
   savedPath?: string;
   savedFolder?: string;
   saveError?: string;
+  /** The output name, fixed when the document was signed: every save of this result uses it. */
+  fileName?: string;
+  /** The file on disk is no longer the one shown: the banner offers to open it again. */
+  changed?: boolean;
 }
+
+/** The file read for signing differs from the one drawn. */
+class ChangedFile extends Error {}
 
 /** The refusal of the settings that the banner shows, or null: the image first, then the timestamp. */
 export function settingsRefusal(s: PdfSettings, lv: Lv): string | null {
@@ -57,17 +67,52 @@ export interface SigningInputs {
   lv: Lv;
 }
 
-export function usePdfSigning(services: SigningServices) {
-  const [isSigning, setIsSigning] = useState(false);
-  const [result, setResult] = useState<SignResult | null>(null);
-  const running = useRef(false);
+/** Bytes of the document read for signing: the host's base64 of its path, else the bytes that were opened. */
+async function documentBase64(pdf: OpenedPdf, services: SigningServices): Promise<string> {
+  if (pdf.path === undefined) return bytesToBase64(pdf.bytes);
+  const read = services.bridge()?.readBase64;
+  const answer: unknown = typeof read === 'function' ? await read(pdf.path) : null;
+  if (typeof answer !== 'string' || answer === '') return '';
+  let bytes: Uint8Array;
+  try {
+    bytes = base64ToBytes(answer);
+  } catch {
+    return '';
+  }
+  if ((await sha256Hex(bytes)) !== pdf.digest) throw new ChangedFile();
+  return answer;
+}
+
+export function usePdfSigning(services: SigningServices, session: SigningSession = pdfSigningSession) {
+  const { running: isSigning, result } = useSyncExternalStore(session.subscribe, session.get);
+  useEffect(() => session.shown(), [session]);
+  const setResult = useCallback((next: SignResult | null) => session.set({ result: next }), [session]);
 
   const save = useCallback(
-    async (base64: string, name: string): Promise<SaveOutcome> => {
+    async (base64: string, fileName: string): Promise<SaveOutcome> => {
       try {
         const saveSigned = services.bridge()?.saveSigned;
         if (typeof saveSigned !== 'function') return { saved: false, canceled: false, error: SAME.saveFailed };
-        return outcomeOf(await saveSigned({ base64Data: base64, fileName: signedFileName(name), filters: PDF_FILTERS }));
+        return outcomeOf(await saveSigned({ base64Data: base64, fileName, filters: PDF_FILTERS }));
+      } catch (err) {
+        return { saved: false, canceled: false, error: errorText(err) || SAME.saveFailed };
+      }
+    },
+    [services],
+  );
+
+  // With no screen shown a save dialog would come up over another screen: the result goes into
+  // the output folder, which asks nothing, or waits for the screen as not saved yet.
+  const saveAway = useCallback(
+    async (base64: string, fileName: string): Promise<SaveOutcome> => {
+      const bridge = services.bridge();
+      const kept: SaveOutcome = { saved: false, canceled: true };
+      try {
+        const folder: unknown = await bridge?.getSignedOutputFolder?.();
+        if (typeof folder !== 'string' || folder === '' || typeof bridge?.writeNewFile !== 'function') return kept;
+        const a = (asRecord(await bridge.writeNewFile({ folder, fileName, base64Data: base64 })) ?? {}) as Partial<SaveFileResult>;
+        if (a.success === true && typeof a.filePath === 'string') return { saved: true, path: a.filePath, folder };
+        return { saved: false, canceled: false, error: typeof a.error === 'string' && a.error !== '' ? a.error : SAME.saveFailed };
       } catch (err) {
         return { saved: false, canceled: false, error: errorText(err) || SAME.saveFailed };
       }
@@ -77,7 +122,7 @@ export function usePdfSigning(services: SigningServices) {
 
   const sign = useCallback(
     async ({ pdf, cert, settings, placement, lang, lv }: SigningInputs) => {
-      if (running.current) return;
+      if (session.get().running) return;
       if (!pdf) {
         services.alert(SAME.noPdf);
         return;
@@ -90,44 +135,34 @@ export function usePdfSigning(services: SigningServices) {
       }
       // Taken now: a reload during the signing does not change the running request.
       const options = signOptions(settings, placement, lang);
-      running.current = true;
-      setIsSigning(true);
-      setResult(null);
+      const fileName = signedFileName(pdf.name);
+      // The previous result goes as this signing starts: only its own outcome shows.
+      session.set({ running: true, result: null });
       try {
-        let data: string;
-        if (pdf.path !== undefined) {
-          const read = services.bridge()?.readBase64;
-          const answer: unknown = typeof read === 'function' ? await read(pdf.path) : null;
-          data = typeof answer === 'string' ? answer : '';
-        } else {
-          // A dropped file without a path is signed from the bytes that were opened.
-          data = bytesToBase64(pdf.bytes);
-        }
+        const data = await documentBase64(pdf, services);
         if (data === '') throw new Error(SAME.unreadablePdf);
         const signed = await services.signing.signPdf(data, options);
         if (!signed) throw new Error(SAME.noSignedFile);
-        const done: SignResult = { success: true, message: SAME.signedOk, base64: signed };
+        const done: SignResult = { success: true, message: SAME.signedOk, base64: signed, fileName };
         setResult(done);
-        setResult(afterSave(done, await save(signed, pdf.name)));
+        setResult(afterSave(done, await (session.isShown() ? save(signed, fileName) : saveAway(signed, fileName))));
       } catch (err) {
-        setResult({ success: false, message: shownError(err) || SAME.signFailed });
+        setResult(err instanceof ChangedFile ? { success: false, message: pick(lv, PDF.changedFile), changed: true } : { success: false, message: shownError(err) || SAME.signFailed });
       } finally {
-        running.current = false;
-        setIsSigning(false);
+        session.set({ running: false });
       }
     },
-    [services, save],
+    [services, save, saveAway, session, setResult],
   );
 
-  const saveAgain = useCallback(
-    async (name: string) => {
-      const base64 = result?.base64;
-      if (!result?.success || base64 === undefined) return;
-      const outcome = await save(base64, name);
-      setResult((r) => (r && r.base64 === base64 ? afterSave(r, outcome) : r));
-    },
-    [result, save],
-  );
+  const saveAgain = useCallback(async () => {
+    const kept = session.get().result;
+    const base64 = kept?.base64;
+    if (!kept?.success || base64 === undefined || kept.fileName === undefined || session.get().running) return;
+    const outcome = await save(base64, kept.fileName);
+    const now = session.get().result;
+    if (now && now.base64 === base64) setResult(afterSave(now, outcome));
+  }, [save, session, setResult]);
 
   const openFolder = useCallback(() => {
     const folder = result?.savedFolder;
@@ -135,7 +170,8 @@ export function usePdfSigning(services: SigningServices) {
     if (folder && typeof open === 'function') void open(folder).catch(() => {});
   }, [result, services]);
 
-  const clearResult = useCallback(() => setResult(null), []);
+  const clearResult = useCallback(() => setResult(null), [setResult]);
+  const isBusy = useCallback(() => session.get().running, [session]);
 
-  return { isSigning, result, sign, saveAgain, openFolder, clearResult };
+  return { isSigning, result, sign, saveAgain, openFolder, clearResult, isBusy };
 }

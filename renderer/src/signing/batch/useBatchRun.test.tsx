@@ -30,6 +30,7 @@ function setup(read: (path: string) => Promise<string | null>) {
     ],
     readBase64: read,
     writeNewFile: async ({ fileName }: { fileName: string }) => ({ success: true, filePath: `/out/${fileName}` }),
+    checkWritableFolder: async () => ({ success: true }),
   };
   const services = {
     signing: { signPdf },

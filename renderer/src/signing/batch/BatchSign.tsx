@@ -1,7 +1,6 @@
 // The batch signing screen: every PDF of a source folder signed with one JSON configuration and
 // written as new files into a destination folder. Its texts are Vietnamese in both languages.
 import { memo, useEffect, useId, useRef, useState } from 'react';
-import type { BatchForm, BatchHalt } from './batchSession.js';
 import { useApp } from '../../state/context.js';
 import { shownError } from '../../services/context.js';
 import { CertLoadError } from '../picker/CertLoadError.js';
@@ -12,6 +11,7 @@ import { defaultSigningServices, type SigningServices } from '../shared/services
 import { useSigningCerts } from '../shared/useSigningCerts.js';
 import { DEFAULT_JSON, jsonErrorOf } from './batchConfig.js';
 import styles from './batch.module.css';
+import type { BatchForm, BatchHalt } from './batchSession.js';
 import { BATCH } from './texts.js';
 import { useBatchRun, type BatchFileEntry, type BatchLogLine, type BatchStatus } from './useBatchRun.js';
 

@@ -10,6 +10,7 @@ import type {
   CloudMonitorResponse,
   CloudMonitorSyncPayload,
   ExpiryAlert,
+  FolderWriteCheck,
   InstalledProgram,
   LogLevel,
   LoginItemState,
@@ -28,6 +29,7 @@ import type {
   WebApiResponse,
   WriteBase64Request,
   WriteNewFileRequest,
+  WriteNewFileResult,
 } from './records.js';
 
 /**
@@ -40,7 +42,8 @@ export interface RequestChannelTypes {
   'log:write': { args: [level: LogLevel, category: string, message: string, data?: unknown]; result: void };
   'dialog:openFile': { args: []; result: string | null };
   'dialog:openImage': { args: []; result: string | null };
-  'dialog:openFolder': { args: []; result: string | null };
+  /** Opens on startFolder when it is given. */
+  'dialog:openFolder': { args: [startFolder?: string]; result: string | null };
   'dialog:openCertFile': { args: []; result: string | null };
   'cert:fetchUrl': { args: [url: string]; result: CertificateFetchResult };
   'file:readBytes': { args: [filePath: string]; result: Uint8Array | null };
@@ -52,7 +55,8 @@ export interface RequestChannelTypes {
   'system:getFonts': { args: []; result: string[] };
   'fs:listPdfFiles': { args: [folder: string]; result: PdfFileEntry[] };
   'fs:writeBase64': { args: [request: WriteBase64Request]; result: OperationResult };
-  'fs:writeNewFile': { args: [request: WriteNewFileRequest]; result: SaveFileResult };
+  'fs:writeNewFile': { args: [request: WriteNewFileRequest]; result: WriteNewFileResult };
+  'fs:checkWritableFolder': { args: [folder: string]; result: FolderWriteCheck };
   'system:listInstalledSoftware': { args: []; result: InstalledProgram[] };
   'system:openExplorer': { args: [targetPath: string]; result: OperationResult };
   'app:getVersion': { args: []; result: string };
@@ -120,7 +124,7 @@ export const REQUEST_CHANNELS = {
   'log:write': { member: 'log', args: ['any?', 'any?', 'any?', 'any?'] },
   'dialog:openFile': { member: 'openFile', args: [] },
   'dialog:openImage': { member: 'openImage', args: [] },
-  'dialog:openFolder': { member: 'openFolder', args: [] },
+  'dialog:openFolder': { member: 'openFolder', args: ['string?'] },
   'dialog:openCertFile': { member: 'openCertFile', args: [] },
   'cert:fetchUrl': { member: 'fetchCertificateUrl', args: ['any?'] },
   'file:readBytes': { member: 'readBytes', args: ['string'] },
@@ -133,6 +137,7 @@ export const REQUEST_CHANNELS = {
   'fs:listPdfFiles': { member: 'listPdfFiles', args: ['string'] },
   'fs:writeBase64': { member: 'writeBase64', args: ['object'] },
   'fs:writeNewFile': { member: 'writeNewFile', args: ['object'] },
+  'fs:checkWritableFolder': { member: 'checkWritableFolder', args: ['string'] },
   'system:listInstalledSoftware': { member: 'listInstalledSoftware', args: [] },
   'system:openExplorer': { member: 'openExplorer', args: ['string'] },
   'app:getVersion': { member: 'getAppVersion', args: [] },

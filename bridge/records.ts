@@ -160,6 +160,22 @@ export interface SaveFileResult {
   error?: string;
 }
 
+/**
+ * Why a write into a folder failed: "file" is the file's own failure; every other kind is the
+ * folder's (not chosen, gone, read-only, full) and fails each later write there too.
+ */
+export type WriteFailure = 'refused' | 'unavailable' | 'read-only' | 'full' | 'file';
+
+export interface WriteNewFileResult extends SaveFileResult {
+  /** With a failure: its kind. */
+  failure?: WriteFailure;
+}
+
+/** Whether new files can be written into a folder now, without writing one. */
+export interface FolderWriteCheck extends OperationResult {
+  failure?: WriteFailure;
+}
+
 export interface SaveSignedResult {
   success: boolean;
   filePath?: string;

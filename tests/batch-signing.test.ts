@@ -1,7 +1,7 @@
 // The batch signing screen in the real host and browser against the local-service stand-in, with
 // the host's folder dialogs scripted: a folder signed into new files, a certificate failure that
-// stops the run, a stop and a left screen that end it after the file in hand, and the refusals
-// of a start.
+// stops the run, a stop that ends it after the file in hand, a run that goes on after its screen
+// is left, a destination that must be writable before anything is signed, and the refusals of a start.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { tapBridge } from './bridgeTap.js';
 import { counters, destinationField, jsonField, launchBatch, logLines, onePagePdf, openBatchScreen, rows, scriptDialogs, sourceField, startButton, stopButton } from './batchScreen.js';
 import { received, sideItem } from './certScreens.js';
 import { makeHome, readLog } from './harness.js';
+import { makeReadOnly } from '../main/test/read-only.js';
 import { extractCms, pdfsig, readCms } from './pdf-check.js';
 import { useSigningStandins } from './standinHooks.js';
 
@@ -153,40 +154,132 @@ describe('ending a run', () => {
     expect(await signRequests()).toHaveLength(1);
   });
 
-  it('leaving the screen ends the run after the file in hand; a second batch into the same folder writes " (1)" names and replaces nothing', async () => {
+  it('goes on after the screen is left: shown again during the run it shows that run with "⏹ Dừng"; once ended, the screen starts afresh and the log file has the end', async () => {
     const s = await scannedThree();
     const { src, dst, home, order } = s;
     let screen = s.screen;
     const slow = await onePagePdf('DOVREL-STANDIN-SIGN:slow');
     fs.writeFileSync(path.join(src, order[0]), slow);
+    fs.writeFileSync(path.join(src, order[1]), slow);
 
     await startButton(screen).click();
     await expect.poll(() => rows(screen).then((r) => r[0].status)).toBe('signing');
     await sideItem(s.page, 'Ký PDF').click();
     await s.page.locator('section[data-screen="PdfSigning"]').waitFor();
-    // The file in hand is still written.
-    const firstOut = path.join(dst, order[0].replace('.pdf', '_signed.pdf'));
-    await expect.poll(() => fs.existsSync(firstOut), { timeout: 15_000 }).toBe(true);
-    const firstBytes = fs.readFileSync(firstOut);
 
-    // Shown again: a fresh screen. Its run waits for the left one, which ends after its one file.
+    // Shown again while the run goes on: that run, its folders and its stop button, and no second start.
+    screen = await openBatchScreen(s.page);
+    await stopButton(screen).waitFor();
+    expect(await startButton(screen).count()).toBe(0);
+    expect((await rows(screen)).map((r) => r.name)).toEqual(order);
+    expect((await counters(screen))[0]).toBe(3);
+    expect((await logLines(screen)).slice(0, 3)).toEqual([`Tìm thấy 3 file PDF trong ${src}`, '▶ Bắt đầu ký 3 file...', `🔄 Đang ký: ${order[0]}`]);
+    expect([await sourceField(screen).inputValue(), await destinationField(screen).inputValue()]).toEqual([src, dst]);
+
+    // Left again, the run ends without a view: every file signed, and its end in the log file.
+    await sideItem(s.page, 'Ký PDF').click();
+    await s.page.locator('section[data-screen="PdfSigning"]').waitFor();
+    await expect.poll(() => readLog(home), { timeout: 20_000 }).toMatch(/Batch run ended.*"done":3,"failed":0,"notSigned":0,"stoppedBy":null,"screenShown":false/);
+    const signed = order.map((n) => n.replace('.pdf', '_signed.pdf'));
+    expect(fs.readdirSync(dst).sort()).toEqual([...signed].sort());
+    expect(await signRequests()).toHaveLength(3);
+
+    // Shown once it has ended: the initial screen.
     screen = await openBatchScreen(s.page);
     expect(await rows(screen)).toEqual([]);
+    expect(await logLines(screen)).toEqual([]);
+    expect(await screen.locator('[data-part="log"]').textContent()).toBe('// Sẵn sàng...');
+    expect(await sourceField(screen).inputValue()).toBe('');
     expect(await jsonField(screen).inputValue()).toMatch(/^\{\n {2}"reason": "Tôi đồng ý với nội dung tài liệu",/);
+
+    // A second batch into the same folder writes " (1)" names and replaces nothing.
+    for (const name of order) fs.writeFileSync(path.join(src, name), s.plain);
+    const firstBytes = fs.readFileSync(path.join(dst, signed[0]));
     scriptDialogs(home, [{ kind: 'open', filePaths: [src] }, { kind: 'open', filePaths: [dst] }]);
     await pick(screen, 'nguồn');
     await pick(screen, 'đích');
     await expect.poll(() => destinationField(screen).inputValue()).toBe(dst);
     await startButton(screen).click();
     await expect.poll(() => logLines(screen).then((l) => l.at(-1)), { timeout: 20_000 }).toBe('✔ Hoàn tất');
-    expect((await rows(screen)).map((r) => r.status)).toEqual(['done', 'done', 'done']);
-
-    const signed = order.map((n) => n.replace('.pdf', '_signed.pdf'));
     const again = order.map((n) => n.replace('.pdf', '_signed (1).pdf'));
-    // The left run signed one file only: its first output stands as it was, and the second batch took " (1)" for that name.
-    expect(fs.readdirSync(dst).sort()).toEqual([signed[0], again[0], signed[1], signed[2]].sort());
-    expect(fs.readFileSync(firstOut).equals(firstBytes)).toBe(true);
-    expect((await rows(screen)).map((r) => r.msg)).toEqual([path.join(dst, again[0]), path.join(dst, signed[1]), path.join(dst, signed[2])]);
+    expect((await rows(screen)).map((r) => r.msg)).toEqual(again.map((n) => path.join(dst, n)));
+    expect(fs.readdirSync(dst).sort()).toEqual([...signed, ...again].sort());
+    expect(fs.readFileSync(path.join(dst, signed[0])).equals(firstBytes)).toBe(true);
+  });
+});
+
+describe('the destination', () => {
+  it('signs nothing into a typed folder until it is confirmed in the folder dialog opened on it', async () => {
+    const plain = await onePagePdf();
+    const { home, src, dst } = await folders({ 'a.pdf': plain, 'b.pdf': plain });
+    const { screen } = await launchBatch([{ kind: 'open', filePaths: [src] }, { kind: 'cancel' }, { kind: 'open', filePaths: [dst] }], home);
+    await pick(screen, 'nguồn');
+    await expect.poll(() => sourceField(screen).inputValue()).toBe(src);
+    await destinationField(screen).fill(dst);
+    const dialogsAsked = () => fs.readFileSync(path.join(home, 'dialogs.json.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as unknown);
+
+    // The dialog is cancelled: refused before any document goes to the service.
+    await startButton(screen).click();
+    await expect.poll(() => logLines(screen).then((l) => l.at(-1))).toBe('Thư mục đích chưa được xác nhận: hãy chọn thư mục đích bằng nút 📂 rồi bấm "Bắt đầu ký hàng loạt". Chưa file nào được ký.');
+    expect(await logLines(screen)).toEqual(['Tìm thấy 2 file PDF', `Xác nhận thư mục đích trong hộp thoại chọn thư mục: ${dst}`, expect.stringMatching(/^Thư mục đích chưa được xác nhận/)]);
+    expect(dialogsAsked().at(-1)).toEqual({ kind: 'open', directory: true, defaultPath: dst });
+    expect(await signRequests()).toEqual([]);
+    expect((await rows(screen)).map((r) => r.status)).toEqual(['pending', 'pending']);
+    expect(await stopButton(screen).count()).toBe(0);
+
+    // Confirmed: both files signed into it.
+    await startButton(screen).click();
+    await expect.poll(() => logLines(screen).then((l) => l.at(-1))).toBe('✔ Hoàn tất');
+    expect((await rows(screen)).map((r) => r.status)).toEqual(['done', 'done']);
+    expect(fs.readdirSync(dst).sort()).toEqual(['a_signed.pdf', 'b_signed.pdf']);
+    expect(await signRequests()).toHaveLength(2);
+    expect(dialogsAsked()).toHaveLength(3);
+  });
+
+  it.each<[string, (dst: string) => () => void, string]>([
+    ['made read-only', (dst) => makeReadOnly(dst), 'Không ghi được vào thư mục đích: thư mục chỉ đọc hoặc không có quyền ghi.'],
+    [
+      'replaced by a link out of it',
+      (dst) => {
+        const kept = `${dst}.kept`;
+        fs.renameSync(dst, kept);
+        fs.symlinkSync(path.dirname(dst), dst);
+        return () => {
+          fs.unlinkSync(dst);
+          fs.renameSync(kept, dst);
+        };
+      },
+      'Không được phép dùng đường dẫn này: hãy chọn tệp hoặc thư mục qua hộp thoại của Dovrel.',
+    ],
+  ])('stops after the file whose write failed when the destination is %s; mended, the next start signs the rest', async (_what, spoil, reason) => {
+    const { screen, src, dst, order, plain } = await scannedThree();
+    fs.writeFileSync(path.join(src, order[0]), await onePagePdf('DOVREL-STANDIN-SIGN:slow'));
+    await startButton(screen).click();
+    await expect.poll(() => rows(screen).then((r) => r[0].status)).toBe('signing');
+    const undo = spoil(dst);
+    try {
+      await expect.poll(() => logLines(screen).then((l) => l.at(-1)), { timeout: 15_000 }).toBe('✔ Hoàn tất');
+      expect(await rows(screen)).toEqual([
+        { name: order[0], status: 'error', msg: reason },
+        { name: order[1], status: 'pending', msg: '' },
+        { name: order[2], status: 'pending', msg: '' },
+      ]);
+      expect((await logLines(screen)).slice(-3)).toEqual([
+        `❌ ${order[0]}: ${reason}`,
+        '⛔ Đã dừng ký hàng loạt do không ghi được vào thư mục đích. Các file còn lại chưa được ký — khắc phục lỗi rồi bấm "Bắt đầu ký hàng loạt" để ký tiếp.',
+        '✔ Hoàn tất',
+      ]);
+      expect(await screen.getByRole('alert').textContent()).toBe(
+        `⛔ Đã dừng: không ghi được vào thư mục đích${reason}Các file còn lại chưa được ký. Khắc phục lỗi (hoặc chọn thư mục đích khác bằng nút 📂) rồi bấm "Bắt đầu ký hàng loạt" để ký tiếp.`,
+      );
+      expect(await signRequests()).toHaveLength(1);
+    } finally {
+      undo();
+    }
+    fs.writeFileSync(path.join(src, order[0]), plain);
+    await startButton(screen).click();
+    await expect.poll(() => rows(screen).then((r) => r.map((x) => x.status)), { timeout: 15_000 }).toEqual(['done', 'done', 'done']);
+    expect(fs.readdirSync(dst).sort()).toEqual(order.map((n) => n.replace('.pdf', '_signed.pdf')).sort());
     expect(await signRequests()).toHaveLength(4);
   });
 });

@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { ScriptedAnswer } from '../main/platform/real/dialogs.js';
-import { launchApp, received, sideItem, type App } from './certScreens.js';
+import { fault, launchApp, received, sideItem, type App } from './certScreens.js';
 import { makeHome } from './harness.js';
 
 export interface SignScreen {
@@ -60,3 +61,19 @@ export async function signRequests(): Promise<SignRequest[]> {
 /** The text shown there now, empty while nothing is: a poll never waits inside it. */
 export const textOf = async (where: Locator) => ((await where.count()) > 0 ? ((await where.first().textContent()) ?? '') : '');
 export const part = (screen: Locator, name: string) => screen.locator(`[data-part="${name}"]`);
+
+/**
+ * After a successful signing, a second one whose service answers 503: from the press on, the earlier
+ * result line and saved line are gone, and once it ends only its own error shows.
+ */
+export async function failedAfterSuccess(screen: Locator, signButton: Locator): Promise<void> {
+  await expect.poll(() => part(screen, 'saved-path').count()).toBe(1);
+  expect(await part(screen, 'result').count()).toBe(1);
+  await fault({ method: 'POST', path: '/', status: 503, delayMs: 1500, times: 1 });
+  await signButton.click();
+  await expect.poll(() => textOf(screen.getByRole('button', { name: /^⏳/ }))).toMatch(/Đang ký/);
+  const earlier = async () => [await part(screen, 'result').count(), await part(screen, 'saved').count()];
+  expect(await earlier()).toEqual([0, 0]);
+  await expect.poll(() => textOf(part(screen, 'error'))).toBe('❌ HTTP 503');
+  expect(await earlier()).toEqual([0, 0]);
+}

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { CertificateSet } from '../standins/local-service/certs/cache.js';
 import { documentDigest } from '../standins/local-service/state.js';
 import { makeHome } from './harness.js';
-import { certPicker, launchSignScreen, part, signRequests, textOf, useOutputFolder } from './signScreens.js';
+import { certPicker, failedAfterSuccess, launchSignScreen, part, signRequests, textOf, useOutputFolder } from './signScreens.js';
 import { certificatePem } from './pdf-check.js';
 import { opensslCmsVerify, type TrustAnchors } from './sig-check.js';
 import type { TsaHandle } from '../standins/tsa/server.js';
@@ -120,7 +120,7 @@ describe('signing text and files as CMS', () => {
     expect(await part(screen, 'saved').count()).toBe(0);
   });
 
-  it('names each signature after the file, the level and the form, and keeps a result’s own form', async () => {
+  it('names each signature after the file, the level and the form, keeps a result’s own form, and shows a later failure alone', async () => {
     const home = makeHome();
     const folder = path.join(home, 'out');
     fs.mkdirSync(folder);
@@ -184,5 +184,8 @@ describe('signing text and files as CMS', () => {
     await signButton(screen).click();
     await expect.poll(signRequests).toHaveLength(6);
     expect((await signRequests())[5].CertSerial).toBe(certs.leaves.company.serial);
+
+    // A later signing that fails shows its error alone, not beside the earlier success.
+    await failedAfterSuccess(screen, signButton(screen));
   });
 });

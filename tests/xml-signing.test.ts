@@ -10,7 +10,7 @@ import { documentDigest } from '../standins/local-service/state.js';
 import { control, fault } from './certScreens.js';
 import { makeHome, readLog } from './harness.js';
 import { dropFile } from './pdfScreen.js';
-import { certPicker, launchSignScreen, part, signRequests, textOf, useOutputFolder } from './signScreens.js';
+import { certPicker, failedAfterSuccess, launchSignScreen, part, signRequests, textOf, useOutputFolder } from './signScreens.js';
 import type { TsaHandle } from '../standins/tsa/server.js';
 import { certificatePem, verifyTimestampToken } from './pdf-check.js';
 import { readXades, xmlsecVerify, type TrustAnchors } from './sig-check.js';
@@ -279,7 +279,7 @@ describe('signing an XML file', () => {
     expect(await part(screen, 'saved').count()).toBe(0);
   });
 
-  it('keeps the earlier saved line when a later save is cancelled, and shows a failed signing beside the result', async () => {
+  it('keeps the earlier saved line when a later save is cancelled; a new signing clears the earlier result, and its failure shows alone', async () => {
     const home = makeHome();
     const out = path.join(home, 'out.xml');
     const s = await launchSignScreen('XmlSigning', [{ kind: 'save', filePath: out }, { kind: 'cancel' }], home);
@@ -295,9 +295,6 @@ describe('signing an XML file', () => {
     await screen.getByRole('button', { name: 'Mở thư mục' }).click();
     await expect.poll(() => s.opened()).toEqual([home]);
 
-    await fault({ method: 'POST', path: '/', status: 200, body: { Status: 0, Message: 'Token đã bị rút' }, times: 1 });
-    await signButton(screen).click();
-    await expect.poll(() => textOf(part(screen, 'error'))).toBe('❌ Token đã bị rút');
-    expect(await textOf(part(screen, 'result'))).toBe('✅ Ký XML thành công⬇ Lưu XML đã ký');
+    await failedAfterSuccess(screen, signButton(screen));
   });
 });

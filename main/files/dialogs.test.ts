@@ -47,6 +47,16 @@ describe('the open dialogs', () => {
     expect(host.logger.lines.at(-1)).toMatchObject({ data: { canceled: answer.canceled, path: null } });
   });
 
+  it.each<[unknown, Record<string, unknown>]>([
+    ['/typed/Đã ký', { directory: true, defaultPath: '/typed/Đã ký' }],
+    ['relative/folder', { directory: true }],
+    ['/a\0b', { directory: true }],
+  ])('the folder dialog asked to open on %j opens with %j', async (start, options) => {
+    host = fileTestHost({ dialogAnswers: () => [{ canceled: false, filePaths: ['/chosen/one'] }] });
+    expect(await host.invoke('dialog:openFolder', start)).toBe('/chosen/one');
+    expect(host.shell.dialogs).toEqual([{ kind: 'open', options }]);
+  });
+
   it('answers null when the dialog cannot be shown at all', async () => {
     host = fileTestHost();
     host.shell.showOpenDialog = () => Promise.reject(new Error('no display'));

@@ -1,4 +1,5 @@
 // The free open dialogs and the whole-file reads by path.
+import path from 'node:path';
 import { handleChannel } from '../../bridge/host.js';
 import type { FileFilter } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
@@ -34,19 +35,23 @@ export const OPEN_DIALOGS: readonly OpenDialogKind[] = [
 
 /**
  * The chosen path, or null when the dialog was cancelled, chose nothing or could not be shown.
- * What the user chose becomes readable (a folder: the files in it).
+ * What the user chose becomes readable (a folder: the files in it). An absolute start path only
+ * says where the dialog opens; the user still chooses.
  */
 export async function openDialog(
   dialog: OpenDialogKind,
   shell: Pick<Shell, 'showOpenDialog'>,
   logger: Logger,
   chosen: ChosenPaths,
+  startPath?: unknown,
 ): Promise<string | null> {
   if (dialog.logged) logger.info('IPC', `${dialog.channel} requested`);
+  const opensOn = typeof startPath === 'string' && !startPath.includes('\0') && path.isAbsolute(startPath) ? startPath : undefined;
   try {
     const answer = await shell.showOpenDialog({
       ...(dialog.directory ? { directory: true } : {}),
       ...(dialog.filters ? { filters: dialog.filters } : {}),
+      ...(opensOn !== undefined ? { defaultPath: opensOn } : {}),
     });
     const picked = answer.canceled ? null : (answer.filePaths[0] ?? null);
     if (picked !== null) {
@@ -87,7 +92,7 @@ export async function readWholeFile(
 
 export function registerDialogChannels(ctx: HostContext, chosen: ChosenPaths): void {
   for (const dialog of OPEN_DIALOGS) {
-    handleChannel(ctx.shell, dialog.channel, () => openDialog(dialog, ctx.shell, ctx.logger, chosen));
+    handleChannel(ctx.shell, dialog.channel, (args) => openDialog(dialog, ctx.shell, ctx.logger, chosen, dialog.channel === 'dialog:openFolder' ? args[0] : undefined));
   }
   handleChannel(ctx.shell, 'file:readBytes', async ([filePath]) => {
     const bytes = await readWholeFile('file:readBytes', filePath, ctx.logger, chosen);

@@ -3,7 +3,10 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_SETTINGS_FILE } from '../settings/app-settings.js';
 import { ChosenPaths, NOT_CHOSEN } from './chosen-paths.js';
-import { INVALID_DATA, INVALID_PATH, writeBase64 } from './save.js';
+import { INVALID_DATA, INVALID_PATH, writeBase64, writeNewFile } from './save.js';
+import { DEST_FULL, DEST_READ_ONLY, DEST_UNAVAILABLE, NAME_TOO_LONG, WRITE_FAILED } from './write-failure.js';
+import { makeReadOnly } from '../test/read-only.js';
+import { memoryLogger } from '../test/memory-logger.js';
 import { fileTestHost, type FileTestHost } from '../test/channel-context.js';
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');
@@ -280,7 +283,7 @@ describe('fs:writeNewFile', () => {
     host = fileTestHost();
     await host.choose('dialog:openFolder', host.documents);
     const folder = folderOf(host);
-    expect(await host.invoke('fs:writeNewFile', { folder, fileName: 'a.pdf', base64Data: b64('evil') })).toEqual({ success: false, error });
+    expect(await host.invoke('fs:writeNewFile', { folder, fileName: 'a.pdf', base64Data: b64('evil') })).toEqual({ success: false, error, failure: 'refused' });
     expect(fs.existsSync(path.join(host.dir, 'a.pdf'))).toBe(false);
     expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', message: 'fs:writeNewFile error', data: { error } });
   });
@@ -288,7 +291,67 @@ describe('fs:writeNewFile', () => {
   it('refuses data that is not base64', async () => {
     host = fileTestHost();
     await host.choose('dialog:openFolder', host.documents);
-    expect(await host.invoke('fs:writeNewFile', { folder: host.documents, fileName: 'a.pdf', base64Data: 'eA' })).toEqual({ success: false, error: INVALID_DATA });
+    expect(await host.invoke('fs:writeNewFile', { folder: host.documents, fileName: 'a.pdf', base64Data: 'eA' })).toEqual({ success: false, error: INVALID_DATA, failure: 'file' });
     expect(fs.readdirSync(host.documents)).toEqual([]);
+  });
+});
+
+describe('a failed write into a chosen folder', () => {
+  // The folder's own reasons fail every later file too; the file's own do not. The raw cause,
+  // with its temporary file's name, stays in the log.
+  it.each<[code: string | undefined, failure: string, error: string]>([
+    ['ENOSPC', 'full', DEST_FULL],
+    ['EDQUOT', 'full', DEST_FULL],
+    ['EACCES', 'read-only', DEST_READ_ONLY],
+    ['EROFS', 'read-only', DEST_READ_ONLY],
+    ['EIO', 'unavailable', DEST_UNAVAILABLE],
+    ['ENAMETOOLONG', 'file', NAME_TOO_LONG],
+    ['EBUSY', 'file', WRITE_FAILED],
+    [undefined, 'file', WRITE_FAILED],
+  ])('%s during the write answers the kind %s with its own text', (code, failure, error) => {
+    host = fileTestHost();
+    const chosen = new ChosenPaths({ outputFolder: () => host.documents });
+    const logger = memoryLogger();
+    const writeAll = () => {
+      throw Object.assign(new Error(`${code ?? 'odd'}: failed, open '${host.documents}/.dovrel-0123.tmp'`), code ? { code } : {});
+    };
+    expect(writeNewFile({ folder: host.documents, fileName: 'a.pdf', base64Data: b64('x') }, { logger, chosen, write: { writeAll } })).toEqual({
+      success: false,
+      error,
+      failure,
+    });
+    expect(fs.readdirSync(host.documents)).toEqual([]);
+    expect(logger.lines.at(-1)).toMatchObject({ level: 'ERROR', data: { error: expect.stringContaining('.dovrel-0123.tmp'), failure } });
+  });
+
+  it.each<[string, (folder: string) => () => void, string, string]>([
+    ['made read-only', (folder) => makeReadOnly(folder), 'read-only', DEST_READ_ONLY],
+    ['replaced by a file', (folder) => {
+      fs.rmSync(folder, { recursive: true });
+      fs.writeFileSync(folder, 'x');
+      return () => {};
+    }, 'unavailable', DEST_UNAVAILABLE],
+  ])('a chosen folder %s: refused by the check before any write, and by the write', async (_what, spoil, failure, error) => {
+    host = fileTestHost();
+    const folder = path.join(host.dir, 'Đã ký');
+    fs.mkdirSync(folder);
+    await host.choose('dialog:openFolder', folder);
+    expect(await host.invoke('fs:checkWritableFolder', folder)).toEqual({ success: true });
+    const undo = spoil(folder);
+    try {
+      expect(await host.invoke('fs:checkWritableFolder', folder)).toEqual({ success: false, error, failure });
+      expect(await host.invoke('fs:writeNewFile', { folder, fileName: 'a.pdf', base64Data: b64('x') })).toEqual({ success: false, error, failure });
+    } finally {
+      undo();
+    }
+  });
+
+  it('checks a missing folder inside a chosen one by the folder it would be made in, and refuses one never chosen', async () => {
+    host = fileTestHost();
+    await host.choose('dialog:openFolder', host.documents);
+    expect(await host.invoke('fs:checkWritableFolder', path.join(host.documents, 'tháng 5', 'tuần 1'))).toEqual({ success: true });
+    expect(fs.readdirSync(host.documents)).toEqual([]);
+    expect(await host.invoke('fs:checkWritableFolder', host.dir)).toEqual({ success: false, error: NOT_CHOSEN, failure: 'refused' });
+    expect(await host.invoke('fs:checkWritableFolder', 'Documents')).toEqual({ success: false, error: INVALID_PATH, failure: 'refused' });
   });
 });

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { handleChannel } from '../../bridge/host.js';
-import type { FileFilter, OperationResult, SaveFileResult, SaveSignedResult } from '../../bridge/records.js';
+import type { FileFilter, FolderWriteCheck, OperationResult, SaveFileResult, SaveSignedResult, WriteNewFileResult } from '../../bridge/records.js';
 import { readAppSettings } from '../settings/app-settings.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
@@ -12,6 +12,7 @@ import { NOT_CHOSEN, realTarget, type ChosenPaths } from './chosen-paths.js';
 import { cleanBaseName, cleanFileName, freeFileName } from './file-names.js';
 import { decodeBase64, isDirectory, replaceFileSync, type ReplaceFileOptions } from './write-file.js';
 import { errorText } from '../../bridge/error-text.js';
+import { WriteRefusal, writeFailureOf } from './write-failure.js';
 
 export const ALL_FILES_FILTER: FileFilter = { name: 'All Files', extensions: ['*'] };
 
@@ -130,37 +131,68 @@ export function writeBase64(request: unknown, deps: Pick<SaveDeps, 'logger' | 'w
   }
 }
 
+/** The real folder a page may write new files into, or a refusal: a chosen folder, one inside it, or the output folder. */
+function writableFolder(folder: unknown, name: string, chosen: ChosenPaths): string {
+  if (typeof folder !== 'string' || !folder.trim() || !path.isAbsolute(folder)) throw new WriteRefusal(INVALID_PATH, 'refused');
+  const realFolder = realTarget(folder);
+  if (!realFolder || !chosen.writable(path.join(realFolder, name))) throw new WriteRefusal(NOT_CHOSEN, 'refused');
+  return realFolder;
+}
+
 /**
  * A new file in a folder the user chose (or the output folder), never over an existing one: the
  * name as given, else its first free " (n)" form. The folder is joined by the platform's rule and
  * created when missing; the free name is found in the checked real folder and written in the same
- * synchronous step, so two writes of one name never pick the same file.
+ * synchronous step, so two writes of one name never pick the same file. A failure says whether it
+ * is the folder's, which every later file would meet too.
  */
-export function writeNewFile(request: unknown, deps: Pick<SaveDeps, 'logger' | 'write' | 'chosen'>): SaveFileResult {
+export function writeNewFile(request: unknown, deps: Pick<SaveDeps, 'logger' | 'write' | 'chosen'>): WriteNewFileResult {
   const { logger } = deps;
   const req = fieldsOf(request);
   const folder = req.folder;
   const name = cleanBaseName(req.fileName, 'signed');
   logger.info('IPC', 'fs:writeNewFile', { folder, fileName: name });
   try {
-    if (typeof folder !== 'string' || !folder.trim() || !path.isAbsolute(folder)) throw new Error(INVALID_PATH);
-    const realFolder = realTarget(folder);
-    if (!realFolder || !deps.chosen.writable(path.join(realFolder, name))) throw new Error(NOT_CHOSEN);
+    const realFolder = writableFolder(folder, name, deps.chosen);
     const bytes = decodeBase64(req.base64Data);
-    if (!bytes) throw new Error(INVALID_DATA);
+    if (!bytes) throw new WriteRefusal(INVALID_DATA, 'file');
     fs.mkdirSync(realFolder, { recursive: true });
     const checked = realTarget(realFolder);
-    if (!checked) throw new Error(NOT_CHOSEN);
+    if (!checked) throw new WriteRefusal(NOT_CHOSEN, 'refused');
     const target = freeFileName(checked, name);
     // Again once the folders exist and the name is free: a link made meanwhile must not lead the write elsewhere.
-    if (deps.chosen.writable(target) !== target) throw new Error(NOT_CHOSEN);
+    if (deps.chosen.writable(target) !== target) throw new WriteRefusal(NOT_CHOSEN, 'refused');
     replaceFileSync(target, bytes, deps.write);
-    const shown = path.join(folder, path.basename(target));
+    const shown = path.join(folder as string, path.basename(target));
     logger.info('IPC', 'fs:writeNewFile ok', { path: shown, bytes: bytes.length });
     return { success: true, filePath: shown };
   } catch (err) {
-    logger.error('IPC', 'fs:writeNewFile error', { folder, fileName: name, error: errorText(err) });
-    return { success: false, error: errorText(err) };
+    const { failure, error } = writeFailureOf(err);
+    logger.error('IPC', 'fs:writeNewFile error', { folder, fileName: name, error: errorText(err), failure });
+    return { success: false, error, failure };
+  }
+}
+
+/**
+ * Whether writeNewFile may and can write into the folder now, without writing: allowed, and the
+ * folder (or, while it is missing, the nearest folder above it, where it would be made) writable.
+ */
+export function checkWritableFolder(folder: unknown, deps: Pick<SaveDeps, 'logger' | 'chosen'>): FolderWriteCheck {
+  const { logger } = deps;
+  try {
+    let existing = writableFolder(folder, 'signed.pdf', deps.chosen);
+    while (!fs.existsSync(existing)) {
+      const parent = path.dirname(existing);
+      if (parent === existing) throw Object.assign(new Error('no such drive'), { code: 'ENOENT' });
+      existing = parent;
+    }
+    if (!isDirectory(existing)) throw Object.assign(new Error(`not a folder: ${existing}`), { code: 'ENOTDIR' });
+    fs.accessSync(existing, fs.constants.W_OK);
+    return { success: true };
+  } catch (err) {
+    const { failure, error } = writeFailureOf(err);
+    logger.warn('IPC', 'fs:checkWritableFolder refused', { folder, error: errorText(err), failure });
+    return { success: false, error, failure };
   }
 }
 
@@ -170,4 +202,5 @@ export function registerSaveChannels(ctx: HostContext, chosen: ChosenPaths): voi
   handleChannel(ctx.shell, 'file:saveSigned', ([request]) => saveSigned(request, deps));
   handleChannel(ctx.shell, 'fs:writeBase64', ([request]) => writeBase64(request, deps));
   handleChannel(ctx.shell, 'fs:writeNewFile', ([request]) => writeNewFile(request, deps));
+  handleChannel(ctx.shell, 'fs:checkWritableFolder', ([folder]) => checkWritableFolder(folder, deps));
 }

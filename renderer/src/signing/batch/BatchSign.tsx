@@ -11,6 +11,7 @@ import { defaultSigningServices, type SigningServices } from '../shared/services
 import { useSigningCerts } from '../shared/useSigningCerts.js';
 import { DEFAULT_JSON, jsonErrorOf } from './batchConfig.js';
 import styles from './batch.module.css';
+import type { BatchForm, BatchHalt } from './batchSession.js';
 import { BATCH } from './texts.js';
 import { useBatchRun, type BatchFileEntry, type BatchLogLine, type BatchStatus } from './useBatchRun.js';
 
@@ -138,18 +139,28 @@ function LogPanel({ lines, onClear }: { lines: readonly BatchLogLine[]; onClear:
   );
 }
 
+const INITIAL_FORM: BatchForm = { srcFolder: '', dstFolder: '', dstTouched: false, configJson: DEFAULT_JSON, jsonError: '', selectedSerial: '' };
+
+const HALT_TEXTS: Record<BatchHalt['kind'], { title: string; hint: string }> = {
+  certificate: { title: BATCH.certErrorTitle, hint: BATCH.certErrorHint },
+  destination: { title: BATCH.destinationErrorTitle, hint: BATCH.destinationErrorHint },
+};
+
 export function BatchSign({ services = defaultSigningServices }: { services?: SigningServices }) {
   const { lang } = useApp();
   // Loaded when shown and from the reload button only; the override is this screen's own choice.
   const certs = useSigningCerts(services, null);
   const run = useBatchRun(services);
-  const [srcFolder, setSrcFolder] = useState('');
-  const [dstFolder, setDstFolder] = useState('');
-  const dstTyped = useRef(false);
-  const [selectedSerial, setSelectedSerial] = useState('');
-  const [configJson, setConfigJson] = useState(DEFAULT_JSON);
-  const [jsonError, setJsonError] = useState('');
+  const { session } = run;
+  // A run still under way keeps its fields for the screen shown again; otherwise they start afresh.
+  const [form, setForm] = useState<BatchForm>(() => session.form ?? INITIAL_FORM);
+  const change = (patch: Partial<BatchForm>) => setForm((f) => ({ ...f, ...patch }));
+  const { srcFolder, dstFolder, configJson, jsonError, selectedSerial } = form;
   const [tsaPass, setTsaPass] = useState('');
+
+  useEffect(() => {
+    session.form = form;
+  }, [session, form]);
 
   useEffect(() => {
     let live = true;
@@ -157,7 +168,7 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
     if (typeof get !== 'function') return;
     get()
       .then((folder) => {
-        if (live && !dstTyped.current && typeof folder === 'string' && folder !== '') setDstFolder(folder);
+        if (live && typeof folder === 'string' && folder !== '') setForm((f) => (f.dstTouched ? f : { ...f, dstFolder: folder }));
       })
       .catch(() => {});
     return () => {
@@ -175,15 +186,21 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
     }
   };
 
-  const editJson = (text: string) => {
-    setConfigJson(text);
-    setJsonError(jsonErrorOf(text) ?? '');
-  };
+  const editJson = (text: string) => change({ configJson: text, jsonError: jsonErrorOf(text) ?? '' });
 
   const start = () => {
     const parseError = jsonErrorOf(configJson);
-    if (parseError !== null) setJsonError(parseError);
-    void run.start({ srcFolder, dstFolder, configJson, override: selectedSerial, lang, tsaPass, certs: certs.certs });
+    if (parseError !== null) change({ jsonError: parseError });
+    void run.start({
+      srcFolder,
+      dstFolder,
+      configJson,
+      override: selectedSerial,
+      lang,
+      tsaPass,
+      certs: certs.certs,
+      onDestination: (folder) => change({ dstFolder: folder, dstTouched: true }),
+    });
   };
 
   return (
@@ -195,10 +212,10 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
             label={BATCH.source}
             pickLabel={BATCH.pickSource}
             value={srcFolder}
-            onType={setSrcFolder}
+            onType={(value) => change({ srcFolder: value })}
             onPick={() =>
               void pick((folder) => {
-                setSrcFolder(folder);
+                change({ srcFolder: folder });
                 run.clearFiles();
               })
             }
@@ -207,16 +224,8 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
             label={BATCH.destination}
             pickLabel={BATCH.pickDestination}
             value={dstFolder}
-            onType={(value) => {
-              dstTyped.current = true;
-              setDstFolder(value);
-            }}
-            onPick={() =>
-              void pick((folder) => {
-                dstTyped.current = true;
-                setDstFolder(folder);
-              })
-            }
+            onType={(value) => change({ dstFolder: value, dstTouched: true })}
+            onPick={() => void pick((folder) => change({ dstFolder: folder, dstTouched: true }))}
           />
           <button type="button" className={styles.button} disabled={srcFolder === ''} onClick={() => void run.scan(srcFolder)}>
             {BATCH.scan}
@@ -227,7 +236,7 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
             {BATCH.overrideLabel}
           </label>
           <div className={styles.folderLine}>
-            <select id="batch-cert" className={styles.input} value={selectedSerial} onChange={(e) => setSelectedSerial(e.target.value)}>
+            <select id="batch-cert" className={styles.input} value={selectedSerial} onChange={(e) => change({ selectedSerial: e.target.value })}>
               <option value="">{BATCH.fromJson}</option>
               {certs.certs.map((c) => (
                 <option key={certKey(c)} value={certKey(c)}>
@@ -265,19 +274,16 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
           <button
             type="button"
             className={styles.button}
-            onClick={() => {
-              setConfigJson(DEFAULT_JSON);
-              setJsonError('');
-            }}
+            onClick={() => change({ configJson: DEFAULT_JSON, jsonError: '' })}
           >
             {BATCH.resetJson}
           </button>
         </PanelCard>
-        {run.certError !== '' ? (
-          <div role="alert" className={styles.certError} data-part="cert-error">
-            <strong>{BATCH.certErrorTitle}</strong>
-            <span>{run.certError}</span>
-            <span>{BATCH.certErrorHint}</span>
+        {run.halt ? (
+          <div role="alert" className={styles.certError} data-part="halt" data-kind={run.halt.kind}>
+            <strong>{HALT_TEXTS[run.halt.kind].title}</strong>
+            <span>{run.halt.message}</span>
+            <span>{HALT_TEXTS[run.halt.kind].hint}</span>
           </div>
         ) : null}
         <div className={styles.actions}>

@@ -14,7 +14,7 @@ interface Out {
   answer(signed: string): void;
 }
 
-function setup(read: (path: string) => Promise<string | null>) {
+function setup(read: (path: string) => Promise<string | null>, write?: () => Promise<unknown>) {
   const out: Out[] = [];
   const signPdf = vi.fn(
     (data: string, _options: unknown, hooks?: SendHooks) =>
@@ -29,7 +29,8 @@ function setup(read: (path: string) => Promise<string | null>) {
       { name: 'b.pdf', path: '/in/b.pdf' },
     ],
     readBase64: read,
-    writeNewFile: async ({ fileName }: { fileName: string }) => ({ success: true, filePath: `/out/${fileName}` }),
+    writeNewFile: write ?? (async ({ fileName }: { fileName: string }) => ({ success: true, filePath: `/out/${fileName}` })),
+    checkWritableFolder: async () => ({ success: true }),
   };
   const services = {
     signing: { signPdf },
@@ -67,12 +68,46 @@ describe('what the batch shows while it signs', () => {
   it('shows the file as signing within a moment when its read takes long, not only once it is sent', async () => {
     let release: (data: string) => void = () => {};
     const { hook, out, start } = setup((path) => (path === '/in/a.pdf' ? new Promise((resolve) => (release = resolve)) : Promise.resolve(path)));
+    let run: Promise<void> = Promise.resolve();
     act(() => {
-      void start();
+      run = start();
     });
     await waitFor(() => expect(statuses(hook)).toEqual(['signing', 'pending']));
     expect(out).toHaveLength(0);
     act(() => release('QQ=='));
     await waitFor(() => expect(out).toHaveLength(1));
+    // The run outlives its screen: it is ended here, so that the next test's screen starts afresh.
+    act(() => out[0].answer('U0lHTkVE'));
+    await waitFor(() => expect(out).toHaveLength(2));
+    act(() => out[1].answer('U0lHTkVE'));
+    await act(() => run);
+  });
+});
+
+describe('a failed write', () => {
+  // The folder's own failures would meet every later file: the run stops before signing the next.
+  it.each<[answer: Record<string, unknown>, statuses: string[], signed: number]>([
+    [{ success: false, error: 'đầy', failure: 'full' }, ['error', 'pending'], 1],
+    [{ success: false, error: 'chỉ đọc', failure: 'read-only' }, ['error', 'pending'], 1],
+    [{ success: false, error: 'không còn', failure: 'unavailable' }, ['error', 'pending'], 1],
+    [{ success: false, error: 'từ chối', failure: 'refused' }, ['error', 'pending'], 1],
+    [{ success: false, error: 'tên dài', failure: 'file' }, ['error', 'error'], 2],
+    [{ success: false, error: 'lạ', failure: 7 }, ['error', 'error'], 2],
+    [{ success: false }, ['error', 'error'], 2],
+  ])('answered %j leaves %j after %i signings', async (answer, expected, signed) => {
+    const { hook, out, start } = setup(async (path) => path, async () => answer);
+    let run: Promise<void> = Promise.resolve();
+    act(() => {
+      run = start();
+    });
+    for (let i = 0; i < signed; i += 1) {
+      await waitFor(() => expect(out).toHaveLength(i + 1));
+      act(() => out[i].answer('U0lHTkVE'));
+    }
+    await act(() => run);
+    expect(statuses(hook)).toEqual(expected);
+    expect(out).toHaveLength(signed);
+    expect(hook.result.current.halt).toEqual(signed === 1 ? { kind: 'destination', message: answer.error } : null);
+    expect(hook.result.current.files[0].msg).toBe(typeof answer.error === 'string' ? answer.error : BATCH.saveFailed);
   });
 });

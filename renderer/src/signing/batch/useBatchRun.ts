@@ -1,9 +1,11 @@
 // One batch run at a time: the checks of a start, then each file read, signed and written as a
-// new file before the next one starts. A stop, or leaving the screen, ends the run after the file
-// in hand; a certificate error ends it at once.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PdfFileEntry } from '../../../../bridge/records.js';
-import { asRecord, shownError } from '../../services/context.js';
+// new file before the next one starts. A stop ends the run after the file in hand; a certificate
+// error, or a destination that takes no file, ends it at once. Leaving the screen ends nothing:
+// the run and what it shows live in the batch session.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { PdfFileEntry, WriteFailure } from '../../../../bridge/records.js';
+import { asRecord, nonEmptyText, shownError } from '../../services/context.js';
+import { rlog } from '../../services/log.js';
 import { SigningError, type SignPdfOptions } from '../../services/signingApi.js';
 import { certKey, type SigningCertOption } from '../shared/certOptions.js';
 import { certGate } from '../shared/certGate.js';
@@ -12,25 +14,9 @@ import { chooser } from '../shared/texts.js';
 import { signedFileName } from '../pdf/signConfig.js';
 import { configObject, readRunConfig } from './batchConfig.js';
 import { BATCH } from './texts.js';
+import { releaseSession, sessionForScreen, showSession, type BatchFileEntry, type BatchLogType, type BatchStatus, type BatchView } from './batchSession.js';
 
-export type BatchStatus = 'pending' | 'signing' | 'done' | 'error';
-
-export interface BatchFileEntry {
-  name: string;
-  path: string;
-  status: BatchStatus;
-  /** The output path once done, the error once failed, else empty. */
-  msg: string;
-}
-
-export type BatchLogType = 'info' | 'success' | 'error' | 'warn';
-
-export interface BatchLogLine {
-  /** HH:mm:ss, 24-hour. */
-  time: string;
-  msg: string;
-  type: BatchLogType;
-}
+export type { BatchFileEntry, BatchLogLine, BatchLogType, BatchStatus } from './batchSession.js';
 
 export interface StartInputs {
   srcFolder: string;
@@ -40,7 +26,15 @@ export interface StartInputs {
   lang: string;
   tsaPass: string;
   certs: readonly SigningCertOption[];
+  /** The destination the user confirmed in the folder dialog at the start, in place of the typed one. */
+  onDestination?: (folder: string) => void;
 }
+
+/** A write that failed for a reason of the destination's own: every later file would fail too. */
+class DestinationError extends Error {}
+
+/** The failures of a write that are the folder's, not the file's. */
+const FOLDER_FAILURES: ReadonlySet<unknown> = new Set<WriteFailure>(['refused', 'unavailable', 'read-only', 'full']);
 
 const two = (n: number) => String(n).padStart(2, '0');
 const clock = (d = new Date()) => `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
@@ -58,10 +52,6 @@ function entriesOf(answer: unknown): PdfFileEntry[] {
   });
 }
 
-// A run whose screen was left goes on to the end of its file in hand; a start on the next showing
-// waits for it, so two runs never write into one folder at once.
-let finishing: Promise<void> | null = null;
-
 /** Held changes of the list and the log are drawn at the latest this long after a file's start. */
 const DRAW_WITHIN_MS = 50;
 
@@ -69,37 +59,22 @@ const DRAW_WITHIN_MS = 50;
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function useBatchRun(services: SigningServices) {
-  const [files, setFiles] = useState<BatchFileEntry[]>([]);
-  const [log, setLog] = useState<BatchLogLine[]>([]);
-  const [isRunning, setIsRunning] = useState(false);
-  const [certError, setCertError] = useState('');
-  const filesRef = useRef<BatchFileEntry[]>([]);
-  const busy = useRef(false);
-  const stopFlag = useRef(false);
-  const left = useRef(false);
+  const [session] = useState(sessionForScreen);
+  useEffect(() => showSession(session), [session]);
+  const { files, log, isRunning, halt } = useSyncExternalStore(session.subscribe, session.snapshot);
 
-  useEffect(() => {
-    left.current = false;
-    return () => {
-      left.current = true;
-      stopFlag.current = true;
-    };
-  }, []);
+  const addLog = useCallback(
+    (msg: string, type: BatchLogType = 'info') => session.set({ log: [...session.snapshot().log, { time: clock(), msg, type }] }),
+    [session],
+  );
 
-  const addLog = useCallback((msg: string, type: BatchLogType = 'info') => {
-    setLog((lines) => [...lines, { time: clock(), msg, type }]);
-  }, []);
+  const replaceFiles = useCallback((next: BatchFileEntry[]) => session.set({ files: next }), [session]);
 
-  const replaceFiles = useCallback((next: BatchFileEntry[]) => {
-    filesRef.current = next;
-    setFiles(next);
-  }, []);
-
-  const update = useCallback((path: string, status: BatchStatus, msg: string) => {
-    const next = filesRef.current.map((f) => (f.path === path ? { ...f, status, msg } : f));
-    filesRef.current = next;
-    setFiles(next);
-  }, []);
+  const update = useCallback(
+    (path: string, status: BatchStatus, msg: string) =>
+      session.set({ files: session.snapshot().files.map((f) => (f.path === path ? { ...f, status, msg } : f)) }),
+    [session],
+  );
 
   /** Lists the folder; earlier outputs are left out, each with its line. */
   const list = useCallback(
@@ -139,7 +114,8 @@ export function useBatchRun(services: SigningServices) {
       if (typeof write !== 'function') throw new Error(BATCH.saveFailed);
       const answer = asRecord(await write({ folder: dstFolder, fileName: signedFileName(entry.name), base64Data: signed }));
       if (answer?.success !== true || typeof answer.filePath !== 'string') {
-        throw new Error(typeof answer?.error === 'string' && answer.error !== '' ? answer.error : BATCH.saveFailed);
+        const message = nonEmptyText(answer?.error) ?? BATCH.saveFailed;
+        throw FOLDER_FAILURES.has(answer?.failure) ? new DestinationError(message) : new Error(message);
       }
       return answer.filePath;
     },
@@ -159,7 +135,7 @@ export function useBatchRun(services: SigningServices) {
       };
       try {
         for (const entry of toSign) {
-          if (stopFlag.current) {
+          if (session.stopFlag) {
             draw();
             addLog(BATCH.stopped, 'warn');
             break;
@@ -181,8 +157,13 @@ export function useBatchRun(services: SigningServices) {
             update(entry.path, 'error', message);
             addLog(BATCH.failed(entry.name, message), 'error');
             if (err instanceof SigningError && err.code === 'CERTIFICATE') {
-              setCertError(message);
+              session.set({ halt: { kind: 'certificate', message } });
               addLog(BATCH.certStop, 'error');
+              break;
+            }
+            if (err instanceof DestinationError) {
+              session.set({ halt: { kind: 'destination', message } });
+              addLog(BATCH.destinationStop, 'error');
               break;
             }
           }
@@ -192,19 +173,53 @@ export function useBatchRun(services: SigningServices) {
         draw();
       }
     },
-    [addLog, update, signOne],
+    [session, addLog, update, signOne],
+  );
+
+  /**
+   * The folder the run writes into, or null (with its line) when nothing may be signed: one the
+   * host does not let the page write into is confirmed in the folder dialog, opened on it, first.
+   */
+  const destination = useCallback(
+    async (typed: string, onDestination?: (folder: string) => void): Promise<string | null> => {
+      const bridge = services.bridge();
+      const check = bridge?.checkWritableFolder;
+      try {
+        if (typeof check !== 'function') throw new Error(BATCH.saveFailed);
+        let folder = typed;
+        let answer = asRecord(await check(folder));
+        if (answer?.success !== true && answer?.failure === 'refused') {
+          addLog(BATCH.confirmDestination(folder));
+          const picked: unknown = await bridge?.openFolder?.(folder);
+          if (typeof picked !== 'string' || picked === '') {
+            addLog(BATCH.destinationNotConfirmed, 'error');
+            return null;
+          }
+          folder = picked;
+          onDestination?.(picked);
+          answer = asRecord(await check(folder));
+        }
+        if (answer?.success === true) return folder;
+        addLog(BATCH.destinationRefused(nonEmptyText(answer?.error) ?? BATCH.saveFailed), 'error');
+      } catch (err) {
+        addLog(BATCH.destinationRefused(shownError(err) || BATCH.saveFailed), 'error');
+      }
+      return null;
+    },
+    [services, addLog],
   );
 
   const start = useCallback(
     async (inputs: StartInputs) => {
-      if (busy.current) return;
-      busy.current = true;
+      if (session.busy) return;
+      session.busy = true;
       try {
         if (inputs.srcFolder === '') return addLog(BATCH.noSource, 'error');
         if (inputs.dstFolder === '') return addLog(BATCH.noDestination, 'error');
         const config = configObject(inputs.configJson);
         if (!config) return addLog(BATCH.badJson, 'error');
-        const listed = filesRef.current.length > 0 ? filesRef.current : await list(inputs.srcFolder, false);
+        const current = session.snapshot().files;
+        const listed = current.length > 0 ? current : await list(inputs.srcFolder, false);
         const toSign = listed.filter((f) => f.status === 'pending' || f.status === 'error');
         if (toSign.length === 0) return addLog(BATCH.nothingToSign, 'warn');
         const run = readRunConfig(config, { override: inputs.override, lang: inputs.lang, tsaPass: inputs.tsaPass });
@@ -215,45 +230,55 @@ export function useBatchRun(services: SigningServices) {
         const gate = certGate(inputs.certs.find((c) => run.certSerial !== null && certKey(c) === run.certSerial), chooser('vi'));
         if (gate?.kind === 'refuse') return addLog(gate.text.replace('\n', ' '), 'error');
         if (gate?.kind === 'ask' && !services.confirm(gate.text)) return;
-        if (finishing) {
-          addLog(BATCH.waitingPrevious, 'warn');
-          await finishing;
-        }
-        if (left.current) return;
+        // Before any document is signed: a signature spent on a copy that cannot be kept is lost.
+        const dstFolder = await destination(inputs.dstFolder, inputs.onDestination);
+        // A screen left before the run began takes nothing with it.
+        if (dstFolder === null || session.shown === 0) return;
 
-        stopFlag.current = false;
-        setCertError('');
-        setIsRunning(true);
+        session.stopFlag = false;
+        session.set({ halt: null, isRunning: true });
         addLog(BATCH.begin(toSign.length));
-        const done = runFiles(toSign, run.options, inputs.dstFolder);
-        finishing = done;
+        rlog.info('BATCH', 'Batch run started', { files: toSign.length });
         try {
-          await done;
+          await runFiles(toSign, run.options, dstFolder);
         } finally {
-          if (finishing === done) finishing = null;
-          setIsRunning(false);
+          session.set({ isRunning: false });
           addLog(BATCH.finished);
+          logEnd(session.snapshot(), toSign, { stopped: session.stopFlag, shown: session.shown > 0 });
         }
       } finally {
-        busy.current = false;
+        session.busy = false;
+        releaseSession(session);
       }
     },
-    [addLog, list, runFiles, services],
+    [session, addLog, list, runFiles, destination, services],
   );
 
   const stop = useCallback(() => {
-    stopFlag.current = true;
-  }, []);
+    session.stopFlag = true;
+  }, [session]);
 
   const resetState = useCallback(() => {
-    replaceFiles(filesRef.current.map((f) => ({ ...f, status: 'pending', msg: '' })));
-    setLog([]);
-    setCertError('');
-  }, [replaceFiles]);
+    session.set({ files: session.snapshot().files.map((f) => ({ ...f, status: 'pending', msg: '' })), log: [], halt: null });
+  }, [session]);
 
   /** A source picked anew: its list is read afresh at the next scan or start. */
   const clearFiles = useCallback(() => replaceFiles([]), [replaceFiles]);
-  const clearLog = useCallback(() => setLog([]), []);
+  const clearLog = useCallback(() => session.set({ log: [] }), [session]);
 
-  return { files, log, isRunning, certError, start, stop, scan, resetState, clearFiles, clearLog, addLog };
+  return { session, files, log, isRunning, halt, start, stop, scan, resetState, clearFiles, clearLog, addLog };
+}
+
+/** The run's end in the app's log: the screen may no longer show it. */
+function logEnd(view: BatchView, signed: BatchFileEntry[], { stopped, shown }: { stopped: boolean; shown: boolean }): void {
+  const paths = new Set(signed.map((f) => f.path));
+  const count = (status: BatchStatus) => view.files.filter((f) => paths.has(f.path) && f.status === status).length;
+  rlog.info('BATCH', 'Batch run ended', {
+    files: signed.length,
+    done: count('done'),
+    failed: count('error'),
+    notSigned: count('pending'),
+    stoppedBy: view.halt?.kind ?? (stopped ? 'stop' : null),
+    screenShown: shown,
+  });
 }

@@ -1,5 +1,5 @@
 // One signing of the XML or CMS screen at a time, its result held with the name and the level tag
-// its own signing gave it, and the automatic save right after it.
+// its own signing gave it, and the automatic save right after it. A new signing clears the last one's outcome.
 import { useCallback, useRef, useState } from 'react';
 import { shownError } from '../../services/context.js';
 import type { SaveFilter, SignedFileSaver } from '../picker/useSignedFileSaver.js';
@@ -29,12 +29,14 @@ export function useSigningRun(saver: SignedFileSaver, filters: SaveFilter[], fal
     async ({ send, name, tag }: SignJob) => {
       if (running.current) return;
       running.current = true;
+      // Only this signing's outcome shows: an earlier success beside its failure would read as its own.
+      setResult(null);
+      reset();
       setError('');
       setIsSigning(true);
       try {
         const signed = await send();
         setResult(signed ? { base64: signed, name, tag } : null);
-        reset();
         await autoSave(signed, name, filters);
       } catch (err) {
         setError(shownError(err) || fallback);

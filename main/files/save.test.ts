@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { refusal } from './failure-words.js';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_SETTINGS_FILE } from '../settings/app-settings.js';
@@ -62,7 +63,7 @@ describe('file:saveSigned into the output folder', () => {
     host = fileTestHost();
     withOutputFolder(host, host.documents);
     const result = await host.invoke('file:saveSigned', { base64Data: 'not base64!', fileName: 'x.pdf' });
-    expect(result).toEqual({ success: false, error: INVALID_DATA });
+    expect(result).toEqual(refusal(INVALID_DATA));
     expect(fs.readdirSync(host.documents)).toEqual([]);
     expect(host.logger.lines.filter((l) => l.level === 'ERROR').map((l) => l.message)).toEqual(['file:saveSigned error']);
   });
@@ -105,10 +106,14 @@ describe('file:saveSigned through the save dialog', () => {
   it('answers the write error when the chosen place cannot take the file', async () => {
     host = fileTestHost({ dialogAnswers: (dir) => [{ canceled: false, filePath: path.join(dir, 'missing', 'a.pdf') }] });
     const target = path.join(host.dir, 'missing', 'a.pdf');
-    const result = (await host.invoke('file:saveSigned', { base64Data: b64('x'), fileName: 'a.pdf' })) as { success: boolean; error: string };
-    expect(result.success).toBe(false);
-    expect(result.error).toMatch(/ENOENT/);
-    expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', message: 'file:saveSigned error', data: { path: target } });
+    const result = await host.invoke('file:saveSigned', { base64Data: b64('x'), fileName: 'a.pdf' });
+    expect(result).toEqual({
+      success: false,
+      error: `Không tìm thấy tệp hoặc thư mục: ${target}`,
+      errorEn: `File or folder not found: ${target}`,
+    });
+    // The platform's own text, naming the temporary file, goes to the log only.
+    expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', message: 'file:saveSigned error', data: { path: target, error: expect.stringMatching(/ENOENT.*\.dovrel-[0-9a-f]+\.tmp/) } });
   });
 });
 
@@ -141,7 +146,7 @@ describe('file:saveBytes', () => {
 
   it('answers success false with the error when the data is not base64', async () => {
     host = fileTestHost({ dialogAnswers: (dir) => [{ canceled: false, filePath: path.join(dir, 'x.bin') }] });
-    expect(await host.invoke('file:saveBytes', { base64Data: 12, defaultName: 'x.bin' })).toEqual({ success: false, error: INVALID_DATA });
+    expect(await host.invoke('file:saveBytes', { base64Data: 12, defaultName: 'x.bin' })).toEqual(refusal(INVALID_DATA));
     expect(fs.existsSync(path.join(host.dir, 'x.bin'))).toBe(false);
   });
 });
@@ -185,7 +190,7 @@ describe('fs:writeBase64', () => {
     await host.choose('dialog:openFolder', host.documents);
     await host.choose('dialog:openFile', path.join(host.dir, 'opened.pdf'));
     const target = make(host);
-    expect(await host.invoke('fs:writeBase64', { filePath: target, base64Data: b64('evil') })).toEqual({ success: false, error: NOT_CHOSEN });
+    expect(await host.invoke('fs:writeBase64', { filePath: target, base64Data: b64('evil') })).toEqual(refusal(NOT_CHOSEN));
     expect(fs.readFileSync(path.join(host.dir, '.bashrc'), 'utf8')).toBe('kept');
     expect(fs.readFileSync(path.join(host.dir, 'opened.pdf'), 'utf8')).toBe('kept');
     expect(fs.existsSync(`${host.documents}2`)).toBe(false);
@@ -202,7 +207,11 @@ describe('fs:writeBase64', () => {
       throw new Error('EIO: i/o error, write');
     };
     const result = writeBase64({ filePath: target, base64Data: b64('a new and longer file') }, { logger: host.logger, chosen, write: { writeAll } });
-    expect(result).toEqual({ success: false, error: 'EIO: i/o error, write' });
+    expect(result).toEqual({
+      success: false,
+      error: `Không thực hiện được thao tác với tệp: ${target}`,
+      errorEn: `The file operation failed: ${target}`,
+    });
     expect(fs.readFileSync(target, 'utf8')).toBe('earlier, good');
     expect(fs.readdirSync(host.dir).sort()).toEqual(['Documents', 'a_signed.pdf', 'userData']);
     expect(host.logger.lines.at(-1)).toEqual({
@@ -221,7 +230,7 @@ describe('fs:writeBase64', () => {
     host = fileTestHost();
     await host.choose('dialog:openFolder', host.documents);
     const filePath = request.filePath === 'never-written' ? path.join(host.documents, 'never-written') : request.filePath;
-    expect(await host.invoke('fs:writeBase64', { ...request, filePath })).toEqual({ success: false, error });
+    expect(await host.invoke('fs:writeBase64', { ...request, filePath })).toEqual(refusal(error));
     expect(fs.readdirSync(host.documents)).toEqual([]);
   });
 
@@ -229,11 +238,13 @@ describe('fs:writeBase64', () => {
     host = fileTestHost();
     await host.choose('dialog:openFolder', host.dir);
     fs.writeFileSync(path.join(host.dir, 'plain'), '');
-    const result = (await host.invoke('fs:writeBase64', { filePath: path.join(host.dir, 'plain', 'a.pdf'), base64Data: 'eA==' })) as {
-      error: string;
-    };
-    expect(result).toMatchObject({ success: false });
-    expect(result.error).toMatch(/EEXIST|ENOTDIR/);
+    const target = path.join(host.dir, 'plain', 'a.pdf');
+    const result = await host.invoke('fs:writeBase64', { filePath: target, base64Data: 'eA==' });
+    // mkdir says EEXIST on some systems and ENOTDIR on others.
+    expect([
+      { success: false, error: `Đã có tệp hoặc thư mục trùng tên: ${target}`, errorEn: `A file or folder of that name is already there: ${target}` },
+      { success: false, error: `Một phần của đường dẫn không phải là thư mục: ${target}`, errorEn: `Part of the path is not a folder: ${target}` },
+    ]).toContainEqual(result);
   });
 });
 
@@ -280,7 +291,7 @@ describe('fs:writeNewFile', () => {
     host = fileTestHost();
     await host.choose('dialog:openFolder', host.documents);
     const folder = folderOf(host);
-    expect(await host.invoke('fs:writeNewFile', { folder, fileName: 'a.pdf', base64Data: b64('evil') })).toEqual({ success: false, error });
+    expect(await host.invoke('fs:writeNewFile', { folder, fileName: 'a.pdf', base64Data: b64('evil') })).toEqual(refusal(error));
     expect(fs.existsSync(path.join(host.dir, 'a.pdf'))).toBe(false);
     expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', message: 'fs:writeNewFile error', data: { error } });
   });
@@ -288,7 +299,7 @@ describe('fs:writeNewFile', () => {
   it('refuses data that is not base64', async () => {
     host = fileTestHost();
     await host.choose('dialog:openFolder', host.documents);
-    expect(await host.invoke('fs:writeNewFile', { folder: host.documents, fileName: 'a.pdf', base64Data: 'eA' })).toEqual({ success: false, error: INVALID_DATA });
+    expect(await host.invoke('fs:writeNewFile', { folder: host.documents, fileName: 'a.pdf', base64Data: 'eA' })).toEqual(refusal(INVALID_DATA));
     expect(fs.readdirSync(host.documents)).toEqual([]);
   });
 });

@@ -12,11 +12,12 @@ import { NOT_CHOSEN, realTarget, type ChosenPaths } from './chosen-paths.js';
 import { cleanBaseName, cleanFileName, freeFileName } from './file-names.js';
 import { decodeBase64, isDirectory, replaceFileSync, type ReplaceFileOptions } from './write-file.js';
 import { errorText } from '../../bridge/error-text.js';
+import { failedAnswer, ownText } from './failure-words.js';
 
 export const ALL_FILES_FILTER: FileFilter = { name: 'All Files', extensions: ['*'] };
 
-export const INVALID_DATA = 'Dữ liệu tệp không hợp lệ (base64).';
-export const INVALID_PATH = 'Đường dẫn tệp không hợp lệ.';
+export const INVALID_DATA = ownText('Dữ liệu tệp không hợp lệ (base64).', 'The file data is not valid (base64).');
+export const INVALID_PATH = ownText('Đường dẫn tệp không hợp lệ.', 'The file path is not valid.');
 
 export interface SaveDeps {
   shell: Pick<Shell, 'showSaveDialog' | 'getPath'>;
@@ -64,7 +65,7 @@ export async function saveBytes(request: unknown, deps: SaveDeps): Promise<SaveF
     return { success: true, filePath: target };
   } catch (err) {
     logger.error('IPC', 'file:saveBytes error', { path: target, error: errorText(err) });
-    return { success: false, error: errorText(err) };
+    return failedAnswer(err, target);
   }
 }
 
@@ -99,8 +100,9 @@ export async function saveSigned(request: unknown, deps: SaveDeps): Promise<Save
     logger.info('IPC', 'file:saveSigned ok', { path: target, bytes: bytes.length });
     return { success: true, filePath: target, folder: path.dirname(target) };
   } catch (err) {
-    logger.error('IPC', 'file:saveSigned error', { path: target ?? path.join(folder, name), error: errorText(err) });
-    return { success: false, error: errorText(err) };
+    const shown = target ?? path.join(folder, name);
+    logger.error('IPC', 'file:saveSigned error', { path: shown, error: errorText(err) });
+    return failedAnswer(err, shown);
   }
 }
 
@@ -126,7 +128,7 @@ export function writeBase64(request: unknown, deps: Pick<SaveDeps, 'logger' | 'w
     return { success: true };
   } catch (err) {
     logger.error('IPC', 'fs:writeBase64 error', { path: target, error: errorText(err) });
-    return { success: false, error: errorText(err) };
+    return failedAnswer(err, typeof target === 'string' ? target : undefined);
   }
 }
 
@@ -160,7 +162,7 @@ export function writeNewFile(request: unknown, deps: Pick<SaveDeps, 'logger' | '
     return { success: true, filePath: shown };
   } catch (err) {
     logger.error('IPC', 'fs:writeNewFile error', { folder, fileName: name, error: errorText(err) });
-    return { success: false, error: errorText(err) };
+    return failedAnswer(err, typeof folder === 'string' && path.isAbsolute(folder) ? path.join(folder, name) : undefined);
   }
 }
 

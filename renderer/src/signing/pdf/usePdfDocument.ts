@@ -1,7 +1,7 @@
 // The open document: picked in the host's dialog or dropped on the screen, read, and opened by
 // the renderer. A failure leaves the document that was open before.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../services/context.js';
+import { shownError } from '../../services/context.js';
 import { bytesOfAnswer } from '../shared/bytes.js';
 import type { SigningServices } from '../shared/services.js';
 import { openPdf, type PdfDocument } from './pdfRenderer.js';
@@ -19,7 +19,7 @@ export interface OpenedPdf {
 
 const baseName = (path: string) => path.split(/[\\/]/).pop() ?? path;
 
-export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert'>, onOpened: () => void) {
+export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert'>, onOpened: () => void, lang: string = 'vi') {
   const [pdf, setPdf] = useState<OpenedPdf | null>(null);
   const opened = useRef(onOpened);
   opened.current = onOpened;
@@ -42,10 +42,10 @@ export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert
         setPdf({ name, ...(path !== undefined && { path }), bytes, doc, pages: Array.from({ length: doc.numPages }, (_, i) => i + 1) });
         opened.current();
       } catch (err) {
-        services.alert(`${SAME.loadPdfFailed}${errorText(err)}`);
+        services.alert(`${SAME.loadPdfFailed}${shownError(err, lang)}`);
       }
     },
-    [services],
+    [services, lang],
   );
 
   const readByHost = useCallback(

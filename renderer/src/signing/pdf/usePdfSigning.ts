@@ -2,7 +2,7 @@
 // order, and nothing is read or sent before they have passed.
 import { useCallback, useRef, useState } from 'react';
 import type { SaveSignedResult } from '../../../../bridge/records.js';
-import { asRecord, errorText, shownError } from '../../services/context.js';
+import { asRecord, shownError } from '../../services/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
 import type { SigningCertOption } from '../shared/certOptions.js';
 import { passesCertGate } from '../shared/certGate.js';
@@ -69,7 +69,7 @@ export function usePdfSigning(services: SigningServices) {
         if (typeof saveSigned !== 'function') return { saved: false, canceled: false, error: SAME.saveFailed };
         return outcomeOf(await saveSigned({ base64Data: base64, fileName: signedFileName(name), filters: PDF_FILTERS }));
       } catch (err) {
-        return { saved: false, canceled: false, error: errorText(err) || SAME.saveFailed };
+        return { saved: false, canceled: false, error: shownError(err) || SAME.saveFailed };
       }
     },
     [services],
@@ -110,7 +110,7 @@ export function usePdfSigning(services: SigningServices) {
         setResult(done);
         setResult(afterSave(done, await save(signed, pdf.name)));
       } catch (err) {
-        setResult({ success: false, message: shownError(err) || SAME.signFailed });
+        setResult({ success: false, message: shownError(err, lang) || SAME.signFailed });
       } finally {
         running.current = false;
         setIsSigning(false);

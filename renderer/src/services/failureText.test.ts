@@ -23,8 +23,8 @@ describe('the words of a failure that reached the page', () => {
       'The service gave an answer that could not be read. Try again, or restart the Dovrel-Api service.',
     ],
     ['a time-out', new Error('Timeout after 15000ms: /certificates'), 'Dịch vụ không trả lời kịp. Hãy thử lại.', 'The service did not answer in time. Try again.'],
-    ['a status of the server', new Error('HTTP 500: /certificates'), 'Máy chủ gặp lỗi, hãy thử lại sau (HTTP 500).', 'The server failed; try again later (HTTP 500).'],
-    ['a bare status', new Error('HTTP 502'), 'Máy chủ gặp lỗi, hãy thử lại sau (HTTP 502).', 'The server failed; try again later (HTTP 502).'],
+    ['a status of the server', new Error('HTTP 500: /certificates'), 'Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).', 'The service failed; try again later (HTTP 500).'],
+    ['a bare status', new Error('HTTP 502'), 'Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 502).', 'The service failed; try again later (HTTP 502).'],
     ['a refusal', new Error('HTTP 401: /certificates'), 'Yêu cầu bị từ chối (HTTP 401).', 'The request was refused (HTTP 401).'],
     ['a bad request', new Error('HTTP 422'), 'Yêu cầu không được chấp nhận (HTTP 422).', 'The request was not accepted (HTTP 422).'],
     ['a missing route', new Error('HTTP 404: /certificates/x'), 'Không tìm thấy nội dung được yêu cầu (HTTP 404).', 'What was asked for was not found (HTTP 404).'],
@@ -65,7 +65,7 @@ describe('the words of a failure that reached the page', () => {
     it.each<[string, () => Promise<Response>, RegExp]>([
       ['the service stopped', () => Promise.reject(new TypeError('Failed to fetch')), /^Không kết nối được dịch vụ ký số Dovrel-Api/],
       ['an HTML page for an answer', async () => new Response('<!DOCTYPE html><html></html>', { status: 200 }), /^Dịch vụ trả lời không đúng định dạng/],
-      ['a status without a message', async () => new Response('{}', { status: 503 }), /^Máy chủ gặp lỗi, hãy thử lại sau \(HTTP 503\)\.$/],
+      ['a status without a message', async () => new Response('{}', { status: 503 }), /^Dịch vụ gặp lỗi, hãy thử lại sau \(HTTP 503\)\.$/],
     ])('%s', async (_what, respond, shown) => {
       const failure = await answering(respond)
         .apiFetchUntracked('/certificates')
@@ -78,7 +78,7 @@ describe('the words of a failure that reached the page', () => {
     it('a web answer without a message', async () => {
       const web = createWebApi(createContext({ bridge: () => ({ webApiRequest: async () => ({ status: 500, body: '<html>' }) }) as never, log: { info() {}, warn() {}, error() {}, debug() {} } }));
       const failure = await web.webFetch('/support').then(() => null, (err: unknown) => err);
-      expect(failureText(failure, 'en')).toBe('The server failed; try again later (HTTP 500).');
+      expect(failureText(failure, 'en')).toBe('The service failed; try again later (HTTP 500).');
     });
   });
 });

@@ -37,7 +37,7 @@ function statusWords(status: number): Pair {
   if (status === 404) return ['Không tìm thấy nội dung được yêu cầu', 'What was asked for was not found'];
   if (status === 408 || status === 504) return ['Hết thời gian chờ phản hồi, hãy thử lại', 'No answer came in time; try again'];
   if (status === 429) return ['Có quá nhiều yêu cầu, hãy thử lại sau ít phút', 'Too many requests; try again in a few minutes'];
-  if (status >= 500) return ['Máy chủ gặp lỗi, hãy thử lại sau', 'The server failed; try again later'];
+  if (status >= 500) return ['Dịch vụ gặp lỗi, hãy thử lại sau', 'The service failed; try again later'];
   return ['Yêu cầu không thành công', 'The request failed'];
 }
 

@@ -57,7 +57,7 @@ export function failureKind(err: unknown): { kind: FailureKind; status?: number 
   const name = nameOf(err);
   const message = messageOf(err);
   if (name === 'PasswordException') return { kind: 'pdfPassword' };
-  if (name === 'InvalidPDFException' || name === 'FormatError' || name === 'MissingPDFException') return { kind: 'pdfBroken' };
+  if (name === 'InvalidPDFException' || name === 'UnknownErrorException') return { kind: 'pdfBroken' };
   if (name === 'SyntaxError') return { kind: 'notJson' };
   if (name === 'NetworkError' || (name === 'TypeError' && /fetch|network|load failed/i.test(message))) return { kind: 'unreachable' };
   if (name === 'AbortError' || name === 'TimeoutError' || TIMEOUT_TEXT.test(message)) return { kind: 'timeout' };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failureText, hostFailure } from './failureText.js';
+import { chooserOf } from '../i18n/choose.js';
 import { createContext } from './context.js';
 import { createLocalWork } from './localWork.js';
 import { createWebApi } from './webApi.js';
@@ -52,10 +53,11 @@ describe('the words of a failure that reached the page', () => {
   it.each<[string, unknown, string, string]>([
     ['both languages', { success: false, error: 'Ổ đĩa đã đầy: /a.pdf', errorEn: 'The disk is full: /a.pdf' }, 'Ổ đĩa đã đầy: /a.pdf', 'The disk is full: /a.pdf'],
     ['only the Vietnamese', { success: false, error: 'Thư mục không tồn tại.' }, 'Thư mục không tồn tại.', 'Thư mục không tồn tại.'],
-    ['no words', { success: false }, 'Dự phòng', 'Dự phòng'],
-    ['no record', null, 'Dự phòng', 'Dự phòng'],
+    ['no words', { success: false }, '', ''],
+    ['words of the wrong kind', { success: false, error: 7, errorEn: ['x'] }, '', ''],
+    ['no record', null, '', ''],
   ])('a host answer with %s', (_what, answer, vi, en) => {
-    expect([hostFailure(answer, 'vi', 'Dự phòng'), hostFailure(answer, 'en', 'Dự phòng')]).toEqual([vi, en]);
+    expect([hostFailure(answer, chooserOf('vi')), hostFailure(answer, chooserOf('en'))]).toEqual([vi, en]);
   });
 
   describe('as the clients fail', () => {

@@ -87,12 +87,12 @@ export function failureTextBy(err: unknown, choose: Chooser): string {
 }
 
 /**
- * The failure of a host answer (`success`/`error`, with `errorEn` for the English screen), or
- * `fallback` when it gave none.
+ * The failure of a host answer (`success`/`error`, with `errorEn` for the English screen) as the
+ * chooser takes it, or '' when it gave none.
  */
-export function hostFailure(answer: unknown, lang: unknown, fallback: string): string {
+export function hostFailure(answer: unknown, choose: Chooser): string {
   const rec = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-  const vi = typeof rec.error === 'string' && rec.error !== '' ? rec.error : '';
+  const vi = typeof rec.error === 'string' ? rec.error : '';
   const en = typeof rec.errorEn === 'string' && rec.errorEn !== '' ? rec.errorEn : vi;
-  return chooserOf(lang)(vi, en) || fallback;
+  return choose(vi, en);
 }

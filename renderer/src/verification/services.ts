@@ -4,7 +4,7 @@
 import type { SaveFileResult } from '../../../bridge/records.js';
 import { bridgeMember } from '../certificates/services.js';
 import { asRecord } from '../services/context.js';
-import { failureTextBy } from '../services/failureText.js';
+import { failureTextBy, hostFailure } from '../services/failureText.js';
 import type { Chooser } from '../i18n/choose.js';
 import { currentBridge, type BridgeGetter } from '../services/hostBridge.js';
 import { signingApi, type SigningApi } from '../services/signingApi.js';
@@ -28,13 +28,13 @@ export function exportFileName(reportId: unknown): string {
   return id === '' ? 'dovrel-verify.pdf' : `dovrel-verify-${id}.pdf`;
 }
 
-export type SaveAnswer = { saved: true; filePath: string } | { saved: false; error?: string; errorEn?: string };
+export type SaveAnswer = { saved: true; filePath: string } | { saved: false; error?: string };
 
 /** Saves a PDF through the host's save dialog; no error means the dialog was cancelled. */
-export async function savePdf(bridge: BridgeGetter, base64Data: string, defaultName: string, missingText: string): Promise<SaveAnswer> {
+export async function savePdf(bridge: BridgeGetter, base64Data: string, defaultName: string, missingText: string, choose: Chooser): Promise<SaveAnswer> {
   const saveBytes = bridgeMember(bridge, 'saveBytes', missingText);
   const answer = asRecord(await saveBytes({ base64Data, defaultName, filters: [{ name: 'PDF', extensions: ['pdf'] }] })) as SaveFileResult | undefined;
   if (answer?.success === true) return { saved: true, filePath: typeof answer.filePath === 'string' ? answer.filePath : '' };
-  if (typeof answer?.error !== 'string' || answer.error === '') return { saved: false };
-  return { saved: false, error: answer.error, ...(typeof answer.errorEn === 'string' && answer.errorEn !== '' && { errorEn: answer.errorEn }) };
+  const error = hostFailure(answer, choose);
+  return error === '' ? { saved: false } : { saved: false, error };
 }

@@ -131,6 +131,27 @@ const SCREENS: ScreenCase[] = [
 
 const CONDITIONS: Condition[] = ['stopped', 'html', 'read-only'];
 
+/** A one-page PDF whose user password is not empty, so the renderer asks for it. */
+function pdfWithPassword(): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
+    `<< /Filter /Standard /V 1 /R 2 /O <${'11'.repeat(32)}> /U <${'22'.repeat(32)}> /P -4 >>`,
+  ];
+  let text = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  const id = `<${'ab'.repeat(16)}>`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 4 0 R /ID [${id} ${id}] >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, 'latin1');
+}
+
 describe('failures in the user’s words', () => {
   it.each(SCREENS)('the $screen screen words each failure and shows no platform text', async ({ route, open, expected }) => {
     const home = makeHome();
@@ -147,6 +168,24 @@ describe('failures in the user’s words', () => {
       } finally {
         await liftCondition(condition, folder);
       }
+    }
+  });
+});
+
+describe('documents the PDF renderer cannot open', () => {
+  it('says why after the screen’s own words, in place of the renderer’s English', async () => {
+    const home = makeHome();
+    const files: [name: string, bytes: Buffer, shown: string][] = [
+      ['khoa.pdf', pdfWithPassword(), 'Tệp PDF được bảo vệ bằng mật khẩu. Hãy gỡ mật khẩu khỏi tệp rồi mở lại.'],
+      ['hong.pdf', Buffer.from('this is not a PDF document'), 'Tệp PDF bị hỏng hoặc không đúng định dạng. Hãy chọn một tệp PDF khác.'],
+    ];
+    for (const [name, bytes] of files) fs.writeFileSync(path.join(home, name), bytes);
+    const s = await launchSigning(files.map(([name]) => ({ kind: 'open', filePaths: [path.join(home, name)] })), home);
+    for (const [name, , shown] of files) {
+      const before = s.app.dialogs.length;
+      await s.screen.getByRole('button', { name: 'Mở PDF' }).first().click();
+      await expect.poll(() => s.app.dialogs.length, { message: name }).toBe(before + 1);
+      expect(s.app.dialogs.at(-1)).toBe(`Không thể nạp file PDF: ${shown}`);
     }
   });
 });

@@ -60,7 +60,7 @@ export function failureKind(err: unknown): { kind: FailureKind; status?: number 
   if (name === 'InvalidPDFException' || name === 'UnknownErrorException') return { kind: 'pdfBroken' };
   if (name === 'SyntaxError') return { kind: 'notJson' };
   if (name === 'NetworkError' || (name === 'TypeError' && /fetch|network|load failed/i.test(message))) return { kind: 'unreachable' };
-  if (name === 'AbortError' || name === 'TimeoutError' || TIMEOUT_TEXT.test(message)) return { kind: 'timeout' };
+  if (name === 'TimeoutError' || TIMEOUT_TEXT.test(message)) return { kind: 'timeout' };
   const status = STATUS_TEXT.exec(message);
   if (status) return { kind: 'status', status: Number(status[1]) };
   return null;

@@ -663,8 +663,8 @@ interface WebFault {
 const INVALID_WEB_ANSWER = 'Phản hồi không hợp lệ từ máy chủ Dovrel.';
 const WEB_FAULTS: WebFault[] = [
   { kind: 'status 500 with a message', script: { status: 500, json: { message: 'Máy chủ tin tức đang bảo trì.' } }, detail: 'Máy chủ tin tức đang bảo trì.' },
-  { kind: 'status 503 without a body', script: { status: 503 }, detail: 'HTTP 503' },
-  { kind: 'a redirect', script: { status: 302, headers: { Location: 'http://127.0.0.1:1/' } }, detail: 'HTTP 302' },
+  { kind: 'status 503 without a body', script: { status: 503 }, detail: 'Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 503).' },
+  { kind: 'a redirect', script: { status: 302, headers: { Location: 'http://127.0.0.1:1/' } }, detail: 'Yêu cầu không thành công (HTTP 302).' },
   { kind: 'a success page that is not JSON', script: { status: 200, text: '<html>cổng đăng nhập</html>' }, detail: INVALID_WEB_ANSWER },
   { kind: 'JSON without its data', script: { status: 200, json: { ok: true } }, detail: INVALID_WEB_ANSWER },
   { kind: 'an empty success', script: { status: 204 }, detail: INVALID_WEB_ANSWER },

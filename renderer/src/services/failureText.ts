@@ -4,7 +4,14 @@
 // their own text ("HTTP 500: /path", the browser's "Failed to fetch"...) for the log; the service's
 // own message and the page's own texts are shown as they came.
 import { errorText } from '../../../bridge/error-text.js';
-import { chooserOf, type Chooser } from '../i18n/choose.js';
+import type { Chooser } from '../i18n/choose.js';
+
+// The choosers' own rule (English for any language but "vi"), without their React half: the
+// clients use this module outside the screens too.
+const chooserOf =
+  (lang: unknown): Chooser =>
+  (vi, en) =>
+    lang === 'vi' ? vi : en;
 
 export type FailureKind = 'unreachable' | 'notJson' | 'timeout' | 'status' | 'pdfPassword' | 'pdfBroken';
 

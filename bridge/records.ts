@@ -158,6 +158,8 @@ export interface SaveFileResult {
   success: boolean;
   filePath?: string;
   error?: string;
+  /** The same failure in English, for the English screen. */
+  errorEn?: string;
 }
 
 /**
@@ -182,11 +184,15 @@ export interface SaveSignedResult {
   folder?: string;
   canceled?: boolean;
   error?: string;
+  /** The same failure in English, for the English screen. */
+  errorEn?: string;
 }
 
 export interface OperationResult {
   success: boolean;
   error?: string;
+  /** The same failure in English, for the English screen. */
+  errorEn?: string;
 }
 
 export interface AlertConfigWriteResult extends OperationResult {

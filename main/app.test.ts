@@ -11,6 +11,7 @@ import { TestShell } from './platform/test/test-shell.js';
 import { SETTINGS_NOT_SAVED } from './files/output-folder.js';
 import { refuseReading } from './test/channel-context.js';
 import type { SessionWriter } from './start/session.js';
+import { refusal } from './files/failure-words.js';
 
 let dir: string;
 beforeEach(() => {
@@ -237,7 +238,7 @@ describe('first-run start at login', () => {
     const shell = makeShell();
     await boot(shell);
     expect(shell.loginItemWrites).toBe(0);
-    expect(await shell.invoke('settings:setSignedOutputFolder', [''])).toEqual({ success: false, error: SETTINGS_NOT_SAVED });
+    expect(await shell.invoke('settings:setSignedOutputFolder', [''])).toEqual(refusal(SETTINGS_NOT_SAVED));
     expect(fs.readdirSync(dir).filter((f) => f.startsWith('app-settings'))).toEqual(['app-settings.json']);
     expect(logText()).toMatch(/\[ERROR\] \[APP\] app-settings\.json cannot be read.*(EISDIR|EACCES)/);
   });

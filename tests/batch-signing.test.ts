@@ -236,8 +236,10 @@ describe('the destination', () => {
     expect(dialogsAsked()).toHaveLength(3);
   });
 
-  it.each<[string, (dst: string) => () => void, string]>([
-    ['made read-only', (dst) => makeReadOnly(dst), 'Không ghi được vào thư mục đích: thư mục chỉ đọc hoặc không có quyền ghi.'],
+  // As root the folder is made immutable (EPERM), otherwise its mode refuses writes (EACCES).
+  const readOnlyReason = process.getuid?.() === 0 ? 'hệ thống không cho phép thao tác này với tệp hoặc thư mục' : 'không có quyền truy cập tệp hoặc thư mục';
+  it.each<[string, (dst: string) => () => void, (dst: string) => string]>([
+    ['made read-only', (dst) => makeReadOnly(dst), (dst) => `Không ghi được vào thư mục đích: ${readOnlyReason}: ${dst}`],
     [
       'replaced by a link out of it',
       (dst) => {
@@ -249,10 +251,11 @@ describe('the destination', () => {
           fs.renameSync(kept, dst);
         };
       },
-      'Không được phép dùng đường dẫn này: hãy chọn tệp hoặc thư mục qua hộp thoại của Dovrel.',
+      () => 'Không được phép dùng đường dẫn này: hãy chọn tệp hoặc thư mục qua hộp thoại của Dovrel.',
     ],
-  ])('stops after the file whose write failed when the destination is %s; mended, the next start signs the rest', async (_what, spoil, reason) => {
+  ])('stops after the file whose write failed when the destination is %s; mended, the next start signs the rest', async (_what, spoil, reasonIn) => {
     const { screen, src, dst, order, plain } = await scannedThree();
+    const reason = reasonIn(dst);
     fs.writeFileSync(path.join(src, order[0]), await onePagePdf('DOVREL-STANDIN-SIGN:slow'));
     await startButton(screen).click();
     await expect.poll(() => rows(screen).then((r) => r[0].status)).toBe('signing');

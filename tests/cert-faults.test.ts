@@ -55,7 +55,7 @@ describe('the watchlist after a failed read', () => {
     await sideItem(page, 'Chứng thư số theo dõi').click();
     const failure = page.locator('[data-part="read-error"]');
     await failure.waitFor();
-    expect(await failure.textContent()).toBe('Không đọc được cấu hình theo dõi: HTTP 500: /alert-config↻ Làm mới');
+    expect(await failure.textContent()).toBe('Không đọc được cấu hình theo dõi: Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).↻ Làm mới');
     expect(await page.getByRole('button', { name: 'Lưu cấu hình theo dõi' }).count()).toBe(0);
     expect(await page.getByText('Chưa có chứng thư nào trong watchlist', { exact: false }).count()).toBe(0);
     const add = page.getByRole('button', { name: '＋ Thêm chứng thư' });
@@ -66,7 +66,7 @@ describe('the watchlist after a failed read', () => {
     // scans read the configuration too, so counting reads would not tell).
     await fault({ method: 'GET', path: '/alert-config', status: 503, body: { message: 'Lỗi đọc cấu hình' } });
     await failure.getByRole('button', { name: '↻ Làm mới' }).click();
-    await expect.poll(async () => failure.textContent()).toBe('Không đọc được cấu hình theo dõi: HTTP 503: /alert-config↻ Làm mới');
+    await expect.poll(async () => failure.textContent()).toBe('Không đọc được cấu hình theo dõi: Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 503).↻ Làm mới');
     expect(await add.isDisabled()).toBe(true);
     expect(await received('POST', '/alert-config')).toEqual([]);
     expect(mirrorBytes(app.home)).toBeNull();
@@ -87,7 +87,7 @@ describe('the certificate list', () => {
     const { page } = await launchApp();
     const failure = page.locator('[data-part="load-failure"]');
     await failure.waitFor({ timeout: 30_000 });
-    expect(await failure.textContent()).toBe('Không tải được danh sách chứng thư: HTTP 500: /certificatesThử lại');
+    expect(await failure.textContent()).toBe('Không tải được danh sách chứng thư: Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).Thử lại');
     expect(await page.getByRole('tab').count()).toBe(0);
 
     await liftFaults();

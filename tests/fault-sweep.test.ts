@@ -23,8 +23,15 @@ import { batchScreen, destinationField, scriptDialogs, sourceField, startButton 
 type FaultKind = 'status 500' | 'not JSON' | 'status 0' | 'stopped' | 'hang';
 
 const REFUSAL = 'Dịch vụ từ chối yêu cầu (thử nghiệm)';
-const NO_SERVICE = /Không kết nối được dịch vụ Dovrel-Api/;
+// The diagnostics' short forms, in brackets after their own words.
 const BAD_ANSWER = 'Phản hồi không hợp lệ từ dịch vụ Dovrel-Api';
+// What the other screens say of each fault.
+const WORDS = {
+  'status 500': 'Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).',
+  'not JSON': 'Dịch vụ trả lời không đúng định dạng, không đọc được. Hãy thử lại hoặc khởi động lại dịch vụ Dovrel-Api.',
+  stopped: 'Không kết nối được dịch vụ ký số Dovrel-Api. Hãy kiểm tra dịch vụ đang chạy rồi thử lại.',
+  hang: 'Dịch vụ không trả lời kịp. Hãy thử lại.',
+} as const;
 /** The health wait of the shared certificate load, before it asks a service that does not run. */
 const HEALTH_WAIT_MS = 20_000;
 
@@ -55,20 +62,9 @@ let certs: CertificateSet;
 const company = () => certs.leaves.company;
 
 const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** The client's text for a fault on a path, as the screens take it in. */
-function clientText(kind: FaultKind, path: string, limitMs = 0): RegExp {
-  switch (kind) {
-    case 'status 500':
-      return new RegExp(esc(`HTTP 500: ${path}`));
-    case 'not JSON':
-      return new RegExp(esc(BAD_ANSWER));
-    case 'status 0':
-      return new RegExp(esc(REFUSAL));
-    case 'stopped':
-      return NO_SERVICE;
-    case 'hang':
-      return new RegExp(esc(`Timeout after ${limitMs}ms: ${path}`));
-  }
+/** The words for a fault, as the screens show them. */
+function clientText(kind: FaultKind): RegExp {
+  return new RegExp(esc(kind === 'status 0' ? REFUSAL : WORDS[kind]));
 }
 /** A whole text: the screen's own words around the client's. */
 const whole = (before: string, inner: RegExp, after = '') => new RegExp(`^${esc(before)}${inner.source}.*${esc(after)}$`, 's');
@@ -125,7 +121,7 @@ const LIST: Row[] = [
     stoppedMs: HEALTH_WAIT_MS,
     act: (app) => reopen(app.page, 'Danh sách'),
     shown: (page) => page.locator('[data-part="load-failure"]'),
-    expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind, '/certificates', 15_000), 'Thử lại'),
+    expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind), 'Thử lại'),
   },
   {
     screen: 'certificate list',
@@ -145,7 +141,7 @@ const LIST: Row[] = [
     kinds: ['status 500', 'not JSON', 'status 0'],
     act: (app) => reopen(app.page, 'Danh sách'),
     shown: listMessage,
-    expected: (kind) => whole('Không đọc được danh sách theo dõi: ', clientText(kind, '/alert-config')),
+    expected: (kind) => whole('Không đọc được danh sách theo dõi: ', clientText(kind)),
   },
   {
     screen: 'certificate list',
@@ -153,7 +149,7 @@ const LIST: Row[] = [
     kinds: ['status 500', 'not JSON', 'status 0'],
     act: (app) => reopen(app.page, 'Danh sách'),
     shown: listMessage,
-    expected: (kind) => whole('Không kiểm tra được bản sao chứng thư của token đang rút: ', clientText(kind, '/diagnostics/token-store')),
+    expected: (kind) => whole('Không kiểm tra được bản sao chứng thư của token đang rút: ', clientText(kind)),
   },
   {
     screen: 'certificate list',
@@ -165,7 +161,7 @@ const LIST: Row[] = [
       await listRow(app.page, 'CÔNG TY CỔ PHẦN HOA SEN XANH').getByRole('button', { name: 'Xuất chứng thư (.cer)' }).click();
     },
     shown: listMessage,
-    expected: (kind) => whole('', clientText(kind, `/certificates/${company().thumbprint}/export`)),
+    expected: (kind) => whole('', clientText(kind)),
   },
   {
     screen: 'certificate list',
@@ -177,7 +173,7 @@ const LIST: Row[] = [
       await listRow(app.page, 'CÔNG TY CỔ PHẦN HOA SEN XANH').getByRole('button', { name: 'Xóa khỏi kho Windows' }).click();
     },
     shown: listMessage,
-    expected: (kind) => whole('', clientText(kind, `/certificates/${company().thumbprint}`)),
+    expected: (kind) => whole('', clientText(kind)),
   },
   {
     screen: 'certificate list',
@@ -189,7 +185,7 @@ const LIST: Row[] = [
       await listRow(app.page, 'CÔNG TY CỔ PHẦN HOA SEN XANH').getByRole('button', { name: 'Thêm vào danh sách theo dõi' }).click();
     },
     shown: listMessage,
-    expected: (kind) => whole('', clientText(kind, '/alert-config')),
+    expected: (kind) => whole('', clientText(kind)),
   },
 ];
 
@@ -200,7 +196,7 @@ const DETAIL: Row[] = [
     kinds: ['status 500', 'not JSON', 'status 0'],
     act: (app) => openDetail(app.page),
     shown: (page) => page.locator('[data-part="result-ocsp"]'),
-    expected: (kind) => whole('OCSP — ', clientText(kind, `/certificates/${company().serial}/status`)),
+    expected: (kind) => whole('OCSP — ', clientText(kind)),
   },
   {
     screen: 'certificate detail',
@@ -211,7 +207,7 @@ const DETAIL: Row[] = [
       await app.page.getByRole('button', { name: 'Xuất .cer' }).click();
     },
     shown: (page) => page.locator('[data-type="error"]'),
-    expected: (kind) => whole('', clientText(kind, `/certificates/${company().serial}/export`)),
+    expected: (kind) => whole('', clientText(kind)),
   },
 ];
 
@@ -224,7 +220,7 @@ const WATCHLIST: Row[] = [
     kinds: ['status 500', 'not JSON', 'status 0', 'stopped'],
     act: (app) => reopen(app.page, 'Chứng thư số theo dõi'),
     shown: (page) => page.locator('[data-part="read-error"]'),
-    expected: (kind) => whole('Không đọc được cấu hình theo dõi: ', clientText(kind, '/alert-config'), '↻ Làm mới'),
+    expected: (kind) => whole('Không đọc được cấu hình theo dõi: ', clientText(kind), '↻ Làm mới'),
   },
   {
     screen: 'watchlist import dialog',
@@ -240,7 +236,7 @@ const WATCHLIST: Row[] = [
       const close = app.page.getByRole('dialog', { name: 'Thêm chứng thư để theo dõi' }).getByRole('button', { name: 'Đóng' });
       if ((await close.count()) > 0) await close.click();
     },
-    expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind, '/certificates')),
+    expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind)),
   },
   {
     screen: 'watchlist',
@@ -252,7 +248,7 @@ const WATCHLIST: Row[] = [
       await app.page.getByRole('button', { name: 'Lưu cấu hình theo dõi' }).click();
     },
     shown: (page) => page.locator('[data-kind="error"]'),
-    expected: (kind) => whole('', clientText(kind, '/alert-config')),
+    expected: (kind) => whole('', clientText(kind)),
   },
   {
     screen: 'watchlist import dialog',
@@ -272,7 +268,7 @@ const WATCHLIST: Row[] = [
       const close = app.page.getByRole('dialog', { name: 'Thêm chứng thư để theo dõi' }).getByRole('button', { name: 'Đóng' });
       if ((await close.count()) > 0) await close.click();
     },
-    expected: (kind) => whole('', clientText(kind, '/certificates/extract-public')),
+    expected: (kind) => whole('', clientText(kind)),
   },
 ];
 
@@ -336,7 +332,7 @@ const SOFTWARE: Row[] = [
     kinds: ['status 500', 'not JSON', 'status 0', 'stopped'],
     act: (app) => reopen(app.page, 'Kiểm tra phần mềm'),
     shown: (page) => checker(page).getByRole('alert'),
-    expected: (kind) => whole('❌ Không tải được dữ liệu kiểm tra: ', clientText(kind, '/diagnostics/software-profiles')),
+    expected: (kind) => whole('❌ Không tải được dữ liệu kiểm tra: ', clientText(kind)),
   },
   {
     screen: 'software checker',
@@ -345,7 +341,7 @@ const SOFTWARE: Row[] = [
     hangMs: 15_000,
     act: (app) => reopen(app.page, 'Kiểm tra phần mềm'),
     shown: (page) => checker(page).getByRole('alert'),
-    expected: (kind) => whole('❌ Không tải được dữ liệu kiểm tra: ', clientText(kind, '/diagnostics/signing-certs', 15_000)),
+    expected: (kind) => whole('❌ Không tải được dữ liệu kiểm tra: ', clientText(kind)),
   },
   {
     screen: 'software checker',
@@ -359,7 +355,7 @@ const SOFTWARE: Row[] = [
       await screen.getByRole('button', { name: '🔍 Chẩn đoán' }).click();
     },
     shown: (page) => checker(page).getByRole('alert'),
-    expected: (kind) => whole('❌ ', clientText(kind, '/diagnostics/software-check')),
+    expected: (kind) => whole('❌ ', clientText(kind)),
   },
   {
     screen: 'software search',
@@ -371,7 +367,7 @@ const SOFTWARE: Row[] = [
       await checker(app.page).getByRole('button', { name: 'Adobe', exact: true }).click();
     },
     shown: (page) => checker(page).locator('[data-part="load-failed"]'),
-    expected: (kind) => whole('⚠ Không tải được danh sách phần mềm đã cài trên máy.', clientText(kind, '/diagnostics/software', 20_000), 'Thử lại'),
+    expected: (kind) => whole('⚠ Không tải được danh sách phần mềm đã cài trên máy.', clientText(kind), 'Thử lại'),
   },
 ];
 
@@ -395,7 +391,7 @@ const SIGNING: Row[] = [
     stoppedMs: HEALTH_WAIT_MS,
     act: (app) => reopen(app.page, 'Ký PDF', 'Batch Sign'),
     shown: (page) => signingScreen(page).locator('[data-part="cert-load-error"]'),
-    expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind, '/certificates', 15_000)),
+    expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind)),
   },
   {
     screen: 'PDF signing',
@@ -405,7 +401,7 @@ const SIGNING: Row[] = [
     act: (app) => signDropped(app.page),
     shown: (page) => signingScreen(page).locator('[data-part="result"]'),
     // The signing answer's own fields are capitalised: a lower-case refusal carries no reason.
-    expected: (kind) => (kind === 'status 500' ? '❌ HTTP 500' : kind === 'status 0' ? '❌ Ký số thất bại' : whole('❌ ', clientText(kind, '/'))),
+    expected: (kind) => (kind === 'status 0' ? '❌ Ký số thất bại' : whole('❌ ', clientText(kind))),
   },
 ];
 
@@ -444,7 +440,7 @@ function signScreenRows(name: keyof typeof SIGN_SCREENS): Row[] {
       stoppedMs: HEALTH_WAIT_MS,
       act: (app) => reopen(app.page, item, 'Ký PDF'),
       shown: (page) => screen(page).locator('[data-part="cert-load-error"]'),
-      expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind, '/certificates', 15_000)),
+      expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind)),
     },
     {
       screen: name,
@@ -458,7 +454,7 @@ function signScreenRows(name: keyof typeof SIGN_SCREENS): Row[] {
         await sign(app.page);
       },
       shown: (page) => screen(page).locator('[data-part="error"]'),
-      expected: (kind) => (kind === 'status 500' ? '❌ HTTP 500' : kind === 'status 0' ? `❌ ${fallback}` : whole('❌ ', clientText(kind, '/'))),
+      expected: (kind) => (kind === 'status 0' ? `❌ ${fallback}` : whole('❌ ', clientText(kind))),
     },
   ];
 }
@@ -489,7 +485,7 @@ const BATCH: Row[] = [
     stoppedMs: HEALTH_WAIT_MS,
     act: (app) => reopen(app.page, 'Batch Sign', 'Ký PDF'),
     shown: (page) => batchScreen(page).locator('[data-part="cert-load-error"]'),
-    expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind, '/certificates', 15_000)),
+    expected: (kind) => whole('Không tải được danh sách chứng thư: ', clientText(kind)),
   },
   {
     screen: 'batch signing',
@@ -498,7 +494,7 @@ const BATCH: Row[] = [
     act: batchOne,
     // The failed file's row carries the reason; the run goes on to its end.
     shown: (page) => batchScreen(page).locator('[data-part="files"] li[data-status="error"] [title] + span'),
-    expected: (kind) => (kind === 'status 500' ? 'HTTP 500' : kind === 'status 0' ? 'Ký số thất bại' : whole('', clientText(kind, '/'))),
+    expected: (kind) => (kind === 'status 0' ? 'Ký số thất bại' : whole('', clientText(kind))),
   },
 ];
 
@@ -520,12 +516,7 @@ const VERIFICATION: Row[] = [
     kinds: ['status 500', 'not JSON', 'stopped'],
     act: (app) => verifyDocument(app.page),
     shown: (page) => page.locator('[data-part="verify-error"]'),
-    expected: (kind) =>
-      kind === 'status 500'
-        ? 'hop-dong.pdf: HTTP 500: /api/v2/verify'
-        : kind === 'not JSON'
-          ? /^hop-dong\.pdf: Unexpected token .*not valid JSON$/
-          : 'hop-dong.pdf: Failed to fetch',
+    expected: (kind) => whole('hop-dong.pdf: ', clientText(kind)),
   },
   {
     screen: 'report export',
@@ -536,7 +527,7 @@ const VERIFICATION: Row[] = [
       await app.page.getByRole('button', { name: '↓ Xuất báo cáo PDF' }).click();
     },
     shown: (page) => page.locator('[data-part="export-outcome"]'),
-    expected: () => 'Không tạo được PDF: HTTP 500: /api/v2/report/pdf',
+    expected: () => `Không tạo được PDF: ${WORDS['status 500']}`,
   },
 ];
 
@@ -654,7 +645,7 @@ describe('the certificate tab under every fault of the local service', () => {
         await prompt(app.page).getByRole('button', { name: 'Thêm 1 chứng thư vào theo dõi' }).click();
       },
       shown: (page) => prompt(page).getByRole('alert'),
-      expected: (kind) => whole('', clientText(kind, '/alert-config')),
+      expected: (kind) => whole('', clientText(kind)),
     }));
     // The prompt is up before the first fault: the start-up scan reads the watchlist too.
     await sweep(rows, (app) => prompt(app.page).waitFor({ timeout: 20_000 }));
@@ -672,8 +663,8 @@ interface WebFault {
 const INVALID_WEB_ANSWER = 'Phản hồi không hợp lệ từ máy chủ Dovrel.';
 const WEB_FAULTS: WebFault[] = [
   { kind: 'status 500 with a message', script: { status: 500, json: { message: 'Máy chủ tin tức đang bảo trì.' } }, detail: 'Máy chủ tin tức đang bảo trì.' },
-  { kind: 'status 503 without a body', script: { status: 503 }, detail: 'HTTP 503' },
-  { kind: 'a redirect', script: { status: 302, headers: { Location: 'http://127.0.0.1:1/' } }, detail: 'HTTP 302' },
+  { kind: 'status 503 without a body', script: { status: 503 }, detail: 'Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 503).' },
+  { kind: 'a redirect', script: { status: 302, headers: { Location: 'http://127.0.0.1:1/' } }, detail: 'Yêu cầu không thành công (HTTP 302).' },
   { kind: 'a success page that is not JSON', script: { status: 200, text: '<html>cổng đăng nhập</html>' }, detail: INVALID_WEB_ANSWER },
   { kind: 'JSON without its data', script: { status: 200, json: { ok: true } }, detail: INVALID_WEB_ANSWER },
   { kind: 'an empty success', script: { status: 204 }, detail: INVALID_WEB_ANSWER },

@@ -12,6 +12,8 @@ import { hasCommand } from '../main/platform/test/os-support.js';
 import type { ScriptedAnswer } from '../main/platform/real/dialogs.js';
 import { ROOT, dialogRequests, launchHost, makeHome, readLog, stopAll, userDataOf, waitFor, type HostRun } from './harness.js';
 
+const NOT_CHOSEN_EN = "This path may not be used: choose the file or folder in Dovrel's own dialog.";
+
 // None of these channels reaches the local service, so no stand-in is started.
 afterEach(async () => {
   await stopAll();
@@ -60,14 +62,14 @@ describe('saving signed documents', () => {
       [path.join(home, 'missing'), plainFile],
     );
     expect(refused).toEqual([
-      { success: false, error: 'Thư mục không tồn tại.' },
-      { success: false, error: 'Thư mục không tồn tại.' },
+      { success: false, error: 'Thư mục không tồn tại.', errorEn: 'The folder does not exist.' },
+      { success: false, error: 'Thư mục không tồn tại.', errorEn: 'The folder does not exist.' },
     ]);
     expect(fs.readFileSync(settingsFile, 'utf8')).toBe(settingsBefore);
 
     // Only a folder the user chose in the folder dialog is taken.
     const notChosen = await page.evaluate((folder) => window.api!.setSignedOutputFolder(folder), out);
-    expect(notChosen).toEqual({ success: false, error: NOT_CHOSEN });
+    expect(notChosen).toEqual({ success: false, error: NOT_CHOSEN, errorEn: NOT_CHOSEN_EN });
     expect(fs.readFileSync(settingsFile, 'utf8')).toBe(settingsBefore);
 
     const saved = await page.evaluate(
@@ -248,7 +250,7 @@ describe('file confinement', () => {
         [paths, data] as const,
       );
     const paths = { rc: bashrc, desktop: autostart, pdf: path.join(work, 'a.pdf'), inside, climb: `${work}/../.bashrc` };
-    const refused = { success: false, error: NOT_CHOSEN };
+    const refused = { success: false, error: NOT_CHOSEN, errorEn: NOT_CHOSEN_EN };
 
     expect(await attempt(paths, evil)).toEqual({
       readRc: null,
@@ -424,9 +426,9 @@ describe('opening paths with the OS', () => {
     expect(answers).toEqual([
       { success: true },
       { success: true },
-      { success: false, error: 'Đã hủy chạy chương trình.' },
+      { success: false, error: 'Đã hủy chạy chương trình.', errorEn: 'Running the program was cancelled.' },
       { success: true },
-      { success: false, error: 'Đã hủy chạy chương trình.' },
+      { success: false, error: 'Đã hủy chạy chương trình.', errorEn: 'Running the program was cancelled.' },
     ]);
     // The opener runs on its own after each answer.
     await expect.poll(() => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8').trim().split('\n') : [])).toEqual([home, document, installer]);

@@ -112,7 +112,7 @@ describe('the catalogue', () => {
 });
 
 describe('the consultation request', () => {
-  it('sends exactly the request, shows the reference, and a 422 shows its message', async () => {
+  it('sends exactly the request, shows the reference, a 422 its message and a 500 its status in words', async () => {
     const { page } = await open('Chứng thư & Dịch vụ', 'Danh mục');
     await card(page, 'Chứng thư SSL cho website').getByRole('button', { name: 'Nhận tư vấn' }).click();
     const form = page.getByRole('dialog', { name: 'Nhận tư vấn: Chứng thư SSL cho website' });
@@ -159,6 +159,10 @@ describe('the consultation request', () => {
     await again.getByLabel('Số điện thoại *').press('Enter');
     await again.getByRole('alert').getByText('Số điện thoại không đúng định dạng.').waitFor();
     expect(await again.getByLabel('Họ tên *').inputValue()).toBe('B');
+    // A failure without a message: its status in words, not the bare "HTTP 500".
+    api.script({ method: 'POST', path: '/api/v1/certificate-consultations', status: 500, json: {}, times: 1 });
+    await again.getByRole('button', { name: 'Gửi yêu cầu tư vấn' }).click();
+    await expect.poll(() => again.getByRole('alert').innerText()).toBe('Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).');
     api.script({ method: 'POST', path: '/api/v1/certificate-consultations', status: 201, times: 1 });
     await again.getByRole('button', { name: 'Gửi yêu cầu tư vấn' }).click();
     const done = page.getByRole('dialog', { name: 'Đã nhận yêu cầu tư vấn' });

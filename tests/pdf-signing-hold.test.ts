@@ -161,6 +161,6 @@ describe('a new signing', () => {
     await signButton(s.screen).click();
     await busyLayer(s).waitFor();
     expect(await bannerText(s.screen)).toBe('');
-    await expect.poll(() => bannerText(s.screen), { timeout: 15_000 }).toBe('❌ HTTP 500');
+    await expect.poll(() => bannerText(s.screen), { timeout: 15_000 }).toBe('❌ Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).');
   });
 });

@@ -315,7 +315,7 @@ describe('failures of the service and the host', () => {
     await appearance(s.screen, 'text').check();
 
     const cases: [what: string, set: () => Promise<unknown>, shown: string][] = [
-      ['status 500', () => fault({ method: 'POST', path: '/', status: 500, body: { Message: 'ignored' } }), '❌ HTTP 500'],
+      ['status 500', () => fault({ method: 'POST', path: '/', status: 500, body: { Message: 'ignored' } }), '❌ Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).'],
       ['the service’s refusal', () => fault({ method: 'POST', path: '/', status: 200, body: { Status: 0, Message: 'Token bị rút (thử nghiệm)', ErrorCode: 'TOKEN_NOT_FOUND' } }), '❌ Token bị rút (thử nghiệm)'],
       ['a refusal without a reason', () => fault({ method: 'POST', path: '/', status: 200, body: { Status: 0 } }), '❌ Ký số thất bại'],
       ['no signed file', () => fault({ method: 'POST', path: '/', status: 200, body: { Status: 1, SignedData: null } }), '❌ Engine không trả về file đã ký'],

@@ -74,6 +74,6 @@ export async function failedAfterSuccess(screen: Locator, signButton: Locator): 
   await expect.poll(() => textOf(screen.getByRole('button', { name: /^⏳/ }))).toMatch(/Đang ký/);
   const earlier = async () => [await part(screen, 'result').count(), await part(screen, 'saved').count()];
   expect(await earlier()).toEqual([0, 0]);
-  await expect.poll(() => textOf(part(screen, 'error'))).toBe('❌ HTTP 503');
+  await expect.poll(() => textOf(part(screen, 'error'))).toBe('❌ Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 503).');
   expect(await earlier()).toEqual([0, 0]);
 }

@@ -214,7 +214,7 @@ describe('verdicts and layers', () => {
 
     await answerWith('POST', CHECK, { error: 'internal' }, 500);
     await runCheck(screen);
-    await expect.poll(() => screen.getByRole('alert').allTextContents()).toEqual([`❌ HTTP 500: ${CHECK}`]);
+    await expect.poll(() => screen.getByRole('alert').allTextContents()).toEqual(['❌ Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).']);
     expect(await resultArea(screen).count()).toBe(0);
   });
 });
@@ -349,7 +349,7 @@ describe('installed-software search', () => {
     await search.getByRole('textbox').press('Enter');
     const failed = screen.getByRole('alert');
     await failed.waitFor();
-    expect(await failed.locator('[data-part="error"]').textContent()).toBe('HTTP 500: /diagnostics/software');
+    expect(await failed.locator('[data-part="error"]').textContent()).toBe('Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).');
     expect(await screen.locator('[data-part="not-found"]').count()).toBe(0);
 
     await answerWith('GET', '/diagnostics/software', LIST);

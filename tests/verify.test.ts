@@ -147,18 +147,10 @@ describe('the entry face', () => {
 
   it('shows each failed call as the file name and the failure, and takes the next file at once', async () => {
     const { page } = await open();
-    const parseMessage = await page.evaluate(() => {
-      try {
-        JSON.parse('đây không phải JSON');
-        return '';
-      } catch (err) {
-        return (err as Error).message;
-      }
-    });
     const cases: [string, () => Promise<unknown>, string][] = [
-      ['a 500', () => fault({ method: 'POST', path: VERIFY, status: 500, body: { message: 'lỗi' } }), 'HTTP 500: /api/v2/verify'],
-      ['a body that is no JSON', () => fault({ method: 'POST', path: VERIFY, status: 200, body: 'đây không phải JSON' }), parseMessage],
-      ['a stopped service', () => control('POST', 'stopped', { stopped: true }), 'Failed to fetch'],
+      ['a 500', () => fault({ method: 'POST', path: VERIFY, status: 500, body: { message: 'lỗi' } }), 'Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).'],
+      ['a body that is no JSON', () => fault({ method: 'POST', path: VERIFY, status: 200, body: 'đây không phải JSON' }), 'Dịch vụ trả lời không đúng định dạng, không đọc được. Hãy thử lại hoặc khởi động lại dịch vụ Dovrel-Api.'],
+      ['a stopped service', () => control('POST', 'stopped', { stopped: true }), 'Không kết nối được dịch vụ ký số Dovrel-Api. Hãy kiểm tra dịch vụ đang chạy rồi thử lại.'],
     ];
     for (const [name, set, text] of cases) {
       await set();
@@ -325,10 +317,10 @@ describe('the technical data and the export', () => {
     const saves = dialogRequests(home).filter((r) => r.kind === 'save');
     expect(saves.at(-1)).toMatchObject({ defaultPath: 'dovrel-verify-rep20240701.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] });
 
-    // A failing route shows its status; a cancelled dialog then clears the line and shows nothing.
+    // A failing route says its status in words; a cancelled dialog then clears the line and shows nothing.
     await fault({ method: 'POST', path: PDF_ROUTE, status: 500, times: 1 });
     await exportButton.click();
-    await expect.poll(() => textOf(outcome)).toBe('Không tạo được PDF: HTTP 500: /api/v2/report/pdf');
+    await expect.poll(() => textOf(outcome)).toBe('Không tạo được PDF: Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).');
     run.script({ kind: 'cancel' });
     const dialogsBefore = dialogRequests(home).length;
     await exportButton.click();

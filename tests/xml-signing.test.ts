@@ -69,14 +69,14 @@ describe('the certificate picker', () => {
     await expect.poll(pills).toEqual(['~ Không kết nối được', '? Không rõ']);
     expect(await textOf(part(card, 'checked-at'))).toBe('Kiểm tra lúc: 09:03:07 5/1/2024');
 
-    // A failed answer says why; an HTTP failure names the route.
+    // A failed answer says why; an HTTP failure says its status in words.
     await statusFault(personal.serial, { status: 0, message: 'Không tìm thấy chứng thư', ocspStatus: 'unknown', crlStatus: 'unknown' });
     await check.click();
     await expect.poll(() => textOf(part(card, 'rev-error'))).toBe('Không tìm thấy chứng thư');
     expect(await pills()).toEqual([]);
     await statusFault(personal.serial, { message: 'down' }, { status: 503 });
     await check.click();
-    await expect.poll(() => textOf(part(card, 'rev-error'))).toBe(`HTTP 503: /certificates/${personal.serial}/status`);
+    await expect.poll(() => textOf(part(card, 'rev-error'))).toBe('Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 503).');
 
     // An answer that comes after the selection changed is dropped.
     await statusFault(personal.serial, { status: 1, ocspStatus: 'good', crlStatus: 'good' }, { delayMs: 1500 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { refusal } from '../files/failure-words.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { INVALID_ALERT_CONFIG, alertMirrorPath, readAlertMirror } from './alert-mirror.js';
 import { fileTestHost, type FileTestHost } from '../test/channel-context.js';
@@ -52,17 +53,26 @@ describe('alert:writeConfig', () => {
   it.each([[null], [[1, 2]], ['text']])('refuses %j and leaves the mirror alone', async (value) => {
     host = fileTestHost();
     fs.writeFileSync(alertMirrorPath(host.userData), '{"customDays":5}');
-    expect(await host.invoke('alert:writeConfig', value)).toEqual({ success: false, error: INVALID_ALERT_CONFIG });
+    expect(await host.invoke('alert:writeConfig', value)).toEqual(refusal(INVALID_ALERT_CONFIG));
     expect(readAlertMirror(host.userData)).toEqual({ customDays: 5 });
   });
 
   it('answers the error when the file cannot be written', async () => {
     host = fileTestHost();
     fs.mkdirSync(alertMirrorPath(host.userData));
-    const result = (await host.invoke('alert:writeConfig', config)) as { success: boolean; error: string };
+    const file = alertMirrorPath(host.userData);
+    const result = (await host.invoke('alert:writeConfig', config)) as { success: boolean; error: string; errorEn: string };
+    // Renaming over a folder fails by a different code on each system; each is worded, naming the mirror.
     expect(result.success).toBe(false);
-    expect(result.error).toMatch(/EISDIR|EEXIST|ENOTEMPTY|EPERM/);
-    expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', message: 'alert:writeConfig error', data: { error: result.error } });
+    for (const text of [result.error, result.errorEn]) {
+      expect(text.endsWith(`: ${file}`)).toBe(true);
+      expect(text).not.toMatch(/\.tmp|: [A-Z]+: /);
+    }
+    expect(host.logger.lines.at(-1)).toMatchObject({
+      level: 'ERROR',
+      message: 'alert:writeConfig error',
+      data: { error: expect.stringMatching(/EISDIR|EEXIST|ENOTEMPTY|EPERM/) },
+    });
   });
 });
 

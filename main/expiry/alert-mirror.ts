@@ -8,9 +8,10 @@ import type { Logger } from '../log.js';
 import { replaceFileSync } from '../files/write-file.js';
 import { mirrorRecord } from '../../bridge/alert-config.js';
 import { errorText } from '../../bridge/error-text.js';
+import { failedAnswer, ownText } from '../files/failure-words.js';
 
 export const ALERT_MIRROR_FILE = 'alert-config.json';
-export const INVALID_ALERT_CONFIG = 'Cấu hình cảnh báo không hợp lệ.';
+export const INVALID_ALERT_CONFIG = ownText('Cấu hình cảnh báo không hợp lệ.', 'The alert configuration is not valid.');
 
 export function alertMirrorPath(userData: string): string {
   return path.join(userData, ALERT_MIRROR_FILE);
@@ -59,7 +60,7 @@ export function writeAlertMirror(config: unknown, userData: string, logger: Logg
     return { success: true, path: file };
   } catch (err) {
     logger.error('IPC', 'alert:writeConfig error', { error: errorText(err) });
-    return { success: false, error: errorText(err) };
+    return failedAnswer(err, alertMirrorPath(userData));
   }
 }
 

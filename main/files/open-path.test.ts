@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import { refusal } from './failure-words.js';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostPlatform } from '../platform/shell.js';
-import { INVALID_TARGET, RUN_PROGRAM_BUTTONS, RUN_PROGRAM_DECLINED } from './open-path.js';
+import { INVALID_TARGET, OPEN_FAILED, RUN_PROGRAM_BUTTONS, RUN_PROGRAM_DECLINED } from './open-path.js';
 import { fileTestHost, type FileTestHost } from '../test/channel-context.js';
 
 let host: FileTestHost;
@@ -66,7 +67,7 @@ describe('what opens at once and what asks first', () => {
       expect(host.shell.opened).toEqual([{ kind: 'path', target }]);
       expect(host.shell.dialogs).toEqual([]);
     } else {
-      expect(answer).toEqual({ success: false, error: RUN_PROGRAM_DECLINED });
+      expect(answer).toEqual(refusal(RUN_PROGRAM_DECLINED));
       expect(host.shell.opened).toEqual([]);
       expect(host.shell.dialogs).toEqual([{ kind: 'message', options: expect.objectContaining({ detail: target }) }]);
     }
@@ -76,7 +77,8 @@ describe('what opens at once and what asks first', () => {
     host = fileTestHost({ platform: 'win32' });
     host.shell.openPath = async (p) => `not found: ${p}`;
     const missing = path.join(host.dir, 'missing.exe');
-    expect(await host.invoke('system:openExplorer', missing)).toEqual({ success: false, error: `not found: ${missing}` });
+    expect(await host.invoke('system:openExplorer', missing)).toEqual(refusal(OPEN_FAILED));
+    expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', data: { path: missing, error: `not found: ${missing}` } });
     expect(host.shell.dialogs).toEqual([]);
   });
 });
@@ -98,7 +100,7 @@ describe('system:openExplorer', () => {
     host = fileTestHost({ platform: 'win32', dialogAnswers: () => [{ response: 1 }, { response: 0 }] });
     const program = file(host, 'TokenDriver.exe');
     const relative = path.relative(process.cwd(), program);
-    expect(await host.invoke('system:openExplorer', relative)).toEqual({ success: false, error: RUN_PROGRAM_DECLINED });
+    expect(await host.invoke('system:openExplorer', relative)).toEqual(refusal(RUN_PROGRAM_DECLINED));
     expect(host.shell.opened).toEqual([]);
     expect(host.shell.dialogs).toEqual([
       {
@@ -112,25 +114,31 @@ describe('system:openExplorer', () => {
 
   it('takes a closed box as a no', async () => {
     host = fileTestHost({ platform: 'win32' });
-    expect(await host.invoke('system:openExplorer', file(host, 'setup.msi'))).toEqual({ success: false, error: RUN_PROGRAM_DECLINED });
+    expect(await host.invoke('system:openExplorer', file(host, 'setup.msi'))).toEqual(refusal(RUN_PROGRAM_DECLINED));
     expect(host.shell.opened).toEqual([]);
   });
 
-  it('answers the opener error text, and a failing call with its own error', async () => {
+  it("words the opener's failure and a failing call, their own text going to the log", async () => {
     host = fileTestHost();
     host.shell.openPath = async () => 'xdg-open: no method available for opening';
     expect(await host.invoke('system:openExplorer', host.documents)).toEqual({
       success: false,
-      error: 'xdg-open: no method available for opening',
+      error: 'Không mở được tệp hoặc thư mục này.',
+      errorEn: 'This file or folder could not be opened.',
     });
+    expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', data: { error: 'xdg-open: no method available for opening' } });
     host.shell.openPath = () => Promise.reject(new Error('spawn failed'));
-    expect(await host.invoke('system:openExplorer', host.documents)).toEqual({ success: false, error: 'spawn failed' });
+    expect(await host.invoke('system:openExplorer', host.documents)).toEqual({
+      success: false,
+      error: `Không thực hiện được thao tác với tệp: ${host.documents}`,
+      errorEn: `The file operation failed: ${host.documents}`,
+    });
     expect(host.logger.lines.at(-1)).toEqual({ level: 'ERROR', category: 'IPC', message: 'system:openExplorer error', data: { error: 'spawn failed' } });
   });
 
   it('refuses an empty path rather than opening the working folder', async () => {
     host = fileTestHost();
-    expect(await host.invoke('system:openExplorer', '  ')).toEqual({ success: false, error: INVALID_TARGET });
+    expect(await host.invoke('system:openExplorer', '  ')).toEqual(refusal(INVALID_TARGET));
     expect(host.shell.opened).toEqual([]);
   });
 });

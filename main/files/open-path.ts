@@ -8,11 +8,13 @@ import type { Logger } from '../log.js';
 import type { HostPlatform, Shell } from '../platform/shell.js';
 import type { HostContext } from '../host-context.js';
 import { errorText } from '../../bridge/error-text.js';
+import { failedAnswer, ownText, refusal } from './failure-words.js';
 
 export const RUN_PROGRAM_BUTTONS = ['Chạy chương trình', 'Hủy'];
 export const RUN_PROGRAM_QUESTION = 'Bạn có chắc muốn chạy chương trình này không?';
-export const RUN_PROGRAM_DECLINED = 'Đã hủy chạy chương trình.';
-export const INVALID_TARGET = 'Đường dẫn không hợp lệ.';
+export const RUN_PROGRAM_DECLINED = ownText('Đã hủy chạy chương trình.', 'Running the program was cancelled.');
+export const INVALID_TARGET = ownText('Đường dẫn không hợp lệ.', 'The path is not valid.');
+export const OPEN_FAILED = ownText('Không mở được tệp hoặc thư mục này.', 'This file or folder could not be opened.');
 
 // The documents the program itself hands to the OS. Anything else may be something the OS's default
 // handler runs, installs or launches (there are many such types, and new ones come), so it asks.
@@ -55,7 +57,7 @@ export async function openExplorer(target: string, deps: OpenPathDeps): Promise<
   const { shell, logger } = deps;
   logger.info('IPC', 'system:openExplorer', { path: target });
   // An empty path would resolve to the host's working folder.
-  if (!target.trim()) return { success: false, error: INVALID_TARGET };
+  if (!target.trim()) return refusal(INVALID_TARGET);
   try {
     const full = path.resolve(target);
     if (asksBeforeOpening(full, shell.platform)) {
@@ -69,14 +71,17 @@ export async function openExplorer(target: string, deps: OpenPathDeps): Promise<
       });
       if (response !== 0) {
         logger.info('IPC', 'system:openExplorer declined', { path: full });
-        return { success: false, error: RUN_PROGRAM_DECLINED };
+        return refusal(RUN_PROGRAM_DECLINED);
       }
     }
     const error = await shell.openPath(full);
-    return error ? { success: false, error } : { success: true };
+    if (!error) return { success: true };
+    // The opener's own text is for the log.
+    logger.error('IPC', 'system:openExplorer failed', { path: full, error });
+    return refusal(OPEN_FAILED);
   } catch (err) {
     logger.error('IPC', 'system:openExplorer error', { error: errorText(err) });
-    return { success: false, error: errorText(err) };
+    return failedAnswer(err, target);
   }
 }
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { refusal } from './failure-words.js';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_SETTINGS_FILE } from '../settings/app-settings.js';
@@ -47,7 +48,7 @@ describe('the signed-output folder', () => {
     host = fileTestHost();
     const before = JSON.stringify({ signedOutputFolder: host.documents, other: [1, 2] }, null, 4);
     fs.writeFileSync(settingsFile(host), before);
-    expect(await host.invoke('settings:setSignedOutputFolder', make(host))).toEqual({ success: false, error: FOLDER_MISSING });
+    expect(await host.invoke('settings:setSignedOutputFolder', make(host))).toEqual(refusal(FOLDER_MISSING));
     expect(fs.readFileSync(settingsFile(host), 'utf8')).toBe(before);
   });
 
@@ -55,7 +56,7 @@ describe('the signed-output folder', () => {
     host = fileTestHost();
     fs.mkdirSync(settingsFile(host)); // a folder where the file should be
     await host.choose('dialog:openFolder', host.documents);
-    expect(await host.invoke('settings:setSignedOutputFolder', host.documents)).toEqual({ success: false, error: SETTINGS_NOT_SAVED });
+    expect(await host.invoke('settings:setSignedOutputFolder', host.documents)).toEqual(refusal(SETTINGS_NOT_SAVED));
     expect(host.logger.lines.map((l) => l.level)).toEqual(['ERROR']);
   });
 
@@ -65,8 +66,8 @@ describe('the signed-output folder', () => {
     fs.mkdirSync(kept);
     fs.writeFileSync(settingsFile(host), JSON.stringify({ signedOutputFolder: kept }));
     const before = fs.readFileSync(settingsFile(host), 'utf8');
-    expect(await host.invoke('settings:setSignedOutputFolder', host.documents)).toEqual({ success: false, error: NOT_CHOSEN });
-    expect(await host.invoke('settings:setSignedOutputFolder', host.dir)).toEqual({ success: false, error: NOT_CHOSEN });
+    expect(await host.invoke('settings:setSignedOutputFolder', host.documents)).toEqual(refusal(NOT_CHOSEN));
+    expect(await host.invoke('settings:setSignedOutputFolder', host.dir)).toEqual(refusal(NOT_CHOSEN));
     expect(fs.readFileSync(settingsFile(host), 'utf8')).toBe(before);
     expect(host.logger.lines.map((l) => [l.level, l.message])).toEqual([
       ['WARN', 'settings:setSignedOutputFolder refused: the folder was not chosen'],
@@ -76,7 +77,7 @@ describe('the signed-output folder', () => {
     expect(await host.invoke('settings:setSignedOutputFolder', `${kept}/`)).toEqual({ success: true });
     // A folder inside a chosen one is no chosen folder.
     await host.choose('dialog:openFolder', host.dir);
-    expect(await host.invoke('settings:setSignedOutputFolder', host.documents)).toEqual({ success: false, error: NOT_CHOSEN });
+    expect(await host.invoke('settings:setSignedOutputFolder', host.documents)).toEqual(refusal(NOT_CHOSEN));
     expect(await host.invoke('settings:setSignedOutputFolder', host.dir)).toEqual({ success: true });
     expect(readSettings(host)).toEqual({ signedOutputFolder: host.dir });
   });

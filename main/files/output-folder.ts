@@ -5,9 +5,10 @@ import type { Logger } from '../log.js';
 import type { HostContext } from '../host-context.js';
 import { NOT_CHOSEN, realTarget, type ChosenPaths } from './chosen-paths.js';
 import { isDirectory } from './write-file.js';
+import { ownText, refusal } from './failure-words.js';
 
-export const FOLDER_MISSING = 'Thư mục không tồn tại.';
-export const SETTINGS_NOT_SAVED = 'Không thể lưu cài đặt thư mục lưu file đã ký.';
+export const FOLDER_MISSING = ownText('Thư mục không tồn tại.', 'The folder does not exist.');
+export const SETTINGS_NOT_SAVED = ownText('Không thể lưu cài đặt thư mục lưu file đã ký.', 'The signed-file folder setting could not be saved.');
 
 export function getSignedOutputFolder(userData: string): string {
   return readAppSettings(userData).signedOutputFolder || '';
@@ -20,15 +21,15 @@ export function getSignedOutputFolder(userData: string): string {
 export function setSignedOutputFolder(value: unknown, userData: string, logger: Logger, chosen: ChosenPaths): OperationResult {
   const folder = typeof value === 'string' ? value.trim() : '';
   // A plain file is no place to save into: refused like a missing folder.
-  if (folder && !isDirectory(folder)) return { success: false, error: FOLDER_MISSING };
+  if (folder && !isDirectory(folder)) return refusal(FOLDER_MISSING);
   const kept = readAppSettings(userData).signedOutputFolder;
   const keptReal = kept ? realTarget(kept) : null;
   if (folder && !chosen.isChosenFolder(folder) && (keptReal === null || realTarget(folder) !== keptReal)) {
     logger.warn('IPC', 'settings:setSignedOutputFolder refused: the folder was not chosen', { folder });
-    return { success: false, error: NOT_CHOSEN };
+    return refusal(NOT_CHOSEN);
   }
   // The update logs the cause; the page must not show a change that was not kept.
-  if (!updateAppSettings(userData, { signedOutputFolder: folder }, logger).ok) return { success: false, error: SETTINGS_NOT_SAVED };
+  if (!updateAppSettings(userData, { signedOutputFolder: folder }, logger).ok) return refusal(SETTINGS_NOT_SAVED);
   logger.info('IPC', 'settings:setSignedOutputFolder', { folder });
   return { success: true };
 }

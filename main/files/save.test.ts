@@ -1,10 +1,10 @@
 import fs from 'node:fs';
+import { refusal } from './failure-words.js';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_SETTINGS_FILE } from '../settings/app-settings.js';
 import { ChosenPaths, NOT_CHOSEN } from './chosen-paths.js';
 import { INVALID_DATA, INVALID_PATH, writeBase64, writeNewFile } from './save.js';
-import { DEST_FULL, DEST_READ_ONLY, DEST_UNAVAILABLE, NAME_TOO_LONG, WRITE_FAILED } from './write-failure.js';
 import { makeReadOnly } from '../test/read-only.js';
 import { memoryLogger } from '../test/memory-logger.js';
 import { fileTestHost, type FileTestHost } from '../test/channel-context.js';
@@ -65,7 +65,7 @@ describe('file:saveSigned into the output folder', () => {
     host = fileTestHost();
     withOutputFolder(host, host.documents);
     const result = await host.invoke('file:saveSigned', { base64Data: 'not base64!', fileName: 'x.pdf' });
-    expect(result).toEqual({ success: false, error: INVALID_DATA });
+    expect(result).toEqual(refusal(INVALID_DATA));
     expect(fs.readdirSync(host.documents)).toEqual([]);
     expect(host.logger.lines.filter((l) => l.level === 'ERROR').map((l) => l.message)).toEqual(['file:saveSigned error']);
   });
@@ -108,10 +108,14 @@ describe('file:saveSigned through the save dialog', () => {
   it('answers the write error when the chosen place cannot take the file', async () => {
     host = fileTestHost({ dialogAnswers: (dir) => [{ canceled: false, filePath: path.join(dir, 'missing', 'a.pdf') }] });
     const target = path.join(host.dir, 'missing', 'a.pdf');
-    const result = (await host.invoke('file:saveSigned', { base64Data: b64('x'), fileName: 'a.pdf' })) as { success: boolean; error: string };
-    expect(result.success).toBe(false);
-    expect(result.error).toMatch(/ENOENT/);
-    expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', message: 'file:saveSigned error', data: { path: target } });
+    const result = await host.invoke('file:saveSigned', { base64Data: b64('x'), fileName: 'a.pdf' });
+    expect(result).toEqual({
+      success: false,
+      error: `Không tìm thấy tệp hoặc thư mục: ${target}`,
+      errorEn: `File or folder not found: ${target}`,
+    });
+    // The platform's own text, naming the temporary file, goes to the log only.
+    expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', message: 'file:saveSigned error', data: { path: target, error: expect.stringMatching(/ENOENT.*\.dovrel-[0-9a-f]+\.tmp/) } });
   });
 });
 
@@ -144,7 +148,7 @@ describe('file:saveBytes', () => {
 
   it('answers success false with the error when the data is not base64', async () => {
     host = fileTestHost({ dialogAnswers: (dir) => [{ canceled: false, filePath: path.join(dir, 'x.bin') }] });
-    expect(await host.invoke('file:saveBytes', { base64Data: 12, defaultName: 'x.bin' })).toEqual({ success: false, error: INVALID_DATA });
+    expect(await host.invoke('file:saveBytes', { base64Data: 12, defaultName: 'x.bin' })).toEqual(refusal(INVALID_DATA));
     expect(fs.existsSync(path.join(host.dir, 'x.bin'))).toBe(false);
   });
 });
@@ -188,7 +192,7 @@ describe('fs:writeBase64', () => {
     await host.choose('dialog:openFolder', host.documents);
     await host.choose('dialog:openFile', path.join(host.dir, 'opened.pdf'));
     const target = make(host);
-    expect(await host.invoke('fs:writeBase64', { filePath: target, base64Data: b64('evil') })).toEqual({ success: false, error: NOT_CHOSEN });
+    expect(await host.invoke('fs:writeBase64', { filePath: target, base64Data: b64('evil') })).toEqual(refusal(NOT_CHOSEN));
     expect(fs.readFileSync(path.join(host.dir, '.bashrc'), 'utf8')).toBe('kept');
     expect(fs.readFileSync(path.join(host.dir, 'opened.pdf'), 'utf8')).toBe('kept');
     expect(fs.existsSync(`${host.documents}2`)).toBe(false);
@@ -205,7 +209,11 @@ describe('fs:writeBase64', () => {
       throw new Error('EIO: i/o error, write');
     };
     const result = writeBase64({ filePath: target, base64Data: b64('a new and longer file') }, { logger: host.logger, chosen, write: { writeAll } });
-    expect(result).toEqual({ success: false, error: 'EIO: i/o error, write' });
+    expect(result).toEqual({
+      success: false,
+      error: `Không thực hiện được thao tác với tệp: ${target}`,
+      errorEn: `The file operation failed: ${target}`,
+    });
     expect(fs.readFileSync(target, 'utf8')).toBe('earlier, good');
     expect(fs.readdirSync(host.dir).sort()).toEqual(['Documents', 'a_signed.pdf', 'userData']);
     expect(host.logger.lines.at(-1)).toEqual({
@@ -224,7 +232,7 @@ describe('fs:writeBase64', () => {
     host = fileTestHost();
     await host.choose('dialog:openFolder', host.documents);
     const filePath = request.filePath === 'never-written' ? path.join(host.documents, 'never-written') : request.filePath;
-    expect(await host.invoke('fs:writeBase64', { ...request, filePath })).toEqual({ success: false, error });
+    expect(await host.invoke('fs:writeBase64', { ...request, filePath })).toEqual(refusal(error));
     expect(fs.readdirSync(host.documents)).toEqual([]);
   });
 
@@ -232,11 +240,13 @@ describe('fs:writeBase64', () => {
     host = fileTestHost();
     await host.choose('dialog:openFolder', host.dir);
     fs.writeFileSync(path.join(host.dir, 'plain'), '');
-    const result = (await host.invoke('fs:writeBase64', { filePath: path.join(host.dir, 'plain', 'a.pdf'), base64Data: 'eA==' })) as {
-      error: string;
-    };
-    expect(result).toMatchObject({ success: false });
-    expect(result.error).toMatch(/EEXIST|ENOTDIR/);
+    const target = path.join(host.dir, 'plain', 'a.pdf');
+    const result = await host.invoke('fs:writeBase64', { filePath: target, base64Data: 'eA==' });
+    // mkdir says EEXIST on some systems and ENOTDIR on others.
+    expect([
+      { success: false, error: `Đã có tệp hoặc thư mục trùng tên: ${target}`, errorEn: `A file or folder of that name is already there: ${target}` },
+      { success: false, error: `Một phần của đường dẫn không phải là thư mục: ${target}`, errorEn: `Part of the path is not a folder: ${target}` },
+    ]).toContainEqual(result);
   });
 });
 
@@ -283,7 +293,7 @@ describe('fs:writeNewFile', () => {
     host = fileTestHost();
     await host.choose('dialog:openFolder', host.documents);
     const folder = folderOf(host);
-    expect(await host.invoke('fs:writeNewFile', { folder, fileName: 'a.pdf', base64Data: b64('evil') })).toEqual({ success: false, error, failure: 'refused' });
+    expect(await host.invoke('fs:writeNewFile', { folder, fileName: 'a.pdf', base64Data: b64('evil') })).toEqual({ ...refusal(error), failure: 'refused' });
     expect(fs.existsSync(path.join(host.dir, 'a.pdf'))).toBe(false);
     expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', message: 'fs:writeNewFile error', data: { error } });
   });
@@ -291,7 +301,7 @@ describe('fs:writeNewFile', () => {
   it('refuses data that is not base64', async () => {
     host = fileTestHost();
     await host.choose('dialog:openFolder', host.documents);
-    expect(await host.invoke('fs:writeNewFile', { folder: host.documents, fileName: 'a.pdf', base64Data: 'eA' })).toEqual({ success: false, error: INVALID_DATA, failure: 'file' });
+    expect(await host.invoke('fs:writeNewFile', { folder: host.documents, fileName: 'a.pdf', base64Data: 'eA' })).toEqual({ ...refusal(INVALID_DATA), failure: 'file' });
     expect(fs.readdirSync(host.documents)).toEqual([]);
   });
 });
@@ -299,15 +309,17 @@ describe('fs:writeNewFile', () => {
 describe('a failed write into a chosen folder', () => {
   // The folder's own reasons fail every later file too; the file's own do not. The raw cause,
   // with its temporary file's name, stays in the log.
-  it.each<[code: string | undefined, failure: string, error: string]>([
-    ['ENOSPC', 'full', DEST_FULL],
-    ['EDQUOT', 'full', DEST_FULL],
-    ['EACCES', 'read-only', DEST_READ_ONLY],
-    ['EROFS', 'read-only', DEST_READ_ONLY],
-    ['EIO', 'unavailable', DEST_UNAVAILABLE],
-    ['ENAMETOOLONG', 'file', NAME_TOO_LONG],
-    ['EBUSY', 'file', WRITE_FAILED],
-    [undefined, 'file', WRITE_FAILED],
+  // The folder's failure leads with the destination folder; the file's own names the file.
+  const inFolder = (reason: string, folder: string) => `Không ghi được vào thư mục đích: ${reason}: ${folder}`;
+  it.each<[code: string | undefined, failure: string, error: (folder: string) => string]>([
+    ['ENOSPC', 'full', (f) => inFolder('ổ đĩa đã đầy', f)],
+    ['EDQUOT', 'full', (f) => inFolder('đã hết dung lượng được cấp trên ổ đĩa', f)],
+    ['EACCES', 'read-only', (f) => inFolder('không có quyền truy cập tệp hoặc thư mục', f)],
+    ['EROFS', 'read-only', (f) => inFolder('ổ đĩa chỉ cho phép đọc, không ghi được', f)],
+    ['EIO', 'unavailable', (f) => inFolder('lỗi đọc ghi ổ đĩa', f)],
+    ['ENAMETOOLONG', 'file', (f) => `Tên hoặc đường dẫn tệp quá dài: ${path.join(f, 'a.pdf')}`],
+    ['EBUSY', 'file', (f) => `Tệp hoặc thư mục đang được chương trình khác sử dụng: ${path.join(f, 'a.pdf')}`],
+    [undefined, 'file', (f) => `Không thực hiện được thao tác với tệp: ${path.join(f, 'a.pdf')}`],
   ])('%s during the write answers the kind %s with its own text', (code, failure, error) => {
     host = fileTestHost();
     const chosen = new ChosenPaths({ outputFolder: () => host.documents });
@@ -315,23 +327,22 @@ describe('a failed write into a chosen folder', () => {
     const writeAll = () => {
       throw Object.assign(new Error(`${code ?? 'odd'}: failed, open '${host.documents}/.dovrel-0123.tmp'`), code ? { code } : {});
     };
-    expect(writeNewFile({ folder: host.documents, fileName: 'a.pdf', base64Data: b64('x') }, { logger, chosen, write: { writeAll } })).toEqual({
-      success: false,
-      error,
-      failure,
-    });
+    const answer = writeNewFile({ folder: host.documents, fileName: 'a.pdf', base64Data: b64('x') }, { logger, chosen, write: { writeAll } });
+    expect(answer).toMatchObject({ success: false, error: error(host.documents), failure });
+    expect(answer.errorEn).toEqual(expect.any(String));
+    expect(JSON.stringify(answer)).not.toContain('.dovrel-');
     expect(fs.readdirSync(host.documents)).toEqual([]);
     expect(logger.lines.at(-1)).toMatchObject({ level: 'ERROR', data: { error: expect.stringContaining('.dovrel-0123.tmp'), failure } });
   });
 
-  it.each<[string, (folder: string) => () => void, string, string]>([
-    ['made read-only', (folder) => makeReadOnly(folder), 'read-only', DEST_READ_ONLY],
+  it.each<[string, (folder: string) => () => void, string]>([
+    ['made read-only', (folder) => makeReadOnly(folder), 'read-only'],
     ['replaced by a file', (folder) => {
       fs.rmSync(folder, { recursive: true });
       fs.writeFileSync(folder, 'x');
       return () => {};
-    }, 'unavailable', DEST_UNAVAILABLE],
-  ])('a chosen folder %s: refused by the check before any write, and by the write', async (_what, spoil, failure, error) => {
+    }, 'unavailable'],
+  ])('a chosen folder %s: refused by the check before any write, and by the write', async (_what, spoil, failure) => {
     host = fileTestHost();
     const folder = path.join(host.dir, 'Đã ký');
     fs.mkdirSync(folder);
@@ -339,8 +350,9 @@ describe('a failed write into a chosen folder', () => {
     expect(await host.invoke('fs:checkWritableFolder', folder)).toEqual({ success: true });
     const undo = spoil(folder);
     try {
-      expect(await host.invoke('fs:checkWritableFolder', folder)).toEqual({ success: false, error, failure });
-      expect(await host.invoke('fs:writeNewFile', { folder, fileName: 'a.pdf', base64Data: b64('x') })).toEqual({ success: false, error, failure });
+      const error = expect.stringMatching(new RegExp(`^Không ghi được vào thư mục đích: .+: ${folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+      expect(await host.invoke('fs:checkWritableFolder', folder)).toMatchObject({ success: false, error, failure });
+      expect(await host.invoke('fs:writeNewFile', { folder, fileName: 'a.pdf', base64Data: b64('x') })).toMatchObject({ success: false, error, failure });
     } finally {
       undo();
     }
@@ -351,7 +363,7 @@ describe('a failed write into a chosen folder', () => {
     await host.choose('dialog:openFolder', host.documents);
     expect(await host.invoke('fs:checkWritableFolder', path.join(host.documents, 'tháng 5', 'tuần 1'))).toEqual({ success: true });
     expect(fs.readdirSync(host.documents)).toEqual([]);
-    expect(await host.invoke('fs:checkWritableFolder', host.dir)).toEqual({ success: false, error: NOT_CHOSEN, failure: 'refused' });
-    expect(await host.invoke('fs:checkWritableFolder', 'Documents')).toEqual({ success: false, error: INVALID_PATH, failure: 'refused' });
+    expect(await host.invoke('fs:checkWritableFolder', host.dir)).toEqual({ ...refusal(NOT_CHOSEN), failure: 'refused' });
+    expect(await host.invoke('fs:checkWritableFolder', 'Documents')).toEqual({ ...refusal(INVALID_PATH), failure: 'refused' });
   });
 });

@@ -12,12 +12,13 @@ import { NOT_CHOSEN, realTarget, type ChosenPaths } from './chosen-paths.js';
 import { cleanBaseName, cleanFileName, freeFileName } from './file-names.js';
 import { decodeBase64, isDirectory, replaceFileSync, type ReplaceFileOptions } from './write-file.js';
 import { errorText } from '../../bridge/error-text.js';
+import { failedAnswer, ownText } from './failure-words.js';
 import { WriteRefusal, writeFailureOf } from './write-failure.js';
 
 export const ALL_FILES_FILTER: FileFilter = { name: 'All Files', extensions: ['*'] };
 
-export const INVALID_DATA = 'Dữ liệu tệp không hợp lệ (base64).';
-export const INVALID_PATH = 'Đường dẫn tệp không hợp lệ.';
+export const INVALID_DATA = ownText('Dữ liệu tệp không hợp lệ (base64).', 'The file data is not valid (base64).');
+export const INVALID_PATH = ownText('Đường dẫn tệp không hợp lệ.', 'The file path is not valid.');
 
 export interface SaveDeps {
   shell: Pick<Shell, 'showSaveDialog' | 'getPath'>;
@@ -65,7 +66,7 @@ export async function saveBytes(request: unknown, deps: SaveDeps): Promise<SaveF
     return { success: true, filePath: target };
   } catch (err) {
     logger.error('IPC', 'file:saveBytes error', { path: target, error: errorText(err) });
-    return { success: false, error: errorText(err) };
+    return failedAnswer(err, target);
   }
 }
 
@@ -100,8 +101,9 @@ export async function saveSigned(request: unknown, deps: SaveDeps): Promise<Save
     logger.info('IPC', 'file:saveSigned ok', { path: target, bytes: bytes.length });
     return { success: true, filePath: target, folder: path.dirname(target) };
   } catch (err) {
-    logger.error('IPC', 'file:saveSigned error', { path: target ?? path.join(folder, name), error: errorText(err) });
-    return { success: false, error: errorText(err) };
+    const shown = target ?? path.join(folder, name);
+    logger.error('IPC', 'file:saveSigned error', { path: shown, error: errorText(err) });
+    return failedAnswer(err, shown);
   }
 }
 
@@ -127,7 +129,7 @@ export function writeBase64(request: unknown, deps: Pick<SaveDeps, 'logger' | 'w
     return { success: true };
   } catch (err) {
     logger.error('IPC', 'fs:writeBase64 error', { path: target, error: errorText(err) });
-    return { success: false, error: errorText(err) };
+    return failedAnswer(err, typeof target === 'string' ? target : undefined);
   }
 }
 
@@ -167,9 +169,10 @@ export function writeNewFile(request: unknown, deps: Pick<SaveDeps, 'logger' | '
     logger.info('IPC', 'fs:writeNewFile ok', { path: shown, bytes: bytes.length });
     return { success: true, filePath: shown };
   } catch (err) {
-    const { failure, error } = writeFailureOf(err);
-    logger.error('IPC', 'fs:writeNewFile error', { folder, fileName: name, error: errorText(err), failure });
-    return { success: false, error, failure };
+    const shownFolder = typeof folder === 'string' && path.isAbsolute(folder) ? folder : undefined;
+    const answer = writeFailureOf(err, shownFolder, shownFolder && path.join(shownFolder, name));
+    logger.error('IPC', 'fs:writeNewFile error', { folder, fileName: name, error: errorText(err), failure: answer.failure });
+    return answer;
   }
 }
 
@@ -190,9 +193,9 @@ export function checkWritableFolder(folder: unknown, deps: Pick<SaveDeps, 'logge
     fs.accessSync(existing, fs.constants.W_OK);
     return { success: true };
   } catch (err) {
-    const { failure, error } = writeFailureOf(err);
-    logger.warn('IPC', 'fs:checkWritableFolder refused', { folder, error: errorText(err), failure });
-    return { success: false, error, failure };
+    const answer = writeFailureOf(err, typeof folder === 'string' && path.isAbsolute(folder) ? folder : undefined);
+    logger.warn('IPC', 'fs:checkWritableFolder refused', { folder, error: errorText(err), failure: answer.failure });
+    return answer;
   }
 }
 

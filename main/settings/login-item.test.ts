@@ -28,7 +28,11 @@ describe('the login item', () => {
   it('answers the refusal of the OS', async () => {
     host = fileTestHost();
     host.shell.loginItemFails = true;
-    expect(await host.invoke('app:setLoginItem', { openAtLogin: true })).toEqual({ success: false, error: 'login item refused' });
+    expect(await host.invoke('app:setLoginItem', { openAtLogin: true })).toEqual({
+      success: false,
+      error: 'Không thay đổi được chế độ khởi động cùng hệ thống.',
+      errorEn: 'The start-at-login setting could not be changed.',
+    });
     expect(host.logger.lines.map((l) => [l.level, l.message])).toEqual([
       ['INFO', 'app:setLoginItem'],
       ['ERROR', 'app:setLoginItem error'],

@@ -5,6 +5,9 @@ import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
 import type { HostContext } from '../host-context.js';
 import { errorText } from '../../bridge/error-text.js';
+import { failedAnswer, ownText } from '../files/failure-words.js';
+
+export const LOGIN_ITEM_FAILED = ownText('Không thay đổi được chế độ khởi động cùng hệ thống', 'The start-at-login setting could not be changed');
 
 type LoginShell = Pick<Shell, 'getLoginItemSettings' | 'setLoginItemSettings'>;
 
@@ -29,7 +32,8 @@ export async function setLoginItem(state: unknown, shell: LoginShell, logger: Lo
     return { success: true };
   } catch (err) {
     logger.error('IPC', 'app:setLoginItem error', { error: errorText(err) });
-    return { success: false, error: errorText(err) };
+    // The entry's own path means nothing to the user: the words say what failed, not where.
+    return failedAnswer(err, undefined, LOGIN_ITEM_FAILED);
   }
 }
 

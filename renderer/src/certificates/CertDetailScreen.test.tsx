@@ -132,7 +132,7 @@ describe('the certificate', () => {
     const company = await listed('CÔNG TY CỔ PHẦN HOA SEN XANH');
     standin.service.state.addFault({ method: 'GET', path: '/certificates/:key/status', status: 503, times: 1 });
     show(company);
-    await waitFor(() => expect(part('result-ocsp')?.textContent).toBe(`OCSP — HTTP 503: /certificates/${company.serial}/status`));
+    await waitFor(() => expect(part('result-ocsp')?.textContent).toBe('OCSP — Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 503).'));
     expect(part('result-crl')?.textContent).toBe('CRL — ');
     expect(part('revocation')?.textContent).toBe('❌Không kiểm tra được hiệu lực');
     fireEvent.click(screen.getByRole('button', { name: '🔄 Kiểm tra lại OCSP' }));
@@ -194,11 +194,11 @@ describe('export and the viewer', () => {
     const viewer = screen.getByRole('button', { name: '🪟 Xem chi tiết' });
     fireEvent.click(viewer);
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(message()?.textContent).toBe('HTTP 400: /view-cert-b64');
+    expect(message()?.textContent).toBe('Yêu cầu không được chấp nhận (HTTP 400).');
     await act(() => vi.advanceTimersByTimeAsync(2000));
     fireEvent.click(screen.getByRole('button', { name: '🪟 Xem chi tiết' }));
     await act(() => vi.advanceTimersByTimeAsync(2999));
-    expect(message()?.textContent).toBe('HTTP 400: /view-cert-b64');
+    expect(message()?.textContent).toBe('Yêu cầu không được chấp nhận (HTTP 400).');
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(message()).toBeNull();
     expect(fail).toHaveBeenCalledTimes(2);

@@ -74,8 +74,8 @@ export function CertDetailScreen({ selectedCert, onBack, services = defaultServi
   const [result, setResult] = useState<CheckResult | null>(null);
   const [checking, setChecking] = useState(false);
   const [viewing, setViewing] = useState(false);
-  const live = useRef({ services, cert: selectedCert, texts });
-  live.current = { services, cert: selectedCert, texts };
+  const live = useRef({ services, cert: selectedCert, texts, lang });
+  live.current = { services, cert: selectedCert, texts, lang };
   const latest = useRef(0);
 
   const check = useCallback(async () => {
@@ -88,7 +88,7 @@ export function CertDetailScreen({ selectedCert, onBack, services = defaultServi
     try {
       answer = await live.current.services.certs.checkOcspStatus(serialOrId(cert));
     } catch (err) {
-      answer = { status: 0, message: shownError(err) };
+      answer = { status: 0, message: shownError(err, live.current.lang) };
     }
     // A check of a certificate no longer shown, or of a screen that went away, ends unseen.
     if (run !== latest.current) return;
@@ -113,7 +113,7 @@ export function CertDetailScreen({ selectedCert, onBack, services = defaultServi
       if (saved.kind === 'saved') show('success', DETAIL_FIXED.exported(typeof exported.fileName === 'string' ? exported.fileName : ''));
       else if (saved.kind === 'failed') show('error', saved.error);
     } catch (err) {
-      show('error', shownError(err));
+      show('error', shownError(err, lang));
     }
   };
 
@@ -123,7 +123,7 @@ export function CertDetailScreen({ selectedCert, onBack, services = defaultServi
       const exported = await services.certs.exportCert(serialOrId(cert));
       await services.certs.viewCertB64(typeof exported.data === 'string' ? exported.data : '');
     } catch (err) {
-      show('error', shownError(err));
+      show('error', shownError(err, lang));
     } finally {
       setViewing(false);
     }

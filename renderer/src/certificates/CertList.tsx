@@ -153,7 +153,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
       try {
         await action();
       } catch (err) {
-        showMsg('error', shownError(err));
+        showMsg('error', shownError(err, live.current.lang));
       } finally {
         mark(false);
       }
@@ -228,7 +228,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
       showMsg('success', await importPicked(ctx(), file, typed));
       void loadAfterChange();
     } catch (err) {
-      showMsg('error', shownError(err));
+      showMsg('error', shownError(err, live.current.lang));
     } finally {
       setImporting(false);
       setPending(null);
@@ -247,7 +247,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
         await runImport(file, null);
       }
     } catch (err) {
-      showMsg('error', shownError(err));
+      showMsg('error', shownError(err, live.current.lang));
     }
   };
 
@@ -268,7 +268,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
       setWatched(result.watched);
       said(now.watchedMany(result.added), result.mirrorWarning);
     } catch (err) {
-      showMsg('error', shownError(err));
+      showMsg('error', shownError(err, live.current.lang));
     }
   };
 

@@ -4,6 +4,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { catalogService, type CatalogItem, type ConsultationReceipt } from '../services/catalogService.js';
 import type { LabelTable } from '../i18n/types.js';
 import { lv } from '../i18n/choose.js';
+import { shownError } from '../services/context.js';
 import { ModalShell } from './CatalogModal.js';
 import { Labelled } from './SupportForm.js';
 import { itemIcon, itemOptions } from './catalogue.js';
@@ -67,7 +68,7 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
       // A 2xx answer without a record is still a received request: the confirmation, without a reference.
       setReceipt((await catalogService.submitConsultation(request)) ?? {});
     } catch (err) {
-      const text = err instanceof Error ? err.message : '';
+      const text = err instanceof Error && err.message ? shownError(err, lang) : '';
       setError(text || tr('Không gửi được yêu cầu. Vui lòng thử lại.', 'Could not submit your request.'));
     } finally {
       busy.current = false;

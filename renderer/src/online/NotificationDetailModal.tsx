@@ -4,6 +4,7 @@ import type { NotificationDetailModalProps } from '../screens.js';
 import { LAYERS, ModalShell, Spinner } from '../shell/kit.js';
 import { allowedImage, fetchDetail, sanitizeNews, twoDigitDate, typeColors, type NewsDetail } from './news.js';
 import styles from './online.module.css';
+import { shownError } from '../services/context.js';
 
 export function NotificationDetailModal({ item, onClose }: NotificationDetailModalProps) {
   const [detail, setDetail] = useState<NewsDetail | null>(null);
@@ -18,7 +19,7 @@ export function NotificationDetailModal({ item, onClose }: NotificationDetailMod
     setDetail(null);
     fetchDetail(item.slug).then(
       (d) => live && setDetail(d),
-      (err: unknown) => live && setError((err instanceof Error && err.message) || 'Không thể tải chi tiết'),
+      (err: unknown) => live && setError((err instanceof Error && err.message && shownError(err)) || 'Không thể tải chi tiết'),
     ).finally(() => live && setLoading(false));
     return () => {
       live = false;

@@ -2,6 +2,7 @@
 import { useId, useState, type HTMLInputTypeAttribute, type ReactElement } from 'react';
 import { supportApi } from '../services/supportApi.js';
 import { useApp } from '../state/context.js';
+import { shownError } from '../services/context.js';
 import { Btn, MessageBox } from '../shell/kit.js';
 import { APP_OPTIONS, buildTicket, EMPTY_SUPPORT, ERROR_TYPE_OPTIONS, supportError, type SupportFields } from './support.js';
 import styles from './online.module.css';
@@ -52,7 +53,7 @@ export function SuccessCard({ title, msg, btnLabel, onReset }: SuccessCardProps)
 }
 
 export function SupportForm() {
-  const { t } = useApp();
+  const { t, lang } = useApp();
   const [fields, setFields] = useState<SupportFields>(EMPTY_SUPPORT);
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
@@ -71,7 +72,7 @@ export function SupportForm() {
       await supportApi.submit(buildTicket(fields));
       setSent(true);
     } catch (err) {
-      setError((err instanceof Error && err.message) || 'Gửi yêu cầu thất bại. Vui lòng thử lại.');
+      setError((err instanceof Error && err.message && shownError(err, lang)) || 'Gửi yêu cầu thất bại. Vui lòng thử lại.');
     } finally {
       setSending(false);
     }

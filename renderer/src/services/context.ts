@@ -71,24 +71,17 @@ export function asRecord(value: unknown): Record<string, unknown> | undefined {
 }
 
 import { errorText } from '../../../bridge/error-text.js';
+import { failureText } from './failureText.js';
 
 export { errorText };
 
+// The short forms that the diagnostics put in brackets after their own text.
 export const NO_SERVICE_TEXT = 'Không kết nối được dịch vụ Dovrel-Api';
 export const BAD_ANSWER_TEXT = 'Phản hồi không hợp lệ từ dịch vụ Dovrel-Api';
 
-/**
- * A failure as a screen shows it. The client's own texts stay, but a fetch that never reached the
- * service (a TypeError in the browser's words) and an answer that is not JSON (the parser's words)
- * are not texts for a user: they are said in Vietnamese, the original kept for support.
- */
-export function shownError(err: unknown): string {
-  // By name: an error made in another realm (a test's DOM, a worker) is no instance of this one's classes.
-  const name = err instanceof Error || (typeof err === 'object' && err !== null) ? String((err as { name?: unknown }).name) : '';
-  const message = err instanceof Error ? err.message : '';
-  if (name === 'SyntaxError') return BAD_ANSWER_TEXT;
-  if (name === 'NetworkError' || (name === 'TypeError' && /fetch|network|load failed/i.test(message))) return `${NO_SERVICE_TEXT} (${message})`;
-  return errorText(err);
+/** A failure as a screen shows it, in the screen's language: see `failureText`. */
+export function shownError(err: unknown, lang: unknown = 'vi'): string {
+  return failureText(err, lang);
 }
 
 export function nonEmptyText(value: unknown): string | undefined {

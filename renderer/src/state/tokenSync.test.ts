@@ -68,7 +68,7 @@ describe('runTokenSync', () => {
     ['a status other than 1 with a message', { status: 0, message: 'Driver lỗi' }, 'Driver lỗi'],
     ['a status other than 1 without a message', { status: 0 }, TOKEN_SYNC_FALLBACK],
     ['an empty message', { status: 2, message: '' }, TOKEN_SYNC_FALLBACK],
-    ['a transport failure', new Error('Timeout after 30000ms: /certificates/token-sync'), 'Timeout after 30000ms: /certificates/token-sync'],
+    ['a transport failure', new Error('Timeout after 30000ms: /certificates/token-sync'), 'Dịch vụ không trả lời kịp. Hãy thử lại.'],
   ])('a loud run fails with the text of %s', async (_name, answer, message) => {
     const h = harness([answer]);
     await h.work.runTokenSync(false);

@@ -44,7 +44,7 @@ describe('texts made when a call ends keep the language of that moment', () => {
 
   it('the word of a saved export, while the failure prefix follows the switch', async () => {
     const report: ValidationV2Response = { reportId: 'r1', overall: { state: 'PASS' } };
-    const saveBytes = vi.fn().mockResolvedValueOnce({ success: true, filePath: '/tmp/r1.pdf' }).mockResolvedValueOnce({ success: false, error: 'Ổ đĩa đầy' });
+    const saveBytes = vi.fn().mockResolvedValueOnce({ success: true, filePath: '/tmp/r1.pdf' }).mockResolvedValueOnce({ success: false, error: 'Ổ đĩa đã đầy: /tmp/r1.pdf', errorEn: 'The disk is full: /tmp/r1.pdf' });
     const renderReportPdf = vi.fn().mockResolvedValue('JVBERg==');
     const { switchTo, drop } = setup({ verifyDocDetailed: vi.fn().mockResolvedValue(report), renderReportPdf }, { saveBytes });
     drop('hop-dong.pdf');
@@ -56,8 +56,9 @@ describe('texts made when a call ends keep the language of that moment', () => {
     switchTo('en');
     expect(screen.getByRole('status').textContent).toBe('Đã lưu: /tmp/r1.pdf');
     fireEvent.click(screen.getByRole('button', { name: '↓ Export PDF report' }));
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Could not create the PDF: Ổ đĩa đầy'));
+    // The host's failure in the language of the moment it came.
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Could not create the PDF: The disk is full: /tmp/r1.pdf'));
     switchTo('vi');
-    expect(screen.getByRole('alert').textContent).toBe('Không tạo được PDF: Ổ đĩa đầy');
+    expect(screen.getByRole('alert').textContent).toBe('Không tạo được PDF: The disk is full: /tmp/r1.pdf');
   });
 });

@@ -52,7 +52,7 @@ export function VerifyDoc({ services = defaultVerifyServices }: { services?: Ver
     try {
       setReport(await services.signing.verifyDocDetailed(chosen, chosen.name));
     } catch (err) {
-      setError(messageOf(err) ?? now.current(...VERIFY_TEXT.unreachable));
+      setError(messageOf(err, now.current) ?? now.current(...VERIFY_TEXT.unreachable));
     } finally {
       setVerifying(false);
     }

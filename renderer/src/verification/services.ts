@@ -4,6 +4,8 @@
 import type { SaveFileResult } from '../../../bridge/records.js';
 import { bridgeMember } from '../certificates/services.js';
 import { asRecord } from '../services/context.js';
+import { failureTextBy, hostFailure } from '../services/failureText.js';
+import type { Chooser } from '../i18n/choose.js';
 import { currentBridge, type BridgeGetter } from '../services/hostBridge.js';
 import { signingApi, type SigningApi } from '../services/signingApi.js';
 
@@ -14,10 +16,10 @@ export interface VerifyServices {
 
 export const defaultVerifyServices: VerifyServices = { signing: signingApi, bridge: currentBridge };
 
-/** A failure's own message, when it has a non-empty one. */
-export function messageOf(err: unknown): string | undefined {
+/** A failure's words for the user, when it has any. */
+export function messageOf(err: unknown, choose: Chooser): string | undefined {
   const message: unknown = typeof err === 'object' && err !== null ? (err as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : undefined;
+  return typeof message === 'string' && message !== '' ? failureTextBy(err, choose) : undefined;
 }
 
 /** The export's name: the report id reduced to letters, digits, "_" and "-", so that it names one file. */
@@ -29,9 +31,10 @@ export function exportFileName(reportId: unknown): string {
 export type SaveAnswer = { saved: true; filePath: string } | { saved: false; error?: string };
 
 /** Saves a PDF through the host's save dialog; no error means the dialog was cancelled. */
-export async function savePdf(bridge: BridgeGetter, base64Data: string, defaultName: string, missingText: string): Promise<SaveAnswer> {
+export async function savePdf(bridge: BridgeGetter, base64Data: string, defaultName: string, missingText: string, choose: Chooser): Promise<SaveAnswer> {
   const saveBytes = bridgeMember(bridge, 'saveBytes', missingText);
   const answer = asRecord(await saveBytes({ base64Data, defaultName, filters: [{ name: 'PDF', extensions: ['pdf'] }] })) as SaveFileResult | undefined;
   if (answer?.success === true) return { saved: true, filePath: typeof answer.filePath === 'string' ? answer.filePath : '' };
-  return typeof answer?.error === 'string' && answer.error !== '' ? { saved: false, error: answer.error } : { saved: false };
+  const error = hostFailure(answer, choose);
+  return error === '' ? { saved: false } : { saved: false, error };
 }

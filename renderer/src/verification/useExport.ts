@@ -36,11 +36,11 @@ export function useExport(report: ValidationV2Response, services: VerifyServices
     let outcome: ExportOutcome | null;
     try {
       const base64 = await services.signing.renderReportPdf(report);
-      const answer = await savePdf(services.bridge, base64, exportFileName(report.reportId), now.current(...EXPORT_TEXT.noDesktop));
+      const answer = await savePdf(services.bridge, base64, exportFileName(report.reportId), now.current(...EXPORT_TEXT.noDesktop), now.current);
       if (answer.saved) outcome = { ok: true, text: `${now.current(...EXPORT_TEXT.saved)}: ${answer.filePath}` };
       else outcome = answer.error === undefined ? null : { ok: false, text: answer.error };
     } catch (err) {
-      outcome = { ok: false, text: messageOf(err) ?? String(err) };
+      outcome = { ok: false, text: messageOf(err, now.current) ?? String(err) };
     }
     if (!alive.current) return;
     setPdfMsg(outcome);

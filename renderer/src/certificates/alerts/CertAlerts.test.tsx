@@ -59,9 +59,9 @@ describe('loading', () => {
 
   it.each([
     ['a refusal', { status: 200, body: { status: 0, message: 'hỏng' } }, 'Không đọc được cấu hình theo dõi: hỏng'],
-    ['a status outside 2xx', { status: 500, body: { message: 'lỗi' } }, 'Không đọc được cấu hình theo dõi: HTTP 500: /alert-config'],
-    ['a body that is not JSON', { status: 200, body: 'not json' }, 'Không đọc được cấu hình theo dõi: Phản hồi không hợp lệ từ dịch vụ Dovrel-Api'],
-    ['a dropped connection', { drop: true }, /^Không đọc được cấu hình theo dõi: Không kết nối được dịch vụ Dovrel-Api/],
+    ['a status outside 2xx', { status: 500, body: { message: 'lỗi' } }, 'Không đọc được cấu hình theo dõi: Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).'],
+    ['a body that is not JSON', { status: 200, body: 'not json' }, 'Không đọc được cấu hình theo dõi: Dịch vụ trả lời không đúng định dạng, không đọc được. Hãy thử lại hoặc khởi động lại dịch vụ Dovrel-Api.'],
+    ['a dropped connection', { drop: true }, 'Không đọc được cấu hình theo dõi: Không kết nối được dịch vụ ký số Dovrel-Api. Hãy kiểm tra dịch vụ đang chạy rồi thử lại.'],
   ])('after %s of the read shows the failure with a retry and offers nothing that saves', async (_name, fault, text) => {
     standin.service.state.addFault({ method: 'GET', path: '/alert-config', ...fault });
     render(<CertAlerts services={host.alertServices} />);
@@ -179,7 +179,7 @@ describe('saving', () => {
   it.each([
     ['a refusal', { status: 200, body: { status: 0, message: 'Ổ đĩa đầy' } }, 'Ổ đĩa đầy'],
     ['a refusal without text', { status: 200, body: { status: 0 } }, 'Lưu cấu hình thất bại'],
-    ['an HTTP failure', { status: 500, body: {} }, 'HTTP 500: /alert-config'],
+    ['an HTTP failure', { status: 500, body: {} }, 'Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).'],
   ])('shows %s of the first post and writes no mirror', async (_name, fault, text) => {
     setStored({ cloudMonitoring: { enabled: true } });
     await mount();

@@ -109,7 +109,7 @@ describe('adding', () => {
   it.each([
     ['a refused read', { status: 200, body: { status: 0, message: 'Không đọc được cấu hình' } }, 'Không đọc được cấu hình'],
     ['a refused read without text', { status: 200, body: { status: 0 } }, 'Không đọc được danh sách theo dõi'],
-    ['a failed read', { status: 500, body: {} }, 'HTTP 500: /alert-config'],
+    ['a failed read', { status: 500, body: {} }, 'Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).'],
   ])('posts nothing over the watchlist after %s', async (_name, fault, text) => {
     const before = stored();
     standin.service.state.addFault({ method: 'GET', path: '/alert-config', ...fault });

@@ -1,7 +1,8 @@
 // The text a failed request shows. The service's own words are shown as they come; the client's
 // transport texts ("HTTP 401: /path", a time-out, a refused connection) are not words for a user,
 // so the request's own text comes first and the status or time limit follows in brackets.
-import { BAD_ANSWER_TEXT, NO_SERVICE_TEXT, nonEmptyText, shownError } from '../../services/context.js';
+import { BAD_ANSWER_TEXT, NO_SERVICE_TEXT, nonEmptyText } from '../../services/context.js';
+import { failureKind } from '../../services/failureText.js';
 
 const TRANSPORT = /^(HTTP \d{3}: |Timeout after \d+ms: )/;
 
@@ -15,9 +16,9 @@ export function failureText(err: unknown, fallback: string): string {
   // The path of a transport text is of no use to the user; the status or time limit is, for support.
   if (isTransportText(message)) return `${fallback} (${message.replace(/: \/.*$/s, '')})`;
   // A fetch that never reached the service, or an answer that is not JSON: said in Vietnamese.
-  const shown = shownError(err);
-  if (shown.startsWith(NO_SERVICE_TEXT)) return `${fallback} (${NO_SERVICE_TEXT})`;
-  if (shown === BAD_ANSWER_TEXT) return `${fallback} (${BAD_ANSWER_TEXT})`;
+  const kind = failureKind(err)?.kind;
+  if (kind === 'unreachable') return `${fallback} (${NO_SERVICE_TEXT})`;
+  if (kind === 'notJson') return `${fallback} (${BAD_ANSWER_TEXT})`;
   if (err instanceof TypeError) return `${fallback} (${message})`;
   return message;
 }

@@ -80,7 +80,7 @@ describe('loading and step 1', () => {
     const services = fakeServices();
     services.software.listSigningCerts.mockRejectedValueOnce(new Error('Timeout after 15000ms: /diagnostics/signing-certs'));
     show(services);
-    expect((await screen.findByRole('alert')).textContent).toBe('❌ Không tải được dữ liệu kiểm tra: Timeout after 15000ms: /diagnostics/signing-certs');
+    expect((await screen.findByRole('alert')).textContent).toBe('❌ Không tải được dữ liệu kiểm tra: Dịch vụ không trả lời kịp. Hãy thử lại.');
     expect(screen.queryByText('Kê khai thuế')).toBeNull();
     expect(screen.queryByText('⏳ Đang đọc phần mềm trên máy...')).toBeNull();
   });
@@ -199,7 +199,7 @@ describe('result', () => {
     await ready(services);
     fireEvent.click(tick());
     diagnose();
-    expect((await screen.findByRole('alert')).textContent).toBe('❌ HTTP 500: /diagnostics/software-check');
+    expect((await screen.findByRole('alert')).textContent).toBe('❌ Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).');
     expect(resultShown()).toBe(false);
     diagnose();
     await screen.findByText('Kết quả chẩn đoán');

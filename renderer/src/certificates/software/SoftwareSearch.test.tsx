@@ -176,7 +176,7 @@ describe('a list that cannot be loaded', () => {
     await answer(0, 500, {});
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toContain('⚠ Không tải được danh sách phần mềm đã cài trên máy.');
-    expect(part('error')).toBe('HTTP 500: /diagnostics/software');
+    expect(part('error')).toBe('Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).');
     expect(part('not-found')).toBeNull();
 
     fireEvent.click(within(alert).getByRole('button', { name: 'Thử lại' }));
@@ -193,7 +193,7 @@ describe('a list that cannot be loaded', () => {
       await vi.waitFor(() => expect(answers).toHaveLength(1));
       answers[0].reject(new TypeError('Failed to fetch'));
     });
-    expect(part('error')).toBe('Không kết nối được dịch vụ Dovrel-Api (Failed to fetch)');
+    expect(part('error')).toBe('Không kết nối được dịch vụ ký số Dovrel-Api. Hãy kiểm tra dịch vụ đang chạy rồi thử lại.');
     chip('Java');
     await answer(1, 200, [sw('Java 8')]);
     expect(rowNames()).toEqual(['Java 8']);

@@ -61,7 +61,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
   const { clearResult, isBusy } = signing;
 
   // The page view drops the boxes of a document that another replaces.
-  const { pdf, openFromDialog, openDropped, reopen } = usePdfDocument(services, clearResult, isBusy);
+  const { pdf, openFromDialog, openDropped, reopen } = usePdfDocument(services, clearResult, isBusy, lang);
   const view = usePageView(pdf?.doc ?? null, pdf?.pages.length ?? 0);
   const area = useRef<HTMLDivElement>(null);
 

@@ -2,7 +2,7 @@
 // the renderer. A failure leaves the document that was open before, and nothing replaces the
 // document while it is being signed.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../services/context.js';
+import { shownError } from '../../services/context.js';
 import { bytesOfAnswer } from '../shared/bytes.js';
 import type { SigningServices } from '../shared/services.js';
 import { openPdf, type PdfDocument } from './pdfRenderer.js';
@@ -27,7 +27,7 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert'>, onOpened: () => void, isBusy: () => boolean) {
+export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert'>, onOpened: () => void, isBusy: () => boolean, lang: string = 'vi') {
   const [pdf, setPdf] = useState<OpenedPdf | null>(null);
   const opened = useRef(onOpened);
   opened.current = onOpened;
@@ -52,10 +52,10 @@ export function usePdfDocument(services: Pick<SigningServices, 'bridge' | 'alert
         setPdf({ name, ...(path !== undefined && { path }), bytes, digest, doc, pages: Array.from({ length: doc.numPages }, (_, i) => i + 1) });
         opened.current();
       } catch (err) {
-        services.alert(`${SAME.loadPdfFailed}${errorText(err)}`);
+        services.alert(`${SAME.loadPdfFailed}${shownError(err, lang)}`);
       }
     },
-    [services, isBusy],
+    [services, isBusy, lang],
   );
 
   const readByHost = useCallback(

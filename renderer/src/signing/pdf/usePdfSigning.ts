@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { SaveFileResult, SaveSignedResult } from '../../../../bridge/records.js';
 import { base64ToBytes } from '../../../../bridge/wire.js';
-import { asRecord, errorText, shownError } from '../../services/context.js';
+import { asRecord, shownError } from '../../services/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
 import type { SigningCertOption } from '../shared/certOptions.js';
 import { passesCertGate } from '../shared/certGate.js';
@@ -95,7 +95,7 @@ export function usePdfSigning(services: SigningServices, session: SigningSession
         if (typeof saveSigned !== 'function') return { saved: false, canceled: false, error: SAME.saveFailed };
         return outcomeOf(await saveSigned({ base64Data: base64, fileName, filters: PDF_FILTERS }));
       } catch (err) {
-        return { saved: false, canceled: false, error: errorText(err) || SAME.saveFailed };
+        return { saved: false, canceled: false, error: shownError(err) || SAME.saveFailed };
       }
     },
     [services],
@@ -114,7 +114,7 @@ export function usePdfSigning(services: SigningServices, session: SigningSession
         if (a.success === true && typeof a.filePath === 'string') return { saved: true, path: a.filePath, folder };
         return { saved: false, canceled: false, error: typeof a.error === 'string' && a.error !== '' ? a.error : SAME.saveFailed };
       } catch (err) {
-        return { saved: false, canceled: false, error: errorText(err) || SAME.saveFailed };
+        return { saved: false, canceled: false, error: shownError(err) || SAME.saveFailed };
       }
     },
     [services],
@@ -147,7 +147,7 @@ export function usePdfSigning(services: SigningServices, session: SigningSession
         setResult(done);
         setResult(afterSave(done, await (session.isShown() ? save(signed, fileName) : saveAway(signed, fileName))));
       } catch (err) {
-        setResult(err instanceof ChangedFile ? { success: false, message: pick(lv, PDF.changedFile), changed: true } : { success: false, message: shownError(err) || SAME.signFailed });
+        setResult(err instanceof ChangedFile ? { success: false, message: pick(lv, PDF.changedFile), changed: true } : { success: false, message: shownError(err, lang) || SAME.signFailed });
       } finally {
         session.set({ running: false });
       }

@@ -75,7 +75,7 @@ export function CertPicker({ certs, selectedSerial, onChange, lang, onRefresh, s
       if (outcome.kind === 'answer') setRevStatus(outcome.result);
       else setRevError(outcome.text);
     } catch (err) {
-      if (generation.current === mine) setRevError(shownError(err));
+      if (generation.current === mine) setRevError(shownError(err, lang));
     } finally {
       setChecking(false);
     }

@@ -18,7 +18,7 @@ export interface SignJob {
   tag: string;
 }
 
-export function useSigningRun(saver: SignedFileSaver, filters: SaveFilter[], fallback: string) {
+export function useSigningRun(saver: SignedFileSaver, filters: SaveFilter[], fallback: string, lang: string = 'vi') {
   const [isSigning, setIsSigning] = useState(false);
   const [error, setError] = useState('');
   const [result, setResult] = useState<SignedResult | null>(null);
@@ -39,13 +39,13 @@ export function useSigningRun(saver: SignedFileSaver, filters: SaveFilter[], fal
         setResult(signed ? { base64: signed, name, tag } : null);
         await autoSave(signed, name, filters);
       } catch (err) {
-        setError(shownError(err) || fallback);
+        setError(shownError(err, lang) || fallback);
       } finally {
         running.current = false;
         setIsSigning(false);
       }
     },
-    [autoSave, reset, filters, fallback],
+    [autoSave, reset, filters, fallback, lang],
   );
 
   const saveAgain = useCallback(async () => {
@@ -53,9 +53,9 @@ export function useSigningRun(saver: SignedFileSaver, filters: SaveFilter[], fal
     try {
       await save(result.base64, result.name, filters);
     } catch (err) {
-      setError(shownError(err) || fallback);
+      setError(shownError(err, lang) || fallback);
     }
-  }, [result, save, filters, fallback]);
+  }, [result, save, filters, fallback, lang]);
 
   /** A new document or input: the result, the error and the saved line go. */
   const clear = useCallback(() => {

@@ -6,11 +6,11 @@ const eventChannels = Object.keys(EVENT_CHANNELS);
 const members = [...Object.values(REQUEST_CHANNELS), ...Object.values(EVENT_CHANNELS)].map((c) => c.member);
 
 describe('channel catalogue', () => {
-  it('has 45 request and 6 event channels with 51 distinct members', () => {
-    expect(requestChannels).toHaveLength(45);
+  it('has 46 request and 6 event channels with 52 distinct members', () => {
+    expect(requestChannels).toHaveLength(46);
     expect(eventChannels).toHaveLength(6);
-    expect(new Set(members).size).toBe(51);
-    expect(new Set([...requestChannels, ...eventChannels]).size).toBe(51);
+    expect(new Set(members).size).toBe(52);
+    expect(new Set([...requestChannels, ...eventChannels]).size).toBe(52);
   });
 
   it('names channels as area:action and subscriptions as on...', () => {

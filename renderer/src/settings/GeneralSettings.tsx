@@ -66,13 +66,13 @@ export function GeneralSettings({ bridge = currentBridge }: { bridge?: BridgeGet
       })
       .catch(() => {});
     // The host answers true once, after a damaged settings file was replaced: the folder is gone.
-    void Promise.resolve()
+    const reset = Promise.resolve()
       .then(() => api?.takeSettingsResetNotice?.())
       .then((answer) => {
         if (live.current && answer === true) setWasReset(true);
       })
       .catch(() => {});
-    void Promise.all([login, folder]).then(() => {
+    void Promise.all([login, folder, reset]).then(() => {
       if (live.current) setLoading(false);
     });
     return () => {

@@ -52,6 +52,8 @@ export interface RequestChannelTypes {
   'file:saveSigned': { args: [request: SaveSignedRequest]; result: SaveSignedResult };
   'settings:getSignedOutputFolder': { args: []; result: string };
   'settings:setSignedOutputFolder': { args: [folder: string]; result: OperationResult };
+  /** True once after the app settings file did not parse and was kept aside (its folder forgotten). */
+  'settings:takeResetNotice': { args: []; result: boolean };
   'system:getFonts': { args: []; result: string[] };
   'fs:listPdfFiles': { args: [folder: string]; result: PdfFileEntry[] };
   'fs:writeBase64': { args: [request: WriteBase64Request]; result: OperationResult };
@@ -133,6 +135,7 @@ export const REQUEST_CHANNELS = {
   'file:saveSigned': { member: 'saveSigned', args: ['object'] },
   'settings:getSignedOutputFolder': { member: 'getSignedOutputFolder', args: [] },
   'settings:setSignedOutputFolder': { member: 'setSignedOutputFolder', args: ['any?'] },
+  'settings:takeResetNotice': { member: 'takeSettingsResetNotice', args: [] },
   'system:getFonts': { member: 'getSystemFonts', args: [] },
   'fs:listPdfFiles': { member: 'listPdfFiles', args: ['string'] },
   'fs:writeBase64': { member: 'writeBase64', args: ['object'] },

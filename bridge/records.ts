@@ -276,6 +276,10 @@ export interface UpdateState {
   updatedFrom: string | null;
   updatedTo: string | null;
   postUpdateFailure: boolean;
+  /** After a restart in which the installer ended and the older version still runs: the version that did not install, until acknowledged. */
+  installFailedVersion: string | null;
+  /** The stored update settings could not be read and were replaced by this run's (said once). */
+  settingsReset: boolean;
   settings: PublicUpdateSettings;
   portable: boolean;
   installAvailable: boolean;

@@ -214,10 +214,13 @@ describe('first-run start at login', () => {
     fs.writeFileSync(path.join(dir, 'app-settings.json'), '{"autoLaunchDefaultApplied": true, "signedOut');
     const shell = makeShell();
     await boot(shell);
-    await vi.waitFor(() => expect(readSettings()).toEqual({ autoLaunchDefaultApplied: true }));
+    await vi.waitFor(() => expect(readSettings()).toEqual({ autoLaunchDefaultApplied: true, unreadFileKeptAside: true }));
     expect(fs.readFileSync(path.join(dir, 'app-settings.json.bad'), 'utf8')).toBe('{"autoLaunchDefaultApplied": true, "signedOut');
     expect(logText()).toContain('[WARN ] [APP] app-settings.json does not parse; kept as app-settings.json.bad');
     expect(shell.loginItemWrites).toBe(0);
+    // The settings screen is told once.
+    expect([await shell.invoke('settings:takeResetNotice'), await shell.invoke('settings:takeResetNotice')]).toEqual([true, false]);
+    expect(readSettings()).toEqual({ autoLaunchDefaultApplied: true });
 
     // The user's later choice of folder keeps the record that the default was applied.
     expect(await shell.invoke('settings:setSignedOutputFolder', [''])).toEqual({ success: true });

@@ -100,8 +100,11 @@ describe('the catalogue', () => {
     expect(await page.getByRole('searchbox', { name: 'Tìm kiếm...' }).inputValue()).toBe('hoa don');
   });
 
-  it('shows the load error with Retry, and Retry loads', async () => {
-    api.script({ method: 'GET', path: '/api/v1/certificate-catalog', status: 503, json: { message: 'bảo trì' }, times: 1 });
+  it.each([
+    ['a 503', { status: 503, json: { message: 'bảo trì' } }],
+    ['a 200 page that is not JSON', { status: 200, text: '<html>bảo trì</html>', headers: { 'Content-Type': 'text/html' } }],
+  ])('shows the load error with Retry after %s, and Retry loads', async (_name, answer) => {
+    api.script({ method: 'GET', path: '/api/v1/certificate-catalog', ...answer, times: 1 });
     const { page } = await open('Chứng thư & Dịch vụ', 'Danh mục');
     const alert = page.getByRole('main').getByRole('alert');
     await alert.getByText('Không tải được danh mục. Vui lòng kiểm tra kết nối và thử lại.').waitFor();
@@ -169,6 +172,65 @@ describe('the consultation request', () => {
     await done.waitFor();
     expect(await done.getByText('Mã yêu cầu').count()).toBe(0);
     expect(posts('/api/v1/certificate-consultations').at(-1)!.json).toMatchObject({ customerType: 'BUSINESS', companyName: null, needType: null, needDetails: { selectedOptions: [] } });
+  });
+});
+
+describe('a received request whose answer is not JSON', () => {
+  it('confirms a support request and a consultation, without a reference', async () => {
+    api.script({ method: 'POST', path: '/api/support', status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' }, times: 1 });
+    api.script({ method: 'POST', path: '/api/v1/certificate-consultations', status: 201, text: 'Created', times: 1 });
+    const { page } = await open('Hỗ trợ', 'Gửi hỗ trợ');
+    const main = page.getByRole('main');
+    await main.getByLabel('Tiêu đề', { exact: true }).fill('Không ký được');
+    await main.getByLabel('Mô tả lỗi', { exact: true }).fill('Token không nhận');
+    await main.getByLabel('Email', { exact: true }).fill('an@dovrel.vn');
+    await main.getByRole('button', { name: 'Gửi yêu cầu hỗ trợ' }).click();
+    await main.getByText('Gửi thành công').waitFor();
+    expect(await main.getByRole('alert').count()).toBe(0);
+    expect(posts('/api/support')).toHaveLength(1);
+
+    await topTab(page, 'Chứng thư & Dịch vụ').click();
+    await sideItem(page, 'Danh mục').click();
+    await card(page, 'Chữ ký số doanh nghiệp').getByRole('button', { name: 'Nhận tư vấn' }).click();
+    const form = page.getByRole('dialog', { name: 'Nhận tư vấn: Chữ ký số doanh nghiệp' });
+    await form.getByLabel('Họ tên *').fill('B');
+    await form.getByLabel('Số điện thoại *').fill('0912345678');
+    await form.getByRole('button', { name: 'Gửi yêu cầu tư vấn' }).click();
+    const done = page.getByRole('dialog', { name: 'Đã nhận yêu cầu tư vấn' });
+    await done.waitFor();
+    expect(await done.getByText('Mã yêu cầu').count()).toBe(0);
+    expect(posts('/api/v1/certificate-consultations')).toHaveLength(1);
+  });
+});
+
+describe('closing the consultation form', () => {
+  it('asks before "×" or "Hủy" throw away what was typed, and not for an untouched form', async () => {
+    const app = await open('Chứng thư & Dịch vụ', 'Danh mục');
+    const { page } = app;
+    const form = page.getByRole('dialog', { name: 'Nhận tư vấn: Chữ ký số doanh nghiệp' });
+    const openForm = async () => {
+      await card(page, 'Chữ ký số doanh nghiệp').getByRole('button', { name: 'Nhận tư vấn' }).click();
+      await form.waitFor();
+    };
+    await openForm();
+    await form.getByRole('button', { name: 'Hủy' }).click();
+    await form.waitFor({ state: 'detached' });
+    expect(app.dialogs).toEqual([]);
+
+    await openForm();
+    await form.getByLabel('Ghi chú').fill('Cần 5 token');
+    for (const close of ['Đóng', 'Hủy']) {
+      app.answer(false);
+      await form.getByRole('button', { name: close, exact: true }).click();
+      await expect.poll(() => app.dialogs.length).toBe(close === 'Đóng' ? 1 : 2);
+      expect(await form.getByLabel('Ghi chú').inputValue()).toBe('Cần 5 token');
+    }
+    expect(app.dialogs.at(-1)).toBe('Bỏ các thông tin đã nhập trong yêu cầu tư vấn?');
+    app.answer(true);
+    await form.getByRole('button', { name: 'Hủy' }).click();
+    await form.waitFor({ state: 'detached' });
+    expect(app.dialogs).toHaveLength(3);
+    expect(posts('/api/v1/certificate-consultations')).toHaveLength(0);
   });
 });
 

@@ -179,6 +179,41 @@ describe('update dialog', () => {
     expect(await d.locator('[data-part="held-notes"]').count()).toBe(0);
   });
 
+  it('after an install that did not complete opens by itself with the kept notes, retry and the manual download; closing acknowledges', async () => {
+    const { page } = await launchApp();
+    const tap = await tapped(page);
+    tap.push('update:state', state({ phase: 'failed', error: 'Không cài được bản cập nhật. Vui lòng thử lại.', latestVersion: '1.0.29', notes: 'Ký PDF nhanh hơn', installFailedVersion: '1.0.29' }));
+    const d = dialog(page);
+    await d.waitFor();
+    expect(await face(page)).toEqual({
+      title: 'Cập nhật cần xử lý',
+      status: 'Bản cập nhật 1.0.29 chưa được cài đặt; Dovrel vẫn đang chạy phiên bản 1.0.27.',
+      buttons: ['Đóng', 'Tải bộ cài thủ công', 'Tải / Thử lại'],
+    });
+    expect(await d.getByRole('alert').textContent()).toBe('Không cài được bản cập nhật. Vui lòng thử lại.');
+    expect(await d.locator('[data-part="versions"]').textContent()).toBe('1.0.27 → 1.0.29');
+    expect(await d.locator('[data-part="feed-notes"] > div').textContent()).toBe('Ký PDF nhanh hơn');
+    await d.getByRole('button', { name: 'Tải bộ cài thủ công' }).click();
+    await tap.answered('update:openPortableDownload');
+    await d.getByRole('button', { name: 'Tải / Thử lại' }).click();
+    await tap.answered('update:download');
+    await switchWithKeys(page, 'EN');
+    await expect.poll(() => face(page).then((f) => f?.status)).toBe('Update 1.0.29 was not installed; Dovrel is still running version 1.0.27.');
+    await d.getByRole('button', { name: 'Close', exact: true }).last().click();
+    await d.waitFor({ state: 'detached' });
+    await tap.answered('update:acknowledge');
+  });
+
+  it('a refused "Bỏ qua bản này" keeps the dialog open with its message', async () => {
+    const { page } = await launchApp();
+    const tap = await tapped(page);
+    await openWith(page, tap, state({ phase: 'available', latestVersion: '1.0.28' }));
+    tap.refuse('update:skipVersion', 'Không lưu được cài đặt cập nhật. Vui lòng thử lại.');
+    await dialog(page).getByRole('button', { name: 'Bỏ qua bản này' }).click();
+    await expect.poll(() => dialog(page).getByRole('alert').textContent()).toBe('Không lưu được cài đặt cập nhật. Vui lòng thử lại.');
+    expect(await face(page)).toEqual({ title: 'Cập nhật Dovrel', status: 'Đã có bản mới.', buttons: ['Để sau', 'Bỏ qua bản này', 'Tải / Thử lại'] });
+  });
+
   it('shows the real unsupported state of this platform, and its manual check changes nothing', async () => {
     const { page } = await launchApp();
     await topTab(page, 'Cài đặt').click();
@@ -239,6 +274,58 @@ describe('general settings', () => {
   const radio = (page: Page, name: string) => page.getByRole('main').getByRole('radio', { name });
   const settingsFile = (home: string) => JSON.parse(fs.readFileSync(path.join(userDataOf(home), 'app-settings.json'), 'utf8')) as Record<string, unknown>;
   const autostart = (home: string) => path.join(home, '.config', 'autostart', 'dovrel.desktop');
+
+  it('keeps a damaged update settings file aside at the first change, says so once, and shows a change it could not store', async () => {
+    const home = makeHome();
+    const userData = userDataOf(home);
+    const file = path.join(userData, 'update-settings.json');
+    fs.mkdirSync(userData, { recursive: true });
+    fs.writeFileSync(file, '{"reminders": tr');
+    const card = (page: Page) => page.locator('[data-part="update-settings"]');
+    const reminders = (page: Page) => card(page).getByRole('checkbox', { name: 'Hiện nhắc nhở cập nhật' });
+    const notice = 'Không đọc được cài đặt cập nhật đã lưu nên các tùy chọn đã được đặt lại.';
+
+    const first = await launchApp({ home });
+    await openGeneral(first.page);
+    await expect.poll(() => reminders(first.page).isChecked()).toBe(true);
+    // The box shows the host's value, so it changes once the host has answered.
+    await reminders(first.page).click();
+    await expect.poll(() => card(first.page).getByRole('status').textContent()).toBe(notice);
+    expect(await reminders(first.page).isChecked()).toBe(false);
+    expect(fs.readFileSync(`${file}.bad`, 'utf8')).toBe('{"reminders": tr');
+    await first.run.stop();
+
+    const again = await launchApp({ home });
+    await openGeneral(again.page);
+    await expect.poll(() => card(again.page).textContent()).toContain('Phiên bản 1.0.27');
+    expect(await reminders(again.page).isChecked()).toBe(false);
+    expect(await card(again.page).textContent()).not.toContain(notice);
+
+    // A file the host cannot replace: the change is refused, said on the card, and the box keeps the stored value.
+    fs.rmSync(file);
+    fs.mkdirSync(path.join(file, 'blocked'), { recursive: true });
+    await reminders(again.page).click();
+    await expect.poll(() => card(again.page).getByRole('alert').textContent()).toBe('Không lưu được cài đặt cập nhật. Vui lòng thử lại.');
+    expect(await reminders(again.page).isChecked()).toBe(false);
+  });
+
+  it('says once that a damaged app-settings.json was replaced and its folder forgotten', async () => {
+    const home = makeHome();
+    const userData = userDataOf(home);
+    fs.mkdirSync(userData, { recursive: true });
+    fs.writeFileSync(path.join(userData, 'app-settings.json'), '{"signedOutputFolder": "/home/an/Đã ký"');
+    const notice = (page: Page) => page.getByRole('main').locator('[data-part="settings-reset"]');
+    const first = await launchApp({ home });
+    await openGeneral(first.page);
+    await expect.poll(() => notice(first.page).textContent()).toBe('Không đọc được tệp cài đặt đã lưu nên cài đặt đã được đặt lại. Hãy chọn lại thư mục lưu file đã ký nếu bạn đã dùng.');
+    expect(await radio(first.page, 'Hỏi nơi lưu mỗi lần ký').isChecked()).toBe(true);
+    await first.run.stop();
+
+    const again = await launchApp({ home });
+    await openGeneral(again.page);
+    expect(await notice(again.page).count()).toBe(0);
+    expect(fs.readFileSync(path.join(userData, 'app-settings.json.bad'), 'utf8')).toBe('{"signedOutputFolder": "/home/an/Đã ký"');
+  });
 
   it('refuses automatic saving without a folder, stops at a host refusal, and saves in order across a restart', async () => {
     const home = makeHome();

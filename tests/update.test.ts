@@ -70,11 +70,11 @@ function supervisor() {
 }
 
 /** The host as a packaged Windows build sees it, with its updates pointed at the stand-in. */
-async function windowsHost() {
+async function windowsHost(stored: Record<string, unknown> = {}) {
   const userData = path.join(dir, 'userData');
   fs.mkdirSync(userData, { recursive: true });
   // The timers' own checks would race the test's; the test checks by hand.
-  fs.writeFileSync(path.join(userData, 'update-settings.json'), JSON.stringify({ autoCheck: false }));
+  fs.writeFileSync(path.join(userData, 'update-settings.json'), JSON.stringify({ autoCheck: false, ...stored }));
   const shell = new TestShell({ platform: 'win32', paths: { userData, exe: 'C:\\Program Files\\Dovrel\\Dovrel.exe' } });
   shells.push(shell);
   const runner = recordingRunner();
@@ -195,6 +195,26 @@ describe('check, download and verification', () => {
     await h.shell.invoke('update:check');
     await h.settled('failed');
     expect(h.log()).toContain('{"error":"Release is signed by an untrusted key"}');
+  });
+});
+
+describe('the start after an install', () => {
+  it('of an older version than the last healthy one reports no update', async () => {
+    const h = await windowsHost({ lastHealthyVersion: '1.0.29', pendingNotes: 'Ký PDF nhanh hơn' });
+    // The service came up under the older version: recorded, with the notes kept for an install to come.
+    const stored = () => JSON.parse(fs.readFileSync(path.join(dir, 'userData', 'update-settings.json'), 'utf8')) as unknown;
+    await vi.waitFor(() => expect(stored()).toMatchObject({ lastHealthyVersion: '1.0.27', pendingNotes: 'Ký PDF nhanh hơn' }));
+    expect(await h.state()).toMatchObject({ phase: 'idle', updatedFrom: null, updatedTo: null, postUpdateFailure: false, error: null });
+    expect(h.pushes().some((p) => p.updatedTo !== null)).toBe(false);
+  });
+
+  it('that did not complete reports it, and the retry downloads and verifies the release again', async () => {
+    const h = await windowsHost({ lastHealthyVersion: '1.0.27', pendingVersion: '1.0.28', pendingNotes: 'Ký PDF nhanh hơn' });
+    expect(await h.state()).toMatchObject({ phase: 'failed', installFailedVersion: '1.0.28', latestVersion: '1.0.28', notes: 'Ký PDF nhanh hơn', updatedTo: null });
+    await h.shell.invoke('update:download');
+    await h.settled('ready');
+    expect(h.phases()).toEqual(['idle', 'failed', 'checking', 'available', 'downloading', 'verifying', 'ready']);
+    expect(await h.state()).toMatchObject({ latestVersion: '1.0.28', error: null });
   });
 });
 

@@ -148,6 +148,14 @@ describe('ensureRunning', () => {
     await expect(service.checkHealth()).resolves.toBe(true);
   });
 
+  it.each(['linux', 'win32'] as const)('on %s, with the service file missing, answers false at once and logs only that it is missing', async (platform) => {
+    const { service, machine, logger, apiPath } = setup({ platform, stage: () => true, withFile: false });
+    service.startMonitoring();
+    await expect(service.ensureRunning()).resolves.toBe(false);
+    expect(machine.children).toHaveLength(0);
+    expect(logger.messages('WARN')).toEqual([`Dovrel-Api not found at: ${apiPath}`]);
+  });
+
   it('starts nothing while the monitor is off', async () => {
     const { service, machine } = setup();
     await expect(service.ensureRunning()).resolves.toBe(false);

@@ -245,20 +245,21 @@ export class ApiService implements ServiceSupervisor {
     return this.apiProcess !== null && !this.apiProcess.ended;
   }
 
-  start(): void {
+  /** Whether a child is managed afterwards: false when nothing could be started (logged why). */
+  start(): boolean {
     if (this.apiProcess) {
       this.log.info(LOG, 'Dovrel-Api already running (managed process)');
-      return;
+      return true;
     }
     const launch = this.launchCommand();
-    if (!launch) return;
+    if (!launch) return false;
     const env = this.childEnv();
     let proc;
     try {
       proc = this.spawn(launch.command, launch.args, { cwd: launch.cwd, env });
     } catch (err) {
       this.log.error(LOG, 'Failed to start Dovrel-Api', { error: errorText(err) });
-      return;
+      return false;
     }
     const child = new ManagedChild(proc);
     this.apiProcess = child;
@@ -281,6 +282,7 @@ export class ApiService implements ServiceSupervisor {
       this.log.info(LOG, `Dovrel-Api process exited with code ${String(code)}`);
       forget();
     });
+    return true;
   }
 
   private launchCommand(): { command: string; args: string[]; cwd: string } | null {
@@ -376,7 +378,8 @@ export class ApiService implements ServiceSupervisor {
     // Nothing starts the service while the monitor is off (quitting, or an update installing).
     if (!this.monitorTimer) return false;
     this.log.info(LOG, 'Dovrel-Api not running — starting automatically...');
-    this.start();
+    // Nothing to wait for: the staging or the missing file has said why.
+    if (!this.start()) return false;
     const ready = await this.waitUntilReady(READY_WAIT_MS);
     if (ready) this.log.info(LOG, 'Dovrel-Api started successfully');
     else this.log.warn(LOG, 'Dovrel-Api did not become ready within 30 s');
@@ -391,7 +394,7 @@ export class ApiService implements ServiceSupervisor {
       if (this.attempt) await this.attempt.catch(() => false);
       await this.stop();
       await sleep(RESTART_PAUSE_MS);
-      this.start();
+      if (!this.start()) return false;
       return await this.waitUntilReady(READY_WAIT_MS);
     } finally {
       this.restarting = false;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../log.js';
 import { refuseReading } from '../test/channel-context.js';
-import { loadAnonymousId, loadAppSettings, readAppSettings, updateAppSettings } from './app-settings.js';
+import { loadAnonymousId, loadAppSettings, readAppSettings, takeResetNotice, updateAppSettings } from './app-settings.js';
 
 const tmpDirs: string[] = [];
 function tmpDir(): string {
@@ -90,7 +90,7 @@ describe('updateAppSettings', () => {
 
     expect(updateAppSettings(dir, { signedOutputFolder: '/out' }, logger)).toEqual({ ok: true });
     expect(fs.readFileSync(`${file(dir)}.bad`, 'utf8')).toBe('{"signedOutputFolder": "D:\\Ký"');
-    expect(readAppSettings(dir)).toEqual({ autoLaunchDefaultApplied: true, signedOutputFolder: '/out' });
+    expect(readAppSettings(dir)).toEqual({ autoLaunchDefaultApplied: true, unreadFileKeptAside: true, signedOutputFolder: '/out' });
     expect(logger.warn).toHaveBeenCalledExactlyOnceWith('APP', 'app-settings.json does not parse; kept as app-settings.json.bad', {
       error: expect.stringMatching(/\S/),
     });
@@ -133,6 +133,32 @@ describe('updateAppSettings', () => {
     expect(fs.readdirSync(dir)).toEqual(['app-settings.json']);
     expect(fs.readFileSync(file(dir), 'utf8')).toBe('{}');
     expect(logger.error).toHaveBeenCalledExactlyOnceWith('APP', 'Failed to write app-settings.json', { error: 'EXDEV: rename failed' });
+  });
+});
+
+describe('takeResetNotice', () => {
+  const file = (dir: string) => path.join(dir, 'app-settings.json');
+  const damaged = '{"signedOutputFolder": "/out",';
+  it.each([
+    ['kept aside by an earlier write', (dir: string) => void updateAppSettings(dir, { autoLaunchDefaultApplied: true }, fakeLogger()), true],
+    ['still damaged in place', () => {}, true],
+    ['never damaged', (dir: string) => fs.writeFileSync(file(dir), '{"signedOutputFolder": "/out"}'), false],
+  ])('a settings file %s: told once or never, and the other settings stay', (_name, before, told) => {
+    const dir = tmpDir();
+    fs.writeFileSync(file(dir), damaged);
+    before(dir);
+    expect([takeResetNotice(dir, fakeLogger()), takeResetNotice(dir, fakeLogger())]).toEqual([told, false]);
+    expect(loadAppSettings(dir)).toEqual({ state: 'ok', settings: told ? { autoLaunchDefaultApplied: true } : { signedOutputFolder: '/out' } });
+    expect(fs.existsSync(`${file(dir)}.bad`)).toBe(told);
+  });
+
+  it('a file that cannot be read tells nothing and is left as it is', () => {
+    const dir = tmpDir();
+    fs.writeFileSync(file(dir), damaged);
+    refuseReading(file(dir), 'EBUSY');
+    expect(takeResetNotice(dir, fakeLogger())).toBe(false);
+    vi.restoreAllMocks();
+    expect(fs.readdirSync(dir)).toEqual(['app-settings.json']);
   });
 });
 

@@ -12,6 +12,8 @@ export interface AppSettings {
 }
 
 export const APP_SETTINGS_FILE = 'app-settings.json';
+/** Set in the new file when a damaged one was kept aside, until the settings screen has said so. */
+export const RESET_MARK = 'unreadFileKeptAside';
 export const ANONYMOUS_ID_FILE = 'anonymous-id.txt';
 
 const stripBom = (text: string) => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
@@ -82,7 +84,7 @@ export function updateAppSettings(userDataDir: string, patch: Partial<AppSetting
     logger.warn('APP', `${APP_SETTINGS_FILE} does not parse; kept as ${APP_SETTINGS_FILE}.bad`, { error: stored.reason });
     // A settings file was there, so the first run is over: without this the next start would
     // switch start at login on again against the user's choice.
-    base = { autoLaunchDefaultApplied: true };
+    base = { autoLaunchDefaultApplied: true, [RESET_MARK]: true };
   } else {
     base = stored.settings;
   }
@@ -93,6 +95,22 @@ export function updateAppSettings(userDataDir: string, patch: Partial<AppSetting
   } catch (err) {
     return fail('Failed to write app-settings.json', errorText(err));
   }
+}
+
+/**
+ * Whether the user is yet to be told that the settings file did not parse and was replaced, which
+ * forgot the signed-output folder. True once: the mark is cleared as it is taken. A damaged file
+ * still in place is kept aside now, so the notice and the file agree.
+ */
+export function takeResetNotice(userDataDir: string, logger: Logger): boolean {
+  const stored = loadAppSettings(userDataDir);
+  if (stored.state === 'unreadable') return false;
+  if (stored.state === 'unparsable' && !updateAppSettings(userDataDir, {}, logger).ok) return true;
+  const now = loadAppSettings(userDataDir);
+  if (now.state !== 'ok' || now.settings[RESET_MARK] !== true) return stored.state === 'unparsable';
+  // JSON leaves an undefined field out: the mark goes.
+  updateAppSettings(userDataDir, { [RESET_MARK]: undefined }, logger);
+  return true;
 }
 
 /**

@@ -145,7 +145,7 @@ describe('the check timers', () => {
     read.mockImplementation(realRead);
     expect(manager.snapshot().settings.autoDownload).toBe(false);
     expect(logger.lines).toContainEqual(
-      expect.objectContaining({ level: 'WARN', category: 'UPDATE', message: 'Could not read update settings; using safe values and writing nothing until it reads' }),
+      expect.objectContaining({ level: 'WARN', category: 'UPDATE', message: 'Could not read update settings; using safe values' }),
     );
     updater.offer = feedInfo('1.0.28', bytes);
     updater.bytes = bytes;
@@ -189,16 +189,16 @@ describe('check', () => {
     ['is empty', ''],
     ['holds a list', '[false]'],
     ['holds a text', '"autoDownload"'],
-  ])('with a settings file that %s: no download by itself, and the file is left as it is', async (_name, content) => {
+  ])('with a settings file that %s: no download by itself, and the check keeps the file aside', async (_name, content) => {
     const file = path.join(dir, 'update-settings.json');
     fs.writeFileSync(file, content);
     const { manager, updater, logger } = configured();
     updater.offer = feedInfo('1.0.28', bytes);
     expect((await manager.check({ manual: false })).phase).toBe('available');
     expect(updater.downloads).toBe(0);
-    expect(manager.setSettings({ reminders: false }).settings.reminders).toBe(false);
-    expect(fs.readFileSync(file, 'utf8')).toBe(content);
-    expect(fs.readdirSync(dir)).toEqual(['update-settings.json']);
+    expect(fs.readFileSync(`${file}.bad`, 'utf8')).toBe(content);
+    expect(readSettings()).toMatchObject({ autoDownload: false, lastCheckedAt: expect.any(String) });
+    expect(manager.snapshot().settingsReset).toBe(true);
     expect(logger.lines.filter((l) => l.message.startsWith('Could not read update settings'))).toHaveLength(1);
   });
 

@@ -143,3 +143,16 @@ describe('download', () => {
     expect(manager.snapshot().phase).toBe('available');
   });
 });
+
+describe('retrying an install that did not complete', () => {
+  it('reads the feed first, then downloads and verifies the release as any other', async () => {
+    fs.writeFileSync(path.join(dir, 'update-settings.json'), JSON.stringify({ autoCheck: false, autoDownload: false, lastHealthyVersion: '1.0.27', pendingVersion: '1.0.28' }));
+    const s = managerSetup({ dir });
+    s.manager.configure();
+    expect(s.manager.snapshot()).toMatchObject({ phase: 'failed', latestVersion: '1.0.28', installFailedVersion: '1.0.28' });
+    s.updater.offer = feedInfo('1.0.28', bytes, 'Sửa lỗi');
+    s.updater.bytes = bytes;
+    expect(await s.manager.download()).toMatchObject({ phase: 'ready', latestVersion: '1.0.28', error: null });
+    expect([s.updater.checks, s.updater.downloads]).toEqual([1, 1]);
+  });
+});

@@ -41,7 +41,7 @@ describe('install', () => {
     expect(s.manager.snapshot()).toMatchObject({ phase: 'installing', error: null });
     expect(s.supervisorCalls).toEqual(['stopMonitoring', 'stop']);
     expect(s.updater.installs).toEqual([{ installerPath: path.join(dir, 'setup-1.exe'), sha512: sha512Of(bytes), silent: true, runAfter: true }]);
-    expect(readSettings().pendingNotes).toBe('Ký PDF nhanh hơn');
+    expect(readSettings()).toMatchObject({ pendingNotes: 'Ký PDF nhanh hơn', pendingVersion: '1.0.28' });
     // The feed and the installer had their second look.
     expect(s.updater.checks).toBe(2);
     expect(s.runner.calls.map((c) => c.command)).toEqual([powershellPath({})]);

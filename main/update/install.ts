@@ -17,7 +17,7 @@ export interface InstallTarget {
   readonly readyInstallerHash: string | null;
   readonly work: { readonly size: number };
   emit(patch: Partial<ManagerState>): void;
-  saveSettings(changes: StoredUpdateSettings): void;
+  saveSettings(changes: StoredUpdateSettings): unknown;
   forgetReadyRelease(): void;
   hasIntactAuthenticode(file: string): Promise<boolean>;
 }
@@ -52,7 +52,8 @@ export async function runInstall(m: InstallTarget, deps: InstallDeps): Promise<v
   }
   m.emit({ phase: 'installing', error: null });
   try {
-    m.saveSettings({ pendingNotes: m.state.notes });
+    // The version too, so the next start can tell an install that did not complete.
+    m.saveSettings({ pendingNotes: m.state.notes, pendingVersion: m.readyVersion });
     // With the monitor off, nothing starts the service again while the installer replaces it.
     await supervisor?.stopMonitoring();
     await supervisor?.stop();

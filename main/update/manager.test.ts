@@ -74,6 +74,8 @@ describe('construction', () => {
       updatedFrom: null,
       updatedTo: null,
       postUpdateFailure: false,
+      installFailedVersion: null,
+      settingsReset: false,
       settings: { autoCheck: true, autoDownload: true, reminders: true, skippedVersion: '' },
       portable: true,
       installAvailable: false,
@@ -86,30 +88,47 @@ describe('construction', () => {
     ['not JSON', '{"autoCheck": fal'],
     ['a list', '[false]'],
     ['a plain text', '"autoCheck"'],
-  ])('a settings file that is %s gives the safe values, with nothing downloading by itself, and a warning', (_name, text) => {
+  ])('a settings file that is %s gives the safe values; the first change keeps it aside, is stored and says so once', (_name, text) => {
     writeSettings(text);
-    const { manager, logger } = setup();
-    expect(manager.snapshot().settings).toEqual({ autoCheck: true, autoDownload: false, reminders: true, skippedVersion: '' });
+    const { manager, logger, pushes } = setup();
+    expect(manager.snapshot()).toMatchObject({ settingsReset: false, settings: { autoCheck: true, autoDownload: false, reminders: true, skippedVersion: '' } });
     expect(logger.lines).toEqual([
       {
         level: 'WARN',
         category: 'UPDATE',
-        message: 'Could not read update settings; using safe values and writing nothing until it reads',
+        message: 'Could not read update settings; using safe values',
         data: { error: expect.stringMatching(/^update-settings\.json (is not valid JSON|does not hold a settings object)/) },
       },
     ]);
+    expect(manager.setSettings({ reminders: false })).toMatchObject({ settingsReset: true, settings: { reminders: false } });
+    expect(fs.readFileSync(`${settingsFile()}.bad`, 'utf8')).toBe(text);
+    expect(readSettings()).toEqual({ autoCheck: true, autoDownload: false, reminders: false, skippedVersion: '' });
+    expect(pushes.at(-1)).toMatchObject({ settingsReset: true, settings: { reminders: false } });
+    // The next run reads what was stored, and has nothing to say about it.
+    expect(setup().manager.snapshot()).toMatchObject({ settingsReset: false, settings: { reminders: false, autoDownload: false } });
   });
 
-  it('a settings file that reads again later gets this run’s changes on top of what it holds', () => {
-    writeSettings('{"autoCheck": fal');
-    const { manager, pushes } = setup();
-    manager.emit({ latestVersion: '1.0.28' });
-    manager.skipVersion();
-    expect(readSettings).toThrow();
+  it('a settings file that cannot be read refuses a change with its message, shows the old value, and takes changes again once it reads', () => {
     writeSettings({ autoCheck: false, autoDownload: false, reminders: false, futureField: 2 });
-    manager.setSettings({ reminders: true });
-    expect(readSettings()).toEqual({ autoCheck: false, autoDownload: false, reminders: true, skippedVersion: '1.0.28', futureField: 2 });
-    expect(pushes.at(-1)?.settings).toEqual({ autoCheck: false, autoDownload: false, reminders: true, skippedVersion: '1.0.28' });
+    const read = fs.readFileSync;
+    let busy = true;
+    vi.spyOn(fs, 'readFileSync').mockImplementation(((file: fs.PathOrFileDescriptor, options?: unknown) => {
+      if (busy && file === settingsFile()) throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+      return read(file, options as BufferEncoding);
+    }) as typeof fs.readFileSync);
+    const { manager, pushes } = setup();
+    expect(() => manager.setSettings({ reminders: false })).toThrow(UPDATE_TEXTS.settingsNotSaved);
+    expect(pushes.at(-1)?.settings.reminders).toBe(true);
+    manager.emit({ latestVersion: '1.0.28' });
+    expect(() => manager.skipVersion()).toThrow(UPDATE_TEXTS.settingsNotSaved);
+    expect(manager.snapshot().settings.skippedVersion).toBe('');
+    // An internal write (the time of a check) keeps its value for the next write that can land.
+    manager.saveSettings({ lastCheckedAt: '2026-10-07T01:02:03.000Z' });
+    busy = false;
+    manager.setSettings({ autoCheck: true });
+    expect(readSettings()).toEqual({ autoCheck: true, autoDownload: false, reminders: false, skippedVersion: '', futureField: 2, lastCheckedAt: '2026-10-07T01:02:03.000Z' });
+    expect(pushes.at(-1)).toMatchObject({ settingsReset: false, settings: { autoCheck: true, autoDownload: false, reminders: false, skippedVersion: '' } });
+    expect(fs.existsSync(`${settingsFile()}.bad`)).toBe(false);
   });
 
   it('overlays the file on the defaults, reads only true as on, and keeps unknown fields on the next write', () => {
@@ -154,13 +173,18 @@ describe('writing the settings file', () => {
     expect(fs.readdirSync(dir)).toEqual(['update-settings.json']);
   });
 
-  it('a failed write is logged; the change stays in memory and reaches the page', () => {
+  it.each([
+    ['setSettings', (m: UpdateManager) => m.setSettings({ autoCheck: false }), (st: UpdateState) => st.settings.autoCheck, true],
+    ['skipVersion', (m: UpdateManager) => m.skipVersion(), (st: UpdateState) => st.settings.skippedVersion, ''],
+  ] as const)('a failed write of %s is logged and answered with its message; the page is shown the stored value', (_name, change, field, stored) => {
     const { manager, logger, pushes } = setup();
+    manager.emit({ latestVersion: '1.0.28' });
     vi.spyOn(fs, 'renameSync').mockImplementation(() => {
       throw new Error('EACCES: permission denied');
     });
-    expect(manager.setSettings({ autoCheck: false }).settings.autoCheck).toBe(false);
-    expect(pushes.at(-1)?.settings.autoCheck).toBe(false);
+    expect(() => change(manager)).toThrow(UPDATE_TEXTS.settingsNotSaved);
+    expect(field(manager.snapshot())).toBe(stored);
+    expect(field(pushes.at(-1)!)).toBe(stored);
     expect(logger.lines).toEqual([
       { level: 'ERROR', category: 'UPDATE', message: 'Could not persist update settings', data: { error: 'EACCES: permission denied' } },
     ]);
@@ -207,7 +231,7 @@ describe('after an update', () => {
   it('a first run records the running version as healthy once the service is up, and reports no update', () => {
     const { manager, pushes } = configured();
     manager.markBackendReady(true);
-    expect(readSettings()).toMatchObject({ lastHealthyVersion: '1.0.27', pendingNotes: '' });
+    expect(readSettings()).toMatchObject({ lastHealthyVersion: '1.0.27' });
     expect(pushes).toEqual([]);
     expect(manager.snapshot().updatedFrom).toBeNull();
   });
@@ -267,6 +291,49 @@ describe('after an update', () => {
     expect(pushes).toEqual([]);
     if (platform !== 'win32' || !packaged) manager.markBackendReady(true);
     expect(fs.readFileSync(settingsFile(), 'utf8')).toBe(before);
+  });
+
+  it.each([
+    ['newer than the healthy one is an update', '1.0.26', '1.0.26'],
+    ['older than the healthy one is no update', '1.0.29', null],
+    ['older by a two-digit part is no update', '1.0.100', null],
+    ['the same version written shorter is no update', '1.0.27.0', null],
+  ])('a running version %s', (_name, healthy, updatedFrom) => {
+    const { manager, pushes } = configured({ lastHealthyVersion: healthy, pendingNotes: 'Ghi chú' });
+    manager.markBackendReady(false);
+    expect(pushes.some((p) => p.postUpdateFailure)).toBe(updatedFrom !== null);
+    manager.markBackendReady(true);
+    expect(manager.snapshot()).toMatchObject({ updatedFrom, updatedTo: updatedFrom && '1.0.27' });
+    expect(readSettings()).toMatchObject({ lastHealthyVersion: '1.0.27', pendingNotes: updatedFrom ? '' : 'Ghi chú' });
+  });
+
+  it('an install that did not complete is reported once with the way to retry, and its notes stay until an update installs', () => {
+    const stored = { lastHealthyVersion: '1.0.27', pendingVersion: '1.0.29', pendingNotes: 'Ký PDF nhanh hơn', autoCheck: false };
+    writeSettings(stored);
+    const first = setup();
+    first.manager.configure();
+    expect(first.manager.snapshot()).toMatchObject({
+      phase: 'failed',
+      error: UPDATE_TEXTS.installFailed,
+      latestVersion: '1.0.29',
+      notes: 'Ký PDF nhanh hơn',
+      installFailedVersion: '1.0.29',
+      updatedTo: null,
+    });
+    first.manager.markBackendReady(true);
+    expect(first.manager.acknowledgeUpdated().installFailedVersion).toBeNull();
+    expect(readSettings()).toMatchObject({ pendingVersion: '', pendingNotes: 'Ký PDF nhanh hơn' });
+    // The next start of the old version says nothing more.
+    const again = setup();
+    again.manager.configure();
+    again.manager.markBackendReady(true);
+    expect(again.manager.snapshot()).toMatchObject({ phase: 'idle', installFailedVersion: null, error: null });
+    // The version installed by hand later brings the kept notes.
+    const updated = setup({ version: '1.0.29' });
+    updated.manager.configure();
+    updated.manager.markBackendReady(true);
+    expect(updated.manager.snapshot()).toMatchObject({ updatedFrom: '1.0.27', updatedTo: '1.0.29', notes: 'Ký PDF nhanh hơn', installFailedVersion: null });
+    expect(readSettings()).toMatchObject({ lastHealthyVersion: '1.0.29', pendingNotes: '', pendingVersion: '' });
   });
 
   it('acknowledging clears the report and leaves the phase and the message', () => {

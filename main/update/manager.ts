@@ -40,6 +40,7 @@ import { UPDATE_TEXTS } from './texts.js';
 import { wireUpdater } from './updater-events.js';
 import { WorkRegistry } from './work-registry.js';
 import { errorText } from '../../bridge/error-text.js';
+import { compareVersions } from '../../bridge/versions.js';
 
 export { UPDATE_TEXTS };
 
@@ -82,6 +83,9 @@ export interface UpdateManagerOptions {
 
 export type ManagerState = Omit<UpdateState, 'activeWork'>;
 
+/** Whether a write of the settings file took place; the cause is in the log. */
+export type SettingsSave = { ok: boolean };
+
 export class UpdateManager implements UpdateManagerPort {
   readonly settingsPath: string;
   settings: StoredUpdateSettings;
@@ -100,7 +104,9 @@ export class UpdateManager implements UpdateManagerPort {
   private downloading: Promise<UpdateState> | null = null;
   private installing: Promise<void> | null = null;
   private configured = false;
-  /** Set while the settings file could not be read: nothing is written over it until it reads. */
+  /** The offered version was restored from the last run's install, without the feed's description. */
+  private offerFromLastRun = false;
+  /** Set while the settings file could not be read: the keys this run changed meanwhile. */
   private unreadSettings: Set<string> | null = null;
   private readonly randomUUID: () => string;
   private readonly updateUrl: string;
@@ -117,7 +123,7 @@ export class UpdateManager implements UpdateManagerPort {
     } else {
       this.settings = { ...SAFE_SETTINGS };
       this.unreadSettings = new Set();
-      options.logger.warn(LOG, 'Could not read update settings; using safe values and writing nothing until it reads', {
+      options.logger.warn(LOG, 'Could not read update settings; using safe values', {
         error: read.error,
       });
     }
@@ -134,6 +140,8 @@ export class UpdateManager implements UpdateManagerPort {
       updatedFrom: null,
       updatedTo: null,
       postUpdateFailure: false,
+      installFailedVersion: null,
+      settingsReset: false,
       settings: publicSettings(this.settings),
       portable: !!options.env.PORTABLE_EXECUTABLE_FILE,
       installAvailable: false,
@@ -159,26 +167,58 @@ export class UpdateManager implements UpdateManagerPort {
   }
 
   /**
-   * Takes the changed fields and writes the whole settings object. A failed write is logged; the
-   * memory copy keeps the change and the page is not told. While the file could not be read it is
-   * read again first: once it reads, this run's changes go on top of what it holds.
+   * Takes the changed fields and writes the whole settings object. A failed write is logged and
+   * answered; the memory copy keeps the change. A file that does not parse is kept aside as
+   * update-settings.json.bad and replaced by this run's settings; one that cannot be read is read
+   * again first, and once it reads, this run's changes go on top of what it holds.
    */
-  saveSettings(changes: StoredUpdateSettings = {}): void {
+  saveSettings(changes: StoredUpdateSettings = {}): SettingsSave {
     Object.assign(this.settings, changes);
     if (this.unreadSettings) {
       for (const key of Object.keys(changes)) this.unreadSettings.add(key);
       const read = readUpdateSettings(this.settingsPath);
-      if (!read.ok) return;
-      const changed = Object.fromEntries([...this.unreadSettings].map((key) => [key, this.settings[key]]));
-      this.settings = { ...read.settings, ...changed };
-      this.unreadSettings = null;
-      this.log.info(LOG, 'Update settings are readable again');
+      if (read.ok) {
+        const changed = Object.fromEntries([...this.unreadSettings].map((key) => [key, this.settings[key]]));
+        this.settings = { ...read.settings, ...changed };
+        this.unreadSettings = null;
+        this.log.info(LOG, 'Update settings are readable again');
+      } else if (read.damaged) {
+        try {
+          fs.renameSync(this.settingsPath, `${this.settingsPath}.bad`);
+        } catch (err) {
+          this.log.error(LOG, 'Could not keep the unreadable update settings aside', { error: errorText(err) });
+          return { ok: false };
+        }
+        this.unreadSettings = null;
+        this.log.warn(LOG, `${UPDATE_SETTINGS_FILE} does not parse; kept as ${UPDATE_SETTINGS_FILE}.bad`, { error: read.error });
+        this.emit({ settingsReset: true });
+      } else {
+        this.log.warn(LOG, 'Update settings still cannot be read; nothing is written over them', { error: read.error });
+        return { ok: false };
+      }
     }
     try {
       writeJson(this.settingsPath, this.settings);
+      return { ok: true };
     } catch (err) {
       this.log.error(LOG, 'Could not persist update settings', { error: errorText(err) });
+      return { ok: false };
     }
+  }
+
+  /** The user's own change: kept only when it is stored, so a box never shows a choice that a restart loses. */
+  private storeUserChange(changes: StoredUpdateSettings): void {
+    const keys = Object.keys(changes);
+    const before = new Map(keys.map((key) => [key, this.settings[key]]));
+    const pendingBefore = this.unreadSettings ? new Set(this.unreadSettings) : null;
+    if (this.saveSettings(changes).ok) return;
+    for (const [key, value] of before) {
+      if (value === undefined) delete this.settings[key];
+      else this.settings[key] = value;
+      if (this.unreadSettings && pendingBefore && !pendingBefore.has(key)) this.unreadSettings.delete(key);
+    }
+    this.emit({ settings: this.publicSettings() });
+    throw new Error(UPDATE_TEXTS.settingsNotSaved);
   }
 
   /** Self-updates exist only in a packaged Windows build. */
@@ -220,10 +260,29 @@ export class UpdateManager implements UpdateManagerPort {
     this.timer.unref?.();
   }
 
-  /** A version recorded as healthy that is not the running one means an update was installed since. */
+  /**
+   * Only a running version newer than the one recorded as healthy was updated to; an older one was
+   * put back by hand and is no update. An install whose version is still newer than the running
+   * one did not complete: the installer ended and the old program came back.
+   */
   private detectFreshUpdate(): void {
+    const running = this.options.version;
     const previous = textField(this.settings, 'lastHealthyVersion') ?? textField(this.settings, 'lastRunVersion');
-    if (previous && previous !== this.options.version) this.pendingUpdatedFrom = previous;
+    if (previous && compareVersions(running, previous) > 0) this.pendingUpdatedFrom = previous;
+    const installed = textField(this.settings, 'pendingVersion');
+    if (installed && compareVersions(running, installed) < 0) {
+      this.log.warn(LOG, 'The last update did not install; the older version still runs', { pendingVersion: installed, running });
+      // Told once; the notes stay until an update does install.
+      this.saveSettings({ pendingVersion: '' });
+      this.offerFromLastRun = true;
+      this.emit({
+        phase: 'failed',
+        error: UPDATE_TEXTS.installFailed,
+        latestVersion: installed,
+        notes: textField(this.settings, 'pendingNotes') ?? '',
+        installFailedVersion: installed,
+      });
+    }
   }
 
   /** Told by the first start, every restart and every good probe of the health monitor. */
@@ -246,12 +305,14 @@ export class UpdateManager implements UpdateManagerPort {
         postUpdateFailure: false,
         notes: textField(this.settings, 'pendingNotes') ?? '',
       });
-    } else if (this.settings.lastHealthyVersion === this.options.version && (this.settings.pendingNotes ?? '') === '') {
-      // The monitor's good probes come every few seconds; nothing has changed since the last one.
+      this.pendingUpdatedFrom = null;
+      this.saveSettings({ lastHealthyVersion: this.options.version, pendingNotes: '', pendingVersion: '' });
       return;
     }
-    this.pendingUpdatedFrom = null;
-    this.saveSettings({ lastHealthyVersion: this.options.version, pendingNotes: '' });
+    // The monitor's good probes come every few seconds; nothing has changed since the last one.
+    if (this.settings.lastHealthyVersion === this.options.version) return;
+    // No update came in: notes kept for an install that has not happened stay until one does.
+    this.saveSettings({ lastHealthyVersion: this.options.version });
   }
 
   private retry<T>(operation: () => Promise<T>, label: RetryLabel): Promise<T> {
@@ -276,6 +337,7 @@ export class UpdateManager implements UpdateManagerPort {
 
   private async runCheck(updater: InstallerUpdater, manual: boolean): Promise<UpdateState> {
     const before = this.state.phase;
+    this.offerFromLastRun = false;
     this.emit({ phase: 'checking', error: null });
     try {
       const result = await this.retry(() => updater.checkForUpdates(), 'Check');
@@ -308,6 +370,8 @@ export class UpdateManager implements UpdateManagerPort {
     if (this.downloading) return this.downloading;
     const updater = this.updater;
     if (!updater || (this.state.phase !== 'available' && this.state.phase !== 'failed')) return Promise.resolve(this.snapshot());
+    // A retry after an install that did not complete: the feed's description did not outlive the restart.
+    if (this.offerFromLastRun) return this.check({ manual: true }).then((s) => (this.latestInfo !== null && s.phase === 'available' ? this.download() : s));
     this.emit({ phase: 'downloading', progress: 0, downloadedBytes: 0, totalBytes: 0, error: null });
     const run = this.runDownload(updater).finally(() => {
       if (this.downloading === run) this.downloading = null;
@@ -411,7 +475,7 @@ export class UpdateManager implements UpdateManagerPort {
         if (typeof given[key] === 'boolean') changes[key] = given[key];
       }
     }
-    this.saveSettings(changes);
+    this.storeUserChange(changes);
     this.emit({ settings: this.publicSettings() });
     return this.snapshot();
   }
@@ -419,13 +483,13 @@ export class UpdateManager implements UpdateManagerPort {
   skipVersion(): UpdateState {
     const latest = this.state.latestVersion;
     if (!latest) return this.snapshot();
-    this.saveSettings({ skippedVersion: latest });
+    this.storeUserChange({ skippedVersion: latest });
     this.emit();
     return this.snapshot();
   }
 
   acknowledgeUpdated(): UpdateState {
-    this.emit({ updatedFrom: null, updatedTo: null, postUpdateFailure: false });
+    this.emit({ updatedFrom: null, updatedTo: null, postUpdateFailure: false, installFailedVersion: null });
     return this.snapshot();
   }
 

@@ -16,6 +16,8 @@ export interface StoredUpdateSettings {
   lastCheckedAt?: unknown;
   lastHealthyVersion?: unknown;
   pendingNotes?: unknown;
+  /** The version being installed, saved with pendingNotes; "" once its outcome is known. */
+  pendingVersion?: unknown;
   /** Older name of lastHealthyVersion: read, never written. */
   lastRunVersion?: unknown;
   [key: string]: unknown;
@@ -31,7 +33,8 @@ export const DEFAULT_SETTINGS: Readonly<StoredUpdateSettings> = Object.freeze({
 /** For a run whose settings file could not be read: nothing downloads by itself. */
 export const SAFE_SETTINGS: Readonly<StoredUpdateSettings> = Object.freeze({ ...DEFAULT_SETTINGS, autoDownload: false });
 
-export type SettingsRead = { ok: true; settings: StoredUpdateSettings } | { ok: false; error: string };
+/** `damaged`: the file was read but holds no settings (cut short, not JSON, not an object). */
+export type SettingsRead = { ok: true; settings: StoredUpdateSettings } | { ok: false; error: string; damaged: boolean };
 
 const stripBom = (text: string) => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
 
@@ -45,16 +48,16 @@ export function readUpdateSettings(file: string): SettingsRead {
     text = fs.readFileSync(file, 'utf8');
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { ok: true, settings: { ...DEFAULT_SETTINGS } };
-    return { ok: false, error: errorText(err) };
+    return { ok: false, error: errorText(err), damaged: false };
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(stripBom(text));
   } catch (err) {
-    return { ok: false, error: `${UPDATE_SETTINGS_FILE} is not valid JSON: ${errorText(err)}` };
+    return { ok: false, error: `${UPDATE_SETTINGS_FILE} is not valid JSON: ${errorText(err)}`, damaged: true };
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { ok: false, error: `${UPDATE_SETTINGS_FILE} does not hold a settings object` };
+    return { ok: false, error: `${UPDATE_SETTINGS_FILE} does not hold a settings object`, damaged: true };
   }
   return { ok: true, settings: { ...DEFAULT_SETTINGS, ...parsed } };
 }

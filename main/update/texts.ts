@@ -16,6 +16,7 @@ export const UPDATE_TEXTS = {
   installerInvalidCall: 'Bộ cài đã tải không còn hợp lệ.',
   waitingForWork: 'Đang có tác vụ xử lý tài liệu. Hãy đợi hoàn tất rồi cài đặt.',
   installFailed: 'Không cài được bản cập nhật. Vui lòng thử lại.',
+  settingsNotSaved: 'Không lưu được cài đặt cập nhật. Vui lòng thử lại.',
 } as const;
 
 /** The English failures of the download's checks; they reach only the log. */

@@ -84,16 +84,28 @@ describe('what the proxy answers', () => {
     expect(await proxy({ path: '/api/v1/certificate-catalog' })).toEqual(answer);
   });
 
-  // A captive portal or a filtering proxy: its page must not pass for the web API's answer.
-  it.each([
+  // A captive portal or a filtering proxy: its page must not pass for the data a screen needs. A
+  // post's 2xx is the web API's receipt of the request, whatever its body.
+  const notJson = [
     { what: 'a 200 HTML page', script: { status: 200, text: '<html><body>Đăng nhập Wi-Fi</body></html>', headers: { 'Content-Type': 'text/html' } } },
     { what: 'a 201 plain text', script: { status: 201, text: 'Created' } },
     { what: 'a 200 with half a JSON text', script: { status: 200, text: '{"data": [' } },
-  ])('answers $what on a JSON route as a failure', async ({ script }) => {
-    api.script({ path: '/api/support', ...script });
-    expect(await proxy({ method: 'POST', path: '/api/support', body: '{}' })).toEqual({ status: 0, body: { message: INVALID_ANSWER } });
-    expect(INVALID_ANSWER).toBe('Phản hồi không hợp lệ từ máy chủ Dovrel.');
-  });
+  ];
+  const routes = [
+    { method: 'GET', path: '/api/v1/certificate-catalog', received: false },
+    { method: 'GET', path: '/api/notifications/tin-moi', received: false },
+    { method: 'POST', path: '/api/support', received: true },
+    { method: 'POST', path: '/api/v1/certificate-consultations', received: true },
+  ];
+  it.each(routes.flatMap((route) => notJson.map((answer) => ({ ...route, ...answer }))))(
+    'answers $what on $method $path as received: $received',
+    async ({ method, path, script, received }) => {
+      api.script({ path, ...script });
+      const body = method === 'POST' ? '{}' : null;
+      expect(await proxy({ method, path, body })).toEqual(received ? { status: script.status, body: null } : { status: 0, body: { message: INVALID_ANSWER } });
+      expect(INVALID_ANSWER).toBe('Phản hồi không hợp lệ từ máy chủ Dovrel.');
+    },
+  );
 
   it('answers a redirect as it came instead of following it off the list', async () => {
     const other = await startWebApi();

@@ -48,8 +48,10 @@ export async function webApiRequest(deps: ProxyDeps, request: unknown): Promise<
     return refusal(errorText(err));
   }
   const json = parseJson(text);
-  // Every route answers JSON: a success page of something else (a captive portal, a filtering
-  // proxy) is not the web API's answer. An empty success stays an answer without a body.
-  if (status >= 200 && status <= 299 && json === undefined && text.trim() !== '') return refusal(INVALID_ANSWER);
+  // A screen's data comes as JSON: a success page of something else (a captive portal, a filtering
+  // proxy) is not the web API's answer. A post's 2xx is the receipt of the request whatever its
+  // body, so the user does not send it again; an empty success stays an answer without a body.
+  const received = method === 'POST';
+  if (!received && status >= 200 && status <= 299 && json === undefined && text.trim() !== '') return refusal(INVALID_ANSWER);
   return { status, body: json ?? null };
 }

@@ -35,6 +35,10 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
   const backdropClose = () => {
     if (receipt || (!busy.current && !hasInput(fields, startType))) onClose();
   };
+  // "×" and "Hủy" ask before they throw away what was typed.
+  const askClose = () => {
+    if (!hasInput(fields, startType) || window.confirm(tr('Bỏ các thông tin đã nhập trong yêu cầu tư vấn?', 'Discard what you entered in this request?'))) onClose();
+  };
 
   if (receipt) {
     const id = receipt.id;
@@ -94,7 +98,7 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
             <h2 className={styles.cardName}>{t.catalog.consult}: {name}</h2>
             <p className={styles.desc}>{tr('Không thanh toán tại đây. Thông tin giúp Dovrel hiểu nhu cầu trước khi liên hệ.', 'No payment is required. We use these details only to understand your request.')}</p>
           </div>
-          <button type="button" className={styles.close} aria-label={tr('Đóng', 'Close')} onClick={onClose}>×</button>
+          <button type="button" className={styles.close} aria-label={tr('Đóng', 'Close')} onClick={askClose}>×</button>
         </div>
         {both ? (
           <div className={styles.field} role="group" aria-label={tr('Bạn là *', 'Customer type *')}>
@@ -137,7 +141,7 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
         </Labelled>
         {error ? <p className={styles.error} role="alert">{error}</p> : null}
         <div className={styles.formFoot}>
-          <button type="button" className={styles.plainBtn} onClick={onClose}>{tr('Hủy', 'Cancel')}</button>
+          <button type="button" className={styles.plainBtn} onClick={askClose}>{tr('Hủy', 'Cancel')}</button>
           <button type="submit" className={styles.submit} disabled={sending}>{sending ? tr('Đang gửi...', 'Sending...') : tr('Gửi yêu cầu tư vấn', 'Send consultation request')}</button>
         </div>
       </form>

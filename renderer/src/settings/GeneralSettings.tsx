@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { OperationResult } from '../../../bridge/records.js';
 import { asRecord } from '../services/context.js';
 import { currentBridge, type BridgeGetter } from '../services/hostBridge.js';
-import { Btn, InfoCard } from '../shell/kit.js';
+import { Btn, InfoCard, MessageBox } from '../shell/kit.js';
 import { openExternal } from '../shell/openExternal.js';
 import { useApp } from '../state/context.js';
 import { UpdateSettings } from '../update/UpdateSettings.js';
@@ -18,6 +18,7 @@ export const SAVE_TEXT = {
   noFolder: 'Chọn thư mục lưu file đã ký, hoặc bỏ chọn tự động lưu.',
   folderNotSaved: 'Không lưu được thư mục lưu file đã ký.',
   failed: 'Lưu thất bại.',
+  reset: 'Không đọc được tệp cài đặt đã lưu nên cài đặt đã được đặt lại. Hãy chọn lại thư mục lưu file đã ký nếu bạn đã dùng.',
 } as const;
 
 type Message = { kind: 'success' | 'error'; text: string } | null;
@@ -42,6 +43,7 @@ export function GeneralSettings({ bridge = currentBridge }: { bridge?: BridgeGet
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<Message>(null);
+  const [wasReset, setWasReset] = useState(false);
   const live = useRef(true);
 
   useEffect(() => {
@@ -63,7 +65,14 @@ export function GeneralSettings({ bridge = currentBridge }: { bridge?: BridgeGet
         setAutoSaveSigned(text !== '');
       })
       .catch(() => {});
-    void Promise.all([login, folder]).then(() => {
+    // The host answers true once, after a damaged settings file was replaced: the folder is gone.
+    const reset = Promise.resolve()
+      .then(() => api?.takeSettingsResetNotice?.())
+      .then((answer) => {
+        if (live.current && answer === true) setWasReset(true);
+      })
+      .catch(() => {});
+    void Promise.all([login, folder, reset]).then(() => {
       if (live.current) setLoading(false);
     });
     return () => {
@@ -132,6 +141,11 @@ export function GeneralSettings({ bridge = currentBridge }: { bridge?: BridgeGet
 
       <div data-dimmed={loading || undefined} className={styles.dimmable}>
         <InfoCard title="Lưu file đã ký">
+          {wasReset ? (
+            <MessageBox tone="warning" role="status" data-part="settings-reset">
+              {SAVE_TEXT.reset}
+            </MessageBox>
+          ) : null}
           <div role="radiogroup" aria-label="Nơi lưu file đã ký" className={styles.radios}>
             <label className={styles.check}>
               <input type="radio" name="signed-save-mode" checked={!autoSaveSigned} disabled={loading} onChange={() => setAutoSaveSigned(false)} />

@@ -140,13 +140,30 @@ describe('actions', () => {
     expect(holder.actionError).toBe(UPDATE_ACTION_FALLBACK);
   });
 
-  it('a failed skip still closes the dialog and keeps its text until the next action', async () => {
-    mount(fakeHost({ skipUpdateVersion: () => Promise.reject(new Error('Không lưu được')), checkForUpdate: async () => updateState() }));
+  it('a failed skip keeps the dialog open with its text until the next action; a skip that lands closes it', async () => {
+    let refuse = true;
+    mount(fakeHost({ skipUpdateVersion: async () => (refuse ? Promise.reject(new Error('Không lưu được')) : updateState()), checkForUpdate: async () => updateState() }));
     act(() => holder.show());
     await act(async () => void (await holder.skip()));
-    expect([holder.open, holder.actionError]).toEqual([false, 'Không lưu được']);
+    expect([holder.open, holder.actionError]).toEqual([true, 'Không lưu được']);
+    refuse = false;
+    await act(async () => void (await holder.skip()));
+    expect([holder.open, holder.actionError]).toEqual([false, '']);
+    act(() => holder.show());
+    refuse = true;
+    await act(async () => void (await holder.skip()));
     await act(async () => void (await holder.check()));
     expect(holder.actionError).toBe('');
+  });
+
+  it('a refused settings change is the card’s text, not the dialog’s, and the next change clears it', async () => {
+    let refuse = true;
+    mount(fakeHost({ setUpdateSettings: async () => (refuse ? Promise.reject(new Error('Không lưu được cài đặt cập nhật. Vui lòng thử lại.')) : updateState()) }));
+    await act(async () => void (await holder.setSettings({ reminders: false })));
+    expect([holder.settingsError, holder.actionError]).toEqual(['Không lưu được cài đặt cập nhật. Vui lòng thử lại.', '']);
+    refuse = false;
+    await act(async () => void (await holder.setSettings({ reminders: false })));
+    expect(holder.settingsError).toBe('');
   });
 
   it('each action clears the earlier failure when it starts', async () => {

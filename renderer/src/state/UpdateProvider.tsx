@@ -56,6 +56,7 @@ export function UpdateProvider({ children, bridge = currentBridge }: { children?
   const [state, setState] = useState<UpdateState | null>(null);
   const [open, setOpen] = useState(false);
   const [actionError, setActionError] = useState('');
+  const [settingsError, setSettingsError] = useState('');
   const bridgeRef = useRef(bridge);
   const live = useRef(true);
 
@@ -89,25 +90,28 @@ export function UpdateProvider({ children, bridge = currentBridge }: { children?
     };
   }, []);
 
-  // The first state after a finished or failed self-update opens the dialog once.
+  // The first state after a finished, failed or not installed self-update opens the dialog once.
   const updatedTo = state?.updatedTo ?? null;
   const postUpdateFailure = state?.postUpdateFailure === true;
+  const installFailedVersion = state?.installFailedVersion ?? null;
   useEffect(() => {
-    if (updatedTo || postUpdateFailure) setOpen(true);
-  }, [updatedTo, postUpdateFailure]);
+    if (updatedTo || postUpdateFailure || installFailedVersion) setOpen(true);
+  }, [updatedTo, postUpdateFailure, installFailedVersion]);
 
-  const run = useCallback(async <T,>(member: ActionMember, ...args: unknown[]): Promise<T | null> => {
-    setActionError('');
+  /** One request; its failure's text goes to `report` (the dialog's line unless told otherwise). */
+  const request = useCallback(async <T,>(report: (text: string) => void, member: ActionMember, ...args: unknown[]): Promise<T | null> => {
+    report('');
     try {
       const api: PageBridge | undefined = bridgeRef.current();
       const call = api?.[member] as ((...a: unknown[]) => Promise<T>) | undefined;
       if (typeof call !== 'function') throw new MissingMember();
       return await call(...args);
     } catch (err) {
-      if (live.current) setActionError(failureText(err));
+      if (live.current) report(failureText(err));
       return null;
     }
   }, []);
+  const run = useCallback(<T,>(member: ActionMember, ...args: unknown[]) => request<T>(setActionError, member, ...args), [request]);
 
   const show = useCallback(() => {
     setActionError('');
@@ -122,12 +126,13 @@ export function UpdateProvider({ children, bridge = currentBridge }: { children?
   const install = useCallback(() => run<void>('installUpdate'), [run]);
   const skip = useCallback(async () => {
     const answer = await run<UpdateState>('skipUpdateVersion');
-    // Closed whatever the outcome; a failure's text stays for the next look.
-    if (live.current) setOpen(false);
+    // A refused skip keeps the dialog open, so its message is read.
+    if (live.current && answer !== null) setOpen(false);
     return answer;
   }, [run]);
   const acknowledge = useCallback(() => run<UpdateState>('acknowledgeUpdate'), [run]);
-  const setSettings = useCallback((settings: UpdateSettingsPatch) => run<UpdateState>('setUpdateSettings', settings), [run]);
+  // The settings card shows its own refusals: the dialog is not open while its boxes change.
+  const setSettings = useCallback((settings: UpdateSettingsPatch) => request<UpdateState>(setSettingsError, 'setUpdateSettings', settings), [request]);
   const openPortableDownload = useCallback(() => run<void>('openPortableDownload'), [run]);
   const openRecoveryDownload = useCallback(() => run<void>('openRecoveryDownload'), [run]);
 
@@ -136,6 +141,7 @@ export function UpdateProvider({ children, bridge = currentBridge }: { children?
       state,
       open,
       actionError,
+      settingsError,
       show,
       close,
       check,
@@ -147,7 +153,7 @@ export function UpdateProvider({ children, bridge = currentBridge }: { children?
       openPortableDownload,
       openRecoveryDownload,
     }),
-    [state, open, actionError, show, close, check, download, install, skip, acknowledge, setSettings, openPortableDownload, openRecoveryDownload],
+    [state, open, actionError, settingsError, show, close, check, download, install, skip, acknowledge, setSettings, openPortableDownload, openRecoveryDownload],
   );
 
   return <UpdateContext.Provider value={value}>{children}</UpdateContext.Provider>;

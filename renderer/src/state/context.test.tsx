@@ -23,6 +23,7 @@ function fakeUpdate(): UpdateHolder {
     state: null,
     open: false,
     actionError: '',
+    settingsError: '',
     show: vi.fn(),
     close: vi.fn(),
     check: answer,

@@ -74,6 +74,8 @@ export interface UpdateHolder {
   open: boolean;
   /** Text of the last failed update action; empty when none. */
   actionError: string;
+  /** Text of the settings card's last refused change; empty when none. */
+  settingsError: string;
   show: () => void;
   close: () => void;
   // Each action gives the host's answer, or null after a failure; none of them rejects.

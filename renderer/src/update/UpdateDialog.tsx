@@ -129,6 +129,6 @@ function UpdatePanel({ state }: { state: UpdateState }) {
 
 /** Closing acknowledges an update result that is being reported. */
 function dismiss(holder: UpdateHolder, state: UpdateState) {
-  if (state.updatedTo || state.postUpdateFailure) void holder.acknowledge();
+  if (state.updatedTo || state.postUpdateFailure || state.installFailedVersion) void holder.acknowledge();
   holder.close();
 }

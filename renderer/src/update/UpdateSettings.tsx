@@ -21,7 +21,7 @@ function lastChecked(iso: string | null | undefined): string | null {
 }
 
 export function UpdateSettings() {
-  const { state, show, check, setSettings } = useUpdate();
+  const { state, show, check, setSettings, settingsError } = useUpdate();
   const t = useText();
   const checkedAt = lastChecked(state?.lastCheckedAt) ?? t('Chưa kiểm tra', 'Not checked yet');
   return (
@@ -59,6 +59,16 @@ export function UpdateSettings() {
           </label>
         ))}
       </div>
+      {state?.settingsReset ? (
+        <p className={styles.warning} role="status">
+          {t('Không đọc được cài đặt cập nhật đã lưu nên các tùy chọn đã được đặt lại.', 'The stored update settings could not be read and were reset.')}
+        </p>
+      ) : null}
+      {settingsError ? (
+        <p role="alert" className={styles.error}>
+          {settingsError}
+        </p>
+      ) : null}
     </section>
   );
 }

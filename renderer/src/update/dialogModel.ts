@@ -70,8 +70,15 @@ export function dialogView(state: UpdateState, actionError: string, confirmInsta
   const stateError = state.error ?? '';
   const canInstallHere = !state.portable && state.installAvailable;
 
+  // The installer ended and the older version came back: the host's error says to try again.
+  const notInstalled = state.installFailedVersion || null;
   let status = '';
-  if (justUpdated) {
+  if (notInstalled && phase === 'failed') {
+    status = t(
+      `Bản cập nhật ${notInstalled} chưa được cài đặt; Dovrel vẫn đang chạy phiên bản ${state.currentVersion}.`,
+      `Update ${notInstalled} was not installed; Dovrel is still running version ${state.currentVersion}.`,
+    );
+  } else if (justUpdated) {
     status = t(`Dovrel đã được cập nhật thành công lên phiên bản ${state.updatedTo}.`, `Dovrel was updated to version ${state.updatedTo}.`);
   } else if (ERROR_FALLBACK[phase]) {
     status = stateError || t(...ERROR_FALLBACK[phase]!);
@@ -79,7 +86,7 @@ export function dialogView(state: UpdateState, actionError: string, confirmInsta
     status = t(...PHASE_TEXT[phase]!);
   }
 
-  const title = state.postUpdateFailure
+  const title = state.postUpdateFailure || notInstalled
     ? t('Cập nhật cần xử lý', 'Update needs attention')
     : state.updatedTo
       ? t('Đã cập nhật Dovrel', 'Dovrel updated')
@@ -89,7 +96,7 @@ export function dialogView(state: UpdateState, actionError: string, confirmInsta
   const versions = toVersion ? `${state.updatedFrom || state.currentVersion} → ${toVersion}` : null;
 
   const notes = state.notes ?? '';
-  const showFeedNotes = notes !== '' && (pending || (!!state.updatedTo && heldNotes.length === 0));
+  const showFeedNotes = notes !== '' && (pending || !!notInstalled || (!!state.updatedTo && heldNotes.length === 0));
   const manualPhase = phase === 'available' || phase === 'ready' || phase === 'failed';
 
   const buttons: DialogButton[] = [
@@ -99,7 +106,7 @@ export function dialogView(state: UpdateState, actionError: string, confirmInsta
   if (phase === 'available' && state.settings?.skippedVersion !== state.latestVersion) {
     buttons.push({ action: 'skip', label: t('Bỏ qua bản này', 'Skip this version'), primary: false, disabled: false });
   }
-  if ((state.portable || !state.installAvailable) && state.latestVersion && manualPhase) {
+  if ((state.portable || !state.installAvailable || notInstalled) && state.latestVersion && manualPhase) {
     buttons.push({ action: 'manual', label: t('Tải bộ cài thủ công', 'Download manually'), primary: true, disabled: false });
   }
   if (canInstallHere && (phase === 'available' || (phase === 'failed' && state.latestVersion))) {

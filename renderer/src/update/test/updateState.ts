@@ -15,6 +15,8 @@ export function updateState(over: Partial<UpdateState> = {}): UpdateState {
     updatedFrom: null,
     updatedTo: null,
     postUpdateFailure: false,
+    installFailedVersion: null,
+    settingsReset: false,
     settings: { autoCheck: true, autoDownload: true, reminders: true, skippedVersion: '' },
     portable: false,
     installAvailable: true,

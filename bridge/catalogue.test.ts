@@ -6,11 +6,11 @@ const eventChannels = Object.keys(EVENT_CHANNELS);
 const members = [...Object.values(REQUEST_CHANNELS), ...Object.values(EVENT_CHANNELS)].map((c) => c.member);
 
 describe('channel catalogue', () => {
-  it('has 46 request and 6 event channels with 52 distinct members', () => {
-    expect(requestChannels).toHaveLength(46);
+  it('has 47 request and 6 event channels with 53 distinct members', () => {
+    expect(requestChannels).toHaveLength(47);
     expect(eventChannels).toHaveLength(6);
-    expect(new Set(members).size).toBe(52);
-    expect(new Set([...requestChannels, ...eventChannels]).size).toBe(52);
+    expect(new Set(members).size).toBe(53);
+    expect(new Set([...requestChannels, ...eventChannels]).size).toBe(53);
   });
 
   it('names channels as area:action and subscriptions as on...', () => {

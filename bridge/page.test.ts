@@ -38,7 +38,7 @@ describe('createApi requests', () => {
       await expect(callMember(api, member, given)).resolves.toBe(`answer of ${channel}`);
       expect(sent.at(-1)).toEqual({ channel, args: given.slice(0, args.length) });
     }
-    expect(sent).toHaveLength(46);
+    expect(sent).toHaveLength(47);
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('createApi requests', () => {
   it('is frozen', () => {
     const api = createApi(fakeTransport().transport);
     expect(Object.isFrozen(api)).toBe(true);
-    expect(Object.keys(api)).toHaveLength(52);
+    expect(Object.keys(api)).toHaveLength(53);
   });
 });
 

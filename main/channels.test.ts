@@ -42,7 +42,7 @@ describe('the bridge channels', () => {
     try {
       expect(atWindow).toHaveLength(1);
       expect([...atWindow[0]].sort()).toEqual(Object.keys(REQUEST_CHANNELS).sort());
-      expect(atWindow[0]).toHaveLength(46);
+      expect(atWindow[0]).toHaveLength(47);
     } finally {
       shell.quit();
     }

@@ -38,7 +38,7 @@ describe('start-up', () => {
     const page = await run.page();
     expect(await page.title()).toBe('Dovrel');
     await expect.poll(() => page.getByRole('banner').textContent()).toContain('Dovrel');
-    expect(await page.evaluate(() => [window.hostPlatform, Object.keys(window.api ?? {}).length])).toEqual(['linux', 52]);
+    expect(await page.evaluate(() => [window.hostPlatform, Object.keys(window.api ?? {}).length])).toEqual(['linux', 53]);
 
     await waitFor('the start line', () => readLog(run.home).includes('Page started'));
     const log = readLog(run.home);

@@ -102,12 +102,22 @@ describe('ending a stale browser of our profile', () => {
   ] as const)('on %s leaves the recorded process running: %s', async (platform, survives) => {
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-profile-'));
     // A process whose command line names the profile, as the browser's does.
-    const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', `--user-data-dir=${profile}`], { stdio: 'ignore' });
+    const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', '--', `--user-data-dir=${profile}`], { stdio: 'ignore' });
     children.push(child);
     await new Promise((r) => child.once('spawn', r));
     fs.writeFileSync(path.join(profile, 'dovrel-browser.pid'), String(child.pid));
     await endStaleBrowser(profile, platform);
-    const ended = child.exitCode !== null || child.signalCode !== null || (await new Promise((r) => setTimeout(() => r(child.signalCode !== null), 200)));
+    // An ended child is told by its exit event, which a loaded machine may deliver late; a survivor is given the same time.
+    const ended =
+      child.exitCode !== null ||
+      child.signalCode !== null ||
+      (await new Promise<boolean>((r) => {
+        const timer = setTimeout(() => r(false), survives ? 300 : 5000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          r(true);
+        });
+      }));
     expect(!ended).toBe(survives);
     fs.rmSync(profile, { recursive: true, force: true });
   });

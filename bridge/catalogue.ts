@@ -125,14 +125,14 @@ export const REQUEST_CHANNELS = {
   'cert:fetchUrl': { member: 'fetchCertificateUrl', args: ['any?'] },
   'file:readBytes': { member: 'readBytes', args: ['string'] },
   'file:readBase64': { member: 'readBase64', args: ['string'] },
-  'file:saveBytes': { member: 'saveBytes', args: ['object'] },
-  'file:saveSigned': { member: 'saveSigned', args: ['object'] },
+  'file:saveBytes': { large: true, member: 'saveBytes', args: ['object'] },
+  'file:saveSigned': { large: true, member: 'saveSigned', args: ['object'] },
   'settings:getSignedOutputFolder': { member: 'getSignedOutputFolder', args: [] },
   'settings:setSignedOutputFolder': { member: 'setSignedOutputFolder', args: ['any?'] },
   'system:getFonts': { member: 'getSystemFonts', args: [] },
   'fs:listPdfFiles': { member: 'listPdfFiles', args: ['string'] },
-  'fs:writeBase64': { member: 'writeBase64', args: ['object'] },
-  'fs:writeNewFile': { member: 'writeNewFile', args: ['object'] },
+  'fs:writeBase64': { large: true, member: 'writeBase64', args: ['object'] },
+  'fs:writeNewFile': { large: true, member: 'writeNewFile', args: ['object'] },
   'system:listInstalledSoftware': { member: 'listInstalledSoftware', args: [] },
   'system:openExplorer': { member: 'openExplorer', args: ['string'] },
   'app:getVersion': { member: 'getAppVersion', args: [] },
@@ -162,7 +162,20 @@ export const REQUEST_CHANNELS = {
   'service:getKey': { member: 'getServiceKey', args: [] },
   'service:confirmSend': { member: 'confirmServiceSend', args: ['string'] },
   'token:getDevices': { member: 'getTokenDevices', args: [] },
-} as const satisfies { readonly [C in RequestChannel]: { member: string; args: KindsFor<ChannelArgs<C>> } };
+} as const satisfies {
+  readonly [C in RequestChannel]: { member: string; args: KindsFor<ChannelArgs<C>>; large?: true };
+};
+
+/** The largest request frame of a channel that carries no document: paths, records, log lines. */
+export const SMALL_FRAME_BYTES = 1024 * 1024;
+/** The longest text argument: the longest path any platform takes (Windows, in characters). */
+export const MAX_TEXT_ARG = 32_767;
+
+/** Whether the channel's requests may be as large as a document; the others stay small. */
+export function carriesDocuments(channel: string): boolean {
+  if (!Object.hasOwn(REQUEST_CHANNELS, channel)) return false;
+  return (REQUEST_CHANNELS as Record<string, { large?: true }>)[channel].large === true;
+}
 
 export const EVENT_CHANNELS = {
   'update:state': { member: 'onUpdateState' },

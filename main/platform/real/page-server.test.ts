@@ -214,6 +214,8 @@ describe('bridge requests the host cannot read', () => {
     ['arguments just over the nesting bound', `{"t":"req","id":8,"ch":"app:getVersion","args":[${deep(300)}]}`, 8],
     ['a request without a channel', '{"t":"req","id":9,"args":[]}', 9],
     ['bytes that are not base64', '{"t":"req","id":10,"ch":"file:readBytes","args":[{"$bytes":"@@"}]}', 10],
+    ['a path frame of 2 MiB', `{"t":"req","id":12,"ch":"file:readBase64","args":["/${'b/'.repeat(1 << 20)}"]}`, 12],
+    ['a frame of 2 MiB that names no channel', `{"t":"req","id":13,"args":["${'b'.repeat(2 << 20)}"],"ch":"fs:writeBase64"}`, 13],
   ])('answers %s with a failure and keeps the socket', async (_what, text, id) => {
     served.server.handle('app:getVersion', () => '1.0.27');
     const { ws, answers } = await client();
@@ -225,6 +227,16 @@ describe('bridge requests the host cannot read', () => {
     expect(answers[1]).toEqual({ t: 'res', id: 11, ok: true, value: '1.0.27' });
     ws.close();
     expect(uncaught).toEqual([]);
+  });
+
+  it('lets a document frame of 2 MiB through to its channel', async () => {
+    const got = vi.fn((_c: unknown, args: unknown[]) => ((args[0] as { base64Data: string }).base64Data.length));
+    served.server.handle('fs:writeBase64', got);
+    const { ws, answers } = await client();
+    ws.send(encodeMessage({ t: 'req', id: 3, ch: 'fs:writeBase64', args: [{ filePath: '/x', base64Data: 'A'.repeat(2 << 20) }] }));
+    await vi.waitFor(() => expect(answers).toHaveLength(1), { timeout: 5000 });
+    expect(answers[0]).toEqual({ t: 'res', id: 3, ok: true, value: 2 << 20 });
+    ws.close();
   });
 
   it('lets nesting of a real record through', async () => {

@@ -4,7 +4,8 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { encodeMessage, readMessage, type ReadResult, type RequestMessage } from '../../../bridge/wire.js';
+import { encodeMessage, peekRequest, readMessage, type ReadResult, type RequestMessage } from '../../../bridge/wire.js';
+import { carriesDocuments, SMALL_FRAME_BYTES } from '../../../bridge/catalogue.js';
 import { runHandler, type HandlerOutcome } from '../../../bridge/host.js';
 import type { BridgeCaller, BridgeHandler } from '../../../bridge/host.js';
 import { RefusalLog, type RefusalClock } from './refusal-log.js';
@@ -294,6 +295,14 @@ export class PageServer {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, entry));
   }
 
+  /** A frame as a message; one larger than its channel can need is refused unread. */
+  private read(data: Buffer): ReadResult {
+    if (data.byteLength <= SMALL_FRAME_BYTES) return readMessage(data.toString());
+    const head = peekRequest(data.subarray(0, 128).toString());
+    if (head?.ch && carriesDocuments(head.ch)) return readMessage(data.toString());
+    return { ok: false, error: 'frame too large for its channel', ...(head ? { t: 'req', id: head.id } : {}) };
+  }
+
   private attach(ws: WebSocket, entry: WindowEntry): void {
     const pageId = crypto.randomUUID();
     const who = { windowId: entry.windowId, pageId };
@@ -339,7 +348,7 @@ export class PageServer {
     ws.on('error', (err) => this.refusals.refuse('Bridge socket error', { ...who, error: err.message }));
     ws.on('message', (data, isBinary) => {
       try {
-        const read: ReadResult = isBinary ? { ok: false, error: 'binary frame' } : readMessage(data.toString());
+        const read: ReadResult = isBinary ? { ok: false, error: 'binary frame' } : this.read(data as Buffer);
         if (read.ok) {
           if (read.msg.t === 'req') run(read.msg);
           return;

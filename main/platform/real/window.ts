@@ -19,6 +19,29 @@ type Json = Record<string, unknown>;
 
 let nextWindowId = 1;
 
+const GUARD_WORLD = 'dovrel-guard';
+const GUARD_BINDING = 'dovrelRefusedNavigation';
+
+/**
+ * Runs in a world of its own in each document of the page's origin, before the page's scripts:
+ * every navigation of the window to another origin or scheme (blob:, about:, data:, javascript:)
+ * is cancelled there, and the host told. The page's scripts cannot reach this world's listener.
+ */
+export function navigationGuard(origin: string): string {
+  return `(() => {
+  const own = ${JSON.stringify(origin)};
+  if (location.origin !== own || typeof navigation === 'undefined') return;
+  const tell = globalThis[${JSON.stringify(GUARD_BINDING)}];
+  navigation.addEventListener('navigate', (event) => {
+    let url = '';
+    try { url = String(event.destination.url); } catch {}
+    if (url.startsWith(own + '/')) return;
+    event.preventDefault();
+    try { tell(url.slice(0, 2000)); } catch {}
+  });
+})();`;
+}
+
 /**
  * A window made of an app-mode browser that the host spawns and drives over its DevTools pipe.
  * A browser window cannot veto its own close, so a cancelled close means the browser is gone
@@ -188,6 +211,21 @@ export class RealWindow implements ShellWindow {
     cdp.on('Page.loadEventFired', (_p, sid) => {
       if (sid === sessionId) this.events.emit('ready-to-show');
     });
+    const refused = (url: string) => this.deps.log.warn('Refused navigation away from the page', { url: url.slice(0, 2000) });
+    cdp.on('Runtime.bindingCalled', (p, sid) => {
+      if (sid === sessionId && p.name === GUARD_BINDING) refused(String(p.payload));
+    });
+    // What the guard could not cancel (a step back through history, a navigation it never saw):
+    // a main-frame document of any other origin is replaced by the page at once.
+    cdp.on('Page.frameNavigated', (p, sid) => {
+      const frame = p.frame as Json;
+      if (sid !== sessionId || frame.parentId !== undefined) return;
+      const url = String(frame.url);
+      // A load error shows the browser's own page; going back would only fail again.
+      if (url.startsWith(origin + '/') || url.startsWith('chrome-error:')) return;
+      refused(url);
+      void this.navigate().catch(() => {});
+    });
     cdp.on('Fetch.requestPaused', (p, sid) => {
       if (sid !== sessionId) return;
       const url = String((p.request as Json).url);
@@ -208,7 +246,9 @@ export class RealWindow implements ShellWindow {
       if (info.targetId === this.targetId) void cdp.send('Target.detachFromTarget', { sessionId: child }).catch(() => {});
       else void this.refusePopup(cdp, child, info);
     });
+    await cdp.send('Runtime.addBinding', { name: GUARD_BINDING, executionContextName: GUARD_WORLD }, sessionId);
     await Promise.all([
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: navigationGuard(origin), worldName: GUARD_WORLD }, sessionId),
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId),
       cdp.send('Target.setAutoAttach', {
         autoAttach: true,
@@ -275,6 +315,8 @@ export class RealWindow implements ShellWindow {
     const result = await this.cdp.send('Page.navigate', { url }, this.sessionId);
     if (typeof result.errorText === 'string') throw new Error(`Page failed to load: ${result.errorText}`);
     await loaded;
+    // The start document stays behind in the history: a step back would leave the page's origin.
+    await this.cdp?.send('Page.resetNavigationHistory', {}, this.sessionId ?? undefined).catch(() => {});
   }
 
   /** Ends the browser the host drives; `onPurpose` false means it went by itself. */

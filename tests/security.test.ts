@@ -1,7 +1,28 @@
 // What a script inside the page, or another program of the user, cannot do to the running app.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, stopStandin } from './standin.js';
-import { launchHost, readLog, stopAll, waitFor } from './harness.js';
+import { launchHost, readLog, stopAll, userDataOf, waitFor } from './harness.js';
+
+/** The files under a folder whose bytes hold any of the texts. */
+function filesHolding(folder: string, texts: string[]): string[] {
+  const found: string[] = [];
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    let bytes: Buffer;
+    try {
+      bytes = fs.readFileSync(file);
+    } catch {
+      continue;
+    }
+    for (const text of texts) {
+      if (bytes.includes(Buffer.from(text)) || bytes.includes(Buffer.from(text, 'utf16le'))) found.push(`${path.relative(folder, file)}: ${text}`);
+    }
+  }
+  return found;
+}
 
 beforeAll(async () => {
   await startStandin();
@@ -18,7 +39,8 @@ describe('the window keeps its page', () => {
     ['a blob document', "location = URL.createObjectURL(new Blob(['<h1>Đăng nhập</h1>'], { type: 'text/html' }))", true],
     ['about:blank', "location = 'about:blank'", true],
     ['about:blank through the navigation API', "navigation.navigate('about:blank')", true],
-    ['a javascript: address', "location = 'javascript:\"<h1>Đăng nhập</h1>\"'", true],
+    // The page's script policy stops this one before any navigation.
+    ['a javascript: address', "location = 'javascript:\"<h1>Đăng nhập</h1>\"'", false],
     // The start document is no longer in the history: nothing is there to go back to.
     ['a step back to the start document', 'history.back()', false],
   ])('refuses %s and the page stays as it was', async (_what, script, logged) => {
@@ -32,5 +54,18 @@ describe('the window keeps its page', () => {
     expect(page.url()).toBe(start);
     expect(await page.evaluate(() => [(window as unknown as { marker?: number }).marker, typeof window.api?.getAppVersion])).toEqual([42, 'function']);
     expect(await page.evaluate(() => window.api!.getAppVersion())).toMatch(/^\d+\.\d+\.\d+/);
+  });
+});
+
+describe('the profile on disk', () => {
+  it('holds no cookie of the host and not the bridge ticket', async () => {
+    const run = await launchHost();
+    const page = await run.page();
+    await expect.poll(() => page.evaluate(() => window.api!.getAppVersion())).toMatch(/^\d/);
+    const ticket = await page.evaluate(() => document.querySelector('meta[name="dovrel-bridge"]')!.getAttribute('content')!);
+    expect(ticket).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // A graceful end writes out all the browser holds to be written.
+    await run.stop();
+    expect(filesHolding(path.join(userDataOf(run.home), 'browser-profile'), ['dovrel_session', ticket])).toEqual([]);
   });
 });

@@ -32,7 +32,7 @@ const hostHeader = () => `127.0.0.1:${served.server.port}`;
 
 /** One request as raw bytes, so nothing on the way normalises its target; gives the status. */
 async function rawGet(target: string, headers: Record<string, string | undefined> = {}): Promise<number> {
-  const all = { Host: hostHeader(), Cookie: served.cookie, Connection: 'close', ...headers };
+  const all = { Host: hostHeader(), 'X-Dovrel-Session': served.secret, Connection: 'close', ...headers };
   const lines = Object.entries(all)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}: ${v}`);
@@ -55,8 +55,9 @@ describe('page requests', () => {
     ['a Host with another port', '/index.html', { Host: '127.0.0.1:1' }, 403],
     // HTTP/1.1 without a Host is refused by Node itself.
     ['no Host', '/index.html', { Host: undefined }, 400],
-    ['no cookie', '/index.html', { Cookie: undefined }, 403],
-    ['a wrong cookie', '/index.html', { Cookie: 'dovrel_session=wrong' }, 403],
+    ['no secret', '/index.html', { 'X-Dovrel-Session': undefined }, 403],
+    ['a wrong secret', '/index.html', { 'X-Dovrel-Session': 'wrong' }, 403],
+    ['the secret as a cookie', '/index.html', { 'X-Dovrel-Session': undefined, Cookie: 'dovrel_session=SECRET' }, 403],
     ['a climb out', '/../secret.txt', {}, 404],
     ['an encoded climb', '/%2e%2e/secret.txt', {}, 404],
     ['an encoded slash climb', '/..%2fsecret.txt', {}, 404],
@@ -69,20 +70,22 @@ describe('page requests', () => {
     ['a folder with its slash', '/assets/', {}, 404],
     ['a missing file', '/missing.js', {}, 404],
   ])('%s (%s) is answered %s and the server lives on', async (_what, target, headers, status) => {
-    const given = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v?.replace('PORT', String(served.server.port))]));
+    const given = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v?.replace('PORT', String(served.server.port)).replace('SECRET', served.secret)]),
+    );
     expect(await rawGet(target, given)).toBe(status);
     await stillServing();
   });
 
   it('answers other methods 405 and a HEAD without a body', async () => {
-    const post = await fetch(`${served.origin}/index.html`, { method: 'POST', headers: { Cookie: served.cookie } });
+    const post = await fetch(`${served.origin}/index.html`, { method: 'POST', headers: { 'X-Dovrel-Session': served.secret } });
     expect(post.status).toBe(405);
-    const head = await fetch(`${served.origin}/index.html`, { method: 'HEAD', headers: { Cookie: served.cookie } });
+    const head = await fetch(`${served.origin}/index.html`, { method: 'HEAD', headers: { 'X-Dovrel-Session': served.secret } });
     expect([head.status, await head.text()]).toEqual([200, '']);
   });
 
   it('serves the page with its own policy as the header and the platform filled in', async () => {
-    const res = await fetch(`${served.origin}/index.html`, { headers: { Cookie: served.cookie } });
+    const res = await fetch(`${served.origin}/index.html`, { headers: { 'X-Dovrel-Session': served.secret } });
     const html = await res.text();
     expect(res.headers.get('content-security-policy')).toBe(readPagePolicy(html));
     expect(res.headers.get('x-frame-options')).toBe('DENY');
@@ -101,12 +104,11 @@ describe('page requests', () => {
 });
 
 /** The bridge upgrade by hand, so a test can send frames no client library would. */
-async function rawBridge(headers: Record<string, string> = {}) {
+async function rawBridge(headers: Record<string, string> = {}, target = `/bridge?t=${served.ticket}`) {
   const socket = net.connect(served.server.port, '127.0.0.1');
   await new Promise((resolve) => socket.once('connect', resolve));
   const all = {
     Host: hostHeader(),
-    Cookie: served.cookie,
     Origin: served.origin,
     Upgrade: 'websocket',
     Connection: 'Upgrade',
@@ -118,7 +120,7 @@ async function rawBridge(headers: Record<string, string> = {}) {
   socket.on('error', () => {});
   let received = Buffer.alloc(0);
   socket.on('data', (d: Buffer) => (received = Buffer.concat([received, d])));
-  socket.write(`GET /bridge HTTP/1.1\r\n${Object.entries(all).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`);
+  socket.write(`GET ${target} HTTP/1.1\r\n${Object.entries(all).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`);
   const status = await Promise.race([
     new Promise<number>((resolve) => {
       const check = () => {
@@ -149,18 +151,27 @@ async function rawBridge(headers: Record<string, string> = {}) {
 }
 
 describe('the bridge socket', () => {
-  it.each<[string, Record<string, string>]>([
-    ['another Origin', { Origin: 'http://localhost:6801' }],
-    ['no Origin', { Origin: '' }],
-    ['another Host', { Host: 'localhost' }],
-    ['no cookie', { Cookie: '' }],
-  ])('refuses an upgrade with %s', async (_what, headers) => {
-    const bridge = await rawBridge(headers);
+  it.each<[string, Record<string, string>, (s: ServedPage) => string | undefined, string]>([
+    ['another Origin', { Origin: 'http://localhost:6801' }, () => undefined, 'valid'],
+    ['no Origin', { Origin: '' }, () => undefined, 'valid'],
+    ['another Host', { Host: 'localhost' }, () => undefined, 'valid'],
+    ['no ticket', {}, () => '/bridge', 'missing or wrong'],
+    ['a wrong ticket', {}, () => '/bridge?t=wrong', 'missing or wrong'],
+    ['the secret in place of the ticket', {}, (s) => `/bridge?t=${s.secret}`, 'missing or wrong'],
+    ['the secret as a cookie and header', {}, () => '/bridge', 'missing or wrong'],
+  ])('refuses an upgrade with %s', async (what, headers, target, ticket) => {
+    const extra: Record<string, string> = what.startsWith('the secret as') ? { Cookie: `dovrel_session=${served.secret}`, 'X-Dovrel-Session': served.secret } : {};
+    const bridge = await rawBridge({ ...headers, ...extra }, target(served));
     await bridge.closed;
     expect(bridge.status).toBe(403);
     expect(served.connections).toHaveLength(0);
-    expect(served.log.at(-1)?.message).toBe('Refused bridge connection');
+    expect(served.log.at(-1)).toMatchObject({ message: 'Refused bridge connection', data: { ticket } });
     await stillServing();
+  });
+
+  it('serves the page with the ticket its socket needs', async () => {
+    const res = await fetch(`${served.origin}/index.html`, { headers: { 'X-Dovrel-Session': served.secret } });
+    expect(await res.text()).toContain(`<meta name="dovrel-bridge" content="${served.ticket}" />`);
   });
 
   it.each<[string, (b: Awaited<ReturnType<typeof rawBridge>>) => void, number]>([
@@ -264,7 +275,7 @@ describe('bridge requests the host cannot read', () => {
 
 describe('refusals in the log', () => {
   it('writes one line for a burst of refused requests', async () => {
-    const refused = await Promise.all(Array.from({ length: 40 }, () => rawGet('/index.html', { Cookie: undefined })));
+    const refused = await Promise.all(Array.from({ length: 40 }, () => rawGet('/index.html', { 'X-Dovrel-Session': undefined })));
     expect(new Set(refused)).toEqual(new Set([403]));
     expect(served.log.filter((l) => l.message.startsWith('Refused page request'))).toHaveLength(1);
   });

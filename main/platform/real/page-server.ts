@@ -11,7 +11,13 @@ import type { BridgeCaller, BridgeHandler } from '../../../bridge/host.js';
 import { RefusalLog, type RefusalClock } from './refusal-log.js';
 import { errorText } from '../../../bridge/error-text.js';
 
-export const SESSION_COOKIE = 'dovrel_session';
+/**
+ * The window's secret travels in this header, which the host's DevTools connection adds to each of
+ * the page's requests: no cookie, so the browser's profile never writes it to disk.
+ */
+export const SESSION_HEADER = 'x-dovrel-session';
+/** The bridge ticket's place in the served page, which the page's bridge reads. */
+const TICKET_PLACEHOLDER = '__DOVREL_BRIDGE__';
 /** Large enough for a big document as base64; the library's default would close the socket on it. */
 export const BRIDGE_MAX_PAYLOAD = 512 * 1024 * 1024;
 
@@ -56,16 +62,6 @@ interface WindowEntry {
   onDisconnect: (conn: PageConnection) => void;
 }
 
-function readCookie(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
-}
-
 function sameSecret(a: string | undefined, b: string): boolean {
   if (!a || a.length !== b.length) return false;
   return crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
@@ -86,7 +82,8 @@ export class PageServer {
   private server: http.Server | null = null;
   private readonly wss: WebSocketServer;
   private readonly refusals: RefusalLog;
-  private readonly secrets = new Map<string, WindowEntry>();
+  /** Each window's secret, with the ticket its bridge socket shows in its address (a socket's request has no header the host could add). */
+  private readonly secrets = new Map<string, WindowEntry & { ticket: string }>();
   private readonly handlers = new Map<string, BridgeHandler>();
   private readonly sockets = new Set<Duplex>();
   private portValue = 0;
@@ -114,12 +111,13 @@ export class PageServer {
     this.handlers.set(channel, handler);
   }
 
-  /** A new secret for one window launch; its pages are told apart by it. */
-  issueSecret(entry: WindowEntry): string {
+  /** A new secret for one window launch, and the bridge ticket its pages are served with. */
+  issueSecret(entry: WindowEntry): { secret: string; ticket: string } {
     for (const [s, e] of this.secrets) if (e.windowId === entry.windowId) this.secrets.delete(s);
     const secret = crypto.randomBytes(32).toString('base64url');
-    this.secrets.set(secret, entry);
-    return secret;
+    const ticket = crypto.randomBytes(32).toString('base64url');
+    this.secrets.set(secret, { ...entry, ticket });
+    return { secret, ticket };
   }
 
   revokeSecrets(windowId: number): void {
@@ -198,14 +196,22 @@ export class PageServer {
     return req.headers.host === `127.0.0.1:${this.portValue}`;
   }
 
-  private entryFor(req: http.IncomingMessage): WindowEntry | undefined {
-    const presented = readCookie(req.headers.cookie, SESSION_COOKIE);
+  private entryFor(req: http.IncomingMessage): (WindowEntry & { ticket: string }) | undefined {
+    const presented = req.headers[SESSION_HEADER];
+    if (typeof presented !== 'string') return undefined;
     for (const [secret, entry] of this.secrets) if (sameSecret(presented, secret)) return entry;
     return undefined;
   }
 
+  private entryOfTicket(ticket: string | null): WindowEntry | undefined {
+    if (!ticket) return undefined;
+    for (const entry of this.secrets.values()) if (sameSecret(ticket, entry.ticket)) return entry;
+    return undefined;
+  }
+
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
-    if (!this.hostAllowed(req) || !this.entryFor(req)) {
+    const entry = this.entryFor(req);
+    if (!this.hostAllowed(req) || !entry) {
       this.refusals.refuse('Refused page request', { url: req.url, host: req.headers.host ?? null });
       res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
       return;
@@ -228,7 +234,7 @@ export class PageServer {
           res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
           return;
         }
-        this.send(req, res, file, body);
+        this.send(req, res, file, body, entry);
       } catch (thrown) {
         this.failed(res, req, thrown);
       }
@@ -251,7 +257,7 @@ export class PageServer {
     return file.startsWith(root + path.sep) ? file : 404;
   }
 
-  private send(req: http.IncomingMessage, res: http.ServerResponse, file: string, body: Buffer): void {
+  private send(req: http.IncomingMessage, res: http.ServerResponse, file: string, body: Buffer, entry: { ticket: string }): void {
     const ext = path.extname(file).toLowerCase();
     const headers: http.OutgoingHttpHeaders = {
       'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
@@ -263,7 +269,7 @@ export class PageServer {
       this.policy ??= readPagePolicy(html);
       if (this.policy) headers['Content-Security-Policy'] = this.policy;
       headers['X-Frame-Options'] = 'DENY';
-      body = Buffer.from(html.replace('__DOVREL_PLATFORM__', this.platform));
+      body = Buffer.from(html.replace('__DOVREL_PLATFORM__', this.platform).replace(TICKET_PLACEHOLDER, entry.ticket));
     }
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
@@ -276,18 +282,21 @@ export class PageServer {
   }
 
   private upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
-    const entry = this.entryFor(req);
     let pathname = '';
+    let ticket: string | null = null;
     try {
-      pathname = new URL(req.url ?? '/', this.origin).pathname;
+      const url = new URL(req.url ?? '/', this.origin);
+      pathname = url.pathname;
+      ticket = url.searchParams.get('t');
     } catch {
       /* refused below */
     }
+    const entry = this.entryOfTicket(ticket);
     if (pathname !== '/bridge' || !this.hostAllowed(req) || req.headers.origin !== this.origin || !entry) {
       this.refusals.refuse('Refused bridge connection', {
         origin: req.headers.origin ?? null,
         host: req.headers.host ?? null,
-        secret: entry ? 'valid' : 'missing or wrong',
+        ticket: entry ? 'valid' : 'missing or wrong',
       });
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;

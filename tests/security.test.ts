@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, stopStandin } from './standin.js';
 import { launchHost, readLog, stopAll, userDataOf, waitFor } from './harness.js';
+import { sideItem } from './certScreens.js';
+import { launchSignScreen } from './signScreens.js';
 
 /** The files under a folder whose bytes hold any of the texts. */
 function filesHolding(folder: string, texts: string[]): string[] {
@@ -67,5 +69,36 @@ describe('the profile on disk', () => {
     // A graceful end writes out all the browser holds to be written.
     await run.stop();
     expect(filesHolding(path.join(userDataOf(run.home), 'browser-profile'), ['dovrel_session', ticket])).toEqual([]);
+  });
+
+  it('keeps no TSA name or password typed on a signing screen', { timeout: 60_000 }, async () => {
+    const s = await launchSignScreen('TextSigning');
+    const { screen, page } = s;
+    await screen.getByRole('textbox', { name: 'Nội dung cần ký' }).fill('Hợp đồng');
+    await screen.getByLabel('Timestamp (TSA)').check();
+    await screen.getByLabel('TSA URL').fill('http://127.0.0.1:9/tsa');
+    await screen.getByLabel('Username').fill('nguoi-dung-tsa-7731');
+    await screen.getByLabel('Password').fill('mat-khau-tsa-7731');
+    await screen.getByRole('button', { name: '🔐 Ký số CMS' }).click();
+    await expect.poll(() => screen.locator('[data-part="error"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    // Leaving the screen takes the fields away, which a password manager reads as a sent form.
+    await sideItem(page, 'Ký XML').click();
+    await page.locator('section[data-screen="XmlSigning"]').waitFor();
+    await new Promise((r) => setTimeout(r, 1000));
+    await s.app.run.stop();
+    const profile = path.join(userDataOf(s.home), 'browser-profile');
+    expect(filesHolding(profile, ['nguoi-dung-tsa-7731', 'mat-khau-tsa-7731'])).toEqual([]);
+    // The browser wrote its preferences out at its end: the password manager and autofill stayed off.
+    const prefs = JSON.parse(fs.readFileSync(path.join(profile, 'Default', 'Preferences'), 'utf8')) as {
+      credentials_enable_service?: boolean;
+      profile?: { password_manager_enabled?: boolean };
+      autofill?: { profile_enabled?: boolean; credit_card_enabled?: boolean };
+    };
+    expect([
+      prefs.credentials_enable_service,
+      prefs.profile?.password_manager_enabled,
+      prefs.autofill?.profile_enabled,
+      prefs.autofill?.credit_card_enabled,
+    ]).toEqual([false, false, false, false]);
   });
 });

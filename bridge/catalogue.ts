@@ -123,8 +123,8 @@ export const REQUEST_CHANNELS = {
   'dialog:openFolder': { member: 'openFolder', args: [] },
   'dialog:openCertFile': { member: 'openCertFile', args: [] },
   'cert:fetchUrl': { member: 'fetchCertificateUrl', args: ['any?'] },
-  'file:readBytes': { member: 'readBytes', args: ['string'] },
-  'file:readBase64': { member: 'readBase64', args: ['string'] },
+  'file:readBytes': { answersLarge: true, member: 'readBytes', args: ['string'] },
+  'file:readBase64': { answersLarge: true, member: 'readBase64', args: ['string'] },
   'file:saveBytes': { large: true, member: 'saveBytes', args: ['object'] },
   'file:saveSigned': { large: true, member: 'saveSigned', args: ['object'] },
   'settings:getSignedOutputFolder': { member: 'getSignedOutputFolder', args: [] },
@@ -163,7 +163,7 @@ export const REQUEST_CHANNELS = {
   'service:confirmSend': { member: 'confirmServiceSend', args: ['string'] },
   'token:getDevices': { member: 'getTokenDevices', args: [] },
 } as const satisfies {
-  readonly [C in RequestChannel]: { member: string; args: KindsFor<ChannelArgs<C>>; large?: true };
+  readonly [C in RequestChannel]: { member: string; args: KindsFor<ChannelArgs<C>>; large?: true; answersLarge?: true };
 };
 
 /** The largest request frame of a channel that carries no document: paths, records, log lines. */
@@ -171,10 +171,18 @@ export const SMALL_FRAME_BYTES = 1024 * 1024;
 /** The longest text argument: the longest path any platform takes (Windows, in characters). */
 export const MAX_TEXT_ARG = 32_767;
 
+type ChannelFlags = { large?: true; answersLarge?: true };
+const flagsOf = (channel: string): ChannelFlags =>
+  Object.hasOwn(REQUEST_CHANNELS, channel) ? (REQUEST_CHANNELS as Record<string, ChannelFlags>)[channel] : {};
+
 /** Whether the channel's requests may be as large as a document; the others stay small. */
 export function carriesDocuments(channel: string): boolean {
-  if (!Object.hasOwn(REQUEST_CHANNELS, channel)) return false;
-  return (REQUEST_CHANNELS as Record<string, { large?: true }>)[channel].large === true;
+  return flagsOf(channel).large === true;
+}
+
+/** Whether the channel's answers may be as large as a document (a whole file's content). */
+export function answersDocuments(channel: string): boolean {
+  return flagsOf(channel).answersLarge === true;
 }
 
 export const EVENT_CHANNELS = {

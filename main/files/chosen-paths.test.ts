@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeMessage } from '../../bridge/wire.js';
 import { ChosenPaths, FILE_TOO_LARGE, MAX_READ_BYTES, NOT_A_FILE, isInside, readRegularFile, realTarget } from './chosen-paths.js';
 
 let dir: string;
@@ -170,7 +171,7 @@ describe('reading a regular file', () => {
     await expect(readRegularFile('/dev/zero')).rejects.toThrow(NOT_A_FILE);
   });
 
-  it('refuses a file over 512 MiB with its text; one at the cap is read', async () => {
+  it('refuses a file over 256 MiB with its text; one at the cap is read', async () => {
     // Sparse files: no disk is used.
     const over = path.join(dir, 'over.pdf');
     fs.writeFileSync(over, '');
@@ -180,5 +181,11 @@ describe('reading a regular file', () => {
     fs.writeFileSync(small, 'abcd');
     await expect(readRegularFile(small, 3)).rejects.toThrow(FILE_TOO_LARGE);
     expect((await readRegularFile(small, 4)).toString()).toBe('abcd');
+  });
+
+  it('keeps the cap where the largest file still fits in one answer of either read channel', () => {
+    const bytes = new Uint8Array(MAX_READ_BYTES);
+    expect(encodeMessage({ t: 'res', id: 1, ok: true, value: bytes }).length).toBeGreaterThan(MAX_READ_BYTES);
+    expect(encodeMessage({ t: 'res', id: 2, ok: true, value: Buffer.from(bytes.buffer).toString('base64') }).length).toBeGreaterThan(MAX_READ_BYTES);
   });
 });

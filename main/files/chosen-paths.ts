@@ -5,8 +5,10 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 
-export const MAX_READ_BYTES = 512 * 1024 * 1024;
-export const FILE_TOO_LARGE = 'Tệp quá lớn (tối đa 512 MB).';
+// A whole file goes to the page as one base64 text inside one message; past about 384 MiB that
+// text would pass the longest string the JavaScript engines make, so the cap stays well below.
+export const MAX_READ_BYTES = 256 * 1024 * 1024;
+export const FILE_TOO_LARGE = 'Tệp quá lớn để mở trong Dovrel (tối đa 256 MB).';
 export const NOT_CHOSEN = 'Không được phép dùng đường dẫn này: hãy chọn tệp hoặc thư mục qua hộp thoại của Dovrel.';
 export const NOT_A_FILE = 'Đường dẫn không phải là một tệp.';
 

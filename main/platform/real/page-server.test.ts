@@ -273,6 +273,47 @@ describe('bridge requests the host cannot read', () => {
   });
 });
 
+describe('a flood of whole-file reads', () => {
+  it('runs two at a time per page, answers all 3,000, and keeps the host’s memory within 300 MB', { timeout: 60_000 }, async () => {
+    const file = path.join(served.outside, 'doc.pdf');
+    fs.writeFileSync(file, crypto.randomBytes(1 << 20));
+    let running = 0;
+    let peak = 0;
+    served.server.handle('file:readBase64', async () => {
+      peak = Math.max(peak, ++running);
+      try {
+        return (await fs.promises.readFile(file)).toString('base64');
+      } finally {
+        running--;
+      }
+    });
+    served.server.handle('app:getVersion', () => '1.0.27');
+    const ws = new served.PageSocket(`${served.origin.replace('http', 'ws')}/bridge`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    let answered = 0;
+    let versionAt = -1;
+    ws.on('message', (d: Buffer) => {
+      const msg = decodeMessage(d.toString());
+      if (msg?.t !== 'res') return;
+      if (msg.id === 0) versionAt = answered;
+      else if (msg.ok && typeof msg.value === 'string' && msg.value.length === 1_398_104) answered++;
+    });
+    const base = process.memoryUsage().rss;
+    let top = base;
+    const sampler = setInterval(() => (top = Math.max(top, process.memoryUsage().rss)), 10);
+    for (let id = 1; id <= 3000; id++) ws.send(encodeMessage({ t: 'req', id, ch: 'file:readBase64', args: ['/doc.pdf'] }));
+    // Other calls are not held behind the reads.
+    ws.send(encodeMessage({ t: 'req', id: 0, ch: 'app:getVersion', args: [] }));
+    await vi.waitFor(() => expect(answered).toBe(3000), { timeout: 50_000, interval: 50 });
+    clearInterval(sampler);
+    ws.close();
+    expect(peak).toBe(2);
+    expect(versionAt).toBeGreaterThanOrEqual(0);
+    expect(versionAt).toBeLessThan(100);
+    expect(top - base).toBeLessThan(300 * 1024 * 1024);
+  });
+});
+
 describe('refusals in the log', () => {
   it('writes one line for a burst of refused requests', async () => {
     const refused = await Promise.all(Array.from({ length: 40 }, () => rawGet('/index.html', { 'X-Dovrel-Session': undefined })));

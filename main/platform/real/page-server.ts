@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { encodeMessage, peekRequest, readMessage, type ReadResult, type RequestMessage } from '../../../bridge/wire.js';
-import { carriesDocuments, SMALL_FRAME_BYTES } from '../../../bridge/catalogue.js';
+import { answersDocuments, carriesDocuments, SMALL_FRAME_BYTES } from '../../../bridge/catalogue.js';
 import { runHandler, type HandlerOutcome } from '../../../bridge/host.js';
 import type { BridgeCaller, BridgeHandler } from '../../../bridge/host.js';
 import { RefusalLog, type RefusalClock } from './refusal-log.js';
@@ -43,6 +43,13 @@ export interface ServerLog {
   warn(message: string, data?: unknown): void;
   info(message: string, data?: unknown): void;
 }
+
+/**
+ * How many requests that answer with a whole file one page connection runs at a time; the rest
+ * wait their turn. A slot is held until the answer has left for the socket, so a flood of reads
+ * slows down instead of filling the host's memory with answers.
+ */
+export const LARGE_ANSWERS_IN_FLIGHT = 2;
 
 export interface PageServerOptions {
   /** The largest bridge message; a larger one closes its socket (the page then reconnects). */
@@ -331,8 +338,8 @@ export class PageServer {
         else listener();
       },
     };
-    const answer = (id: number, outcome: HandlerOutcome, channel: string) => {
-      if (!open) return;
+    const answer = (id: number, outcome: HandlerOutcome, channel: string, sent?: () => void) => {
+      if (!open) return sent?.();
       let text: string;
       try {
         text = encodeMessage({ t: 'res', id, ...outcome });
@@ -341,16 +348,36 @@ export class PageServer {
         this.log.warn('Bridge answer could not be encoded', { channel, error: errorText(err) });
         text = encodeMessage({ t: 'res', id, ok: false, message: `Answer of ${channel} could not be sent` });
       }
-      ws.send(text);
+      ws.send(text, () => sent?.());
     };
-    const run = (msg: RequestMessage) => {
+    // Requests that answer with a whole file, waiting for a slot; each frees its slot once sent.
+    const waiting: RequestMessage[] = [];
+    let largeInFlight = 0;
+    const next = () => {
+      while (open && largeInFlight < LARGE_ANSWERS_IN_FLIGHT && waiting.length > 0) {
+        largeInFlight++;
+        start(waiting.shift()!, () => {
+          largeInFlight--;
+          next();
+        });
+      }
+    };
+    const start = (msg: RequestMessage, done?: () => void) => {
       const handler = this.handlers.get(msg.ch);
       const reply = handler
         ? runHandler(handler, caller, msg.args)
         : Promise.resolve({ ok: false as const, message: `No handler registered for '${msg.ch}'` });
       reply
-        .then((outcome) => answer(msg.id, outcome, msg.ch))
-        .catch((err: unknown) => this.refusals.refuse('Bridge answer failed', { ...who, channel: msg.ch, error: errorText(err) }));
+        .then((outcome) => answer(msg.id, outcome, msg.ch, done))
+        .catch((err: unknown) => {
+          this.refusals.refuse('Bridge answer failed', { ...who, channel: msg.ch, error: errorText(err) });
+          done?.();
+        });
+    };
+    const run = (msg: RequestMessage) => {
+      if (!answersDocuments(msg.ch)) return start(msg);
+      waiting.push(msg);
+      next();
     };
     this.log.info('Bridge connected', who);
     // A frame the library refuses (bad UTF-8, over the size limit) closes this socket alone.
@@ -373,6 +400,7 @@ export class PageServer {
     });
     ws.on('close', (code) => {
       open = false;
+      waiting.length = 0;
       this.log.info('Bridge disconnected', { ...who, code });
       entry.onDisconnect(conn);
       for (const l of goneListeners.splice(0)) {

@@ -26,7 +26,7 @@ const PATH_MAX_BYTES = 4096;
 export const WINDOWS_PATH_MAX_CHARS = 32_767;
 
 /** Whether the text is longer than any path the platform could open; judged before any other work. */
-export function overPathLimit(text: string, platform: NodeJS.Platform = process.platform): boolean {
+export function overPathLimit(text: string, platform: string = process.platform): boolean {
   if (platform === 'win32') return text.length > WINDOWS_PATH_MAX_CHARS;
   // A UTF-8 character is at most 3 bytes per UTF-16 unit, so only a near-limit text is measured.
   return text.length >= PATH_MAX_BYTES || (text.length * 3 >= PATH_MAX_BYTES && Buffer.byteLength(text) >= PATH_MAX_BYTES);
@@ -36,7 +36,7 @@ export function overPathLimit(text: string, platform: NodeJS.Platform = process.
  * A UNC or device path (\\server\share, \\?\, \\.\ and their forward-slash spellings): touching one
  * on Windows reaches out to that server with the user's credentials, so it is refused by its form.
  */
-export function isNetworkOrDevicePath(text: string, platform: NodeJS.Platform = process.platform): boolean {
+export function isNetworkOrDevicePath(text: string, platform: string = process.platform): boolean {
   return platform === 'win32' && /^[\\/]{2}/.test(text);
 }
 

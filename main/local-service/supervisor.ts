@@ -99,7 +99,7 @@ export class ApiService implements ServiceSupervisor {
     this.serviceKey = options.serviceKey;
     this.spawn = options.spawnChild ?? defaultSpawn;
     this.get = options.httpGet ?? defaultGet;
-    this.readOwners = options.readPortOwners ?? createPortOwnersReader(options.platform, options.runner);
+    this.readOwners = options.readPortOwners ?? createPortOwnersReader(options.platform, options.runner, options.env);
     this.now = options.now ?? Date.now;
   }
 

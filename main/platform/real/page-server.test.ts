@@ -226,6 +226,7 @@ describe('bridge requests the host cannot read', () => {
     ['a request without a channel', '{"t":"req","id":9,"args":[]}', 9],
     ['bytes that are not base64', '{"t":"req","id":10,"ch":"file:readBytes","args":[{"$bytes":"@@"}]}', 10],
     ['a path frame of 2 MiB', `{"t":"req","id":12,"ch":"file:readBase64","args":["/${'b/'.repeat(1 << 20)}"]}`, 12],
+    ['a watchlist record of 2 MiB', `{"t":"req","id":14,"ch":"alert:writeConfig","args":[{"watchedCerts":[${'{"serial":"0A"},'.repeat(140_000)}{}]}]}`, 14],
     ['a frame of 2 MiB that names no channel', `{"t":"req","id":13,"args":["${'b'.repeat(2 << 20)}"],"ch":"fs:writeBase64"}`, 13],
   ])('answers %s with a failure and keeps the socket', async (_what, text, id) => {
     served.server.handle('app:getVersion', () => '1.0.27');

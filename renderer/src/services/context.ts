@@ -61,6 +61,7 @@ export function asRecord(value: unknown): Record<string, unknown> | undefined {
 }
 
 import { errorText } from '../../../bridge/error-text.js';
+import { maskUrlCredentials } from '../../../bridge/log-masking.js';
 
 export { errorText };
 
@@ -78,7 +79,8 @@ export function shownError(err: unknown): string {
   const message = err instanceof Error ? err.message : '';
   if (name === 'SyntaxError') return BAD_ANSWER_TEXT;
   if (name === 'NetworkError' || (name === 'TypeError' && /fetch|network|load failed/i.test(message))) return `${NO_SERVICE_TEXT} (${message})`;
-  return errorText(err);
+  // An address with its credentials (a timestamp server's) is shown as the log shows it.
+  return maskUrlCredentials(errorText(err));
 }
 
 export function nonEmptyText(value: unknown): string | undefined {

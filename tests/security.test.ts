@@ -59,6 +59,32 @@ describe('the window keeps its page', () => {
   });
 });
 
+describe('a script in the page', () => {
+  it('gets a 600,000-character path refused at once while the host answers other calls', async () => {
+    const run = await launchHost();
+    const page = await run.page();
+    const [one, refused, version] = await page.evaluate(async () => {
+      const long = '/' + 'b/'.repeat(300_000);
+      await window.api!.getAppVersion();
+      const started = performance.now();
+      const first = await window.api!.readBase64(long).then(() => 'answered', (e: Error) => e.message);
+      const one = { ms: performance.now() - started, first };
+      // The other path channels, with a plain call among them.
+      const outcomes = await Promise.all([
+        window.api!.readBytes(long).then(() => 'answered', (e: Error) => e.message),
+        window.api!.listPdfFiles(long).then(() => 'answered', (e: Error) => e.message),
+        window.api!.openExplorer(long).then(() => 'answered', (e: Error) => e.message),
+        window.api!.getAppVersion(),
+      ]);
+      return [one, outcomes.slice(0, 3), outcomes[3]];
+    });
+    expect(one.first).toBe('Invalid arguments for file:readBase64');
+    expect(one.ms).toBeLessThan(50);
+    expect(refused).toEqual(['Invalid arguments for file:readBytes', 'Invalid arguments for fs:listPdfFiles', 'Invalid arguments for system:openExplorer']);
+    expect(version).toMatch(/^\d+\.\d+\.\d+/);
+  });
+});
+
 describe('the profile on disk', () => {
   it('holds no cookie of the host and not the bridge ticket', async () => {
     const run = await launchHost();

@@ -1,9 +1,9 @@
 // What a script inside the page, or another program of the user, cannot do to the running app.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, stopStandin } from './standin.js';
-import { launchHost, readLog, stopAll, userDataOf, waitFor } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { launchHost, readLog, userDataOf, waitFor } from './harness.js';
+import { useSigningStandins } from './standinHooks.js';
 import { sideItem } from './certScreens.js';
 import { launchSignScreen } from './signScreens.js';
 
@@ -26,15 +26,7 @@ function filesHolding(folder: string, texts: string[]): string[] {
   return found;
 }
 
-beforeAll(async () => {
-  await startStandin();
-});
-afterEach(async () => {
-  await stopAll();
-});
-afterAll(async () => {
-  await stopStandin();
-});
+useSigningStandins({}, () => {});
 
 describe('the window keeps its page', () => {
   it.each<[string, string, boolean]>([

@@ -165,8 +165,10 @@ describe('the managed service', () => {
   it('a child killed from outside is replaced by the health monitor within one tick, with the same key', async () => {
     const home = serviceHome();
     const run = await launch(home);
-    const key = await (await run.page()).evaluate(() => window.api!.getServiceKey());
+    const page = await run.page();
     await waitFor('the service start', () => readLog(home).includes('Dovrel-Api started successfully'), 20000);
+    // The host hands the key out only while its own child holds the port.
+    const key = await waitFor('the key', () => page.evaluate(() => window.api!.getServiceKey()));
     const [first] = dotnetRuns(home);
     const killedAt = Date.now();
     process.kill(first.pid, 'SIGKILL');

@@ -98,6 +98,15 @@ describe('the service channels', () => {
     await expect(shell.invoke('service:getKey')).resolves.toBe(key);
   });
 
+  it('reads the owners afresh once the child has started, so the key and the status follow at once', async () => {
+    const { service, shell } = setup();
+    service.registerChannels();
+    await expect(shell.invoke('service:getKey')).resolves.toBe('');
+    service.start();
+    await expect(shell.invoke('service:getKey')).resolves.toBe(TEST_KEY);
+    await expect(shell.invoke('service:healthCheck')).resolves.toMatchObject({ managed: true });
+  });
+
   it.each([
     ['the managed child', { foreignOwner: false, foreignOnIpv6: false }, true],
     ['someone else, with no child', { foreignOwner: true, foreignOnIpv6: false }, false],

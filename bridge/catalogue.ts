@@ -129,17 +129,17 @@ export const REQUEST_CHANNELS = {
   'dialog:openFolder': { member: 'openFolder', args: ['string?'] },
   'dialog:openCertFile': { member: 'openCertFile', args: [] },
   'cert:fetchUrl': { member: 'fetchCertificateUrl', args: ['any?'] },
-  'file:readBytes': { member: 'readBytes', args: ['string'] },
-  'file:readBase64': { member: 'readBase64', args: ['string'] },
-  'file:saveBytes': { member: 'saveBytes', args: ['object'] },
-  'file:saveSigned': { member: 'saveSigned', args: ['object'] },
+  'file:readBytes': { answersLarge: true, member: 'readBytes', args: ['string'] },
+  'file:readBase64': { answersLarge: true, member: 'readBase64', args: ['string'] },
+  'file:saveBytes': { large: true, member: 'saveBytes', args: ['object'] },
+  'file:saveSigned': { large: true, member: 'saveSigned', args: ['object'] },
   'settings:getSignedOutputFolder': { member: 'getSignedOutputFolder', args: [] },
   'settings:setSignedOutputFolder': { member: 'setSignedOutputFolder', args: ['any?'] },
   'settings:takeResetNotice': { member: 'takeSettingsResetNotice', args: [] },
   'system:getFonts': { member: 'getSystemFonts', args: [] },
   'fs:listPdfFiles': { member: 'listPdfFiles', args: ['string'] },
-  'fs:writeBase64': { member: 'writeBase64', args: ['object'] },
-  'fs:writeNewFile': { member: 'writeNewFile', args: ['object'] },
+  'fs:writeBase64': { large: true, member: 'writeBase64', args: ['object'] },
+  'fs:writeNewFile': { large: true, member: 'writeNewFile', args: ['object'] },
   'fs:checkWritableFolder': { member: 'checkWritableFolder', args: ['string'] },
   'system:listInstalledSoftware': { member: 'listInstalledSoftware', args: [] },
   'system:openExplorer': { member: 'openExplorer', args: ['string'] },
@@ -170,7 +170,28 @@ export const REQUEST_CHANNELS = {
   'service:getKey': { member: 'getServiceKey', args: [] },
   'service:confirmSend': { member: 'confirmServiceSend', args: ['string'] },
   'token:getDevices': { member: 'getTokenDevices', args: [] },
-} as const satisfies { readonly [C in RequestChannel]: { member: string; args: KindsFor<ChannelArgs<C>> } };
+} as const satisfies {
+  readonly [C in RequestChannel]: { member: string; args: KindsFor<ChannelArgs<C>>; large?: true; answersLarge?: true };
+};
+
+/** The largest request frame of a channel that carries no document: paths, records, log lines. */
+export const SMALL_FRAME_BYTES = 1024 * 1024;
+/** The longest text argument: the longest path any platform takes (Windows, in characters). */
+export const MAX_TEXT_ARG = 32_767;
+
+type ChannelFlags = { large?: true; answersLarge?: true };
+const flagsOf = (channel: string): ChannelFlags =>
+  Object.hasOwn(REQUEST_CHANNELS, channel) ? (REQUEST_CHANNELS as Record<string, ChannelFlags>)[channel] : {};
+
+/** Whether the channel's requests may be as large as a document; the others stay small. */
+export function carriesDocuments(channel: string): boolean {
+  return flagsOf(channel).large === true;
+}
+
+/** Whether the channel's answers may be as large as a document (a whole file's content). */
+export function answersDocuments(channel: string): boolean {
+  return flagsOf(channel).answersLarge === true;
+}
 
 export const EVENT_CHANNELS = {
   'update:state': { member: 'onUpdateState' },

@@ -23,6 +23,7 @@ describe('handleChannel argument checks', () => {
     ['log:write', ['trace', 7], ['trace', 7]],
     ['app:setLoginItem', [loginItem, 'extra'], [loginItem]],
     ['file:readBytes', ['/tmp/a.pdf'], ['/tmp/a.pdf']],
+    ['file:readBytes', ['/' + 'b'.repeat(32_766)], ['/' + 'b'.repeat(32_766)]],
     ['cert:fetchUrl', [], []],
     ['settings:setSignedOutputFolder', [42], [42]],
     ['web-api:request', [], []],
@@ -40,6 +41,8 @@ describe('handleChannel argument checks', () => {
     ['fs:writeBase64', [new Uint8Array(1)]],
     ['app:setLoginItem', [undefined]],
     ['file:readBytes', [3]],
+    ['file:readBytes', ['/' + 'b'.repeat(32_767)]],
+    ['system:openExplorer', ['/' + 'b/'.repeat(300_000)]],
     ['update:endWork', []],
   ])('%s with %j fails before the handler runs', async (channel, args) => {
     const { handler, run } = registered(channel);

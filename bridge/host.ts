@@ -2,6 +2,7 @@
 // catalogue, typed event sending, and the step that turns a handler's outcome into an answer.
 
 import {
+  MAX_TEXT_ARG,
   REQUEST_CHANNELS,
   type ArgKind,
   type ChannelArgs,
@@ -52,7 +53,7 @@ function fits(kind: ArgKind, value: unknown): boolean {
   switch (kind) {
     case 'string':
     case 'string?':
-      return typeof value === 'string';
+      return typeof value === 'string' && value.length <= MAX_TEXT_ARG;
     case 'object':
     case 'object?':
       return isPlainObject(value);

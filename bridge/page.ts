@@ -273,9 +273,9 @@ interface PageGlobals {
   document: { querySelector(selector: string): { getAttribute(name: string): string | null } | null };
 }
 
-/** The host fills the meta tag in when it serves the page; an unfilled placeholder counts as absent. */
-function readHostPlatform(doc: PageGlobals['document']): string {
-  const content = doc.querySelector('meta[name="dovrel-platform"]')?.getAttribute('content') ?? '';
+/** The host fills the meta tags in when it serves the page; an unfilled placeholder counts as absent. */
+function readHostMeta(doc: PageGlobals['document'], name: string): string {
+  const content = doc.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
   return /^__[A-Z_]+__$/.test(content) ? '' : content;
 }
 
@@ -287,9 +287,11 @@ export function installBridge(scope: object = globalThis): void {
   const g = scope as PageGlobals;
   try {
     if ('api' in g || 'hostPlatform' in g) throw new Error('Bridge already installed');
-    const hostPlatform = readHostPlatform(g.document);
+    const hostPlatform = readHostMeta(g.document, 'dovrel-platform');
+    // The ticket that lets this page's socket in; the host serves it with the page.
+    const ticket = readHostMeta(g.document, 'dovrel-bridge');
     const scheme = g.location.protocol === 'https:' ? 'wss:' : 'ws:';
-    const api = createApi(connectWebSocketTransport(`${scheme}//${g.location.host}/bridge`));
+    const api = createApi(connectWebSocketTransport(`${scheme}//${g.location.host}/bridge${ticket ? `?t=${encodeURIComponent(ticket)}` : ''}`));
     Object.defineProperties(g, {
       api: { value: api, enumerable: true, writable: false, configurable: false },
       hostPlatform: { value: hostPlatform, enumerable: true, writable: false, configurable: false },

@@ -180,6 +180,15 @@ export function readMessage(text: string): ReadResult {
   }
 }
 
+/**
+ * The id and channel at the head of a request as the page writes it, read without parsing the
+ * rest: a frame too large for its channel is refused before its body is read.
+ */
+export function peekRequest(head: string): { id: number; ch?: string } | null {
+  const m = /^\{"t":"req","id":(\d{1,15})(?:,"ch":"([\w:-]{1,64})")?/.exec(head);
+  return m ? { id: Number(m[1]), ...(m[2] ? { ch: m[2] } : {}) } : null;
+}
+
 /** The message, or null for anything that is not one. Never throws. */
 export function decodeMessage(text: string): WireMessage | null {
   const read = readMessage(text);

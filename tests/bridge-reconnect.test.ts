@@ -108,9 +108,9 @@ describe('a broken bridge socket', () => {
   it("a newer socket of the window that closes hands the pushes back to the page's own", async () => {
     const { run, page, plug, tokens } = await hostWithDevices();
     const origin = new URL(page.url()).origin;
-    const secret = (await page.context().cookies(origin)).find((c) => c.name === 'dovrel_session')!;
+    const ticket = await page.evaluate(() => document.querySelector('meta[name="dovrel-bridge"]')!.getAttribute('content')!);
     const connectedBefore = count(readLog(run.home), '[APP] Bridge connected');
-    const other = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, { headers: { Origin: origin, Cookie: `dovrel_session=${secret.value}` } });
+    const other = new WebSocket(`${origin.replace('http', 'ws')}/bridge?t=${ticket}`, { headers: { Origin: origin } });
     await new Promise((resolve, reject) => other.once('open', resolve).once('error', reject));
     await waitFor('the second connection', () => count(readLog(run.home), '[APP] Bridge connected') === connectedBefore + 1);
     other.close();

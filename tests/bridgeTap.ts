@@ -30,7 +30,8 @@ export async function tapBridge(page: Page): Promise<BridgeTap> {
   const done = new Set<string>();
   const refusals = new Map<string, string>();
   const muted = new Set<string>();
-  await page.routeWebSocket(/\/bridge$/, (ws) => {
+  // The address carries the page's ticket after "?".
+  await page.routeWebSocket(/\/bridge(\?|$)/, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((message) => {
       const msg = wireOf(message);

@@ -109,14 +109,15 @@ describe('the bridge answers only its own page', () => {
     const run = await launchHost();
     const page = await run.page();
     const origin = new URL(page.url()).origin;
-    const cookies = await page.context().cookies(origin);
-    const secret = cookies.find((c) => c.name === 'dovrel_session');
-    expect(secret?.httpOnly).toBe(true);
+    // The secret is no cookie: the host adds it to each page request over its DevTools connection.
+    expect(await page.context().cookies(origin)).toEqual([]);
     expect(await page.evaluate(() => document.cookie)).toBe('');
+    const ticket = await page.evaluate(() => document.querySelector('meta[name="dovrel-bridge"]')?.getAttribute('content'));
+    expect(ticket).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    const tryBridge = (headers: Record<string, string>) =>
+    const tryBridge = (headers: Record<string, string>, query = '') =>
       new Promise<string>((resolve) => {
-        const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, { headers });
+        const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge${query}`, { headers });
         ws.on('open', () => ws.send(JSON.stringify({ t: 'req', id: 1, ch: 'analytics:getAnonymousId', args: [] })));
         ws.on('message', (data) => {
           // The host may push an event to the newest socket before it answers.
@@ -127,12 +128,12 @@ describe('the bridge answers only its own page', () => {
         ws.on('error', () => resolve('refused'));
         ws.on('close', () => resolve('refused'));
       });
-    const cookie = `dovrel_session=${secret!.value}`;
+    const withTicket = `?t=${ticket}`;
     expect(await tryBridge({ Origin: origin })).toBe('refused');
-    expect(await tryBridge({ Origin: 'http://localhost:6801', Cookie: cookie })).toBe('refused');
-    expect(await tryBridge({ Origin: origin, Cookie: 'dovrel_session=wrong' })).toBe('refused');
+    expect(await tryBridge({ Origin: 'http://localhost:6801' }, withTicket)).toBe('refused');
+    expect(await tryBridge({ Origin: origin }, '?t=wrong')).toBe('refused');
     // The same request with both passes, so the refusals above are the guard's doing.
-    expect(await tryBridge({ Origin: origin, Cookie: cookie })).toMatch(/^answered .*"ok":true/);
+    expect(await tryBridge({ Origin: origin }, withTicket)).toMatch(/^answered .*"ok":true/);
     const plain = await fetch(`${origin}/index.html`);
     expect(plain.status).toBe(403);
     await waitFor('the refusals in the log', () => readLog(run.home).includes('Refused bridge connection'));

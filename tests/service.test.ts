@@ -16,6 +16,10 @@ import { control, standinAnswers, standinRequests, startStandin, stopStandin } f
 // Health checks every second instead of ten: the monitor's behaviour, not its clock, is tested here.
 const INTERVAL_MS = 1000;
 const QUESTION = 'Dịch vụ ký số trên máy này không do Dovrel khởi động. Vẫn gửi?';
+const SECRET_DETAIL =
+  'Mã PIN hoặc mật khẩu sắp được gửi tới một chương trình không do Dovrel khởi động. Chỉ gửi nếu bạn tin chương trình đó. Lần sau Dovrel sẽ hỏi lại.';
+const FOREIGN_NOTICE =
+  'Danh sách chứng thư và trạng thái này do một chương trình không do Dovrel khởi động cung cấp trên cổng 6801; Dovrel không bảo đảm chúng đúng.';
 
 const FAKE_BIN = path.join(ROOT, 'tests', 'fixtures', 'fake-dotnet');
 const homes: string[] = [];
@@ -161,8 +165,10 @@ describe('the managed service', () => {
   it('a child killed from outside is replaced by the health monitor within one tick, with the same key', async () => {
     const home = serviceHome();
     const run = await launch(home);
-    const key = await (await run.page()).evaluate(() => window.api!.getServiceKey());
+    const page = await run.page();
     await waitFor('the service start', () => readLog(home).includes('Dovrel-Api started successfully'), 20000);
+    // The host hands the key out only while its own child holds the port.
+    const key = await waitFor('the key', () => page.evaluate(() => window.api!.getServiceKey()));
     const [first] = dotnetRuns(home);
     const killedAt = Date.now();
     process.kill(first.pid, 'SIGKILL');
@@ -287,8 +293,12 @@ describe('a secret for a service of someone else', () => {
 
       const boxes = dialogRequests(home);
       expect(boxes.map((b) => b.kind)).toEqual(['open', 'message']);
-      expect(boxes[1]).toMatchObject({ message: QUESTION, buttons: ['Vẫn gửi', 'Hủy'] });
-      const requests = await standinRequests();
+      expect(boxes[1]).toMatchObject({ message: QUESTION, detail: SECRET_DETAIL, buttons: ['Vẫn gửi', 'Hủy'] });
+      // The lists on screen say whose they are, and this launch's key never went to the stranger.
+      await expect.poll(() => page.locator('[data-part="foreign-service"]').textContent()).toBe(FOREIGN_NOTICE);
+      const requests = await standinRequests<{ path: string; headers: Record<string, string | undefined> }>();
+      expect(requests.length).toBeGreaterThan(3);
+      expect(requests.filter((r) => r.headers['x-dovrel-service-key'] !== undefined)).toEqual([]);
       expect(requests.map((r) => r.path).filter((p) => p.startsWith('/certificates/import') || p === '/certificates/extract-public')).toEqual([]);
       const log = readLog(home);
       expect(log).toMatch(/Dovrel-Api on port 6801 is not the host's own child \(port held by 127\.0\.0\.1 \(PID \d+\).*\); asking before sending a password/);

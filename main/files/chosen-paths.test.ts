@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeMessage } from '../../bridge/wire.js';
 import { ChosenPaths, FILE_TOO_LARGE, MAX_READ_BYTES, NOT_A_FILE, isInside, readRegularFile, realTarget } from './chosen-paths.js';
 
 let dir: string;
@@ -111,6 +112,47 @@ describe('path comparison', () => {
   });
 });
 
+describe('paths the check refuses or resolves without long work', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const realpathCalls = () => vi.spyOn(fs.realpathSync, 'native');
+
+  it.each<[string, string, NodeJS.Platform]>([
+    ['600,000 characters', '/' + 'b/'.repeat(300_000), 'linux'],
+    ['4,096 bytes', '/' + 'x'.repeat(4095), 'linux'],
+    ['4,096 bytes of two-byte letters', '/' + 'đ'.repeat(2048), 'linux'],
+    ['over 32,767 characters on Windows', 'C:\\' + 'b\\'.repeat(16_383), 'win32'],
+    ['a UNC share', '\\\\server\\share\\doc.pdf', 'win32'],
+    ['a UNC share in forward slashes', '//server/share/doc.pdf', 'win32'],
+    ['a device path', '\\\\.\\PhysicalDrive0', 'win32'],
+    ['a long-path prefix', '\\\\?\\C:\\doc.pdf', 'win32'],
+  ])('refuses %s before any file-system call', (_what, given, platform) => {
+    const calls = realpathCalls();
+    const started = performance.now();
+    expect(realTarget(given, platform)).toBeNull();
+    expect(performance.now() - started).toBeLessThan(50);
+    expect(calls).not.toHaveBeenCalled();
+  });
+
+  it('finds the deepest existing folder of a long missing path in a few steps', () => {
+    fs.mkdirSync(path.join(dir, 'b', 'b'), { recursive: true });
+    const rest = Array.from({ length: 1500 }, () => 'n');
+    const given = path.join(dir, 'b', 'b', ...rest);
+    expect(Buffer.byteLength(given)).toBeLessThan(4096);
+    const calls = realpathCalls();
+    expect(realTarget(given)).toBe(given);
+    expect(calls.mock.calls.length).toBeLessThan(30);
+  });
+
+  it('takes the longest path the platform allows', () => {
+    // Parts of 100 bytes: one part may not pass 255.
+    let given = dir + '/' + 'x'.repeat(99);
+    while (given.length + 100 <= 4095) given += '/' + 'x'.repeat(99);
+    given += '/' + 'x'.repeat(4095 - given.length - 1);
+    expect(Buffer.byteLength(given)).toBe(4095);
+    expect(realTarget(given)).toBe(given);
+  });
+});
+
 describe('reading a regular file', () => {
   it('reads the whole file', async () => {
     const file = path.join(dir, 'doc.pdf');
@@ -129,7 +171,7 @@ describe('reading a regular file', () => {
     await expect(readRegularFile('/dev/zero')).rejects.toThrow(NOT_A_FILE);
   });
 
-  it('refuses a file over 512 MiB with its text; one at the cap is read', async () => {
+  it('refuses a file over 256 MiB with its text; one at the cap is read', async () => {
     // Sparse files: no disk is used.
     const over = path.join(dir, 'over.pdf');
     fs.writeFileSync(over, '');
@@ -139,5 +181,11 @@ describe('reading a regular file', () => {
     fs.writeFileSync(small, 'abcd');
     await expect(readRegularFile(small, 3)).rejects.toThrow(FILE_TOO_LARGE);
     expect((await readRegularFile(small, 4)).toString()).toBe('abcd');
+  });
+
+  it('keeps the cap where the largest file still fits in one answer of either read channel', () => {
+    const bytes = new Uint8Array(MAX_READ_BYTES);
+    expect(encodeMessage({ t: 'res', id: 1, ok: true, value: bytes }).length).toBeGreaterThan(MAX_READ_BYTES);
+    expect(encodeMessage({ t: 'res', id: 2, ok: true, value: Buffer.from(bytes.buffer).toString('base64') }).length).toBeGreaterThan(MAX_READ_BYTES);
   });
 });

@@ -5,8 +5,10 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 
-export const MAX_READ_BYTES = 512 * 1024 * 1024;
-export const FILE_TOO_LARGE = 'Tệp quá lớn (tối đa 512 MB).';
+// A whole file goes to the page as one base64 text inside one message; past about 384 MiB that
+// text would pass the longest string the JavaScript engines make, so the cap stays well below.
+export const MAX_READ_BYTES = 256 * 1024 * 1024;
+export const FILE_TOO_LARGE = 'Tệp quá lớn để mở trong Dovrel (tối đa 256 MB).';
 export const NOT_CHOSEN = 'Không được phép dùng đường dẫn này: hãy chọn tệp hoặc thư mục qua hộp thoại của Dovrel.';
 export const NOT_A_FILE = 'Đường dẫn không phải là một tệp.';
 
@@ -19,29 +21,69 @@ export class FileTooLargeError extends Error {
 
 const errnoOf = (err: unknown) => (err as NodeJS.ErrnoException).code;
 
+/** The longest path the platform takes: bytes on POSIX (with the final NUL), characters on Windows. */
+const PATH_MAX_BYTES = 4096;
+export const WINDOWS_PATH_MAX_CHARS = 32_767;
+
+/** Whether the text is longer than any path the platform could open; judged before any other work. */
+export function overPathLimit(text: string, platform: string = process.platform): boolean {
+  if (platform === 'win32') return text.length > WINDOWS_PATH_MAX_CHARS;
+  // A UTF-8 character is at most 3 bytes per UTF-16 unit, so only a near-limit text is measured.
+  return text.length >= PATH_MAX_BYTES || (text.length * 3 >= PATH_MAX_BYTES && Buffer.byteLength(text) >= PATH_MAX_BYTES);
+}
+
+/**
+ * A UNC or device path (\\server\share, \\?\, \\.\ and their forward-slash spellings): touching one
+ * on Windows reaches out to that server with the user's credentials, so it is refused by its form.
+ */
+export function isNetworkOrDevicePath(text: string, platform: string = process.platform): boolean {
+  return platform === 'win32' && /^[\\/]{2}/.test(text);
+}
+
+const pathsOf = (platform: NodeJS.Platform) => (platform === 'win32' ? path.win32 : path.posix);
+
+/** The real path of a prefix, 'missing' when it is not there, null when it cannot be used. */
+function realOf(prefix: string): string | 'missing' | null {
+  try {
+    return fs.realpathSync.native(prefix);
+  } catch (err) {
+    // A missing part may be created later; one below a plain file fails when touched. Any other
+    // failure (a link loop, no permission) leaves the path unusable.
+    const code = errnoOf(err);
+    return code === 'ENOENT' || code === 'ENOTDIR' ? 'missing' : null;
+  }
+}
+
 /**
  * The real path a given absolute path names: links and ".." resolved as far as the path exists,
  * the rest (what a write would create) appended. Null for anything that names no usable path.
  * Callers act on this path, never on the given text, so what was checked is what is touched.
+ * The deepest existing prefix is found by halving (existence of a prefix implies its own
+ * prefixes'), so the work grows with the path's length, not its square.
  */
-export function realTarget(given: unknown): string | null {
-  if (typeof given !== 'string' || !given || given.includes('\0') || !path.isAbsolute(given)) return null;
-  let head = path.resolve(given);
-  const rest: string[] = [];
-  for (;;) {
-    try {
-      return path.join(fs.realpathSync.native(head), ...rest);
-    } catch (err) {
-      // A missing part may be created later; one below a plain file fails when touched. Any
-      // other failure (a link loop, no permission) leaves the path unusable.
-      const code = errnoOf(err);
-      if (code !== 'ENOENT' && code !== 'ENOTDIR') return null;
-      const parent = path.dirname(head);
-      if (parent === head) return null;
-      rest.unshift(path.basename(head));
-      head = parent;
-    }
+export function realTarget(given: unknown, platform: NodeJS.Platform = process.platform): string | null {
+  if (typeof given !== 'string' || !given || overPathLimit(given, platform) || given.includes('\0')) return null;
+  const p = pathsOf(platform);
+  if (isNetworkOrDevicePath(given, platform) || !p.isAbsolute(given)) return null;
+  const full = p.resolve(given);
+  const whole = realOf(full);
+  if (whole !== 'missing') return whole;
+  const { root } = p.parse(full);
+  const parts = full.slice(root.length).split(p.sep).filter(Boolean);
+  const prefix = (n: number) => root + parts.slice(0, n).join(p.sep);
+  // lo parts are known to exist (the root always does), hi parts are known to be missing.
+  let lo = 0;
+  let hi = parts.length;
+  let real = realOf(root);
+  if (real === 'missing' || real === null) return null;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    const probe = realOf(prefix(mid));
+    if (probe === null) return null;
+    if (probe === 'missing') hi = mid;
+    else [lo, real] = [mid, probe];
   }
+  return p.join(real, ...parts.slice(lo));
 }
 
 // Windows compares paths without regard to letter case.
@@ -70,39 +112,39 @@ export class ChosenPaths {
   }
 
   chooseFile(given: string): void {
-    const real = realTarget(given);
+    const real = realTarget(given, this.platform);
     if (real) this.files.add(foldCase(real, this.platform));
   }
 
   chooseFolder(given: string): void {
-    const real = realTarget(given);
+    const real = realTarget(given, this.platform);
     if (real) this.folders.add(foldCase(real, this.platform));
   }
 
   /** The real folder to list, or null: a chosen folder or one inside it. */
   listable(given: unknown): string | null {
-    const real = realTarget(given);
+    const real = realTarget(given, this.platform);
     if (!real) return null;
     return this.folders.has(foldCase(real, this.platform)) || this.inAny(this.folders, real) ? real : null;
   }
 
   isChosenFolder(given: unknown): boolean {
-    const real = realTarget(given);
+    const real = realTarget(given, this.platform);
     return real !== null && this.folders.has(foldCase(real, this.platform));
   }
 
   /** The real path to read, or null: a chosen file, or a file in a chosen folder. */
   readable(given: unknown): string | null {
-    const real = realTarget(given);
+    const real = realTarget(given, this.platform);
     if (!real) return null;
     return this.files.has(foldCase(real, this.platform)) || this.inAny(this.folders, real) ? real : null;
   }
 
   /** The real path to write, or null: a file in a chosen folder or in the output folder. */
   writable(given: unknown): string | null {
-    const real = realTarget(given);
+    const real = realTarget(given, this.platform);
     if (!real) return null;
-    const output = realTarget(this.options.outputFolder());
+    const output = realTarget(this.options.outputFolder(), this.platform);
     return this.inAny(output ? [...this.folders, output] : this.folders, real) ? real : null;
   }
 

@@ -48,7 +48,7 @@ export function ownText(vi: string, en: string): string {
 }
 
 ownText(NOT_CHOSEN, "This path may not be used: choose the file or folder in Dovrel's own dialog.");
-ownText(FILE_TOO_LARGE, 'The file is too large (512 MB at most).');
+ownText(FILE_TOO_LARGE, 'The file is too large to open in Dovrel (256 MB at most).');
 ownText(NOT_A_FILE, 'The path is not a file.');
 
 const codeOf = (err: unknown): string | undefined => {

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import { refusal } from './failure-words.js';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostPlatform } from '../platform/shell.js';
-import { INVALID_TARGET, OPEN_FAILED, RUN_PROGRAM_BUTTONS, RUN_PROGRAM_DECLINED } from './open-path.js';
+import { CHANGED_TARGET, INVALID_TARGET, MISSING_TARGET, OPEN_FAILED, RUN_PROGRAM_BUTTONS, RUN_PROGRAM_DECLINED } from './open-path.js';
 import { fileTestHost, type FileTestHost } from '../test/channel-context.js';
 
 let host: FileTestHost;
@@ -73,14 +73,50 @@ describe('what opens at once and what asks first', () => {
     }
   });
 
-  it('hands a path that is not there to the opener, which reports it', async () => {
+  it.each<[string, Make]>([
+    ['a file', (h) => path.join(h.dir, 'missing.exe')],
+    ['a file under a missing folder', (h) => path.join(h.dir, 'gone', 'setup.pdf')],
+    ['a link to nothing', (h) => (fs.symlinkSync(path.join(h.dir, 'nowhere.exe'), path.join(h.dir, 'readme.pdf')), path.join(h.dir, 'readme.pdf'))],
+  ])('refuses %s that is not there, so nothing written there later opens unasked', async (_what, make) => {
     host = fileTestHost({ platform: 'win32' });
-    host.shell.openPath = async (p) => `not found: ${p}`;
-    const missing = path.join(host.dir, 'missing.exe');
-    expect(await host.invoke('system:openExplorer', missing)).toEqual(refusal(OPEN_FAILED));
-    expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', data: { path: missing, error: `not found: ${missing}` } });
+    expect(await host.invoke('system:openExplorer', make(host))).toEqual(refusal(MISSING_TARGET));
+    expect(host.shell.opened).toEqual([]);
     expect(host.shell.dialogs).toEqual([]);
   });
+
+  it.each<[string, (h: FileTestHost, p: string) => void]>([
+    ['replaced by another file', (_h, p) => (fs.writeFileSync(`${p}.new`, 'other'), fs.renameSync(`${p}.new`, p))],
+    ['rewritten in place', (_h, p) => fs.writeFileSync(p, 'MZ program')],
+    ['removed', (_h, p) => fs.rmSync(p)],
+    ['made executable', (_h, p) => fs.chmodSync(p, 0o755)],
+  ])('does not open a program agreed to that was %s while the box was open', async (_what, change) => {
+    host = fileTestHost({ platform: 'win32' });
+    const program = file(host, 'TokenDriver.exe');
+    host.shell.showMessageBox = async () => (change(host, program), { response: 0 });
+    expect(await host.invoke('system:openExplorer', program)).toEqual(refusal(CHANGED_TARGET));
+    expect(host.shell.opened).toEqual([]);
+  });
+  it("answers the opener's failure in the user's words and logs its own text", async () => {
+    host = fileTestHost({ platform: 'linux' });
+    const doc = file(host, 'hop-dong.pdf');
+    host.shell.openPath = async (p) => `no application for ${p}`;
+    expect(await host.invoke('system:openExplorer', doc)).toEqual(refusal(OPEN_FAILED));
+    expect(host.logger.lines.at(-1)).toMatchObject({ level: 'ERROR', data: { path: doc, error: `no application for ${doc}` } });
+  });
+});
+
+describe('network and device paths', () => {
+  afterEach(() => vi.restoreAllMocks());
+  it.each(['\\\\server\\share\\hoa-don.pdf', '//server/share/hoa-don.pdf', '\\\\?\\C:\\setup.exe', '\\\\.\\pipe\\x', '\\\\?\\UNC\\server\\share\\a.pdf'])(
+    'refuses %s on Windows before any file-system call',
+    async (target) => {
+      host = fileTestHost({ platform: 'win32' });
+      const stat = vi.spyOn(fs, 'statSync');
+      const real = vi.spyOn(fs, 'realpathSync');
+      expect(await host.invoke('system:openExplorer', target)).toEqual(refusal(INVALID_TARGET));
+      expect([stat.mock.calls.length, real.mock.calls.length, host.shell.opened.length]).toEqual([0, 0, 0]);
+    },
+  );
 });
 
 describe('system:openExplorer', () => {

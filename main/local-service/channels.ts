@@ -5,7 +5,7 @@ import type { ServiceStatus } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
 import type { BackendReadiness } from '../host-context.js';
-import { createSendConfirmation, type ConfirmSwitch } from './confirm.js';
+import { createSendConfirmation, DOCUMENT_OWNERSHIP_MAX_AGE_MS, type ConfirmSwitch } from './confirm.js';
 import type { Ownership } from './listener.js';
 import { errorText } from '../../bridge/error-text.js';
 
@@ -19,6 +19,8 @@ export interface ServiceControl {
 // The page asks for the status on every certificate load: the owner reading behind `managed` may
 // be this old.
 export const STATUS_OWNERSHIP_MAX_AGE_MS = 10_000;
+// The page asks for the key before each request; as old as the reading a document may go on.
+export const KEY_OWNERSHIP_MAX_AGE_MS = DOCUMENT_OWNERSHIP_MAX_AGE_MS;
 
 export function registerServiceChannels(
   shell: Pick<Shell, 'handle' | 'showMessageBox'>,
@@ -53,7 +55,15 @@ export function registerServiceChannels(
     }
   });
 
-  handleChannel(shell, 'service:getKey', async () => service.serviceKey);
+  // The key proves a request to the host's own child; a program the host did not start never gets it.
+  handleChannel(shell, 'service:getKey', async () => {
+    try {
+      return (await service.ownership(KEY_OWNERSHIP_MAX_AGE_MS)).kind === 'own' ? service.serviceKey : '';
+    } catch (err) {
+      logger.error('IPC', 'service:getKey error', { error: errorText(err) });
+      return '';
+    }
+  });
 
   const confirm = createSendConfirmation({ ownership: (maxAgeMs) => service.ownership(maxAgeMs), shell, logger, answer: confirmSwitch });
   handleChannel(shell, 'service:confirmSend', async ([kind]) => {

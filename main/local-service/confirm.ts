@@ -1,12 +1,19 @@
 // Before a PIN, a password or a document goes to a service on the port that the host did not
-// start, the user is asked in a native message box. A "send" holds for the same listeners for
-// the rest of the launch; a "cancel" holds for that one request.
+// start, the user is asked in a native message box. A PIN or a password is asked about every
+// time. A "send" for documents holds for that one action (a batch's files follow one another
+// within seconds) and the same listeners; a "cancel" holds for that one request.
 import type { SensitiveKind } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../platform/shell.js';
 import { describeListeners, type Ownership } from './listener.js';
 
 export const UNMANAGED_SERVICE_QUESTION = 'Dịch vụ ký số trên máy này không do Dovrel khởi động. Vẫn gửi?';
+export const SECRET_TO_STRANGER_DETAIL =
+  'Mã PIN hoặc mật khẩu sắp được gửi tới một chương trình không do Dovrel khởi động. Chỉ gửi nếu bạn tin chương trình đó. Lần sau Dovrel sẽ hỏi lại.';
+export const DOCUMENT_TO_STRANGER_DETAIL =
+  'Tài liệu sắp được gửi tới một chương trình không do Dovrel khởi động. Câu trả lời chỉ áp dụng cho thao tác này.';
+/** A document action ends when none of its requests has come for this long. */
+export const DOCUMENT_ACTION_GAP_MS = 5_000;
 export const UNMANAGED_SERVICE_BUTTONS = ['Vẫn gửi', 'Hủy'];
 
 /** DOVREL_SERVICE_CONFIRM: the answer given without a dialog, for tests. */
@@ -35,15 +42,20 @@ export interface SendConfirmationDeps {
   shell: Pick<Shell, 'showMessageBox'>;
   logger: Logger;
   answer?: ConfirmSwitch;
+  now?: () => number;
 }
+
+const isSecret = (kind: SensitiveKind) => kind === 'pin' || kind === 'password';
 
 /** Resolves whether the request may go out. */
 export function createSendConfirmation(deps: SendConfirmationDeps): (kind: SensitiveKind) => Promise<boolean> {
   const { logger } = deps;
-  const allowed = new Set<string>();
+  const now = deps.now ?? Date.now;
+  /** The listeners a document action was allowed for, and when its last request went. */
+  let documents: { key: string; lastAt: number } | null = null;
   let asking: { key: string; answer: Promise<boolean> } | null = null;
 
-  async function ask(key: string, why: string, what: string): Promise<boolean> {
+  async function ask(key: string, why: string, what: string, secret: boolean): Promise<boolean> {
     logger.warn('ApiService', `Dovrel-Api on port 6801 is not the host's own child (${why}); asking before sending ${what}`);
     const response = deps.answer
       ? deps.answer === 'send' ? 0 : 1
@@ -52,12 +64,13 @@ export function createSendConfirmation(deps: SendConfirmationDeps): (kind: Sensi
             type: 'warning',
             title: 'Dovrel',
             message: UNMANAGED_SERVICE_QUESTION,
+            detail: secret ? SECRET_TO_STRANGER_DETAIL : DOCUMENT_TO_STRANGER_DETAIL,
             buttons: UNMANAGED_SERVICE_BUTTONS,
             cancelId: 1,
           })
         ).response;
     if (response === 0) {
-      allowed.add(key);
+      if (!secret) documents = { key, lastAt: now() };
       logger.warn('ApiService', `The user chose to send ${what} to the Dovrel-Api the host did not start`);
       return true;
     }
@@ -67,15 +80,19 @@ export function createSendConfirmation(deps: SendConfirmationDeps): (kind: Sensi
 
   return async (kind) => {
     const what = WHAT[kind] ?? 'data';
+    const secret = isSecret(kind);
     const owner = await deps.ownership(kind === 'document' ? DOCUMENT_OWNERSHIP_MAX_AGE_MS : 0);
     // Nothing to protect from: the request fails as it would have, for lack of a listener.
     if (owner.kind === 'own' || owner.kind === 'none') return true;
     const why = owner.kind === 'foreign' ? `port held by ${describeListeners(owner.listeners)}` : `its owner cannot be read: ${owner.reason}`;
-    const key = owner.kind === 'foreign' ? describeListeners(owner.listeners) : 'unknown';
-    if (allowed.has(key)) return true;
+    const key = `${secret ? 'secret' : 'document'} ${owner.kind === 'foreign' ? describeListeners(owner.listeners) : 'unknown'}`;
+    if (!secret && documents?.key === key && now() - documents.lastAt <= DOCUMENT_ACTION_GAP_MS) {
+      documents.lastAt = now();
+      return true;
+    }
     // Requests made while the box is open share its answer.
     if (asking?.key === key) return asking.answer;
-    const answer = ask(key, why, what).finally(() => {
+    const answer = ask(key, why, what, secret).finally(() => {
       if (asking?.answer === answer) asking = null;
     });
     asking = { key, answer };

@@ -1,6 +1,8 @@
 import net from 'node:net';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeProcAddress, judgeOwnership, parseLsof, parseOwnerLines, parseProcNet, readProcOwners, type PortOwners } from './listener.js';
+import { recordingRunner } from './test/fakes.js';
+import { createPortOwnersReader, decodeProcAddress, judgeOwnership, parseLsof, parseOwnerLines, parseProcNet, readProcOwners, type PortOwners } from './listener.js';
 
 describe('the kernel socket table', () => {
   it.each([
@@ -64,6 +66,13 @@ describe('the tools of Windows and macOS', () => {
         [4200, 4100],
       ]),
     });
+  });
+
+  it('starts PowerShell by its full system path, never by a bare name found along PATH', async () => {
+    const runner = recordingRunner(() => ({ stdout: 'L 127.0.0.1 4100\r\nP 4100 12\r\n' }));
+    const read = createPortOwnersReader('win32', runner, { SystemRoot: 'D:\\Windows', PATH: 'C:\\Users\\u\\Downloads' });
+    expect((await read(6801)).listeners).toEqual([{ address: '127.0.0.1', pid: 4100 }]);
+    expect(runner.calls.map((c) => c.command)).toEqual([path.join('D:\\Windows', 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe')]);
   });
 
   it('reads lsof field output', () => {

@@ -2,6 +2,7 @@
 // or nobody. A key the page sends cannot tell: whoever answers learns it with the first request.
 import fs from 'node:fs';
 import type { CommandRunner } from '../platform/command-runner.js';
+import { powershellPath } from '../platform/powershell.js';
 import type { HostPlatform } from '../platform/shell.js';
 
 export interface Listener {
@@ -164,11 +165,11 @@ export function parseLsof(text: string): Listener[] {
 
 const TOOL_LIMIT_MS = 10_000;
 
-export function createPortOwnersReader(platform: HostPlatform, runner: CommandRunner): ReadPortOwners {
+export function createPortOwnersReader(platform: HostPlatform, runner: CommandRunner, env: NodeJS.ProcessEnv = process.env): ReadPortOwners {
   if (platform === 'linux') return (port) => readProcOwners(port);
   if (platform === 'win32') {
     return async (port) => {
-      const r = await runner.run('powershell', ['-NoProfile', '-NonInteractive', '-Command', '-'], { input: WINDOWS_OWNERS_SCRIPT(port), timeoutMs: TOOL_LIMIT_MS });
+      const r = await runner.run(powershellPath(env), ['-NoProfile', '-NonInteractive', '-Command', '-'], { input: WINDOWS_OWNERS_SCRIPT(port), timeoutMs: TOOL_LIMIT_MS });
       if (r.error !== undefined || r.code !== 0) throw new Error(r.error ?? `powershell exited with code ${String(r.code)}`);
       return parseOwnerLines(r.stdout);
     };

@@ -3,7 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { TestShell } from '../platform/test/test-shell.js';
 import type { HostContext } from '../host-context.js';
 import { STATUS_OWNERSHIP_MAX_AGE_MS } from './channels.js';
-import { DOCUMENT_OWNERSHIP_MAX_AGE_MS, UNMANAGED_SERVICE_QUESTION } from './confirm.js';
+import {
+  DOCUMENT_ACTION_GAP_MS,
+  DOCUMENT_OWNERSHIP_MAX_AGE_MS,
+  DOCUMENT_TO_STRANGER_DETAIL,
+  SECRET_TO_STRANGER_DETAIL,
+  UNMANAGED_SERVICE_QUESTION,
+} from './confirm.js';
 import { ApiService, createApiService } from './supervisor.js';
 import { memoryLogger, recordingRunner } from './test/fakes.js';
 import { advance, useSupervisorFolder, TEST_KEY } from './test/setup.js';
@@ -79,10 +85,26 @@ describe('the health interval switch', () => {
 });
 
 describe('the service channels', () => {
-  it('hand the page this launch’s key', async () => {
+  it.each([
+    ['its own child holds the port', { foreignOwner: false, foreignOnIpv6: false }, true, TEST_KEY],
+    ['nothing listens', { foreignOwner: false, foreignOnIpv6: false }, false, ''],
+    ['someone else holds the port', { foreignOwner: true, foreignOnIpv6: false }, false, ''],
+    ['someone else listens on ::1 beside the child', { foreignOwner: false, foreignOnIpv6: true }, true, ''],
+  ])('hand the page this launch’s key only when %s', async (_name, machineState, start, key) => {
+    const { service, machine, shell } = setup();
+    Object.assign(machine, machineState);
+    service.registerChannels();
+    if (start) service.start();
+    await expect(shell.invoke('service:getKey')).resolves.toBe(key);
+  });
+
+  it('reads the owners afresh once the child has started, so the key and the status follow at once', async () => {
     const { service, shell } = setup();
     service.registerChannels();
+    await expect(shell.invoke('service:getKey')).resolves.toBe('');
+    service.start();
     await expect(shell.invoke('service:getKey')).resolves.toBe(TEST_KEY);
+    await expect(shell.invoke('service:healthCheck')).resolves.toMatchObject({ managed: true });
   });
 
   it.each([
@@ -147,23 +169,46 @@ describe('the question before a secret goes out', () => {
     expect(shell.dialogs).toEqual([]);
   });
 
-  it('asks in a native box when someone else listens; cancel sends nothing and asks again next time', async () => {
-    const { service, machine, shell, logger } = setup({ dialogAnswers: [{ response: 1 }, { response: 0 }] });
+  it('asks in a native box when someone else listens, before every PIN and password, saying what is about to go', async () => {
+    const { service, machine, shell, logger } = setup({ dialogAnswers: [{ response: 1 }, { response: 0 }, { response: 0 }, { response: 0 }] });
     machine.foreignOwner = true;
     service.registerChannels();
     await expect(shell.invoke('service:confirmSend', ['password'])).resolves.toBe(false);
     expect(shell.dialogs).toEqual([
-      { kind: 'message', options: { type: 'warning', title: 'Dovrel', message: UNMANAGED_SERVICE_QUESTION, buttons: ['Vẫn gửi', 'Hủy'], cancelId: 1 } },
+      {
+        kind: 'message',
+        options: { type: 'warning', title: 'Dovrel', message: UNMANAGED_SERVICE_QUESTION, detail: SECRET_TO_STRANGER_DETAIL, buttons: ['Vẫn gửi', 'Hủy'], cancelId: 1 },
+      },
     ]);
     expect(logger.messages()).toEqual([
       "Dovrel-Api on port 6801 is not the host's own child (port held by 127.0.0.1 (PID 900)); asking before sending a password",
       'The user declined: a password was not sent',
     ]);
-    // A "send" holds for the same listener: the next secret goes without a second box.
+    // A "send" for a document holds for its own action only: the PIN and the password after it are asked about.
     await expect(shell.invoke('service:confirmSend', ['document'])).resolves.toBe(true);
+    expect(shell.dialogs[1]).toMatchObject({ options: { detail: DOCUMENT_TO_STRANGER_DETAIL } });
     await expect(shell.invoke('service:confirmSend', ['pin'])).resolves.toBe(true);
+    await expect(shell.invoke('service:confirmSend', ['password'])).resolves.toBe(true);
+    expect(shell.dialogs.map((d) => (d.options as { detail?: string }).detail)).toEqual([
+      SECRET_TO_STRANGER_DETAIL,
+      DOCUMENT_TO_STRANGER_DETAIL,
+      SECRET_TO_STRANGER_DETAIL,
+      SECRET_TO_STRANGER_DETAIL,
+    ]);
+  });
+
+  it('lets the documents of one action go on one "Vẫn gửi"; a later action is asked about again', async () => {
+    const { service, machine, shell } = setup({ dialogAnswers: [{ response: 0 }, { response: 1 }] });
+    machine.foreignOwner = true;
+    service.registerChannels();
+    for (let i = 0; i < 3; i++) {
+      await expect(shell.invoke('service:confirmSend', ['document'])).resolves.toBe(true);
+      await advance(DOCUMENT_ACTION_GAP_MS - 1);
+    }
+    expect(shell.dialogs).toHaveLength(1);
+    await advance(2);
+    await expect(shell.invoke('service:confirmSend', ['document'])).resolves.toBe(false);
     expect(shell.dialogs).toHaveLength(2);
-    expect(logger.messages().at(-1)).toBe('The user chose to send a document to the Dovrel-Api the host did not start');
   });
 
   it('shares one box between requests made while it is open', async () => {

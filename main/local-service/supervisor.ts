@@ -90,7 +90,8 @@ export class ApiService implements ServiceSupervisor {
   private readonly spawn: SpawnChild;
   private readonly get: HttpGet;
   private readonly readOwners: ReadPortOwners;
-  private lastOwners: { at: number; owners: PortOwners } | null = null;
+  /** The last owner reading, and the managed child's pid when it began. */
+  private lastOwners: { at: number; owners: PortOwners; pid: number | undefined } | null = null;
   private renewingOwners = false;
   private readonly now: () => number;
 
@@ -99,7 +100,7 @@ export class ApiService implements ServiceSupervisor {
     this.serviceKey = options.serviceKey;
     this.spawn = options.spawnChild ?? defaultSpawn;
     this.get = options.httpGet ?? defaultGet;
-    this.readOwners = options.readPortOwners ?? createPortOwnersReader(options.platform, options.runner);
+    this.readOwners = options.readPortOwners ?? createPortOwnersReader(options.platform, options.runner, options.env);
     this.now = options.now ?? Date.now;
   }
 
@@ -206,7 +207,8 @@ export class ApiService implements ServiceSupervisor {
       const last = this.lastOwners;
       const age = last ? this.now() - last.at : Infinity;
       let owners: PortOwners;
-      if (last && maxAgeMs > 0 && age <= maxAgeMs) {
+      // A reading from before the child changed, or of an empty port, says nothing of now.
+      if (last && maxAgeMs > 0 && age <= maxAgeMs && last.pid === pid && last.owners.listeners.length > 0) {
         owners = last.owners;
         if (age > maxAgeMs / 2) this.renewOwners();
       } else {
@@ -221,8 +223,10 @@ export class ApiService implements ServiceSupervisor {
   /** A fresh reading, kept unless a reading begun later is kept already. */
   private async takeOwnersReading(): Promise<PortOwners> {
     const at = this.now();
+    const child = this.apiProcess;
+    const pid = child && !child.ended ? child.proc.pid : undefined;
     const owners = await this.readOwners(API_PORT);
-    if (!this.lastOwners || this.lastOwners.at <= at) this.lastOwners = { at, owners };
+    if (!this.lastOwners || this.lastOwners.at <= at) this.lastOwners = { at, owners, pid };
     return owners;
   }
 

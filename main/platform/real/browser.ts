@@ -178,6 +178,40 @@ export function browserArgs(options: LaunchOptions, runningAsRoot: boolean): str
 
 const PID_FILE = 'dovrel-browser.pid';
 
+// The profile's key for saved passwords and form entries is a fixed one (--password-store=basic),
+// so nothing typed in the page may be kept there: the password manager and autofill are off.
+const PROFILE_PREFERENCES = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+};
+
+type Prefs = Record<string, unknown>;
+const isRecord = (v: unknown): v is Prefs => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function merged(into: Prefs, from: Prefs): Prefs {
+  const out: Prefs = { ...into };
+  for (const [key, value] of Object.entries(from)) out[key] = isRecord(value) ? merged(isRecord(out[key]) ? out[key] : {}, value) : value;
+  return out;
+}
+
+/** Writes the settings above into the profile's preferences, keeping the browser's others. */
+export function switchOffSavedEntries(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let current: Prefs = {};
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (isRecord(parsed)) current = parsed;
+  } catch {
+    // None yet, or unreadable: the browser starts from ours.
+  }
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const temp = `${file}.dovrel-tmp`;
+  fs.writeFileSync(temp, JSON.stringify(merged(current, PROFILE_PREFERENCES)));
+  fs.renameSync(temp, file);
+}
+
 function pidAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -228,6 +262,7 @@ export async function endStaleBrowser(profileDir: string, platform: NodeJS.Platf
 export async function launchBrowser(options: LaunchOptions): Promise<BrowserProcess> {
   fs.mkdirSync(options.profileDir, { recursive: true });
   await endStaleBrowser(options.profileDir);
+  switchOffSavedEntries(options.profileDir);
   const args = browserArgs(options, process.getuid?.() === 0);
   const child = spawn(options.executable, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],

@@ -13,7 +13,7 @@ import { RealWindow } from './window.js';
 import { showMessageBox, showOpenDialog, showSaveDialog } from './dialogs.js';
 import { showNotification } from './notifications.js';
 import { openExternal, openPath } from './openers.js';
-import { getLoginItemSettings, setLoginItemSettings } from './login-item.js';
+import { getLoginItemSettings, loginItemSetter } from './login-item.js';
 import { createProtectedStrings } from './protected-strings.js';
 import { createTray } from './tray.js';
 
@@ -206,7 +206,7 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
     openPath: (p) => openPath(p, osDeps),
     openExternal: (url) => openExternal(url, osDeps),
     getLoginItemSettings: () => getLoginItemSettings(loginDeps),
-    setLoginItemSettings: (s) => setLoginItemSettings(s, loginDeps),
+    setLoginItemSettings: loginItemSetter(loginDeps),
     protectedStrings: createProtectedStrings(osDeps),
   };
 

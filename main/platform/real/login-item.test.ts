@@ -10,6 +10,7 @@ import {
   entryEnabled,
   execWord,
   getLoginItemSettings,
+  loginItemSetter,
   setLoginItemSettings,
   windowsCommandLine,
   type LoginItemDeps,
@@ -89,6 +90,32 @@ describe('the autostart entry', () => {
     expect(fs.existsSync(file)).toBe(false);
     await setLoginItemSettings({ openAtLogin: false }, d);
     expect(d.logs).toEqual([]);
+  });
+
+  it.each<[string, boolean[]]>([
+    ['on then off', [true, false]],
+    ['off then on', [false, true]],
+    ['on, off, on', [true, false, true]],
+  ])('applies changes asked in flight in order: %s ends as the last one asked', async (_what, asked) => {
+    const cfg = fs.mkdtempSync(path.join(os.tmpdir(), 'xdg-'));
+    const d = deps({ env: { XDG_CONFIG_HOME: cfg } });
+    const set = loginItemSetter(d);
+    await Promise.all(asked.map((openAtLogin) => set({ openAtLogin })));
+    expect(await getLoginItemSettings(d)).toEqual({ openAtLogin: asked.at(-1) });
+    expect(fs.readdirSync(path.join(cfg, 'autostart')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('leaves no temporary file after a write that fails, and goes on with the next change', async () => {
+    const cfg = fs.mkdtempSync(path.join(os.tmpdir(), 'xdg-'));
+    const d = deps({ env: { XDG_CONFIG_HOME: cfg } });
+    // A folder where the entry goes: the last step of the write fails.
+    fs.mkdirSync(path.join(cfg, 'autostart', 'dovrel.desktop', 'x'), { recursive: true });
+    const set = loginItemSetter(d);
+    await expect(set({ openAtLogin: true })).rejects.toThrow();
+    expect(fs.readdirSync(path.join(cfg, 'autostart'))).toEqual(['dovrel.desktop']);
+    fs.rmSync(path.join(cfg, 'autostart', 'dovrel.desktop'), { recursive: true });
+    await set({ openAtLogin: true });
+    expect(await getLoginItemSettings(d)).toEqual({ openAtLogin: true });
   });
 
   it.skipIf(!hasCommand('gio'))('starts exactly our words when GLib launches the entry', async () => {

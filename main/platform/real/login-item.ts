@@ -126,6 +126,24 @@ export async function setLoginItemSettings(settings: LoginItemSettings, deps: Lo
   }
   await fs.mkdir(path.dirname(file), { recursive: true });
   const temp = `${file}.${process.pid}.tmp`;
-  await fs.writeFile(temp, desktopEntry(deps.command), { mode: 0o644 });
-  await fs.rename(temp, file);
+  try {
+    await fs.writeFile(temp, desktopEntry(deps.command), { mode: 0o644 });
+    await fs.rename(temp, file);
+  } catch (err) {
+    await fs.rm(temp, { force: true }).catch(() => {});
+    throw err;
+  }
+}
+
+/**
+ * The setting as the shell changes it: one change at a time, in the order asked, so the last one
+ * asked is the one that stays (an "on" still writing would otherwise land after a quick "off").
+ */
+export function loginItemSetter(deps: LoginItemDeps): (settings: LoginItemSettings) => Promise<void> {
+  let last: Promise<unknown> = Promise.resolve();
+  return (settings) => {
+    const change = last.then(() => setLoginItemSettings(settings, deps));
+    last = change.catch(() => {});
+    return change;
+  };
 }

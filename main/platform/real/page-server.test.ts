@@ -32,7 +32,7 @@ const hostHeader = () => `127.0.0.1:${served.server.port}`;
 
 /** One request as raw bytes, so nothing on the way normalises its target; gives the status. */
 async function rawGet(target: string, headers: Record<string, string | undefined> = {}): Promise<number> {
-  const all = { Host: hostHeader(), Cookie: served.cookie, Connection: 'close', ...headers };
+  const all = { Host: hostHeader(), 'X-Dovrel-Session': served.secret, Connection: 'close', ...headers };
   const lines = Object.entries(all)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}: ${v}`);
@@ -55,8 +55,9 @@ describe('page requests', () => {
     ['a Host with another port', '/index.html', { Host: '127.0.0.1:1' }, 403],
     // HTTP/1.1 without a Host is refused by Node itself.
     ['no Host', '/index.html', { Host: undefined }, 400],
-    ['no cookie', '/index.html', { Cookie: undefined }, 403],
-    ['a wrong cookie', '/index.html', { Cookie: 'dovrel_session=wrong' }, 403],
+    ['no secret', '/index.html', { 'X-Dovrel-Session': undefined }, 403],
+    ['a wrong secret', '/index.html', { 'X-Dovrel-Session': 'wrong' }, 403],
+    ['the secret as a cookie', '/index.html', { 'X-Dovrel-Session': undefined, Cookie: 'dovrel_session=SECRET' }, 403],
     ['a climb out', '/../secret.txt', {}, 404],
     ['an encoded climb', '/%2e%2e/secret.txt', {}, 404],
     ['an encoded slash climb', '/..%2fsecret.txt', {}, 404],
@@ -69,20 +70,22 @@ describe('page requests', () => {
     ['a folder with its slash', '/assets/', {}, 404],
     ['a missing file', '/missing.js', {}, 404],
   ])('%s (%s) is answered %s and the server lives on', async (_what, target, headers, status) => {
-    const given = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v?.replace('PORT', String(served.server.port))]));
+    const given = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v?.replace('PORT', String(served.server.port)).replace('SECRET', served.secret)]),
+    );
     expect(await rawGet(target, given)).toBe(status);
     await stillServing();
   });
 
   it('answers other methods 405 and a HEAD without a body', async () => {
-    const post = await fetch(`${served.origin}/index.html`, { method: 'POST', headers: { Cookie: served.cookie } });
+    const post = await fetch(`${served.origin}/index.html`, { method: 'POST', headers: { 'X-Dovrel-Session': served.secret } });
     expect(post.status).toBe(405);
-    const head = await fetch(`${served.origin}/index.html`, { method: 'HEAD', headers: { Cookie: served.cookie } });
+    const head = await fetch(`${served.origin}/index.html`, { method: 'HEAD', headers: { 'X-Dovrel-Session': served.secret } });
     expect([head.status, await head.text()]).toEqual([200, '']);
   });
 
   it('serves the page with its own policy as the header and the platform filled in', async () => {
-    const res = await fetch(`${served.origin}/index.html`, { headers: { Cookie: served.cookie } });
+    const res = await fetch(`${served.origin}/index.html`, { headers: { 'X-Dovrel-Session': served.secret } });
     const html = await res.text();
     expect(res.headers.get('content-security-policy')).toBe(readPagePolicy(html));
     expect(res.headers.get('x-frame-options')).toBe('DENY');
@@ -101,12 +104,11 @@ describe('page requests', () => {
 });
 
 /** The bridge upgrade by hand, so a test can send frames no client library would. */
-async function rawBridge(headers: Record<string, string> = {}) {
+async function rawBridge(headers: Record<string, string> = {}, target = `/bridge?t=${served.ticket}`) {
   const socket = net.connect(served.server.port, '127.0.0.1');
   await new Promise((resolve) => socket.once('connect', resolve));
   const all = {
     Host: hostHeader(),
-    Cookie: served.cookie,
     Origin: served.origin,
     Upgrade: 'websocket',
     Connection: 'Upgrade',
@@ -118,7 +120,7 @@ async function rawBridge(headers: Record<string, string> = {}) {
   socket.on('error', () => {});
   let received = Buffer.alloc(0);
   socket.on('data', (d: Buffer) => (received = Buffer.concat([received, d])));
-  socket.write(`GET /bridge HTTP/1.1\r\n${Object.entries(all).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`);
+  socket.write(`GET ${target} HTTP/1.1\r\n${Object.entries(all).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`);
   const status = await Promise.race([
     new Promise<number>((resolve) => {
       const check = () => {
@@ -149,18 +151,27 @@ async function rawBridge(headers: Record<string, string> = {}) {
 }
 
 describe('the bridge socket', () => {
-  it.each<[string, Record<string, string>]>([
-    ['another Origin', { Origin: 'http://localhost:6801' }],
-    ['no Origin', { Origin: '' }],
-    ['another Host', { Host: 'localhost' }],
-    ['no cookie', { Cookie: '' }],
-  ])('refuses an upgrade with %s', async (_what, headers) => {
-    const bridge = await rawBridge(headers);
+  it.each<[string, Record<string, string>, (s: ServedPage) => string | undefined, string]>([
+    ['another Origin', { Origin: 'http://localhost:6801' }, () => undefined, 'valid'],
+    ['no Origin', { Origin: '' }, () => undefined, 'valid'],
+    ['another Host', { Host: 'localhost' }, () => undefined, 'valid'],
+    ['no ticket', {}, () => '/bridge', 'missing or wrong'],
+    ['a wrong ticket', {}, () => '/bridge?t=wrong', 'missing or wrong'],
+    ['the secret in place of the ticket', {}, (s) => `/bridge?t=${s.secret}`, 'missing or wrong'],
+    ['the secret as a cookie and header', {}, () => '/bridge', 'missing or wrong'],
+  ])('refuses an upgrade with %s', async (what, headers, target, ticket) => {
+    const extra: Record<string, string> = what.startsWith('the secret as') ? { Cookie: `dovrel_session=${served.secret}`, 'X-Dovrel-Session': served.secret } : {};
+    const bridge = await rawBridge({ ...headers, ...extra }, target(served));
     await bridge.closed;
     expect(bridge.status).toBe(403);
     expect(served.connections).toHaveLength(0);
-    expect(served.log.at(-1)?.message).toBe('Refused bridge connection');
+    expect(served.log.at(-1)).toMatchObject({ message: 'Refused bridge connection', data: { ticket } });
     await stillServing();
+  });
+
+  it('serves the page with the ticket its socket needs', async () => {
+    const res = await fetch(`${served.origin}/index.html`, { headers: { 'X-Dovrel-Session': served.secret } });
+    expect(await res.text()).toContain(`<meta name="dovrel-bridge" content="${served.ticket}" />`);
   });
 
   it.each<[string, (b: Awaited<ReturnType<typeof rawBridge>>) => void, number]>([
@@ -214,6 +225,9 @@ describe('bridge requests the host cannot read', () => {
     ['arguments just over the nesting bound', `{"t":"req","id":8,"ch":"app:getVersion","args":[${deep(300)}]}`, 8],
     ['a request without a channel', '{"t":"req","id":9,"args":[]}', 9],
     ['bytes that are not base64', '{"t":"req","id":10,"ch":"file:readBytes","args":[{"$bytes":"@@"}]}', 10],
+    ['a path frame of 2 MiB', `{"t":"req","id":12,"ch":"file:readBase64","args":["/${'b/'.repeat(1 << 20)}"]}`, 12],
+    ['a watchlist record of 2 MiB', `{"t":"req","id":14,"ch":"alert:writeConfig","args":[{"watchedCerts":[${'{"serial":"0A"},'.repeat(140_000)}{}]}]}`, 14],
+    ['a frame of 2 MiB that names no channel', `{"t":"req","id":13,"args":["${'b'.repeat(2 << 20)}"],"ch":"fs:writeBase64"}`, 13],
   ])('answers %s with a failure and keeps the socket', async (_what, text, id) => {
     served.server.handle('app:getVersion', () => '1.0.27');
     const { ws, answers } = await client();
@@ -225,6 +239,16 @@ describe('bridge requests the host cannot read', () => {
     expect(answers[1]).toEqual({ t: 'res', id: 11, ok: true, value: '1.0.27' });
     ws.close();
     expect(uncaught).toEqual([]);
+  });
+
+  it('lets a document frame of 2 MiB through to its channel', async () => {
+    const got = vi.fn((_c: unknown, args: unknown[]) => ((args[0] as { base64Data: string }).base64Data.length));
+    served.server.handle('fs:writeBase64', got);
+    const { ws, answers } = await client();
+    ws.send(encodeMessage({ t: 'req', id: 3, ch: 'fs:writeBase64', args: [{ filePath: '/x', base64Data: 'A'.repeat(2 << 20) }] }));
+    await vi.waitFor(() => expect(answers).toHaveLength(1), { timeout: 5000 });
+    expect(answers[0]).toEqual({ t: 'res', id: 3, ok: true, value: 2 << 20 });
+    ws.close();
   });
 
   it('lets nesting of a real record through', async () => {
@@ -250,9 +274,50 @@ describe('bridge requests the host cannot read', () => {
   });
 });
 
+describe('a flood of whole-file reads', () => {
+  it('runs two at a time per page, answers all 3,000, and keeps the host’s memory within 300 MB', { timeout: 60_000 }, async () => {
+    const file = path.join(served.outside, 'doc.pdf');
+    fs.writeFileSync(file, crypto.randomBytes(1 << 20));
+    let running = 0;
+    let peak = 0;
+    served.server.handle('file:readBase64', async () => {
+      peak = Math.max(peak, ++running);
+      try {
+        return (await fs.promises.readFile(file)).toString('base64');
+      } finally {
+        running--;
+      }
+    });
+    served.server.handle('app:getVersion', () => '1.0.27');
+    const ws = new served.PageSocket(`${served.origin.replace('http', 'ws')}/bridge`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    let answered = 0;
+    let versionAt = -1;
+    ws.on('message', (d: Buffer) => {
+      const msg = decodeMessage(d.toString());
+      if (msg?.t !== 'res') return;
+      if (msg.id === 0) versionAt = answered;
+      else if (msg.ok && typeof msg.value === 'string' && msg.value.length === 1_398_104) answered++;
+    });
+    const base = process.memoryUsage().rss;
+    let top = base;
+    const sampler = setInterval(() => (top = Math.max(top, process.memoryUsage().rss)), 10);
+    for (let id = 1; id <= 3000; id++) ws.send(encodeMessage({ t: 'req', id, ch: 'file:readBase64', args: ['/doc.pdf'] }));
+    // Other calls are not held behind the reads.
+    ws.send(encodeMessage({ t: 'req', id: 0, ch: 'app:getVersion', args: [] }));
+    await vi.waitFor(() => expect(answered).toBe(3000), { timeout: 50_000, interval: 50 });
+    clearInterval(sampler);
+    ws.close();
+    expect(peak).toBe(2);
+    expect(versionAt).toBeGreaterThanOrEqual(0);
+    expect(versionAt).toBeLessThan(100);
+    expect(top - base).toBeLessThan(300 * 1024 * 1024);
+  });
+});
+
 describe('refusals in the log', () => {
   it('writes one line for a burst of refused requests', async () => {
-    const refused = await Promise.all(Array.from({ length: 40 }, () => rawGet('/index.html', { Cookie: undefined })));
+    const refused = await Promise.all(Array.from({ length: 40 }, () => rawGet('/index.html', { 'X-Dovrel-Session': undefined })));
     expect(new Set(refused)).toEqual(new Set([403]));
     expect(served.log.filter((l) => l.message.startsWith('Refused page request'))).toHaveLength(1);
   });

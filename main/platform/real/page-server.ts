@@ -4,13 +4,20 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { encodeMessage, readMessage, type ReadResult, type RequestMessage } from '../../../bridge/wire.js';
+import { encodeMessage, peekRequest, readMessage, type ReadResult, type RequestMessage } from '../../../bridge/wire.js';
+import { answersDocuments, carriesDocuments, SMALL_FRAME_BYTES } from '../../../bridge/catalogue.js';
 import { runHandler, type HandlerOutcome } from '../../../bridge/host.js';
 import type { BridgeCaller, BridgeHandler } from '../../../bridge/host.js';
 import { RefusalLog, type RefusalClock } from './refusal-log.js';
 import { errorText } from '../../../bridge/error-text.js';
 
-export const SESSION_COOKIE = 'dovrel_session';
+/**
+ * The window's secret travels in this header, which the host's DevTools connection adds to each of
+ * the page's requests: no cookie, so the browser's profile never writes it to disk.
+ */
+export const SESSION_HEADER = 'x-dovrel-session';
+/** The bridge ticket's place in the served page, which the page's bridge reads. */
+const TICKET_PLACEHOLDER = '__DOVREL_BRIDGE__';
 /** Large enough for a big document as base64; the library's default would close the socket on it. */
 export const BRIDGE_MAX_PAYLOAD = 512 * 1024 * 1024;
 
@@ -37,6 +44,13 @@ export interface ServerLog {
   info(message: string, data?: unknown): void;
 }
 
+/**
+ * How many requests that answer with a whole file one page connection runs at a time; the rest
+ * wait their turn. A slot is held until the answer has left for the socket, so a flood of reads
+ * slows down instead of filling the host's memory with answers.
+ */
+export const LARGE_ANSWERS_IN_FLIGHT = 2;
+
 export interface PageServerOptions {
   /** The largest bridge message; a larger one closes its socket (the page then reconnects). */
   maxPayload?: number;
@@ -53,16 +67,6 @@ interface WindowEntry {
   windowId: number;
   onConnect: (conn: PageConnection) => void;
   onDisconnect: (conn: PageConnection) => void;
-}
-
-function readCookie(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
 }
 
 function sameSecret(a: string | undefined, b: string): boolean {
@@ -85,7 +89,8 @@ export class PageServer {
   private server: http.Server | null = null;
   private readonly wss: WebSocketServer;
   private readonly refusals: RefusalLog;
-  private readonly secrets = new Map<string, WindowEntry>();
+  /** Each window's secret, with the ticket its bridge socket shows in its address (a socket's request has no header the host could add). */
+  private readonly secrets = new Map<string, WindowEntry & { ticket: string }>();
   private readonly handlers = new Map<string, BridgeHandler>();
   private readonly sockets = new Set<Duplex>();
   private portValue = 0;
@@ -113,12 +118,13 @@ export class PageServer {
     this.handlers.set(channel, handler);
   }
 
-  /** A new secret for one window launch; its pages are told apart by it. */
-  issueSecret(entry: WindowEntry): string {
+  /** A new secret for one window launch, and the bridge ticket its pages are served with. */
+  issueSecret(entry: WindowEntry): { secret: string; ticket: string } {
     for (const [s, e] of this.secrets) if (e.windowId === entry.windowId) this.secrets.delete(s);
     const secret = crypto.randomBytes(32).toString('base64url');
-    this.secrets.set(secret, entry);
-    return secret;
+    const ticket = crypto.randomBytes(32).toString('base64url');
+    this.secrets.set(secret, { ...entry, ticket });
+    return { secret, ticket };
   }
 
   revokeSecrets(windowId: number): void {
@@ -197,14 +203,22 @@ export class PageServer {
     return req.headers.host === `127.0.0.1:${this.portValue}`;
   }
 
-  private entryFor(req: http.IncomingMessage): WindowEntry | undefined {
-    const presented = readCookie(req.headers.cookie, SESSION_COOKIE);
+  private entryFor(req: http.IncomingMessage): (WindowEntry & { ticket: string }) | undefined {
+    const presented = req.headers[SESSION_HEADER];
+    if (typeof presented !== 'string') return undefined;
     for (const [secret, entry] of this.secrets) if (sameSecret(presented, secret)) return entry;
     return undefined;
   }
 
+  private entryOfTicket(ticket: string | null): WindowEntry | undefined {
+    if (!ticket) return undefined;
+    for (const entry of this.secrets.values()) if (sameSecret(ticket, entry.ticket)) return entry;
+    return undefined;
+  }
+
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
-    if (!this.hostAllowed(req) || !this.entryFor(req)) {
+    const entry = this.entryFor(req);
+    if (!this.hostAllowed(req) || !entry) {
       this.refusals.refuse('Refused page request', { url: req.url, host: req.headers.host ?? null });
       res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
       return;
@@ -227,7 +241,7 @@ export class PageServer {
           res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
           return;
         }
-        this.send(req, res, file, body);
+        this.send(req, res, file, body, entry);
       } catch (thrown) {
         this.failed(res, req, thrown);
       }
@@ -250,7 +264,7 @@ export class PageServer {
     return file.startsWith(root + path.sep) ? file : 404;
   }
 
-  private send(req: http.IncomingMessage, res: http.ServerResponse, file: string, body: Buffer): void {
+  private send(req: http.IncomingMessage, res: http.ServerResponse, file: string, body: Buffer, entry: { ticket: string }): void {
     const ext = path.extname(file).toLowerCase();
     const headers: http.OutgoingHttpHeaders = {
       'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
@@ -262,7 +276,7 @@ export class PageServer {
       this.policy ??= readPagePolicy(html);
       if (this.policy) headers['Content-Security-Policy'] = this.policy;
       headers['X-Frame-Options'] = 'DENY';
-      body = Buffer.from(html.replace('__DOVREL_PLATFORM__', this.platform));
+      body = Buffer.from(html.replace('__DOVREL_PLATFORM__', this.platform).replace(TICKET_PLACEHOLDER, entry.ticket));
     }
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
@@ -275,23 +289,34 @@ export class PageServer {
   }
 
   private upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
-    const entry = this.entryFor(req);
     let pathname = '';
+    let ticket: string | null = null;
     try {
-      pathname = new URL(req.url ?? '/', this.origin).pathname;
+      const url = new URL(req.url ?? '/', this.origin);
+      pathname = url.pathname;
+      ticket = url.searchParams.get('t');
     } catch {
       /* refused below */
     }
+    const entry = this.entryOfTicket(ticket);
     if (pathname !== '/bridge' || !this.hostAllowed(req) || req.headers.origin !== this.origin || !entry) {
       this.refusals.refuse('Refused bridge connection', {
         origin: req.headers.origin ?? null,
         host: req.headers.host ?? null,
-        secret: entry ? 'valid' : 'missing or wrong',
+        ticket: entry ? 'valid' : 'missing or wrong',
       });
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, entry));
+  }
+
+  /** A frame as a message; one larger than its channel can need is refused unread. */
+  private read(data: Buffer): ReadResult {
+    if (data.byteLength <= SMALL_FRAME_BYTES) return readMessage(data.toString());
+    const head = peekRequest(data.subarray(0, 128).toString());
+    if (head?.ch && carriesDocuments(head.ch)) return readMessage(data.toString());
+    return { ok: false, error: 'frame too large for its channel', ...(head ? { t: 'req', id: head.id } : {}) };
   }
 
   private attach(ws: WebSocket, entry: WindowEntry): void {
@@ -313,8 +338,8 @@ export class PageServer {
         else listener();
       },
     };
-    const answer = (id: number, outcome: HandlerOutcome, channel: string) => {
-      if (!open) return;
+    const answer = (id: number, outcome: HandlerOutcome, channel: string, sent?: () => void) => {
+      if (!open) return sent?.();
       let text: string;
       try {
         text = encodeMessage({ t: 'res', id, ...outcome });
@@ -323,23 +348,43 @@ export class PageServer {
         this.log.warn('Bridge answer could not be encoded', { channel, error: errorText(err) });
         text = encodeMessage({ t: 'res', id, ok: false, message: `Answer of ${channel} could not be sent` });
       }
-      ws.send(text);
+      ws.send(text, () => sent?.());
     };
-    const run = (msg: RequestMessage) => {
+    // Requests that answer with a whole file, waiting for a slot; each frees its slot once sent.
+    const waiting: RequestMessage[] = [];
+    let largeInFlight = 0;
+    const next = () => {
+      while (open && largeInFlight < LARGE_ANSWERS_IN_FLIGHT && waiting.length > 0) {
+        largeInFlight++;
+        start(waiting.shift()!, () => {
+          largeInFlight--;
+          next();
+        });
+      }
+    };
+    const start = (msg: RequestMessage, done?: () => void) => {
       const handler = this.handlers.get(msg.ch);
       const reply = handler
         ? runHandler(handler, caller, msg.args)
         : Promise.resolve({ ok: false as const, message: `No handler registered for '${msg.ch}'` });
       reply
-        .then((outcome) => answer(msg.id, outcome, msg.ch))
-        .catch((err: unknown) => this.refusals.refuse('Bridge answer failed', { ...who, channel: msg.ch, error: errorText(err) }));
+        .then((outcome) => answer(msg.id, outcome, msg.ch, done))
+        .catch((err: unknown) => {
+          this.refusals.refuse('Bridge answer failed', { ...who, channel: msg.ch, error: errorText(err) });
+          done?.();
+        });
+    };
+    const run = (msg: RequestMessage) => {
+      if (!answersDocuments(msg.ch)) return start(msg);
+      waiting.push(msg);
+      next();
     };
     this.log.info('Bridge connected', who);
     // A frame the library refuses (bad UTF-8, over the size limit) closes this socket alone.
     ws.on('error', (err) => this.refusals.refuse('Bridge socket error', { ...who, error: err.message }));
     ws.on('message', (data, isBinary) => {
       try {
-        const read: ReadResult = isBinary ? { ok: false, error: 'binary frame' } : readMessage(data.toString());
+        const read: ReadResult = isBinary ? { ok: false, error: 'binary frame' } : this.read(data as Buffer);
         if (read.ok) {
           if (read.msg.t === 'req') run(read.msg);
           return;
@@ -355,6 +400,7 @@ export class PageServer {
     });
     ws.on('close', (code) => {
       open = false;
+      waiting.length = 0;
       this.log.info('Bridge disconnected', { ...who, code });
       entry.onDisconnect(conn);
       for (const l of goneListeners.splice(0)) {

@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { CdpPipe } from './cdp.js';
 import { attachFirstPage, launchBrowser, type FirstPage, type LaunchOptions, type ReadyBrowser } from './browser.js';
-import { SESSION_COOKIE, type PageConnection, type PageServer } from './page-server.js';
+import { SESSION_HEADER, type PageConnection, type PageServer } from './page-server.js';
 import type { ShellWindow, WindowEvents, WindowOptions } from '../shell.js';
 import { preventableEvent } from '../lifecycle.js';
 
@@ -18,6 +18,28 @@ export interface RealWindowDeps {
 type Json = Record<string, unknown>;
 
 let nextWindowId = 1;
+
+const GUARD_WORLD = 'dovrel-guard';
+const GUARD_BINDING = 'dovrelRefusedNavigation';
+
+/**
+ * Runs in a world of its own in each document of the page's origin, before the page's scripts:
+ * every navigation of the window to another origin or scheme (blob:, about:, data:, javascript:)
+ * is cancelled there, and the host told. The page's scripts cannot reach this world's listener.
+ */
+export function navigationGuard(origin: string): string {
+  return `(() => {
+  const own = ${JSON.stringify(origin)};
+  if (location.origin !== own || typeof navigation === 'undefined') return;
+  navigation.addEventListener('navigate', (event) => {
+    let url = '';
+    try { url = String(event.destination.url); } catch {}
+    if (url.startsWith(own + '/')) return;
+    event.preventDefault();
+    try { globalThis[${JSON.stringify(GUARD_BINDING)}](url.slice(0, 2000)); } catch {}
+  });
+})();`;
+}
 
 /**
  * A window made of an app-mode browser that the host spawns and drives over its DevTools pipe.
@@ -158,7 +180,7 @@ export class RealWindow implements ShellWindow {
     this.targetId = page.targetId;
     this.sessionId = page.sessionId;
     this.windowId = page.windowId;
-    const secret = this.deps.server.issueSecret({
+    const { secret } = this.deps.server.issueSecret({
       windowId: this.id,
       onConnect: (conn) => {
         this.connections.push(conn);
@@ -170,29 +192,51 @@ export class RealWindow implements ShellWindow {
         this.events.emit('page-gone');
       },
     });
-    // Independent of one another, so sent together; all are in place before the page is asked for.
-    await Promise.all([
-      // Over the pipe only: the page's scripts cannot read it, and nothing else learns it.
-      cdp.send('Storage.setCookies', {
-        cookies: [{ name: SESSION_COOKIE, value: secret, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }],
-      }),
-      this.guardNavigation(cdp, page),
-    ]);
+    // In place before the page is asked for.
+    await this.guardNavigation(cdp, page, secret);
     await this.navigate();
   }
 
-  /** The page never leaves its origin: other main-frame documents are refused. */
-  private async guardNavigation(cdp: CdpPipe, page: FirstPage): Promise<void> {
+  /**
+   * The page never leaves its origin: other main-frame documents are refused. Each request to the
+   * page's origin gets the window's secret here, over the pipe only: the page's scripts cannot
+   * read it, the browser keeps it nowhere, and no other program learns it.
+   */
+  private async guardNavigation(cdp: CdpPipe, page: FirstPage, secret: string): Promise<void> {
     const { sessionId, mainFrame } = page;
     const origin = this.deps.server.origin;
     cdp.on('Page.loadEventFired', (_p, sid) => {
       if (sid === sessionId) this.events.emit('ready-to-show');
     });
+    const refused = (url: string) => this.deps.log.warn('Refused navigation away from the page', { url: url.slice(0, 2000) });
+    cdp.on('Runtime.bindingCalled', (p, sid) => {
+      if (sid === sessionId && p.name === GUARD_BINDING) refused(String(p.payload));
+    });
+    // What the guard could not cancel (a step back through history, a navigation it never saw):
+    // a main-frame document of any other origin is replaced by the page at once.
+    // Only once the page has been shown: the start document stands there until then.
+    let shown = false;
+    cdp.on('Page.frameNavigated', (p, sid) => {
+      const frame = p.frame as Json;
+      if (sid !== sessionId || frame.parentId !== undefined) return;
+      const url = String(frame.url);
+      if (url.startsWith(origin + '/')) shown = true;
+      // A load error shows the browser's own page; going back would only fail again.
+      if (!shown || url.startsWith(origin + '/') || url.startsWith('chrome-error:')) return;
+      refused(url);
+      void this.navigate().catch(() => {});
+    });
     cdp.on('Fetch.requestPaused', (p, sid) => {
       if (sid !== sessionId) return;
-      const url = String((p.request as Json).url);
-      const allowed = p.frameId !== mainFrame || url === 'about:blank' || url.startsWith(origin + '/');
-      if (allowed) {
+      const request = p.request as Json;
+      const url = String(request.url);
+      if (url.startsWith(origin + '/')) {
+        const headers = Object.entries(request.headers as Record<string, unknown>)
+          .filter(([name]) => name.toLowerCase() !== SESSION_HEADER)
+          .map(([name, value]) => ({ name, value: String(value) }));
+        headers.push({ name: SESSION_HEADER, value: secret });
+        void cdp.send('Fetch.continueRequest', { requestId: p.requestId, headers }, sessionId).catch(() => {});
+      } else if (p.resourceType !== 'Document' || p.frameId !== mainFrame) {
         void cdp.send('Fetch.continueRequest', { requestId: p.requestId }, sessionId).catch(() => {});
       } else {
         this.deps.log.warn('Refused navigation away from the page', { url });
@@ -208,8 +252,21 @@ export class RealWindow implements ShellWindow {
       if (info.targetId === this.targetId) void cdp.send('Target.detachFromTarget', { sessionId: child }).catch(() => {});
       else void this.refusePopup(cdp, child, info);
     });
+    // The guard's reports come as binding calls, which the browser sends only with Runtime on.
+    await cdp.send('Runtime.addBinding', { name: GUARD_BINDING, executionContextName: GUARD_WORLD }, sessionId);
+    await cdp.send('Runtime.enable', {}, sessionId);
     await Promise.all([
-      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: navigationGuard(origin), worldName: GUARD_WORLD }, sessionId),
+      cdp.send(
+        'Fetch.enable',
+        {
+          patterns: [
+            { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+            { urlPattern: `${origin}/*`, requestStage: 'Request' },
+          ],
+        },
+        sessionId,
+      ),
       cdp.send('Target.setAutoAttach', {
         autoAttach: true,
         waitForDebuggerOnStart: true,
@@ -275,6 +332,8 @@ export class RealWindow implements ShellWindow {
     const result = await this.cdp.send('Page.navigate', { url }, this.sessionId);
     if (typeof result.errorText === 'string') throw new Error(`Page failed to load: ${result.errorText}`);
     await loaded;
+    // The start document stays behind in the history: a step back would leave the page's origin.
+    await this.cdp?.send('Page.resetNavigationHistory', {}, this.sessionId ?? undefined).catch(() => {});
   }
 
   /** Ends the browser the host drives; `onPurpose` false means it went by itself. */

@@ -1,11 +1,11 @@
 // Test equipment: a real page server on loopback with one window's secret, and the ways a
-// client reaches it (the page's own socket with the cookie, plain HTTP and raw TCP).
+// client reaches it (the page's own socket with the ticket, plain HTTP with the secret, and raw TCP).
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { PageServer, SESSION_COOKIE, type PageConnection, type PageServerOptions } from '../real/page-server.js';
+import { PageServer, type PageConnection, type PageServerOptions } from '../real/page-server.js';
 
 export interface LoggedLine {
   level: 'info' | 'warn';
@@ -19,13 +19,16 @@ export interface ServedPage {
   pageDir: string;
   outside: string;
   origin: string;
-  cookie: string;
+  /** The window's secret, as the host's DevTools connection adds it to each page request. */
+  secret: string;
+  /** The window's bridge ticket, as the served page carries it. */
+  ticket: string;
   log: LoggedLine[];
   /** The page connections in the order they came, open or not. */
   connections: PageConnection[];
   /** Resolves with the n-th page connection (1-based) once it is there. */
   connection(n: number): Promise<PageConnection>;
-  /** The WebSocket class the page's transport builds, carrying the window's cookie and our Origin. */
+  /** The WebSocket class the page's transport builds, carrying the window's ticket and our Origin. */
   PageSocket: typeof WebSocket;
   /** Every socket PageSocket made, in order. */
   sockets: WebSocket[];
@@ -58,21 +61,23 @@ export async function servePage(
   const connections: PageConnection[] = [];
   const waiting: (() => void)[] = [];
   const issue = () =>
-    `${SESSION_COOKIE}=${server.issueSecret({
+    server.issueSecret({
       windowId: 1,
       onConnect: (conn) => {
         connections.push(conn);
         for (const w of waiting.splice(0)) w();
       },
       onDisconnect: () => {},
-    })}`;
-  let cookie = issue();
+    });
+  let issued = issue();
   await server.listen(0);
   const origin = server.origin;
   const sockets: WebSocket[] = [];
   class PageSocket extends WebSocket {
     constructor(url: string | URL | null) {
-      super(url!, { headers: { Cookie: cookie, Origin: origin } });
+      const withTicket = new URL(url!);
+      withTicket.searchParams.set('t', issued.ticket);
+      super(withTicket, { headers: { Origin: origin } });
       sockets.push(this);
     }
   }
@@ -86,8 +91,11 @@ export async function servePage(
     pageDir,
     outside,
     origin,
-    get cookie() {
-      return cookie;
+    get secret() {
+      return issued.secret;
+    },
+    get ticket() {
+      return issued.ticket;
     },
     log,
     connections,
@@ -95,7 +103,7 @@ export async function servePage(
     PageSocket,
     sockets,
     renewSecret: () => {
-      cookie = issue();
+      issued = issue();
     },
     close: () => {
       server.close();

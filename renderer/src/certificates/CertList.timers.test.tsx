@@ -27,7 +27,7 @@ beforeEach(() => {
   services = {
     certs: {
       getCerts,
-      loadCerts: async () => ({ lists: await getCerts(), failure: null }),
+      loadCerts: async () => ({ lists: await getCerts(), failure: null, foreign: false }),
       checkOcspStatus: async (key: string): Promise<RevocationResult> => {
         checks.push(key);
         return { status: 1, ocspStatus: 'good', crlStatus: 'good' };

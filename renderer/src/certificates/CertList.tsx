@@ -73,7 +73,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
     };
   }, []);
 
-  const { lists, shown, setShown, loading, failure, freshLoad, loadAfterChange } = useCertLists({
+  const { lists, shown, setShown, loading, failure, foreign, freshLoad, loadAfterChange } = useCertLists({
     loadCerts: (options) => live.current.services.certs.loadCerts(options),
     onStored: ({ lists: stored, scanPendingWithRetries }) => {
       sweeper.current?.startRevocationChecks(stored);
@@ -323,6 +323,11 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
         <Btn icon="refresh" label={texts.refresh} onClick={() => void freshLoad()} />
         <SearchField value={query} placeholder={t.common.search} onChange={setQuery} />
       </div>
+      {foreign && failure === null ? (
+        <MessageBox tone="warning" role="status" data-part="foreign-service">
+          {texts.foreignService}
+        </MessageBox>
+      ) : null}
       {failure !== null ? (
         <MessageBox tone="error" data-part="load-failure" className={styles.loadFailure}>
           <span>{texts.loadFailedWith(failure)}</span>

@@ -9,6 +9,8 @@ const vi = {
   loadFailed: 'Không tải được danh sách chứng thư',
   loadFailedWith: (text: string) => `Không tải được danh sách chứng thư: ${text}`,
   retry: 'Thử lại',
+  foreignService:
+    'Danh sách chứng thư và trạng thái này do một chương trình không do Dovrel khởi động cung cấp trên cổng 6801; Dovrel không bảo đảm chúng đúng.',
   orphanCheckFailed: (text: string) => `Không kiểm tra được bản sao chứng thư của token đang rút: ${text}`,
   import: 'Nhập cert',
   export: 'Xuất .cer',
@@ -44,6 +46,8 @@ const en: ListTexts = {
   loadFailed: 'Failed to load certificates',
   loadFailedWith: (text) => `Failed to load certificates: ${text}`,
   retry: 'Retry',
+  foreignService:
+    'These certificates and their states come from a program on port 6801 that Dovrel did not start; Dovrel cannot vouch for them.',
   orphanCheckFailed: (text) => `Could not check for copies of unplugged tokens' certificates: ${text}`,
   import: 'Import',
   export: 'Export',

@@ -38,6 +38,7 @@ export function useCertLists(deps: CertListsDeps) {
   const [loading, setLoading] = useState(true);
   // Why the last load has no lists: the service was not reached or refused; null after an answer.
   const [failure, setFailure] = useState<string | null>(null);
+  const [foreign, setForeign] = useState(false);
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const retries = useRef(0);
@@ -72,6 +73,7 @@ export function useCertLists(deps: CertListsDeps) {
     const got = outcome.lists;
     setLists(got);
     setFailure(outcome.failure ? shownError(outcome.failure) : null);
+    setForeign(outcome.foreign === true);
     const pending = outcome.failure === null && got.tokenScanPending === true;
     if (pending && retries.current < MAX_SCAN_RETRIES) {
       retries.current += 1;
@@ -98,5 +100,5 @@ export function useCertLists(deps: CertListsDeps) {
   /** After a delete, an import or a watch: a load under way was sent before the change. */
   const loadAfterChange = useCallback(() => load(true, { afterChange: true }), [load]);
 
-  return { lists, shown, setShown, loading, failure, freshLoad, loadAfterChange };
+  return { lists, shown, setShown, loading, failure, foreign, freshLoad, loadAfterChange };
 }

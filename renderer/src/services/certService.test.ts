@@ -75,9 +75,18 @@ describe('getCerts', () => {
   it('tells the list screen why the lists are empty when both tries failed, and nothing when the store is empty', async () => {
     const certs = service();
     standin.service.state.addFault({ path: '/certificates', status: 500, times: 2 });
-    await expect(certs.loadCerts()).resolves.toEqual({ lists: { windows: [], token: [], remote: [] }, failure: new Error('HTTP 500: /certificates') });
+    await expect(certs.loadCerts()).resolves.toEqual({ lists: { windows: [], token: [], remote: [] }, failure: new Error('HTTP 500: /certificates'), foreign: false });
     standin.service.state.setScenario('empty');
     await expect(certs.loadCerts()).resolves.toMatchObject({ lists: { windows: [], token: [], remote: [] }, failure: null });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the host’s own service', { success: true, isRunning: true, managed: true }, false],
+    ['a service Dovrel did not start', { success: true, isRunning: true, managed: false }, true],
+    ['an answer without the field', { success: true, isRunning: true }, false],
+  ])('tells the list screen whether the lists come from %s', async (_what, status, foreign) => {
+    bridge.api.serviceHealthCheck = async () => status as never;
+    await expect(service().loadCerts()).resolves.toMatchObject({ failure: null, foreign });
   });
 
   it('sends its own request for a load asked after a change, which later callers join', async () => {

@@ -10,6 +10,8 @@ export interface CertLoad {
   lists: CertificateLists;
   /** The last try's failure; null when the service answered. */
   failure: Error | null;
+  /** The lists and their states come from a service on the port that Dovrel did not start. */
+  foreign: boolean;
 }
 
 export interface LoadOptions {
@@ -29,22 +31,30 @@ export interface CertService extends Omit<CertApi, 'getCertificates' | 'fixChain
 
 export interface HealthWait {
   waitForApiReady(maxWaitMs?: number, intervalMs?: number): Promise<boolean>;
+  /** Whether the last wait found a service on the port that Dovrel did not start; false when unknown. */
+  isForeign?(): boolean;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createHealthWait(ctx: ServiceContext = defaultContext): HealthWait {
-  async function isRunning(): Promise<boolean> {
+  async function status(): Promise<{ isRunning?: unknown; managed?: unknown } | null> {
     try {
       const probe = ctx.bridge()?.serviceHealthCheck;
-      if (typeof probe !== 'function') return false;
-      const status: unknown = await probe();
-      return typeof status === 'object' && status !== null && (status as { isRunning?: unknown }).isRunning === true;
+      if (typeof probe !== 'function') return null;
+      const answer: unknown = await probe();
+      return typeof answer === 'object' && answer !== null ? answer : null;
     } catch {
-      return false;
+      return null;
     }
   }
+  let last: { isRunning?: unknown; managed?: unknown } | null = null;
+  const isRunning = async () => {
+    last = await status();
+    return last?.isRunning === true;
+  };
   return {
+    isForeign: () => last?.isRunning === true && last.managed === false,
     // The time is tested before each probe, so a probe under way is always finished first.
     async waitForApiReady(maxWaitMs = 20_000, intervalMs = 800) {
       const started = ctx.now();
@@ -64,13 +74,18 @@ export function createCertLoad(api: CertApi, health: HealthWait): () => Promise<
   return async () => {
     // Goes on whether or not the service came up in time.
     await health.waitForApiReady();
+    const answered = (lists: CertificateLists): CertLoad => ({
+      lists,
+      failure: null,
+      foreign: health.isForeign?.() === true,
+    });
     try {
-      return { lists: await api.getCertificates(), failure: null };
+      return answered(await api.getCertificates());
     } catch {
       try {
-        return { lists: await api.getCertificates(), failure: null };
+        return answered(await api.getCertificates());
       } catch (err) {
-        return { lists: emptyLists(), failure: asError(err) };
+        return { lists: emptyLists(), failure: asError(err), foreign: false };
       }
     }
   };
@@ -88,7 +103,7 @@ export function createCertService(api: CertApi = defaultCertApi, health: HealthW
   function shared(options: LoadOptions = {}): Promise<CertLoad> {
     if (inFlight && options.afterChange !== true) return inFlight;
     const load: Promise<CertLoad> = loadOnce()
-      .catch((err: unknown) => ({ lists: emptyLists(), failure: asError(err) }))
+      .catch((err: unknown) => ({ lists: emptyLists(), failure: asError(err), foreign: false }))
       .then((outcome) => {
         // Cleared before any caller sees the lists, so a caller's own continuation starts afresh;
         // a newer load sent meanwhile stays the one to join.

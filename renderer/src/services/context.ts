@@ -12,11 +12,11 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 export const SERVICE_KEY_HEADER = 'X-Dovrel-Service-Key';
 
 /**
- * Every request carries this launch's key, asked of the host at the first request. Without a
- * host (or with an older one) requests go without it; a failed lookup is retried next time.
+ * Every request carries this launch's key, asked of the host before each request: the host
+ * gives it only while its own child holds the port, so a program it did not start never gets
+ * it. Without a host (or with an older one), or when the lookup fails, requests go without it.
  */
 export function keyedFetch(bridge: BridgeGetter, fetch: FetchLike): FetchLike {
-  let key: Promise<string | undefined> | null = null;
   const lookup = async (): Promise<string | undefined> => {
     const get = bridge()?.getServiceKey;
     if (typeof get !== 'function') return undefined;
@@ -24,17 +24,7 @@ export function keyedFetch(bridge: BridgeGetter, fetch: FetchLike): FetchLike {
     return typeof value === 'string' && value !== '' ? value : undefined;
   };
   return async (input, init = {}) => {
-    key ??= lookup().then(
-      (value) => {
-        if (value === undefined) key = null;
-        return value;
-      },
-      () => {
-        key = null;
-        return undefined;
-      },
-    );
-    const value = await key;
+    const value = await lookup().catch(() => undefined);
     if (value === undefined) return fetch(input, init);
     const headers = new Headers(init.headers);
     headers.set(SERVICE_KEY_HEADER, value);
@@ -72,6 +62,7 @@ export function asRecord(value: unknown): Record<string, unknown> | undefined {
 
 import { errorText } from '../../../bridge/error-text.js';
 import { failureText } from './failureText.js';
+import { maskUrlCredentials } from '../../../bridge/log-masking.js';
 
 export { errorText };
 
@@ -79,9 +70,12 @@ export { errorText };
 export const NO_SERVICE_TEXT = 'Không kết nối được dịch vụ Dovrel-Api';
 export const BAD_ANSWER_TEXT = 'Phản hồi không hợp lệ từ dịch vụ Dovrel-Api';
 
-/** A failure as a screen shows it, in the screen's language: see `failureText`. */
+/**
+ * A failure as a screen shows it, in the screen's language: see `failureText`. An address with its
+ * credentials (a timestamp server's) is shown as the log shows it.
+ */
 export function shownError(err: unknown, lang: unknown = 'vi'): string {
-  return failureText(err, lang);
+  return maskUrlCredentials(failureText(err, lang));
 }
 
 export function nonEmptyText(value: unknown): string | undefined {

@@ -29,7 +29,7 @@ function clients() {
 const PDF = btoa('%PDF-1.4\n%%EOF\n');
 
 describe('the service key', () => {
-  it('goes with every kind of request, asked of the host once, beside the caller’s own headers', async () => {
+  it('goes with every kind of request, asked of the host each time, beside the caller’s own headers', async () => {
     const asked: number[] = [];
     const getKey = bridge.api.getServiceKey!;
     bridge.api.getServiceKey = () => (asked.push(1), getKey());
@@ -48,7 +48,15 @@ describe('the service key', () => {
     ]);
     expect(received[2].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(received[3].headers['content-type']).toBe('application/json');
-    expect(asked).toHaveLength(1);
+    expect(asked).toHaveLength(received.length);
+  });
+
+  it('stops going as soon as the host withholds it', async () => {
+    const { work } = clients();
+    await work.apiFetch('/certificates');
+    bridge.key = null;
+    await work.apiFetch('/diagnostics').catch(() => {});
+    expect(standin.received().map((r) => r.headers['x-dovrel-service-key'])).toEqual(['present', undefined]);
   });
 
   it.each([

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestPdf } from '../../../tests/pdf-check.js';
 import { startTsa, type TsaHandle } from '../../../standins/tsa/server.js';
 import { fakeBridge, startStandin, wire, type FakeBridge, type Standin } from './localService.fixture.js';
-import { bytesToBase64, createSigningApi, SigningError, type SigningApi } from './signingApi.js';
+import { bytesToBase64, createSigningApi, signingError, SigningError, type SigningApi } from './signingApi.js';
+import { shownError } from './context.js';
 
 let standin: Standin;
 let bridge: FakeBridge;
@@ -98,6 +99,16 @@ describe('failure answers', () => {
   ])('a 500 on %s fails with %s', async (_label, path, call, message) => {
     fault(path, 500, { error: 'boom' });
     await expect(call()).rejects.toThrow(new RegExp(`^${message}$`));
+  });
+
+  it.each<[string, string]>([
+    ['TSA error: https://tsa-user:tsa-pass@tsa.example/ts answered 401', 'TSA error: https://tsa-user:***@tsa.example/ts answered 401'],
+    ['Không kết nối được http://u:p%40ss@10.0.0.5:8080/tsa', 'Không kết nối được http://u:***@10.0.0.5:8080/tsa'],
+    ['TSA error: https://tsa.example/ts answered 401', 'TSA error: https://tsa.example/ts answered 401'],
+  ])('shows a service message naming %j with the address’s password masked', (message, shown) => {
+    const err = signingError({ Status: 0, Message: message }, 'Ký số thất bại');
+    expect(err.message).toBe(shown);
+    expect(shownError(new Error(message))).toBe(shown);
   });
 
   it('writes the warn line for a 500 on every route but the report', async () => {

@@ -1,5 +1,6 @@
 // The client of the service's signing route "/", its verification routes and the report PDF.
 // Each member sends its own request and writes its own log lines; each runs whole as local work.
+import { maskUrlCredentials } from '../../../bridge/log-masking.js';
 import { asRecord, defaultContext, invalidAnswer, nonEmptyText, type ServiceContext } from './context.js';
 import { createLocalWork, type LocalWork } from './localWork.js';
 import type { ValidationV2Response } from '../verification/report.js';
@@ -38,7 +39,8 @@ export class SigningError extends Error {
 
 export function signingError(answer: SigningResponse | Record<string, unknown> | undefined, fallback: string): SigningError {
   const rec = asRecord(answer) ?? {};
-  return new SigningError(nonEmptyText(rec.Message) ?? fallback, nonEmptyText(rec.ErrorCode) ?? null);
+  // The service may name the timestamp server as it was given, password and all.
+  return new SigningError(maskUrlCredentials(nonEmptyText(rec.Message) ?? fallback), nonEmptyText(rec.ErrorCode) ?? null);
 }
 
 /** Standard base64 of raw bytes, converted to characters 32 768 bytes at a time. */

@@ -4,7 +4,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { catalogService, type CatalogItem } from '../services/catalogService.js';
 import { useApp } from '../state/context.js';
 import { lv } from '../i18n/choose.js';
-import { Btn, MessageBox } from '../shell/kit.js';
+import { Btn, LAYERS, MessageBox } from '../shell/kit.js';
+import { ScreenBoundary } from '../shell/ScreenBoundary.js';
 import { FILTERS, filterItems, itemIcon, itemPrice, itemUseCases } from './catalogue.js';
 import { ConsultationModal } from './ConsultationModal.js';
 import { DetailModal } from './DetailModal.js';
@@ -94,8 +95,16 @@ export function PackageStore() {
           ))}
         </ul>
       )}
-      <DetailModal item={detail} lang={lang} t={t} onClose={() => setDetail(null)} onConsult={openConsultation} />
-      {consult ? <ConsultationModal key={String(consult.id)} item={consult} lang={lang} t={t} onClose={() => setConsult(null)} /> : null}
+      {detail ? (
+        <ScreenBoundary name="DetailModal" onClose={() => setDetail(null)} layer={LAYERS.catalogueModal}>
+          <DetailModal item={detail} lang={lang} t={t} onClose={() => setDetail(null)} onConsult={openConsultation} />
+        </ScreenBoundary>
+      ) : null}
+      {consult ? (
+        <ScreenBoundary key={String(consult.id)} name="ConsultationModal" onClose={() => setConsult(null)} layer={LAYERS.catalogueModal}>
+          <ConsultationModal item={consult} lang={lang} t={t} onClose={() => setConsult(null)} />
+        </ScreenBoundary>
+      ) : null}
     </section>
   );
 }

@@ -1,0 +1,268 @@
+// Every screen that draws a service or web-API answer, against that answer with its fields of the
+// wrong kind: each case replaces a seeded choice of fields (at any depth, lists and records too)
+// by a number, a text, a record, null or a list, and the screen must end with the frame in place
+// (top bar and side column), no uncaught error in the page, no screen stopped on an error, and
+// the screen showing its data or a message.
+//
+// One row per screen group. A row names the answers it takes from the stand-ins untouched, and
+// how a user brings the screen up afresh; each case sets one mutated answer (the local service's
+// as a fault with a body, the web API's as a script) and brings the screen up again.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { WebApiHandle } from '../standins/web-api/server.js';
+import { control, fault, launchApp, sideItem, standardFaults, STANDIN, type App } from './certScreens.js';
+import { stopAll } from './harness.js';
+import { startStandin, stopStandin } from './standin.js';
+import { startWebApi } from '../standins/web-api/server.js';
+
+type Key = string | number;
+type Path = Key[];
+type Mutation = [Path, unknown];
+
+/** The kinds a field may wrongly come as. */
+const SHAPES: readonly unknown[] = [40_000, 'lạ', { odd: { deep: 1 } }, null, [7, 'x', { odd: 1 }]];
+/** Entries of a list beyond these are left alone: the first few show how each entry is read. */
+const LIST_ENTRIES = 3;
+
+/** Every field of a record, parents before their children. */
+function fieldsOf(value: unknown, at: Path = []): { path: Path; parent: boolean }[] {
+  const out: { path: Path; parent: boolean }[] = [];
+  const children: [Key, unknown][] = Array.isArray(value)
+    ? value.slice(0, LIST_ENTRIES).map((v, i) => [i, v])
+    : typeof value === 'object' && value !== null
+      ? Object.entries(value)
+      : [];
+  for (const [key, child] of children) {
+    const path = [...at, key];
+    const parent = typeof child === 'object' && child !== null;
+    out.push({ path, parent });
+    if (parent) out.push(...fieldsOf(child, path));
+  }
+  return out;
+}
+
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const within = (path: Path, parent: Path) => parent.length < path.length && parent.every((k, i) => path[i] === k);
+
+/**
+ * The mutations of each case: about a third of the plain fields and a tenth of the records and
+ * lists, each given one of the shapes; a field under one already replaced is passed over.
+ */
+function casesOf(base: unknown, count: number, seed: number): Mutation[][] {
+  const fields = fieldsOf(base);
+  const random = seeded(seed);
+  return Array.from({ length: count }, () => {
+    const chosen: Mutation[] = [];
+    for (const { path, parent } of fields) {
+      const roll = random();
+      const shape = SHAPES[Math.floor(random() * SHAPES.length)];
+      if (roll >= (parent ? 0.1 : 0.3) || chosen.some(([p]) => within(path, p))) continue;
+      chosen.push([path, shape]);
+    }
+    return chosen;
+  });
+}
+
+function applied(base: unknown, mutations: Mutation[]): unknown {
+  const copy = structuredClone(base) as Record<Key, unknown>;
+  for (const [path, shape] of mutations) {
+    let at: Record<Key, unknown> = copy;
+    for (const key of path.slice(0, -1)) at = at[key] as Record<Key, unknown>;
+    at[path[path.length - 1]] = structuredClone(shape);
+  }
+  return copy;
+}
+
+let api!: WebApiHandle;
+
+interface Answer {
+  /** Whose answer: the local service's or the web API's. */
+  from: 'local' | 'web';
+  method: string;
+  path: string;
+  /** The untouched answer, asked of the stand-in itself. */
+  base(): Promise<unknown>;
+}
+
+interface Group {
+  name: string;
+  answers: Answer[];
+  /** Cases per answer. */
+  cases: number;
+  env?: () => NodeJS.ProcessEnv;
+  /** Brings the screen up afresh, as a user would, and walks what it opens (sections, modals). */
+  show(app: App): Promise<void>;
+}
+
+async function standinJson(method: string, path: string, body?: BodyInit): Promise<unknown> {
+  const res = await fetch(`${STANDIN}${path}`, { method, body });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return res.json();
+}
+
+async function webJson(path: string): Promise<unknown> {
+  const res = await fetch(`${api.url}${path}`);
+  if (!res.ok) throw new Error(`GET ${path}: ${res.status}`);
+  return res.json();
+}
+
+async function set(answer: Answer, body: unknown): Promise<void> {
+  if (answer.from === 'local') await fault({ method: answer.method, path: answer.path, status: 200, body });
+  else api.script({ method: answer.method, path: answer.path, status: 200, json: body });
+}
+
+async function clear(answer: Answer): Promise<void> {
+  if (answer.from === 'local') {
+    await control('DELETE', 'fault');
+    await standardFaults();
+  } else api.reset();
+}
+
+const topTab = (page: Page, label: string) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: label, exact: true });
+
+/** Leaves the screen for another, so the next visit creates it anew. */
+async function away(page: Page): Promise<void> {
+  await topTab(page, 'Cài đặt').click();
+  await page.locator('main[data-routed-screen="Settings"]').waitFor();
+}
+
+async function go(page: Page, tab: string, item?: string): Promise<void> {
+  await away(page);
+  await topTab(page, tab).click();
+  if (item !== undefined) await sideItem(page, item).click();
+}
+
+/** A short pause for what an answer sets off after its first drawing (effects, second renders). */
+const settle = (page: Page) => page.waitForTimeout(150);
+
+async function clickIfThere(l: Locator): Promise<boolean> {
+  if ((await l.count()) === 0) return false;
+  await l.first().click();
+  return true;
+}
+
+// ---- The verify report ----
+
+const VERIFY = '/api/v2/verify';
+const report = (page: Page) => page.getByRole('region', { name: 'Kết quả kiểm tra' });
+const verifyError = (page: Page) => page.locator('[data-part="verify-error"]');
+const REPORT_SECTIONS = ['vr-signatures', 'vr-chain', 'vr-revocation', 'vr-timestamp'];
+
+async function caseReport(name: string): Promise<unknown> {
+  const form = new FormData();
+  form.append('file', new Blob([Buffer.from('%PDF-1.7\n')]), `case-${name}.pdf`);
+  return standinJson('POST', VERIFY, form);
+}
+
+async function showReport({ page }: App): Promise<void> {
+  await clickIfThere(page.getByRole('button', { name: 'Kiểm tra file khác' }));
+  await page.locator('[data-screen="VerifyDoc"] input[type="file"]').setInputFiles({ name: 'tai-lieu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n') });
+  await report(page).or(verifyError(page)).first().waitFor();
+  if ((await report(page).count()) === 0) return;
+  for (const id of REPORT_SECTIONS) {
+    const head = page.locator(`#${id}`).getByRole('heading', { level: 3 }).getByRole('button');
+    if ((await head.count()) === 0) continue;
+    if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+    // Each signer's own tab, so every signer's blocks are drawn once.
+    const tabs = page.locator(`#${id}`).getByRole('tab');
+    for (let i = 0; i < Math.min(await tabs.count(), 3); i++) await tabs.nth(i).click();
+  }
+}
+
+const reportAnswer = (name: string): Answer => ({ from: 'local', method: 'POST', path: VERIFY, base: () => caseReport(name) });
+
+// ---- The catalogue ----
+
+const CATALOGUE = '/api/v1/certificate-catalog';
+
+async function showCatalogue({ page }: App): Promise<void> {
+  await go(page, 'Chứng thư & Dịch vụ', 'Danh mục');
+  const main = page.getByRole('main');
+  const cards = main.getByRole('list', { name: 'Chứng thư & Dịch vụ' }).locator(':scope > li');
+  await cards.or(main.locator('[data-message="error"]')).or(main.getByText('Không có dịch vụ phù hợp.')).first().waitFor();
+  const count = Math.min(await cards.count(), 2);
+  for (let i = 0; i < count; i++) {
+    await cards.nth(i).getByRole('button', { name: 'Tìm hiểu' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await settle(page);
+    await dialog.getByRole('button', { name: 'Nhận tư vấn' }).or(dialog.getByRole('button', { name: 'Đóng' })).first().click();
+    await settle(page);
+    // The consultation form (or a stopped modal's close) goes out through its own close.
+    await clickIfThere(page.getByRole('dialog').getByRole('button', { name: 'Đóng' }));
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+}
+
+const GROUPS: Group[] = [
+  {
+    name: 'verify report with its sections open',
+    answers: [reportAnswer('pass-bt'), reportAnswer('multi-signer'), reportAnswer('cert-file')],
+    cases: 6,
+    show: async (app) => {
+      if ((await app.page.locator('main[data-routed-screen="VerifyDoc"]').count()) === 0) {
+        await go(app.page, 'Xác thực tài liệu');
+      }
+      await showReport(app);
+    },
+  },
+  {
+    name: 'catalogue with its detail and consultation',
+    answers: [{ from: 'web', method: 'GET', path: CATALOGUE, base: () => webJson(CATALOGUE) }],
+    cases: 8,
+    env: () => ({ DOVREL_API_URL: api.url }),
+    show: showCatalogue,
+  },
+];
+
+/** What every case ends with: the frame, no uncaught error, no stopped screen, a screen with something on it. */
+async function expectIntact(page: Page, errors: string[], what: string): Promise<void> {
+  await settle(page);
+  expect(errors, what).toEqual([]);
+  expect(await page.getByRole('banner').isVisible(), what).toBe(true);
+  expect(await page.getByRole('complementary').isVisible(), what).toBe(true);
+  expect(await page.locator('[data-stopped]').count(), what).toBe(0);
+  expect((await page.getByRole('main').innerText()).trim(), what).not.toBe('');
+}
+
+beforeAll(async () => {
+  await startStandin();
+  api = await startWebApi();
+});
+afterAll(async () => {
+  await api?.close();
+  await stopStandin();
+});
+beforeEach(async () => {
+  await control('POST', 'reset');
+  api.reset();
+  await standardFaults();
+});
+afterEach(stopAll);
+
+describe('screens against answers of the wrong shape', () => {
+  it.each(GROUPS.map((g) => [g.name, g] as const))('%s', async (_name, group) => {
+    const app = await launchApp({ env: group.env?.() ?? {} });
+    const errors: string[] = [];
+    app.page.on('pageerror', (e) => errors.push(e.message));
+    for (const [a, answer] of group.answers.entries()) {
+      const base = await answer.base();
+      for (const [c, mutations] of casesOf(base, group.cases, 1000 + a).entries()) {
+        await clear(answer);
+        await set(answer, applied(base, mutations));
+        await group.show(app);
+        await expectIntact(app.page, errors, `${answer.path} #${a} case ${c}: ${JSON.stringify(mutations)}`);
+      }
+    }
+  }, 240_000);
+});

@@ -102,6 +102,8 @@ interface Group {
   env?: () => NodeJS.ProcessEnv;
   /** Brings the screen up afresh, as a user would, and walks what it opens (sections, modals). */
   show(app: App): Promise<void>;
+  /** What the untouched answer shows: the sign that `show` reaches the screen's data at all. */
+  data(page: Page): Locator;
 }
 
 async function standinJson(method: string, path: string, body?: BodyInit): Promise<unknown> {
@@ -165,7 +167,7 @@ async function caseReport(name: string): Promise<unknown> {
 }
 
 async function showReport({ page }: App): Promise<void> {
-  await clickIfThere(page.getByRole('button', { name: 'Kiểm tra file khác' }));
+  if (await clickIfThere(page.getByRole('button', { name: 'Kiểm tra file khác' }))) await report(page).waitFor({ state: 'detached' });
   await page.locator('[data-screen="VerifyDoc"] input[type="file"]').setInputFiles({ name: 'tai-lieu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n') });
   await report(page).or(verifyError(page)).first().waitFor();
   if ((await report(page).count()) === 0) return;
@@ -208,13 +210,14 @@ const GROUPS: Group[] = [
   {
     name: 'verify report with its sections open',
     answers: [reportAnswer('pass-bt'), reportAnswer('multi-signer'), reportAnswer('cert-file')],
-    cases: 6,
+    cases: 10,
     show: async (app) => {
       if ((await app.page.locator('main[data-routed-screen="VerifyDoc"]').count()) === 0) {
         await go(app.page, 'Xác thực tài liệu');
       }
       await showReport(app);
     },
+    data: (page) => report(page).locator('[id^="vr-"] h3 [aria-expanded="true"]'),
   },
   {
     name: 'catalogue with its detail and consultation',
@@ -222,6 +225,7 @@ const GROUPS: Group[] = [
     cases: 8,
     env: () => ({ DOVREL_API_URL: api.url }),
     show: showCatalogue,
+    data: (page) => page.getByRole('main').getByRole('heading', { name: 'Chữ ký số cá nhân', level: 2 }),
   },
 ];
 
@@ -250,6 +254,32 @@ beforeEach(async () => {
 });
 afterEach(stopAll);
 
+describe('the two answers that blanked the window', () => {
+  it('a claimed signing time that is a number leaves the signatures section drawn', async () => {
+    const app = await launchApp();
+    const errors: string[] = [];
+    app.page.on('pageerror', (e) => errors.push(e.message));
+    const base = (await caseReport('pass-bt')) as { signatures: Record<string, unknown>[] };
+    await set(reportAnswer('pass-bt'), applied(base, [[['signatures', 0, 'claimedSigningTime'], 1_735_000_000_000]]));
+    await go(app.page, 'Xác thực tài liệu');
+    await showReport(app);
+    await expect.poll(() => app.page.locator('#vr-signatures').innerText()).toContain('NGUYỄN VĂN AN');
+    await expectIntact(app.page, errors, 'claimedSigningTime');
+  });
+
+  it('a catalogue name that is a record leaves that card nameless and the others as they were', async () => {
+    const app = await launchApp({ env: { DOVREL_API_URL: api.url } });
+    const errors: string[] = [];
+    app.page.on('pageerror', (e) => errors.push(e.message));
+    const base = (await webJson(CATALOGUE)) as { data: { name: string }[] };
+    api.script({ method: 'GET', path: CATALOGUE, status: 200, json: applied(base, [[['data', 0, 'name'], { vi: 'Chữ ký số cá nhân' }]]) });
+    await go(app.page, 'Chứng thư & Dịch vụ', 'Danh mục');
+    const names = app.page.getByRole('main').getByRole('list', { name: 'Chứng thư & Dịch vụ' }).getByRole('heading', { level: 2 });
+    await expect.poll(() => names.allInnerTexts()).toEqual(['', ...base.data.slice(1).map((d) => d.name)]);
+    await expectIntact(app.page, errors, 'name');
+  });
+});
+
 describe('screens against answers of the wrong shape', () => {
   it.each(GROUPS.map((g) => [g.name, g] as const))('%s', async (_name, group) => {
     const app = await launchApp({ env: group.env?.() ?? {} });
@@ -257,6 +287,11 @@ describe('screens against answers of the wrong shape', () => {
     app.page.on('pageerror', (e) => errors.push(e.message));
     for (const [a, answer] of group.answers.entries()) {
       const base = await answer.base();
+      await clear(answer);
+      await set(answer, base);
+      await group.show(app);
+      await expectIntact(app.page, errors, `${answer.path} #${a} untouched`);
+      expect(await group.data(app.page).count(), `${answer.path} #${a} untouched`).toBeGreaterThan(0);
       for (const [c, mutations] of casesOf(base, group.cases, 1000 + a).entries()) {
         await clear(answer);
         await set(answer, applied(base, mutations));

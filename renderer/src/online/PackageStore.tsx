@@ -6,7 +6,7 @@ import { useApp } from '../state/context.js';
 import { lv } from '../i18n/choose.js';
 import { Btn, LAYERS, MessageBox } from '../shell/kit.js';
 import { ScreenBoundary } from '../shell/ScreenBoundary.js';
-import { FILTERS, filterItems, itemIcon, itemPrice, itemUseCases } from './catalogue.js';
+import { FILTERS, filterItems, itemIcon, itemName, itemPrice, itemSummary, itemUseCases } from './catalogue.js';
 import { ConsultationModal } from './ConsultationModal.js';
 import { DetailModal } from './DetailModal.js';
 import styles from './online.module.css';
@@ -78,8 +78,8 @@ export function PackageStore() {
             <li key={String(item.id ?? `#${i}`)} className={styles.card} data-featured={item.featured === true}>
               {item.featured === true ? <span className={styles.badge}>{tr('Phổ biến', 'Popular')}</span> : null}
               <span className={styles.icon} aria-hidden="true">{itemIcon(item)}</span>
-              <h2 className={styles.cardName}>{item.name}</h2>
-              <p className={styles.desc}>{item.shortDescription}</p>
+              <h2 className={styles.cardName}>{itemName(item)}</h2>
+              <p className={styles.desc}>{itemSummary(item)}</p>
               <ul className={styles.uses}>{itemUseCases(item).slice(0, 3).map((u, k) => <li key={k}>{u}</li>)}</ul>
               <div className={styles.foot}>
                 <div>

@@ -130,6 +130,21 @@ async function clear(answer: Answer): Promise<void> {
   } else api.reset();
 }
 
+/** The answer's route as a pattern over request paths (`:name` stands for one segment). */
+const routeOf = (path: string) => new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[a-z]+/gi, '[^/]+')}$`);
+
+/** Whether the screen asked for the answer since its requests were forgotten. */
+async function asked(answer: Answer): Promise<boolean> {
+  const route = routeOf(answer.path);
+  if (answer.from === 'web') return api.requests.some((r) => r.method === answer.method && route.test(r.pathname));
+  const { requests } = (await control('GET', 'requests')) as { requests: { method: string; path: string }[] };
+  return requests.some((r) => r.method === answer.method && route.test(r.path));
+}
+
+async function forgetRequests(answer: Answer): Promise<void> {
+  if (answer.from === 'local') await control('DELETE', 'requests');
+}
+
 const topTab = (page: Page, label: string) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: label, exact: true });
 
 /** Leaves the screen for another, so the next visit creates it anew. */
@@ -206,7 +221,131 @@ async function showCatalogue({ page }: App): Promise<void> {
   }
 }
 
+// ---- The certificate screens ----
+
+const COMPANY = 'CÔNG TY CỔ PHẦN HOA SEN XANH';
+const local = (method: string, path: string, base: () => Promise<unknown>): Answer => ({ from: 'local', method, path, base });
+const localGet = (path: string, asked = path) => local('GET', path, () => standinJson('GET', asked));
+
+async function companySerial(): Promise<string> {
+  const lists = (await standinJson('GET', '/certificates')) as { data: Record<string, { name: string; serial: string }[]> };
+  const found = Object.values(lists.data).flat().find((c) => c.name === COMPANY);
+  if (!found) throw new Error('the stand-in lists no company certificate');
+  return found.serial;
+}
+
+const CERT_LIST = localGet('/certificates');
+const CERT_STATUS = local('GET', '/certificates/:serial/status', async () => standinJson('GET', `/certificates/${await companySerial()}/status`));
+
+/** A screen area that has finished loading: a table row, a message, or a screen with no spinner left. */
+async function loaded(page: Page, ready: Locator): Promise<void> {
+  await ready.first().waitFor();
+  await expect.poll(() => page.getByRole('main').locator('[role="status"]:has-text("Đang tải")').count()).toBe(0);
+}
+
+async function showCertList({ page }: App): Promise<void> {
+  await go(page, 'Chứng thư số', 'Danh sách');
+  const main = page.getByRole('main');
+  await loaded(page, main.locator('tbody tr').or(main.locator('[role="alert"]')).or(main.getByRole('tab')));
+  // Each source's tab, ending on the first.
+  const tabs = main.getByRole('tab');
+  for (let i = Math.min(await tabs.count(), 3) - 1; i >= 0; i--) {
+    await tabs.nth(i).click();
+    await settle(page);
+  }
+}
+
+async function showCertDetail(app: App): Promise<void> {
+  const { page } = app;
+  await go(page, 'Chứng thư số', 'Danh sách');
+  const main = page.getByRole('main');
+  await loaded(page, main.locator('tbody tr').or(main.locator('[role="alert"]')).or(main.getByRole('tab')));
+  const name = main.locator('tbody tr td:nth-child(3)');
+  if ((await name.count()) > 0) await name.first().click();
+  else await sideItem(page, 'Chi tiết').click();
+  await page.locator('main[data-routed-screen="CertDetailScreen"]').waitFor();
+}
+
+async function showWatchlist({ page }: App): Promise<void> {
+  await go(page, 'Chứng thư số', 'Chứng thư số theo dõi');
+  await page.locator('main[data-routed-screen="CertAlerts"]').waitFor();
+  await settle(page);
+}
+
+const rescan = (page: Page) => page.getByRole('button', { name: /^(🔄 Quét lại|⏳ Đang quét\.\.\.)$/ });
+
+async function showDiagnostics({ page }: App): Promise<void> {
+  await go(page, 'Chứng thư số', 'Chẩn đoán lỗi');
+  await page.locator('main[data-routed-screen="DiagnosticWizard"]').waitFor();
+  await expect.poll(() => rescan(page).or(page.getByRole('main').locator('[role="alert"]')).first().isEnabled(), { timeout: 15_000 }).toBe(true);
+  // Every card unfolded, so each layer's fields are drawn.
+  const folded = page.getByRole('main').locator('[data-open="false"] h3 button');
+  for (let i = 0; i < 8 && (await folded.count()) > 0; i++) await folded.first().click();
+  await settle(page);
+}
+
+async function showSoftware({ page }: App): Promise<void> {
+  await go(page, 'Chứng thư số', 'Kiểm tra phần mềm');
+  const screen = page.locator('section[data-screen="SoftwareChecker"]');
+  await screen.getByRole('heading', { name: 'Kiểm tra phần mềm ký số', level: 1 }).waitFor();
+  await settle(page);
+  const cards = screen.locator('button:has([data-part="name"])');
+  if ((await cards.count()) === 0) return;
+  await cards.first().click();
+  const tick = screen.getByRole('checkbox');
+  if ((await tick.count()) > 0 && (await tick.first().isChecked())) await tick.first().uncheck();
+  const diagnose = screen.getByRole('button', { name: '🔍 Chẩn đoán' });
+  if ((await diagnose.count()) === 0 || !(await diagnose.isEnabled())) return;
+  await diagnose.click();
+  await expect.poll(() => screen.getByRole('button', { name: '🔍 Chẩn đoán' }).isEnabled()).toBe(true);
+}
+
+async function softwareCheckBase(): Promise<unknown> {
+  const profiles = (await standinJson('GET', '/diagnostics/software-profiles')) as { data?: { id: string }[] } | { id: string }[];
+  const list = Array.isArray(profiles) ? profiles : (profiles.data ?? []);
+  const certs = (await standinJson('GET', '/diagnostics/signing-certs')) as unknown;
+  const certList = (Array.isArray(certs) ? certs : ((certs as { data?: unknown[] }).data ?? [])) as { thumbprint?: string }[];
+  const body = JSON.stringify({ profileId: list[0]?.id, thumbprint: certList[0]?.thumbprint ?? null, testSign: false });
+  const res = await fetch(`${STANDIN}/diagnostics/software-check`, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
+  return res.json();
+}
+
 const GROUPS: Group[] = [
+  {
+    name: 'certificate list',
+    answers: [CERT_LIST, CERT_STATUS],
+    cases: 8,
+    show: showCertList,
+    data: (page) => page.getByRole('row').filter({ has: page.getByText(COMPANY, { exact: true }) }),
+  },
+  {
+    name: 'certificate detail',
+    answers: [CERT_LIST, CERT_STATUS],
+    cases: 6,
+    show: showCertDetail,
+    data: (page) => page.locator('main[data-routed-screen="CertDetailScreen"]').getByText(/\S/).first(),
+  },
+  {
+    name: 'certificate watchlist',
+    answers: [localGet('/alert-config'), CERT_LIST],
+    cases: 8,
+    show: showWatchlist,
+    data: (page) => page.getByRole('main').getByText('TRẦN THỊ BÌNH').first(),
+  },
+  {
+    name: 'diagnostics',
+    answers: [localGet('/diagnostics/tokens'), localGet('/diagnostics/token-store')],
+    cases: 8,
+    show: showDiagnostics,
+    data: (page) => page.getByRole('main').getByText('TK0A12345678').first(),
+  },
+  {
+    name: 'signing-software checker',
+    answers: [localGet('/diagnostics/software-profiles'), localGet('/diagnostics/signing-certs'), local('POST', '/diagnostics/software-check', softwareCheckBase)],
+    cases: 6,
+    show: showSoftware,
+    data: (page) => page.locator('section[data-screen="SoftwareChecker"] [data-part="result"]'),
+  },
   {
     name: 'verify report with its sections open',
     answers: [reportAnswer('pass-bt'), reportAnswer('multi-signer'), reportAnswer('cert-file')],
@@ -286,17 +425,20 @@ describe('screens against answers of the wrong shape', () => {
     const errors: string[] = [];
     app.page.on('pageerror', (e) => errors.push(e.message));
     for (const [a, answer] of group.answers.entries()) {
-      const base = await answer.base();
       await clear(answer);
+      const base = await answer.base();
       await set(answer, base);
       await group.show(app);
       await expectIntact(app.page, errors, `${answer.path} #${a} untouched`);
       expect(await group.data(app.page).count(), `${answer.path} #${a} untouched`).toBeGreaterThan(0);
       for (const [c, mutations] of casesOf(base, group.cases, 1000 + a).entries()) {
+        const what = `${answer.path} #${a} case ${c}: ${JSON.stringify(mutations)}`;
         await clear(answer);
         await set(answer, applied(base, mutations));
+        await forgetRequests(answer);
         await group.show(app);
-        await expectIntact(app.page, errors, `${answer.path} #${a} case ${c}: ${JSON.stringify(mutations)}`);
+        await expectIntact(app.page, errors, what);
+        expect(await asked(answer), what).toBe(true);
       }
     }
   }, 240_000);

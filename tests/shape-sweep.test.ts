@@ -310,7 +310,42 @@ async function softwareCheckBase(): Promise<unknown> {
   return res.json();
 }
 
+// ---- The signing screens' certificate lists ----
+
+const SIGNING_SCREENS = [
+  { item: 'Ký PDF', screen: 'PdfSigning', picker: 'Chứng thư ký' },
+  { item: 'Batch Sign', screen: 'BatchSign', picker: 'Ghi đè certSerial trong JSON (để trống = dùng từ JSON)' },
+  { item: 'Ký XML', screen: 'XmlSigning', picker: 'Chứng thư số' },
+  { item: 'Ký Text', screen: 'TextSigning', picker: 'Chứng thư số' },
+];
+
+async function showSigningLists({ page }: App): Promise<void> {
+  await away(page);
+  for (const { item, screen, picker: name } of SIGNING_SCREENS) {
+    await forgetRequests(CERT_LIST);
+    // The tab opens on its first screen.
+    if (item === SIGNING_SCREENS[0].item) await topTab(page, 'Ký số').click();
+    else await sideItem(page, item).click();
+    await page.locator(`main[data-routed-screen="${screen}"]`).waitFor();
+    await expect.poll(() => asked(CERT_LIST)).toBe(true);
+    await expect.poll(() => page.getByRole('main').getByText(/Đang tải danh sách chứng thư/).count()).toBe(0);
+    const picker = page.getByRole('main').getByRole('combobox', { name, exact: true });
+    if ((await picker.count()) === 0) continue;
+    // Each listed certificate chosen once, so each one's details are drawn.
+    const values = await picker.locator('option').evaluateAll((all) => all.slice(0, 4).map((o) => (o as HTMLOptionElement).value));
+    for (const value of values) await picker.selectOption(value);
+    await settle(page);
+  }
+}
+
 const GROUPS: Group[] = [
+  {
+    name: "signing screens' certificate lists",
+    answers: [CERT_LIST],
+    cases: 8,
+    show: showSigningLists,
+    data: (page) => page.getByRole('main').getByRole('combobox', { name: 'Chứng thư số' }).locator('option', { hasText: COMPANY }),
+  },
   {
     name: 'certificate list',
     answers: [CERT_LIST, CERT_STATUS],

@@ -14,6 +14,9 @@ import { control, fault, launchApp, sideItem, standardFaults, STANDIN, type App 
 import { stopAll } from './harness.js';
 import { startStandin, stopStandin } from './standin.js';
 import { startWebApi } from '../standins/web-api/server.js';
+import { updateState } from '../renderer/src/update/test/updateState.js';
+import { tapBridge, type BridgeTap } from './bridgeTap.js';
+import { testBuildEnv } from './testBuild.js';
 
 type Key = string | number;
 type Path = Key[];
@@ -84,10 +87,11 @@ function applied(base: unknown, mutations: Mutation[]): unknown {
 }
 
 let api!: WebApiHandle;
+let tap: BridgeTap | null = null;
 
 interface Answer {
-  /** Whose answer: the local service's or the web API's. */
-  from: 'local' | 'web';
+  /** Whose answer: the local service's, the web API's, or the host's push over the bridge (`path` names the channel). */
+  from: 'local' | 'web' | 'bridge';
   method: string;
   path: string;
   /** The untouched answer, asked of the stand-in itself. */
@@ -99,7 +103,9 @@ interface Group {
   answers: Answer[];
   /** Cases per answer. */
   cases: number;
-  env?: () => NodeJS.ProcessEnv;
+  env?: () => NodeJS.ProcessEnv | Promise<NodeJS.ProcessEnv>;
+  /** Once the page is up: what the row needs of it (a tap on the bridge). */
+  ready?(app: App): Promise<void>;
   /** Brings the screen up afresh, as a user would, and walks what it opens (sections, modals). */
   show(app: App): Promise<void>;
   /** What the untouched answer shows: the sign that `show` reaches the screen's data at all. */
@@ -120,6 +126,7 @@ async function webJson(path: string): Promise<unknown> {
 
 async function set(answer: Answer, body: unknown): Promise<void> {
   if (answer.from === 'local') await fault({ method: answer.method, path: answer.path, status: 200, body });
+  else if (answer.from === 'bridge') tap!.push(answer.path, body);
   else api.script({ method: answer.method, path: answer.path, status: 200, json: body });
 }
 
@@ -127,7 +134,7 @@ async function clear(answer: Answer): Promise<void> {
   if (answer.from === 'local') {
     await control('DELETE', 'fault');
     await standardFaults();
-  } else api.reset();
+  } else if (answer.from === 'web') api.reset();
 }
 
 /** The answer's route as a pattern over request paths (`:name` stands for one segment). */
@@ -135,6 +142,8 @@ const routeOf = (path: string) => new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\
 
 /** Whether the screen asked for the answer since its requests were forgotten. */
 async function asked(answer: Answer): Promise<boolean> {
+  // A push reaches the page without asking.
+  if (answer.from === 'bridge') return true;
   const route = routeOf(answer.path);
   if (answer.from === 'web') return api.requests.some((r) => r.method === answer.method && route.test(r.pathname));
   const { requests } = (await control('GET', 'requests')) as { requests: { method: string; path: string }[] };
@@ -338,7 +347,100 @@ async function showSigningLists({ page }: App): Promise<void> {
   }
 }
 
+// ---- Support, the API documentation, news and the update dialog ----
+
+const web = (method: string, path: string, base: () => Promise<unknown>): Answer => ({ from: 'web', method, path, base });
+
+async function showSupport({ page }: App): Promise<void> {
+  await go(page, 'Hỗ trợ', 'Gửi hỗ trợ');
+  const main = page.getByRole('main');
+  await main.getByLabel('Tiêu đề', { exact: true }).fill('Không ký được');
+  await main.getByLabel('Mô tả lỗi', { exact: true }).fill('Token không nhận khi ký');
+  await main.getByLabel('Email', { exact: true }).fill('an@dovrel.vn');
+  await main.getByRole('button', { name: 'Gửi yêu cầu hỗ trợ' }).click();
+  await main.getByText('Gửi thành công').or(main.getByRole('alert')).first().waitFor();
+}
+
+async function supportBase(): Promise<unknown> {
+  const body = JSON.stringify({ app: 'BHXH', errorType: 'Khác', subject: 'Thử', message: 'Token không nhận khi ký', email: '', phone: '' });
+  return (await fetch(`${api.url}/api/support`, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } })).json();
+}
+
+async function showDocs({ page }: App): Promise<void> {
+  await go(page, 'Tích hợp', 'API (Swagger)');
+  const main = page.getByRole('main');
+  await main.locator('iframe').or(main.getByRole('alert')).first().waitFor();
+}
+
+const NEWS_LIST = '/api/notifications';
+const NEWS_DETAIL = '/api/notifications/tin-1';
+const newsCards = (page: Page) => page.locator('[data-screen="NotificationScreen"] [data-part="news-card"]');
+
+async function showNews({ page }: App): Promise<void> {
+  await away(page);
+  await topTab(page, 'Tin tức').click();
+  const screen = page.locator('[data-screen="NotificationScreen"]');
+  await screen.waitFor();
+  await newsCards(page).or(screen.getByRole('alert')).or(screen.getByText(/Chưa có thông báo|Không có/)).first().waitFor();
+  if ((await newsCards(page).count()) === 0) return;
+  await newsCards(page).first().click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  await expect.poll(() => dialog.getByText(/Đang tải/).count()).toBe(0);
+  await settle(page);
+  await clickIfThere(dialog.getByRole('button', { name: 'Đóng' }));
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const UPDATE_DIALOG = /^(Cập nhật Dovrel|Cập nhật cần xử lý)$/;
+const UPDATE_FOUND = updateState({ phase: 'available', latestVersion: '1.0.28', notes: 'Ký PDF nhanh hơn', lastCheckedAt: '2027-01-04T08:00:00Z' });
+
+async function showUpdate({ page }: App): Promise<void> {
+  // The last case's dialog closes as a user closes it; the state for this case was pushed by `set`.
+  if ((await page.getByRole('dialog').count()) > 0) {
+    await page.getByRole('dialog').getByRole('button', { name: /^(Đóng|Để sau)$/ }).first().click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+  tap!.push('update:open');
+  await page.getByRole('dialog', { name: UPDATE_DIALOG }).or(page.locator('[data-stopped="UpdateDialog"]')).first().waitFor();
+}
+
 const GROUPS: Group[] = [
+  {
+    name: 'support',
+    answers: [web('POST', '/api/support', supportBase)],
+    cases: 5,
+    env: () => ({ DOVREL_API_URL: api.url }),
+    show: showSupport,
+    data: (page) => page.getByRole('main').getByText('Gửi thành công'),
+  },
+  {
+    name: 'API documentation',
+    answers: [localGet('/swagger/v1/swagger.json')],
+    cases: 4,
+    show: showDocs,
+    data: (page) => page.getByRole('main').locator('iframe'),
+  },
+  {
+    name: 'news with its detail',
+    answers: [web('GET', NEWS_LIST, () => webJson(`${NEWS_LIST}?page=0&size=20`)), web('GET', NEWS_DETAIL, () => webJson(NEWS_DETAIL))],
+    cases: 6,
+    env: async () => ({ DOVREL_API_URL: api.url, ...(await testBuildEnv()) }),
+    show: showNews,
+    data: (page) => newsCards(page).first(),
+  },
+  {
+    name: 'update dialog',
+    answers: [{ from: 'bridge', method: 'PUSH', path: 'update:state', base: async () => UPDATE_FOUND }],
+    cases: 8,
+    ready: async ({ page }) => {
+      tap = await tapBridge(page);
+      tap.mute('update:state', true);
+      await tap.answered('update:getState');
+    },
+    show: showUpdate,
+    data: (page) => page.getByRole('dialog', { name: UPDATE_DIALOG }).getByText('1.0.28'),
+  },
   {
     name: "signing screens' certificate lists",
     answers: [CERT_LIST],
@@ -456,9 +558,10 @@ describe('the two answers that blanked the window', () => {
 
 describe('screens against answers of the wrong shape', () => {
   it.each(GROUPS.map((g) => [g.name, g] as const))('%s', async (_name, group) => {
-    const app = await launchApp({ env: group.env?.() ?? {} });
+    const app = await launchApp({ env: (await group.env?.()) ?? {} });
     const errors: string[] = [];
     app.page.on('pageerror', (e) => errors.push(e.message));
+    await group.ready?.(app);
     for (const [a, answer] of group.answers.entries()) {
       await clear(answer);
       const base = await answer.base();

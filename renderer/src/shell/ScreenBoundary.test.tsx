@@ -53,7 +53,7 @@ describe('a screen that throws while drawing', () => {
     mount('vi');
     expect(rlog.error).toHaveBeenCalledTimes(1);
     const [, , data] = vi.mocked(rlog.error).mock.calls[0];
-    expect(data).toMatchObject({ message: 'field of the wrong kind', componentStack: expect.stringContaining('Fragile') });
+    expect(data).toMatchObject({ error: expect.stringContaining('field of the wrong kind'), componentStack: expect.stringContaining('Fragile') });
   });
 
   it('comes back as a fresh screen on Try again, and stops again while the fault stays', () => {

@@ -1,6 +1,7 @@
 // Where a throw in a screen's drawing stops: the screen's place shows a short message with a way to
 // mount the screen afresh, the rest of the window stays, and the error goes to the page log.
 import { Component, Fragment, useContext, type ErrorInfo, type ReactNode } from 'react';
+import { errorText } from '../../../bridge/error-text.js';
 import { rlog } from '../services/log.js';
 import { AppContext } from '../state/context.js';
 import { ENGLISH_WHEN, pick } from '../i18n/choose.js';
@@ -31,15 +32,6 @@ interface BoundaryState {
   mount: number;
 }
 
-function errorRecord(error: unknown): { message: string; stack?: string } {
-  if (error instanceof Error) return { message: error.message, ...(error.stack !== undefined && { stack: error.stack }) };
-  try {
-    return { message: String(error) };
-  } catch {
-    return { message: typeof error };
-  }
-}
-
 class Boundary extends Component<BoundaryProps, BoundaryState> {
   override state: BoundaryState = { failed: false, mount: 0 };
 
@@ -48,7 +40,11 @@ class Boundary extends Component<BoundaryProps, BoundaryState> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    rlog.error('ui', `Màn hình ${this.props.name} dừng vì lỗi`, { ...errorRecord(error), componentStack: info.componentStack ?? '' });
+    rlog.error('UI', `Screen ${this.props.name} stopped on an error`, {
+      error: errorText(error),
+      ...(error instanceof Error && error.stack !== undefined && { stack: error.stack }),
+      componentStack: info.componentStack ?? '',
+    });
   }
 
   private readonly again = () => this.setState((s) => ({ failed: false, mount: s.mount + 1 }));

@@ -199,9 +199,13 @@ async function showReport({ page }: App): Promise<void> {
     const head = page.locator(`#${id}`).getByRole('heading', { level: 3 }).getByRole('button');
     if ((await head.count()) === 0) continue;
     if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
-    // Each signer's own tab, so every signer's blocks are drawn once.
+    // Each signer's own tab and in it each certificate of the chain, so every block is drawn once.
     const tabs = page.locator(`#${id}`).getByRole('tab');
-    for (let i = 0; i < Math.min(await tabs.count(), 3); i++) await tabs.nth(i).click();
+    const nodes = page.locator(`#${id} [data-part="chain-node"]`);
+    for (let i = 0; i < Math.max(Math.min(await tabs.count(), 3), 1); i++) {
+      if ((await tabs.count()) > i) await tabs.nth(i).click();
+      for (let n = 0; n < Math.min(await nodes.count(), 3); n++) await nodes.nth(n).click();
+    }
   }
 }
 
@@ -531,16 +535,20 @@ beforeEach(async () => {
 afterEach(stopAll);
 
 describe('the two answers that blanked the window', () => {
-  it('a claimed signing time that is a number leaves the signatures section drawn', async () => {
+  it.each([
+    ['a claimed signing time', 'a number', ['signatures', 0, 'claimedSigningTime'], 1_735_000_000_000, 'vr-signatures'],
+    ["a certificate's end of validity", 'a record', ['certificates', 0, 'notAfter'], { iso: '2028-10-05T00:00:00Z' }, 'vr-chain'],
+    ["a certificate's start of validity", 'a list', ['certificates', 0, 'notBefore'], [{ iso: '2025-10-05T00:00:00Z' }], 'vr-chain'],
+  ] as const)('%s that is %s leaves its open section drawn', async (_field, _kind, path, value, section) => {
     const app = await launchApp();
     const errors: string[] = [];
     app.page.on('pageerror', (e) => errors.push(e.message));
-    const base = (await caseReport('pass-bt')) as { signatures: Record<string, unknown>[] };
-    await set(reportAnswer('pass-bt'), applied(base, [[['signatures', 0, 'claimedSigningTime'], 1_735_000_000_000]]));
+    const base = await caseReport('pass-bt');
+    await set(reportAnswer('pass-bt'), applied(base, [[[...path], value]]));
     await go(app.page, 'Xác thực tài liệu');
     await showReport(app);
-    await expect.poll(() => app.page.locator('#vr-signatures').innerText()).toContain('NGUYỄN VĂN AN');
-    await expectIntact(app.page, errors, 'claimedSigningTime');
+    await expect.poll(() => app.page.locator(`#${section}`).innerText()).toContain('NGUYỄN VĂN AN');
+    await expectIntact(app.page, errors, path.join('.'));
   });
 
   it('a catalogue name that is a record leaves that card nameless and the others as they were', async () => {

@@ -96,7 +96,7 @@ export function PackageStore() {
         </ul>
       )}
       {detail ? (
-        <ScreenBoundary name="DetailModal" onClose={() => setDetail(null)} layer={LAYERS.catalogueModal}>
+        <ScreenBoundary key={String(detail.id)} name="DetailModal" onClose={() => setDetail(null)} layer={LAYERS.catalogueModal}>
           <DetailModal item={detail} lang={lang} t={t} onClose={() => setDetail(null)} onConsult={openConsultation} />
         </ScreenBoundary>
       ) : null}

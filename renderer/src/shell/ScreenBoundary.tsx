@@ -64,7 +64,7 @@ class Boundary extends Component<BoundaryProps, BoundaryState> {
         </MessageBox>
       </div>
     );
-    return layer === undefined ? message : <ModalShell layer={layer} label={name} onEscape={onClose}>{message}</ModalShell>;
+    return layer === undefined ? message : <ModalShell layer={layer} label={text(SCREEN_STOPPED)} onEscape={onClose}>{message}</ModalShell>;
   }
 }
 

@@ -6,7 +6,8 @@
 //
 // One row per screen group. A row names the answers it takes from the stand-ins untouched, and
 // how a user brings the screen up afresh; each case sets one mutated answer (the local service's
-// as a fault with a body, the web API's as a script) and brings the screen up again.
+// as a fault with a body, the web API's as a script, the host's update state as a push over the
+// bridge) and brings the screen up again. First, the fields that once blanked the whole window.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WebApiHandle } from '../standins/web-api/server.js';

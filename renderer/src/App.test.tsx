@@ -88,6 +88,17 @@ describe('AppFrame', () => {
     expect(screen.getByRole('dialog', { name: 'UpdateDialog' })).toBeTruthy();
   });
 
+  it('a prompt that throws stops in its own layer, leaving the top bar and screen area, and closes as the prompt would', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = mount(<AppFrame />, { newCerts: [{ serial: 'THROW' }] });
+    const stopped = screen.getByRole('dialog', { name: 'Màn hình này gặp lỗi và đã dừng. Bấm Thử lại để mở lại.' });
+    expect(stopped.closest<HTMLElement>('[data-overlay]')?.dataset.overlay).toBe('new-cert-prompt');
+    expect([screen.getByRole('banner'), screen.getByRole('main')]).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Đóng' }));
+    expect(app.dismissNewCerts).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+
   it('shows no news slot in this build', () => {
     mount(<AppFrame />);
     expect([SHOW_NEWS_NOTIFICATIONS, document.querySelector('[data-slot="news"]')]).toEqual([false, null]);

@@ -3,11 +3,12 @@
 import { NewCertModal, UpdateDialog } from './screens.js';
 import { LAYERS } from './shell/layers.js';
 import { MainContent } from './shell/MainContent.js';
+import { ScreenBoundary } from './shell/ScreenBoundary.js';
 import { CertExpiryNotice } from './shell/notices/CertExpiryNotice.js';
 import { TokenToast } from './shell/notices/TokenToast.js';
 import { TopNav } from './shell/TopNav.js';
 import { AppProvider } from './state/AppProvider.js';
-import { useApp } from './state/context.js';
+import { useApp, useUpdate } from './state/context.js';
 import { UpdateProvider } from './state/UpdateProvider.js';
 import { SHOW_NEWS_NOTIFICATIONS } from './shell/testBuild.js';
 import frame from './shell/frame.module.css';
@@ -25,8 +26,21 @@ export function NewCertOverlay() {
   if (newCerts.length === 0) return null;
   return (
     <div data-overlay="new-cert-prompt" className={frame.layer} style={{ zIndex: LAYERS.newCertPrompt }}>
-      <NewCertModal certs={newCerts} onDismiss={dismissNewCerts} onAdded={dismissNewCerts} />
+      <ScreenBoundary name="NewCertModal" onClose={dismissNewCerts} layer={LAYERS.newCertPrompt}>
+        <NewCertModal certs={newCerts} onDismiss={dismissNewCerts} onAdded={dismissNewCerts} />
+      </ScreenBoundary>
     </div>
+  );
+}
+
+/** The update dialog, whose throw leaves the frame; its message closes as the dialog would. */
+function UpdateDialogBoundary() {
+  const { open, close } = useUpdate();
+  // Keyed by whether it is open, so a dialog that stopped comes back fresh the next time it opens.
+  return (
+    <ScreenBoundary key={String(open)} name="UpdateDialog" onClose={close} layer={LAYERS.updateDialog}>
+      <UpdateDialog />
+    </ScreenBoundary>
   );
 }
 
@@ -42,7 +56,7 @@ export function AppFrame() {
         <CertExpiryNotice />
         <TokenToast />
         <div data-overlay="update-dialog" className={frame.layer} style={{ zIndex: LAYERS.updateDialog }}>
-          <UpdateDialog />
+          <UpdateDialogBoundary />
         </div>
       </div>
     </div>
@@ -52,9 +66,11 @@ export function AppFrame() {
 export function App() {
   return (
     <AppProvider>
-      <UpdateProvider>
-        <AppFrame />
-      </UpdateProvider>
+      <ScreenBoundary name="AppFrame">
+        <UpdateProvider>
+          <AppFrame />
+        </UpdateProvider>
+      </ScreenBoundary>
     </AppProvider>
   );
 }

@@ -7,7 +7,7 @@ import { lv } from '../i18n/choose.js';
 import { shownError } from '../services/context.js';
 import { ModalShell } from './CatalogModal.js';
 import { Labelled } from './SupportForm.js';
-import { itemIcon, itemOptions } from './catalogue.js';
+import { itemIcon, itemName, itemOptions } from './catalogue.js';
 import { buildConsultationRequest, hasInput, initialCustomerType, isSsl, LIMITS, missingRequired, toggleOption, type ConsultationFields, type CustomerType } from './consultation.js';
 import styles from './online.module.css';
 
@@ -29,7 +29,7 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
   const set = <K extends keyof ConsultationFields>(key: K, value: ConsultationFields[K]) => setFields((f) => ({ ...f, [key]: value }));
   const options = itemOptions(item);
   const both = item.audience === 'BOTH';
-  const name = typeof item.name === 'string' ? item.name : '';
+  const name = itemName(item);
 
   // A press on the backdrop closes only what holds nothing typed, and never while sending.
   const backdropClose = () => {

@@ -4,7 +4,7 @@ import type { LabelTable } from '../i18n/types.js';
 import { lv } from '../i18n/choose.js';
 import { Btn } from '../shell/kit.js';
 import { ModalShell } from './CatalogModal.js';
-import { itemFeatures, itemIcon, itemPrice, itemUseCases } from './catalogue.js';
+import { itemDescription, itemFeatures, itemIcon, itemName, itemPrice, itemUseCases } from './catalogue.js';
 import styles from './online.module.css';
 
 export interface DetailModalProps {
@@ -20,14 +20,14 @@ export function DetailModal({ item, lang, t, onClose, onConsult }: DetailModalPr
   const tr = lv(lang);
   const uses = itemUseCases(item);
   const features = itemFeatures(item);
-  const name = typeof item.name === 'string' ? item.name : '';
+  const name = itemName(item);
   return (
     <ModalShell onClose={onClose} label={name}>
       <div className={styles.modalHead}>
         <span className={styles.icon} aria-hidden="true">{itemIcon(item)}</span>
         <div>
           <h2 className={styles.cardName}>{name}</h2>
-          <p className={styles.desc}>{item.description || item.shortDescription}</p>
+          <p className={styles.desc}>{itemDescription(item)}</p>
         </div>
         <button type="button" className={styles.close} aria-label={tr('Đóng', 'Close')} onClick={onClose}>×</button>
       </div>

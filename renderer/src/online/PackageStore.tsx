@@ -4,8 +4,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { catalogService, type CatalogItem } from '../services/catalogService.js';
 import { useApp } from '../state/context.js';
 import { lv } from '../i18n/choose.js';
-import { Btn, MessageBox } from '../shell/kit.js';
-import { FILTERS, filterItems, itemIcon, itemPrice, itemUseCases } from './catalogue.js';
+import { Btn, LAYERS, MessageBox } from '../shell/kit.js';
+import { ScreenBoundary } from '../shell/ScreenBoundary.js';
+import { FILTERS, filterItems, itemIcon, itemName, itemPrice, itemSummary, itemUseCases } from './catalogue.js';
 import { ConsultationModal } from './ConsultationModal.js';
 import { DetailModal } from './DetailModal.js';
 import styles from './online.module.css';
@@ -77,8 +78,8 @@ export function PackageStore() {
             <li key={String(item.id ?? `#${i}`)} className={styles.card} data-featured={item.featured === true}>
               {item.featured === true ? <span className={styles.badge}>{tr('Phổ biến', 'Popular')}</span> : null}
               <span className={styles.icon} aria-hidden="true">{itemIcon(item)}</span>
-              <h2 className={styles.cardName}>{item.name}</h2>
-              <p className={styles.desc}>{item.shortDescription}</p>
+              <h2 className={styles.cardName}>{itemName(item)}</h2>
+              <p className={styles.desc}>{itemSummary(item)}</p>
               <ul className={styles.uses}>{itemUseCases(item).slice(0, 3).map((u, k) => <li key={k}>{u}</li>)}</ul>
               <div className={styles.foot}>
                 <div>
@@ -94,8 +95,16 @@ export function PackageStore() {
           ))}
         </ul>
       )}
-      <DetailModal item={detail} lang={lang} t={t} onClose={() => setDetail(null)} onConsult={openConsultation} />
-      {consult ? <ConsultationModal key={String(consult.id)} item={consult} lang={lang} t={t} onClose={() => setConsult(null)} /> : null}
+      {detail ? (
+        <ScreenBoundary key={String(detail.id)} name="DetailModal" onClose={() => setDetail(null)} layer={LAYERS.catalogueModal}>
+          <DetailModal item={detail} lang={lang} t={t} onClose={() => setDetail(null)} onConsult={openConsultation} />
+        </ScreenBoundary>
+      ) : null}
+      {consult ? (
+        <ScreenBoundary key={String(consult.id)} name="ConsultationModal" onClose={() => setConsult(null)} layer={LAYERS.catalogueModal}>
+          <ConsultationModal item={consult} lang={lang} t={t} onClose={() => setConsult(null)} />
+        </ScreenBoundary>
+      ) : null}
     </section>
   );
 }

@@ -15,6 +15,10 @@ export const FALLBACK_ICON = '🔐';
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
+export const itemName = (item: CatalogItem): string => text(item.name);
+export const itemSummary = (item: CatalogItem): string => text(item.shortDescription);
+/** The full description, else the short one. */
+export const itemDescription = (item: CatalogItem): string => text(item.description) || text(item.shortDescription);
 export const itemIcon = (item: CatalogItem): string => text(item.icon) || FALLBACK_ICON;
 export const itemPrice = (item: CatalogItem, contact: string): string => text(item.priceLabel) || contact;
 export const itemUseCases = (item: CatalogItem): string[] => texts(item.useCases);

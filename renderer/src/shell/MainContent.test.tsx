@@ -104,6 +104,25 @@ describe('screens live only while their route is shown', () => {
   });
 });
 
+describe('a screen that throws while drawing', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('stops in the screen area beside the side column; Thử lại brings it back fresh, as does leaving it', () => {
+    mount();
+    go('sign', 'xml');
+    bump();
+    fireEvent.click(screen.getByRole('button', { name: 'break' }));
+    expect(screen.getByRole('main').textContent).toContain('Màn hình này gặp lỗi và đã dừng. Bấm Thử lại để mở lại.');
+    expect(screen.getByRole('complementary')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(counter()).toBe('XmlSigning count 0');
+    fireEvent.click(screen.getByRole('button', { name: 'break' }));
+    go('sign', 'text');
+    expect(counter()).toBe('TextSigning count 0');
+  });
+});
+
 describe('the picked certificate', () => {
   it('detail before any pick shows no certificate', () => {
     mount();

@@ -26,6 +26,7 @@ import type { CertificateEntry } from '../services/records.js';
 import { useApp } from '../state/context.js';
 import { trackFeature } from './analytics.js';
 import { LAYERS } from './layers.js';
+import { ScreenBoundary } from './ScreenBoundary.js';
 import { Sidebar } from './Sidebar.js';
 import styles from './frame.module.css';
 
@@ -126,11 +127,17 @@ export function MainContent() {
     <div className={styles.body}>
       <Sidebar />
       <main data-route={route?.key ?? ''} data-routed-screen={route?.screen ?? ''} className={styles.main}>
-        {route ? <Fragment key={route.key}>{route.element}</Fragment> : null}
+        {route ? (
+          <Fragment key={route.key}>
+            <ScreenBoundary name={route.screen}>{route.element}</ScreenBoundary>
+          </Fragment>
+        ) : null}
       </main>
       {newsItem ? (
         <div data-overlay="news-detail" className={styles.layer} style={{ zIndex: LAYERS.newsDetail }}>
-          <NotificationDetailModal item={newsItem} onClose={closeNews} />
+          <ScreenBoundary name="NotificationDetailModal" onClose={closeNews} layer={LAYERS.newsDetail}>
+            <NotificationDetailModal item={newsItem} onClose={closeNews} />
+          </ScreenBoundary>
         </div>
       ) : null}
     </div>

@@ -1,13 +1,17 @@
 // Stand-ins for every routed screen in the router's tests: each names itself, keeps a counter
-// (to tell a fresh screen from a kept one) and offers its inputs as buttons.
+// (to tell a fresh screen from a kept one), offers its inputs as buttons, and can be made to throw
+// while drawing.
 import { useState, type ReactNode } from 'react';
 import type { CertDetailScreenProps, CertListProps, NewCertModalProps, NotificationDetailModalProps, NotificationScreenProps } from '../../screens.js';
 
 function Screen({ name, children }: { name: string; children?: ReactNode }) {
   const [count, setCount] = useState(0);
+  const [broken, setBroken] = useState(false);
+  if (broken) throw new Error(`${name} broke`);
   return (
     <section data-testid="screen" data-name={name}>
       <button type="button" onClick={() => setCount((c) => c + 1)}>{`${name} count ${count}`}</button>
+      <button type="button" onClick={() => setBroken(true)}>break</button>
       {children}
     </section>
   );
@@ -36,12 +40,15 @@ export const NotificationDetailModal = ({ item, onClose }: NotificationDetailMod
     <button type="button" onClick={onClose}>close news</button>
   </div>
 );
-export const NewCertModal = ({ certs, onDismiss }: NewCertModalProps) => (
-  <div role="dialog" aria-label="NewCertModal">
-    <span>{certs.map((c) => c.serial).join(',')}</span>
-    <button type="button" onClick={onDismiss}>skip</button>
-  </div>
-);
+export const NewCertModal = ({ certs, onDismiss }: NewCertModalProps) => {
+  if (certs.some((c) => c.serial === 'THROW')) throw new Error('NewCertModal broke');
+  return (
+    <div role="dialog" aria-label="NewCertModal">
+      <span>{certs.map((c) => c.serial).join(',')}</span>
+      <button type="button" onClick={onDismiss}>skip</button>
+    </div>
+  );
+};
 export const CertAlerts = plain('CertAlerts');
 export const DiagnosticWizard = plain('DiagnosticWizard');
 export const SoftwareChecker = plain('SoftwareChecker');

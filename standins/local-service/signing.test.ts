@@ -116,6 +116,28 @@ describe('a signed PDF', () => {
   });
 });
 
+describe('a document signed before', () => {
+  it('keeps the earlier signature valid: the second goes in an update after its bytes', async () => {
+    const once = await signed(await makeTestPdf(), { Reason: 'Lập' }, leaves().personal.serial);
+    const twice = await signed(once, { Reason: 'Duyệt', SigLocation: '200,10,350,70' }, leaves().company.serial);
+    expect(twice.subarray(0, once.length).equals(once)).toBe(true);
+    const sigs = await pdfsig(twice);
+    expect(sigs.map((s) => [s.fieldName, s.signerName, s.validation])).toEqual([
+      ['Signature1', leaves().personal.subjectCn, 'Signature is Valid.'],
+      ['Signature2', leaves().company.subjectCn, 'Signature is Valid.'],
+    ]);
+    expect(sigs[0].text).not.toContain('Total document signed');
+    expect(sigs[1].text).toContain('Total document signed');
+    // Both stamps are on the page.
+    const text = (await pageText(twice, 1)).replace(/\s+/g, ' ');
+    expect(text).toContain(`Ký bởi: ${leaves().personal.subjectCn}`);
+    expect(text).toContain(`Ký bởi: ${leaves().company.subjectCn}`);
+    const report = await standins.verify('hop-dong-ky-hai-lan.pdf', twice);
+    expect(report.overall.state).toBe('PASS');
+    expect(report.signatures.map((s) => s.state)).toEqual(['PASS', 'PASS']);
+  });
+});
+
 describe('a timestamped signature', () => {
   it('carries a token over its signature value that openssl verifies against the test CA', async () => {
     const out = await signed(await makeTestPdf(), { PadesLevel: 'B-T', EnableTimeStamp: true, TsaUrl: tsa.url, TsaUser: 'ketoan', TsaPass: 'mat-khau-tsa' });

@@ -1,11 +1,10 @@
 // PAdES signing of a PDF: pdf-lib adds the signature field, its widget(s) with the stamp's
-// appearance and the signature dictionary with a placeholder; @signpdf fills in the ByteRange and
-// the CMS made by cms.ts. The document is saved whole (no incremental update), so signatures it
-// held before are not kept valid.
+// appearance and the signature dictionary with a placeholder to the parsed document; those objects
+// go after the file's own bytes as an incremental update (incremental.ts), so signatures it held
+// before stay valid; @signpdf fills in the ByteRange and the CMS made by cms.ts.
 import { DEFAULT_BYTE_RANGE_PLACEHOLDER, SIG_FLAGS, ANNOTATION_FLAGS, SUBFILTER_ETSI_CADES_DETACHED, Signer } from '@signpdf/utils';
 import { SignPdf } from '@signpdf/signpdf';
 import {
-  EncryptedPDFError,
   PDFArray,
   PDFDict,
   PDFDocument,
@@ -23,6 +22,7 @@ import {
   type PDFRef,
 } from 'pdf-lib';
 import { signDetached, type CmsSigner, type Timestamper } from './cms.js';
+import { appendUpdate, snapshot } from './incremental.js';
 import { StampWriter, type StampType } from './stamp.js';
 
 /** Room for the CMS: the chain, the timestamp token and its chain fit well within it. */
@@ -49,6 +49,8 @@ export interface PdfSignOptions {
   /** As asked; the stand-in draws every name with its bundled font. */
   fontName: string;
   allPages: boolean;
+  /** The pages that carry the stamp, as `PageRange` gives them ("1-3,5"); the widget sits on `page`. */
+  pageRange: string;
   page: number;
   /** In the page's default user space (the space its MediaBox is given in, before /Rotate). */
   rect: Rect;
@@ -91,6 +93,7 @@ export function readPdfOptions(o: Record<string, unknown>): PdfSignOptions | str
     fontSize: Number.isFinite(size) && size > 0 ? Math.min(size, MAX_FONT_SIZE) : 10,
     fontName: text(o.FontName) || 'Be Vietnam Pro',
     allPages: o.IsAllPagesSelected === true,
+    pageRange: typeof o.PageRange === 'string' && o.PageRange.trim() !== '' ? o.PageRange.trim() : String(page),
     page,
     rect,
     showTime: o.ShowTime !== false,
@@ -119,6 +122,14 @@ function rotationOf(page: PDFPage): 0 | 90 | 180 | 270 {
   return angle === 90 || angle === 180 || angle === 270 ? angle : 0;
 }
 
+/** The first `Signature<n>` the form does not use yet. */
+export function freeFieldName(doc: PDFDocument): string {
+  const taken = fieldNames(doc);
+  let n = 1;
+  while (taken.has(`Signature${n}`)) n++;
+  return `Signature${n}`;
+}
+
 function fieldNames(doc: PDFDocument): Set<string> {
   const acroForm = doc.catalog.lookupMaybe(PDFName.of('AcroForm'), PDFDict);
   const fields = acroForm?.lookupMaybe(PDFName.of('Fields'), PDFArray);
@@ -130,7 +141,7 @@ function fieldNames(doc: PDFDocument): Set<string> {
   return names;
 }
 
-function addToArray(dict: PDFDict, key: string, ref: PDFRef, doc: PDFDocument): void {
+export function addToArray(dict: PDFDict, key: string, ref: PDFRef, doc: PDFDocument): void {
   const existing = dict.lookupMaybe(PDFName.of(key), PDFArray);
   if (existing) existing.push(ref);
   else dict.set(PDFName.of(key), doc.context.obj([ref]));
@@ -153,23 +164,64 @@ class CadesSigner extends Signer {
   }
 }
 
-async function load(input: Buffer): Promise<{ doc: PDFDocument; pages: PDFPage[] }> {
+export const ENCRYPTED_PDF = 'Tệp PDF đã được mã hóa, không thể ký. Hãy bỏ mật khẩu/mã hóa rồi thử lại.';
+
+export async function loadPdf(input: Buffer): Promise<{ doc: PDFDocument; pages: PDFPage[] }> {
+  let doc: PDFDocument;
+  let pages: PDFPage[];
   try {
-    const doc = await PDFDocument.load(input, { updateMetadata: false });
+    // Encryption is looked at here: pdf-lib's own error for it is not an instance of its class.
+    doc = await PDFDocument.load(input, { updateMetadata: false, ignoreEncryption: true });
     // pdf-lib reads damaged files leniently: a file without a page tree fails here.
-    return { doc, pages: doc.getPages() };
-  } catch (err) {
-    if (err instanceof EncryptedPDFError) throw new PdfInputError('Tệp PDF được bảo vệ bằng mật khẩu, không ký được');
+    pages = doc.getPages();
+  } catch {
     throw new PdfInputError('Không đọc được tệp PDF');
   }
+  // Its strings and streams would have to be encrypted in the update too, with the owner's rights.
+  if (doc.isEncrypted) throw new PdfInputError(ENCRYPTED_PDF);
+  return { doc, pages };
+}
+
+/** The 1-based page numbers `range` names ("2", "1-3,5"), in order; null when it is not such a list. */
+export function parsePageRange(range: string): number[] | null {
+  const pages = new Set<number>();
+  for (const part of range.split(',')) {
+    const m = /^\s*(\d+)\s*(?:-\s*(\d+)\s*)?$/.exec(part);
+    if (!m) return null;
+    const from = Number(m[1]);
+    const to = m[2] === undefined ? from : Number(m[2]);
+    if (from < 1 || to < from || to - from > 100_000) return null;
+    for (let p = from; p <= to; p++) pages.add(p);
+  }
+  return [...pages].sort((a, b) => a - b);
+}
+
+/** The pages that carry the stamp and the one whose widget is the signature field's. */
+function stampPages(o: PdfSignOptions, count: number): { widget: number; others: number[] } {
+  if (o.allPages) {
+    if (o.page > count) throw new PdfInputError(`Tài liệu không có trang ${o.page} (chỉ có ${count} trang)`);
+    return { widget: o.page, others: Array.from({ length: count }, (_, i) => i + 1).filter((p) => p !== o.page) };
+  }
+  const named = parsePageRange(o.pageRange);
+  if (!named) throw new PdfInputError(`Khoảng trang không hợp lệ: "${o.pageRange}" (ví dụ: 1-3,5)`);
+  const inDoc = named.filter((p) => p <= count);
+  if (inDoc.length === 0) {
+    throw new PdfInputError(
+      named.length === 1 ? `Tài liệu không có trang ${named[0]} (chỉ có ${count} trang)` : `Khoảng trang "${o.pageRange}" không có trang nào của tài liệu (tài liệu có ${count} trang)`,
+    );
+  }
+  // The widget stays on the signature page when the range holds it, else on the range's first page.
+  const widget = inDoc.includes(o.page) ? o.page : inDoc[0];
+  return { widget, others: inDoc.filter((p) => p !== widget) };
 }
 
 /** The signed document. Throws PdfInputError for a document or option it cannot sign with. */
 export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise<Buffer> {
   const o = how.pdf;
-  const { doc, pages } = await load(input);
+  const { doc, pages } = await loadPdf(input);
   if (pages.length === 0) throw new PdfInputError('Tệp PDF không có trang nào');
-  if (o.page > pages.length) throw new PdfInputError(`Tài liệu không có trang ${o.page} (chỉ có ${pages.length} trang)`);
+  const where = stampPages(o, pages.length);
+  const before = snapshot(doc, input);
   const ctx = doc.context;
 
   const byteRange = PDFArray.withContext(ctx);
@@ -188,9 +240,7 @@ export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise
   });
   const sigRef = ctx.register(sigDict);
 
-  const taken = fieldNames(doc);
-  let n = 1;
-  while (taken.has(`Signature${n}`)) n++;
+  const fieldName = freeFieldName(doc);
 
   const writer = new StampWriter(doc);
   const logo = o.visible && o.logo && o.stampType !== 'Description' ? await embedLogo(doc, o.logo) : null;
@@ -226,12 +276,12 @@ export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise
 
   // One signature field whose widget is on the chosen page. Readers list a field's widgets as
   // signatures of their own, so the other pages of "all pages" carry the stamp in their content.
-  const page = pages[o.page - 1];
+  const page = pages[where.widget - 1];
   const main = await stampOf(page);
   const field = ctx.register(
     ctx.obj({
       FT: 'Sig',
-      T: PDFHexString.fromText(`Signature${n}`),
+      T: PDFHexString.fromText(fieldName),
       V: sigRef,
       Type: 'Annot',
       Subtype: 'Widget',
@@ -242,9 +292,8 @@ export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise
     }),
   );
   addToArray(page.node, 'Annots', field, doc);
-  if (o.visible && o.allPages) {
-    for (const other of pages) {
-      if (other === page) continue;
+  if (o.visible) {
+    for (const other of where.others.map((p) => pages[p - 1])) {
       const { rect, appearance } = await stampOf(other);
       // Earlier content is closed in its own q/Q so that a matrix it leaves set cannot move the stamp.
       other.node.wrapContentStreams(ctx.register(ctx.contentStream([pushGraphicsState()])), ctx.register(ctx.contentStream([popGraphicsState()])));
@@ -262,7 +311,7 @@ export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise
   acroForm.set(PDFName.of('SigFlags'), PDFNumber.of(flags | SIG_FLAGS.SIGNATURES_EXIST | SIG_FLAGS.APPEND_ONLY));
   addToArray(acroForm, 'Fields', field, doc);
 
-  // Without object streams the signature dictionary, and its placeholder, stay plain text.
-  const prepared = Buffer.from(await doc.save({ useObjectStreams: false, updateFieldAppearances: false }));
+  // The update is written as plain objects, so the signature dictionary's placeholder stays text.
+  const prepared = await appendUpdate(input, doc, before);
   return new SignPdf().sign(prepared, new CadesSigner(how));
 }

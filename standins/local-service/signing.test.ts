@@ -19,6 +19,7 @@ import {
   verifyTimestampToken,
   type TestPage,
 } from '../../tests/pdf-check.js';
+import { readDss, signedRanges, verifyWithStore } from '../../tests/ltv-check.js';
 import type { TsaHandle } from '../tsa/server.js';
 import type { LocalServiceHandle } from './server.js';
 import { startSignerStandins, type SignerStandins } from './signer/test-standins.js';
@@ -153,14 +154,52 @@ describe('a timestamped signature', () => {
     expect(tsa.requests.at(-1)).toMatchObject({ contentType: 'application/timestamp-query', credentials: 'present', status: 200 });
   });
 
-  it.each(['B-LT', 'B-LTA'])('is made as B-T for %s, and the request log says so without the document or the password', async (level) => {
+  it.each([
+    ['B-T', 'PAdES-BASELINE-T', false, false],
+    ['B-LT', 'PAdES-BASELINE-LT', true, false],
+    ['B-LTA', 'PAdES-BASELINE-LTA', true, true],
+  ] as const)('is made at %s for real, and the request log says so without the document or the password', async (level, format, stored, archived) => {
     const pdf = await makeTestPdf();
     const logo = await makeTestImage('png');
-    const out = await signed(pdf, { PadesLevel: level, EnableTimeStamp: true, TsaUrl: tsa.url, TsaPass: 'mat-khau-tsa', SignStampType: 'Graphic', SignatureLogo: logo.toString('base64') });
+    const out = await signed(pdf, { PadesLevel: level, TsaUrl: tsa.url, TsaPass: 'mat-khau-tsa', SignStampType: 'Graphic', SignatureLogo: logo.toString('base64') }, leaves().personal.serial);
+    const certs = service.state.certs;
     expect(readCms(extractCms(out)[0]).timestampToken).not.toBeNull();
+    const sigs = await pdfsig(out);
+    expect(sigs[0]).toMatchObject({ signerName: leaves().personal.subjectCn, validation: 'Signature is Valid.' });
+
+    // The store alone, with the trusted root, validates the signer against the CRL.
+    const dss = await readDss(out);
+    if (stored) {
+      expect(dss?.vri).toBe(1);
+      const check = await verifyWithStore(leaves().personal.der, certs.root.der, dss!);
+      expect(check.ok, check.output).toBe(true);
+      // A revoked signer fails the same check: it reads the CRL.
+      const revoked = await verifyWithStore(leaves().revoked.der, certs.root.der, dss!);
+      expect(revoked.output).toMatch(/revoked/);
+    } else {
+      expect(dss).toBeNull();
+    }
+
+    // B-LTA: a document timestamp over everything, the store included, that openssl verifies.
+    expect(sigs).toHaveLength(archived ? 2 : 1);
+    if (archived) {
+      expect(sigs[1]).toMatchObject({ signerName: leaves().tsa.subjectCn });
+      expect(sigs[1].text).toContain('Total document signed');
+      const token = extractCms(out)[1];
+      const covered = signedRanges(out)[1];
+      expect(covered.includes(Buffer.from('/DSS'))).toBe(true);
+      const verified = await verifyTimestampToken(token, covered, certificatePem(certs.root.der), certificatePem(certs.intermediate.der));
+      expect(verified.ok, verified.output).toBe(true);
+    }
+
+    const report = await standins.verify('hop-dong.pdf', out);
+    expect(report.overall.state).toBe('PASS');
+    expect(report.signatures.map((s) => s.kind ?? s.format)).toEqual(archived ? [format, 'DOCUMENT_TIMESTAMP'] : [format]);
+    expect(report.signatures.map((s) => s.state)).toEqual(archived ? ['PASS', 'PASS'] : ['PASS']);
+
     const log = (await requestLog()).filter((r) => r.path === '/');
     expect(log).toHaveLength(1);
-    expect(log[0].outcome).toMatchObject({ padesLevel: level, signedAs: 'B-T', timestamp: true });
+    expect(log[0].outcome).toMatchObject({ padesLevel: level, signedAs: level, timestamp: true });
     expect(log[0].body).toMatchObject({ Data: documentDigest(pdf.toString('base64')), SigOptions: { TsaPass: true, SignatureLogo: documentDigest(logo.toString('base64')) } });
     const text = JSON.stringify(log);
     expect(text).not.toContain('mat-khau-tsa');

@@ -10,6 +10,7 @@ import { MAX_PIN_TRIES } from './model.js';
 import { json, type Reply, type Route, type RouteRequest } from './router.js';
 import { findPdfSignatures, type FoundSignature } from './signer/found.js';
 import { PdfInputError, readPdfOptions, signPdfDocument } from './signer/pdf.js';
+import { addDocumentTimestamp, addValidationData } from './signer/pdf-ltv.js';
 import { OID, signCms } from './signer/cms.js';
 import { readXmlOptions, signXmlDocument, XmlInputError, type XadesRequest } from './signer/xml.js';
 import { requestTimestamp, TsaError, type TsaAccount } from './signer/tsa-client.js';
@@ -127,15 +128,22 @@ async function signPdfRequest(state: StandinState, data: Buffer, cert: CertInfo,
   const plan = timestampPlan(options, 'PadesLevel', 'B-B');
   if (isReply(plan)) return plan;
   const { level, timestamped, account } = plan;
-  // Long-term levels need revocation data and an archive timestamp the stand-in does not add.
-  note({ padesLevel: level, signedAs: timestamped ? 'B-T' : 'B-B', timestamp: timestamped, signer: cert.serial, fontName: pdf.fontName, fontUsed: 'Be Vietnam Pro' });
+  const longTerm = level === 'B-LT' || level === 'B-LTA';
+  const signedAs = longTerm ? level : timestamped ? 'B-T' : 'B-B';
+  note({ padesLevel: level, signedAs, timestamp: timestamped, signer: cert.serial, fontName: pdf.fontName, fontUsed: 'Be Vietnam Pro' });
+  const { certs } = state;
+  const stamp = (value: Buffer) => requestTimestamp(account, value);
   try {
-    return await signPdfDocument(data, {
+    let out = await signPdfDocument(data, {
       pdf,
-      signer: { cert: cert.der, keyPem, chain: [state.certs.intermediate.der, state.certs.root.der], name: cert.subjectCn },
+      signer: { cert: cert.der, keyPem, chain: [certs.intermediate.der, certs.root.der], name: cert.subjectCn },
       time: state.clock.now(),
-      timestamp: timestamped ? (value) => requestTimestamp(account, value) : undefined,
+      timestamp: timestamped ? stamp : undefined,
     });
+    // The test CA has no OCSP responder: its CRL is the revocation data.
+    if (longTerm) out = await addValidationData(out, { certificates: [cert.der, certs.intermediate.der, certs.root.der, certs.leaves.tsa.der], crls: [certs.crlDer] });
+    if (level === 'B-LTA') out = await addDocumentTimestamp(out, stamp);
+    return out;
   } catch (err) {
     if (err instanceof PdfInputError) return fail('INVALID_DATA', err.message);
     if (err instanceof TsaError) return fail('TSA', err.message);

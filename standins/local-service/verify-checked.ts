@@ -89,6 +89,7 @@ export function checkedPlan(set: CertificateSet, checks: SignatureCheck[], now: 
     return {
       cert: known(set, c.signer),
       fieldName: c.fieldName,
+      ...(c.kind && { kind: c.kind }),
       ...(c.format && { format: c.format }),
       time: (c.claimedTime ?? now).toISOString(),
       timestamped: ts !== null,

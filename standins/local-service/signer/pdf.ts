@@ -18,6 +18,7 @@ import {
   pushGraphicsState,
   rotateInPlace,
   type PDFImage,
+  type PDFObject,
   type PDFPage,
   type PDFRef,
 } from 'pdf-lib';
@@ -154,16 +155,6 @@ export interface PdfSignature {
   timestamp?: Timestamper;
 }
 
-class CadesSigner extends Signer {
-  constructor(private readonly how: PdfSignature) {
-    super();
-  }
-
-  override async sign(content: Buffer): Promise<Buffer> {
-    return signDetached(content, this.how.signer, this.how.timestamp);
-  }
-}
-
 export const ENCRYPTED_PDF = 'Tệp PDF đã được mã hóa, không thể ký. Hãy bỏ mật khẩu/mã hóa rồi thử lại.';
 
 export async function loadPdf(input: Buffer): Promise<{ doc: PDFDocument; pages: PDFPage[] }> {
@@ -215,6 +206,68 @@ function stampPages(o: PdfSignOptions, count: number): { widget: number; others:
   return { widget, others: inDoc.filter((p) => p !== widget) };
 }
 
+/**
+ * A signature dictionary (its /Type and /SubFilter among `fields`) with a /ByteRange and a
+ * /Contents placeholder, which fillPlaceholder fills once the update is written. /SubFilter,
+ * /ByteRange, /Contents and /M come in that order, as the stand-in's readers expect.
+ */
+export function placeholderSignature(doc: PDFDocument, fields: Record<string, PDFObject | string>): PDFRef {
+  const ctx = doc.context;
+  const byteRange = PDFArray.withContext(ctx);
+  byteRange.push(PDFNumber.of(0));
+  for (let i = 0; i < 3; i++) byteRange.push(PDFName.of(DEFAULT_BYTE_RANGE_PLACEHOLDER));
+  const { Type, SubFilter, ...rest } = fields;
+  return ctx.register(ctx.obj({ Type, Filter: 'Adobe.PPKLite', SubFilter, ByteRange: byteRange, Contents: PDFHexString.of('0'.repeat(SIGNATURE_BYTES * 2)), ...rest }));
+}
+
+/** A signature field named `Signature<n>` for `sigRef`, its widget on `page`, listed in the form. */
+export function addSignatureField(doc: PDFDocument, page: PDFPage, sigRef: PDFRef, rect: Rect, appearance: PDFRef): void {
+  const ctx = doc.context;
+  const field = ctx.register(
+    ctx.obj({
+      FT: 'Sig',
+      T: PDFHexString.fromText(freeFieldName(doc)),
+      V: sigRef,
+      Type: 'Annot',
+      Subtype: 'Widget',
+      Rect: [rect.x1, rect.y1, rect.x2, rect.y2],
+      F: ANNOTATION_FLAGS.PRINT,
+      P: page.ref,
+      AP: { N: appearance },
+    }),
+  );
+  addToArray(page.node, 'Annots', field, doc);
+  let acroForm = doc.catalog.lookupMaybe(PDFName.of('AcroForm'), PDFDict);
+  if (!acroForm) {
+    acroForm = ctx.obj({ Fields: [] });
+    doc.catalog.set(PDFName.of('AcroForm'), ctx.register(acroForm));
+  }
+  const flags = acroForm.lookupMaybe(PDFName.of('SigFlags'), PDFNumber)?.asNumber() ?? 0;
+  acroForm.set(PDFName.of('SigFlags'), PDFNumber.of(flags | SIG_FLAGS.SIGNATURES_EXIST | SIG_FLAGS.APPEND_ONLY));
+  addToArray(acroForm, 'Fields', field, doc);
+}
+
+/** An invisible widget's rectangle and empty appearance. */
+export function invisibleAppearance(doc: PDFDocument): { rect: Rect; appearance: PDFRef } {
+  const ctx = doc.context;
+  return { rect: { x1: 0, y1: 0, x2: 0, y2: 0 }, appearance: ctx.register(ctx.formXObject([], { BBox: [0, 0, 0, 0], Resources: {} })) };
+}
+
+class ContentsSigner extends Signer {
+  constructor(private readonly make: (content: Buffer) => Promise<Buffer>) {
+    super();
+  }
+
+  override async sign(content: Buffer): Promise<Buffer> {
+    return this.make(content);
+  }
+}
+
+/** The prepared file with its one placeholder's ByteRange set and `make`'s answer over the ranges as /Contents. */
+export function fillPlaceholder(prepared: Buffer, make: (content: Buffer) => Promise<Buffer>): Promise<Buffer> {
+  return new SignPdf().sign(prepared, new ContentsSigner(make));
+}
+
 /** The signed document. Throws PdfInputError for a document or option it cannot sign with. */
 export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise<Buffer> {
   const o = how.pdf;
@@ -224,28 +277,19 @@ export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise
   const before = snapshot(doc, input);
   const ctx = doc.context;
 
-  const byteRange = PDFArray.withContext(ctx);
-  byteRange.push(PDFNumber.of(0));
-  for (let i = 0; i < 3; i++) byteRange.push(PDFName.of(DEFAULT_BYTE_RANGE_PLACEHOLDER));
-  const sigDict = ctx.obj({
+  const sigRef = placeholderSignature(doc, {
     Type: 'Sig',
-    Filter: 'Adobe.PPKLite',
     SubFilter: SUBFILTER_ETSI_CADES_DETACHED,
-    ByteRange: byteRange,
-    Contents: PDFHexString.of('0'.repeat(SIGNATURE_BYTES * 2)),
     M: PDFString.fromDate(how.time),
     Name: PDFHexString.fromText(how.signer.name),
     ...(o.reason !== '' && { Reason: PDFHexString.fromText(o.reason) }),
     ...(o.location !== '' && { Location: PDFHexString.fromText(o.location) }),
   });
-  const sigRef = ctx.register(sigDict);
-
-  const fieldName = freeFieldName(doc);
 
   const writer = new StampWriter(doc);
   const logo = o.visible && o.logo && o.stampType !== 'Description' ? await embedLogo(doc, o.logo) : null;
   const stampOf = async (page: PDFPage): Promise<{ rect: Rect; appearance: PDFRef }> => {
-    if (!o.visible) return { rect: { x1: 0, y1: 0, x2: 0, y2: 0 }, appearance: ctx.register(ctx.formXObject([], { BBox: [0, 0, 0, 0], Resources: {} })) };
+    if (!o.visible) return invisibleAppearance(doc);
     const rotation = rotationOf(page);
     const rect = o.rect;
     const width = rect.x2 - rect.x1;
@@ -278,20 +322,7 @@ export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise
   // signatures of their own, so the other pages of "all pages" carry the stamp in their content.
   const page = pages[where.widget - 1];
   const main = await stampOf(page);
-  const field = ctx.register(
-    ctx.obj({
-      FT: 'Sig',
-      T: PDFHexString.fromText(fieldName),
-      V: sigRef,
-      Type: 'Annot',
-      Subtype: 'Widget',
-      Rect: [main.rect.x1, main.rect.y1, main.rect.x2, main.rect.y2],
-      F: ANNOTATION_FLAGS.PRINT,
-      P: page.ref,
-      AP: { N: main.appearance },
-    }),
-  );
-  addToArray(page.node, 'Annots', field, doc);
+  addSignatureField(doc, page, sigRef, main.rect, main.appearance);
   if (o.visible) {
     for (const other of where.others.map((p) => pages[p - 1])) {
       const { rect, appearance } = await stampOf(other);
@@ -302,16 +333,6 @@ export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise
     }
   }
 
-  let acroForm = doc.catalog.lookupMaybe(PDFName.of('AcroForm'), PDFDict);
-  if (!acroForm) {
-    acroForm = ctx.obj({ Fields: [] });
-    doc.catalog.set(PDFName.of('AcroForm'), ctx.register(acroForm));
-  }
-  const flags = acroForm.lookupMaybe(PDFName.of('SigFlags'), PDFNumber)?.asNumber() ?? 0;
-  acroForm.set(PDFName.of('SigFlags'), PDFNumber.of(flags | SIG_FLAGS.SIGNATURES_EXIST | SIG_FLAGS.APPEND_ONLY));
-  addToArray(acroForm, 'Fields', field, doc);
-
   // The update is written as plain objects, so the signature dictionary's placeholder stays text.
-  const prepared = await appendUpdate(input, doc, before);
-  return new SignPdf().sign(prepared, new CadesSigner(how));
+  return fillPlaceholder(await appendUpdate(input, doc, before), (content) => signDetached(content, how.signer, how.timestamp));
 }

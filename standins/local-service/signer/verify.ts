@@ -5,7 +5,7 @@
 // Signatures of other issuers are left out, as the stand-in only vouches for its own test PKI.
 import { createHash, webcrypto } from 'node:crypto';
 import * as asn1js from 'asn1js';
-import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFSignature, PDFString } from 'pdf-lib';
+import { decodePDFRawStream, PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRawStream, PDFSignature, PDFString } from 'pdf-lib';
 import * as pkijs from 'pkijs';
 import type { CertificateSet } from '../certs/cache.js';
 import { describeCertificate, type CertInfo } from '../certs/describe.js';
@@ -43,6 +43,8 @@ export interface TimestampCheck {
 
 export interface SignatureCheck {
   fieldName: string;
+  /** A document timestamp: its "signer" is the TSA and its timestamp the token itself. */
+  kind?: 'DOCUMENT_TIMESTAMP';
   /** The report's format and signatureFormat, e.g. CAdES-BASELINE-T and CMS; PAdES when absent. */
   format?: { baseline: string; signature: string };
   signer: CertInfo;
@@ -62,6 +64,7 @@ export interface SignatureCheck {
 
 interface LocatedSignature {
   fieldName: string;
+  documentTimestamp: boolean;
   byteRange: number[];
   contents: Buffer;
   claimedTime: Date | null;
@@ -85,25 +88,54 @@ function digest(algorithmOid: string, data: Uint8Array): Buffer | null {
 const der = (cert: pkijs.Certificate) => Buffer.from(cert.toSchema().toBER());
 const certOf = (info: CertInfo) => pkijs.Certificate.fromBER(bytes(info.der));
 
+/** The document security store's certificates and CRLs, DER. */
+interface StoredValidation {
+  certificates: Buffer[];
+  crls: Buffer[];
+}
+
+function storedValidation(doc: PDFDocument): StoredValidation {
+  const dss = doc.catalog.lookupMaybe(PDFName.of('DSS'), PDFDict);
+  const streams = (key: string) => {
+    const list = dss?.lookupMaybe(PDFName.of(key), PDFArray);
+    const out: Buffer[] = [];
+    for (let i = 0; i < (list?.size() ?? 0); i++) {
+      const stream = list?.lookup(i);
+      if (stream instanceof PDFRawStream) {
+        try {
+          out.push(Buffer.from(decodePDFRawStream(stream).decode()));
+        } catch {
+          // An unreadable entry validates nothing.
+        }
+      }
+    }
+    return out;
+  };
+  return { certificates: streams('Certs'), crls: streams('CRLs') };
+}
+
 /** The signature fields' dictionaries, read with pdf-lib's parser; none when it cannot read the file. */
-async function locateSignatures(pdf: Buffer): Promise<LocatedSignature[]> {
+async function locateSignatures(pdf: Buffer): Promise<{ located: LocatedSignature[]; stored: StoredValidation }> {
+  const none: { located: LocatedSignature[]; stored: StoredValidation } = { located: [], stored: { certificates: [], crls: [] } };
   let doc: PDFDocument;
   try {
     doc = await PDFDocument.load(pdf, { updateMetadata: false, ignoreEncryption: true, throwOnInvalidObject: false });
   } catch {
-    return [];
+    return none;
   }
   const found: LocatedSignature[] = [];
   let fields;
   try {
     fields = doc.getForm().getFields();
   } catch {
-    return [];
+    return none;
   }
   for (const field of fields) {
     if (!(field instanceof PDFSignature)) continue;
     const sig = field.acroField.dict.lookupMaybe(PDFName.of('V'), PDFDict);
-    if (sig?.lookupMaybe(PDFName.of('SubFilter'), PDFName)?.asString() !== '/ETSI.CAdES.detached') continue;
+    const subFilter = sig?.lookupMaybe(PDFName.of('SubFilter'), PDFName)?.asString();
+    const documentTimestamp = subFilter === '/ETSI.RFC3161' && sig?.lookupMaybe(PDFName.of('Type'), PDFName)?.asString() === '/DocTimeStamp';
+    if (!sig || (subFilter !== '/ETSI.CAdES.detached' && !documentTimestamp)) continue;
     const range = sig.lookupMaybe(PDFName.of('ByteRange'), PDFArray);
     const contents = sig.lookupMaybe(PDFName.of('Contents'), PDFString, PDFHexString);
     if (!range || !contents) continue;
@@ -114,9 +146,15 @@ async function locateSignatures(pdf: Buffer): Promise<LocatedSignature[]> {
     } catch {
       // A date the reader cannot parse is no claim.
     }
-    found.push({ fieldName: field.getName(), byteRange, contents: Buffer.from(contents.asBytes()), claimedTime });
+    found.push({ fieldName: field.getName(), documentTimestamp, byteRange, contents: Buffer.from(contents.asBytes()), claimedTime });
   }
-  return found;
+  let stored = none.stored;
+  try {
+    stored = storedValidation(doc);
+  } catch {
+    // A store that cannot be read holds nothing.
+  }
+  return { located: found, stored };
 }
 
 /** Ranges that do not fit the file sign nothing of it. */
@@ -365,13 +403,69 @@ export async function checkXmlFile(set: CertificateSet, file: Buffer, now: Date)
   return checks;
 }
 
+/** A document timestamp: its token over the signed ranges, the TSA as its signer. */
+async function checkDocumentTimestamp(set: CertificateSet, pdf: Buffer, located: LocatedSignature, now: Date): Promise<SignatureCheck | null> {
+  const range = signedBytes(pdf, located.byteRange);
+  let schema: unknown;
+  try {
+    // The zero padding after the token's DER is left out by reading it alone.
+    schema = pkijs.ContentInfo.fromBER(bytes(located.contents)).toSchema();
+  } catch {
+    return null;
+  }
+  const ts = await checkTimestamp(set, schema, range.data ?? Buffer.alloc(0), now, range.data !== null);
+  if (!ts?.tsa || !ts.tsaPath || !ts.tsaRevocation) return null;
+  return {
+    fieldName: located.fieldName,
+    kind: 'DOCUMENT_TIMESTAMP',
+    signer: ts.tsa,
+    claimedTime: ts.genTime,
+    rangesWellFormed: range.wellFormed,
+    coversWholeFile: range.whole,
+    digestMatch: ts.imprintMatch,
+    signatureValid: ts.tokenSignatureValid,
+    checkedAt: ts.genTime,
+    path: ts.tsaPath,
+    revocation: ts.tsaRevocation,
+    timestamp: ts,
+  };
+}
+
+/** Whether the store holds the signer's issuing CA and a CRL that CA signed. */
+function storeValidates(set: CertificateSet, stored: StoredValidation, signer: CertInfo): boolean {
+  const issuer = [set.intermediate, set.root].find((c) => c.subjectDn === signer.issuerDn);
+  if (!issuer || !stored.certificates.some((c) => c.equals(issuer.der))) return false;
+  return stored.crls.some((der) => {
+    try {
+      return pkijs.CertificateRevocationList.fromBER(bytes(der)).issuer.isEqual(certOf(issuer).subject);
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The PAdES level a signature has: T with its timestamp, LT with its validation data stored, LTA under a later document timestamp. */
+function padesLevel(check: SignatureCheck, end: number, stored: StoredValidation, set: CertificateSet, timestampEnds: number[]): string {
+  if (!check.timestamp) return 'PAdES-BASELINE-B';
+  if (!storeValidates(set, stored, check.signer)) return 'PAdES-BASELINE-T';
+  return timestampEnds.some((e) => e > end) ? 'PAdES-BASELINE-LTA' : 'PAdES-BASELINE-LT';
+}
+
 /** The checks of each signature of the stand-in's test CA in the document, in field order. */
 export async function checkPdfSignatures(set: CertificateSet, pdf: Buffer, now: Date): Promise<SignatureCheck[]> {
   if (pdf.subarray(0, 5).toString('latin1') !== '%PDF-') return [];
+  const { located, stored } = await locateSignatures(pdf);
+  const end = (l: LocatedSignature) => (l.byteRange[2] ?? 0) + (l.byteRange[3] ?? 0);
+  const timestampEnds = located.filter((l) => l.documentTimestamp).map(end);
   const checks: SignatureCheck[] = [];
-  for (const located of await locateSignatures(pdf)) {
-    const check = await checkOne(set, pdf, located, now);
-    if (check) checks.push(check);
+  for (const one of located) {
+    if (one.documentTimestamp) {
+      const check = await checkDocumentTimestamp(set, pdf, one, now);
+      if (check) checks.push(check);
+      continue;
+    }
+    const check = await checkOne(set, pdf, one, now);
+    if (check) checks.push({ ...check, format: { baseline: padesLevel(check, end(one), stored, set, timestampEnds), signature: 'ETSI.CAdES.detached' } });
   }
   return checks;
 }

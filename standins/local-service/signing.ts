@@ -153,9 +153,9 @@ async function signPdfRequest(state: StandinState, data: Buffer, cert: CertInfo,
 
 const XADES_LEVELS = new Set(['none', 'B-B', 'B-T', 'B-LT', 'B-LTA']);
 
-/** The level really made: a timestamp needs the qualifying properties, so "none" with one is B-T; B-LTA's archive timestamp is not made, so it is B-LT. */
+/** The level really made: a timestamp needs the qualifying properties, so "none" with one is B-T. */
 function xadesMade(level: string, timestamped: boolean): XadesRequest['level'] | null {
-  if (level === 'B-LT' || level === 'B-LTA') return 'B-LT';
+  if (level === 'B-LT' || level === 'B-LTA') return level;
   if (timestamped) return 'B-T';
   return level === 'none' ? null : 'B-B';
 }
@@ -182,7 +182,7 @@ async function signXmlRequest(state: StandinState, data: Buffer, cert: CertInfo,
             level: made,
             signingTime: state.clock.now(),
             ...(made !== 'B-B' && { timestamp: (bytes: Buffer) => requestTimestamp(plan.account, bytes) }),
-            ...(made === 'B-LT' && { validation: { certificates: [certs.intermediate.der, certs.root.der], crls: [certs.crlDer] } }),
+            ...((made === 'B-LT' || made === 'B-LTA') && { validation: { certificates: [certs.intermediate.der, certs.root.der], crls: [certs.crlDer] } }),
           }
         : undefined,
     );

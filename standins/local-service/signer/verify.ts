@@ -60,6 +60,8 @@ export interface SignatureCheck {
   path: PathCheck;
   revocation: RevocationCheck;
   timestamp: TimestampCheck | null;
+  /** XAdES B-LTA's archive timestamp over the signature and its validation data. */
+  archiveTimestamp?: TimestampCheck | null;
 }
 
 interface LocatedSignature {
@@ -385,8 +387,12 @@ export async function checkXmlFile(set: CertificateSet, file: Buffer, now: Date)
     const tokenSchema = sig.timestamp && asn1js.fromBER(bytes(sig.timestamp.token)).result;
     const timestamp = sig.timestamp && tokenSchema ? await checkTimestamp(set, tokenSchema, sig.timestamp.covered ?? Buffer.alloc(0), now, sig.timestamp.covered !== null) : null;
     const checkedAt = timestampHolds(timestamp) ? timestamp.genTime : now;
+    const archive = sig.archiveTimestamp;
+    const archiveSchema = archive && asn1js.fromBER(bytes(archive.token)).result;
+    const archiveTimestamp = archive && archiveSchema ? await checkTimestamp(set, archiveSchema, archive.covered ?? Buffer.alloc(0), now, archive.covered !== null) : null;
     checks.push({
       fieldName: sig.id ?? `Signature${i + 1}`,
+      ...(archive && { archiveTimestamp }),
       format: sig.level ? { baseline: `XAdES-BASELINE-${sig.level}`, signature: 'XML-DSig' } : { baseline: 'XML-DSig', signature: 'XML-DSig' },
       signer: describeCertificate(leaf),
       claimedTime: sig.signingTime,

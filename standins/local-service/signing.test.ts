@@ -9,8 +9,10 @@ import {
   changedBox,
   extractCms,
   makeTestImage,
+  makeEncryptedPdf,
   makeTestPdf,
   pageText,
+  pdfinfo,
   pdfsig,
   readCms,
   renderPage,
@@ -232,6 +234,8 @@ describe('the stamp', () => {
     ['on a page turned upside down', { pages: [{}, { rotate: 180 }], options: { SigPage: 2, SigLocation: '20,30,220,100' }, stamped: [2] }],
     ['on a page turned three quarters with its MediaBox away from 0,0', { pages: [{ rotate: 270, origin: [50, 80] }], options: { SigLocation: '100,300,170,500' }, stamped: [1] }],
     ['by default at 10,10,160,70 of page 1', { pages: [{}, {}], options: {}, stamped: [1] }],
+    ['on the pages PageRange names', { pages: [{}, {}, {}], options: { SigPage: 1, PageRange: '1,3', SigLocation: loc }, stamped: [1, 3] }],
+    ['on the range\'s pages when the signature page is outside it', { pages: [{}, {}, {}], options: { SigPage: 1, PageRange: '2-3', SigLocation: loc }, stamped: [2, 3] }],
     ['nowhere when the signature is invisible', { pages: [{}, {}], options: { VisibleSignatureStamp: false, SigLocation: loc }, stamped: [] }],
   ];
 
@@ -310,12 +314,22 @@ describe('signing failures', () => {
 
   it.each([
     ['a page the document lacks', { SigPage: 3 }, /trang 3/],
+    ['a page range that names no page of the document', { PageRange: '5-7' }, /^Khoảng trang "5-7" không có trang nào của tài liệu \(tài liệu có 2 trang\)$/],
+    ['a page range that is not a list of pages', { PageRange: 'trang 1' }, /^Khoảng trang không hợp lệ/],
     ['a rectangle that is not four numbers', { SigLocation: '10,10,abc' }, /Vị trí chữ ký/],
     ['a rectangle without area', { SigLocation: '10,10,10,70' }, /Vị trí chữ ký/],
     ['a picture that is neither PNG nor JPEG', { SignStampType: 'Graphic', SignatureLogo: Buffer.from('GIF89a....').toString('base64') }, /PNG hoặc JPEG/],
   ])('refuses %s with INVALID_DATA', async (_label, options, message) => {
     const { json } = await sign(await makeTestPdf([{}, {}]), options);
     expect(json).toMatchObject({ Status: 0, ErrorCode: 'INVALID_DATA', Message: expect.stringMatching(message) });
+  });
+
+  it('refuses an encrypted PDF with its own words, though readers open it without a password', async () => {
+    const pdf = makeEncryptedPdf('Hop dong ma hoa');
+    expect(await pdfinfo(pdf)).toMatch(/^Encrypted:\s+yes/m);
+    expect(await pageText(pdf, 1)).toContain('Hop dong ma hoa');
+    const { json } = await sign(pdf);
+    expect(json).toMatchObject({ Status: 0, ErrorCode: 'INVALID_DATA', Message: 'Tệp PDF đã được mã hóa, không thể ký. Hãy bỏ mật khẩu/mã hóa rồi thử lại.' });
   });
 
   it('refuses a damaged PDF', async () => {

@@ -141,9 +141,9 @@ describe('named validation reports', () => {
       expect(info, name).toMatch(/^Pages:\s+[1-9]/m);
       const { stdout: text } = await run('pdftotext', ['-layout', file, '-']);
       expect(text, name).toContain(`Report ID: ${report.reportId}`);
-      expect(text, name).toContain(`Ket luan: ${report.overall?.state ?? ''}`);
+      expect(text, name).toContain(`Kết luận: ${report.overall?.state ?? ''}`);
     }
-  });
+  }, 30_000);
 
   it('keeps backslashes and brackets of a Windows path in the PDF', async () => {
     const report = await verify('case-data-edge.pdf');
@@ -151,7 +151,7 @@ describe('named validation reports', () => {
     const file = path.join(tmp, 'windows-path.pdf');
     await fs.writeFile(file, Buffer.from(await res.arrayBuffer()));
     const { stdout } = await run('pdftotext', [file, '-']);
-    expect(stdout).toContain('Tep: C:\\Users\\an\\Documents\\Hop dong (ban cuoi).pdf (PDF, 15 byte)');
+    expect(stdout).toContain('Tệp: C:\\Users\\an\\Documents\\Hợp đồng (bản cuối).pdf (PDF, 15 byte)');
   });
 
   it('checks a case name before the name words and the content', async () => {

@@ -22,10 +22,10 @@ async function verify(state: StandinState, req: RouteRequest): Promise<Reply> {
   return json(200, buildReport(state, fileName, file.data, checks, detachedCms));
 }
 
-function reportPdf(req: RouteRequest): Reply {
+async function reportPdf(req: RouteRequest): Promise<Reply> {
   const report = req.json;
   if (typeof report !== 'object' || report === null || Array.isArray(report)) return json(400, { message: 'Báo cáo không hợp lệ' });
-  return { status: 200, body: renderReportPdf(report as Record<string, unknown>), headers: { 'Content-Type': 'application/pdf' } };
+  return { status: 200, body: await renderReportPdf(report as Record<string, unknown>), headers: { 'Content-Type': 'application/pdf' } };
 }
 
 export const verificationRoutes: readonly Route[] = [

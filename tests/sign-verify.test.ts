@@ -10,7 +10,9 @@ import { ERROR_CODES } from '../renderer/src/verification/errorCodes.js';
 import type { CertificateSet } from '../standins/local-service/certs/cache.js';
 import { launchApp } from './certScreens.js';
 import { makeHome } from './harness.js';
-import { dropFile, openSigningScreen, pdfBytes } from './pdfScreen.js';
+import { readDss } from './ltv-check.js';
+import { pdfsig } from './pdf-check.js';
+import { certSelect, dropFile, openSigningScreen, pdfBytes } from './pdfScreen.js';
 import { launchSignScreen, part } from './signScreens.js';
 import type { TsaHandle } from '../standins/tsa/server.js';
 import { useSigningStandins } from './standinHooks.js';
@@ -74,6 +76,91 @@ it('passes what the signing screen signed, fails it with one byte changed, and f
 
   await verifyFile(page, 'hop-dong.pdf', fs.readFileSync(original));
   await expect.poll(() => textOf(page, '#vr-verdict [data-part="state-line"]')).toBe('1 · Kết luận · Không tìm thấy chữ ký số');
+});
+
+const cards = (page: Page) => page.locator('[data-part="signature-card"]');
+/** The signature cards, once their section is opened. */
+async function openCards(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Chữ ký trong tài liệu/ }).click();
+}
+const cardTexts = async (page: Page) => (await cards(page).allTextContents()).map((t) => t.replace(/\s+/g, ' '));
+
+it('passes a file signed twice on the PDF screen: both signatures valid, each by its signer', async () => {
+  const home = makeHome();
+  const original = path.join(home, 'hop-dong.pdf');
+  fs.writeFileSync(original, await pdfBytes(2));
+  const once = path.join(home, 'hop-dong_signed.pdf');
+  const twice = path.join(home, 'hop-dong_signed_signed.pdf');
+  fs.writeFileSync(
+    path.join(home, 'dialogs.json'),
+    JSON.stringify([{ kind: 'open', filePaths: [original] }, { kind: 'save', filePath: once }, { kind: 'open', filePaths: [once] }, { kind: 'save', filePath: twice }]),
+  );
+  const { page } = await launchApp({ home });
+  const screen = await openSigningScreen(page);
+  const open = screen.getByRole('toolbar').getByRole('button', { name: 'Mở PDF' });
+  const sign = screen.getByRole('button', { name: '🔏 Ký số và Lưu' });
+  await open.click();
+  await expect.poll(() => textOf(page, '[data-part="footer"]')).toMatch(/^hop-dong\.pdf2 trang/);
+  await screen.locator('input[name="sig-appearance"][value="text"]').check();
+  await sign.click();
+  await expect.poll(() => textOf(page, '[data-part="saved-path"]')).toBe(`Đã lưu: ${once}`);
+
+  // The signed copy, opened again and signed by the company's certificate.
+  await open.click();
+  await expect.poll(() => textOf(page, '[data-part="footer"]')).toMatch(/^hop-dong_signed\.pdf2 trang/);
+  await certSelect(page).selectOption(certs.leaves.company.serial);
+  await sign.click();
+  await expect.poll(() => textOf(page, '[data-part="saved-path"]')).toBe(`Đã lưu: ${twice}`);
+  const signed = fs.readFileSync(twice);
+  const sigs = await pdfsig(signed);
+  expect(sigs.map((x) => [x.signerName, x.validation])).toEqual([
+    [certs.leaves.personal.subjectCn, 'Signature is Valid.'],
+    [certs.leaves.company.subjectCn, 'Signature is Valid.'],
+  ]);
+
+  await openVerify(page);
+  await verifyFile(page, 'hop-dong_signed_signed.pdf', signed);
+  await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Hợp lệ');
+  await openCards(page);
+  await expect.poll(() => cards(page).count()).toBe(2);
+  const [first, second] = await cardTexts(page);
+  expect(first).toContain('Signature1');
+  expect(first).toContain(certs.leaves.personal.subjectCn);
+  expect(second).toContain('Signature2');
+  expect(second).toContain(certs.leaves.company.subjectCn);
+});
+
+it('passes the PAdES-B-LTA file the PDF screen saved, read back at its level with its document timestamp', async () => {
+  const home = makeHome();
+  const original = path.join(home, 'luu-tru.pdf');
+  fs.writeFileSync(original, await pdfBytes(1));
+  const out = path.join(home, 'luu-tru_signed.pdf');
+  fs.writeFileSync(path.join(home, 'dialogs.json'), JSON.stringify([{ kind: 'open', filePaths: [original] }, { kind: 'save', filePath: out }]));
+  const { page } = await launchApp({ home });
+  const screen = await openSigningScreen(page);
+  await screen.getByRole('toolbar').getByRole('button', { name: 'Mở PDF' }).click();
+  await expect.poll(() => textOf(page, '[data-part="footer"]')).toMatch(/^luu-tru\.pdf1 trang/);
+  await screen.locator('input[name="sig-appearance"][value="text"]').check();
+  await screen.getByRole('radio', { name: /^PAdES-B-LTA \(/ }).check();
+  await screen.getByLabel('TSA URL').fill(tsa.url);
+  await screen.getByRole('button', { name: '🔏 Ký số và Lưu' }).click();
+  await expect.poll(() => textOf(page, '[data-part="saved-path"]')).toBe(`Đã lưu: ${out}`);
+  const signed = fs.readFileSync(out);
+  const sigs = await pdfsig(signed);
+  expect(sigs.map((x) => x.signerName)).toEqual([certs.leaves.personal.subjectCn, certs.leaves.tsa.subjectCn]);
+  expect(sigs[0].validation).toBe('Signature is Valid.');
+  expect(await readDss(signed)).toMatchObject({ vri: 1 });
+
+  await openVerify(page);
+  await verifyFile(page, 'luu-tru_signed.pdf', signed);
+  await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Hợp lệ');
+  await openCards(page);
+  await expect.poll(() => cards(page).count()).toBe(2);
+  const [signature, archive] = await cardTexts(page);
+  expect(signature).toContain('PAdES-BASELINE-LTA');
+  expect(signature).toContain(certs.leaves.personal.subjectCn);
+  expect(archive).toContain('Dấu thời gian tài liệu (document timestamp)');
+  expect(archive).toContain(certs.leaves.tsa.subjectCn);
 });
 
 it('passes the XAdES-B-T file the XML screen saved, with its signer, and fails it with the signed content changed', async () => {

@@ -332,8 +332,12 @@ describe('signing failures', () => {
     expect(json).toMatchObject({ Status: 0, ErrorCode: 'INVALID_DATA', Message: 'Tệp PDF đã được mã hóa, không thể ký. Hãy bỏ mật khẩu/mã hóa rồi thử lại.' });
   });
 
-  it('refuses a damaged PDF', async () => {
-    const { json } = await sign(Buffer.from('%PDF-1.7\nnot really a document\n%%EOF\n'));
-    expect(json).toMatchObject({ Status: 0, ErrorCode: 'INVALID_DATA' });
+  it.each([
+    ['without a page tree', async () => Buffer.from('%PDF-1.7\nnot really a document\n%%EOF\n')],
+    ['without the offset of its cross-reference section', async () => Buffer.from((await makeTestPdf()).toString('latin1').replace(/startxref\s+\d+/, ''), 'latin1')],
+  ])('refuses a damaged PDF (%s)', async (_label, make) => {
+    const { status, json } = await sign(await make());
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ Status: 0, ErrorCode: 'INVALID_DATA', Message: 'Không đọc được tệp PDF' });
   });
 });

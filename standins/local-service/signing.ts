@@ -10,6 +10,7 @@ import { MAX_PIN_TRIES } from './model.js';
 import { json, type Reply, type Route, type RouteRequest } from './router.js';
 import { findPdfSignatures, type FoundSignature } from './signer/found.js';
 import { PdfInputError, readPdfOptions, signPdfDocument } from './signer/pdf.js';
+import { PdfStructureError } from './signer/incremental.js';
 import { addDocumentTimestamp, addValidationData } from './signer/pdf-ltv.js';
 import { OID, signCms } from './signer/cms.js';
 import { readXmlOptions, signXmlDocument, XmlInputError, type XadesRequest } from './signer/xml.js';
@@ -146,6 +147,8 @@ async function signPdfRequest(state: StandinState, data: Buffer, cert: CertInfo,
     return out;
   } catch (err) {
     if (err instanceof PdfInputError) return fail('INVALID_DATA', err.message);
+    // Without its cross-reference offset an update could not point back at the file's own objects.
+    if (err instanceof PdfStructureError) return fail('INVALID_DATA', 'Không đọc được tệp PDF');
     if (err instanceof TsaError) return fail('TSA', err.message);
     throw err;
   }

@@ -4,7 +4,7 @@
 // byte of what was signed fails it, and an unsigned copy has no signature.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { ERROR_CODES } from '../renderer/src/verification/errorCodes.js';
 import type { CertificateSet } from '../standins/local-service/certs/cache.js';
@@ -40,21 +40,32 @@ const verdict = (page: Page) => textOf(page, '#vr-verdict [data-part="state-line
 const openVerify = (page: Page) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: 'Xác thực tài liệu', exact: true }).click();
 const reportText = async (page: Page) => (await page.getByRole('region', { name: 'Kết quả kiểm tra' }).textContent()) ?? '';
 
-it('passes what the signing screen signed, fails it with one byte changed, and finds no signature in the unsigned file', async () => {
+/** A host on the PDF screen with the file `name` of `pages` pages in its home, whose dialogs answer `answers` in turn. */
+async function onPdfScreen(name: string, pages: number, answers: (inHome: (file: string) => string) => object[]): Promise<{ page: Page; screen: Locator; inHome: (file: string) => string }> {
   const home = makeHome();
-  const original = path.join(home, 'hop-dong.pdf');
-  fs.writeFileSync(original, await pdfBytes(2));
-  const out = path.join(home, 'hop-dong_signed.pdf');
-  fs.writeFileSync(path.join(home, 'dialogs.json'), JSON.stringify([{ kind: 'open', filePaths: [original] }, { kind: 'save', filePath: out }]));
+  const inHome = (file: string) => path.join(home, file);
+  fs.writeFileSync(inHome(name), await pdfBytes(pages));
+  fs.writeFileSync(inHome('dialogs.json'), JSON.stringify(answers(inHome)));
   const { page } = await launchApp({ home });
+  return { page, screen: await openSigningScreen(page), inHome };
+}
 
-  const screen = await openSigningScreen(page);
+/** Opens the file the open dialog gives (`name`, `pages` pages), signs it with the text stamp after `choose`, and answers it as saved at `out`. */
+async function signNext(page: Page, screen: Locator, file: { name: string; pages: number; out: string }, choose?: () => Promise<unknown>): Promise<Buffer> {
   await screen.getByRole('toolbar').getByRole('button', { name: 'Mở PDF' }).click();
-  await expect.poll(() => textOf(page, '[data-part="footer"]')).toMatch(/^hop-dong\.pdf2 trang/);
+  await expect.poll(() => textOf(page, '[data-part="footer"]')).toContain(`${file.name}${file.pages} trang`);
   await screen.locator('input[name="sig-appearance"][value="text"]').check();
+  await choose?.();
   await screen.getByRole('button', { name: '🔏 Ký số và Lưu' }).click();
-  await expect.poll(() => textOf(page, '[data-part="saved-path"]')).toBe(`Đã lưu: ${out}`);
-  const signed = fs.readFileSync(out);
+  await expect.poll(() => textOf(page, '[data-part="saved-path"]')).toBe(`Đã lưu: ${file.out}`);
+  return fs.readFileSync(file.out);
+}
+
+it('passes what the signing screen signed, fails it with one byte changed, and finds no signature in the unsigned file', async () => {
+  const { page, screen, inHome } = await onPdfScreen('hop-dong.pdf', 2, (inHome) => [{ kind: 'open', filePaths: [inHome('hop-dong.pdf')] }, { kind: 'save', filePath: inHome('hop-dong_signed.pdf') }]);
+  const original = inHome('hop-dong.pdf');
+  const out = inHome('hop-dong_signed.pdf');
+  const signed = await signNext(page, screen, { name: 'hop-dong.pdf', pages: 2, out });
 
   await page.getByRole('banner').getByRole('navigation').getByRole('button', { name: 'Xác thực tài liệu', exact: true }).click();
   await verifyFile(page, 'hop-dong_signed.pdf', signed);
@@ -79,88 +90,57 @@ it('passes what the signing screen signed, fails it with one byte changed, and f
 });
 
 const cards = (page: Page) => page.locator('[data-part="signature-card"]');
-/** The signature cards, once their section is opened. */
-async function openCards(page: Page): Promise<void> {
+/** The file checked on the verify screen passes, with one signature card for each of `wanted`, holding its texts. */
+async function passesWithCards(page: Page, name: string, file: Buffer, wanted: string[][]): Promise<void> {
+  await openVerify(page);
+  await verifyFile(page, name, file);
+  await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Hợp lệ');
   await page.getByRole('button', { name: /Chữ ký trong tài liệu/ }).click();
+  await expect.poll(() => cards(page).count()).toBe(wanted.length);
+  const texts = await cardTexts(page);
+  wanted.forEach((parts, n) => parts.forEach((part) => expect(texts[n], `card ${n + 1}`).toContain(part)));
 }
 const cardTexts = async (page: Page) => (await cards(page).allTextContents()).map((t) => t.replace(/\s+/g, ' '));
 
 it('passes a file signed twice on the PDF screen: both signatures valid, each by its signer', async () => {
-  const home = makeHome();
-  const original = path.join(home, 'hop-dong.pdf');
-  fs.writeFileSync(original, await pdfBytes(2));
-  const once = path.join(home, 'hop-dong_signed.pdf');
-  const twice = path.join(home, 'hop-dong_signed_signed.pdf');
-  fs.writeFileSync(
-    path.join(home, 'dialogs.json'),
-    JSON.stringify([{ kind: 'open', filePaths: [original] }, { kind: 'save', filePath: once }, { kind: 'open', filePaths: [once] }, { kind: 'save', filePath: twice }]),
-  );
-  const { page } = await launchApp({ home });
-  const screen = await openSigningScreen(page);
-  const open = screen.getByRole('toolbar').getByRole('button', { name: 'Mở PDF' });
-  const sign = screen.getByRole('button', { name: '🔏 Ký số và Lưu' });
-  await open.click();
-  await expect.poll(() => textOf(page, '[data-part="footer"]')).toMatch(/^hop-dong\.pdf2 trang/);
-  await screen.locator('input[name="sig-appearance"][value="text"]').check();
-  await sign.click();
-  await expect.poll(() => textOf(page, '[data-part="saved-path"]')).toBe(`Đã lưu: ${once}`);
-
+  const { page, screen, inHome } = await onPdfScreen('hop-dong.pdf', 2, (inHome) => [
+    { kind: 'open', filePaths: [inHome('hop-dong.pdf')] },
+    { kind: 'save', filePath: inHome('hop-dong_signed.pdf') },
+    { kind: 'open', filePaths: [inHome('hop-dong_signed.pdf')] },
+    { kind: 'save', filePath: inHome('hop-dong_signed_signed.pdf') },
+  ]);
+  const [once, twice] = [inHome('hop-dong_signed.pdf'), inHome('hop-dong_signed_signed.pdf')];
+  await signNext(page, screen, { name: 'hop-dong.pdf', pages: 2, out: once });
   // The signed copy, opened again and signed by the company's certificate.
-  await open.click();
-  await expect.poll(() => textOf(page, '[data-part="footer"]')).toMatch(/^hop-dong_signed\.pdf2 trang/);
-  await certSelect(page).selectOption(certs.leaves.company.serial);
-  await sign.click();
-  await expect.poll(() => textOf(page, '[data-part="saved-path"]')).toBe(`Đã lưu: ${twice}`);
-  const signed = fs.readFileSync(twice);
+  const signed = await signNext(page, screen, { name: 'hop-dong_signed.pdf', pages: 2, out: twice }, () => certSelect(page).selectOption(certs.leaves.company.serial));
   const sigs = await pdfsig(signed);
   expect(sigs.map((x) => [x.signerName, x.validation])).toEqual([
     [certs.leaves.personal.subjectCn, 'Signature is Valid.'],
     [certs.leaves.company.subjectCn, 'Signature is Valid.'],
   ]);
 
-  await openVerify(page);
-  await verifyFile(page, 'hop-dong_signed_signed.pdf', signed);
-  await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Hợp lệ');
-  await openCards(page);
-  await expect.poll(() => cards(page).count()).toBe(2);
-  const [first, second] = await cardTexts(page);
-  expect(first).toContain('Signature1');
-  expect(first).toContain(certs.leaves.personal.subjectCn);
-  expect(second).toContain('Signature2');
-  expect(second).toContain(certs.leaves.company.subjectCn);
+  await passesWithCards(page, 'hop-dong_signed_signed.pdf', signed, [
+    ['Signature1', certs.leaves.personal.subjectCn],
+    ['Signature2', certs.leaves.company.subjectCn],
+  ]);
 });
 
 it('passes the PAdES-B-LTA file the PDF screen saved, read back at its level with its document timestamp', async () => {
-  const home = makeHome();
-  const original = path.join(home, 'luu-tru.pdf');
-  fs.writeFileSync(original, await pdfBytes(1));
-  const out = path.join(home, 'luu-tru_signed.pdf');
-  fs.writeFileSync(path.join(home, 'dialogs.json'), JSON.stringify([{ kind: 'open', filePaths: [original] }, { kind: 'save', filePath: out }]));
-  const { page } = await launchApp({ home });
-  const screen = await openSigningScreen(page);
-  await screen.getByRole('toolbar').getByRole('button', { name: 'Mở PDF' }).click();
-  await expect.poll(() => textOf(page, '[data-part="footer"]')).toMatch(/^luu-tru\.pdf1 trang/);
-  await screen.locator('input[name="sig-appearance"][value="text"]').check();
-  await screen.getByRole('radio', { name: /^PAdES-B-LTA \(/ }).check();
-  await screen.getByLabel('TSA URL').fill(tsa.url);
-  await screen.getByRole('button', { name: '🔏 Ký số và Lưu' }).click();
-  await expect.poll(() => textOf(page, '[data-part="saved-path"]')).toBe(`Đã lưu: ${out}`);
-  const signed = fs.readFileSync(out);
+  const { page, screen, inHome } = await onPdfScreen('luu-tru.pdf', 1, (inHome) => [{ kind: 'open', filePaths: [inHome('luu-tru.pdf')] }, { kind: 'save', filePath: inHome('luu-tru_signed.pdf') }]);
+  const out = inHome('luu-tru_signed.pdf');
+  const signed = await signNext(page, screen, { name: 'luu-tru.pdf', pages: 1, out }, async () => {
+    await screen.getByRole('radio', { name: /^PAdES-B-LTA \(/ }).check();
+    await screen.getByLabel('TSA URL').fill(tsa.url);
+  });
   const sigs = await pdfsig(signed);
   expect(sigs.map((x) => x.signerName)).toEqual([certs.leaves.personal.subjectCn, certs.leaves.tsa.subjectCn]);
   expect(sigs[0].validation).toBe('Signature is Valid.');
   expect(await readDss(signed)).toMatchObject({ vri: 1 });
 
-  await openVerify(page);
-  await verifyFile(page, 'luu-tru_signed.pdf', signed);
-  await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Hợp lệ');
-  await openCards(page);
-  await expect.poll(() => cards(page).count()).toBe(2);
-  const [signature, archive] = await cardTexts(page);
-  expect(signature).toContain('PAdES-BASELINE-LTA');
-  expect(signature).toContain(certs.leaves.personal.subjectCn);
-  expect(archive).toContain('Dấu thời gian tài liệu (document timestamp)');
-  expect(archive).toContain(certs.leaves.tsa.subjectCn);
+  await passesWithCards(page, 'luu-tru_signed.pdf', signed, [
+    ['PAdES-BASELINE-LTA', certs.leaves.personal.subjectCn],
+    ['Dấu thời gian tài liệu (document timestamp)', certs.leaves.tsa.subjectCn],
+  ]);
 });
 
 it('passes the XAdES-B-T file the XML screen saved, with its signer, and fails it with the signed content changed', async () => {

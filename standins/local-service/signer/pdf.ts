@@ -142,7 +142,7 @@ function fieldNames(doc: PDFDocument): Set<string> {
   return names;
 }
 
-export function addToArray(dict: PDFDict, key: string, ref: PDFRef, doc: PDFDocument): void {
+function addToArray(dict: PDFDict, key: string, ref: PDFRef, doc: PDFDocument): void {
   const existing = dict.lookupMaybe(PDFName.of(key), PDFArray);
   if (existing) existing.push(ref);
   else dict.set(PDFName.of(key), doc.context.obj([ref]));
@@ -155,9 +155,9 @@ export interface PdfSignature {
   timestamp?: Timestamper;
 }
 
-export const ENCRYPTED_PDF = 'Tệp PDF đã được mã hóa, không thể ký. Hãy bỏ mật khẩu/mã hóa rồi thử lại.';
+const ENCRYPTED_PDF = 'Tệp PDF đã được mã hóa, không thể ký. Hãy bỏ mật khẩu/mã hóa rồi thử lại.';
 
-export async function loadPdf(input: Buffer): Promise<{ doc: PDFDocument; pages: PDFPage[] }> {
+async function loadPdf(input: Buffer): Promise<{ doc: PDFDocument; pages: PDFPage[] }> {
   let doc: PDFDocument;
   let pages: PDFPage[];
   try {
@@ -174,7 +174,7 @@ export async function loadPdf(input: Buffer): Promise<{ doc: PDFDocument; pages:
 }
 
 /** The 1-based page numbers `range` names ("2", "1-3,5"), in order; null when it is not such a list. */
-export function parsePageRange(range: string): number[] | null {
+function parsePageRange(range: string): number[] | null {
   const pages = new Set<number>();
   for (const part of range.split(',')) {
     const m = /^\s*(\d+)\s*(?:-\s*(\d+)\s*)?$/.exec(part);
@@ -319,7 +319,7 @@ export async function signPdfDocument(input: Buffer, how: PdfSignature): Promise
   };
 
   // One signature field whose widget is on the chosen page. Readers list a field's widgets as
-  // signatures of their own, so the other pages of "all pages" carry the stamp in their content.
+  // signatures of their own, so the other stamped pages carry the stamp in their content.
   const page = pages[where.widget - 1];
   const main = await stampOf(page);
   addSignatureField(doc, page, sigRef, main.rect, main.appearance);

@@ -143,14 +143,15 @@ it('passes the PAdES-B-LTA file the PDF screen saved, read back at its level wit
   ]);
 });
 
-it('passes the XAdES-B-T file the XML screen saved, with its signer, and fails it with the signed content changed', async () => {
+it.each(['B-T', 'B-LTA'])('passes the XAdES-%s file the XML screen saved, at its level with its signer, and fails it with the signed content changed', async (level) => {
   const home = makeHome();
-  const out = path.join(home, 'hoa-don_xades-b-t.xml');
+  const name = `hoa-don_xades-${level.toLowerCase()}.xml`;
+  const out = path.join(home, name);
   const { page, screen } = await launchSignScreen('XmlSigning', [{ kind: 'save', filePath: out }], home);
   const xml = '<?xml version="1.0" encoding="UTF-8"?>\n<HoaDon><Ten>Hóa đơn GTGT</Ten><Tien>1000000</Tien></HoaDon>\n';
   await dropFile(part(screen, 'drop-zone'), 'hoa-don.xml', Buffer.from(xml, 'utf8'), 'text/xml');
   await expect.poll(() => textOf(page, '[data-screen="XmlSigning"] [data-part="file-name"]')).toBe('hoa-don.xml');
-  await screen.getByRole('radio', { name: /^XAdES-B-T \(/ }).check();
+  await screen.getByRole('radio', { name: new RegExp(`^XAdES-${level} \\(`) }).check();
   await screen.getByLabel('TSA URL').fill(tsa.url);
   await screen.getByRole('button', { name: '✍ Ký số XML' }).click();
   await expect.poll(() => textOf(page, '[data-screen="XmlSigning"] [data-part="saved-path"]')).toBe(`Đã lưu: ${out}`);
@@ -158,12 +159,12 @@ it('passes the XAdES-B-T file the XML screen saved, with its signer, and fails i
   expect(tsa.requests.length).toBeGreaterThan(0);
 
   await openVerify(page);
-  await verifyFile(page, 'hoa-don_xades-b-t.xml', signed, 'text/xml');
+  await verifyFile(page, name, signed, 'text/xml');
   await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Hợp lệ');
   await expect.poll(() => reportText(page)).toContain(certs.leaves.personal.subjectCn);
-  expect(await reportText(page)).toContain('XAdES-BASELINE-T');
+  expect(await reportText(page)).toContain(`XAdES-BASELINE-${level.slice(2)}`);
 
-  await verifyFile(page, 'hoa-don_xades-b-t.xml', Buffer.from(signed.toString('utf8').replace('1000000', '9000000'), 'utf8'), 'text/xml');
+  await verifyFile(page, name, Buffer.from(signed.toString('utf8').replace('1000000', '9000000'), 'utf8'), 'text/xml');
   await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Không hợp lệ');
 });
 

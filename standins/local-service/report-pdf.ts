@@ -1,7 +1,8 @@
 // POST /api/v2/report/pdf: the report the page sends back, rendered as a PDF of text lines in the
 // bundled Be Vietnam Pro, with times as the screens write them (Vietnam time), lines wrapped to
-// the page and pages broken between lines. Built only from the report.
-import { PDFDocument, rgb } from 'pdf-lib';
+// the page and pages broken between lines. Built only from the report, so the same report gives
+// the same bytes.
+import { degrees, drawText, PDFDocument, PDFName, rgb, type PDFPage } from 'pdf-lib';
 import { BundledFonts, type Line } from './signer/fonts.js';
 
 const PAGE: [number, number] = [595, 842];
@@ -70,23 +71,30 @@ export function reportLines(report: Record<string, unknown>): Line[] {
 }
 
 export async function renderReportPdf(report: Record<string, unknown>): Promise<Buffer> {
-  const doc = await PDFDocument.create();
+  // No creation date or random font names: the same report gives the same bytes.
+  const doc = await PDFDocument.create({ updateMetadata: false });
   doc.setTitle('Báo cáo xác minh chữ ký số');
-  const fonts = new BundledFonts(doc);
+  const fonts = new BundledFonts(doc, true);
   const width = PAGE[0] - 2 * MARGIN;
-  let page = doc.addPage(PAGE);
+  const newPage = (): { page: PDFPage; fonts: Set<string> } => ({ page: doc.addPage(PAGE), fonts: new Set() });
+  let current = newPage();
   let y = PAGE[1] - MARGIN;
+  const noTurn = { rotate: degrees(0), xSkew: degrees(0), ySkew: degrees(0) };
   const draw = async (line: Line, size: number) => {
     // A line goes whole onto the page it starts on: the page ends before a line that would not fit.
     if (y - size < MARGIN) {
-      page = doc.addPage(PAGE);
+      current = newPage();
       y = PAGE[1] - MARGIN;
     }
     y -= size;
     let x = MARGIN;
     for (const run of await fonts.runs(line.text, line.weight)) {
-      page.drawText(run.text, { x, y, size, font: run.font, color: rgb(0, 0, 0) });
-      x += run.font.widthOfTextAtSize(run.text, size);
+      if (!current.fonts.has(run.name)) {
+        current.page.node.setFontDictionary(PDFName.of(run.name), run.font.ref);
+        current.fonts.add(run.name);
+      }
+      current.page.pushOperators(...drawText(fonts.encode(run), { x, y, size, font: run.name, color: rgb(0, 0, 0), ...noTurn }));
+      x += await fonts.width(run.text, line.weight, size);
     }
     y -= size * (LEADING - 1);
   };

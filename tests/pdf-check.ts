@@ -2,6 +2,7 @@
 // the stamp's ink lies) and pdftotext (its text), openssl ts (the signature's timestamp token).
 // Shared by the stand-in's tests and the signing screens' end-to-end tests.
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -266,5 +267,69 @@ export async function makeTestImage(format: 'png' | 'jpeg', size: [number, numbe
     const out = await run('pdftoppm', [`-${format}`, '-r', '72', '-singlefile', path.join(dir, 'in.pdf'), path.join(dir, 'image')]);
     if (out.code !== 0) throw new Error(`pdftoppm failed: ${out.stderr}`);
     return fs.readFile(path.join(dir, format === 'png' ? 'image.png' : 'image.jpg'));
+  });
+}
+
+function rc4(key: Buffer, data: Buffer): Buffer {
+  const s = Array.from({ length: 256 }, (_, i) => i);
+  for (let i = 0, j = 0; i < 256; i++) {
+    j = (j + s[i] + key[i % key.length]) & 255;
+    [s[i], s[j]] = [s[j], s[i]];
+  }
+  const out = Buffer.alloc(data.length);
+  for (let n = 0, i = 0, j = 0; n < data.length; n++) {
+    i = (i + 1) & 255;
+    j = (j + s[i]) & 255;
+    [s[i], s[j]] = [s[j], s[i]];
+    out[n] = data[n] ^ s[(s[i] + s[j]) & 255];
+  }
+  return out;
+}
+
+/**
+ * A one-page PDF under the standard security handler (RC4, 40-bit, revision 2) with an empty user
+ * password, so that readers open it without asking; only its owner password is set.
+ */
+export function makeEncryptedPdf(text = 'Encrypted test page'): Buffer {
+  const md5 = (...parts: Buffer[]) => createHash('md5').update(Buffer.concat(parts)).digest();
+  const pad = Buffer.from('28BF4E5E4E758A4164004E56FFFA01082E2E00B6D0683E802F0CA9FE6453697A', 'hex');
+  const padded = (pw: string) => Buffer.concat([Buffer.from(pw, 'latin1'), pad]).subarray(0, 32);
+  const id = createHash('md5').update(text).digest();
+  const owner = rc4(md5(padded('chu-so-huu')).subarray(0, 5), padded(''));
+  const permissions = Buffer.alloc(4);
+  permissions.writeInt32LE(-4);
+  const key = md5(padded(''), owner, permissions, id).subarray(0, 5);
+  const user = rc4(key, pad);
+  const objectKey = (num: number) => md5(key, Buffer.from([num & 255, (num >> 8) & 255, (num >> 16) & 255, 0, 0])).subarray(0, 10);
+  const content = rc4(objectKey(4), Buffer.from(`BT /F1 18 Tf 40 780 Td (${text}) Tj ET`, 'latin1'));
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 6 0 R >> >> /Contents 4 0 R >>',
+    Buffer.concat([Buffer.from(`<< /Length ${content.length} >>\nstream\n`, 'latin1'), content, Buffer.from('\nendstream', 'latin1')]),
+    `<< /Filter /Standard /V 1 /R 2 /O <${owner.toString('hex')}> /U <${user.toString('hex')}> /P -4 >>`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  const parts: Buffer[] = [Buffer.from('%PDF-1.4\n', 'latin1')];
+  let length = parts[0].length;
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(length);
+    const chunk = Buffer.concat([Buffer.from(`${i + 1} 0 obj\n`, 'latin1'), Buffer.isBuffer(body) ? body : Buffer.from(body, 'latin1'), Buffer.from('\nendobj\n', 'latin1')]);
+    parts.push(chunk);
+    length += chunk.length;
+  });
+  const xref = `xref\n0 ${objects.length + 1}\n0000000000 65535 f\r\n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n\r\n`).join('')}`;
+  const trailer = `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 5 0 R /ID [<${id.toString('hex')}> <${id.toString('hex')}>] >>\nstartxref\n${length}\n%%EOF\n`;
+  return Buffer.concat([...parts, Buffer.from(xref + trailer, 'latin1')]);
+}
+
+/** pdfinfo's reading of a document: its "Encrypted" line among them. */
+export async function pdfinfo(pdf: Buffer): Promise<string> {
+  return withTempDir(async (dir) => {
+    await fs.writeFile(path.join(dir, 'in.pdf'), pdf);
+    const out = await run('pdfinfo', [path.join(dir, 'in.pdf')]);
+    if (out.code !== 0) throw new Error(`pdfinfo failed: ${out.stderr}`);
+    return out.stdout;
   });
 }

@@ -137,3 +137,69 @@ export function readXades(xml: string): XadesParts {
     crlValues: all('EncapsulatedCRLValue').map(der),
   };
 }
+
+/**
+ * The exclusive canonical form of an element as the stand-in's serialiser wrote it, written out
+ * here: namespace declarations where a prefix is first used in the subtree, empty elements as
+ * start and end tags, attributes in name order. Holds for the XAdES and XML-DSig elements of these
+ * tests: prefixed names, unprefixed attributes, no comments and no characters that c14n escapes
+ * differently.
+ */
+function writtenC14n(raw: string, namespaces: Record<string, string>): string {
+  const declared = new Set<string>();
+  const depth: string[][] = [];
+  return raw.replace(/<(\/?)([A-Za-z0-9]+):([A-Za-z0-9]+)((?:\s+[A-Za-z]+="[^"]*")*)\s*(\/?)>/g, (_m, close: string, prefix: string, name: string, attrs: string, empty: string) => {
+    if (close) {
+      for (const p of depth.pop() ?? []) declared.delete(p);
+      return `</${prefix}:${name}>`;
+    }
+    const fresh = declared.has(prefix) ? [] : [prefix];
+    for (const p of fresh) declared.add(p);
+    const decl = fresh.map((p) => ` xmlns:${p}="${namespaces[p]}"`).join('');
+    const attributes = [...attrs.matchAll(/([A-Za-z]+)="([^"]*)"/g)]
+      .filter((a) => !a[0].startsWith('xmlns'))
+      .sort((a, b) => (a[1] < b[1] ? -1 : 1))
+      .map((a) => ` ${a[0]}`)
+      .join('');
+    if (empty) {
+      for (const p of fresh) declared.delete(p);
+      return `<${prefix}:${name}${decl}${attributes}></${prefix}:${name}>`;
+    }
+    depth.push(fresh);
+    return `<${prefix}:${name}${decl}${attributes}>`;
+  });
+}
+
+/**
+ * What a XAdES archive timestamp covers, made without the signer's code: xmlsec1's own octets of
+ * each reference, then SignedInfo, SignatureValue, KeyInfo and the unsigned signature properties
+ * before the archive timestamp written out in exclusive canonical form (the archive timestamp's,
+ * which need not be the signature's).
+ */
+export async function xadesArchiveInput(xml: string, anchors: TrustAnchors): Promise<Buffer> {
+  const printed = await withTempDir(async (dir) => {
+    const file = (name: string) => path.join(dir, name);
+    await fs.writeFile(file('signed.xml'), xml);
+    await fs.writeFile(file('root.pem'), anchors.rootPem);
+    await fs.writeFile(file('intermediate.pem'), anchors.intermediatePem);
+    const out = await run('xmlsec1', ['--verify', '--store-references', '--store-signatures', '--trusted-pem', file('root.pem'), '--untrusted-pem', file('intermediate.pem'), file('signed.xml')]);
+    if (out.code !== 0) throw new Error(`xmlsec1 failed: ${out.stderr}`);
+    return out.stdout;
+  });
+  const buffers = (kind: string) => [...printed.matchAll(new RegExp(`== ${kind} data - start buffer:\\n([\\s\\S]*?)\\n== ${kind} data - end buffer`, 'g'))].map((m) => m[1]);
+  const namespaces = { ds: 'http://www.w3.org/2000/09/xmldsig#', xades: XADES, xades141: 'http://uri.etsi.org/01903/v1.4.1#' };
+  const element = (name: string) => {
+    const m = new RegExp(`<${name}[\\s>][\\s\\S]*?</${name}>`).exec(xml);
+    if (!m) throw new Error(`no ${name}`);
+    return writtenC14n(m[0], namespaces);
+  };
+  const usp = /<xades:UnsignedSignatureProperties>([\s\S]*?)<xades141:ArchiveTimeStamp/.exec(xml)?.[1] ?? '';
+  const properties = [...usp.matchAll(/<xades:(SignatureTimeStamp|CertificateValues|RevocationValues)[\s>][\s\S]*?<\/xades:\1>/g)].map((m) => writtenC14n(m[0], namespaces));
+  return Buffer.from([...buffers('PreDigest'), element('ds:SignedInfo'), element('ds:SignatureValue'), element('ds:KeyInfo'), ...properties].join(''), 'utf8');
+}
+
+/** The archive timestamp's token (DER) of the document's first signature, if it has one. */
+export function archiveToken(xml: string): Buffer | null {
+  const m = /<xades141:ArchiveTimeStamp[\s\S]*?<xades:EncapsulatedTimeStamp>([^<]+)</.exec(xml);
+  return m ? Buffer.from(m[1].replace(/\s+/g, ''), 'base64') : null;
+}

@@ -4,13 +4,15 @@
 // byte of what was signed fails it, and an unsigned copy has no signature.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { ERROR_CODES } from '../renderer/src/verification/errorCodes.js';
 import type { CertificateSet } from '../standins/local-service/certs/cache.js';
 import { launchApp } from './certScreens.js';
 import { makeHome } from './harness.js';
-import { dropFile, openSigningScreen, pdfBytes } from './pdfScreen.js';
+import { readDss } from './ltv-check.js';
+import { pdfsig } from './pdf-check.js';
+import { certSelect, dropFile, openSigningScreen, pdfBytes } from './pdfScreen.js';
 import { launchSignScreen, part } from './signScreens.js';
 import type { TsaHandle } from '../standins/tsa/server.js';
 import { useSigningStandins } from './standinHooks.js';
@@ -38,21 +40,32 @@ const verdict = (page: Page) => textOf(page, '#vr-verdict [data-part="state-line
 const openVerify = (page: Page) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: 'Xác thực tài liệu', exact: true }).click();
 const reportText = async (page: Page) => (await page.getByRole('region', { name: 'Kết quả kiểm tra' }).textContent()) ?? '';
 
-it('passes what the signing screen signed, fails it with one byte changed, and finds no signature in the unsigned file', async () => {
+/** A host on the PDF screen with the file `name` of `pages` pages in its home, whose dialogs answer `answers` in turn. */
+async function onPdfScreen(name: string, pages: number, answers: (inHome: (file: string) => string) => object[]): Promise<{ page: Page; screen: Locator; inHome: (file: string) => string }> {
   const home = makeHome();
-  const original = path.join(home, 'hop-dong.pdf');
-  fs.writeFileSync(original, await pdfBytes(2));
-  const out = path.join(home, 'hop-dong_signed.pdf');
-  fs.writeFileSync(path.join(home, 'dialogs.json'), JSON.stringify([{ kind: 'open', filePaths: [original] }, { kind: 'save', filePath: out }]));
+  const inHome = (file: string) => path.join(home, file);
+  fs.writeFileSync(inHome(name), await pdfBytes(pages));
+  fs.writeFileSync(inHome('dialogs.json'), JSON.stringify(answers(inHome)));
   const { page } = await launchApp({ home });
+  return { page, screen: await openSigningScreen(page), inHome };
+}
 
-  const screen = await openSigningScreen(page);
+/** Opens the file the open dialog gives (`name`, `pages` pages), signs it with the text stamp after `choose`, and answers it as saved at `out`. */
+async function signNext(page: Page, screen: Locator, file: { name: string; pages: number; out: string }, choose?: () => Promise<unknown>): Promise<Buffer> {
   await screen.getByRole('toolbar').getByRole('button', { name: 'Mở PDF' }).click();
-  await expect.poll(() => textOf(page, '[data-part="footer"]')).toMatch(/^hop-dong\.pdf2 trang/);
+  await expect.poll(() => textOf(page, '[data-part="footer"]')).toContain(`${file.name}${file.pages} trang`);
   await screen.locator('input[name="sig-appearance"][value="text"]').check();
+  await choose?.();
   await screen.getByRole('button', { name: '🔏 Ký số và Lưu' }).click();
-  await expect.poll(() => textOf(page, '[data-part="saved-path"]')).toBe(`Đã lưu: ${out}`);
-  const signed = fs.readFileSync(out);
+  await expect.poll(() => textOf(page, '[data-part="saved-path"]')).toBe(`Đã lưu: ${file.out}`);
+  return fs.readFileSync(file.out);
+}
+
+it('passes what the signing screen signed, fails it with one byte changed, and finds no signature in the unsigned file', async () => {
+  const { page, screen, inHome } = await onPdfScreen('hop-dong.pdf', 2, (inHome) => [{ kind: 'open', filePaths: [inHome('hop-dong.pdf')] }, { kind: 'save', filePath: inHome('hop-dong_signed.pdf') }]);
+  const original = inHome('hop-dong.pdf');
+  const out = inHome('hop-dong_signed.pdf');
+  const signed = await signNext(page, screen, { name: 'hop-dong.pdf', pages: 2, out });
 
   await page.getByRole('banner').getByRole('navigation').getByRole('button', { name: 'Xác thực tài liệu', exact: true }).click();
   await verifyFile(page, 'hop-dong_signed.pdf', signed);
@@ -76,14 +89,69 @@ it('passes what the signing screen signed, fails it with one byte changed, and f
   await expect.poll(() => textOf(page, '#vr-verdict [data-part="state-line"]')).toBe('1 · Kết luận · Không tìm thấy chữ ký số');
 });
 
-it('passes the XAdES-B-T file the XML screen saved, with its signer, and fails it with the signed content changed', async () => {
+const cards = (page: Page) => page.locator('[data-part="signature-card"]');
+/** The file checked on the verify screen passes, with one signature card for each of `wanted`, holding its texts. */
+async function passesWithCards(page: Page, name: string, file: Buffer, wanted: string[][]): Promise<void> {
+  await openVerify(page);
+  await verifyFile(page, name, file);
+  await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Hợp lệ');
+  await page.getByRole('button', { name: /Chữ ký trong tài liệu/ }).click();
+  await expect.poll(() => cards(page).count()).toBe(wanted.length);
+  const texts = await cardTexts(page);
+  wanted.forEach((parts, n) => parts.forEach((part) => expect(texts[n], `card ${n + 1}`).toContain(part)));
+}
+const cardTexts = async (page: Page) => (await cards(page).allTextContents()).map((t) => t.replace(/\s+/g, ' '));
+
+it('passes a file signed twice on the PDF screen: both signatures valid, each by its signer', async () => {
+  const { page, screen, inHome } = await onPdfScreen('hop-dong.pdf', 2, (inHome) => [
+    { kind: 'open', filePaths: [inHome('hop-dong.pdf')] },
+    { kind: 'save', filePath: inHome('hop-dong_signed.pdf') },
+    { kind: 'open', filePaths: [inHome('hop-dong_signed.pdf')] },
+    { kind: 'save', filePath: inHome('hop-dong_signed_signed.pdf') },
+  ]);
+  const [once, twice] = [inHome('hop-dong_signed.pdf'), inHome('hop-dong_signed_signed.pdf')];
+  await signNext(page, screen, { name: 'hop-dong.pdf', pages: 2, out: once });
+  // The signed copy, opened again and signed by the company's certificate.
+  const signed = await signNext(page, screen, { name: 'hop-dong_signed.pdf', pages: 2, out: twice }, () => certSelect(page).selectOption(certs.leaves.company.serial));
+  const sigs = await pdfsig(signed);
+  expect(sigs.map((x) => [x.signerName, x.validation])).toEqual([
+    [certs.leaves.personal.subjectCn, 'Signature is Valid.'],
+    [certs.leaves.company.subjectCn, 'Signature is Valid.'],
+  ]);
+
+  await passesWithCards(page, 'hop-dong_signed_signed.pdf', signed, [
+    ['Signature1', certs.leaves.personal.subjectCn],
+    ['Signature2', certs.leaves.company.subjectCn],
+  ]);
+});
+
+it('passes the PAdES-B-LTA file the PDF screen saved, read back at its level with its document timestamp', async () => {
+  const { page, screen, inHome } = await onPdfScreen('luu-tru.pdf', 1, (inHome) => [{ kind: 'open', filePaths: [inHome('luu-tru.pdf')] }, { kind: 'save', filePath: inHome('luu-tru_signed.pdf') }]);
+  const out = inHome('luu-tru_signed.pdf');
+  const signed = await signNext(page, screen, { name: 'luu-tru.pdf', pages: 1, out }, async () => {
+    await screen.getByRole('radio', { name: /^PAdES-B-LTA \(/ }).check();
+    await screen.getByLabel('TSA URL').fill(tsa.url);
+  });
+  const sigs = await pdfsig(signed);
+  expect(sigs.map((x) => x.signerName)).toEqual([certs.leaves.personal.subjectCn, certs.leaves.tsa.subjectCn]);
+  expect(sigs[0].validation).toBe('Signature is Valid.');
+  expect(await readDss(signed)).toMatchObject({ vri: 1 });
+
+  await passesWithCards(page, 'luu-tru_signed.pdf', signed, [
+    ['PAdES-BASELINE-LTA', certs.leaves.personal.subjectCn],
+    ['Dấu thời gian tài liệu (document timestamp)', certs.leaves.tsa.subjectCn],
+  ]);
+});
+
+it.each(['B-T', 'B-LTA'])('passes the XAdES-%s file the XML screen saved, at its level with its signer, and fails it with the signed content changed', async (level) => {
   const home = makeHome();
-  const out = path.join(home, 'hoa-don_xades-b-t.xml');
+  const name = `hoa-don_xades-${level.toLowerCase()}.xml`;
+  const out = path.join(home, name);
   const { page, screen } = await launchSignScreen('XmlSigning', [{ kind: 'save', filePath: out }], home);
   const xml = '<?xml version="1.0" encoding="UTF-8"?>\n<HoaDon><Ten>Hóa đơn GTGT</Ten><Tien>1000000</Tien></HoaDon>\n';
   await dropFile(part(screen, 'drop-zone'), 'hoa-don.xml', Buffer.from(xml, 'utf8'), 'text/xml');
   await expect.poll(() => textOf(page, '[data-screen="XmlSigning"] [data-part="file-name"]')).toBe('hoa-don.xml');
-  await screen.getByRole('radio', { name: /^XAdES-B-T \(/ }).check();
+  await screen.getByRole('radio', { name: new RegExp(`^XAdES-${level} \\(`) }).check();
   await screen.getByLabel('TSA URL').fill(tsa.url);
   await screen.getByRole('button', { name: '✍ Ký số XML' }).click();
   await expect.poll(() => textOf(page, '[data-screen="XmlSigning"] [data-part="saved-path"]')).toBe(`Đã lưu: ${out}`);
@@ -91,12 +159,12 @@ it('passes the XAdES-B-T file the XML screen saved, with its signer, and fails i
   expect(tsa.requests.length).toBeGreaterThan(0);
 
   await openVerify(page);
-  await verifyFile(page, 'hoa-don_xades-b-t.xml', signed, 'text/xml');
+  await verifyFile(page, name, signed, 'text/xml');
   await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Hợp lệ');
   await expect.poll(() => reportText(page)).toContain(certs.leaves.personal.subjectCn);
-  expect(await reportText(page)).toContain('XAdES-BASELINE-T');
+  expect(await reportText(page)).toContain(`XAdES-BASELINE-${level.slice(2)}`);
 
-  await verifyFile(page, 'hoa-don_xades-b-t.xml', Buffer.from(signed.toString('utf8').replace('1000000', '9000000'), 'utf8'), 'text/xml');
+  await verifyFile(page, name, Buffer.from(signed.toString('utf8').replace('1000000', '9000000'), 'utf8'), 'text/xml');
   await expect.poll(() => verdict(page)).toBe('1 · Kết luận · Không hợp lệ');
 });
 

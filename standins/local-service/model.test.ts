@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { run, withTempDir, type Run } from '../../tests/pdf-check.js';
 import { startLocalService, type LocalServiceHandle } from './server.js';
+
+/** pdfinfo or pdftotext (UTF-8, to standard output) of a PDF. */
+const runTool = (command: 'pdfinfo' | 'pdftotext', pdf: Buffer): Promise<Run> =>
+  withTempDir(async (dir) => {
+    await fs.writeFile(path.join(dir, 'in.pdf'), pdf);
+    return run(command, command === 'pdftotext' ? ['-enc', 'UTF-8', path.join(dir, 'in.pdf'), '-'] : [path.join(dir, 'in.pdf')]);
+  });
 
 let service: LocalServiceHandle;
 let base: string;
@@ -269,17 +279,15 @@ describe('validation reports', () => {
     expect((await fetch(`${base}/api/v2/verify`, { method: 'POST', body: form })).status).toBe(400);
   });
 
-  it('renders a report as a PDF whose cross-reference offsets point at its objects', async () => {
+  it('renders a report as a PDF that poppler reads without complaint', async () => {
     const report = await verify('pass.pdf');
     const res = await fetch(`${base}/api/v2/report/pdf`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(report) });
     expect(res.headers.get('content-type')).toBe('application/pdf');
-    const pdf = Buffer.from(await res.arrayBuffer()).toString('latin1');
-    expect(pdf.startsWith('%PDF-1.4')).toBe(true);
-    const xrefAt = Number(/startxref\n(\d+)/.exec(pdf)?.[1]);
-    expect(pdf.slice(xrefAt, xrefAt + 4)).toBe('xref');
-    const offsets = [...pdf.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    offsets.forEach((offset, i) => expect(pdf.slice(offset, offset + 8)).toBe(`${i + 1} 0 obj\n`.slice(0, 8)));
-    expect(pdf).toContain('(Ket luan: PASS - Chu ky hop le)');
+    const pdf = Buffer.from(await res.arrayBuffer());
+    const info = await runTool('pdfinfo', pdf);
+    expect(info).toMatchObject({ code: 0, stderr: '' });
+    expect(info.stdout).toMatch(/^Pages:\s+1$/m);
+    expect((await runTool('pdftotext', pdf)).stdout).toContain('Kết luận: PASS - Chữ ký hợp lệ');
   });
 });
 

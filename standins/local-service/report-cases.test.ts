@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { renderPage, run as runTool, withTempDir } from '../../tests/pdf-check.js';
 import { caseName, REPORT_CASES } from './report-cases.js';
 import type { ReportId, ValidationReport } from './report-shapes.js';
 import { startLocalService, type LocalServiceHandle } from './server.js';
@@ -141,9 +142,9 @@ describe('named validation reports', () => {
       expect(info, name).toMatch(/^Pages:\s+[1-9]/m);
       const { stdout: text } = await run('pdftotext', ['-layout', file, '-']);
       expect(text, name).toContain(`Report ID: ${report.reportId}`);
-      expect(text, name).toContain(`Ket luan: ${report.overall?.state ?? ''}`);
+      expect(text, name).toContain(`Kết luận: ${report.overall?.state ?? ''}`);
     }
-  });
+  }, 30_000);
 
   it('keeps backslashes and brackets of a Windows path in the PDF', async () => {
     const report = await verify('case-data-edge.pdf');
@@ -151,7 +152,7 @@ describe('named validation reports', () => {
     const file = path.join(tmp, 'windows-path.pdf');
     await fs.writeFile(file, Buffer.from(await res.arrayBuffer()));
     const { stdout } = await run('pdftotext', [file, '-']);
-    expect(stdout).toContain('Tep: C:\\Users\\an\\Documents\\Hop dong (ban cuoi).pdf (PDF, 15 byte)');
+    expect(stdout).toContain('Tệp: C:\\Users\\an\\Documents\\Hợp đồng (bản cuối).pdf (PDF, 15 byte)');
   });
 
   it('checks a case name before the name words and the content', async () => {
@@ -258,5 +259,86 @@ describe('the fixtures the screens read', () => {
     expect(Date.parse(root.notBefore ?? '')).toBeGreaterThan(Date.parse(root.notAfter ?? ''));
     expect(r.signatures?.[1].signatureId).toBe(2);
     expect(r.timestamps?.[0].signatureId).toBe(2);
+  });
+});
+
+// The report PDF read back with poppler: pdftotext for its Vietnamese text, times and wrapped
+// lines, pdftotext's word boxes and pdftoppm's render for where its ink lies, pdffonts for the
+// embedded font.
+async function renderPdf(r: ValidationReport): Promise<Buffer> {
+  const res = await fetch(`${base}/api/v2/report/pdf`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(r) });
+  expect(res.status).toBe(200);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+async function tool(pdf: Buffer, command: string, args: string[]): Promise<string> {
+  return withTempDir(async (dir) => {
+    await fs.writeFile(path.join(dir, 'in.pdf'), pdf);
+    const out = await runTool(command, [...args, path.join(dir, 'in.pdf'), ...(command === 'pdftotext' ? ['-'] : [])]);
+    expect(out.code, out.stderr).toBe(0);
+    expect(out.stderr).toBe('');
+    return out.stdout;
+  });
+}
+
+/** dd/MM/yyyy HH:mm:ss at UTC+7, the Vietnam offset (no daylight saving). */
+function vietnam(iso: string): string {
+  const d = new Date(Date.parse(iso) + 7 * 3_600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getUTCDate())}/${p(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+}
+
+const LONG_SUMMARY = 'Chữ ký thứ mười bảy không xác định được tình trạng thu hồi của chứng thư vì máy chủ OCSP không trả lời và danh sách thu hồi (CRL) không tải được trong thời gian cho phép; các chữ ký còn lại đều hợp lệ, tài liệu không bị thay đổi sau khi ký.';
+const LONG_WORD = `Mã-tham-chiếu-${'0123456789ABCDEF'.repeat(8)}`;
+
+describe('the report PDF', () => {
+  it('writes the report in Vietnamese with the screens\' times, lines wrapped inside the margins and pages broken between lines', async () => {
+    const r = await verify('case-large.pdf');
+    r.overall = { ...r.overall, summary: LONG_SUMMARY };
+    r.warnings = [LONG_WORD];
+    const pdf = await renderPdf(r);
+
+    const info = await tool(pdf, 'pdfinfo', []);
+    const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
+    expect(pages).toBeGreaterThan(1);
+    expect(await tool(pdf, 'pdffonts', [])).toMatch(/^BeVietnamPro\S*\s+CID TrueType\s+Identity-H\s+yes\s+\S+\s+yes/m);
+
+    const text = await tool(pdf, 'pdftotext', ['-enc', 'UTF-8']);
+    const flat = text.replace(/\s+/g, ' ');
+    expect(flat).toContain('Dovrel - Báo cáo xác minh chữ ký số');
+    expect(flat).toContain(`Thời điểm kiểm tra: ${vietnam(String(r.verificationTime))} (giờ Việt Nam)`);
+    expect(flat).toContain(`Thời điểm ký: ${vietnam(String(r.signatures?.[0].trustedTimestampTime ?? r.signatures?.[0].claimedSigningTime))} (giờ Việt Nam)`);
+    expect(flat).toContain('Kết luận: INDETERMINATE');
+    expect(flat).toContain('Chứng thư END_ENTITY: NGUYỄN VĂN AN');
+    expect(flat).toContain(LONG_SUMMARY);
+    expect(text).not.toMatch(/\d{4}-\d{2}-\d{2}T\d{2}:/);
+    // The long summary takes several lines; the long word is cut where it reaches the margin.
+    expect(text.split('\n').filter((l) => LONG_SUMMARY.includes(l.trim()) && l.trim().length > 20).length).toBeGreaterThan(1);
+    expect(flat.replace(/ /g, '')).toContain(`Cảnhbáo:${LONG_WORD}`);
+
+    // Every word lies inside the margins of its page: none runs off the side or across a page's end.
+    const boxes = await tool(pdf, 'pdftotext', ['-bbox']);
+    const words = [...boxes.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">/g)].map((m) => m.slice(1).map(Number));
+    expect(words.length).toBeGreaterThan(100);
+    for (const [x1, y1, x2, y2] of words) {
+      expect(x1).toBeGreaterThanOrEqual(49);
+      expect(x2).toBeLessThanOrEqual(546);
+      expect(y1).toBeGreaterThanOrEqual(45);
+      expect(y2).toBeLessThanOrEqual(797);
+    }
+
+    // The ink agrees: text on every page, none in the margins.
+    for (let page = 1; page <= pages; page++) {
+      const image = await renderPage(pdf, page);
+      let dark = 0;
+      for (let y = 0; y < image.height; y++) {
+        for (let x = 0; x < image.width; x++) {
+          if (image.pixels[y * image.width + x] > 128) continue;
+          dark++;
+          expect(x >= 48 && x <= 547 && y >= 44 && y <= 798, `page ${page}: ink at ${x},${y}`).toBe(true);
+        }
+      }
+      expect(dark, `page ${page}`).toBeGreaterThan(200);
+    }
   });
 });

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { haveCommands } from '../../main/platform/test/os-support.js';
 import { certificatePem, verifyTimestampToken } from '../../tests/pdf-check.js';
-import { readXades, xmlsecVerify, type TrustAnchors } from '../../tests/sig-check.js';
+import { archiveToken, readXades, xadesArchiveInput, xmlsecVerify, type TrustAnchors } from '../../tests/sig-check.js';
 import { startSignerStandins, type SignerStandins, type VerifyReport } from './signer/test-standins.js';
 
 if (!haveCommands('xmlsec1')) throw new Error('These tests need xmlsec1');
@@ -128,7 +128,10 @@ describe('a XAdES signature', () => {
     expect(await s.lastOutcome()).toMatchObject({ signedAs: 'XAdES-B-T', timestamp: true });
   });
 
-  it.each(['B-LT', 'B-LTA'])('at %s adds the CA chain and the CRL as validation data (made as B-LT)', async (level) => {
+  it.each([
+    ['B-LT', false],
+    ['B-LTA', true],
+  ] as const)('at %s adds the CA chain and the CRL as validation data', async (level, archived) => {
     const out = await signXml(INVOICE, { XadesLevel: level, TsaUrl: s.tsa.url, CanonicalizationMethod: 'c14n' });
     const checked = await xmlsecVerify(out, anchors);
     expect(checked.ok, checked.output).toBe(true);
@@ -137,7 +140,18 @@ describe('a XAdES signature', () => {
     const { certs } = s.service.state;
     expect(parts.certificateValues).toEqual([certs.intermediate.der, certs.root.der]);
     expect(parts.crlValues).toEqual([certs.crlDer]);
-    expect(await s.lastOutcome()).toMatchObject({ xadesLevel: level, signedAs: 'XAdES-B-LT', timestamp: true });
+    expect(await s.lastOutcome()).toMatchObject({ xadesLevel: level, signedAs: `XAdES-${level}`, timestamp: true });
+    // B-LTA: an archive timestamp over the references, the signature and its validation data.
+    const archive = archiveToken(out);
+    expect(archive !== null).toBe(archived);
+    if (archive) {
+      const covered = await xadesArchiveInput(out, anchors);
+      const verified = await tokenOk(archive, covered);
+      expect(verified.ok, verified.output).toBe(true);
+      // Over the same bytes without the revocation values it fails: the check reads them.
+      const without = Buffer.from(covered.toString('utf8').replace(/<xades:RevocationValues[\s\S]*<\/xades:RevocationValues>/, ''), 'utf8');
+      expect((await tokenOk(archive, without)).ok).toBe(false);
+    }
   });
 
   it('is refused with the TSA\'s reason when the TSA answers an error', async () => {
@@ -161,6 +175,7 @@ describe('the verify route', () => {
     ['B-B', 'XAdES-BASELINE-B', 0],
     ['B-T', 'XAdES-BASELINE-T', 1],
     ['B-LT', 'XAdES-BASELINE-LT', 1],
+    ['B-LTA', 'XAdES-BASELINE-LTA', 1],
   ] as const)('passes a XAdES %s signature as %s, with its signing time and its timestamp', async (level, format, stamps) => {
     const out = await signXml(INVOICE, { XadesLevel: level, TsaUrl: s.tsa.url });
     const report = (await s.verify('invoice_signed.xml', Buffer.from(out, 'utf8'))) as XadesReport;
@@ -180,6 +195,17 @@ describe('the verify route', () => {
     expect(report.signatures).toMatchObject([{ state: 'FAIL', reasonCode: 'TIMESTAMP_MESSAGE_IMPRINT_MISMATCH' }]);
     const moved = out.replace(/(<xades:SigningTime>)\d{4}/, '$11999');
     expect((await s.verify('invoice_signed.xml', Buffer.from(moved, 'utf8'))).overall).toMatchObject({ state: 'FAIL', reasonCode: 'DOCUMENT_MODIFIED' });
+  });
+
+  it('fails a XAdES B-LTA signature whose archive timestamp was taken from another signature', async () => {
+    const options = { XadesLevel: 'B-LTA', TsaUrl: s.tsa.url };
+    const [out, other] = [await signXml(INVOICE, options), await signXml(INVOICE, options)];
+    const token = (xml: string) => archiveToken(xml)?.toString('base64') ?? '';
+    const swapped = out.replace(token(out), token(other));
+    expect(swapped).not.toBe(out);
+    expect((await s.verify('invoice_signed.xml', Buffer.from(out, 'utf8'))).overall).toMatchObject({ state: 'PASS' });
+    const report = await s.verify('invoice_signed.xml', Buffer.from(swapped, 'utf8'));
+    expect(report.signatures).toMatchObject([{ state: 'FAIL', reasonCode: 'TIMESTAMP_MESSAGE_IMPRINT_MISMATCH' }]);
   });
 
   it('still answers a case-<name> upload with its fixture first', async () => {

@@ -9,8 +9,10 @@ import {
   changedBox,
   extractCms,
   makeTestImage,
+  makeEncryptedPdf,
   makeTestPdf,
   pageText,
+  pdfinfo,
   pdfsig,
   readCms,
   renderPage,
@@ -19,6 +21,7 @@ import {
   verifyTimestampToken,
   type TestPage,
 } from '../../tests/pdf-check.js';
+import { readDss, signedRanges, verifyWithStore } from '../../tests/ltv-check.js';
 import type { TsaHandle } from '../tsa/server.js';
 import type { LocalServiceHandle } from './server.js';
 import { startSignerStandins, type SignerStandins } from './signer/test-standins.js';
@@ -116,6 +119,28 @@ describe('a signed PDF', () => {
   });
 });
 
+describe('a document signed before', () => {
+  it('keeps the earlier signature valid: the second goes in an update after its bytes', async () => {
+    const once = await signed(await makeTestPdf(), { Reason: 'Lập' }, leaves().personal.serial);
+    const twice = await signed(once, { Reason: 'Duyệt', SigLocation: '200,10,350,70' }, leaves().company.serial);
+    expect(twice.subarray(0, once.length).equals(once)).toBe(true);
+    const sigs = await pdfsig(twice);
+    expect(sigs.map((s) => [s.fieldName, s.signerName, s.validation])).toEqual([
+      ['Signature1', leaves().personal.subjectCn, 'Signature is Valid.'],
+      ['Signature2', leaves().company.subjectCn, 'Signature is Valid.'],
+    ]);
+    expect(sigs[0].text).not.toContain('Total document signed');
+    expect(sigs[1].text).toContain('Total document signed');
+    // Both stamps are on the page.
+    const text = (await pageText(twice, 1)).replace(/\s+/g, ' ');
+    expect(text).toContain(`Ký bởi: ${leaves().personal.subjectCn}`);
+    expect(text).toContain(`Ký bởi: ${leaves().company.subjectCn}`);
+    const report = await standins.verify('hop-dong-ky-hai-lan.pdf', twice);
+    expect(report.overall.state).toBe('PASS');
+    expect(report.signatures.map((s) => s.state)).toEqual(['PASS', 'PASS']);
+  });
+});
+
 describe('a timestamped signature', () => {
   it('carries a token over its signature value that openssl verifies against the test CA', async () => {
     const out = await signed(await makeTestPdf(), { PadesLevel: 'B-T', EnableTimeStamp: true, TsaUrl: tsa.url, TsaUser: 'ketoan', TsaPass: 'mat-khau-tsa' });
@@ -131,14 +156,52 @@ describe('a timestamped signature', () => {
     expect(tsa.requests.at(-1)).toMatchObject({ contentType: 'application/timestamp-query', credentials: 'present', status: 200 });
   });
 
-  it.each(['B-LT', 'B-LTA'])('is made as B-T for %s, and the request log says so without the document or the password', async (level) => {
+  it.each([
+    ['B-T', 'PAdES-BASELINE-T', false, false],
+    ['B-LT', 'PAdES-BASELINE-LT', true, false],
+    ['B-LTA', 'PAdES-BASELINE-LTA', true, true],
+  ] as const)('is made at %s for real, and the request log says so without the document or the password', async (level, format, stored, archived) => {
     const pdf = await makeTestPdf();
     const logo = await makeTestImage('png');
-    const out = await signed(pdf, { PadesLevel: level, EnableTimeStamp: true, TsaUrl: tsa.url, TsaPass: 'mat-khau-tsa', SignStampType: 'Graphic', SignatureLogo: logo.toString('base64') });
+    const out = await signed(pdf, { PadesLevel: level, TsaUrl: tsa.url, TsaPass: 'mat-khau-tsa', SignStampType: 'Graphic', SignatureLogo: logo.toString('base64') }, leaves().personal.serial);
+    const certs = service.state.certs;
     expect(readCms(extractCms(out)[0]).timestampToken).not.toBeNull();
+    const sigs = await pdfsig(out);
+    expect(sigs[0]).toMatchObject({ signerName: leaves().personal.subjectCn, validation: 'Signature is Valid.' });
+
+    // The store alone, with the trusted root, validates the signer against the CRL.
+    const dss = await readDss(out);
+    if (stored) {
+      expect(dss?.vri).toBe(1);
+      const check = await verifyWithStore(leaves().personal.der, certs.root.der, dss!);
+      expect(check.ok, check.output).toBe(true);
+      // A revoked signer fails the same check: it reads the CRL.
+      const revoked = await verifyWithStore(leaves().revoked.der, certs.root.der, dss!);
+      expect(revoked.output).toMatch(/revoked/);
+    } else {
+      expect(dss).toBeNull();
+    }
+
+    // B-LTA: a document timestamp over everything, the store included, that openssl verifies.
+    expect(sigs).toHaveLength(archived ? 2 : 1);
+    if (archived) {
+      expect(sigs[1]).toMatchObject({ signerName: leaves().tsa.subjectCn });
+      expect(sigs[1].text).toContain('Total document signed');
+      const token = extractCms(out)[1];
+      const covered = signedRanges(out)[1];
+      expect(covered.includes(Buffer.from('/DSS'))).toBe(true);
+      const verified = await verifyTimestampToken(token, covered, certificatePem(certs.root.der), certificatePem(certs.intermediate.der));
+      expect(verified.ok, verified.output).toBe(true);
+    }
+
+    const report = await standins.verify('hop-dong.pdf', out);
+    expect(report.overall.state).toBe('PASS');
+    expect(report.signatures.map((s) => s.kind ?? s.format)).toEqual(archived ? [format, 'DOCUMENT_TIMESTAMP'] : [format]);
+    expect(report.signatures.map((s) => s.state)).toEqual(archived ? ['PASS', 'PASS'] : ['PASS']);
+
     const log = (await requestLog()).filter((r) => r.path === '/');
     expect(log).toHaveLength(1);
-    expect(log[0].outcome).toMatchObject({ padesLevel: level, signedAs: 'B-T', timestamp: true });
+    expect(log[0].outcome).toMatchObject({ padesLevel: level, signedAs: level, timestamp: true });
     expect(log[0].body).toMatchObject({ Data: documentDigest(pdf.toString('base64')), SigOptions: { TsaPass: true, SignatureLogo: documentDigest(logo.toString('base64')) } });
     const text = JSON.stringify(log);
     expect(text).not.toContain('mat-khau-tsa');
@@ -171,6 +234,8 @@ describe('the stamp', () => {
     ['on a page turned upside down', { pages: [{}, { rotate: 180 }], options: { SigPage: 2, SigLocation: '20,30,220,100' }, stamped: [2] }],
     ['on a page turned three quarters with its MediaBox away from 0,0', { pages: [{ rotate: 270, origin: [50, 80] }], options: { SigLocation: '100,300,170,500' }, stamped: [1] }],
     ['by default at 10,10,160,70 of page 1', { pages: [{}, {}], options: {}, stamped: [1] }],
+    ['on the pages PageRange names', { pages: [{}, {}, {}], options: { SigPage: 1, PageRange: '1,3', SigLocation: loc }, stamped: [1, 3] }],
+    ['on the range\'s pages when the signature page is outside it', { pages: [{}, {}, {}], options: { SigPage: 1, PageRange: '2-3', SigLocation: loc }, stamped: [2, 3] }],
     ['nowhere when the signature is invisible', { pages: [{}, {}], options: { VisibleSignatureStamp: false, SigLocation: loc }, stamped: [] }],
   ];
 
@@ -249,6 +314,8 @@ describe('signing failures', () => {
 
   it.each([
     ['a page the document lacks', { SigPage: 3 }, /trang 3/],
+    ['a page range that names no page of the document', { PageRange: '5-7' }, /^Khoảng trang "5-7" không có trang nào của tài liệu \(tài liệu có 2 trang\)$/],
+    ['a page range that is not a list of pages', { PageRange: 'trang 1' }, /^Khoảng trang không hợp lệ/],
     ['a rectangle that is not four numbers', { SigLocation: '10,10,abc' }, /Vị trí chữ ký/],
     ['a rectangle without area', { SigLocation: '10,10,10,70' }, /Vị trí chữ ký/],
     ['a picture that is neither PNG nor JPEG', { SignStampType: 'Graphic', SignatureLogo: Buffer.from('GIF89a....').toString('base64') }, /PNG hoặc JPEG/],
@@ -257,8 +324,20 @@ describe('signing failures', () => {
     expect(json).toMatchObject({ Status: 0, ErrorCode: 'INVALID_DATA', Message: expect.stringMatching(message) });
   });
 
-  it('refuses a damaged PDF', async () => {
-    const { json } = await sign(Buffer.from('%PDF-1.7\nnot really a document\n%%EOF\n'));
-    expect(json).toMatchObject({ Status: 0, ErrorCode: 'INVALID_DATA' });
+  it('refuses an encrypted PDF with its own words, though readers open it without a password', async () => {
+    const pdf = makeEncryptedPdf('Hop dong ma hoa');
+    expect(await pdfinfo(pdf)).toMatch(/^Encrypted:\s+yes/m);
+    expect(await pageText(pdf, 1)).toContain('Hop dong ma hoa');
+    const { json } = await sign(pdf);
+    expect(json).toMatchObject({ Status: 0, ErrorCode: 'INVALID_DATA', Message: 'Tệp PDF đã được mã hóa, không thể ký. Hãy bỏ mật khẩu/mã hóa rồi thử lại.' });
+  });
+
+  it.each([
+    ['without a page tree', async () => Buffer.from('%PDF-1.7\nnot really a document\n%%EOF\n')],
+    ['without the offset of its cross-reference section', async () => Buffer.from((await makeTestPdf()).toString('latin1').replace(/startxref\s+\d+/, ''), 'latin1')],
+  ])('refuses a damaged PDF (%s)', async (_label, make) => {
+    const { status, json } = await sign(await make());
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ Status: 0, ErrorCode: 'INVALID_DATA', Message: 'Không đọc được tệp PDF' });
   });
 });

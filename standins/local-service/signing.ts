@@ -10,6 +10,8 @@ import { MAX_PIN_TRIES } from './model.js';
 import { json, type Reply, type Route, type RouteRequest } from './router.js';
 import { findPdfSignatures, type FoundSignature } from './signer/found.js';
 import { PdfInputError, readPdfOptions, signPdfDocument } from './signer/pdf.js';
+import { PdfStructureError } from './signer/incremental.js';
+import { addDocumentTimestamp, addValidationData } from './signer/pdf-ltv.js';
 import { OID, signCms } from './signer/cms.js';
 import { readXmlOptions, signXmlDocument, XmlInputError, type XadesRequest } from './signer/xml.js';
 import { requestTimestamp, TsaError, type TsaAccount } from './signer/tsa-client.js';
@@ -127,17 +129,26 @@ async function signPdfRequest(state: StandinState, data: Buffer, cert: CertInfo,
   const plan = timestampPlan(options, 'PadesLevel', 'B-B');
   if (isReply(plan)) return plan;
   const { level, timestamped, account } = plan;
-  // Long-term levels need revocation data and an archive timestamp the stand-in does not add.
-  note({ padesLevel: level, signedAs: timestamped ? 'B-T' : 'B-B', timestamp: timestamped, signer: cert.serial, fontName: pdf.fontName, fontUsed: 'Be Vietnam Pro' });
+  const longTerm = level === 'B-LT' || level === 'B-LTA';
+  const signedAs = longTerm ? level : timestamped ? 'B-T' : 'B-B';
+  note({ padesLevel: level, signedAs, timestamp: timestamped, signer: cert.serial, fontName: pdf.fontName, fontUsed: 'Be Vietnam Pro' });
+  const { certs } = state;
+  const stamp = (value: Buffer) => requestTimestamp(account, value);
   try {
-    return await signPdfDocument(data, {
+    let out = await signPdfDocument(data, {
       pdf,
-      signer: { cert: cert.der, keyPem, chain: [state.certs.intermediate.der, state.certs.root.der], name: cert.subjectCn },
+      signer: { cert: cert.der, keyPem, chain: [certs.intermediate.der, certs.root.der], name: cert.subjectCn },
       time: state.clock.now(),
-      timestamp: timestamped ? (value) => requestTimestamp(account, value) : undefined,
+      timestamp: timestamped ? stamp : undefined,
     });
+    // The test CA has no OCSP responder: its CRL is the revocation data.
+    if (longTerm) out = await addValidationData(out, { certificates: [cert.der, certs.intermediate.der, certs.root.der, certs.leaves.tsa.der], crls: [certs.crlDer] });
+    if (level === 'B-LTA') out = await addDocumentTimestamp(out, stamp);
+    return out;
   } catch (err) {
     if (err instanceof PdfInputError) return fail('INVALID_DATA', err.message);
+    // Without its cross-reference offset an update could not point back at the file's own objects.
+    if (err instanceof PdfStructureError) return fail('INVALID_DATA', 'Không đọc được tệp PDF');
     if (err instanceof TsaError) return fail('TSA', err.message);
     throw err;
   }
@@ -145,9 +156,9 @@ async function signPdfRequest(state: StandinState, data: Buffer, cert: CertInfo,
 
 const XADES_LEVELS = new Set(['none', 'B-B', 'B-T', 'B-LT', 'B-LTA']);
 
-/** The level really made: a timestamp needs the qualifying properties, so "none" with one is B-T; B-LTA's archive timestamp is not made, so it is B-LT. */
+/** The level really made: a timestamp needs the qualifying properties, so "none" with one is B-T. */
 function xadesMade(level: string, timestamped: boolean): XadesRequest['level'] | null {
-  if (level === 'B-LT' || level === 'B-LTA') return 'B-LT';
+  if (level === 'B-LT' || level === 'B-LTA') return level;
   if (timestamped) return 'B-T';
   return level === 'none' ? null : 'B-B';
 }
@@ -174,7 +185,7 @@ async function signXmlRequest(state: StandinState, data: Buffer, cert: CertInfo,
             level: made,
             signingTime: state.clock.now(),
             ...(made !== 'B-B' && { timestamp: (bytes: Buffer) => requestTimestamp(plan.account, bytes) }),
-            ...(made === 'B-LT' && { validation: { certificates: [certs.intermediate.der, certs.root.der], crls: [certs.crlDer] } }),
+            ...((made === 'B-LT' || made === 'B-LTA') && { validation: { certificates: [certs.intermediate.der, certs.root.der], crls: [certs.crlDer] } }),
           }
         : undefined,
     );

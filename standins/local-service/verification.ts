@@ -4,9 +4,25 @@ import { boundaryOf, parseMultipart } from './multipart.js';
 import { caseReply } from './report-cases.js';
 import { renderReportPdf } from './report-pdf.js';
 import { json, type Reply, type Route, type RouteRequest } from './router.js';
-import { checkSignatures } from './signer/verify.js';
+import type { CertificateSet } from './certs/cache.js';
+import { checkCmsFile, checkXmlFile, type SignatureCheck } from './signer/verify.js';
+import { checkPdfSignatures } from './signer/verify-pdf.js';
 import type { StandinState } from './state.js';
 import { buildReport } from './verify-reports.js';
+
+interface DocumentCheck {
+  checks: SignatureCheck[];
+  /** A detached CMS signature, which cannot be checked without the content it signs. */
+  detachedCms: boolean;
+}
+
+/** The real checks of whatever the stand-in signed: PDF, XML or CMS. */
+async function checkSignatures(set: CertificateSet, file: Buffer, now: Date): Promise<DocumentCheck> {
+  if (file.subarray(0, 5).toString('latin1') === '%PDF-') return { checks: await checkPdfSignatures(set, file, now), detachedCms: false };
+  if (file.toString('utf8', 0, 200).replace(/^\uFEFF/, '').trimStart().startsWith('<')) return { checks: await checkXmlFile(set, file, now), detachedCms: false };
+  const cms = await checkCmsFile(set, file, now);
+  return cms?.detached ? { checks: [], detachedCms: true } : { checks: cms?.checks ?? [], detachedCms: false };
+}
 
 async function verify(state: StandinState, req: RouteRequest): Promise<Reply> {
   const boundary = boundaryOf(req.headers['content-type']);
@@ -22,10 +38,10 @@ async function verify(state: StandinState, req: RouteRequest): Promise<Reply> {
   return json(200, buildReport(state, fileName, file.data, checks, detachedCms));
 }
 
-function reportPdf(req: RouteRequest): Reply {
+async function reportPdf(req: RouteRequest): Promise<Reply> {
   const report = req.json;
   if (typeof report !== 'object' || report === null || Array.isArray(report)) return json(400, { message: 'Báo cáo không hợp lệ' });
-  return { status: 200, body: renderReportPdf(report as Record<string, unknown>), headers: { 'Content-Type': 'application/pdf' } };
+  return { status: 200, body: await renderReportPdf(report as Record<string, unknown>), headers: { 'Content-Type': 'application/pdf' } };
 }
 
 export const verificationRoutes: readonly Route[] = [

@@ -51,6 +51,11 @@ function verdictOf(c: SignatureCheck, now: Date): Verdict | null {
   if (!c.digestMatch) return fail('DOCUMENT_MODIFIED', 'Giá trị băm của vùng byte đã ký không khớp với giá trị ghi trong chữ ký.');
   if (!c.signatureValid) return fail('SIGNATURE_VALUE_INVALID', 'Giá trị chữ ký không khớp với khóa công khai trong chứng thư của người ký.');
   if (!c.rangesWellFormed) return fail('PDF_STRUCTURE_INVALID', 'Vùng byte đã ký (ByteRange) không bao đúng phần còn lại của tệp quanh chữ ký.');
+  if (c.archiveTimestamp !== undefined) {
+    const archive = c.archiveTimestamp;
+    if (!archive?.imprintMatch) return fail('TIMESTAMP_MESSAGE_IMPRINT_MISMATCH', 'Dấu thời gian lưu trữ không khớp với chữ ký và dữ liệu xác thực của nó.');
+    if (!archive.tokenSignatureValid) return fail('TIMESTAMP_SIGNATURE_INVALID', 'Chữ ký của đơn vị cấp dấu thời gian trên dấu thời gian lưu trữ không hợp lệ.');
+  }
   const ts = c.timestamp;
   if (ts) {
     if (!ts.imprintMatch) return fail('TIMESTAMP_MESSAGE_IMPRINT_MISMATCH', 'Giá trị băm trong dấu thời gian không khớp với giá trị chữ ký.');
@@ -89,6 +94,7 @@ export function checkedPlan(set: CertificateSet, checks: SignatureCheck[], now: 
     return {
       cert: known(set, c.signer),
       fieldName: c.fieldName,
+      ...(c.kind && { kind: c.kind }),
       ...(c.format && { format: c.format }),
       time: (c.claimedTime ?? now).toISOString(),
       timestamped: ts !== null,

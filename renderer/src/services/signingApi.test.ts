@@ -144,7 +144,7 @@ describe('verification and the report', () => {
   });
 
   it('gives a report PDF of over 100 KB back as the same bytes', async () => {
-    const report = { reportId: 'big', overall: { state: 'PASS' }, warnings: Array.from({ length: 2500 }, (_, i) => `Cảnh báo số ${i}: ${'x'.repeat(20)}`) };
+    const report = { reportId: 'big', overall: { state: 'PASS' }, warnings: Array.from({ length: 3000 }, (_, i) => `Cảnh báo số ${i}: ${'x'.repeat(20)}`) };
     const base64 = await api.renderReportPdf(report);
     const direct = Buffer.from(
       await (await fetch(`${standin.baseUrl}/api/v2/report/pdf`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(report) })).arrayBuffer(),

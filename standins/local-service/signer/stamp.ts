@@ -1,10 +1,6 @@
 // The visible signature stamp: the operators of one appearance stream, laid out in the stamp's
 // own upright space (width × height as the page is seen), with the text in the bundled
-// Be Vietnam Pro. Its files come split by script (Latin, Vietnamese, Latin Extended), so each run
-// of text takes the first face that has its letters; only the faces used are embedded, subset.
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import fontkit from '@pdf-lib/fontkit';
+// Be Vietnam Pro (fonts.ts).
 import {
   drawCheckMark,
   drawImage,
@@ -17,6 +13,7 @@ import {
   type PDFImage,
   type PDFOperator,
 } from 'pdf-lib';
+import { BundledFonts, type Line } from './fonts.js';
 
 export type StampType = 'Description' | 'Graphic' | 'Graphic and Description';
 
@@ -40,33 +37,6 @@ export interface DrawnStamp {
   images: Map<string, PDFImage>;
 }
 
-const SCRIPTS = ['latin', 'vietnamese', 'latin-ext'] as const;
-const WEIGHTS = { regular: 400, bold: 700 } as const;
-type Weight = keyof typeof WEIGHTS;
-
-const require = createRequire(import.meta.url);
-
-interface Face {
-  file: string;
-  covers(codePoint: number): boolean;
-}
-
-let faceCache: Record<Weight, Face[]> | undefined;
-
-function faces(): Record<Weight, Face[]> {
-  faceCache ??= Object.fromEntries(
-    (Object.keys(WEIGHTS) as Weight[]).map((weight) => [
-      weight,
-      SCRIPTS.map((script) => {
-        const file = require.resolve(`@fontsource/be-vietnam-pro/files/be-vietnam-pro-${script}-${WEIGHTS[weight]}-normal.woff`);
-        const font = fontkit.create(fs.readFileSync(file));
-        return { file, covers: (cp: number) => font.hasGlyphForCodePoint(cp) };
-      }),
-    ]),
-  ) as Record<Weight, Face[]>;
-  return faceCache;
-}
-
 const LABELS = {
   vi: { signer: 'Ký bởi', reason: 'Lý do', location: 'Nơi ký', time: 'Ngày ký' },
   en: { signer: 'Signed by', reason: 'Reason', location: 'Location', time: 'Date' },
@@ -83,64 +53,11 @@ function formatTime(t: Date): string {
   return `${p(t.getDate())}/${p(t.getMonth() + 1)}/${t.getFullYear()} ${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}`;
 }
 
-interface Line {
-  text: string;
-  weight: Weight;
-}
-
 export class StampWriter {
-  private readonly embedded = new Map<string, { name: string; font: PDFFont }>();
+  private readonly fonts: BundledFonts;
 
-  constructor(private readonly doc: PDFDocument) {
-    doc.registerFontkit(fontkit);
-  }
-
-  private async font(face: Face): Promise<{ name: string; font: PDFFont }> {
-    let known = this.embedded.get(face.file);
-    if (!known) {
-      const font = await this.doc.embedFont(fs.readFileSync(face.file), { subset: true });
-      known = { name: `F${this.embedded.size + 1}`, font };
-      this.embedded.set(face.file, known);
-    }
-    return known;
-  }
-
-  /** The text cut into runs, each with the embedded face that draws it. */
-  private async runs(text: string, weight: Weight): Promise<{ text: string; name: string; font: PDFFont }[]> {
-    const list = faces()[weight];
-    const out: { text: string; name: string; font: PDFFont }[] = [];
-    for (const ch of text.normalize('NFC')) {
-      const face = list.find((f) => f.covers(ch.codePointAt(0) ?? 0)) ?? list[0];
-      const { name, font } = await this.font(face);
-      const last = out.at(-1);
-      if (last && last.name === name) last.text += ch;
-      else out.push({ text: ch, name, font });
-    }
-    return out;
-  }
-
-  private async width(text: string, weight: Weight, size: number): Promise<number> {
-    let w = 0;
-    for (const run of await this.runs(text, weight)) w += run.font.widthOfTextAtSize(run.text, size);
-    return w;
-  }
-
-  /** Word-wraps one line to `width`; a word longer than the width stays whole (the stamp clips it). */
-  private async wrap(line: Line, width: number, size: number): Promise<Line[]> {
-    const words = line.text.split(/\s+/).filter((w) => w !== '');
-    const out: Line[] = [];
-    let current = '';
-    for (const word of words) {
-      const next = current === '' ? word : `${current} ${word}`;
-      if (current !== '' && (await this.width(next, line.weight, size)) > width) {
-        out.push({ text: current, weight: line.weight });
-        current = word;
-      } else {
-        current = next;
-      }
-    }
-    if (current !== '') out.push({ text: current, weight: line.weight });
-    return out;
+  constructor(doc: PDFDocument) {
+    this.fonts = new BundledFonts(doc);
   }
 
   private async textOperators(lines: Line[], box: { x: number; y: number; width: number; height: number }, requested: number): Promise<PDFOperator[]> {
@@ -151,7 +68,7 @@ export class StampWriter {
     let wrapped: Line[] = [];
     for (;;) {
       wrapped = [];
-      for (const line of lines) wrapped.push(...(await this.wrap(line, width, size)));
+      for (const line of lines) wrapped.push(...(await this.fonts.wrap(line, width, size)));
       if (wrapped.length * size * LINE_GAP <= height || size <= MIN_FONT_SIZE) break;
       size = Math.max(MIN_FONT_SIZE, size - 0.5);
     }
@@ -159,7 +76,7 @@ export class StampWriter {
     let baseline = box.y + box.height - PADDING - size;
     for (const line of wrapped) {
       let x = box.x + PADDING;
-      for (const run of await this.runs(line.text, line.weight)) {
+      for (const run of await this.fonts.runs(line.text, line.weight)) {
         ops.push(
           ...drawText(run.font.encodeText(run.text), { color: INK, font: run.name, size, rotate: degrees(0), xSkew: degrees(0), ySkew: degrees(0), x, y: baseline }),
         );
@@ -205,8 +122,6 @@ export class StampWriter {
     if (withText) ops.push(...(await this.textOperators(this.lines(c), textBox, c.fontSize)));
     // A thin frame drawn inside the box, so that no ink falls outside it.
     ops.push(...drawRectangle({ x: 0.5, y: 0.5, width: width - 1, height: height - 1, borderWidth: 0.5, color: undefined, borderColor: INK, ...noSkew }));
-    const fonts = new Map<string, PDFFont>();
-    for (const { name, font } of this.embedded.values()) fonts.set(name, font);
-    return { operators: ops, fonts, images };
+    return { operators: ops, fonts: this.fonts.used(), images };
   }
 }

@@ -17,7 +17,7 @@ export interface LoggedRequest {
 /** The parts of a validation report these tests read. */
 export interface VerifyReport {
   overall: { state: string; reasonCode: string };
-  signatures: { state: string; format: string; signatureFormat: string; humanMessage: string; reasonCode?: string }[];
+  signatures: { state: string; kind?: string; format: string; signatureFormat: string; humanMessage: string; reasonCode?: string }[];
 }
 
 export interface SignerStandins {

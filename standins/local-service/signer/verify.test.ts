@@ -130,6 +130,23 @@ describe('a PDF the stand-in signed', () => {
     expect(report.timestamps.map((t) => [t.messageImprintMatch, t.status])).toEqual(level === 'B-T' ? [[false, 'FAIL']] : []);
   });
 
+  it('fails the document timestamp of a B-LTA file, and only it, when a byte it covers changed', async () => {
+    const pdf = await signed({ PadesLevel: 'B-LTA', TsaUrl: tsa.url });
+    expect((await verify(pdf, 'hop-dong.pdf')).signatures.map((x) => x.state)).toEqual(['PASS', 'PASS']);
+    // The first signature's zero padding after its CMS: outside its own ranges, inside the document timestamp's.
+    const changed = Buffer.from(pdf);
+    const at = byteRange(pdf)[2] - 2;
+    expect(changed.toString('latin1', at, at + 2)).toBe('0>');
+    changed[at] = '1'.charCodeAt(0);
+    expect((await pdfsig(changed))[0].validation).toBe('Signature is Valid.');
+    const report = await verify(changed, 'hop-dong.pdf');
+    expect(report.overall).toMatchObject({ state: 'FAIL', reasonCode: 'DOCUMENT_MODIFIED' });
+    expect(report.signatures.map((x) => [x.fieldName, x.state, x.reasonCode])).toEqual([
+      ['Signature1', 'PASS', undefined],
+      ['Signature2', 'FAIL', 'DOCUMENT_MODIFIED'],
+    ]);
+  });
+
   it('carries a timestamp whose imprint matches its signature value, by the test TSA', async () => {
     const report = await verify(await signed({ PadesLevel: 'B-T', TsaUrl: tsa.url }), 'hop-dong.pdf');
     expect(report.overall.state).toBe('PASS');

@@ -1,11 +1,10 @@
-// Checks the PDF signatures the stand-in made, for real: the signed byte ranges' digest against the
-// CMS's message-digest attribute, the signature value with the signer's key, the path to the test
-// root, the test CA's CRL, and a signature-time-stamp token's imprint, signature and TSA chain.
-// Its XML (XML-DSig and XAdES) and attached CMS signatures are checked the same way.
+// Checks the signatures the stand-in made, for real: a CMS signer's digest against its
+// message-digest attribute, the signature value with the signer's key, the path to the test root,
+// the test CA's CRL, and a signature-time-stamp token's imprint, signature and TSA chain. Its XML
+// (XML-DSig and XAdES) and attached CMS signatures are checked here; PDF in verify-pdf.ts.
 // Signatures of other issuers are left out, as the stand-in only vouches for its own test PKI.
 import { createHash, webcrypto } from 'node:crypto';
 import * as asn1js from 'asn1js';
-import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFSignature, PDFString } from 'pdf-lib';
 import * as pkijs from 'pkijs';
 import type { CertificateSet } from '../certs/cache.js';
 import { describeCertificate, type CertInfo } from '../certs/describe.js';
@@ -43,6 +42,8 @@ export interface TimestampCheck {
 
 export interface SignatureCheck {
   fieldName: string;
+  /** A document timestamp: its "signer" is the TSA and its timestamp the token itself. */
+  kind?: 'DOCUMENT_TIMESTAMP';
   /** The report's format and signatureFormat, e.g. CAdES-BASELINE-T and CMS; PAdES when absent. */
   format?: { baseline: string; signature: string };
   signer: CertInfo;
@@ -58,13 +59,8 @@ export interface SignatureCheck {
   path: PathCheck;
   revocation: RevocationCheck;
   timestamp: TimestampCheck | null;
-}
-
-interface LocatedSignature {
-  fieldName: string;
-  byteRange: number[];
-  contents: Buffer;
-  claimedTime: Date | null;
+  /** XAdES B-LTA's archive timestamp over the signature and its validation data. */
+  archiveTimestamp?: TimestampCheck | null;
 }
 
 // An explicit engine: page tests run the stand-in where the global crypto may be the DOM's.
@@ -83,53 +79,7 @@ function digest(algorithmOid: string, data: Uint8Array): Buffer | null {
 }
 
 const der = (cert: pkijs.Certificate) => Buffer.from(cert.toSchema().toBER());
-const certOf = (info: CertInfo) => pkijs.Certificate.fromBER(bytes(info.der));
-
-/** The signature fields' dictionaries, read with pdf-lib's parser; none when it cannot read the file. */
-async function locateSignatures(pdf: Buffer): Promise<LocatedSignature[]> {
-  let doc: PDFDocument;
-  try {
-    doc = await PDFDocument.load(pdf, { updateMetadata: false, ignoreEncryption: true, throwOnInvalidObject: false });
-  } catch {
-    return [];
-  }
-  const found: LocatedSignature[] = [];
-  let fields;
-  try {
-    fields = doc.getForm().getFields();
-  } catch {
-    return [];
-  }
-  for (const field of fields) {
-    if (!(field instanceof PDFSignature)) continue;
-    const sig = field.acroField.dict.lookupMaybe(PDFName.of('V'), PDFDict);
-    if (sig?.lookupMaybe(PDFName.of('SubFilter'), PDFName)?.asString() !== '/ETSI.CAdES.detached') continue;
-    const range = sig.lookupMaybe(PDFName.of('ByteRange'), PDFArray);
-    const contents = sig.lookupMaybe(PDFName.of('Contents'), PDFString, PDFHexString);
-    if (!range || !contents) continue;
-    const byteRange = range.asArray().map((_, i) => range.lookupMaybe(i, PDFNumber)?.asNumber() ?? Number.NaN);
-    let claimedTime: Date | null = null;
-    try {
-      claimedTime = sig.lookupMaybe(PDFName.of('M'), PDFString, PDFHexString)?.decodeDate() ?? null;
-    } catch {
-      // A date the reader cannot parse is no claim.
-    }
-    found.push({ fieldName: field.getName(), byteRange, contents: Buffer.from(contents.asBytes()), claimedTime });
-  }
-  return found;
-}
-
-/** Ranges that do not fit the file sign nothing of it. */
-function signedBytes(pdf: Buffer, range: number[]): { data: Buffer | null; wellFormed: boolean; whole: boolean } {
-  const unusable = { data: null, wellFormed: false, whole: false };
-  if (range.length !== 4 || range.some((n) => !Number.isInteger(n) || n < 0)) return unusable;
-  const [a, b, c, d] = range;
-  if (a + b > pdf.length || c + d > pdf.length || a + b > c) return unusable;
-  const data = Buffer.concat([pdf.subarray(a, a + b), pdf.subarray(c, c + d)]);
-  // The gap must be exactly the /Contents hex string, or bytes outside the signature go unsigned.
-  const wellFormed = a === 0 && pdf[b] === 0x3c && pdf[c - 1] === 0x3e && /^[0-9A-Fa-f]*$/.test(pdf.toString('latin1', b + 1, c - 1));
-  return { data, wellFormed, whole: c + d === pdf.length };
-}
+export const certOf = (info: CertInfo) => pkijs.Certificate.fromBER(bytes(info.der));
 
 const within = (cert: pkijs.Certificate, at: Date) => cert.notBefore.value <= at && at <= cert.notAfter.value;
 
@@ -188,7 +138,7 @@ const otherCertificates = (signed: pkijs.SignedData, leaf: pkijs.Certificate) =>
   (signed.certificates ?? []).filter((c): c is pkijs.Certificate => c instanceof pkijs.Certificate && c !== leaf);
 
 /** `covered` false: the bytes the token should be over could not be made, so its imprint cannot match. */
-async function checkTimestamp(set: CertificateSet, tokenSchema: unknown, signatureValue: Buffer, now: Date, covered = true): Promise<TimestampCheck | null> {
+export async function checkTimestamp(set: CertificateSet, tokenSchema: unknown, signatureValue: Buffer, now: Date, covered = true): Promise<TimestampCheck | null> {
   let token: pkijs.SignedData;
   let info: pkijs.TSTInfo;
   try {
@@ -232,7 +182,7 @@ export function timestampHolds(ts: TimestampCheck | null): ts is TimestampCheck 
 type SignerInfoCheck = Pick<SignatureCheck, 'signer' | 'digestMatch' | 'signatureValid' | 'checkedAt' | 'path' | 'revocation' | 'timestamp'>;
 
 /** The first signer of `signed` over `content`, when the test CA issued its certificate. */
-async function checkSignerInfo(set: CertificateSet, signed: pkijs.SignedData, content: Buffer | null, now: Date): Promise<SignerInfoCheck | null> {
+export async function checkSignerInfo(set: CertificateSet, signed: pkijs.SignedData, content: Buffer | null, now: Date): Promise<SignerInfoCheck | null> {
   const signerInfo = signed.signerInfos[0];
   const cert = signerInfo ? signerCertificate(signed, signerInfo) : undefined;
   if (!signerInfo || !cert) return null;
@@ -267,7 +217,7 @@ async function checkSignerInfo(set: CertificateSet, signed: pkijs.SignedData, co
   };
 }
 
-function readSignedData(der: Buffer): pkijs.SignedData | null {
+export function readSignedData(der: Buffer): pkijs.SignedData | null {
   try {
     const info = pkijs.ContentInfo.fromBER(bytes(der));
     if (info.contentType !== OID.signedData) return null;
@@ -275,15 +225,6 @@ function readSignedData(der: Buffer): pkijs.SignedData | null {
   } catch {
     return null;
   }
-}
-
-async function checkOne(set: CertificateSet, pdf: Buffer, located: LocatedSignature, now: Date): Promise<SignatureCheck | null> {
-  const range = signedBytes(pdf, located.byteRange);
-  // The placeholder's zero padding after the DER is left to the parser, which stops at the DER's end.
-  const signed = readSignedData(located.contents);
-  const checked = signed && (await checkSignerInfo(set, signed, range.data, now));
-  if (!checked) return null;
-  return { fieldName: located.fieldName, claimedTime: located.claimedTime, rangesWellFormed: range.wellFormed, coversWholeFile: range.whole, ...checked };
 }
 
 /** A CMS file as DER, or as the base64 or PEM text of it. */
@@ -347,8 +288,12 @@ export async function checkXmlFile(set: CertificateSet, file: Buffer, now: Date)
     const tokenSchema = sig.timestamp && asn1js.fromBER(bytes(sig.timestamp.token)).result;
     const timestamp = sig.timestamp && tokenSchema ? await checkTimestamp(set, tokenSchema, sig.timestamp.covered ?? Buffer.alloc(0), now, sig.timestamp.covered !== null) : null;
     const checkedAt = timestampHolds(timestamp) ? timestamp.genTime : now;
+    const archive = sig.archiveTimestamp;
+    const archiveSchema = archive && asn1js.fromBER(bytes(archive.token)).result;
+    const archiveTimestamp = archive && archiveSchema ? await checkTimestamp(set, archiveSchema, archive.covered ?? Buffer.alloc(0), now, archive.covered !== null) : null;
     checks.push({
       fieldName: sig.id ?? `Signature${i + 1}`,
+      ...(archive && { archiveTimestamp }),
       format: sig.level ? { baseline: `XAdES-BASELINE-${sig.level}`, signature: 'XML-DSig' } : { baseline: 'XML-DSig', signature: 'XML-DSig' },
       signer: describeCertificate(leaf),
       claimedTime: sig.signingTime,
@@ -363,29 +308,4 @@ export async function checkXmlFile(set: CertificateSet, file: Buffer, now: Date)
     });
   }
   return checks;
-}
-
-/** The checks of each signature of the stand-in's test CA in the document, in field order. */
-export async function checkPdfSignatures(set: CertificateSet, pdf: Buffer, now: Date): Promise<SignatureCheck[]> {
-  if (pdf.subarray(0, 5).toString('latin1') !== '%PDF-') return [];
-  const checks: SignatureCheck[] = [];
-  for (const located of await locateSignatures(pdf)) {
-    const check = await checkOne(set, pdf, located, now);
-    if (check) checks.push(check);
-  }
-  return checks;
-}
-
-export interface DocumentCheck {
-  checks: SignatureCheck[];
-  /** A detached CMS signature, which cannot be checked without the content it signs. */
-  detachedCms: boolean;
-}
-
-/** The real checks of whatever the stand-in signed: PDF, XML or CMS. */
-export async function checkSignatures(set: CertificateSet, file: Buffer, now: Date): Promise<DocumentCheck> {
-  if (file.subarray(0, 5).toString('latin1') === '%PDF-') return { checks: await checkPdfSignatures(set, file, now), detachedCms: false };
-  if (file.toString('utf8', 0, 200).replace(/^\uFEFF/, '').trimStart().startsWith('<')) return { checks: await checkXmlFile(set, file, now), detachedCms: false };
-  const cms = await checkCmsFile(set, file, now);
-  return cms?.detached ? { checks: [], detachedCms: true } : { checks: cms?.checks ?? [], detachedCms: false };
 }

@@ -106,7 +106,7 @@ export type XmlTimestamper = (data: Buffer) => Promise<Buffer>;
 
 /** What goes beyond plain XML-DSig. */
 export interface XadesRequest {
-  level: 'B-B' | 'B-T' | 'B-LT';
+  level: 'B-B' | 'B-T' | 'B-LT' | 'B-LTA';
   signingTime: Date;
   /** Asked for from B-T up. */
   timestamp?: XmlTimestamper;
@@ -124,6 +124,7 @@ export interface SignedXmlResult {
 }
 
 const XADES_NS = 'http://uri.etsi.org/01903/v1.3.2#';
+const XADES141_NS = 'http://uri.etsi.org/01903/v1.4.1#';
 const EXC_C14N = CANONICALISATIONS['exc-c14n'];
 const HASH_NAMES: Record<string, string> = { sha1: 'SHA-1', sha256: 'SHA-256', sha512: 'SHA-512' };
 const TRANSFORM_NAMES: Record<string, dsig.OptionsSignTransform> = {
@@ -189,7 +190,7 @@ async function addUnsignedProperties(signed: XadesSignedXml, request: XadesReque
     stamp.EncapsulatedTimeStamp.Add(encapsulated(xades.xml.EncapsulatedTimeStamp, await request.timestamp(signatureValueBytes(element))));
     props.Add(stamp);
   }
-  if (request.level === 'B-LT' && request.validation) {
+  if ((request.level === 'B-LT' || request.level === 'B-LTA') && request.validation) {
     const certificates = new xades.xml.CertificateValues();
     for (const der of request.validation.certificates) certificates.EncapsulatedX509Certificates.Add(encapsulated(xades.xml.EncapsulatedX509Certificate, der));
     const revocation = new xades.xml.RevocationValues();
@@ -197,6 +198,68 @@ async function addUnsignedProperties(signed: XadesSignedXml, request: XadesReque
     props.Add(certificates);
     props.Add(revocation);
   }
+}
+
+const childrenOf = (node: Element): Element[] => Array.from(node.childNodes).filter((n): n is Element => n.nodeType === 1);
+const dsChild = (node: Element, name: string) => childrenOf(node).find((c) => c.localName === name && c.namespaceURI === DSIG_NS);
+
+/**
+ * What a XAdES archive timestamp covers, exclusively canonicalised: the octets of each reference as
+ * digested (`references`, in SignedInfo's order), SignedInfo, SignatureValue, KeyInfo, then each
+ * unsigned signature property before `before` (all of them when none), then the ds:Objects other
+ * than the one holding the qualifying properties.
+ */
+export function archiveTimestampInput(signature: Element, references: string[], before?: Element): Buffer {
+  const c14n = (el: Element) => new ExclusiveCanonicalization().process(el, {});
+  const parts = [...references];
+  for (const name of ['SignedInfo', 'SignatureValue', 'KeyInfo']) {
+    const el = dsChild(signature, name);
+    if (el) parts.push(c14n(el));
+  }
+  const usp = xpath.select1(`./*[local-name()='Object']/${inXades('QualifyingProperties')}/${inXades('UnsignedProperties')}/${inXades('UnsignedSignatureProperties')}`, signature) as Element | undefined;
+  for (const prop of usp ? childrenOf(usp) : []) {
+    if (prop === before) break;
+    parts.push(c14n(prop));
+  }
+  for (const object of childrenOf(signature).filter((c) => c.localName === 'Object' && c.namespaceURI === DSIG_NS)) {
+    if (!xpath.select1(`./${inXades('QualifyingProperties')}`, object)) parts.push(c14n(object));
+  }
+  return Buffer.from(parts.join(''), 'utf8');
+}
+
+/** The octets xml-crypto digested for each reference of `signature`, once it checked them; null when they do not check. */
+function referenceOctets(xml: string, signature: Element, cert: Buffer): string[] | null {
+  const sig = withEcdsa(new SignedXml({ publicCert: pem(cert) }));
+  try {
+    sig.loadSignature(signature);
+    return sig.checkSignature(xml) ? sig.getSignedReferences() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** B-LTA: an archive timestamp over the signature and its validation data, last of its unsigned properties. */
+async function addArchiveTimestamp(doc: Document, signature: Element, cert: Buffer, timestamp: XmlTimestamper): Promise<void> {
+  const xml = new XMLSerializer().serializeToString(doc as unknown as Node);
+  // The octets are taken from the document as a reader will parse it.
+  const parsed = parseXml(xml);
+  const id = signature.getAttribute('Id');
+  const again = (xpath.select(`//*[local-name()='Signature' and namespace-uri()='${DSIG_NS}']`, parsed as unknown as Node) as Element[]).find((e) => e.getAttribute('Id') === id);
+  const references = again && referenceOctets(xml, again, cert);
+  if (!again || !references) throw new Error('the signature does not check before its archive timestamp');
+  const token = await timestamp(archiveTimestampInput(again, references));
+  const usp = xpath.select1(`./*[local-name()='Object']/${inXades('QualifyingProperties')}/${inXades('UnsignedProperties')}/${inXades('UnsignedSignatureProperties')}`, signature) as Element | undefined;
+  if (!usp) throw new Error('the signature has no unsigned signature properties');
+  const prefix = usp.prefix ? `${usp.prefix}:` : '';
+  const stamp = doc.createElementNS(XADES141_NS, 'xades141:ArchiveTimeStamp');
+  stamp.setAttribute('Id', `${id ?? 'signature'}-archive-timestamp`);
+  const method = doc.createElementNS(DSIG_NS, `${signature.prefix ? `${signature.prefix}:` : ''}CanonicalizationMethod`);
+  method.setAttribute('Algorithm', EXC_C14N);
+  const encapsulated = doc.createElementNS(XADES_NS, `${prefix}EncapsulatedTimeStamp`);
+  encapsulated.appendChild(doc.createTextNode(token.toString('base64')));
+  stamp.appendChild(method);
+  stamp.appendChild(encapsulated);
+  usp.appendChild(stamp);
 }
 
 export async function signXmlDocument(xml: string, signer: XmlSigner, req: XmlSignRequest, xadesRequest?: XadesRequest): Promise<SignedXmlResult> {
@@ -254,7 +317,11 @@ export async function signXmlDocument(xml: string, signer: XmlSigner, req: XmlSi
   if (signed instanceof XadesSignedXml && xadesRequest) await addUnsignedProperties(signed, xadesRequest);
   const element = signed.XmlSignature.GetXml(true);
   if (!element) throw new Error('the signature has no XML');
-  parent.appendChild(doc.importNode(element, true));
+  const placed = parent.appendChild(doc.importNode(element, true)) as Element;
+  if (xadesRequest?.level === 'B-LTA') {
+    if (!xadesRequest.timestamp) throw new Error('B-LTA needs a timestamp');
+    await addArchiveTimestamp(doc, placed, signer.cert, xadesRequest.timestamp);
+  }
   return {
     xml: new XMLSerializer().serializeToString(doc as unknown as Node),
     signatureAlgorithm: key.uri,
@@ -273,11 +340,13 @@ export interface XmlSignatureFound {
   /** The SignatureValue verifies over SignedInfo with `publicCertPem`. */
   signatureValid: boolean;
   /** The XAdES baseline level the signature carries the properties of; null for plain XML-DSig. */
-  level: 'B' | 'T' | 'LT' | null;
+  level: 'B' | 'T' | 'LT' | 'LTA' | null;
   /** The signed SigningTime property. */
   signingTime: Date | null;
   /** The first signature timestamp's token (DER) and the bytes it should be over. */
   timestamp: { token: Buffer; covered: Buffer | null } | null;
+  /** The archive timestamp's token and the bytes it should be over (null when the references do not check). */
+  archiveTimestamp: { token: Buffer; covered: Buffer | null } | null;
 }
 
 const inXades = (name: string) => `*[local-name()='${name}' and namespace-uri()='${XADES_NS}']`;
@@ -288,8 +357,8 @@ function base64Of(node: Node | undefined): Buffer | null {
 }
 
 /** The XAdES properties of one signature: a level only when SignedInfo really covers the signed properties. */
-function readQualifyingProperties(node: Element): Pick<XmlSignatureFound, 'level' | 'signingTime' | 'timestamp'> {
-  const none = { level: null, signingTime: null, timestamp: null };
+function readQualifyingProperties(node: Element, references: string[] | null): Pick<XmlSignatureFound, 'level' | 'signingTime' | 'timestamp' | 'archiveTimestamp'> {
+  const none = { level: null, signingTime: null, timestamp: null, archiveTimestamp: null };
   const signedProps = xpath.select1(`./*[local-name()='Object']/${inXades('QualifyingProperties')}/${inXades('SignedProperties')}`, node) as Element | undefined;
   const id = signedProps?.getAttribute('Id');
   if (!signedProps || !id) return none;
@@ -303,10 +372,16 @@ function readQualifyingProperties(node: Element): Pick<XmlSignatureFound, 'level
   // Only the exclusive form is made here; another form's bytes are not recomputed.
   const c14n = stamp && (xpath.select1(`./*[local-name()='CanonicalizationMethod']/@Algorithm`, stamp) as Attr | undefined)?.value;
   const longTerm = !!xpath.select1(`${unsigned}/${inXades('CertificateValues')}`, node) && !!xpath.select1(`${unsigned}/${inXades('RevocationValues')}`, node);
+  const archive = xpath.select1(`${unsigned}/*[local-name()='ArchiveTimeStamp' and namespace-uri()='${XADES141_NS}']`, node) as Element | undefined;
+  const archiveToken = base64Of(archive && (xpath.select1(`./${inXades('EncapsulatedTimeStamp')}`, archive) as Node | undefined));
+  const archiveC14n = archive && (xpath.select1(`./*[local-name()='CanonicalizationMethod']/@Algorithm`, archive) as Attr | undefined)?.value;
+  const level = token ? (longTerm ? (archiveToken ? 'LTA' : 'LT') : 'T') : 'B';
   return {
-    level: token ? (longTerm ? 'LT' : 'T') : 'B',
+    level,
     signingTime: parsed && !Number.isNaN(parsed.getTime()) ? parsed : null,
     timestamp: token ? { token, covered: c14n === EXC_C14N ? signatureValueBytes(node) : null } : null,
+    archiveTimestamp:
+      archive && archiveToken ? { token: archiveToken, covered: archiveC14n === EXC_C14N && references ? archiveTimestampInput(node, references, archive) : null } : null,
   };
 }
 
@@ -327,15 +402,17 @@ export function checkXmlSignatures(xml: string, pick: (certificates: Buffer[]) =
     const sig = withEcdsa(new SignedXml({ publicCert: pem(cert) }));
     let digestMatch = false;
     let signatureValid = false;
+    let references: string[] | null = null;
     try {
       sig.loadSignature(node);
       // false: a reference did not match; a throw after the references: the value did not verify.
       digestMatch = sig.checkSignature(xml);
       signatureValid = digestMatch;
+      if (signatureValid) references = sig.getSignedReferences();
     } catch (err) {
       digestMatch = err instanceof Error && /^invalid signature/.test(err.message);
     }
-    found.push({ id: node.getAttribute('Id') || null, certificates, digestMatch, signatureValid, ...readQualifyingProperties(node) });
+    found.push({ id: node.getAttribute('Id') || null, certificates, digestMatch, signatureValid, ...readQualifyingProperties(node, references) });
   }
   return found;
 }

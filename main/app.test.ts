@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost, type Host } from './app.js';
 import { isPortableTempRun } from './start/ready.js';
-import { INSTALLED_MARKER, INSTALLED_SWITCH } from './start/installed.js';
+import { INSTALLED_MARKER, INSTALLED_SWITCH, UNINSTALLED_NOTE } from './start/installed.js';
 import { createLogger } from './log.js';
 import type { HostObjects, ServiceSupervisor } from './host-context.js';
 import { TestShell } from './platform/test/test-shell.js';
@@ -163,6 +163,22 @@ describe('first-run start at login', () => {
     expect(shell.loginItem.openAtLogin).toBe(true);
     expect(JSON.parse(fs.readFileSync(path.join(dir, 'app-settings.json'), 'utf8'))).toEqual({ autoLaunchDefaultApplied: true });
 
+    const again = makeShell();
+    await boot(again);
+    expect(again.loginItemWrites).toBe(0);
+  });
+
+  it.each([
+    ['a settings file that parses', '{"autoLaunchDefaultApplied": true, "signedOutputFolder": ""}'],
+    ['a settings file that does not parse', '{"autoLaunchDefaultApplied": tr'],
+  ])('after an uninstall, with %s, is switched on once more and the uninstaller\'s note goes', async (_what, text) => {
+    fs.writeFileSync(path.join(dir, 'app-settings.json'), text);
+    fs.writeFileSync(path.join(dir, UNINSTALLED_NOTE), 'uninstalled');
+    const shell = makeShell();
+    await boot(shell);
+    await vi.waitFor(() => expect(fs.existsSync(path.join(dir, UNINSTALLED_NOTE))).toBe(false));
+    expect(shell.loginItem.openAtLogin).toBe(true);
+    expect(readSettings()).toMatchObject({ autoLaunchDefaultApplied: true });
     const again = makeShell();
     await boot(again);
     expect(again.loginItemWrites).toBe(0);

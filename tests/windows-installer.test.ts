@@ -87,7 +87,7 @@ describe('the Windows installer built here', () => {
     }
     const paths = [...entries.keys()];
     // Development and test code, source maps and other platforms' binaries stay out.
-    expect(paths.filter((p) => /^dist\/(standins|bench|scripts)\/|\/test\/|\.map$|^node_modules\/(vitest|typescript|png-to-ico)\/|linux-x64/.test(p))).toEqual([]);
+    expect(paths.filter((p) => /^dist\/(standins|bench|scripts)\/|\/test\/|\.map$|^node_modules\/(vitest|typescript|png-to-ico)\/|linux-x64|^node_modules\/@napi-rs\/canvas\/|tray_(darwin|linux)_release/.test(p))).toEqual([]);
     const installed = JSON.parse(execFileSync('7z', ['x', '-so', setup, 'package.json'], { encoding: 'utf8' })) as { version: string };
     expect(installed.version).toBe(version);
   });

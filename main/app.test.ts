@@ -331,6 +331,36 @@ describe('window and tray', () => {
     }
   });
 
+  it.each([
+    ['win32', true, 'Microsoft Edge hoặc Google Chrome'],
+    ['linux', true, 'Chromium hoặc Google Chrome'],
+    ['linux', false, 'Chromium hoặc Google Chrome'],
+  ] as const)('on %s with a tray %s, a window that no browser can show is told in a message box once at a time', async (platform, trayAvailable, browsers) => {
+    let closeBox: () => void = () => {};
+    const shell = makeShell({ platform, trayAvailable });
+    shell.showMessageBox = async (options) => {
+      shell.dialogs.push({ kind: 'message', options });
+      await new Promise<void>((resolve) => (closeBox = resolve));
+      return { response: 0 };
+    };
+    await boot(shell);
+    shell.emitNoBrowser();
+    shell.emitNoBrowser();
+    expect(shell.dialogs).toEqual([
+      { kind: 'message', options: expect.objectContaining({ type: 'error', message: `Không tìm thấy trình duyệt ${browsers} để mở Dovrel.`, detail: `Hãy cài ${browsers}, rồi mở lại Dovrel.` }) },
+    ]);
+    expect(logText()).toContain('[WARN ] [APP] No browser can show the window; the user is told');
+    closeBox();
+    // With the tray the program stays for the next try; without it, it would run unseen.
+    await vi.waitFor(() => expect(logText()).toContain(trayAvailable ? 'Tray icon shown' : 'No window and no tray icon: the program ends'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(shell.exited).toBe(!trayAvailable);
+    if (trayAvailable) {
+      shell.emitNoBrowser();
+      expect(shell.dialogs).toHaveLength(2);
+    }
+  });
+
   it('without a tray, closing the window ends the program', async () => {
     const shell = makeShell({ trayAvailable: false });
     await boot(shell);

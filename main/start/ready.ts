@@ -7,7 +7,7 @@ import { registerHostChannels } from '../channels.js';
 import type { HostContext, HostObjects } from '../host-context.js';
 import { APP_USER_MODEL_ID } from '../identity.js';
 import { loadAppSettings, updateAppSettings } from '../settings/app-settings.js';
-import { createAppTray } from '../window.js';
+import { createAppTray, noBrowserMessage } from '../window.js';
 import { isInstalledBuild, UNINSTALLED_NOTE } from './installed.js';
 import type { WindowRouting } from './window-routing.js';
 
@@ -69,6 +69,26 @@ export function runReadySequence({ context, objects, routing, anonymousId }: Rea
     }
   }
 
+  // Without a browser there is no window: the user is told, and with no tray to come back from
+  // the program ends rather than run unseen.
+  let trayUp: Promise<unknown> = Promise.resolve();
+  let telling = false;
+  shell.on('no-browser', () => {
+    if (telling) return;
+    telling = true;
+    logger.warn('APP', 'No browser can show the window; the user is told');
+    void shell
+      .showMessageBox(noBrowserMessage(shell.platform))
+      .catch(() => {})
+      .then(() => trayUp)
+      .then(() => {
+        telling = false;
+        if (routing.tray()) return;
+        logger.info('APP', 'No window and no tray icon: the program ends');
+        shell.quit();
+      });
+  });
+
   shell.setAppUserModelId(APP_USER_MODEL_ID);
   void applyLoginDefault();
   handleChannel(shell, 'analytics:getAnonymousId', () => anonymousId);
@@ -88,7 +108,7 @@ export function runReadySequence({ context, objects, routing, anonymousId }: Rea
   certExpiryMonitor?.start();
   routing.expectTray();
   routing.createWindow();
-  void createAppTray({
+  trayUp = createAppTray({
     shell,
     logger,
     icon,

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { regExpand, regExportRunner, regFile, regString } from '../test/reg-export.js';
 import { systemProgram } from '../powershell.js';
 import { browserFromAppPaths, endStaleBrowser } from './browser.js';
@@ -79,16 +79,44 @@ describe('finding the browser in the App Paths registry', () => {
       await new Promise<void>((resolve) => shell.on('ready', resolve));
       expect(shell.getPath('documents')).toBe('C:\\Users\\an\\OneDrive\\Documents');
       expect(shell.getPath('home')).toBe('C:\\Users\\an');
-      // No browser anywhere: the window says so instead of starting something else.
+      // No browser anywhere: the window says so instead of starting something else, and the host hears of it.
+      let told = 0;
+      shell.on('no-browser', () => told++);
       await expect(shell.createWindow({ width: 800, height: 600, minWidth: 1, minHeight: 1, title: 'x', pageDir: dir }).load()).rejects.toThrow(
         'No Chromium-family browser was found',
       );
-      expect(runner.calls.filter((c) => c.args[1].includes('App Paths'))).toHaveLength(4);
+      expect(told).toBe(1);
+      // Looked up at the start, and again after the failed load for the next try.
+      await vi.waitFor(() => expect(runner.calls.filter((c) => c.args[1].includes('App Paths'))).toHaveLength(8));
     } finally {
       shell.stop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+it.skipIf(process.platform !== 'linux')('a browser that dies at once is told to the host as no browser', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-deadbrowser-'));
+  const shell = createRealShell({
+    name: 'Dovrel',
+    version: '1.0.27',
+    appRoot: dir,
+    launchCommand: ['node', 'index.js'],
+    env: { HOME: dir, XDG_CONFIG_HOME: dir, DOVREL_BROWSER: '/bin/false' },
+    platform: 'linux',
+    runner: regExportRunner({}),
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+  });
+  try {
+    await new Promise<void>((resolve) => shell.on('ready', resolve));
+    let told = 0;
+    shell.on('no-browser', () => told++);
+    await expect(shell.createWindow({ width: 800, height: 600, minWidth: 1, minHeight: 1, title: 'x', pageDir: dir }).load()).rejects.toThrow(/The browser did not start/);
+    expect(told).toBe(1);
+  } finally {
+    shell.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('ending a stale browser of our profile', () => {

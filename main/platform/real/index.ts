@@ -104,7 +104,9 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
   const documentsFound =
     platform === 'win32'
       ? windowsDocuments(runner, env).then((folder) => {
-          if (folder) documents = folder;
+          if (!folder) return;
+          documents = folder;
+          log.info('APP', 'Documents folder from the registry', { folder });
         })
       : Promise.resolve();
   const portFile = path.join(folders.userData, 'ui-port.json');

@@ -167,15 +167,23 @@ describe('the installer and the program under Wine', () => {
     fs.closeSync(fd);
     return { child, out };
   }
-  function run(command: string, args: string[]): Promise<{ code: number | null; text: string }> {
+  /** Runs a command to its end; one that hangs fails with its name instead of the whole test's time. */
+  function run(command: string, args: string[], limitMs = 45_000): Promise<{ code: number | null; text: string }> {
     const { child, out } = start(command, args);
     return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(`${command} ${args.join(' ')} did not end within ${limitMs / 1000} s`));
+      }, limitMs);
       child.once('error', reject);
-      child.once('exit', (code) => resolve({ code, text: fs.readFileSync(out, 'latin1') }));
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        resolve({ code, text: fs.readFileSync(out, 'latin1') });
+      });
     });
   }
   const wine = (...args: string[]) => run('wine', args);
-  /** Every process of the prefix has ended (an uninstaller runs on from a copy of itself). */
+  /** Every process of the prefix has ended. */
   const settled = () => run('wineserver', ['-w']);
   /** A text value, exported as UTF-16: `reg query` prints in the console's code page. */
   async function regValue(key: string, name: string): Promise<string | null> {
@@ -200,6 +208,8 @@ describe('the installer and the program under Wine', () => {
   /** Ends every process of the prefix: the program, its tray helper, a program an installer started. */
   async function endAll(): Promise<void> {
     await run('wineserver', ['-k']);
+    // The next command must not meet a server still on its way out.
+    await settled();
     const child = running;
     running = null;
     if (child && child.exitCode === null && child.signalCode === null) await new Promise((r) => child.once('exit', r));
@@ -292,16 +302,20 @@ describe('the installer and the program under Wine', () => {
     await endAll();
   }, 90_000);
 
-  it('uninstalls the program, its shortcut and its keys, and keeps the user\'s data', async () => {
+  /** The uninstaller removes the program, its shortcut and its keys, and keeps the user's data. */
+  async function uninstall(dir: string): Promise<void> {
     await endAll();
-    expect((await wine(drive(`${DEFAULT_DIR}\\Uninstall Dovrel.exe`), '/S')).code).toBe(0);
+    expect((await wine(drive(`${dir}\\Uninstall Dovrel.exe`), '/S')).code).toBe(0);
+    // It runs on from a copy of itself in the temporary folder.
     await settled();
-    expect(fs.existsSync(drive(DEFAULT_DIR))).toBe(false);
+    expect(fs.existsSync(drive(dir))).toBe(false);
     expect(fs.existsSync(shortcut())).toBe(false);
     expect(await regValue(UNINSTALL_KEY, 'DisplayName')).toBeNull();
     expect(await regValue(RUN_KEY, 'Dovrel')).toBeNull();
     expect(fs.existsSync(path.join(userData(), 'app-settings.json'))).toBe(true);
-  }, 60_000);
+  }
+
+  it('uninstalls the program, its shortcut and its keys, and keeps the user\'s data', () => uninstall(DEFAULT_DIR), 60_000);
 
   it('updates an install made into a folder of the user\'s choice there, and a new install starts at login again', async () => {
     expect((await wine(setup, '/S', `/D=${OTHER_DIR}`)).code).toBe(0);
@@ -321,13 +335,5 @@ describe('the installer and the program under Wine', () => {
     await endAll();
   }, 120_000);
 
-  it('leaves nothing of the program behind after the uninstall of the chosen folder', async () => {
-    await endAll();
-    expect((await wine(drive(`${OTHER_DIR}\\Uninstall Dovrel.exe`), '/S')).code).toBe(0);
-    await settled();
-    expect(fs.existsSync(drive(OTHER_DIR))).toBe(false);
-    expect(fs.existsSync(shortcut())).toBe(false);
-    expect(await regValue(UNINSTALL_KEY, 'DisplayName')).toBeNull();
-    expect(await regValue(RUN_KEY, 'Dovrel')).toBeNull();
-  }, 60_000);
+  it('leaves nothing of the program behind after the uninstall of the chosen folder', () => uninstall(OTHER_DIR), 60_000);
 });

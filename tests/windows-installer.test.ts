@@ -278,8 +278,8 @@ describe('the installer and the program under Wine', () => {
     expect(hostLog()).toContain('Dovrel-UI started | platform=win32');
     expect(hostLog()).toContain(`Documents folder from the registry | {"folder":"C:\\\\users\\\\${user}\\\\Tài liệu"}`);
     // The registered browser was found under its Vietnamese folder, and its failure told.
-    await expect.poll(hostLog, { timeout: 20_000 }).toContain('No browser can show the window; the user is told');
-    expect(hostLog()).toMatch(/Failed to load the page \| \{"error":"The browser did not start/);
+    await expect.poll(hostLog, { timeout: 20_000 }).toMatch(/Failed to load the page \| \{"error":"The browser did not start/);
+    expect(hostLog()).toContain('No browser can show the window; the user is told');
     await expect.poll(() => regValue(RUN_KEY, 'Dovrel'), { timeout: 20_000 }).toBe(`${DEFAULT_DIR}\\Dovrel.exe ${DEFAULT_DIR}\\dist\\main\\index.js`);
     expect(running?.exitCode).toBeNull();
   }, 90_000);
@@ -307,8 +307,7 @@ describe('the installer and the program under Wine', () => {
     await endAll();
     expect((await wine(drive(`${dir}\\Uninstall Dovrel.exe`), '/S')).code).toBe(0);
     // It runs on from a copy of itself in the temporary folder.
-    await settled();
-    expect(fs.existsSync(drive(dir))).toBe(false);
+    await expect.poll(() => fs.existsSync(drive(dir)), { timeout: 40_000 }).toBe(false);
     expect(fs.existsSync(shortcut())).toBe(false);
     expect(await regValue(UNINSTALL_KEY, 'DisplayName')).toBeNull();
     expect(await regValue(RUN_KEY, 'Dovrel')).toBeNull();

@@ -10,6 +10,7 @@ import { directoryHash } from '../main/local-service/digest.js';
 import { haveCommands, startXvfb, type VirtualDisplay } from '../main/platform/test/os-support.js';
 import { regExpand, regString } from '../main/platform/test/reg-export.js';
 import { parseRegExport } from '../main/platform/real/registry.js';
+import { UNINSTALLED_NOTE } from '../main/start/installed.js';
 import { peChecksum } from '../scripts/win/pe.js';
 import { npmCommand } from '../scripts/win/runtime.js';
 import { root } from '../scripts/setup.mjs';
@@ -308,6 +309,8 @@ describe('the installer and the program under Wine', () => {
     expect((await wine(drive(`${dir}\\Uninstall Dovrel.exe`), '/S')).code).toBe(0);
     // It runs on from a copy of itself in the temporary folder.
     await expect.poll(() => fs.existsSync(drive(dir)), { timeout: 40_000 }).toBe(false);
+    // Its last step: the note that has the next install switch start at login on again.
+    await expect.poll(() => fs.existsSync(path.join(userData(), UNINSTALLED_NOTE)), { timeout: 10_000 }).toBe(true);
     expect(fs.existsSync(shortcut())).toBe(false);
     expect(await regValue(UNINSTALL_KEY, 'DisplayName')).toBeNull();
     expect(await regValue(RUN_KEY, 'Dovrel')).toBeNull();
@@ -330,6 +333,7 @@ describe('the installer and the program under Wine', () => {
     const before = hostLog().split('No Chromium-family browser was found').length;
     startProgram(OTHER_DIR);
     await expect.poll(() => regValue(RUN_KEY, 'Dovrel'), { timeout: 30_000 }).toBe(`${OTHER_DIR}\\Dovrel.exe ${OTHER_DIR}\\dist\\main\\index.js`);
+    await expect.poll(() => fs.existsSync(path.join(userData(), UNINSTALLED_NOTE)), { timeout: 10_000 }).toBe(false);
     await expect.poll(() => hostLog().split('No Chromium-family browser was found').length, { timeout: 20_000 }).toBeGreaterThan(before);
     await endAll();
   }, 120_000);

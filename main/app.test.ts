@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost, type Host } from './app.js';
 import { isPortableTempRun } from './start/ready.js';
-import { INSTALLED_MARKER, INSTALLED_SWITCH } from './start/installed.js';
+import { INSTALLED_MARKER, INSTALLED_SWITCH, UNINSTALLED_NOTE } from './start/installed.js';
 import { createLogger } from './log.js';
 import type { HostObjects, ServiceSupervisor } from './host-context.js';
 import { TestShell } from './platform/test/test-shell.js';
@@ -170,6 +170,22 @@ describe('first-run start at login', () => {
   });
 
   it.each([
+    ['a settings file that parses', '{"autoLaunchDefaultApplied": true, "signedOutputFolder": ""}'],
+    ['a settings file that does not parse', '{"autoLaunchDefaultApplied": tr'],
+  ])('after an uninstall, with %s, is switched on once more and the uninstaller\'s note goes', async (_what, text) => {
+    fs.writeFileSync(path.join(dir, 'app-settings.json'), text);
+    fs.writeFileSync(path.join(dir, UNINSTALLED_NOTE), 'uninstalled');
+    const shell = makeShell();
+    await boot(shell);
+    await vi.waitFor(() => expect(fs.existsSync(path.join(dir, UNINSTALLED_NOTE))).toBe(false));
+    expect(shell.loginItem.openAtLogin).toBe(true);
+    expect(readSettings()).toMatchObject({ autoLaunchDefaultApplied: true });
+    const again = makeShell();
+    await boot(again);
+    expect(again.loginItemWrites).toBe(0);
+  });
+
+  it.each([
     ['a checkout build on the plain runtime', 'C:\\src\\dovrel', 'C:\\Program Files\\nodejs\\node.exe', {}, false, false],
     ['the runtime beside the marker the installer writes', 'installed', 'C:\\Program Files\\Dovrel\\runtime\\node.exe', {}, true, true],
     ['the program as its own executable', 'C:\\src\\dovrel', 'C:\\Program Files\\Dovrel\\Dovrel.exe', {}, false, true],
@@ -316,6 +332,36 @@ describe('window and tray', () => {
     if (!exits) {
       shell.windows[0].close();
       expect(shell.exited).toBe(true);
+    }
+  });
+
+  it.each([
+    ['win32', true, 'Microsoft Edge hoặc Google Chrome'],
+    ['linux', true, 'Chromium hoặc Google Chrome'],
+    ['linux', false, 'Chromium hoặc Google Chrome'],
+  ] as const)('on %s with a tray %s, a window that no browser can show is told in a message box once at a time', async (platform, trayAvailable, browsers) => {
+    let closeBox: () => void = () => {};
+    const shell = makeShell({ platform, trayAvailable });
+    shell.showMessageBox = async (options) => {
+      shell.dialogs.push({ kind: 'message', options });
+      await new Promise<void>((resolve) => (closeBox = resolve));
+      return { response: 0 };
+    };
+    await boot(shell);
+    shell.emitNoBrowser();
+    shell.emitNoBrowser();
+    expect(shell.dialogs).toEqual([
+      { kind: 'message', options: expect.objectContaining({ type: 'error', message: `Không tìm thấy trình duyệt ${browsers} để mở Dovrel.`, detail: `Hãy cài ${browsers}, rồi mở lại Dovrel.` }) },
+    ]);
+    expect(logText()).toContain('[WARN ] [APP] No browser can show the window; the user is told');
+    closeBox();
+    // With the tray the program stays for the next try; without it, it would run unseen.
+    await vi.waitFor(() => expect(logText()).toContain(trayAvailable ? 'Tray icon shown' : 'No window and no tray icon: the program ends'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(shell.exited).toBe(!trayAvailable);
+    if (trayAvailable) {
+      shell.emitNoBrowser();
+      expect(shell.dialogs).toHaveLength(2);
     }
   });
 

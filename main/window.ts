@@ -55,6 +55,18 @@ export function showWindow(win: ShellWindow): void {
 
 export const OPEN_WINDOW_ENTRY = 'Mở Dovrel';
 
+/** What the user is told when no browser can show the window: the browsers to install, by system. */
+export function noBrowserMessage(platform: NodeJS.Platform | (string & {})) {
+  const browsers = platform === 'win32' ? 'Microsoft Edge hoặc Google Chrome' : platform === 'darwin' ? 'Google Chrome hoặc Microsoft Edge' : 'Chromium hoặc Google Chrome';
+  return {
+    type: 'error' as const,
+    title: APP_NAME,
+    message: `Không tìm thấy trình duyệt ${browsers} để mở Dovrel.`,
+    detail: `Hãy cài ${browsers}, rồi mở lại Dovrel.`,
+    buttons: ['Đóng'],
+  };
+}
+
 export interface TrayContext {
   shell: Shell;
   logger: Logger;

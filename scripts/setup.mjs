@@ -31,6 +31,9 @@ export const WINDOWS_BUILD_PACKAGES = [
 ];
 export const TEST_PACKAGES = [
   ...WINDOWS_BUILD_PACKAGES,
+  // The Windows installer and program run for real under Wine (64-bit only).
+  { pkg: 'wine', commands: ['wine', 'wineserver', 'wineboot'] },
+  { pkg: 'wine64', files: ['/usr/lib/wine/wine64'] },
   { pkg: 'xvfb', commands: ['Xvfb'] },
   { pkg: 'openbox', commands: ['openbox'] },
   { pkg: 'zenity', commands: ['zenity'] },

@@ -1,6 +1,7 @@
 // The service's child process: how it is watched and ended.
 import type { ChildProcessLike } from '../platform/spawn-child.js';
 import type { CommandResult, CommandRunner } from '../platform/command-runner.js';
+import { systemProgram } from '../platform/powershell.js';
 import type { HostPlatform } from '../platform/shell.js';
 
 /** One started child and whether it has ended (exited, or failed to start). */
@@ -71,7 +72,7 @@ export function endChild(child: ManagedChild, deps: StopDeps): Promise<void> {
           finish();
           return;
         }
-        void deps.runner.run('taskkill', ['/PID', String(pid), '/T', '/F'], { timeoutMs: TASKKILL_LIMIT_MS }).then((result) => {
+        void deps.runner.run(systemProgram(process.env, 'taskkill.exe'), ['/PID', String(pid), '/T', '/F'], { timeoutMs: TASKKILL_LIMIT_MS }).then((result) => {
           const failure = commandFailure(result);
           finish(failure !== null && !child.ended ? new Error(failure) : undefined);
         });
@@ -88,7 +89,7 @@ export function endChild(child: ManagedChild, deps: StopDeps): Promise<void> {
     if (windows) {
       if (pid === undefined) finish();
       // Without /F the tree is asked to close; a process that cannot be asked is forced later.
-      else void deps.runner.run('taskkill', ['/PID', String(pid), '/T'], { timeoutMs: TASKKILL_LIMIT_MS });
+      else void deps.runner.run(systemProgram(process.env, 'taskkill.exe'), ['/PID', String(pid), '/T'], { timeoutMs: TASKKILL_LIMIT_MS });
       return;
     }
     let sent = false;

@@ -3,6 +3,7 @@ import type { HttpGet } from './health.js';
 import { recoveryDelay } from './supervisor.js';
 import { FakeMachine, recordingRunner } from './test/fakes.js';
 import { advance, useSupervisorFolder, type Setup } from './test/setup.js';
+import { systemProgram } from '../platform/powershell.js';
 
 const { setup } = useSupervisorFolder('dovrel-sup-');
 
@@ -166,8 +167,8 @@ describe('stop', () => {
     await advance(1);
     await stopped;
     expect(runner.calls.map((c) => [c.command, ...c.args])).toEqual([
-      ['taskkill', '/PID', String(child.pid), '/T'],
-      ['taskkill', '/PID', String(child.pid), '/T', '/F'],
+      [systemProgram(process.env, 'taskkill.exe'), '/PID', String(child.pid), '/T'],
+      [systemProgram(process.env, 'taskkill.exe'), '/PID', String(child.pid), '/T', '/F'],
     ]);
     expect(child.signals).toEqual([]);
     expect(s.service.hasManagedChild()).toBe(false);

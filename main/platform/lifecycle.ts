@@ -28,6 +28,7 @@ export class AppLifecycle {
     'window-all-closed': [],
     'will-quit': [],
     activate: [],
+    'no-browser': [],
   };
   private quitting = false;
   private ended = false;
@@ -41,7 +42,7 @@ export class AppLifecycle {
     this.listeners[event].push(listener);
   }
 
-  emit(event: 'ready' | 'second-instance' | 'activate'): void {
+  emit(event: 'ready' | 'second-instance' | 'activate' | 'no-browser'): void {
     for (const l of [...this.listeners[event]]) (l as () => void)();
   }
 

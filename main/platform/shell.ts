@@ -17,6 +17,8 @@ export interface AppEvents {
   'window-all-closed': () => void;
   'will-quit': (event: QuitEvent) => void;
   activate: () => void;
+  /** A window cannot open: no browser was found, or the one found would not start. */
+  'no-browser': () => void;
 }
 
 export type PathName = 'userData' | 'logs' | 'resources' | 'documents' | 'exe' | 'home' | 'temp' | 'appRoot';

@@ -21,3 +21,9 @@ export function isInstalledBuild(appRoot: string, executablePath: string, env: N
     return false;
   }
 }
+
+/**
+ * Left in the user's data folder by the uninstaller, which also removes the login item: the next
+ * installed run applies the start-at-login default again, as after a first install.
+ */
+export const UNINSTALLED_NOTE = 'uninstalled.txt';

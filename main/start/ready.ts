@@ -1,12 +1,14 @@
 // The ready step of the instance that holds the lock: channels, the local service, the monitors,
 // the window and the tray, and the start-at-login default of a first run.
+import fs from 'node:fs';
+import path from 'node:path';
 import { handleChannel } from '../../bridge/host.js';
 import { registerHostChannels } from '../channels.js';
 import type { HostContext, HostObjects } from '../host-context.js';
 import { APP_USER_MODEL_ID } from '../identity.js';
 import { loadAppSettings, updateAppSettings } from '../settings/app-settings.js';
-import { createAppTray } from '../window.js';
-import { isInstalledBuild } from './installed.js';
+import { createAppTray, noBrowserMessage } from '../window.js';
+import { isInstalledBuild, UNINSTALLED_NOTE } from './installed.js';
 import type { WindowRouting } from './window-routing.js';
 
 export interface ReadyDeps {
@@ -46,9 +48,11 @@ export function runReadySequence({ context, objects, routing, anonymousId }: Rea
       });
       return;
     }
+    const note = path.join(userData, UNINSTALLED_NOTE);
+    const reinstalled = fs.existsSync(note);
     // A file that does not parse still means an earlier run: the update keeps it aside and records the default.
-    if (stored.state === 'ok') {
-      if (stored.settings.autoLaunchDefaultApplied === true) return;
+    if (stored.state === 'ok' || reinstalled) {
+      if (stored.state === 'ok' && stored.settings.autoLaunchDefaultApplied === true && !reinstalled) return;
       try {
         await shell.setLoginItemSettings({ openAtLogin: true });
       } catch (err) {
@@ -56,8 +60,34 @@ export function runReadySequence({ context, objects, routing, anonymousId }: Rea
       }
     }
     // Only its own field: other settings may have changed while the OS was busy.
-    updateAppSettings(userData, { autoLaunchDefaultApplied: true }, logger);
+    if (updateAppSettings(userData, { autoLaunchDefaultApplied: true }, logger).ok && reinstalled) {
+      try {
+        fs.rmSync(note, { force: true });
+      } catch (err) {
+        logger.warn('APP', `${UNINSTALLED_NOTE} cannot be removed`, { error: (err as Error).message });
+      }
+    }
   }
+
+  // Without a browser there is no window: the user is told, and with no tray to come back from
+  // the program ends rather than run unseen.
+  let trayUp: Promise<unknown> = Promise.resolve();
+  let telling = false;
+  shell.on('no-browser', () => {
+    if (telling) return;
+    telling = true;
+    logger.warn('APP', 'No browser can show the window; the user is told');
+    void shell
+      .showMessageBox(noBrowserMessage(shell.platform))
+      .catch(() => {})
+      .then(() => trayUp)
+      .then(() => {
+        telling = false;
+        if (routing.tray()) return;
+        logger.info('APP', 'No window and no tray icon: the program ends');
+        shell.quit();
+      });
+  });
 
   shell.setAppUserModelId(APP_USER_MODEL_ID);
   void applyLoginDefault();
@@ -78,7 +108,7 @@ export function runReadySequence({ context, objects, routing, anonymousId }: Rea
   certExpiryMonitor?.start();
   routing.expectTray();
   routing.createWindow();
-  void createAppTray({
+  trayUp = createAppTray({
     shell,
     logger,
     icon,

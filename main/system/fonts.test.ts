@@ -1,24 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_FONTS, MAX_FONTS, arrangeFonts, familyOfRegistryName, parseFcList, parseFontReport, parseRegistryFonts } from './fonts.js';
+import { FALLBACK_FONTS, MAX_FONTS, arrangeFonts, familyOfRegistryName, parseFcList, parseFontReport, registryFontFamilies } from './fonts.js';
 import { fileTestHost, recordedRunner } from '../test/channel-context.js';
+import { regExpand, regExportRunner, regFile, regString } from '../platform/test/reg-export.js';
+import { systemProgram } from '../platform/powershell.js';
 
-const REG_OUTPUT = [
-  '',
-  'HKEY_LOCAL_MACHINE\\SOFTWARE\\Microsoft\\Windows NT\\CurrentVersion\\Fonts',
-  '    Arial (TrueType)    REG_SZ    arial.ttf',
-  '    Arial Bold (TrueType)    REG_SZ    arialbd.ttf',
-  '    Arial Bold Italic (TrueType)    REG_SZ    arialbi.ttf',
-  '    Arial Black (TrueType)    REG_SZ    ariblk.ttf',
-  '    Segoe UI Semibold (TrueType)    REG_SZ    seguisb.ttf',
-  '    Segoe UI Semilight (TrueType)    REG_EXPAND_SZ    %windir%\\Fonts\\segoeuisl.ttf',
-  '    Cambria & Cambria Math (TrueType)    REG_SZ    cambria.ttc',
-  '    Tahoma (TrueType)    REG_SZ    tahoma.ttf',
-  '    Bahnschrift    REG_SZ    bahnschrift.ttf',
-  '    Broken    REG_DWORD    0x1',
-  'Not indented (TrueType)    REG_SZ    x.ttf',
-  '',
-  'End of search: 11 match(es) found.',
-].join('\r\n');
+const FONTS_KEY = 'HKLM\\SOFTWARE\\Microsoft\\Windows NT\\CurrentVersion\\Fonts';
+const FONTS_EXPORT = regFile(FONTS_KEY, [
+  ['Arial (TrueType)', regString('arial.ttf')],
+  ['Arial Bold (TrueType)', regString('arialbd.ttf')],
+  ['Arial Bold Italic (TrueType)', regString('arialbi.ttf')],
+  ['Arial Black (TrueType)', regString('ariblk.ttf')],
+  ['Segoe UI Semibold (TrueType)', regString('seguisb.ttf')],
+  ['Segoe UI Semilight (TrueType)', regExpand('%windir%\\Fonts\\segoeuisl.ttf')],
+  ['Cambria & Cambria Math (TrueType)', regString('cambria.ttc')],
+  ['Tahoma (TrueType)', regString('tahoma.ttf')],
+  ['Bahnschrift', regString('bahnschrift.ttf')],
+  ['Broken', 'dword:00000001'],
+  ['VNI-Thư pháp (TrueType)', regString('vni-thu.ttf')],
+]);
 
 describe('Windows font names', () => {
   it.each([
@@ -35,8 +34,8 @@ describe('Windows font names', () => {
     expect(familyOfRegistryName(value)).toBe(family);
   });
 
-  it('takes each family once, sorted by character code, from REG_SZ and REG_EXPAND_SZ lines only', () => {
-    expect(parseRegistryFonts(REG_OUTPUT)).toEqual(['Arial', 'Bahnschrift', 'Cambria & Cambria Math', 'Segoe UI', 'Segoe UI Semilight', 'Tahoma']);
+  it('takes each family once, sorted by character code', () => {
+    expect(registryFontFamilies(['Tahoma (TrueType)', 'Arial Bold (TrueType)', 'Arial (TrueType)', ' (TrueType)', 'Bahnschrift'])).toEqual(['Arial', 'Bahnschrift', 'Tahoma']);
   });
 });
 
@@ -66,8 +65,18 @@ describe('arranging the list', () => {
 });
 
 describe('system:getFonts', () => {
+  it('on win32 reads the Fonts key of the system reg.exe with a 5 s limit, Vietnamese names intact', async () => {
+    const runner = regExportRunner({ [FONTS_KEY]: FONTS_EXPORT });
+    const host = fileTestHost({ platform: 'win32', runner });
+    try {
+      expect(await host.invoke('system:getFonts')).toEqual(['Arial', 'Tahoma', 'Segoe UI', 'Bahnschrift', 'Cambria & Cambria Math', 'Segoe UI Semilight', 'VNI-Thư pháp']);
+      expect(runner.calls).toEqual([{ command: systemProgram({}, 'reg.exe'), args: ['export', FONTS_KEY, expect.any(String), '/y'], options: { timeoutMs: 5000 } }]);
+    } finally {
+      host.cleanup();
+    }
+  });
+
   it.each([
-    ['win32', 'reg', ['query', 'HKLM\\SOFTWARE\\Microsoft\\Windows NT\\CurrentVersion\\Fonts', '/v', '*'], REG_OUTPUT, ['Arial', 'Tahoma', 'Segoe UI', 'Bahnschrift', 'Cambria & Cambria Math', 'Segoe UI Semilight']],
     ['darwin', 'system_profiler', ['SPFontsDataType'], '      Full Name: Georgia Bold\n      Full Name: Arial\n', ['Arial', 'Georgia Bold']],
     ['linux', 'fc-list', ['--format=%{family[0]}\\n'], 'Verdana\nDejaVu Sans\nCourier New\n', ['Courier New', 'Verdana', 'DejaVu Sans']],
   ])('on %s asks %s with a 5 s limit', async (platform, command, args, stdout, expected) => {
@@ -82,12 +91,12 @@ describe('system:getFonts', () => {
   });
 
   it.each([
-    ['the tool is missing', {}],
-    ['it fails', { reg: { code: 1, stderr: 'ERROR: Access is denied.' } }],
-    ['it runs over its time', { reg: { code: null, stdout: '    Arial (TrueType)    REG_SZ    a.ttf\n', error: 'Timed out after 5000ms', timedOut: true } }],
-    ['it finds nothing', { reg: { stdout: '\r\nEnd of search: 0 match(es) found.\r\n' } }],
-  ])('answers the five fallback names when %s', async (_what, answers) => {
-    const host = fileTestHost({ platform: 'win32', runner: recordedRunner(answers) });
+    ['the tool is missing', recordedRunner({})],
+    ['it fails', regExportRunner({})],
+    ['it runs over its time', recordedRunner({ [systemProgram({}, 'reg.exe')]: { code: null, error: 'Timed out after 5000ms', timedOut: true } })],
+    ['it finds nothing', regExportRunner({ [FONTS_KEY]: regFile(FONTS_KEY, [['Broken', 'dword:00000001']]) })],
+  ])('answers the five fallback names when %s', async (_what, runner) => {
+    const host = fileTestHost({ platform: 'win32', runner });
     try {
       expect(await host.invoke('system:getFonts')).toEqual(FALLBACK_FONTS);
     } finally {

@@ -2,6 +2,7 @@
 import { handleChannel } from '../../bridge/host.js';
 import type { CommandResult, CommandRunner } from '../platform/command-runner.js';
 import type { HostPlatform } from '../platform/shell.js';
+import { readRegistryKey } from '../platform/real/registry.js';
 import type { HostContext } from '../host-context.js';
 
 export const COMMON_FONTS = ['Arial', 'Times New Roman', 'Courier New', 'Tahoma', 'Verdana', 'Calibri', 'Segoe UI', 'Georgia'];
@@ -10,7 +11,6 @@ export const MAX_FONTS = 200;
 export const FONT_QUERY_TIMEOUT_MS = 5000;
 
 const WINDOWS_FONTS_KEY = 'HKLM\\SOFTWARE\\Microsoft\\Windows NT\\CurrentVersion\\Fonts';
-const REGISTRY_LINE = /^\s+(\S.*?)\s+(?:REG_SZ|REG_EXPAND_SZ)\s/;
 // No word boundary after the style word: "Lucida Sans Lighthouse" is cut before "Lighthouse" too.
 const STYLE_SUFFIX = /\s+(?:Bold|Italic|Light|Regular|Semibold|Black|Condensed|Medium|Thin|ExtraLight|Heavy)/i;
 
@@ -29,11 +29,11 @@ export function familyOfRegistryName(valueName: string): string {
   return name.trim();
 }
 
-export function parseRegistryFonts(output: string): string[] {
+/** The families of the Fonts key's value names, each once, sorted by character code. */
+export function registryFontFamilies(valueNames: Iterable<string>): string[] {
   const families = new Set<string>();
-  for (const line of lines(output)) {
-    const match = REGISTRY_LINE.exec(line);
-    const family = match ? familyOfRegistryName(match[1]) : '';
+  for (const valueName of valueNames) {
+    const family = familyOfRegistryName(valueName);
     if (family) families.add(family);
   }
   return [...families].sort(byCharacterCode);
@@ -60,11 +60,11 @@ export function arrangeFonts(names: readonly string[]): string[] {
 
 const succeeded = (r: CommandResult) => r.code === 0 && !r.error && !r.timedOut;
 
-async function queryFonts(platform: HostPlatform, runner: CommandRunner): Promise<string[] | null> {
+async function queryFonts(platform: HostPlatform, runner: CommandRunner, env: NodeJS.ProcessEnv): Promise<string[] | null> {
   const options = { timeoutMs: FONT_QUERY_TIMEOUT_MS };
   if (platform === 'win32') {
-    const r = await runner.run('reg', ['query', WINDOWS_FONTS_KEY, '/v', '*'], options);
-    return succeeded(r) ? parseRegistryFonts(r.stdout) : null;
+    const values = await readRegistryKey(runner, WINDOWS_FONTS_KEY, env, FONT_QUERY_TIMEOUT_MS);
+    return values ? registryFontFamilies(values.keys()) : null;
   }
   if (platform === 'darwin') {
     const r = await runner.run('system_profiler', ['SPFontsDataType'], options);
@@ -76,10 +76,10 @@ async function queryFonts(platform: HostPlatform, runner: CommandRunner): Promis
 }
 
 /** The machine's font names; the fallback list when the query fails or finds none. */
-export async function systemFonts(platform: HostPlatform, runner: CommandRunner): Promise<string[]> {
+export async function systemFonts(platform: HostPlatform, runner: CommandRunner, env: NodeJS.ProcessEnv = process.env): Promise<string[]> {
   let names: string[] | null;
   try {
-    names = await queryFonts(platform, runner);
+    names = await queryFonts(platform, runner, env);
   } catch {
     names = null;
   }
@@ -88,5 +88,5 @@ export async function systemFonts(platform: HostPlatform, runner: CommandRunner)
 }
 
 export function registerFontChannel(ctx: HostContext): void {
-  handleChannel(ctx.shell, 'system:getFonts', () => systemFonts(ctx.shell.platform, ctx.runner));
+  handleChannel(ctx.shell, 'system:getFonts', () => systemFonts(ctx.shell.platform, ctx.runner, ctx.env));
 }

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAppVersion } from '../../main/app-version.js';
 import { APP_USER_MODEL_ID } from '../../main/identity.js';
+import { UNINSTALLED_NOTE } from '../../main/start/installed.js';
 import { releaseFileName } from '../../main/update/addresses.js';
 import { isPlainVersion } from '../../main/update/feed.js';
 import { fileSha512, RUN_AFTER_ARG, SILENT_ARG } from '../../main/update/installer-updater.js';
@@ -89,6 +90,7 @@ function makensisArgs(b: NsisBuild): string[] {
     ENTRY,
     UNINSTALLER,
     RUN_AFTER: RUN_AFTER_ARG,
+    UNINSTALLED_NOTE,
   };
   return [
     '-V2',

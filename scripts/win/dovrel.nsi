@@ -1,6 +1,7 @@
 ; Dovrel's Windows installer, and with PORTABLE defined its portable program. scripts/win/build.ts
 ; passes VERSION, STAGE (the staged program folder), OUTFILE, ICON, AUMID, EXE, ENTRY,
-; UNINSTALLER and RUN_AFTER; SIGN when DOVREL_SIGN_COMMAND names the code-signing command.
+; UNINSTALLER, RUN_AFTER and UNINSTALLED_NOTE; SIGN when DOVREL_SIGN_COMMAND names the
+; code-signing command.
 Unicode true
 Target amd64-unicode
 SetCompressor /SOLID lzma
@@ -42,6 +43,8 @@ SectionEnd
 !define RUN_KEY "Software\Microsoft\Windows\CurrentVersion\Run"
 ; Per user, so that an update installs silently without an elevation prompt.
 InstallDir "$LOCALAPPDATA\Programs\Dovrel"
+; An update (Setup /S without /D) goes over the folder of the earlier install, wherever it was.
+InstallDirRegKey HKCU "${UNINSTALL_KEY}" "InstallLocation"
 !define MUI_ICON "${ICON}"
 !define MUI_UNICON "${ICON}"
 !define MUI_FINISHPAGE_RUN
@@ -159,5 +162,11 @@ Section Uninstall
   Delete "$INSTDIR\package.json"
   Delete "$INSTDIR\${UNINSTALLER}"
   RMDir "$INSTDIR"
+  ; The user's data stays; its note makes a later install switch start at login on again.
+  ${If} ${FileExists} "$APPDATA\Dovrel\*.*"
+    FileOpen $0 "$APPDATA\Dovrel\${UNINSTALLED_NOTE}" w
+    FileWrite $0 "uninstalled"
+    FileClose $0
+  ${EndIf}
 SectionEnd
 !endif

@@ -44,11 +44,18 @@ function project(extra: Record<string, string> = {}) {
     'node_modules/ws/index.js.map': '{}',
     'node_modules/ws/node_modules/dev-only/package.json': '{"name":"dev-only"}',
     'node_modules/canvas-linux/package.json': '{"name":"canvas-linux","os":["linux"],"cpu":["x64"]}',
+    'node_modules/canvas/package.json': '{"name":"canvas","optionalDependencies":{"canvas-linux":"1","canvas-win32-x64-msvc":"1"}}',
+    'node_modules/sharp/package.json': '{"name":"sharp","optionalDependencies":{"sharp-win32-x64":"1"}}',
+    'node_modules/sharp-win32-x64/package.json': '{"name":"sharp-win32-x64","os":["win32"],"cpu":["x64"]}',
+    'node_modules/systray2/package.json': '{"name":"systray2"}',
+    'node_modules/systray2/traybin/tray_windows_release.exe': 'windows tray',
+    'node_modules/systray2/traybin/tray_linux_release': 'linux tray',
+    'node_modules/systray2/traybin/tray_darwin_release': 'macOS tray',
     ...extra,
   });
   const runtime = path.join(root, 'node.exe');
   fs.writeFileSync(runtime, peFixture({ plus: true, certificate: 16 }));
-  const packages = [root, path.join(root, 'node_modules/ws'), path.join(root, 'node_modules/canvas-linux'), ''].join('\n');
+  const packages = [root, ...['ws', 'canvas-linux', 'canvas', 'sharp', 'sharp-win32-x64', 'systray2'].map((p) => path.join(root, 'node_modules', p)), ''].join('\n');
   return { root, runtime, packages, stage: path.join(root, 'stage') };
 }
 
@@ -80,7 +87,8 @@ describe('the files the installer ships', () => {
 
   it('are the production packages that run on Windows, from the npm list without the project itself', () => {
     const { root, packages } = project();
-    expect(shippedPackages(root, packages)).toEqual(['node_modules/ws']);
+    // The canvas wrapper goes without its Windows binary; the one whose binary is here stays.
+    expect(shippedPackages(root, packages)).toEqual(['node_modules/sharp', 'node_modules/sharp-win32-x64', 'node_modules/systray2', 'node_modules/ws']);
   });
 });
 
@@ -93,7 +101,8 @@ describe('the staged program folder', () => {
     expect(JSON.parse(fs.readFileSync(path.join(p.stage, 'package.json'), 'utf8'))).toMatchObject({ version: '1.0.28' });
     expect(fs.readFileSync(path.join(p.stage, 'dist/main/index.js'), 'utf8')).toBe('start');
     expect(fs.existsSync(path.join(p.stage, 'node_modules/ws/index.js'))).toBe(true);
-    for (const absent of ['node_modules/ws/index.js.map', 'node_modules/ws/node_modules', 'node_modules/canvas-linux', 'dist/standins', 'resources']) {
+    expect(fs.readdirSync(path.join(p.stage, 'node_modules/systray2/traybin'))).toEqual(['tray_windows_release.exe']);
+    for (const absent of ['node_modules/ws/index.js.map', 'node_modules/ws/node_modules', 'node_modules/canvas-linux', 'node_modules/canvas', 'dist/standins', 'resources']) {
       expect(fs.existsSync(path.join(p.stage, absent)), absent).toBe(false);
     }
     expect(fs.readFileSync(path.join(p.stage, 'dist/main/local-service/bundle-hash.js'), 'utf8')).toBe(HASH_LINE);

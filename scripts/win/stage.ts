@@ -46,18 +46,35 @@ export function runsOnWindowsX64(manifest: unknown): boolean {
   return listed(m.os, 'win32') && listed(m.cpu, 'x64');
 }
 
+/** Files of a shipped package that other systems run: the tray helper of macOS and of Linux. */
+const OTHER_SYSTEMS_FILE = /^node_modules\/systray2\/traybin\/tray_(?:darwin|linux)_release$/;
+
+/** A native wrapper's binary packages are optional dependencies, one per system, named by it. */
+const WINDOWS_BINARY = /win32-x64/;
+
 /**
  * The production package folders to ship, relative to the project, from the lines of
  * `npm ls --omit=dev --all --parseable` (the first is the project itself).
  */
 export function shippedPackages(root: string, parseable: string): string[] {
-  return parseable
+  const fitting = parseable
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line !== '' && path.resolve(line) !== path.resolve(root))
-    .filter((dir) => runsOnWindowsX64(JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as unknown))
-    .map((dir) => path.relative(root, dir).split(path.sep).join('/'))
-    .sort();
+    .map((dir) => ({ dir, manifest: JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as unknown }))
+    .filter(({ manifest }) => runsOnWindowsX64(manifest));
+  const names = new Set(fitting.map(({ manifest }) => (manifest as { name?: unknown }).name));
+  return (
+    fitting
+      // A wrapper whose Windows binary is not installed here cannot load on Windows.
+      .filter(({ manifest }) => {
+        const optional = (manifest as { optionalDependencies?: unknown }).optionalDependencies;
+        const binaries = Object.keys(typeof optional === 'object' && optional !== null ? optional : {}).filter((n) => WINDOWS_BINARY.test(n));
+        return binaries.length === 0 || binaries.some((n) => names.has(n));
+      })
+      .map(({ dir }) => path.relative(root, dir).split(path.sep).join('/'))
+      .sort()
+  );
 }
 
 /** Writes the digest into the staged host; fails when the host's line for it is not there. */
@@ -98,7 +115,10 @@ export function stageProgram(o: StageOptions): string | null {
     // source maps are for debugging only.
     fs.cpSync(path.join(o.root, rel), path.join(o.stage, rel), {
       recursive: true,
-      filter: (src) => !src.endsWith('.map') && !path.relative(path.join(o.root, rel), src).split(path.sep).includes('node_modules'),
+      filter: (src) =>
+        !src.endsWith('.map') &&
+        !path.relative(path.join(o.root, rel), src).split(path.sep).includes('node_modules') &&
+        !OTHER_SYSTEMS_FILE.test(path.relative(o.root, src).split(path.sep).join('/')),
     });
   }
   const resources = path.join(o.root, 'resources');

@@ -58,6 +58,9 @@ export async function discoverBrowser(platform: NodeJS.Platform, env: NodeJS.Pro
   return findBrowser(platform, env) ?? (platform === 'win32' ? browserFromAppPaths(runner, env) : null);
 }
 
+/** The browser found would not start, or died before its first page. */
+export class BrowserStartError extends Error {}
+
 export interface LaunchOptions {
   executable: string;
   profileDir: string;

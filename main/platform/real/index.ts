@@ -4,7 +4,7 @@ import { AppLifecycle } from '../lifecycle.js';
 import { systemCommandRunner, type CommandRunner } from '../command-runner.js';
 import type { BridgeHandler } from '../../../bridge/host.js';
 import type { AppEvents, PathName, Shell, ShellWindow, WindowOptions } from '../shell.js';
-import { browserFromAppPaths, windowLaunch } from './browser.js';
+import { BrowserStartError, discoverBrowser, windowLaunch } from './browser.js';
 import type { EarlyStart } from './early-start.js';
 import { appFolders, windowsDocuments } from './folders.js';
 import { PageServer } from './page-server.js';
@@ -93,19 +93,20 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
   const { executable: found, ...launch } = windowLaunch(platform, env, folders.browserProfile);
   // Shared by every window, so a browser found in the registry later serves them all.
   const browserLaunch = { ...launch, executable: found ?? 'chromium' };
-  const browserFound: Promise<string | null> =
-    found || platform !== 'win32'
-      ? Promise.resolve(found)
-      : browserFromAppPaths(runner, env).then((file) => {
-          if (file) browserLaunch.executable = file;
-          return file;
-        });
+  const lookUp = (): Promise<string | null> =>
+    discoverBrowser(platform, env, runner).then((file) => {
+      if (file) browserLaunch.executable = file;
+      return file;
+    });
+  let browserFound: Promise<string | null> = found ? Promise.resolve(found) : lookUp();
   let documents = folders.documents;
   // Windows may keep Documents elsewhere (OneDrive moves it); known before the host is ready.
   const documentsFound =
     platform === 'win32'
       ? windowsDocuments(runner, env).then((folder) => {
-          if (folder) documents = folder;
+          if (!folder) return;
+          documents = folder;
+          log.info('APP', 'Documents folder from the registry', { folder });
         })
       : Promise.resolve();
   const portFile = path.join(folders.userData, 'ui-port.json');
@@ -186,9 +187,17 @@ export function createRealShell(options: RealShellOptions): Shell & { stop(): vo
       });
       const load = win.load.bind(win);
       win.load = async () => {
-        if (!(await browserFound)) throw new Error('No Chromium-family browser was found (set DOVREL_BROWSER to its path)');
+        if (!(await browserFound)) {
+          // One installed meanwhile is found at the next try.
+          browserFound = lookUp();
+          lifecycle.emit('no-browser');
+          throw new Error('No Chromium-family browser was found (set DOVREL_BROWSER to its path)');
+        }
         await ensureServer();
-        return load();
+        return load().catch((err: unknown) => {
+          if (err instanceof BrowserStartError) lifecycle.emit('no-browser');
+          throw err;
+        });
       };
       windows.push(win);
       return win;

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hasCommand } from '../test/os-support.js';
+import { regExportRunner, regFile, regString } from '../test/reg-export.js';
+import { systemProgram } from '../powershell.js';
 import type { CommandResult, CommandRunner } from '../command-runner.js';
 import {
   autostartFile,
@@ -132,42 +134,57 @@ describe('the autostart entry', () => {
 });
 
 describe('the Windows Run key', () => {
-  function reg(answers: Record<string, Partial<CommandResult>>) {
+  const KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
+  const REG = systemProgram({ SystemRoot: 'C:\\Windows' }, 'reg.exe');
+  /** reg.exe over one Run key held here; `fail` answers a subcommand with a failure instead. */
+  function reg(fail: Record<string, Partial<CommandResult>> = {}) {
+    const run = new Map<string, string>([['OneDrive', regString('C:\\OneDrive.exe')]]);
     const calls: string[][] = [];
+    const inner = regExportRunner({}, () => ({}));
     const runner: CommandRunner = {
-      async run(command, args) {
+      async run(command, args, options) {
         calls.push([command, ...args]);
-        return { code: 0, stdout: '', stderr: '', ...answers[args[0]] };
+        if (fail[args[0]]) return { code: 1, stdout: '', stderr: '', ...fail[args[0]] };
+        if (args[0] === 'add') run.set(args[3], regString(args[7]));
+        if (args[0] === 'delete' && !run.delete(args[3])) return { code: 1, stdout: '', stderr: 'ERROR: The system was unable to find the specified registry key or value.' };
+        if (args[0] === 'export') return regExportRunner({ [KEY]: regFile(KEY, [...run]) }).run(command, args, options);
+        return inner.run(command, args, options);
       },
     };
-    return { d: deps({ platform: 'win32', runner, command: ['C:\\Program Files\\Dovrel\\Dovrel.exe', '--hidden'] }), calls };
+    return { d: deps({ platform: 'win32', runner, env: { SystemRoot: 'C:\\Windows' }, command: ['C:\\Program Files\\Dovrel\\Dovrel.exe', '--hidden'] }), calls, run };
   }
-  const KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
 
-  it('adds, queries and deletes the Dovrel value', async () => {
-    const { d, calls } = reg({
-      query: { stdout: `\r\n${KEY}\r\n    Dovrel    REG_SZ    "C:\\Program Files\\Dovrel\\Dovrel.exe" --hidden\r\n` },
-    });
+  it('adds, reads and deletes the Dovrel value with the system reg.exe', async () => {
+    const { d, calls, run } = reg();
+    expect(await getLoginItemSettings(d)).toEqual({ openAtLogin: false });
     await setLoginItemSettings({ openAtLogin: true }, d);
     expect(await getLoginItemSettings(d)).toEqual({ openAtLogin: true });
+    expect(run.get('Dovrel')).toBe(regString('"C:\\Program Files\\Dovrel\\Dovrel.exe" --hidden'));
     await setLoginItemSettings({ openAtLogin: false }, d);
-    expect(calls).toEqual([
-      ['reg', 'add', KEY, '/v', 'Dovrel', '/t', 'REG_SZ', '/d', '"C:\\Program Files\\Dovrel\\Dovrel.exe" --hidden', '/f'],
-      ['reg', 'query', KEY, '/v', 'Dovrel'],
-      ['reg', 'delete', KEY, '/v', 'Dovrel', '/f'],
-    ]);
-  });
-
-  it('reads a missing value as off, and removing it as done', async () => {
-    const missing = { code: 1, stderr: 'ERROR: The system was unable to find the specified registry key or value.' };
-    const { d } = reg({ query: missing, delete: missing });
     expect(await getLoginItemSettings(d)).toEqual({ openAtLogin: false });
-    await expect(setLoginItemSettings({ openAtLogin: false }, d)).resolves.toBeUndefined();
+    expect(calls.map((c) => c.slice(0, 2))).toEqual([
+      [REG, 'export'],
+      [REG, 'add'],
+      [REG, 'export'],
+      [REG, 'delete'],
+      [REG, 'export'],
+    ]);
+    expect(calls[1]).toEqual([REG, 'add', KEY, '/v', 'Dovrel', '/t', 'REG_SZ', '/d', '"C:\\Program Files\\Dovrel\\Dovrel.exe" --hidden', '/f']);
+    expect([...run.keys()]).toEqual(['OneDrive']);
   });
 
-  it('rejects when the value cannot be written', async () => {
-    const { d } = reg({ add: { code: 1, stderr: 'ERROR: Access is denied.' } });
+  it('takes removing a missing value as done, and fails when the value stays', async () => {
+    await expect(setLoginItemSettings({ openAtLogin: false }, reg().d)).resolves.toBeUndefined();
+    const stuck = reg({ delete: { stderr: 'ERROR: Access is denied.' } });
+    await setLoginItemSettings({ openAtLogin: true }, stuck.d);
+    await expect(setLoginItemSettings({ openAtLogin: false }, stuck.d)).rejects.toThrow('Access is denied');
+  });
+
+  it('rejects when the value cannot be written, and reads off when the key cannot be read', async () => {
+    const { d } = reg({ add: { stderr: 'ERROR: Access is denied.' }, export: {} });
     await expect(setLoginItemSettings({ openAtLogin: true }, d)).rejects.toThrow('Access is denied');
+    expect(await getLoginItemSettings(d)).toEqual({ openAtLogin: false });
+    expect(d.logs.join('\n')).toMatch(/cannot be read/);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { CommandRunner } from '../command-runner.js';
+import { systemProgram } from '../powershell.js';
 import type { LoginItemSettings } from '../shell.js';
+import { readRegistryKey } from './registry.js';
 
 export interface LoginItemDeps {
   platform: NodeJS.Platform;
@@ -83,9 +85,9 @@ export function windowsCommandLine(words: readonly string[]): string {
 
 export async function getLoginItemSettings(deps: LoginItemDeps): Promise<LoginItemSettings> {
   if (deps.platform === 'win32') {
-    const r = await deps.runner.run('reg', ['query', RUN_KEY, '/v', VALUE_NAME]);
-    if (r.error) deps.log(`Start at login cannot be read: ${r.error}`);
-    return { openAtLogin: r.code === 0 && r.stdout.includes(VALUE_NAME) };
+    const values = await readRegistryKey(deps.runner, RUN_KEY, deps.env);
+    if (!values) deps.log('Start at login cannot be read: reg export failed');
+    return { openAtLogin: [...(values?.keys() ?? [])].some((n) => n.toLowerCase() === VALUE_NAME.toLowerCase()) };
   }
   if (deps.platform === 'darwin') {
     deps.log('Start at login is not supported on macOS');
@@ -103,11 +105,11 @@ export async function setLoginItemSettings(settings: LoginItemSettings, deps: Lo
   if (deps.platform === 'win32') {
     if (settings.openAtLogin) {
       const line = windowsCommandLine(deps.command);
-      const r = await deps.runner.run('reg', ['add', RUN_KEY, '/v', VALUE_NAME, '/t', 'REG_SZ', '/d', line, '/f']);
+      const r = await deps.runner.run(systemProgram(deps.env, 'reg.exe'), ['add', RUN_KEY, '/v', VALUE_NAME, '/t', 'REG_SZ', '/d', line, '/f']);
       if (r.code !== 0 || r.error) throw new Error(`Start at login could not be set: ${r.error ?? r.stderr.trim()}`);
       return;
     }
-    const r = await deps.runner.run('reg', ['delete', RUN_KEY, '/v', VALUE_NAME, '/f']);
+    const r = await deps.runner.run(systemProgram(deps.env, 'reg.exe'), ['delete', RUN_KEY, '/v', VALUE_NAME, '/f']);
     // reg delete fails on a missing value too, which is the state asked for.
     if ((r.code !== 0 || r.error) && (await getLoginItemSettings(deps)).openAtLogin) {
       throw new Error(`Start at login could not be removed: ${r.error ?? r.stderr.trim()}`);

@@ -1,10 +1,16 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { CdpPipe } from './cdp.js';
-import { attachFirstPage, launchBrowser, type FirstPage, type LaunchOptions, type ReadyBrowser } from './browser.js';
+import { attachFirstPage, BrowserStartError, launchBrowser, type FirstPage, type LaunchOptions, type ReadyBrowser } from './browser.js';
 import { SESSION_HEADER, type PageConnection, type PageServer } from './page-server.js';
 import type { ShellWindow, WindowEvents, WindowOptions } from '../shell.js';
 import { preventableEvent } from '../lifecycle.js';
+
+/** A failure of the browser's own start, told apart from the page's. */
+const browserStart = <T>(step: Promise<T>): Promise<T> =>
+  step.catch((err: unknown) => {
+    throw new BrowserStartError(`The browser did not start: ${err instanceof Error ? err.message : String(err)}`);
+  });
 
 export interface RealWindowDeps {
   server: PageServer;
@@ -165,7 +171,7 @@ export class RealWindow implements ShellWindow {
 
   private async start(): Promise<void> {
     const adopted = await this.deps.adopt?.();
-    const { child, cdp } = adopted ?? (await launchBrowser({ ...this.deps.launch, width: this.options.width, height: this.options.height }));
+    const { child, cdp } = adopted ?? (await browserStart(launchBrowser({ ...this.deps.launch, width: this.options.width, height: this.options.height })));
     this.child = child;
     this.cdp = cdp;
     this.minimized = false;
@@ -176,7 +182,7 @@ export class RealWindow implements ShellWindow {
     cdp.on('Target.targetDestroyed', (p) => {
       if (p.targetId === this.targetId) this.endBrowser(false);
     });
-    const page = adopted?.page ?? (await attachFirstPage(cdp));
+    const page = adopted?.page ?? (await browserStart(attachFirstPage(cdp)));
     this.targetId = page.targetId;
     this.sessionId = page.sessionId;
     this.windowId = page.windowId;

@@ -282,6 +282,9 @@ export class TestShell implements Shell {
   emitActivate(): void {
     this.lifecycle.emit('activate');
   }
+  emitNoBrowser(): void {
+    this.lifecycle.emit('no-browser');
+  }
   get mainWindow(): TestWindow | undefined {
     return this.windows.filter((w) => !w.isDestroyed())[0];
   }

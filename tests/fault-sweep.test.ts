@@ -668,7 +668,7 @@ const WEB_FAULTS: WebFault[] = [
   { kind: 'a success page that is not JSON', script: { status: 200, text: '<html>cổng đăng nhập</html>' }, detail: INVALID_WEB_ANSWER },
   { kind: 'JSON without its data', script: { status: 200, json: { ok: true } }, detail: INVALID_WEB_ANSWER },
   { kind: 'an empty success', script: { status: 204 }, detail: INVALID_WEB_ANSWER },
-  { kind: 'stopped', detail: /^Không thể kết nối tới máy chủ Dovrel \(.+\)\.$/ },
+  { kind: 'stopped', detail: 'Không thể kết nối tới máy chủ Dovrel. Hãy kiểm tra kết nối mạng rồi thử lại.' },
 ];
 
 describe('the news screens under every fault of the web API', () => {

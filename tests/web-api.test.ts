@@ -135,8 +135,10 @@ describe('the proxy', () => {
     const otherPage = await other.page();
     const answer = await proxy(otherPage, { path: '/api/cert-packages' });
     expect(answer.status).toBe(0);
-    expect((answer.body as { message: string }).message).toMatch(/^Không thể kết nối tới máy chủ Dovrel \(.+\)\.$/);
+    expect(answer.body).toEqual({ message: 'Không thể kết nối tới máy chủ Dovrel. Hãy kiểm tra kết nối mạng rồi thử lại.' });
     await other.stop();
+    // The runtime's reason is kept for support, in the host's log only.
+    expect(readLog(other.home)).toMatch(/Web API request failed.*cert-packages.*\(bad port\)/);
   });
 });
 

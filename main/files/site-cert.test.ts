@@ -88,9 +88,9 @@ describe('fetching from a server', () => {
         probe.close(() => resolve(port));
       });
     });
-    await expect(fetchSiteCertificate(`https://127.0.0.1:${free}`)).rejects.toThrow(
-      new RegExp(`^Không thể kết nối TLS tới 127\\.0\\.0\\.1:${free}: .*ECONNREFUSED`),
-    );
+    const failure = await fetchSiteCertificate(`https://127.0.0.1:${free}`).catch((err: unknown) => err);
+    // The user reads our words; the runtime's own text is kept for the log.
+    expect(failure).toMatchObject({ message: `Không thể kết nối TLS tới 127.0.0.1:${free}: máy chủ từ chối kết nối`, detail: expect.stringContaining('ECONNREFUSED') });
   });
 
   it('fails with the connection error when the server speaks no TLS', async () => {
@@ -98,7 +98,8 @@ describe('fetching from a server', () => {
     await new Promise((r) => plain.once('listening', r));
     const { port } = plain.address() as net.AddressInfo;
     try {
-      await expect(fetchSiteCertificate(`https://127.0.0.1:${port}`)).rejects.toThrow(`Không thể kết nối TLS tới 127.0.0.1:${port}: `);
+      const failure = await fetchSiteCertificate(`https://127.0.0.1:${port}`).catch((err: unknown) => err);
+      expect(failure).toMatchObject({ message: `Không thể kết nối TLS tới 127.0.0.1:${port}: máy chủ không trả lời bằng TLS` });
     } finally {
       plain.close();
     }

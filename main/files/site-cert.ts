@@ -58,6 +58,34 @@ function reasonOf(value: unknown): string | null {
   return value instanceof Error ? value.message : String(value);
 }
 
+// The connection's failure in the user's words; the runtime's own text goes to the log.
+const TLS_REASONS: Readonly<Record<string, string>> = {
+  ENOTFOUND: 'không tìm thấy tên miền',
+  EAI_AGAIN: 'không tìm thấy tên miền',
+  ECONNREFUSED: 'máy chủ từ chối kết nối',
+  ECONNRESET: 'máy chủ đã ngắt kết nối',
+  EPIPE: 'máy chủ đã ngắt kết nối',
+  ETIMEDOUT: 'hết thời gian kết nối',
+  EHOSTUNREACH: 'không tới được máy chủ qua mạng',
+  ENETUNREACH: 'không tới được máy chủ qua mạng',
+  EPROTO: 'máy chủ không trả lời bằng TLS',
+};
+
+/** A failed connection: the user's sentence, with the runtime's text kept for the log. */
+export class TlsConnectFailure extends Error {
+  constructor(
+    host: string,
+    port: number,
+    readonly detail: string,
+    code: unknown,
+  ) {
+    const known = typeof code === 'string' ? (TLS_REASONS[code] ?? (code.startsWith('ERR_SSL') ? TLS_REASONS.EPROTO : undefined)) : undefined;
+    super(FETCH_MESSAGES.failed(host, port, known ?? (typeof code === 'string' && code ? `lỗi kết nối (${code})` : 'lỗi kết nối')));
+  }
+}
+
+const codeOf = (err: unknown): unknown => (typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined);
+
 export interface FetchOptions {
   idleLimitMs?: number;
 }
@@ -86,7 +114,7 @@ export function fetchSiteCertificate(value: unknown, options: FetchOptions = {})
         rejectUnauthorized: false,
       });
     } catch (err) {
-      reject(new Error(FETCH_MESSAGES.failed(host, port, errorText(err))));
+      reject(new TlsConnectFailure(host, port, errorText(err), codeOf(err)));
       return;
     }
     const finish = (outcome: () => void) => {
@@ -101,7 +129,7 @@ export function fetchSiteCertificate(value: unknown, options: FetchOptions = {})
       timer = setTimeout(() => finish(() => reject(new Error(FETCH_MESSAGES.timeout(host, port)))), limit);
     };
     // Errors after the outcome (the close of a half-open connection) are of no interest.
-    socket.on('error', (err) => finish(() => reject(new Error(FETCH_MESSAGES.failed(host, port, err.message)))));
+    socket.on('error', (err) => finish(() => reject(new TlsConnectFailure(host, port, err.message, codeOf(err)))));
     arm();
     // Any progress of the connection restarts the idle clock.
     socket.on('connect', arm);
@@ -132,5 +160,12 @@ export function fetchSiteCertificate(value: unknown, options: FetchOptions = {})
 }
 
 export function registerSiteCertChannel(ctx: HostContext): void {
-  handleChannel(ctx.shell, 'cert:fetchUrl', ([address]) => fetchSiteCertificate(address));
+  handleChannel(ctx.shell, 'cert:fetchUrl', async ([address]) => {
+    try {
+      return await fetchSiteCertificate(address);
+    } catch (err) {
+      if (err instanceof TlsConnectFailure) ctx.logger.warn('IPC', 'cert:fetchUrl failed', { error: err.message, detail: err.detail });
+      throw err;
+    }
+  });
 }

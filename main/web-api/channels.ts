@@ -15,5 +15,5 @@ export function registerWebApiChannels(ctx: HostContext): void {
   handleChannel(ctx.shell, 'cloud-monitor:sync', ([payload]) => syncCloudMonitor(monitor, payload as unknown));
   handleChannel(ctx.shell, 'cloud-monitor:status', () => getCloudMonitorStatus(monitor));
   handleChannel(ctx.shell, 'cloud-monitor:disable', () => disableCloudMonitor(monitor));
-  handleChannel(ctx.shell, 'web-api:request', ([request]) => webApiRequest({ base: ctx.webApiBase }, request as unknown));
+  handleChannel(ctx.shell, 'web-api:request', ([request]) => webApiRequest({ base: ctx.webApiBase, logFailure: (message, data) => ctx.logger.warn('IPC', message, data) }, request as unknown));
 }

@@ -13,7 +13,7 @@ import {
   type CloudMonitorDeps,
 } from './cloud-monitor.js';
 import { TestShell } from '../platform/test/test-shell.js';
-import { ANSWER_TOO_LARGE, NO_ANSWER_IN_TIME } from './http.js';
+import { ANSWER_TOO_LARGE, CONNECT_FAILED, NO_ANSWER_IN_TIME } from './http.js';
 import { answerServer, endlessJson } from './test/answer-server.js';
 import { memoryLogger } from '../test/memory-logger.js';
 import { freeClosedPort } from './test/ports.js';
@@ -126,11 +126,11 @@ describe('the answer', () => {
     expect(await disableCloudMonitor(setup().deps)).toEqual({ status: 0, message });
   });
 
-  it('turns a monitor that cannot be reached into status 0 with the cause', async () => {
+  it('turns a monitor that cannot be reached into status 0 with our sentence, no platform text', async () => {
     const port = await freeClosedPort();
     const answer = await getCloudMonitorStatus(setup(`http://127.0.0.1:${port}`).deps);
     expect(answer.status).toBe(0);
-    expect(answer.message).toMatch(/^Không thể kết nối tới máy chủ Dovrel \(.*ECONNREFUSED.*\)\.$/);
+    expect(answer.message).toBe(CONNECT_FAILED);
   });
 });
 

@@ -5,7 +5,8 @@ import type { Logger } from '../log.js';
 import type { IdentityStore } from './cloud-identity.js';
 import {
   boundedRequest,
-  describeRequestFailure,
+  RequestFailure,
+  failureDetail,
   isPlainObject,
   parseJson,
   WEB_API_LIMITS,
@@ -62,7 +63,7 @@ export async function cloudMonitorRequest(
   try {
     address = new URL(deps.base + path);
   } catch {
-    throw new Error(describeRequestFailure(new Error(`invalid address ${deps.base}`)));
+    throw new RequestFailure(new Error(`invalid address ${deps.base}`));
   }
   if (!mayCarryKey(address)) throw new Error(HTTPS_REQUIRED);
   const { clientId, clientKey } = await deps.identity.getCloudMonitorIdentity();
@@ -93,7 +94,7 @@ export async function syncCloudMonitor(deps: CloudMonitorDeps, payload: unknown)
     if (!isPlainObject(payload)) throw new Error(PAYLOAD_INVALID);
     return await cloudMonitorRequest(deps, 'POST', CLOUD_MONITOR_ROUTES.sync, payload);
   } catch (err) {
-    deps.logger.error('CLOUD_MONITOR', 'Sync failed', { error: errorText(err) });
+    deps.logger.error('CLOUD_MONITOR', 'Sync failed', { error: failureDetail(err) });
     return failed(err);
   }
 }
@@ -110,7 +111,7 @@ export async function disableCloudMonitor(deps: CloudMonitorDeps): Promise<Cloud
   try {
     return await cloudMonitorRequest(deps, 'DELETE', CLOUD_MONITOR_ROUTES.disable, null);
   } catch (err) {
-    deps.logger.error('CLOUD_MONITOR', 'Disable failed', { error: errorText(err) });
+    deps.logger.error('CLOUD_MONITOR', 'Disable failed', { error: failureDetail(err) });
     return failed(err);
   }
 }

@@ -56,7 +56,7 @@ export async function boundedRequest(fetch: Fetch, url: string | URL, init: Requ
   } catch (err) {
     if (controller.signal.aborted && controller.signal.reason === timeout) throw timeout;
     if (err instanceof LimitError) throw err;
-    throw new Error(describeRequestFailure(err));
+    throw new RequestFailure(err);
   } finally {
     clearTimeout(timer);
     // Nothing is left to read of an answer taken whole; one cut short has its connection closed.
@@ -78,7 +78,7 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const CONNECT_FAILED = 'Không thể kết nối tới máy chủ Dovrel';
+export const CONNECT_FAILED = 'Không thể kết nối tới máy chủ Dovrel. Hãy kiểm tra kết nối mạng rồi thử lại.';
 
 function messageOf(value: unknown): string {
   if (value instanceof Error) {
@@ -89,11 +89,19 @@ function messageOf(value: unknown): string {
 }
 
 /**
- * The text of a request that never got an answer. The runtime says only "fetch failed" and keeps
- * the reason in `cause`; the user gets a sentence they can read, with the reason for the log.
+ * A request that never got an answer. The user reads one sentence of ours; the runtime's reason
+ * (it says only "fetch failed" and keeps the reason in `cause`) is kept for the log.
  */
-export function describeRequestFailure(err: unknown): string {
-  const cause = err instanceof Error && err.cause !== undefined ? err.cause : undefined;
-  const detail = messageOf(cause ?? err);
-  return detail ? `${CONNECT_FAILED} (${detail}).` : `${CONNECT_FAILED}.`;
+export class RequestFailure extends Error {
+  readonly detail: string;
+  constructor(err: unknown) {
+    super(CONNECT_FAILED);
+    const cause = err instanceof Error && err.cause !== undefined ? err.cause : undefined;
+    this.detail = messageOf(cause ?? err);
+  }
+}
+
+/** What the log keeps of a failed request: the reason behind the user's sentence, where there is one. */
+export function failureDetail(err: unknown): string {
+  return err instanceof RequestFailure ? `${err.message} (${err.detail})` : messageOf(err);
 }

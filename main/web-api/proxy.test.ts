@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startWebApi, type WebApiHandle } from '../../standins/web-api/server.js';
-import { ANSWER_TOO_LARGE, NO_ANSWER_IN_TIME, WEB_API_LIMITS } from './http.js';
+import { ANSWER_TOO_LARGE, CONNECT_FAILED, NO_ANSWER_IN_TIME, WEB_API_LIMITS } from './http.js';
 import { INVALID_ANSWER, REFUSED_BODY, REFUSED_ROUTE, webApiRequest } from './proxy.js';
 import { answerServer, endlessJson, type AnswerServer } from './test/answer-server.js';
 import { freeClosedPort } from './test/ports.js';
@@ -118,17 +118,20 @@ describe('what the proxy answers', () => {
     }
   });
 
-  it('answers a web API that cannot be reached with status 0 and a text naming the cause', async () => {
+  it("answers a web API that cannot be reached with status 0 and our sentence, the runtime's reason only in the log", async () => {
     const port = await freeClosedPort();
-    const answer = await webApiRequest({ base: `http://127.0.0.1:${port}` }, { path: '/api/cert-packages' });
-    expect(answer.status).toBe(0);
-    expect((answer.body as { message: string }).message).toMatch(/^Không thể kết nối tới máy chủ Dovrel \(.*ECONNREFUSED.*\)\.$/);
+    const logged: unknown[] = [];
+    const answer = await webApiRequest({ base: `http://127.0.0.1:${port}`, logFailure: (m, d) => logged.push([m, d]) }, { path: '/api/cert-packages' });
+    expect(answer).toEqual({ status: 0, body: { message: CONNECT_FAILED } });
+    expect(logged).toEqual([
+      ['Web API request failed', { method: 'GET', path: '/api/cert-packages', error: expect.stringMatching(/^Không thể kết nối tới máy chủ Dovrel\..*\(.*ECONNREFUSED.*\)$/) }],
+    ]);
   });
 
   it('answers a base that is no address with status 0 instead of failing', async () => {
     const answer = await webApiRequest({ base: 'not an address' }, { path: '/api/cert-packages' });
     expect(answer.status).toBe(0);
-    expect((answer.body as { message: string }).message).toMatch(/^Không thể kết nối tới máy chủ Dovrel/);
+    expect(answer.body).toEqual({ message: CONNECT_FAILED });
   });
 
   it('runs requests side by side: a hanging one holds up no other', async () => {

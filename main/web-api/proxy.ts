@@ -1,6 +1,6 @@
 // The page's road to the maker's web API: one allow-listed request, answered as status and body.
 import type { WebApiResponse } from '../../bridge/records.js';
-import { boundedRequest, isPlainObject, parseJson, WEB_API_LIMITS, type Fetch, type RequestLimits } from './http.js';
+import { boundedRequest, failureDetail, isPlainObject, parseJson, WEB_API_LIMITS, type Fetch, type RequestLimits } from './http.js';
 import { isAllowedRoute, WEB_API_MAX_BODY } from './routes.js';
 import { errorText } from '../../bridge/error-text.js';
 
@@ -13,6 +13,8 @@ export interface ProxyDeps {
   base: string;
   fetch?: Fetch;
   limits?: RequestLimits;
+  /** Where a request that got no answer leaves its reason; the page is told only our sentence. */
+  logFailure?: (message: string, data: unknown) => void;
 }
 
 const refusal = (message: string): WebApiResponse => ({ status: 0, body: { message } });
@@ -45,6 +47,7 @@ export async function webApiRequest(deps: ProxyDeps, request: unknown): Promise<
     const init: RequestInit = { method, headers, body, redirect: 'manual' };
     ({ status, text } = await boundedRequest(fetch, deps.base + path, init, deps.limits ?? WEB_API_LIMITS));
   } catch (err) {
+    deps.logFailure?.('Web API request failed', { method, path, error: failureDetail(err) });
     return refusal(errorText(err));
   }
   const json = parseJson(text);

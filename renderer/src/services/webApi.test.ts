@@ -155,7 +155,7 @@ describe.each(members)('$member', ({ method, path, call, empty }) => {
   it('fails with the host\'s text, status 0, when the web API cannot be reached', async () => {
     const away = clients('http://127.0.0.1:9');
     const err = (await call(away).catch((e: unknown) => e)) as Error;
-    expect(err.message).toMatch(/^Không thể kết nối tới máy chủ Dovrel \(.+\)\.$/);
+    expect(err.message).toBe('Không thể kết nối tới máy chủ Dovrel. Hãy kiểm tra kết nối mạng rồi thử lại.');
     expect(lines(away.bridge).slice(1)).toEqual([
       ['warn', 'WebAPI', `← ${method} ${path} HTTP 0`, { ms: 7 }],
       ['error', 'WebAPI', `← ${method} ${path} ERROR`, { ms: 14, error: err.message }],

@@ -181,7 +181,7 @@ describe('token layers', () => {
     // The service does not answer the scan at all.
     await fault({ method: 'GET', path: '/diagnostics/tokens', status: 503 });
     await rescanButton(page).click();
-    await page.getByText('❌ Không thể quét đầu đọc/token (HTTP 503)').waitFor();
+    await page.getByText('❌ Không thể quét đầu đọc/token: dịch vụ gặp lỗi, hãy thử lại sau (HTTP 503).').waitFor();
     expect(await card(page, READERS).getByText('Chưa xác định được trạng thái đầu đọc vì dịch vụ chẩn đoán không phản hồi.').count()).toBe(1);
     expect(await card(page, TOKENS).getByText('Chưa xác định được trạng thái token vì dịch vụ chẩn đoán không phản hồi.').count()).toBe(1);
   });
@@ -256,7 +256,7 @@ describe('PINs', () => {
       await pin.fill('000000');
       await pin.press('Enter');
       await expect.poll(privateTries).toBe(i + 1);
-      await card(page, PRIVATE).getByText('❌ Sai PIN hoặc không thể đọc object riêng tư (HTTP 401)').waitFor();
+      await card(page, PRIVATE).getByText('❌ Sai PIN hoặc không thể đọc object riêng tư: yêu cầu bị từ chối (HTTP 401).').waitFor();
       await expect.poll(() => card(page, PRIVATE).getByPlaceholder('Nhập User PIN để xem').inputValue()).toBe('');
       await expect.poll(() => pillTexts(page), { message: `after wrong PIN ${i + 1}` }).toEqual(expected);
       await scanned(page);
@@ -265,7 +265,7 @@ describe('PINs', () => {
     await card(page, PRIVATE).getByPlaceholder('Nhập User PIN để xem').fill('123456');
     await card(page, PRIVATE).getByRole('button', { name: 'Xem' }).click();
     await expect.poll(privateTries).toBe(4);
-    await card(page, PRIVATE).getByText('❌ Sai PIN hoặc không thể đọc object riêng tư (HTTP 401)').waitFor();
+    await card(page, PRIVATE).getByText('❌ Sai PIN hoặc không thể đọc object riêng tư: yêu cầu bị từ chối (HTTP 401).').waitFor();
     await scanned(page);
 
     // Unlock with the SO PIN, after the page's confirmation.

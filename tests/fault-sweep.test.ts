@@ -23,9 +23,7 @@ import { batchScreen, destinationField, scriptDialogs, sourceField, startButton 
 type FaultKind = 'status 500' | 'not JSON' | 'status 0' | 'stopped' | 'hang';
 
 const REFUSAL = 'Dịch vụ từ chối yêu cầu (thử nghiệm)';
-// The diagnostics' short forms, in brackets after their own words.
-const BAD_ANSWER = 'Phản hồi không hợp lệ từ dịch vụ Dovrel-Api';
-// What the other screens say of each fault.
+// What the screens say of each fault (the diagnostics after their own words).
 const WORDS = {
   'status 500': 'Dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).',
   'not JSON': 'Dịch vụ trả lời không đúng định dạng, không đọc được. Hãy thử lại hoặc khởi động lại dịch vụ Dovrel-Api.',
@@ -69,20 +67,11 @@ function clientText(kind: FaultKind): RegExp {
 /** A whole text: the screen's own words around the client's. */
 const whole = (before: string, inner: RegExp, after = '') => new RegExp(`^${esc(before)}${inner.source}.*${esc(after)}$`, 's');
 
-/** The diagnostics panels put the client's status or time limit in brackets after their own words. */
-function diagText(kind: FaultKind, own: string, limitMs = 0): RegExp {
-  switch (kind) {
-    case 'status 500':
-      return new RegExp(`^❌ ${esc(own)} \\(HTTP 500\\)$`);
-    case 'not JSON':
-      return new RegExp(`^❌ ${esc(own)} \\(${esc(BAD_ANSWER)}\\)$`);
-    case 'status 0':
-      return new RegExp(`^❌ ${esc(REFUSAL)}$`);
-    case 'stopped':
-      return new RegExp(`^❌ ${esc(own)} \\(Không kết nối được dịch vụ Dovrel-Api\\)$`);
-    case 'hang':
-      return new RegExp(`^❌ ${esc(own)} \\(Timeout after ${limitMs}ms\\)$`);
-  }
+/** The diagnostics panels put the page's words for the failure after their own (without its full stop). */
+function diagText(kind: FaultKind, own: string): RegExp {
+  if (kind === 'status 0') return new RegExp(`^❌ ${esc(REFUSAL)}$`);
+  const words = WORDS[kind];
+  return new RegExp(`^❌ ${esc(own.replace(/\.$/, ''))}: ${esc(words.charAt(0).toLocaleLowerCase() + words.slice(1))}$`);
 }
 
 async function setFault(kind: FaultKind, route: Route, hangMs = 0): Promise<void> {
@@ -294,7 +283,7 @@ const DIAGNOSTICS: Row[] = [
       await app.page.locator('[data-diag-tab="token"]').click();
     },
     shown: (page) => page.getByRole('region', { name: 'Lớp Token → Windows (driver CSP/KSP, kho chứng thư Windows)', exact: true }).locator('[data-tone="red"]'),
-    expected: (kind) => (kind === 'status 0' ? `❌ ${REFUSAL}` : diagText(kind, 'Không đọc được token qua driver Windows.', 30_000)),
+    expected: (kind) => (kind === 'status 0' ? `❌ ${REFUSAL}` : diagText(kind, 'Không đọc được token qua driver Windows.')),
   },
   {
     screen: 'diagnostics: chain repair',

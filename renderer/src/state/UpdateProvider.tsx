@@ -23,10 +23,42 @@ const PHASES = new Set([
   'failed',
 ]);
 
-/** A state from the host is taken only when it looks like one; anything else leaves the copy as it is. */
-export function isUpdateState(value: unknown): value is UpdateState {
+const textOr = <T,>(value: unknown, missing: T): string | T => (typeof value === 'string' ? value : missing);
+const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/**
+ * A state from the host, read field by field: taken only when its phase and version read as such
+ * (anything else leaves the copy as it is), and every other field of the wrong kind as missing.
+ */
+export function readUpdateState(value: unknown): UpdateState | null {
   const rec = asRecord(value);
-  return !!rec && typeof rec.phase === 'string' && PHASES.has(rec.phase) && typeof rec.currentVersion === 'string';
+  if (!rec || typeof rec.phase !== 'string' || !PHASES.has(rec.phase) || typeof rec.currentVersion !== 'string') return null;
+  const settings = asRecord(rec.settings) ?? {};
+  return {
+    phase: rec.phase as UpdateState['phase'],
+    currentVersion: rec.currentVersion,
+    latestVersion: textOr(rec.latestVersion, null),
+    notes: textOr(rec.notes, ''),
+    progress: countOf(rec.progress),
+    downloadedBytes: countOf(rec.downloadedBytes),
+    totalBytes: countOf(rec.totalBytes),
+    error: textOr(rec.error, null),
+    lastCheckedAt: textOr(rec.lastCheckedAt, null),
+    updatedFrom: textOr(rec.updatedFrom, null),
+    updatedTo: textOr(rec.updatedTo, null),
+    postUpdateFailure: rec.postUpdateFailure === true,
+    installFailedVersion: textOr(rec.installFailedVersion, null),
+    settingsReset: rec.settingsReset === true,
+    settings: {
+      autoCheck: settings.autoCheck === true,
+      autoDownload: settings.autoDownload === true,
+      reminders: settings.reminders === true,
+      skippedVersion: textOr(settings.skippedVersion, ''),
+    },
+    portable: rec.portable === true,
+    installAvailable: rec.installAvailable === true,
+    activeWork: countOf(rec.activeWork),
+  };
 }
 
 /** The failure's text as it came over the bridge, or the fixed text when it brought none. */
@@ -65,7 +97,8 @@ export function UpdateProvider({ children, bridge = currentBridge }: { children?
     const api = bridgeRef.current();
     const endings: (() => void)[] = [];
     const take = (value: unknown) => {
-      if (live.current && isUpdateState(value)) setState(value);
+      const read = readUpdateState(value);
+      if (live.current && read) setState(read);
     };
     if (api && typeof api.getUpdateState === 'function') {
       try {

@@ -153,7 +153,7 @@ describe('repairing', () => {
     standin.service.state.addFault({ method: 'POST', path: '/certificates/:serial/fix-chain', status: 502 });
     show();
     fireEvent.click(await ready());
-    expect((await screen.findByRole('alert')).textContent).toBe('❌ Unknown error (HTTP 502)');
+    expect((await screen.findByRole('alert')).textContent).toBe('❌ Unknown error: the service failed; try again later (HTTP 502).');
   });
 
   it('a result that comes after the choice changed is not shown under the new certificate', async () => {

@@ -82,7 +82,7 @@ export function ChainFixPanel({ lang, services = defaultDiagServices }: ChainFix
     try {
       answer = readChainResult(await live.current.certs.fixChain(serial));
     } catch (err) {
-      failure = (t) => failureText(err, t.unknownError);
+      failure = (t) => failureText(err, t.unknownError, t.lang);
     }
     repairing.current = false;
     if (!alive.current) return;

@@ -85,7 +85,7 @@ describe('the scan', () => {
   it('a failed scan shows the red box and both layers say the service did not answer; the store section loads on its own', async () => {
     fault({ method: 'GET', path: '/diagnostics/tokens', status: 500 });
     open();
-    expect((await screen.findByRole('alert')).textContent).toBe('❌ Could not scan readers/tokens (HTTP 500)');
+    expect((await screen.findByRole('alert')).textContent).toBe('❌ Could not scan readers/tokens: the service failed; try again later (HTTP 500).');
     expect(within(card('Communication layer (card readers)')).getByText('Reader status is unknown because the diagnostic service did not respond.')).toBeTruthy();
     expect(within(card('Communication layer (card readers)')).queryByText('No card reader/token detected on this machine.')).toBeNull();
     expect(within(card('PKCS#11 driver / token layer')).getByText('Token status is unknown because the diagnostic service did not respond.')).toBeTruthy();

@@ -99,7 +99,7 @@ describe('public and private objects', () => {
       // The card comes back open with the failure under an empty field.
       expect(isOpen('Private objects (PIN required)')).toBe(true);
       const again = within(card('Private objects (PIN required)'));
-      expect(again.getByText('❌ Wrong PIN or unable to read private objects (HTTP 401)')).toBeTruthy();
+      expect(again.getByText('❌ Wrong PIN or unable to read private objects: the request was refused (HTTP 401).')).toBeTruthy();
       expect(input(again.getByLabelText('Enter User PIN to view')).value).toBe('');
       seen.push(pills());
     }
@@ -195,7 +195,7 @@ describe('changing the PIN', () => {
     await openPanel();
     fill('123456', '654321', '654321');
     fireEvent.click(action('Change PIN', 'Change PIN'));
-    await inCard('Change PIN', '❌ Could not change the PIN (HTTP 503)');
+    await inCard('Change PIN', '❌ Could not change the PIN: the service failed; try again later (HTTP 503).');
     expect(fields()).toEqual(['', '', '']);
   });
 });

@@ -179,9 +179,9 @@ describe('actions against the stand-in', () => {
     const view = show();
     await screen.findByText('Certificates on the plugged-in tokens');
     fireEvent.click(screen.getAllByRole('button', { name: 'Load into Windows' })[0]);
-    expect((await screen.findByRole('alert')).textContent).toBe('❌ Action failed. (HTTP 500)');
+    expect((await screen.findByRole('alert')).textContent).toBe('❌ Action failed: the service failed; try again later (HTTP 500).');
     view.refresh(0, 'vi');
     await screen.findByText('Chứng thư trên token đang cắm');
-    expect(screen.getByRole('alert').textContent).toBe('❌ Thao tác thất bại. (HTTP 500)');
+    expect(screen.getByRole('alert').textContent).toBe('❌ Thao tác thất bại: dịch vụ gặp lỗi, hãy thử lại sau (HTTP 500).');
   });
 });

@@ -61,7 +61,7 @@ export function TokenStoreSection({ lang, refreshKey, services = defaultDiagServ
     } catch (err) {
       if (!current()) return;
       setReport(null);
-      setLoadError(() => (t: StoreTexts) => failureText(err, t.loadFailed));
+      setLoadError(() => (t: StoreTexts) => failureText(err, t.loadFailed, t.lang));
     } finally {
       if (current()) setLoading(false);
     }
@@ -87,7 +87,7 @@ export function TokenStoreSection({ lang, refreshKey, services = defaultDiagServ
         next = failed !== null ? { ok: false, say: () => failed } : { ok: true, say: success };
       }
     } catch (err) {
-      next = { ok: false, say: (t) => failureText(err, t.actionFailed) };
+      next = { ok: false, say: (t) => failureText(err, t.actionFailed, t.lang) };
     }
     acting.current = false;
     if (!alive.current) return;

@@ -3,6 +3,8 @@
 import { pick, type Lang } from '../../i18n/index.js';
 
 const vi = {
+  /** The language of the table, for the failures worded after its texts. */
+  lang: 'vi' as 'vi' | 'en',
   pick: 'Chọn chứng thư cần kiểm tra',
   loading: 'Đang tải...',
   loadFailed: 'Không tải được danh sách chứng thư',
@@ -25,6 +27,7 @@ const vi = {
 export type ChainTexts = typeof vi;
 
 const en: ChainTexts = {
+  lang: 'en',
   installQuestion: (cas) =>
     `Fixing the chain may install CA and root (Root CA) certificates into the Windows trusted store${
       cas.length > 0 ? `:\n\n${cas.map((c) => `• ${c}`).join('\n')}\n\n` : '. '

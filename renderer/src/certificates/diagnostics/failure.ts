@@ -1,8 +1,8 @@
 // The text a failed request shows. The service's own words are shown as they come; the client's
 // transport texts ("HTTP 401: /path", a time-out, a refused connection) are not words for a user,
-// so the request's own text comes first and the status or time limit follows in brackets.
-import { BAD_ANSWER_TEXT, NO_SERVICE_TEXT, nonEmptyText } from '../../services/context.js';
-import { failureKind } from '../../services/failureText.js';
+// so the request's own text comes first and the failure follows in the page's words.
+import { nonEmptyText } from '../../services/context.js';
+import { failureKind, failureText as wordedFailure } from '../../services/failureText.js';
 
 const TRANSPORT = /^(HTTP \d{3}: |Timeout after \d+ms: )/;
 
@@ -10,15 +10,15 @@ export function isTransportText(message: string): boolean {
   return TRANSPORT.test(message);
 }
 
-export function failureText(err: unknown, fallback: string): string {
+export function failureText(err: unknown, fallback: string, lang: 'vi' | 'en' = 'vi'): string {
   const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
   if (message.trim() === '') return fallback;
-  // The path of a transport text is of no use to the user; the status or time limit is, for support.
-  if (isTransportText(message)) return `${fallback} (${message.replace(/: \/.*$/s, '')})`;
-  // A fetch that never reached the service, or an answer that is not JSON: said in Vietnamese.
-  const kind = failureKind(err)?.kind;
-  if (kind === 'unreachable') return `${fallback} (${NO_SERVICE_TEXT})`;
-  if (kind === 'notJson') return `${fallback} (${BAD_ANSWER_TEXT})`;
+  // A status, a time-out, a fetch that never reached the service or an answer that is not JSON:
+  // said in the page's words after the request's own (a status kept, for support).
+  if (isTransportText(message) || failureKind(err) !== null) {
+    const worded = wordedFailure(err, lang);
+    return `${fallback.replace(/\.\s*$/, '')}: ${worded.charAt(0).toLocaleLowerCase()}${worded.slice(1)}`;
+  }
   if (err instanceof TypeError) return `${fallback} (${message})`;
   return message;
 }

@@ -2,6 +2,8 @@
 import { pick, type Lang } from '../../i18n/index.js';
 
 const vi = {
+  /** The language of the table, for the failures worded after its texts. */
+  lang: 'vi' as 'vi' | 'en',
   explain:
     'Chứng thư trên token phải được nạp vào Windows (gắn với khóa trên token qua driver Windows CSP/KSP) thì Office, phần mềm thuế… mới ký được. Dovrel tự nạp khi cắm token; mục này cho biết tình trạng từng chứng thư và cách sửa.',
   reading: 'Đang đọc token qua driver Windows...',
@@ -34,6 +36,7 @@ const vi = {
 export type StoreTexts = typeof vi;
 
 const en: StoreTexts = {
+  lang: 'en',
   explain:
     "Token certificates must be loaded into Windows (bound to the token key through its Windows CSP/KSP driver) for Office, tax software and others to sign. Dovrel loads them when a token is plugged in; this shows each certificate's state and how to fix it.",
   reading: 'Reading tokens through their Windows driver...',

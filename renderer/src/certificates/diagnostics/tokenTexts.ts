@@ -2,6 +2,8 @@
 import { pick, type Lang } from '../../i18n/index.js';
 
 const vi = {
+  /** The language of the table, for the failures worded after its texts. */
+  lang: 'vi' as 'vi' | 'en',
   intro: 'Chẩn đoán token qua cả lớp giao tiếp (đầu đọc) và driver PKCS#11.',
   rescan: '🔄 Quét lại',
   scanning: '⏳ Đang quét...',
@@ -86,6 +88,7 @@ const vi = {
 export type TokenTexts = typeof vi;
 
 const en: TokenTexts = {
+  lang: 'en',
   intro: 'Diagnoses the token at both the communication (reader) layer and the PKCS#11 driver layer.',
   rescan: '🔄 Rescan',
   scanning: '⏳ Scanning...',

@@ -162,7 +162,7 @@ export function useTokenDiagnostics(lang: Lang, services: DiagServices): TokenDi
           setReopen(found >= 0 && keep && keep.select === keep.key ? keep.card : null);
         },
         (err: unknown) => {
-          if (current()) setScanError(() => (t: TokenTexts) => failureText(err, t.scanFailed));
+          if (current()) setScanError(() => (t: TokenTexts) => failureText(err, t.scanFailed, t.lang));
         },
       )
       .finally(() => {
@@ -197,7 +197,7 @@ export function useTokenDiagnostics(lang: Lang, services: DiagServices): TokenDi
           if (current()) setPublicList({ key, value: { objects: readObjects(answer, true), error: null } });
         },
         (err: unknown) => {
-          if (current()) setPublicList({ key, value: { objects: null, error: (t) => failureText(err, t.publicFailed) } });
+          if (current()) setPublicList({ key, value: { objects: null, error: (t) => failureText(err, t.publicFailed, t.lang) } });
         },
       )
       .finally(() => {
@@ -226,7 +226,7 @@ export function useTokenDiagnostics(lang: Lang, services: DiagServices): TokenDi
           const answer = await live.current.services.diagnostics.listPrivateObjects(token.serialNumber, token.dllName, pin);
           if (alive.current) setPrivateList({ key, value: readObjects(answer, false) });
         } catch (err) {
-          if (alive.current) setPrivateError({ key, value: (t) => failureText(err, t.privateFailed) });
+          if (alive.current) setPrivateError({ key, value: (t) => failureText(err, t.privateFailed, t.lang) });
         } finally {
           privateBusy.current = false;
           if (alive.current) {
@@ -269,7 +269,7 @@ export function useTokenDiagnostics(lang: Lang, services: DiagServices): TokenDi
           const result = readPinResult(answer);
           outcome = { success: result.success, say: (t) => (result.success ? result.message : messageOr(result.message, fallbackOf(action, t))) };
         } catch (err) {
-          outcome = { success: false, say: (t) => failureText(err, fallbackOf(action, t)) };
+          outcome = { success: false, say: (t) => failureText(err, fallbackOf(action, t), t.lang) };
         }
         pinBusy.current[action] = false;
         if (!alive.current) return;

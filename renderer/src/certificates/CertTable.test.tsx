@@ -196,7 +196,7 @@ describe('row actions', () => {
 
   it('ticks and tints the rows whose id is in the selection', () => {
     const { rows } = table({ certs: [cert(), cert({ id: 'ID2' })], selected: [cert({ id: 'ID2', name: 'an older copy' })] });
-    expect(rows().map((r) => [(within(r).getByRole('checkbox') as HTMLInputElement).checked, r.dataset.selected])).toEqual([
+    expect(rows().map((r) => [(within(r).getByRole<HTMLInputElement>('checkbox')).checked, r.dataset.selected])).toEqual([
       [false, 'false'],
       [true, 'true'],
     ]);

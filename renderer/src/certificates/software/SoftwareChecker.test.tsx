@@ -288,9 +288,13 @@ describe('copy and check again', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '📋 Sao chép báo cáo' })));
     expect(services.writeClipboard).toHaveBeenCalledWith(buildReport(RESULT, chooser('vi')));
     expect(screen.getByRole('button', { name: '📋 Đã sao chép' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(screen.getByRole('button', { name: '📋 Đã sao chép' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByRole('button', { name: '📋 Sao chép báo cáo' })).toBeTruthy();
   });
 

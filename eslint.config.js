@@ -21,6 +21,27 @@ export default tseslint.config(
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       // Readers that take any shape turn an unknown value, once not null, into text on purpose.
       '@typescript-eslint/no-base-to-string': ['error', { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams', '{}'] }],
+      // A caught value of unknown type is handed on as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // A guard on a constant narrows it to never in the message it throws when the constant changes.
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNever: true }],
+      // `async` marks a promise-returning implementation of an interface, with or without an await inside.
+      '@typescript-eslint/require-await': 'off',
+      // Wire records name their known values beside `string`: a reader takes any text the host sends.
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+      // Services and deps are objects of closures handed around by their members; none depends on `this`.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    // Tests read replies and library results of any shape and check them with expect.
+    files: ['**/*.test.{ts,tsx}', 'tests/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {
@@ -36,20 +57,6 @@ export default tseslint.config(
     // Not yet clean on this tree; each comes back on with its fixes.
     linterOptions: { reportUnusedDisableDirectives: 'off' },
     rules: {
-      '@typescript-eslint/await-thenable': 'off',
-      '@typescript-eslint/no-empty-object-type': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-redundant-type-constituents': 'off',
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
-      '@typescript-eslint/only-throw-error': 'off',
-      '@typescript-eslint/prefer-promise-reject-errors': 'off',
-      '@typescript-eslint/require-await': 'off',
-      '@typescript-eslint/restrict-template-expressions': 'off',
-      '@typescript-eslint/unbound-method': 'off',
       'react-hooks/exhaustive-deps': 'off',
       'react-hooks/globals': 'off',
       'react-hooks/immutability': 'off',

@@ -52,18 +52,15 @@ export default tseslint.config(
   {
     files: ['renderer/**/*.{ts,tsx}'],
     extends: [reactHooks.configs.flat.recommended],
-  },
-  {
-    // Not yet clean on this tree; each comes back on with its fixes.
-    linterOptions: { reportUnusedDisableDirectives: 'off' },
     rules: {
-      'react-hooks/exhaustive-deps': 'off',
-      'react-hooks/globals': 'off',
-      'react-hooks/immutability': 'off',
-      'react-hooks/incompatible-library': 'off',
-      'react-hooks/preserve-manual-memoization': 'off',
+      // These judge code for the React Compiler, which this page is not built with: a ref that carries
+      // the latest props into callbacks made once, a state reset on a changed input, a test's captured setter.
       'react-hooks/refs': 'off',
       'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/immutability': 'off',
+      'react-hooks/globals': 'off',
+      'react-hooks/preserve-manual-memoization': 'off',
+      'react-hooks/incompatible-library': 'off',
     },
   },
 );

@@ -82,7 +82,7 @@ export function createCertApi(ctx: ServiceContext = defaultContext, work: LocalW
       if (answer.status !== 1 || !report || !cert || !publicBase64) {
         throw new Error(nonEmptyText(answer.message) ?? 'Không đọc được chứng thư');
       }
-      return { ...report, cert: cert, publicBase64 };
+      return { ...report, cert, publicBase64 };
     },
     deleteCert: async (serial) => (await calls.statusTested(`/certificates/${seg(serial)}`, { method: 'DELETE' }, 'Xóa chứng thư thất bại')),
     viewCertB64: (certBase64) => work.withLocalWork(() => viewCertB64(certBase64)),

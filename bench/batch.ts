@@ -194,7 +194,7 @@ async function main(): Promise<void> {
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        samples.push(((await page!.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+        samples.push(((await page.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
         await sleep(250);
       }
     })();

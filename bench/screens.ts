@@ -146,7 +146,7 @@ const COMPARE = String.raw`
 
 async function compare(page: Page, before: string, after: string, tolerance: number): Promise<Difference> {
   const arg = { a: fs.readFileSync(before).toString('base64'), b: fs.readFileSync(after).toString('base64'), tolerance };
-  return (await page.evaluate(`${COMPARE}(${JSON.stringify(arg)})`)) as Difference;
+  return (await page.evaluate<Difference>(`${COMPARE}(${JSON.stringify(arg)})`));
 }
 
 async function main(): Promise<void> {

@@ -115,6 +115,8 @@ type AllowedKinds<T, Optional extends boolean> = Optional extends true
   ? `${LooseKinds<T>}?`
   : LooseKinds<T> | `${LooseKinds<T>}?`;
 type KindsFor<Args extends readonly unknown[]> = {
+  // `{} extends Pick<Args, K>` holds exactly when the argument K may be left out.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   readonly [K in keyof Args]-?: AllowedKinds<Args[K], {} extends Pick<Args, K> ? true : false>;
 };
 

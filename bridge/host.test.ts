@@ -58,7 +58,10 @@ describe('runHandler', () => {
     ['nothing', () => undefined, { ok: true, value: undefined }],
     ['a thrown Error', () => { throw new Error('Bản portable cần tải và thay thế thủ công.'); }, { ok: false, message: 'Bản portable cần tải và thay thế thủ công.' }],
     ['a rejected Error', () => Promise.reject(new TypeError('bad')), { ok: false, message: 'bad' }],
+    // A handler may throw what is no Error; the outcome still carries it as text.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     ['a thrown text', () => { throw 'plain text'; }, { ok: false, message: 'plain text' }],
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     ['a thrown number', () => Promise.reject(404), { ok: false, message: '404' }],
   ])('turns %s into an outcome', async (_name, handler, expected) => {
     await expect(runHandler(handler, caller, [])).resolves.toEqual(expected);

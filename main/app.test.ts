@@ -53,7 +53,9 @@ function fakeSupervisor(managed = true) {
   const calls: string[] = [];
   const sup: ServiceSupervisor = {
     startMonitoring: () => calls.push('startMonitoring'),
-    stopMonitoring: () => calls.push('stopMonitoring'),
+    stopMonitoring: () => {
+      calls.push('stopMonitoring');
+    },
     ensureRunning: async () => {
       calls.push('ensureRunning');
       return true;
@@ -216,7 +218,7 @@ describe('first-run start at login', () => {
     let finishLoginItem: () => void = () => {};
     const set = shell.setLoginItemSettings.bind(shell);
     shell.setLoginItemSettings = (settings) =>
-      new Promise<void>((resolve, reject) => (finishLoginItem = () => set(settings).then(resolve, reject)));
+      new Promise<void>((resolve, reject) => (finishLoginItem = () => void set(settings).then(resolve, reject)));
     await boot(shell);
     // Only a folder the user chose may become the output folder.
     expect(await shell.invoke('dialog:openFolder', [])).toBe(folder);

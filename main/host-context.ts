@@ -31,7 +31,7 @@ export interface BackendReadiness {
 export interface ServiceSupervisor {
   startMonitoring(): void;
   /** ApiService also answers a promise that settles once no monitor check runs (an update install waits on it). */
-  stopMonitoring(): void;
+  stopMonitoring(): void | Promise<void>;
   /** Resolves true when the service answers its health probe. */
   ensureRunning(): Promise<boolean>;
   /** Whether the host started the service child itself and it still runs. */

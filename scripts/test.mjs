@@ -1,4 +1,4 @@
-// `npm test`: set up what is missing, then the type check, the unit and component tests, and the
+// `npm test`: set up what is missing, then the type check, the lint, the unit and component tests, and the
 // end-to-end tests against the built app.
 import { ensureBuild, ensureNodeModules, ensureSystemPackages, root } from './setup.mjs';
 import { run, toolCommand } from './tools.mjs';
@@ -12,6 +12,7 @@ try {
   tool('tsc', ['-p', 'tsconfig.check.json']);
   tool('tsc', ['-p', 'tsconfig.page.json']);
   tool('tsc', ['-p', 'tsconfig.tests.json']);
+  tool('eslint', ['--max-warnings', '0']);
   tool('vitest', ['run', '--project', 'host', '--project', 'page']);
   tool('vitest', ['run', '--project', 'e2e']);
 } catch (err) {

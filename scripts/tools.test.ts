@@ -19,7 +19,7 @@ describe('the tools the scripts start', () => {
     const scripts = fs.readdirSync(path.join(root, 'scripts')).filter((f) => f.endsWith('.mjs') && f !== 'tools.mjs');
     const offending = scripts.filter((f) => {
       const text = fs.readFileSync(path.join(root, 'scripts', f), 'utf8');
-      return /['"]\.bin['"]|\b(?:execFileSync|execSync|spawnSync|spawn|execFile)\(\s*['"](?:npm|npx|tsc|vite|vitest)['"]/.test(text);
+      return /['"]\.bin['"]|\b(?:execFileSync|execSync|spawnSync|spawn|execFile)\(\s*['"](?:npm|npx|tsc|vite|vitest|eslint)['"]/.test(text);
     });
     expect(offending).toEqual([]);
   });

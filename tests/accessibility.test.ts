@@ -458,7 +458,7 @@ describe('accessibility of every screen', () => {
     const tap = await tapBridge(page);
     tap.mute('update:state', true);
     await tap.answered('update:getState');
-    const base = (await page.evaluate(() => window.api!.getUpdateState())) as UpdateState;
+    const base = (await page.evaluate<UpdateState>(() => window.api!.getUpdateState()));
     const pushed: [string, Partial<UpdateState>][] = [
       ['downloading', { phase: 'downloading', latestVersion: '1.0.28', notes: 'Ký PDF nhanh hơn', progress: 42, downloadedBytes: 12_900_000, totalBytes: 30_400_000, installAvailable: true, error: null }],
       ['after an update, with held notes', { phase: 'idle', updatedFrom: '1.0.20', updatedTo: '1.0.27', error: null }],

@@ -567,7 +567,7 @@ async function sweep(rows: Row[], ready?: (app: App) => Promise<void>): Promise<
         const expected = row.expected(kind);
         await expect
           .poll(() => textOf(row.shown(app.page)), { timeout: deadline + (Date.now() - started), interval: 100 })
-          [typeof expected === 'string' ? 'toBe' : 'toMatch'](expected as never);
+          [typeof expected === 'string' ? 'toBe' : 'toMatch'](expected);
       } catch (err) {
         failures.push(`${label}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)} (shown: ${JSON.stringify(await textOf(row.shown(app.page)).catch(() => ''))})`);
       }
@@ -708,7 +708,7 @@ describe('the news screens under every fault of the web API', () => {
         await cards.first().click();
         const dialog = page.getByRole('dialog', { name: 'NEWS số 1' });
         const expected = f.detail;
-        await expect.poll(() => textOf(dialog.getByRole('alert')))[typeof expected === 'string' ? 'toBe' : 'toMatch'](expected as never);
+        await expect.poll(() => textOf(dialog.getByRole('alert')))[typeof expected === 'string' ? 'toBe' : 'toMatch'](expected);
         await page.keyboard.press('Escape');
         await expect.poll(() => dialog.count()).toBe(0);
       } catch (err) {

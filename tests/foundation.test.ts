@@ -121,7 +121,9 @@ describe('the bridge answers only its own page', () => {
         ws.on('open', () => ws.send(JSON.stringify({ t: 'req', id: 1, ch: 'analytics:getAnonymousId', args: [] })));
         ws.on('message', (data) => {
           // The host may push an event to the newest socket before it answers.
+          // eslint-disable-next-line @typescript-eslint/no-base-to-string -- ws hands a Buffer under its default binaryType
           if (!data.toString().startsWith('{"t":"res"')) return;
+          // eslint-disable-next-line @typescript-eslint/no-base-to-string -- ws hands a Buffer under its default binaryType
           resolve(`answered ${data.toString()}`);
           ws.close();
         });

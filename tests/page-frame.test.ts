@@ -347,7 +347,7 @@ describe('expiry notice', () => {
     // The pending list, asked for at the page's start.
     const notice = expiryNotice(page);
     await notice.waitFor();
-    const alerts = (await page.evaluate(() => window.api!.getCertExpiryAlerts())) as ExpiryAlert[];
+    const alerts = (await page.evaluate<ExpiryAlert[]>(() => window.api!.getCertExpiryAlerts()));
     expect(alerts).toHaveLength(6);
 
     expect(await notice.getAttribute('data-kind')).toBe('expired');

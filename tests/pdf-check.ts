@@ -23,6 +23,7 @@ export function run(command: string, args: string[]): Promise<Run> {
   return new Promise((resolve, reject) => {
     execFile(command, args, { timeout: TOOL_TIMEOUT_MS, encoding: 'buffer', maxBuffer: 256 * 1024 * 1024 }, (err, stdout, stderr) => {
       if (err && typeof err.code !== 'number') {
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- an Error, though its type omits part of one
         reject(err);
         return;
       }

@@ -317,7 +317,7 @@ async function showSoftware({ page }: App): Promise<void> {
 async function softwareCheckBase(): Promise<unknown> {
   const profiles = (await standinJson('GET', '/diagnostics/software-profiles')) as { data?: { id: string }[] } | { id: string }[];
   const list = Array.isArray(profiles) ? profiles : (profiles.data ?? []);
-  const certs = (await standinJson('GET', '/diagnostics/signing-certs')) as unknown;
+  const certs = (await standinJson('GET', '/diagnostics/signing-certs'));
   const certList = (Array.isArray(certs) ? certs : ((certs as { data?: unknown[] }).data ?? [])) as { thumbprint?: string }[];
   const body = JSON.stringify({ profileId: list[0]?.id, thumbprint: certList[0]?.thumbprint ?? null, testSign: false });
   const res = await fetch(`${STANDIN}/diagnostics/software-check`, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });

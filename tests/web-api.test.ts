@@ -204,7 +204,7 @@ async function startKeyring(): Promise<{ env: NodeJS.ProcessEnv; stop(): void }>
   children.push(bus);
   const address = await new Promise<string>((resolve) => {
     let out = '';
-    bus.stdout!.on('data', (d: Buffer) => {
+    bus.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       if (out.includes('\n')) resolve(out.split('\n')[0]);
     });
@@ -215,11 +215,11 @@ async function startKeyring(): Promise<{ env: NodeJS.ProcessEnv; stop(): void }>
     stdio: ['pipe', 'ignore', 'ignore'],
   });
   children.push(daemon);
-  daemon.stdin!.end('test-password');
+  daemon.stdin.end('test-password');
   await waitFor('the keyring', async () => {
     const probe = spawn('secret-tool', ['lookup', 'probe', 'x'], { env: { PATH: process.env.PATH, HOME: dir, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
     let err = '';
-    probe.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    probe.stderr.on('data', (d: Buffer) => (err += d.toString()));
     await new Promise((r) => probe.on('exit', r));
     return err === '';
   });

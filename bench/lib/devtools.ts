@@ -77,6 +77,7 @@ export async function connectPage(devtoolsPort: number, urlPrefix: string, timeo
   const pending = new Map<number, (reply: Reply) => void>();
   let nextId = 1;
   ws.on('message', (data) => {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- ws hands a Buffer under its default binaryType
     const reply = JSON.parse(String(data)) as Reply;
     if (typeof reply.id !== 'number') return;
     pending.get(reply.id)?.(reply);

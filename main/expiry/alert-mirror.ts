@@ -37,7 +37,7 @@ export function loadAlertMirror(userData: string): AlertMirrorRead {
   try {
     const parsed: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
     if (!isRecord(parsed)) return { state: 'unreadable', error: 'alert-config.json does not hold a JSON object' };
-    return { state: 'ok', config: parsed as AlertConfig };
+    return { state: 'ok', config: parsed };
   } catch (err) {
     return { state: 'unreadable', error: errorText(err) };
   }
@@ -55,7 +55,7 @@ export function writeAlertMirror(config: unknown, userData: string, logger: Logg
     if (!isRecord(config)) throw new Error(INVALID_ALERT_CONFIG);
     const file = alertMirrorPath(userData);
     fs.mkdirSync(userData, { recursive: true });
-    replaceFileSync(file, JSON.stringify(mirrorRecord(config as AlertConfig), null, 2));
+    replaceFileSync(file, JSON.stringify(mirrorRecord(config), null, 2));
     logger.info('IPC', 'alert:writeConfig ok', { path: file });
     return { success: true, path: file };
   } catch (err) {

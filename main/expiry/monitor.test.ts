@@ -144,7 +144,7 @@ describe('in the host', () => {
 describe('CertExpiryMonitor', () => {
   function makeMonitor(readConfig: () => unknown, over: { notify?: (o: unknown) => Promise<boolean>; showWindow?: () => void } = {}) {
     const shell = new TestShell({ paths: { userData: dir } });
-    if (over.notify) shell.showNotification = over.notify as TestShell['showNotification'];
+    if (over.notify) shell.showNotification = over.notify;
     const lines: Line[] = [];
     const broadcast = vi.fn();
     const showWindow = vi.fn(over.showWindow ?? (() => {}));

@@ -129,7 +129,7 @@ export function fetchSiteCertificate(value: unknown, options: FetchOptions = {})
       timer = setTimeout(() => finish(() => reject(new Error(FETCH_MESSAGES.timeout(host, port)))), limit);
     };
     // Errors after the outcome (the close of a half-open connection) are of no interest.
-    socket.on('error', (err) => finish(() => reject(new TlsConnectFailure(host, port, err.message, codeOf(err)))));
+    socket.on('error', (err: Error) => finish(() => reject(new TlsConnectFailure(host, port, err.message, codeOf(err)))));
     arm();
     // Any progress of the connection restarts the idle clock.
     socket.on('connect', arm);

@@ -43,7 +43,7 @@ export class AppLifecycle {
   }
 
   emit(event: 'ready' | 'second-instance' | 'activate' | 'no-browser'): void {
-    for (const l of [...this.listeners[event]]) (l as () => void)();
+    for (const l of [...this.listeners[event]]) l();
   }
 
   get isQuitting(): boolean {

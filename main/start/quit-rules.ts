@@ -34,7 +34,7 @@ export function installQuitRules({ shell, logger, objects, hasSingleInstanceLock
   shell.on('will-quit', (event) => {
     updateManager?.dispose();
     certExpiryMonitor?.stop();
-    apiService?.stopMonitoring();
+    void apiService?.stopMonitoring();
     if (hasSingleInstanceLock) recordSession(shell.platform === 'darwin' ? 'will-quit' : 'window-all-closed');
     tokenMonitor?.stop();
     if (apiStopInProgress) {

@@ -24,7 +24,7 @@ export function refuseReading(file: string, code: string): void {
   vi.spyOn(fs, 'readFileSync').mockImplementation(((p: fs.PathOrFileDescriptor, o?: unknown) => {
     if (p === file) throw Object.assign(new Error(`${code}: refused, open '${file}'`), { code });
     return read(p, o as BufferEncoding);
-  }) as typeof fs.readFileSync);
+  }));
 }
 
 export interface RunCall {

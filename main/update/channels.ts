@@ -28,7 +28,7 @@ export function registerUpdateChannels(shell: Pick<Shell, 'handle'>, manager: Up
   handleChannel(shell, 'update:download', () => manager.download());
   handleChannel(shell, 'update:install', () => manager.install());
   // The page may send anything here; the manager takes only boolean switches from it.
-  handleChannel(shell, 'update:setSettings', ([next]) => manager.setSettings(next as unknown));
+  handleChannel(shell, 'update:setSettings', ([next]) => manager.setSettings(next));
   handleChannel(shell, 'update:skipVersion', () => manager.skipVersion());
   handleChannel(shell, 'update:acknowledge', () => manager.acknowledgeUpdated());
   handleChannel(shell, 'update:openPortableDownload', () => manager.openPortableDownload());

@@ -17,7 +17,8 @@ export function versionOf(info: unknown): string | null {
 /** The digest of the first file whose address ends in ".exe"; null without one or without its digest. */
 export function installerChecksum(info: unknown): string | null {
   if (!isObject(info) || !Array.isArray(info.files)) return null;
-  const installer = info.files.find((f) => isObject(f) && typeof f.url === 'string' && f.url.toLowerCase().endsWith('.exe'));
+  const files: unknown[] = info.files;
+  const installer = files.find((f) => isObject(f) && typeof f.url === 'string' && f.url.toLowerCase().endsWith('.exe'));
   const sha512: unknown = isObject(installer) ? installer.sha512 : null;
   return typeof sha512 === 'string' && sha512 !== '' ? sha512 : null;
 }

@@ -115,7 +115,7 @@ describe('construction', () => {
     vi.spyOn(fs, 'readFileSync').mockImplementation(((file: fs.PathOrFileDescriptor, options?: unknown) => {
       if (busy && file === settingsFile()) throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
       return read(file, options as BufferEncoding);
-    }) as typeof fs.readFileSync);
+    }));
     const { manager, pushes } = setup();
     expect(() => manager.setSettings({ reminders: false })).toThrow(UPDATE_TEXTS.settingsNotSaved);
     expect(pushes.at(-1)?.settings.reminders).toBe(true);

@@ -12,8 +12,8 @@ export function registerWebApiChannels(ctx: HostContext): void {
     identity: createIdentityStore({ userData: ctx.userData, protectedStrings: ctx.shell.protectedStrings, logger: ctx.logger }),
   };
   // The arguments come from the page as they are; the handlers check them themselves.
-  handleChannel(ctx.shell, 'cloud-monitor:sync', ([payload]) => syncCloudMonitor(monitor, payload as unknown));
+  handleChannel(ctx.shell, 'cloud-monitor:sync', ([payload]) => syncCloudMonitor(monitor, payload));
   handleChannel(ctx.shell, 'cloud-monitor:status', () => getCloudMonitorStatus(monitor));
   handleChannel(ctx.shell, 'cloud-monitor:disable', () => disableCloudMonitor(monitor));
-  handleChannel(ctx.shell, 'web-api:request', ([request]) => webApiRequest({ base: ctx.webApiBase, logFailure: (message, data) => ctx.logger.warn('IPC', message, data) }, request as unknown));
+  handleChannel(ctx.shell, 'web-api:request', ([request]) => webApiRequest({ base: ctx.webApiBase, logFailure: (message, data) => ctx.logger.warn('IPC', message, data) }, request));
 }

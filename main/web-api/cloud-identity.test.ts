@@ -135,7 +135,7 @@ describe('a stored identity', () => {
         throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
       }
       return realRead(...args);
-    }) as typeof fs.readFileSync);
+    }));
     const logger = memoryLogger();
     const store = createIdentityStore({
       userData: dir,

@@ -144,7 +144,7 @@ describe('the analytics event', () => {
       shell,
       fetch: (() => {
         throw new TypeError('bad');
-      }) as Fetch,
+      }),
     });
     expect(() =>
       write('will-quit', { logger, sessionStart: START, anonymousId: 'a', webApiBase: 'x', now: () => START }),

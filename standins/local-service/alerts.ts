@@ -1,6 +1,6 @@
 // The alert configuration the service keeps, replaced whole on every save, and the scan for
 // certificates on the machine that the watchlist does not know yet.
-import type { AlertCertEntry, AlertConfig } from '../../bridge/records.js';
+import type { AlertCertEntry } from '../../bridge/records.js';
 import type { CertInfo } from './certs/describe.js';
 import { json, type Reply, type Route } from './router.js';
 import type { StandinState } from './state.js';
@@ -17,7 +17,7 @@ function saveConfig(state: StandinState, body: unknown): Reply {
   if (body.watchedCerts !== undefined && !Array.isArray(body.watchedCerts)) {
     return json(200, { status: 0, message: 'Danh sách theo dõi không hợp lệ' });
   }
-  state.model.alertConfig = structuredClone(body) as AlertConfig;
+  state.model.alertConfig = structuredClone(body);
   return json(200, { status: 1, message: 'Đã lưu cấu hình cảnh báo', configFilePath: CONFIG_FILE_PATH });
 }
 

@@ -15,6 +15,7 @@ let service: LocalServiceHandle;
 let base: string;
 const DAY = 86_400_000;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply of any shape, each field checked by expect
 async function call(method: string, path: string, body?: unknown): Promise<{ status: number; json: any; text: string; type: string | null }> {
   const res = await fetch(base + path, {
     method,
@@ -226,6 +227,7 @@ describe('signing route', () => {
 });
 
 describe('validation reports', () => {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply of any shape, each field checked by expect
   async function verify(name: string, content: string | Buffer = '%PDF-1.7 x'): Promise<any> {
     const form = new FormData();
     form.append('file', new Blob([typeof content === 'string' ? content : new Uint8Array(content)]), name);

@@ -254,7 +254,7 @@ function parseAnswer(value: unknown): ScriptedAnswer | null {
   const a = value as Record<string, unknown>;
   if (a.kind === 'cancel') return { kind: 'cancel' };
   if (a.kind === 'open' && Array.isArray(a.filePaths) && a.filePaths.every((p) => typeof p === 'string')) {
-    return { kind: 'open', filePaths: a.filePaths as string[] };
+    return { kind: 'open', filePaths: a.filePaths };
   }
   if (a.kind === 'save' && typeof a.filePath === 'string') return { kind: 'save', filePath: a.filePath };
   if (a.kind === 'message' && Number.isInteger(a.response)) return { kind: 'message', response: a.response as number };

@@ -213,6 +213,7 @@ describe('bridge requests the host cannot read', () => {
   async function client() {
     const ws = new served.PageSocket(`${served.origin.replace('http', 'ws')}/bridge`);
     const answers: unknown[] = [];
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- ws hands a Buffer under its default binaryType
     ws.on('message', (d) => answers.push(decodeMessage(d.toString())));
     await new Promise((resolve) => ws.once('open', resolve));
     return { ws, answers };

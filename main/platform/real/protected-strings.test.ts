@@ -168,7 +168,7 @@ describe.skipIf(!haveCommands('secret-tool', 'gnome-keyring-daemon', 'dbus-daemo
 
     const daemon = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
     children.push(daemon);
-    daemon.stdin!.end('test-password');
+    daemon.stdin.end('test-password');
     await vi.waitFor(
       async () => expect((await systemCommandRunner.run('secret-tool', ['lookup', 'probe', 'x'], { env })).stderr).toBe(''),
       { timeout: 5000, interval: 100 },

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Menu, MenuItem } from 'systray2';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TrayOptions } from '../shell.js';
-import { createTray, ensureExecutable, helperPath, icoFromPng, trayIcon, trayMenu, type HelperProcess, type TrayDeps, type TrayHelper } from './tray.js';
+import { createTray, ensureExecutable, helperPath, icoFromPng, trayIcon, trayMenu, type TrayDeps, type TrayHelper } from './tray.js';
 
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tray-'));
@@ -29,7 +29,7 @@ function fakeHelper(behaviour: 'ready' | 'silent' | 'exits') {
   let onClick: ((action: { item: MenuItem }) => void) | undefined;
   let menu: Menu | undefined;
   const helper: TrayHelper = {
-    process: proc as HelperProcess,
+    process: proc,
     ready: () => (behaviour === 'ready' ? Promise.resolve() : new Promise(() => {})),
     onClick: async (listener) => (onClick = listener),
   };

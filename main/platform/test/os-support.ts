@@ -60,7 +60,7 @@ export function startSessionBus(dir: string): Promise<PrivateBus> {
   const bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
   return new Promise<PrivateBus>((resolve, reject) => {
     let out = '';
-    bus.stdout!.on('data', (d: Buffer) => {
+    bus.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       if (out.includes('\n')) resolve({ address: out.split('\n')[0].trim(), process: bus, stop: () => bus.kill() });
     });

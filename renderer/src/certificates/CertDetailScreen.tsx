@@ -99,6 +99,8 @@ export function CertDetailScreen({ selectedCert, onBack, services = defaultServi
   useEffect(() => {
     void check();
     return () => {
+      // A counter the check compares against, no node: the bump must reach the running check.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       latest.current++;
     };
   }, [selectedCert?.serial, selectedCert?.id, check]);

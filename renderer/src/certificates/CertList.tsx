@@ -71,7 +71,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
       sweep.dispose();
       finder.dispose();
     };
-  }, []);
+  }, [hold]);
 
   const { lists, shown, setShown, loading, failure, foreign, freshLoad, loadAfterChange } = useCertLists({
     loadCerts: (options) => live.current.services.certs.loadCerts(options),
@@ -114,7 +114,7 @@ export function CertList({ onSelectCert, services = defaultServices }: CertListP
     return () => {
       alive = false;
     };
-  }, []);
+  }, [hold]);
 
   // A token plug event: say so at once and load again; a newer event, its clearing or leaving
   // the screen cancels a load not started yet.

@@ -196,7 +196,7 @@ describe('row actions', () => {
 
   it('ticks and tints the rows whose id is in the selection', () => {
     const { rows } = table({ certs: [cert(), cert({ id: 'ID2' })], selected: [cert({ id: 'ID2', name: 'an older copy' })] });
-    expect(rows().map((r) => [(within(r).getByRole('checkbox') as HTMLInputElement).checked, r.dataset.selected])).toEqual([
+    expect(rows().map((r) => [(within(r).getByRole<HTMLInputElement>('checkbox')).checked, r.dataset.selected])).toEqual([
       [false, 'false'],
       [true, 'true'],
     ]);
@@ -244,7 +244,7 @@ describe('a long list', () => {
 
   it('draws the last rows at once after a jump to the end, and a tick there reaches the right certificate', async () => {
     const { certs, scrollTo, onToggleSelect } = scrolled(5000);
-    await scrollTo(4999 * 61);
+    scrollTo(4999 * 61);
     await waitFor(() => expect(indexes().at(-1)).toBe(4999));
     expect(indexes()).toEqual(indexes().map((_, i, all) => all[0] + i));
     expect(drawn().length).toBeLessThan(60);
@@ -257,7 +257,7 @@ describe('a long list', () => {
     const { scrollTo } = scrolled(5000);
     const box = screen.getByRole('checkbox', { name: 'Chọn CHỨNG THƯ 3' });
     act(() => box.focus());
-    await scrollTo(2500 * 61);
+    scrollTo(2500 * 61);
     await waitFor(() => expect(indexes()).toContain(2500));
     expect(indexes()[0]).toBe(3);
     expect(document.activeElement).toBe(box);

@@ -36,7 +36,7 @@ export class NoBridgeError extends Error {}
 export function bridgeMember<K extends keyof PageBridge>(bridge: BridgeGetter, member: K, missingText: string): NonNullable<PageBridge[K]> {
   const fn = bridge()?.[member];
   if (typeof fn !== 'function') throw new NoBridgeError(missingText);
-  return fn as NonNullable<PageBridge[K]>;
+  return fn;
 }
 
 export type SaveOutcome = { kind: 'saved' } | { kind: 'cancelled' } | { kind: 'failed'; error: string };

@@ -24,7 +24,7 @@ export interface CertListsDeps {
   onFailed(): void;
 }
 
-const EMPTY: CertificateLists = Object.freeze({ windows: [], token: [], remote: [] }) as CertificateLists;
+const EMPTY: CertificateLists = Object.freeze({ windows: [], token: [], remote: [] });
 
 /** The shown store stays when it has rows; otherwise the first store that has rows; with none, it stays. */
 export function storeToShow(current: StoreKey, lists: CertificateLists): StoreKey {

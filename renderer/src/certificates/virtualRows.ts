@@ -106,7 +106,8 @@ export function useVirtualRows(count: number): VirtualRows {
   });
 
   // Where the body starts in the scroll area moves with what is above the table (messages,
-  // banners, the toolbar wrapping), so it is read again after every drawing.
+  // banners, the toolbar wrapping), so it is read again after every drawing; both setters keep an equal value.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const area = scrollElement();
     setUnbounded(area === null);

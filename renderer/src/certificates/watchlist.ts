@@ -74,7 +74,7 @@ export async function readWatchedSet(alerts: Pick<AlertApi, 'getConfig'>, lang: 
   try {
     const answer = await alerts.getConfig();
     const config = asRecord(answer.data);
-    if (answer.status === 1) return { watched: config ? watchedSetOf(config as AlertConfig) : new Set(), failure: null };
+    if (answer.status === 1) return { watched: config ? watchedSetOf(config) : new Set(), failure: null };
     return { watched: new Set(), failure: `${texts.readFailed}: ${text(answer.message) || `status ${String(answer.status)}`}` };
   } catch (err) {
     return { watched: new Set(), failure: `${texts.readFailed}: ${shownError(err)}` };

@@ -23,10 +23,10 @@ export interface AlertApi {
 export function createAlertApi(ctx: ServiceContext = defaultContext, work: LocalWork = createLocalWork(ctx)): AlertApi {
   const calls = createRouteCalls(work);
   return {
-    getConfig: async () => (await calls.record('/alert-config')) as ApiResult<AlertConfig>,
-    saveConfig: async (config) => (await calls.record('/alert-config', { method: 'POST', body: JSON.stringify(config) })) as AlertConfigSave,
+    getConfig: async () => (await calls.record('/alert-config')),
+    saveConfig: async (config) => (await calls.record('/alert-config', { method: 'POST', body: JSON.stringify(config) })),
     scanNew: async (knownSerials = []) =>
-      (await calls.record('/alert-config/scan-new', { method: 'POST', body: JSON.stringify({ knownSerials }) })) as NewCertScan,
+      (await calls.record('/alert-config/scan-new', { method: 'POST', body: JSON.stringify({ knownSerials }) })),
   };
 }
 

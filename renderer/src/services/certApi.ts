@@ -9,7 +9,6 @@ import type {
   CertificateInspection,
   CertificateLists,
   ChainFixResult,
-  InspectedCertificate,
   RevocationResult,
   TokenSyncResult,
 } from './records.js';
@@ -55,7 +54,7 @@ export function createCertApi(ctx: ServiceContext = defaultContext, work: LocalW
     if (!res.ok) throw new Error(`HTTP ${res.status}: /view-cert-b64`);
     const text = await res.text();
     if (text === '') return { status: 1 };
-    return (asRecord(JSON.parse(text)) ?? {}) as ApiResult;
+    return (asRecord(JSON.parse(text)) ?? {});
   }
 
   return {
@@ -63,15 +62,15 @@ export function createCertApi(ctx: ServiceContext = defaultContext, work: LocalW
       const answer = await calls.statusTested('/certificates', { timeoutMs: 15_000 }, 'Không tải được danh sách chứng thư');
       return toLists(answer.data);
     },
-    syncTokenCerts: async () => (await calls.record('/certificates/token-sync', { ...post(), timeoutMs: 30_000 })) as TokenSyncResult,
-    checkOcspStatus: async (serial) => (await calls.record(`/certificates/${seg(serial)}/status`)) as RevocationResult,
-    exportCert: async (serial) => (await calls.statusTested(`/certificates/${seg(serial)}/export`, {}, 'Không xuất được chứng thư')) as CertificateExport,
+    syncTokenCerts: async () => (await calls.record('/certificates/token-sync', { ...post(), timeoutMs: 30_000 })),
+    checkOcspStatus: async (serial) => (await calls.record(`/certificates/${seg(serial)}/status`)),
+    exportCert: async (serial) => (await calls.statusTested(`/certificates/${seg(serial)}/export`, {}, 'Không xuất được chứng thư')),
     importCert: async (base64Data, format, password = null) =>
       (await calls.statusTested(
         '/certificates/import',
         { ...post({ data: base64Data, format, password: password ?? null }), ...secretOf(format, password) },
         'Nhập chứng thư thất bại',
-      )) as CertificateImport,
+      )),
     async inspectCertificate(base64Data, format = 'cer', password = null) {
       const answer = await calls.record('/certificates/extract-public', {
         ...post({ data: base64Data, format, password: password ?? null }),
@@ -83,11 +82,11 @@ export function createCertApi(ctx: ServiceContext = defaultContext, work: LocalW
       if (answer.status !== 1 || !report || !cert || !publicBase64) {
         throw new Error(nonEmptyText(answer.message) ?? 'Không đọc được chứng thư');
       }
-      return { ...report, cert: cert as InspectedCertificate, publicBase64 };
+      return { ...report, cert, publicBase64 };
     },
-    deleteCert: async (serial) => (await calls.statusTested(`/certificates/${seg(serial)}`, { method: 'DELETE' }, 'Xóa chứng thư thất bại')) as ApiResult,
+    deleteCert: async (serial) => (await calls.statusTested(`/certificates/${seg(serial)}`, { method: 'DELETE' }, 'Xóa chứng thư thất bại')),
     viewCertB64: (certBase64) => work.withLocalWork(() => viewCertB64(certBase64)),
-    fixChain: async (serial) => (await calls.record(`/certificates/${seg(serial)}/fix-chain`, post())) as ChainFixResult,
+    fixChain: async (serial) => (await calls.record(`/certificates/${seg(serial)}/fix-chain`, post())),
   };
 }
 

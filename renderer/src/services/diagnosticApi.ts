@@ -24,17 +24,17 @@ export function createDiagnosticApi(ctx: ServiceContext = defaultContext, work: 
   const withPin = (body: unknown) => ({ ...post(body), carries: 'pin' as const });
   const token = (serial: string) => `/diagnostics/tokens/${seg(serial)}`;
   return {
-    scanTokens: async () => (await calls.record('/diagnostics/tokens')) as TokenScanResult,
-    tokenStore: async () => (await calls.record('/diagnostics/token-store', { timeoutMs: STORE_TIMEOUT_MS })) as ApiResult<TokenStoreReport>,
+    scanTokens: async () => (await calls.record('/diagnostics/tokens')),
+    tokenStore: async () => (await calls.record('/diagnostics/token-store', { timeoutMs: STORE_TIMEOUT_MS })),
     installTokenCert: async (thumbprint) =>
-      (await calls.record(`/diagnostics/token-store/${seg(thumbprint)}/install`, { ...post(), timeoutMs: STORE_TIMEOUT_MS })) as ApiResult,
+      (await calls.record(`/diagnostics/token-store/${seg(thumbprint)}/install`, { ...post(), timeoutMs: STORE_TIMEOUT_MS })),
     removeTokenOrphan: async (thumbprint) =>
-      (await calls.record(`/diagnostics/token-store/${seg(thumbprint)}`, { method: 'DELETE', timeoutMs: STORE_TIMEOUT_MS })) as ApiResult,
-    listPublicObjects: async (serial, dllName) => (await calls.record(`${token(serial)}/objects/public?dllName=${seg(dllName)}`)) as TokenObjectList,
-    listPrivateObjects: async (serial, dllName, pin) => (await calls.record(`${token(serial)}/objects/private`, withPin({ dllName, pin }))) as TokenObjectList,
-    changePin: async (serial, dllName, oldPin, newPin) => (await calls.record(`${token(serial)}/pin/change`, withPin({ dllName, oldPin, newPin }))) as TokenPinResult,
+      (await calls.record(`/diagnostics/token-store/${seg(thumbprint)}`, { method: 'DELETE', timeoutMs: STORE_TIMEOUT_MS })),
+    listPublicObjects: async (serial, dllName) => (await calls.record(`${token(serial)}/objects/public?dllName=${seg(dllName)}`)),
+    listPrivateObjects: async (serial, dllName, pin) => (await calls.record(`${token(serial)}/objects/private`, withPin({ dllName, pin }))),
+    changePin: async (serial, dllName, oldPin, newPin) => (await calls.record(`${token(serial)}/pin/change`, withPin({ dllName, oldPin, newPin }))),
     unlockPin: async (serial, dllName, soPin, newUserPin) =>
-      (await calls.record(`${token(serial)}/pin/unlock`, withPin({ dllName, soPin, newUserPin }))) as TokenPinResult,
+      (await calls.record(`${token(serial)}/pin/unlock`, withPin({ dllName, soPin, newUserPin }))),
   };
 }
 

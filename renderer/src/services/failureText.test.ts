@@ -78,7 +78,7 @@ describe('the words of a failure that reached the page', () => {
     });
 
     it('a web answer without a message', async () => {
-      const web = createWebApi(createContext({ bridge: () => ({ webApiRequest: async () => ({ status: 500, body: '<html>' }) }) as never, log: { info() {}, warn() {}, error() {}, debug() {} } }));
+      const web = createWebApi(createContext({ bridge: () => ({ webApiRequest: async () => ({ status: 500, body: '<html>' }) }), log: { info() {}, warn() {}, error() {}, debug() {} } }));
       const failure = await web.webFetch('/support').then(() => null, (err: unknown) => err);
       expect(failureText(failure, 'en')).toBe('The service failed; try again later (HTTP 500).');
     });

@@ -28,7 +28,7 @@ export function createRouteCalls(work: LocalWork) {
      */
     async list(path: string, options: ApiFetchOptions = {}): Promise<unknown[]> {
       const answer = await work.apiFetch(path, options);
-      if (Array.isArray(answer)) return answer;
+      if (Array.isArray(answer)) return answer as unknown[];
       const rec = asRecord(answer);
       const message = nonEmptyText(rec?.message);
       if (rec && rec.status !== undefined && rec.status !== 1 && message) throw new Error(message);

@@ -95,7 +95,7 @@ const SECRET_CALLS: [string, string, string, (c: Clients) => Promise<unknown>][]
   ['a hash signature', 'document', '/', (c) => c.signing.signHash('QQ==', null)],
   ['a verification', 'document', '/verify', (c) => c.signing.verifyDoc(PDF)],
   ['a detailed verification', 'document', '/api/v2/verify', (c) => c.signing.verifyDocDetailed(new Blob(['%PDF']), 'case-pass.pdf')],
-  ['a report PDF', 'document', '/api/v2/report/pdf', (c) => c.signing.renderReportPdf({ reportId: 'r1' } as never)],
+  ['a report PDF', 'document', '/api/v2/report/pdf', (c) => c.signing.renderReportPdf({ reportId: 'r1' })],
 ];
 
 describe('the question before a secret goes out', () => {

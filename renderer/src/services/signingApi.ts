@@ -140,7 +140,7 @@ export function createSigningApi(ctx: ServiceContext = defaultContext, work: Loc
       const answer = asRecord(await readJson(res));
       if (!answer) throw invalidAnswer('/verify');
       log.info('API', '← POST /verify OK', { ms: ctx.now() - started, totalSigs: answer.TotalSigs, status: answer.Status });
-      return answer as LegacyVerifyResult;
+      return answer;
     },
 
     async verifyDocDetailed(file, fileName) {
@@ -161,7 +161,7 @@ export function createSigningApi(ctx: ServiceContext = defaultContext, work: Loc
       const report = asRecord(await readJson(res));
       if (!report) throw invalidAnswer(path);
       log.info('API', `← POST ${path} OK`, { ms: ctx.now() - started, state: asRecord(report.overall)?.state });
-      return report as ValidationV2Response;
+      return report;
     },
 
     async renderReportPdf(report) {

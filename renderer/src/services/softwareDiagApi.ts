@@ -29,7 +29,7 @@ export function createSoftwareDiagApi(ctx: ServiceContext = defaultContext, work
         body: JSON.stringify({ profileId, thumbprint, testSign }),
         timeoutMs: testSign ? TEST_SIGN_TIMEOUT_MS : CHECK_TIMEOUT_MS,
         ...(testSign && { carries: 'signing' as const }),
-      })) as SoftwareCheckResult,
+      })),
   };
 }
 

@@ -16,7 +16,7 @@ function mount(bridge: PageBridge) {
       steps.push(`${name} ${JSON.stringify(args)}`);
       return fn(...args);
     });
-  const api = Object.fromEntries(Object.entries(bridge).map(([k, fn]) => [k, wrap(k, fn as (...a: never[]) => unknown)])) as PageBridge;
+  const api = Object.fromEntries(Object.entries(bridge).map(([k, fn]) => [k, wrap(k, fn)])) as PageBridge;
   const app = fakeAppState({ autoTokenSync: true, setAutoTokenSync: (on: boolean) => void steps.push(`setAutoTokenSync ${on}`) });
   render(
     <AppContext.Provider value={app}>
@@ -69,8 +69,8 @@ describe('GeneralSettings save', () => {
   it('start queries that fail leave the defaults; ask-each-time saves an empty folder', async () => {
     const steps = mount(host({ getLoginItem: async () => Promise.reject(new Error('x')), getSignedOutputFolder: async () => Promise.reject(new Error('x')) }));
     await ready();
-    expect((screen.getByRole('radio', { name: 'Hỏi nơi lưu mỗi lần ký' }) as HTMLInputElement).checked).toBe(true);
-    expect((screen.getByRole('checkbox', { name: 'Tự động khởi động cùng Windows' }) as HTMLInputElement).checked).toBe(false);
+    expect((screen.getByRole<HTMLInputElement>('radio', { name: 'Hỏi nơi lưu mỗi lần ký' })).checked).toBe(true);
+    expect((screen.getByRole<HTMLInputElement>('checkbox', { name: 'Tự động khởi động cùng Windows' })).checked).toBe(false);
     expect(screen.queryByRole('button', { name: 'Mở' })).toBeNull();
     fireEvent.click(saveButton());
     await screen.findByText('Đã lưu cài đặt.');

@@ -83,7 +83,7 @@ describe('TopNav', () => {
 
     it('keeps what is typed to itself: no navigation, no language change', () => {
       const app = renderTopNav();
-      const field = screen.getByRole('textbox') as HTMLInputElement;
+      const field = screen.getByRole<HTMLInputElement>('textbox');
       fireEvent.change(field, { target: { value: 'ký' } });
       fireEvent.keyDown(field, { key: 'Enter' });
       expect(field.value).toBe('ký');

@@ -81,9 +81,9 @@ export function dialogView(state: UpdateState, actionError: string, confirmInsta
   } else if (justUpdated) {
     status = t(`Dovrel đã được cập nhật thành công lên phiên bản ${state.updatedTo}.`, `Dovrel was updated to version ${state.updatedTo}.`);
   } else if (ERROR_FALLBACK[phase]) {
-    status = stateError || t(...ERROR_FALLBACK[phase]!);
+    status = stateError || t(...ERROR_FALLBACK[phase]);
   } else if (PHASE_TEXT[phase]) {
-    status = t(...PHASE_TEXT[phase]!);
+    status = t(...PHASE_TEXT[phase]);
   }
 
   const title = state.postUpdateFailure || notInstalled

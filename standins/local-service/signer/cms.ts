@@ -105,7 +105,7 @@ export async function signCms(content: Buffer, signer: CmsSigner, options: CmsOp
     const token = await options.timestamp(Buffer.from(signerInfo.signature.valueBlock.valueHexView));
     signerInfo.unsignedAttrs = new pkijs.SignedAndUnsignedAttributes({
       type: 1,
-      attributes: [attribute(OID.signatureTimeStampToken, asn1js.fromBER(bytes(token)).result as asn1js.Sequence)],
+      attributes: [attribute(OID.signatureTimeStampToken, asn1js.fromBER(bytes(token)).result)],
     });
   }
   const info = new pkijs.ContentInfo({ contentType: OID.signedData, content: signedData.toSchema(true) });

@@ -29,7 +29,7 @@ function readSignature(hex: string, date: string): FoundSignature | undefined {
     if (info.contentType !== OID.signedData) return undefined;
     const signed = new pkijs.SignedData({ schema: info.content });
     const signer = signed.signerInfos[0];
-    const sid = signer?.sid;
+    const sid: unknown = signer?.sid;
     if (!(sid instanceof pkijs.IssuerAndSerialNumber)) return undefined;
     const cert = signed.certificates?.find((c): c is pkijs.Certificate => c instanceof pkijs.Certificate && c.serialNumber.isEqual(sid.serialNumber));
     if (!cert) return undefined;

@@ -69,7 +69,7 @@ export async function requestTimestamp(account: TsaAccount, data: Buffer): Promi
   try {
     const resp = pkijs.TimeStampResp.fromBER(bytes(reply));
     const status = resp.status.status;
-    if (status !== 0 && status !== 1) throw new TsaError(`Máy chủ dấu thời gian từ chối yêu cầu (trạng thái ${status}): ${account.url}`);
+    if (status !== pkijs.PKIStatus.granted && status !== pkijs.PKIStatus.grantedWithMods) throw new TsaError(`Máy chủ dấu thời gian từ chối yêu cầu (trạng thái ${status}): ${account.url}`);
     if (!resp.timeStampToken) throw new TsaError(NOT_A_REPLY);
     token = resp.timeStampToken;
     const signed = new pkijs.SignedData({ schema: token.content });

@@ -129,7 +129,7 @@ export async function checkRevocation(set: CertificateSet, cert: pkijs.Certifica
 }
 
 function signerCertificate(signed: pkijs.SignedData, signer: pkijs.SignerInfo): pkijs.Certificate | undefined {
-  const sid = signer.sid;
+  const sid: unknown = signer.sid;
   if (!(sid instanceof pkijs.IssuerAndSerialNumber)) return undefined;
   return signed.certificates?.find((c): c is pkijs.Certificate => c instanceof pkijs.Certificate && c.issuer.isEqual(sid.issuer) && c.serialNumber.isEqual(sid.serialNumber));
 }
@@ -191,7 +191,7 @@ export async function checkSignerInfo(set: CertificateSet, signed: pkijs.SignedD
 
   const contentDigest = content && digest(signerInfo.digestAlgorithm.algorithmId, content);
   const attrs = signerInfo.signedAttrs;
-  const claimed = attrs?.attributes.find((a) => a.type === OID.messageDigest)?.values[0];
+  const claimed: unknown = attrs?.attributes.find((a) => a.type === OID.messageDigest)?.values[0];
   // Without signed attributes the signature value itself covers the content.
   const digestMatch = contentDigest !== null && (!attrs || (claimed instanceof asn1js.OctetString && contentDigest.equals(Buffer.from(claimed.valueBlock.valueHexView))));
   let signatureValid = false;
@@ -203,7 +203,7 @@ export async function checkSignerInfo(set: CertificateSet, signed: pkijs.SignedD
     signatureValid = false;
   }
 
-  const token = signerInfo.unsignedAttrs?.attributes.find((a) => a.type === OID.signatureTimeStampToken)?.values[0];
+  const token: unknown = signerInfo.unsignedAttrs?.attributes.find((a) => a.type === OID.signatureTimeStampToken)?.values[0];
   const timestamp = token ? await checkTimestamp(set, token, Buffer.from(signerInfo.signature.valueBlock.valueHexView), now) : null;
   const checkedAt = timestampHolds(timestamp) ? timestamp.genTime : now;
   return {
@@ -246,7 +246,7 @@ export async function checkCmsFile(set: CertificateSet, file: Buffer, now: Date)
   const checked = await checkSignerInfo(set, signed, content, now);
   if (!checked) return { detached: false, checks: [] };
   const attrs = signed.signerInfos[0].signedAttrs?.attributes ?? [];
-  const time = attrs.find((a) => a.type === OID.signingTime)?.values[0];
+  const time: unknown = attrs.find((a) => a.type === OID.signingTime)?.values[0];
   const cades = attrs.some((a) => a.type === OID.signingCertificateV2);
   const baseline = cades ? `CAdES-BASELINE-${checked.timestamp ? 'T' : 'B'}` : 'CMS';
   return {

@@ -65,7 +65,7 @@ export function parseXml(xml: string): Document {
   };
   const doc = new DOMParser({ errorHandler: { warning: onError, error: onError, fatalError: onError } }).parseFromString(xml, 'text/xml');
   if (problem || !doc.documentElement) throw new XmlInputError(`Tài liệu XML không hợp lệ${problem ? `: ${String(problem).split('\n')[0]}` : ''}`);
-  return doc as unknown as Document;
+  return doc;
 }
 
 const pem = (der: Buffer) => `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/.{64}/g, '$&\n')}\n-----END CERTIFICATE-----\n`;
@@ -159,10 +159,10 @@ async function importSigningKey(keyPem: string, hash: string): Promise<{ key: Cr
   if (key.asymmetricKeyType === 'ec') {
     const curve = key.asymmetricKeyDetails?.namedCurve === 'secp384r1' ? 'P-384' : 'P-256';
     const imported = await webcrypto.subtle.importKey('pkcs8', der, { name: 'ECDSA', namedCurve: curve }, false, ['sign']);
-    return { key: imported as CryptoKey, algorithm: { name: 'ECDSA', hash: hashName } as Algorithm, uri: ECDSA[hash], hashName };
+    return { key: imported, algorithm: { name: 'ECDSA', hash: hashName } as Algorithm, uri: ECDSA[hash], hashName };
   }
   const imported = await webcrypto.subtle.importKey('pkcs8', der, { name: 'RSASSA-PKCS1-v1_5', hash: hashName }, false, ['sign']);
-  return { key: imported as CryptoKey, algorithm: { name: 'RSASSA-PKCS1-v1_5' }, uri: RSA[hash], hashName };
+  return { key: imported, algorithm: { name: 'RSASSA-PKCS1-v1_5' }, uri: RSA[hash], hashName };
 }
 
 /** The exclusive canonical form of the signature's SignatureValue element: what a XAdES signature timestamp covers. */
@@ -240,11 +240,11 @@ function referenceOctets(xml: string, signature: Element, cert: Buffer): string[
 
 /** B-LTA: an archive timestamp over the signature and its validation data, last of its unsigned properties. */
 async function addArchiveTimestamp(doc: Document, signature: Element, cert: Buffer, timestamp: XmlTimestamper): Promise<void> {
-  const xml = new XMLSerializer().serializeToString(doc as unknown as Node);
+  const xml = new XMLSerializer().serializeToString(doc);
   // The octets are taken from the document as a reader will parse it.
   const parsed = parseXml(xml);
   const id = signature.getAttribute('Id');
-  const again = (xpath.select(`//*[local-name()='Signature' and namespace-uri()='${DSIG_NS}']`, parsed as unknown as Node) as Element[]).find((e) => e.getAttribute('Id') === id);
+  const again = (xpath.select(`//*[local-name()='Signature' and namespace-uri()='${DSIG_NS}']`, parsed) as Element[]).find((e) => e.getAttribute('Id') === id);
   const references = again && referenceOctets(xml, again, cert);
   if (!again || !references) throw new Error('the signature does not check before its archive timestamp');
   const token = await timestamp(archiveTimestampInput(again, references));
@@ -275,7 +275,7 @@ export async function signXmlDocument(xml: string, signer: XmlSigner, req: XmlSi
   if (req.referenceUri === '') target = '/*';
   else if (req.referenceUri.startsWith('#') && NCNAME.test(req.referenceUri.slice(1))) target = byId(req.referenceUri.slice(1));
   else throw new XmlInputError(`Reference URI không hợp lệ: ${req.referenceUri} (để trống hoặc dạng #id)`);
-  const signedNode = xpath.select1(target, doc as unknown as Node);
+  const signedNode = xpath.select1(target, doc);
   if (!signedNode) throw new XmlInputError(`Không tìm thấy phần tử có Id "${req.referenceUri.slice(1)}" trong tài liệu XML`);
 
   let parentPath = '/*';
@@ -283,7 +283,7 @@ export async function signXmlDocument(xml: string, signer: XmlSigner, req: XmlSi
     if (!NAME.test(req.parentTag)) throw new XmlInputError(`Tên thẻ cha không hợp lệ: ${req.parentTag}`);
     parentPath = `(//*[name()='${req.parentTag}'])[1]`;
   }
-  const parent = xpath.select1(parentPath, doc as unknown as Node) as Element | undefined;
+  const parent = xpath.select1(parentPath, doc) as Element | undefined;
   if (!parent) throw new XmlInputError(`Không tìm thấy thẻ cha "${req.parentTag ?? ''}" trong tài liệu XML`);
   if (req.signatureId !== null && !NCNAME.test(req.signatureId)) throw new XmlInputError(`Signature ID không hợp lệ: ${req.signatureId}`);
 
@@ -317,13 +317,13 @@ export async function signXmlDocument(xml: string, signer: XmlSigner, req: XmlSi
   if (signed instanceof XadesSignedXml && xadesRequest) await addUnsignedProperties(signed, xadesRequest);
   const element = signed.XmlSignature.GetXml(true);
   if (!element) throw new Error('the signature has no XML');
-  const placed = parent.appendChild(doc.importNode(element, true)) as Element;
+  const placed = parent.appendChild<Element>(doc.importNode(element, true));
   if (xadesRequest?.level === 'B-LTA') {
     if (!xadesRequest.timestamp) throw new Error('B-LTA needs a timestamp');
     await addArchiveTimestamp(doc, placed, signer.cert, xadesRequest.timestamp);
   }
   return {
-    xml: new XMLSerializer().serializeToString(doc as unknown as Node),
+    xml: new XMLSerializer().serializeToString(doc),
     signatureAlgorithm: key.uri,
     transforms,
     signedAs: xadesRequest ? `XAdES-${xadesRequest.level}` : 'XML-DSig',
@@ -393,7 +393,7 @@ export function checkXmlSignatures(xml: string, pick: (certificates: Buffer[]) =
   } catch {
     return [];
   }
-  const nodes = xpath.select(`//*[local-name()='Signature' and namespace-uri()='${DSIG_NS}']`, doc as unknown as Node) as Element[];
+  const nodes = xpath.select(`//*[local-name()='Signature' and namespace-uri()='${DSIG_NS}']`, doc) as Element[];
   const found: XmlSignatureFound[] = [];
   for (const node of nodes) {
     const certificates = (xpath.select(`.//*[local-name()='X509Certificate' and namespace-uri()='${DSIG_NS}']`, node) as Element[]).map((c) => base64Of(c) ?? Buffer.alloc(0));

@@ -69,13 +69,13 @@ describe('loading', () => {
     if (typeof text === 'string') expect(failure.textContent).toBe(`${text}↻ Làm mới`);
     else expect(failure.textContent).toMatch(text);
     expect(screen.queryByRole('button', { name: /Lưu cấu hình theo dõi/ })).toBeNull();
-    expect((screen.getByRole('button', { name: '＋ Thêm chứng thư' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole<HTMLButtonElement>('button', { name: '＋ Thêm chứng thư' })).disabled).toBe(true);
     expect(screen.queryByRole('checkbox')).toBeNull();
 
     standin.service.state.faults = [];
     fireEvent.click(within(failure).getByRole('button', { name: '↻ Làm mới' }));
     await screen.findByRole('button', { name: 'Lưu cấu hình theo dõi' });
-    expect((screen.getByRole('button', { name: '＋ Thêm chứng thư' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByRole<HTMLButtonElement>('button', { name: '＋ Thêm chứng thư' })).disabled).toBe(false);
     expect(host.posted).toEqual([]);
   });
 });
@@ -99,7 +99,7 @@ describe('thresholds', () => {
     expect(stored().customDays).toBe(storedValue);
     view.unmount();
     await mount();
-    expect((screen.getByPlaceholderText('Tùy chỉnh ngày') as HTMLInputElement).value).toBe(shown);
+    expect((screen.getByPlaceholderText<HTMLInputElement>('Tùy chỉnh ngày')).value).toBe(shown);
   });
 
   it('drops the window part of the information text when no threshold is usable', async () => {

@@ -41,7 +41,7 @@ describe('the loaded source', () => {
 
   it('marks a watched certificate and hands over an unwatched one unchanged', () => {
     const { onClose, onImported } = open({ availableCerts: rows, watchedSerials: new Set(['W1']) });
-    const watched = screen.getByRole('button', { name: 'Đang theo dõi' }) as HTMLButtonElement;
+    const watched = screen.getByRole<HTMLButtonElement>('button', { name: 'Đang theo dõi' });
     expect(watched.disabled).toBe(true);
     fireEvent.click(watched);
     expect(onImported).not.toHaveBeenCalled();
@@ -155,7 +155,7 @@ describe('the site source', () => {
     fireEvent.change(screen.getByLabelText('Địa chỉ website HTTPS'), { target: { value: address } });
     submit();
     expect(await errorText()).toBe(text);
-    expect((screen.getByLabelText('Địa chỉ website HTTPS') as HTMLInputElement).value).toBe(address);
+    expect((screen.getByLabelText<HTMLInputElement>('Địa chỉ website HTTPS')).value).toBe(address);
   });
 });
 
@@ -219,8 +219,8 @@ it('disables the buttons while busy, and an entry still arrives after closing wi
   tab(/PEM \/ Base64/);
   fireEvent.change(screen.getByLabelText('PEM hoặc Base64'), { target: { value: leaves().company.base64 } });
   submit();
-  expect((screen.getByRole('button', { name: 'Đang kiểm tra...' }) as HTMLButtonElement).disabled).toBe(true);
-  expect((screen.getByRole('button', { name: 'Hủy' }) as HTMLButtonElement).disabled).toBe(true);
+  expect((screen.getByRole<HTMLButtonElement>('button', { name: 'Đang kiểm tra...' })).disabled).toBe(true);
+  expect((screen.getByRole<HTMLButtonElement>('button', { name: 'Hủy' })).disabled).toBe(true);
   fireEvent.click(screen.getByRole('button', { name: 'Đóng' }));
   expect(onClose).toHaveBeenCalledTimes(1);
   await waitFor(() => expect(onImported).toHaveBeenCalled());

@@ -40,8 +40,8 @@ function open(certs = scan(), services: AlertServices = host.alertServices) {
   render(<NewCertModal certs={certs} onDismiss={onDismiss} onAdded={onAdded} services={services} />);
   return { onDismiss, onAdded, certs };
 }
-const addButton = () => screen.getByRole('button', { name: /^Thêm \d+ chứng thư vào theo dõi$|Đang lưu/ }) as HTMLButtonElement;
-const header = () => screen.getByRole('checkbox', { name: 'Chọn tất cả' }) as HTMLInputElement;
+const addButton = () => screen.getByRole<HTMLButtonElement>('button', { name: /^Thêm \d+ chứng thư vào theo dõi$|Đang lưu/ });
+const header = () => screen.getByRole<HTMLInputElement>('checkbox', { name: 'Chọn tất cả' });
 const row = (serial: string) => document.querySelector(`tr[data-serial="${serial}"]`) as HTMLElement;
 
 describe('what the prompt shows', () => {

@@ -19,7 +19,7 @@ export async function addNewCerts(services: AlertServices, certs: readonly Alert
   // A read the service did not answer with its record must not become a default record posted
   // over the user's watchlist.
   if (read.status !== 1) throw new Error(text(read.message) || 'Không đọc được danh sách theo dõi');
-  const data = asRecord(read.data) as AlertConfig | undefined;
+  const data = asRecord(read.data);
   const stored: AlertConfig = data ?? defaultAlertConfig();
   const base = Array.isArray(stored.watchedCerts) ? stored : { ...stored, watchedCerts: [] };
 

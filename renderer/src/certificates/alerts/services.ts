@@ -43,5 +43,5 @@ export async function readStoredConfig(services: Pick<AlertServices, 'alerts'>):
     throw new Error(`${READ_FAILED}: ${shownError(err)}`);
   }
   if (answer.status !== 1) throw new Error(`${READ_FAILED}: ${nonEmptyText(answer.message) ?? `status ${String(answer.status)}`}`);
-  return (asRecord(answer.data) as AlertConfig | undefined) ?? null;
+  return asRecord(answer.data) ?? null;
 }

@@ -22,7 +22,7 @@ afterEach(cleanup);
 
 const disabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled;
 const fixButton = () => screen.getByRole('button', { name: /Check & Fix Certificate Chain|Checking & fixing chain/ });
-const select = () => screen.getByRole('combobox') as HTMLSelectElement;
+const select = () => screen.getByRole<HTMLSelectElement>('combobox');
 /** The repair button once a certificate is chosen. */
 const ready = () =>
   waitFor(() => {

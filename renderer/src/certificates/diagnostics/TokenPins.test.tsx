@@ -179,7 +179,7 @@ describe('changing the PIN', () => {
     fill('123456', '654321', '654321');
     fireEvent.click(action('Change PIN', 'Change PIN'));
     expect(action('Change PIN', '⏳ Changing...')).toBeTruthy();
-    const tokenSelect = () => within(card('PKCS#11 driver / token layer')).getByRole('combobox') as HTMLSelectElement;
+    const tokenSelect = () => within(card('PKCS#11 driver / token layer')).getByRole<HTMLSelectElement>('combobox');
     fireEvent.change(tokenSelect(), { target: { value: '1' } });
     answer.resolve({ success: true, message: 'changed A' });
     await waitFor(() => expect(scans()).toBe(2));

@@ -32,7 +32,7 @@ function show(lang: 'vi' | 'en' = 'en', refreshKey: unknown = 0) {
 
 /** The section with a scripted report. */
 function withReport(data: TokenStoreReport, status = 1) {
-  host.services.diagnostics = { ...host.services.diagnostics, tokenStore: async () => ({ status, message: '', data }) as ApiResult<TokenStoreReport> };
+  host.services.diagnostics = { ...host.services.diagnostics, tokenStore: async () => ({ status, message: '', data }) };
 }
 
 const key = (thumbprint: string, storeState: string, extra: Record<string, string> = {}) => ({

@@ -28,8 +28,8 @@ function show(services: FakeServices = fakeServices(), lang: Lang = 'vi'): { ser
 const pick = async (name: string) => fireEvent.click(await screen.findByText(name, { selector: '[data-part="name"]' }));
 const diagnose = () => fireEvent.click(screen.getByRole('button', { name: '🔍 Chẩn đoán' }));
 const dialog = () => screen.queryByRole('dialog');
-const tick = () => screen.getByRole('checkbox') as HTMLInputElement;
-const select = () => screen.getByRole('combobox') as HTMLSelectElement;
+const tick = () => screen.getByRole<HTMLInputElement>('checkbox');
+const select = () => screen.getByRole<HTMLSelectElement>('combobox');
 const groupTitles = () => screen.queryAllByRole('region').filter((r) => r.dataset.layer).map((r) => r.getAttribute('aria-label'));
 const resultShown = () => screen.queryByText('Kết quả chẩn đoán') !== null;
 
@@ -170,7 +170,7 @@ describe('step 2', () => {
     await ready(services);
     diagnose();
     fireEvent.click(within(dialog()!).getByRole('button', { name: answer }));
-    const waiting = screen.getByRole('button', { name: '⏳ Đang kiểm tra...' }) as HTMLButtonElement;
+    const waiting = screen.getByRole<HTMLButtonElement>('button', { name: '⏳ Đang kiểm tra...' });
     expect(waiting.disabled).toBe(true);
     const pinHint = () => screen.queryByText('🔑 Nếu token hỏi mã PIN, hãy nhập PIN. Hộp thoại PIN có thể nằm phía sau cửa sổ Dovrel.');
     expect(pinHint() !== null).toBe(hint);
@@ -288,9 +288,13 @@ describe('copy and check again', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '📋 Sao chép báo cáo' })));
     expect(services.writeClipboard).toHaveBeenCalledWith(buildReport(RESULT, chooser('vi')));
     expect(screen.getByRole('button', { name: '📋 Đã sao chép' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(screen.getByRole('button', { name: '📋 Đã sao chép' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByRole('button', { name: '📋 Sao chép báo cáo' })).toBeTruthy();
   });
 
@@ -342,7 +346,7 @@ describe('the search at the foot', () => {
     await screen.findByText('Kết quả chẩn đoán');
     fireEvent.click(screen.getByRole('button', { name: '🔄 Kiểm tra lại' }));
     await pick('Hóa đơn điện tử');
-    expect([(screen.getByRole('textbox') as HTMLInputElement).value, screen.getByText('Java 8') !== null]).toEqual(['java', true]);
+    expect([(screen.getByRole<HTMLInputElement>('textbox')).value, screen.getByText('Java 8') !== null]).toEqual(['java', true]);
     expect(software.listSoftware).toHaveBeenCalledTimes(1);
   });
 });

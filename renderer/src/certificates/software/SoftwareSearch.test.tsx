@@ -58,8 +58,8 @@ async function answer(n: number, status: number, body: unknown) {
   await act(async () => answers[n].resolve(new Response(JSON.stringify(body), { status })));
 }
 
-const box = () => screen.getByRole('textbox') as HTMLInputElement;
-const submitBtn = () => within(screen.getByRole('search')).getByRole('button') as HTMLButtonElement;
+const box = () => screen.getByRole<HTMLInputElement>('textbox');
+const submitBtn = () => within(screen.getByRole('search')).getByRole<HTMLButtonElement>('button');
 const search = (text: string) => {
   fireEvent.change(box(), { target: { value: text } });
   fireEvent.submit(screen.getByRole('search'));
@@ -131,7 +131,7 @@ describe('searching', () => {
     show();
     search('thuế');
     expect([submitBtn().textContent, submitBtn().disabled]).toEqual(['Đang tải...', true]);
-    expect((screen.getByRole('button', { name: 'Java' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByRole<HTMLButtonElement>('button', { name: 'Java' })).disabled).toBe(false);
     chip('Java');
     await answer(0, 200, [sw('Kê khai thuế'), sw('Java 8', { publisher: 'Oracle' })]);
     // The results belong to the search started last.
@@ -180,7 +180,7 @@ describe('a list that cannot be loaded', () => {
     expect(part('not-found')).toBeNull();
 
     fireEvent.click(within(alert).getByRole('button', { name: 'Thử lại' }));
-    expect((within(screen.getByRole('alert')).getByRole('button') as HTMLButtonElement).disabled).toBe(true);
+    expect((within(screen.getByRole('alert')).getByRole<HTMLButtonElement>('button')).disabled).toBe(true);
     await answer(1, 200, [sw('Kê khai thuế')]);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(rowNames()).toEqual(['Kê khai thuế']);

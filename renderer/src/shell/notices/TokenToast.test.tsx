@@ -112,16 +112,24 @@ describe('TokenSyncNote lines', () => {
 describe('TokenToast hide timer', () => {
   it('an insertion with the sync on: 8000 ms timer, cancelled while running, 15 000 ms after a result with news', async () => {
     mount({ tokenEvent: inserted });
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     act(() => set({ tokenSync: { phase: 'running' } }));
     expect(lines()).toEqual(['Đang nạp chứng thư của token vào Windows…']);
     // The first timer would have run out here.
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     expect(toast()).not.toBeNull();
     act(() => set({ tokenSync: done({ installed: ['A'] }) }));
-    act(() => vi.advanceTimersByTime(14_999));
+    act(() => {
+      vi.advanceTimersByTime(14_999);
+    });
     expect(toast()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect([toast(), cleared]).toEqual([null, 1]);
   });
 
@@ -133,29 +141,45 @@ describe('TokenToast hide timer', () => {
     ['a removal that left certificates in the store', { tokenEvent: removed, tokenSync: done({ leftInStore: ['A'] }) }, 15_000],
   ])('%s hides after %s ms', (_name, start, ms) => {
     mount(start);
-    act(() => vi.advanceTimersByTime(ms - 1));
+    act(() => {
+      vi.advanceTimersByTime(ms - 1);
+    });
     expect(toast()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(toast()).toBeNull();
   });
 
   it('a removal report that arrives later starts the timer again at 15 000 ms', () => {
     mount({ tokenEvent: removed });
-    act(() => vi.advanceTimersByTime(7000));
+    act(() => {
+      vi.advanceTimersByTime(7000);
+    });
     act(() => set({ tokenSync: done({ leftInStore: ['A'] }) }));
-    act(() => vi.advanceTimersByTime(14_999));
+    act(() => {
+      vi.advanceTimersByTime(14_999);
+    });
     expect(toast()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(toast()).toBeNull();
   });
 
   it('switching the language neither lengthens nor shortens its time', () => {
     mount({ tokenEvent: removed });
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     act(() => set({ lang: 'en' }));
-    act(() => vi.advanceTimersByTime(2999));
+    act(() => {
+      vi.advanceTimersByTime(2999);
+    });
     expect(toast()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(toast()).toBeNull();
   });
 

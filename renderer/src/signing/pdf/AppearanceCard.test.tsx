@@ -18,8 +18,8 @@ function Card() {
   );
 }
 
-const field = () => screen.getByRole('spinbutton', { name: 'Cỡ chữ' }) as HTMLInputElement;
-const slider = () => screen.getByRole('slider') as HTMLInputElement;
+const field = () => screen.getByRole<HTMLInputElement>('spinbutton', { name: 'Cỡ chữ' });
+const slider = () => screen.getByRole<HTMLInputElement>('slider');
 const size = () => screen.getByTestId('size').textContent;
 
 describe('the font size', () => {

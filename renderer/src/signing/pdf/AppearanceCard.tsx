@@ -6,7 +6,7 @@ import { PanelCard } from '../shared/PanelCard.js';
 import { chooser, pick } from '../shared/texts.js';
 import styles from './pdf.module.css';
 import { TextField } from './SettingsCard.js';
-import { clampFontSize, FONT_SIZE_MAX, FONT_SIZE_MIN, needsImage, type PdfSettings, type SigAppearance } from './signConfig.js';
+import { clampFontSize, FONT_SIZE_MAX, FONT_SIZE_MIN, needsImage, type PdfSettings } from './signConfig.js';
 import { APPEARANCES, PDF, SAME } from './texts.js';
 
 const SLIDER_MAX = 16;
@@ -53,7 +53,7 @@ export function AppearanceCard({ settings: s, change, fonts, onPickImage, lang }
       <div role="radiogroup" aria-label={pick(lv, PDF.appearance)} className={styles.radios}>
         {APPEARANCES.map((a) => (
           <label key={a.value} className={styles.check}>
-            <input type="radio" name="sig-appearance" value={a.value} checked={s.sigAppearance === a.value} onChange={() => change({ sigAppearance: a.value as SigAppearance })} />
+            <input type="radio" name="sig-appearance" value={a.value} checked={s.sigAppearance === a.value} onChange={() => change({ sigAppearance: a.value })} />
             {a.label}
           </label>
         ))}

@@ -55,7 +55,7 @@ export function shapeOf(page: PdfPage): PageShape {
     width: base.width,
     height: base.height,
     toUserSpace: (x, y, scale) => {
-      const [ux, uy] = base.clone({ scale }).convertToPdfPoint(x, y);
+      const [ux, uy] = base.clone({ scale }).convertToPdfPoint(x, y) as [number, number];
       return [ux, uy];
     },
   };

@@ -30,7 +30,7 @@ export function fakeHost(requests: Partial<DovrelApi> = {}): FakeHost {
     });
   }
   return {
-    api: api as PageBridge,
+    api,
     push(member, payload) {
       for (const listener of [...(listeners.get(member) ?? [])]) listener(payload);
     },

@@ -10,6 +10,7 @@ export const TOOLS = {
   tsc: { pkg: 'typescript', bin: 'tsc' },
   vite: { pkg: 'vite', bin: 'vite' },
   vitest: { pkg: 'vitest', bin: 'vitest' },
+  depcruise: { pkg: 'dependency-cruiser', bin: 'depcruise' },
 };
 
 /** The JavaScript file behind a tool's command, read from its package's `bin`. */

@@ -3,7 +3,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.tmp/', 'release/', '**/*.d.mts'] },
+  // The walls' fixtures are trees that break a rule on purpose, read only by the walls' own test.
+  { ignores: ['dist/', 'node_modules/', '.tmp/', 'release/', '**/*.d.mts', 'scripts/walls-fixtures/'] },
   {
     files: ['{main,bridge,renderer,standins,tests,scripts,bench}/**/*.{ts,tsx,mjs}', '*.config.ts'],
     extends: [tseslint.configs.recommendedTypeChecked],

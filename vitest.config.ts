@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // Unit tests run in parallel; end-to-end tests share the local-service port and run one at a time.
@@ -10,6 +10,8 @@ export default defineConfig({
           name: 'host',
           environment: 'node',
           include: ['main/**/*.test.ts', 'bridge/**/*.test.ts', 'standins/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // The walls' broken trees hold files named as tests; they are read, not run.
+          exclude: [...configDefaults.exclude, 'scripts/walls-fixtures/**'],
         },
       },
       {

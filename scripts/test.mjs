@@ -1,5 +1,6 @@
-// `npm test`: set up what is missing, then the type check, the lint, the unit and component tests, and the
-// end-to-end tests against the built app.
+// `npm test`: set up what is missing, then the type check, the lint, the walls between the tree's
+// parts, the unit and component tests, and the end-to-end tests against the built app.
+import path from 'node:path';
 import { ensureBuild, ensureNodeModules, ensureSystemPackages, root } from './setup.mjs';
 import { run, toolCommand } from './tools.mjs';
 
@@ -13,6 +14,8 @@ try {
   tool('tsc', ['-p', 'tsconfig.page.json']);
   tool('tsc', ['-p', 'tsconfig.tests.json']);
   tool('eslint', ['--max-warnings', '0']);
+  tool('depcruise', ['--config', '.dependency-cruiser.cjs', 'main', 'bridge', 'renderer', 'standins', 'tests', 'scripts', 'bench']);
+  run({ command: process.execPath, args: [path.join(root, 'scripts', 'source-walls.mjs')] }, { cwd: root });
   tool('vitest', ['run', '--project', 'host', '--project', 'page']);
   tool('vitest', ['run', '--project', 'e2e']);
 } catch (err) {

@@ -3,7 +3,7 @@ export interface Command {
   command: string;
   args: string[];
 }
-export type ToolName = 'tsc' | 'vite' | 'vitest' | 'eslint';
+export type ToolName = 'tsc' | 'vite' | 'vitest' | 'eslint' | 'depcruise';
 export const TOOLS: Record<ToolName, { pkg: string; bin: string }>;
 export function toolEntry(root: string, name: ToolName): string;
 export function toolCommand(root: string, name: ToolName, args: string[], execPath?: string): Command;

@@ -11,6 +11,7 @@ export const TOOLS = {
   vite: { pkg: 'vite', bin: 'vite' },
   vitest: { pkg: 'vitest', bin: 'vitest' },
   eslint: { pkg: 'eslint', bin: 'eslint' },
+  depcruise: { pkg: 'dependency-cruiser', bin: 'depcruise' },
 };
 
 /** The JavaScript file behind a tool's command, read from its package's `bin`. */

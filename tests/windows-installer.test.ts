@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { directoryHash } from '../main/local-service/digest.js';
 import { haveCommands, startXvfb, type VirtualDisplay } from '../main/platform/test/os-support.js';
 import { regExpand, regString } from '../main/platform/test/reg-export.js';
-import { parseRegExport } from '../main/platform/real/registry.js';
+import { parseRegExport } from '../main/platform/registry.js';
 import { UNINSTALLED_NOTE } from '../main/start/installed.js';
 import { peChecksum } from '../scripts/win/pe.js';
 import { npmCommand } from '../scripts/win/runtime.js';

@@ -2,7 +2,7 @@
 import { handleChannel } from '../../bridge/host.js';
 import type { CommandResult, CommandRunner } from '../platform/command-runner.js';
 import type { HostPlatform } from '../platform/shell.js';
-import { readRegistryKey } from '../platform/real/registry.js';
+import { readRegistryKey } from '../platform/registry.js';
 import type { HostContext } from '../host-context.js';
 
 export const COMMON_FONTS = ['Arial', 'Times New Roman', 'Courier New', 'Tahoma', 'Verdana', 'Calibri', 'Segoe UI', 'Georgia'];

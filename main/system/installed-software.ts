@@ -3,7 +3,7 @@ import { handleChannel } from '../../bridge/host.js';
 import type { InstalledProgram } from '../../bridge/records.js';
 import type { Logger } from '../log.js';
 import type { CommandRunner } from '../platform/command-runner.js';
-import { runPowerShell } from '../platform/real/openers.js';
+import { runPowerShell } from '../platform/powershell.js';
 import type { HostPlatform } from '../platform/shell.js';
 import type { HostContext } from '../host-context.js';
 import { errorText } from '../../bridge/error-text.js';

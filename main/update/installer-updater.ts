@@ -18,7 +18,7 @@ import {
   type UpdateInfo,
 } from './release-feed.js';
 import { getFile, getText } from './http-get.js';
-import { homeFolder } from '../platform/real/folders.js';
+import { homeFolder } from '../platform/home-folder.js';
 
 export type { UpdateFileInfo, UpdateInfo } from './release-feed.js';
 

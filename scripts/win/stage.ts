@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { directoryHash } from '../../main/local-service/digest.js';
 import { BUNDLE_FOLDER, SERVICE_EXE } from '../../main/local-service/paths.js';
-import { isTestCode } from '../walls.js';
 import { markWindowed } from './pe.js';
 
 /** The runtime under the program's own name: the host tells an installed run by it. */
@@ -16,6 +15,11 @@ export const ENTRY = 'dist\\main\\index.js';
 const SHIPPED_DIST = new Set(['main', 'bridge', 'renderer', 'assets', 'package.json']);
 const BUNDLE_HASH_FILE = 'dist/main/local-service/bundle-hash.js';
 const BUNDLE_HASH_LINE = /^export const EXPECTED_API_BUNDLE_HASH = '';$/m;
+
+// The walls' test-code pattern (scripts/test-code.cjs) again: this runs compiled in dist/, where
+// that file is not.
+const TEST_CODE = /(^|\/)test\/|\.(test|fixture)\.[^./]+$/;
+const isTestCode = (rel: string) => TEST_CODE.test(rel);
 
 /** The files of dist/ to ship, relative and "/"-joined: no test helpers, no source maps. */
 export function shippedDistFiles(distDir: string): string[] {

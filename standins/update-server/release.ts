@@ -2,7 +2,6 @@
 // private key that the caller (a test) made itself.
 import crypto, { type KeyObject } from 'node:crypto';
 import { stringify } from 'yaml';
-import { RELEASE_CHANNEL, signatureFileText, type Artifact } from '../../main/update/release-signature.js';
 
 export interface Release {
   version: string;
@@ -35,6 +34,22 @@ export function feedText(release: Release): string {
   });
 }
 
+// The release signature written here from the format itself, not with the host's code: a fault in
+// the host's reading would otherwise be copied into what it reads, and the tests would pass.
+const SIGNATURE_FORMAT = 'dovrel-desktop-release-signature/v1';
+const PAYLOAD_HEADER = 'DOVREL-DESKTOP-RELEASE-V1';
+
+export type Artifact = 'nsis' | 'portable';
+
+/** The name of a release's signature file in the update folder. */
+export const signatureFileName = (version: string, artifact: Artifact): string => `dovrel-desktop-${version}-${artifact}.sig`;
+
+/** The first 16 hexadecimal characters of the SHA-256 of the public key's SPKI DER. */
+export function keyIdOf(privateKey: KeyObject): string {
+  const der = crypto.createPublicKey(privateKey).export({ type: 'spki', format: 'der' });
+  return crypto.createHash('sha256').update(der).digest('hex').slice(0, 16);
+}
+
 export interface SignatureOptions {
   channel?: string;
   artifact?: Artifact;
@@ -42,14 +57,17 @@ export interface SignatureOptions {
   keyId?: string;
 }
 
-/** The signature file of an installer of a version, signed with `privateKey`. */
+/** The signature file of an installer of a version, signed with `privateKey` (Ed25519). */
 export function signRelease(privateKey: KeyObject, version: string, installer: Buffer, options: SignatureOptions = {}): string {
-  const release = {
-    channel: options.channel ?? RELEASE_CHANNEL,
-    version,
-    artifact: options.artifact ?? 'nsis',
-    sha512: sha512Of(installer),
-    size: installer.length,
-  };
-  return signatureFileText(privateKey, release, options.keyId);
+  const lines = [
+    PAYLOAD_HEADER,
+    `channel:${options.channel ?? 'stable'}`,
+    `version:${version}`,
+    `artifact:${options.artifact ?? 'nsis'}`,
+    `sha512:${sha512Of(installer)}`,
+    `size:${installer.length}`,
+  ];
+  const payload = Buffer.from(lines.map((line) => `${line}\n`).join(''), 'utf8');
+  const signature = crypto.sign(null, payload, privateKey).toString('base64');
+  return `${JSON.stringify({ format: SIGNATURE_FORMAT, keyId: options.keyId ?? keyIdOf(privateKey), signature }, null, 2)}\n`;
 }

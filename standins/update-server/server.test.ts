@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { keyId, verifyReleaseSignature } from '../../main/update/release-signature.js';
@@ -42,6 +46,23 @@ describe('the update folder', () => {
     const release = { channel: 'stable', version: '1.0.28', artifact: 'nsis', sha512: sha512Of(installer), size: installer.length };
     expect(verifyReleaseSignature(text, release, [keys.publicKey])).toBe(keyId(keys.publicKey));
     expect(() => verifyReleaseSignature(text, release)).toThrow('Release is signed by an untrusted key');
+  });
+
+  it('signs the six lines of the release with Ed25519 and names the key, as openssl checks them', async () => {
+    const file = JSON.parse(await (await get('dovrel-desktop-1.0.28-nsis.sig')).text()) as Record<string, string>;
+    expect(file.format).toBe('dovrel-desktop-release-signature/v1');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'release-sig-'));
+    try {
+      const payload = `DOVREL-DESKTOP-RELEASE-V1\nchannel:stable\nversion:1.0.28\nartifact:nsis\nsha512:${sha512Of(installer)}\nsize:${installer.length}\n`;
+      const at = (name: string, data: string | Buffer) => (fs.writeFileSync(path.join(dir, name), data), path.join(dir, name));
+      const key = at('key.pem', keys.publicKey.export({ type: 'spki', format: 'pem' }));
+      const args = ['pkeyutl', '-verify', '-pubin', '-inkey', key, '-rawin', '-in', at('payload', payload), '-sigfile', at('sig', Buffer.from(file.signature, 'base64'))];
+      expect(execFileSync('openssl', args, { encoding: 'utf8' })).toContain('Signature Verified Successfully');
+      const der = execFileSync('openssl', ['pkey', '-pubin', '-in', key, '-outform', 'DER']);
+      expect(file.keyId).toBe(crypto.createHash('sha256').update(der).digest('hex').slice(0, 16));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('serves other bytes than the feed describes when told, and no signature file when it has none', async () => {

@@ -3,8 +3,7 @@
 // record of the requests it received.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { signatureFileName } from '../../main/update/release-signature.js';
-import { feedText, installerNameOf, type Release } from './release.js';
+import { feedText, installerNameOf, signatureFileName, type Release } from './release.js';
 
 export const UPDATE_FOLDER = '/desktop/stable/';
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/;

@@ -10,7 +10,7 @@ import type {
   SaveDialogOptions,
   SaveDialogResult,
 } from '../shell.js';
-import { psData, runPowerShell } from './openers.js';
+import { psData, runPowerShell } from '../powershell.js';
 
 export interface DialogDeps {
   platform: NodeJS.Platform;

@@ -1,7 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import type { CommandRunner } from '../command-runner.js';
-import { readRegistryText } from './registry.js';
+import { homeFolder } from '../home-folder.js';
+import { readRegistryText } from '../registry.js';
 
 export interface AppFolders {
   userData: string;
@@ -33,11 +34,6 @@ export function appFolders(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, na
   const browserProfile =
     platform === 'win32' ? join(env.LOCALAPPDATA || join(home, 'AppData', 'Local'), name, 'browser-profile') : join(userData, 'browser-profile');
   return { userData, logs, documents, home, temp: os.tmpdir(), browserProfile };
-}
-
-/** The user's home folder: Windows keeps it in USERPROFILE (a HOME there is often a tool's own). */
-export function homeFolder(platform: NodeJS.Platform | (string & {}), env: NodeJS.ProcessEnv): string {
-  return (platform === 'win32' ? env.USERPROFILE || env.HOME : env.HOME || env.USERPROFILE) || os.homedir();
 }
 
 const SHELL_FOLDERS = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\User Shell Folders';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { CommandRunner } from '../command-runner.js';
 import { systemProgram } from '../powershell.js';
 import type { LoginItemSettings } from '../shell.js';
-import { readRegistryKey } from './registry.js';
+import { readRegistryKey } from '../registry.js';
 
 export interface LoginItemDeps {
   platform: NodeJS.Platform;

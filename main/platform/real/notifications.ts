@@ -1,6 +1,6 @@
 import type { CommandResult, CommandRunner } from '../command-runner.js';
 import type { NotificationOptions } from '../shell.js';
-import { psData, runPowerShell } from './openers.js';
+import { psData, runPowerShell } from '../powershell.js';
 
 export interface NotificationDeps {
   platform: NodeJS.Platform;

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { CommandRunner } from '../command-runner.js';
 import type { ProtectedStrings } from '../shell.js';
-import { psData, runPowerShell } from './openers.js';
+import { psData, runPowerShell } from '../powershell.js';
 
 export interface ProtectedStringsDeps {
   platform: NodeJS.Platform;

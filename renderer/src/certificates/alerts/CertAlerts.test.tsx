@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { AlertConfig } from '../../../../bridge/records.js';
 import { startStandin, type Standin } from '../../services/localService.fixture.js';
 import { CertAlerts } from './CertAlerts.js';
-import { alertHost, type AlertHost } from './testHost.js';
+import { alertHost, type AlertHost } from './alertHost.fixture.js';
 
 let standin: Standin;
 let host: AlertHost;

@@ -5,7 +5,7 @@ import type { CertificateFetchResult } from '../../../../bridge/records.js';
 import { startStandin, type Standin } from '../../services/localService.fixture.js';
 import { ImportDialog } from './ImportDialog.js';
 import type { AlertRow } from './rows.js';
-import { alertHost, type AlertHost } from './testHost.js';
+import { alertHost, type AlertHost } from './alertHost.fixture.js';
 
 let standin: Standin;
 let host: AlertHost;

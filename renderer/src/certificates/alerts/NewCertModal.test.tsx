@@ -4,7 +4,7 @@ import type { AlertCertEntry, AlertConfig } from '../../../../bridge/records.js'
 import { startStandin, type Standin } from '../../services/localService.fixture.js';
 import { CLOSE_DELAY_MS, NewCertModal } from './NewCertModal.js';
 import type { AlertServices } from './services.js';
-import { alertHost, type AlertHost } from './testHost.js';
+import { alertHost, type AlertHost } from './alertHost.fixture.js';
 
 let standin: Standin;
 let host: AlertHost;

@@ -3,8 +3,8 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { CommandRunner } from '../command-runner.js';
-import { systemProgram } from '../powershell.js';
+import type { CommandRunner } from './command-runner.js';
+import { systemProgram } from './powershell.js';
 
 const QUERY_LIMIT_MS = 5000;
 

@@ -1,0 +1,2 @@
+import type { Shell } from '../main/platform/shell.js';
+export type HostShell = Shell;

@@ -1,0 +1,2 @@
+import { log } from '../renderer/src/services/log.js';
+export const say = log;

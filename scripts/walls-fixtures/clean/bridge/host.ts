@@ -1,0 +1,2 @@
+import type { AlertConfig } from './records.js';
+export const handleChannel = (config: AlertConfig) => config;

@@ -1,0 +1,1 @@
+export const api = { socket: () => new WebSocket('/bridge') };

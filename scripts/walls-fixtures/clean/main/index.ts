@@ -1,0 +1,2 @@
+import { readRegistryKey } from './platform/real/registry.js';
+export const start = readRegistryKey;

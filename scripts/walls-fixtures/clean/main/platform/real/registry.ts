@@ -1,0 +1,1 @@
+export const readRegistryKey = (key: string) => key;

@@ -1,0 +1,2 @@
+import { startStandin } from '../../../standins/web-api/server.js';
+export const standin = startStandin;

@@ -1,0 +1,2 @@
+import { createApi } from './page.js';
+export const api = createApi;

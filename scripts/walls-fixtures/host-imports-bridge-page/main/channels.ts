@@ -1,0 +1,2 @@
+import { createApi } from '../bridge/page.js';
+export const api = createApi;

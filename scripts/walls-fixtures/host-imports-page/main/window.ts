@@ -1,0 +1,1 @@
+export { TEXTS } from '../renderer/src/i18n/vi.js';

@@ -1,0 +1,2 @@
+const name = ['child', 'process'].join('_');
+export const cp = () => import(name);

@@ -1,0 +1,3 @@
+import { createRequire } from 'node:module';
+const load = createRequire(import.meta.url);
+export const cp = load('child' + '_process');

@@ -1,0 +1,1 @@
+export const page = (name: string) => import(`./screens/${name}.js`);

@@ -1,0 +1,2 @@
+import { runHandler } from './host.js';
+export const errorText = runHandler;

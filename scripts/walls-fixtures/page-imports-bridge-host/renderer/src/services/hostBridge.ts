@@ -1,0 +1,2 @@
+import type { runHandler } from '../../../bridge/host.js';
+export type Run = typeof runHandler;

@@ -1,0 +1,2 @@
+import { APP_NAME } from '../../../main/identity.js';
+export const title = APP_NAME;

@@ -1,0 +1,2 @@
+import crypto from 'crypto';
+export const digest = crypto.createHash;

@@ -1,0 +1,2 @@
+const cp = require('child_process');
+export const run = cp.execFile;

@@ -1,0 +1,2 @@
+import { nowhere } from 'no-such-package';
+export const app = nowhere;

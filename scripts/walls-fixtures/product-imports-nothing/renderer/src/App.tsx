@@ -1,0 +1,2 @@
+import { gone } from './missing.js';
+export const app = gone;

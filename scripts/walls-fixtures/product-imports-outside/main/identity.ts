@@ -1,0 +1,2 @@
+import names from '../resources/names.json';
+export const APP_NAME = names.name;

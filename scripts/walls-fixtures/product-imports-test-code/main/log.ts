@@ -1,0 +1,2 @@
+import { line } from './log-helper.test.js';
+export const first = line;

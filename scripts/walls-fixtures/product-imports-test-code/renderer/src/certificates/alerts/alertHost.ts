@@ -1,0 +1,3 @@
+import type { Standin } from '../../services/localService.fixture.js';
+import { screenHost } from '../test/fixture.js';
+export const alertHost = (standin: Standin) => [standin, screenHost()];

@@ -1,0 +1,1 @@
+export interface Standin { url: string }

@@ -1,0 +1,2 @@
+import { PORT } from '../../standins/local-service/server.js';
+export const port = PORT;

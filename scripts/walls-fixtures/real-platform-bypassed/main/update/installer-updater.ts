@@ -1,0 +1,2 @@
+import type { readRegistryKey } from '../platform/real/registry.js';
+export type Read = typeof readRegistryKey;

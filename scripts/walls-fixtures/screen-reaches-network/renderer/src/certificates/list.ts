@@ -1,0 +1,2 @@
+const get = fetch;
+export const load = () => get('/certificates');

@@ -1,0 +1,1 @@
+export const ping = () => (navigator as unknown as Record<string, () => void>)['sendBeacon']();

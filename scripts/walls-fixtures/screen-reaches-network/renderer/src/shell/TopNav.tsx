@@ -1,0 +1,1 @@
+export const socket = () => new window.WebSocket('ws://bridge');

@@ -1,0 +1,2 @@
+import { signatureFileText } from '../../main/update/release-signature.js';
+export const sign = signatureFileText;

@@ -28,7 +28,8 @@ export function NotificationScreen({ onOpenDetail }: NotificationScreenProps) {
   const [items, setItems] = useState<NewsItem[]>([]);
   const [page, setPage] = useState(0);
   const [pages, setPages] = useState(1);
-  const [loading, setLoading] = useState(false);
+  // The list is asked for as the screen mounts: its first frame is the spinner, never "no notifications".
+  const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   /** The page that failed, offered again by the retry button; scrolling asks for nothing meanwhile. */
   const [failed, setFailed] = useState<number | null>(null);

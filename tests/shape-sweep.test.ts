@@ -12,7 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WebApiHandle } from '../standins/web-api/server.js';
 import { control, fault, launchApp, sideItem, standardFaults, STANDIN, type App } from './certScreens.js';
-import { stopAll } from './harness.js';
+import { readLog, stopAll } from './harness.js';
 import { startStandin, stopStandin } from './standin.js';
 import { startWebApi } from '../standins/web-api/server.js';
 import { updateState } from '../renderer/src/update/test/updateState.js';
@@ -534,6 +534,44 @@ beforeEach(async () => {
   await standardFaults();
 });
 afterEach(stopAll);
+
+describe('a screen that throws', () => {
+  it('stops in its own place with "Thử lại", leaves the frame, logs why, and comes back fresh', async () => {
+    const app = await launchApp();
+    const errors: string[] = [];
+    app.page.on('pageerror', (e) => errors.push(e.message));
+    await set(reportAnswer('pass-bt'), await caseReport('pass-bt'));
+    await go(app.page, 'Xác thực tài liệu');
+    // No answer throws any more, so the page's own date formatting is made to fail for a while.
+    await app.page.evaluate(() => {
+      const w = window as unknown as { __format?: typeof Intl.DateTimeFormat };
+      w.__format = Intl.DateTimeFormat;
+      Intl.DateTimeFormat = function broken() {
+        throw new Error('date formatting broke');
+      } as unknown as typeof Intl.DateTimeFormat;
+    });
+    await app.page.locator('[data-screen="VerifyDoc"] input[type="file"]').setInputFiles({ name: 'tai-lieu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n') });
+    // The signatures section draws the claimed signing time when it opens.
+    await app.page.locator('#vr-signatures').getByRole('heading', { level: 3 }).getByRole('button').click();
+    const stopped = app.page.getByRole('main').locator('[data-stopped]');
+    await stopped.waitFor();
+    expect(await stopped.innerText()).toContain('Màn hình này gặp lỗi và đã dừng. Bấm Thử lại để mở lại.');
+    expect(await app.page.getByRole('banner').isVisible()).toBe(true);
+    expect(await app.page.getByRole('complementary').isVisible()).toBe(true);
+    await expect.poll(() => readLog(app.home)).toMatch(/\[ERROR\] \[UI\] Screen VerifyDoc stopped on an error.*date formatting broke.*componentStack/);
+
+    await app.page.evaluate(() => {
+      const w = window as unknown as { __format?: typeof Intl.DateTimeFormat };
+      if (w.__format) Intl.DateTimeFormat = w.__format;
+    });
+    await stopped.getByRole('button', { name: 'Thử lại' }).click();
+    await app.page.locator('[data-screen="VerifyDoc"] input[type="file"]').waitFor({ state: 'attached' });
+    expect(await stopped.count()).toBe(0);
+    expect(await report(app.page).count()).toBe(0);
+    // The React error that the boundary caught is the only one; nothing else failed on the page.
+    expect(errors.filter((e) => !e.includes('date formatting broke'))).toEqual([]);
+  });
+});
 
 describe('the two answers that blanked the window', () => {
   it.each([

@@ -126,6 +126,9 @@ describe('what the proxy answers', () => {
     expect(logged).toEqual([
       ['Web API request failed', { method: 'GET', path: '/api/cert-packages', error: expect.stringMatching(/^Không thể kết nối tới máy chủ Dovrel\..*\(.*ECONNREFUSED.*\)$/) }],
     ]);
+    // The feature-usage event is fire and forget: its failure reaches no log.
+    await webApiRequest({ base: `http://127.0.0.1:${port}`, logFailure: (m, d) => logged.push([m, d]) }, { method: 'POST', path: '/api/analytics/event', body: '{}' });
+    expect(logged).toHaveLength(1);
   });
 
   it('answers a base that is no address with status 0 instead of failing', async () => {

@@ -5,6 +5,7 @@ import { isAllowedRoute, WEB_API_MAX_BODY } from './routes.js';
 import { errorText } from '../../bridge/error-text.js';
 
 export const REFUSED_ROUTE = 'Yêu cầu không được phép.';
+const FEATURE_EVENT_PATH = '/api/analytics/event';
 export const REFUSED_BODY = 'Dữ liệu gửi không hợp lệ.';
 export const INVALID_ANSWER = 'Phản hồi không hợp lệ từ máy chủ Dovrel.';
 
@@ -47,7 +48,8 @@ export async function webApiRequest(deps: ProxyDeps, request: unknown): Promise<
     const init: RequestInit = { method, headers, body, redirect: 'manual' };
     ({ status, text } = await boundedRequest(fetch, deps.base + path, init, deps.limits ?? WEB_API_LIMITS));
   } catch (err) {
-    deps.logFailure?.('Web API request failed', { method, path, error: failureDetail(err) });
+    // The page's feature-usage event is fire and forget: its failure is said nowhere, the log included.
+    if (path !== FEATURE_EVENT_PATH) deps.logFailure?.('Web API request failed', { method, path, error: failureDetail(err) });
     return refusal(errorText(err));
   }
   const json = parseJson(text);

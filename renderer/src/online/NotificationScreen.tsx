@@ -34,6 +34,9 @@ export function NotificationScreen({ onOpenDetail }: NotificationScreenProps) {
   /** The page that failed, offered again by the retry button; scrolling asks for nothing meanwhile. */
   const [failed, setFailed] = useState<number | null>(null);
   const busy = useRef(false);
+  // The last page taken and the page count, as the observer reads them: an observer made before
+  // the last page came would otherwise ask for that page again and show its items twice.
+  const taken = useRef({ page: 0, pages: 1 });
   // Each choice of type starts a new generation; an answer of an earlier one is dropped.
   const generation = useRef(0);
   const list = useRef<HTMLDivElement>(null);
@@ -52,6 +55,7 @@ export function NotificationScreen({ onOpenDetail }: NotificationScreenProps) {
         setItems((old) => (n === 0 ? answer.content : [...old, ...answer.content]));
         setPages(answer.totalPages);
         setPage(n);
+        taken.current = { page: n, pages: answer.totalPages };
       },
       () => {
         if (gen !== generation.current) return;
@@ -68,6 +72,7 @@ export function NotificationScreen({ onOpenDetail }: NotificationScreenProps) {
   useEffect(() => {
     generation.current += 1;
     busy.current = false;
+    taken.current = { page: 0, pages: 1 };
     setItems([]);
     setPage(0);
     setPages(1);
@@ -78,7 +83,8 @@ export function NotificationScreen({ onOpenDetail }: NotificationScreenProps) {
     const target = marker.current;
     if (!target || typeof IntersectionObserver === 'undefined') return;
     const watch = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.intersectionRatio >= 0.5) && !busy.current && failed === null && page + 1 < pages) loadPage(type, page + 1);
+      const next = taken.current.page + 1;
+      if (entries.some((e) => e.intersectionRatio >= 0.5) && !busy.current && failed === null && next < taken.current.pages) loadPage(type, next);
     }, { root: list.current, threshold: 0.5 });
     watch.observe(target);
     return () => watch.disconnect();

@@ -1,6 +1,8 @@
 // Lint for the whole tree: typescript-eslint's type-aware rules everywhere, the hooks rules on the page.
+import css from '@eslint/css';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { lookRules } from './scripts/lint/look-rules.mjs';
 
 export default tseslint.config(
   // The walls' fixtures are trees that break a rule on purpose, read only by the walls' own test.
@@ -63,5 +65,19 @@ export default tseslint.config(
       'react-hooks/preserve-manual-memoization': 'off',
       'react-hooks/incompatible-library': 'off',
     },
+  },
+  {
+    // The page's looks come from the theme; tests and fixtures may write colours to check them.
+    files: ['renderer/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test/**', '**/*.fixture.{ts,tsx}'],
+    plugins: { look: lookRules },
+    rules: { 'look/no-colour-literal': 'error', 'look/no-static-style': 'error' },
+  },
+  {
+    files: ['renderer/**/*.css'],
+    ignores: ['renderer/src/kit/theme.css'],
+    language: 'css/css',
+    plugins: { css, look: lookRules },
+    rules: { 'look/no-colour-literal-css': 'error' },
   },
 );

@@ -1,7 +1,7 @@
-// Screenshots of the certificate tab's screens in the real host against the local-service
-// stand-in, to compare the look before and after a change to the page:
-//   npm run bench screens -- <folder>                      saves list, detail, watchlist (and its import
-//                                                          dialog), diagnostics, software
+// Screenshots of the page's screens in the real host against the local-service stand-in, to
+// compare the look before and after a change to the page:
+//   npm run bench screens -- <folder>                      saves every group's screens (bench/shots/)
+//   npm run bench screens -- <folder> --only <group>       saves one group's
 //   npm run bench screens -- <folder> --against <folder>   also counts the pixels that differ from those
 // A screen differs where any channel of a pixel differs by more than a small tolerance; a
 // <name>.diff.png beside each shot shows where, in red. A developer's tool: it asserts nothing.
@@ -9,86 +9,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { freePort, runBench, sleep, until } from './lib/devtools.js';
+import { GROUPS } from './shots/index.js';
+import { SIZE } from './shots/shoot.js';
 import { benchHostEnv, ensureStandin, HOST_ENTRY, QUIET_FAULTS, standinControl as control, stopProcess } from './lib/host.js';
 
-const SIZE = { width: 1400, height: 900 };
 /** Per channel, out of 255: below this a pixel counts as the same (font smoothing noise). */
 const TOLERANCE = 8;
-
-/** Waits until the area's text stays the same over two looks and nothing says it is still loading. */
-async function settled(where: Locator): Promise<void> {
-  let last = '';
-  await until(
-    'the screen to settle',
-    async () => {
-      const now = await where.innerText();
-      const same = now === last && now !== '';
-      last = now;
-      return same && !/⏳|Đang (tải|quét|kiểm tra)/.test(now);
-    },
-    30_000,
-    500,
-  );
-  // Fonts and images drawn after the text is in place.
-  await where.page().evaluate('document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))');
-}
-
-const sideItem = (page: Page, label: string) => page.getByRole('complementary').getByRole('navigation').getByRole('button', { name: label, exact: true });
-const topTab = (page: Page, label: string) => page.getByRole('banner').getByRole('navigation').getByRole('button', { name: label, exact: true });
-
-async function shoot(page: Page, dir: string, name: string): Promise<void> {
-  await page.mouse.move(0, SIZE.height - 1);
-  await sleep(300);
-  // The time of the last revocation check is the one text that changes from run to run.
-  const mask = [page.locator('[data-part="checked-at"]')];
-  await page.screenshot({ path: path.join(dir, `${name}.png`), animations: 'disabled', caret: 'hide', mask });
-  console.log(`screens: ${name}.png`);
-}
-
-/** Each screen: how it is reached from the one before, and what says it is drawn. */
-async function captureAll(page: Page, dir: string): Promise<string[]> {
-  const main = page.getByRole('main');
-  const names: string[] = [];
-  const take = async (name: string) => {
-    await settled(main);
-    await shoot(page, dir, name);
-    names.push(name);
-  };
-
-  await page.locator('tbody tr[data-cert-row]').first().waitFor({ timeout: 30_000 });
-  await take('list');
-
-  const company = 'CÔNG TY CỔ PHẦN HOA SEN XANH';
-  await page.getByRole('row').filter({ has: page.getByText(company, { exact: true }) }).getByText(company, { exact: true }).click();
-  await page.getByRole('button', { name: '← Quay lại' }).waitFor();
-  await take('detail');
-
-  await topTab(page, 'Cài đặt').click();
-  await sideItem(page, 'Thông báo').click();
-  await page.getByRole('button', { name: 'Lưu cấu hình theo dõi' }).waitFor({ timeout: 30_000 });
-  await take('watchlist');
-
-  await page.getByRole('button', { name: /Thêm chứng thư/ }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
-  await settled(dialog);
-  await shoot(page, dir, 'watchlist-import');
-  names.push('watchlist-import');
-  await dialog.getByRole('button', { name: 'Đóng' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-
-  await topTab(page, 'Chứng thư số').click();
-  await sideItem(page, 'Chẩn đoán lỗi').click();
-  await page.locator('section[data-screen="DiagnosticWizard"]').waitFor();
-  await take('diagnostics');
-
-  await sideItem(page, 'Kiểm tra phần mềm').click();
-  await page.locator('section[data-screen="SoftwareChecker"]').waitFor();
-  await take('software');
-  return names;
-}
 
 interface Difference {
   differing: number;
@@ -153,8 +81,14 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const againstAt = args.indexOf('--against');
   const against = againstAt >= 0 ? args[againstAt + 1] : undefined;
-  const dir = args.find((a, i) => !a.startsWith('--') && (againstAt < 0 || i !== againstAt + 1));
-  if (againstAt >= 0 && !against) throw new Error('usage: npm run bench screens -- <folder> [--against <folder>]');
+  const onlyAt = args.indexOf('--only');
+  const only = onlyAt >= 0 ? args[onlyAt + 1] : undefined;
+  const valueAt = new Set([againstAt, onlyAt].filter((at) => at >= 0).map((at) => at + 1));
+  const dir = args.find((a, i) => !a.startsWith('--') && !valueAt.has(i));
+  const groups = GROUPS.filter((g) => only === undefined || g.name === only);
+  if ((againstAt >= 0 && !against) || groups.length === 0) {
+    throw new Error(`usage: npm run bench screens -- <folder> [--only ${GROUPS.map((g) => g.name).join('|')}] [--against <folder>]`);
+  }
   if (!dir) {
     // A run of every benchmark passes no folder: nothing to save, and no failure.
     console.log('screens: no folder given (npm run bench screens -- <folder> [--against <folder>]); no screenshots');
@@ -190,9 +124,13 @@ async function main(): Promise<void> {
     await page.getByRole('banner').waitFor({ timeout: 30_000 });
     // The automatic token sync rebinds the stores while a screen is shot.
     await page.evaluate("localStorage.setItem('dovrel.autoTokenSync', 'false')");
-    await page.reload();
-    await page.getByRole('banner').waitFor({ timeout: 30_000 });
-    const names = await captureAll(page, dir);
+    const names: string[] = [];
+    // Each group starts on a page of its own, so a group shot alone looks as it does in a full run.
+    for (const group of groups) {
+      await page.reload();
+      await page.getByRole('banner').waitFor({ timeout: 30_000 });
+      names.push(...(await group.capture(page, dir)));
+    }
 
     if (against) {
       for (const name of names) {

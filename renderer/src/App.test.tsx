@@ -13,7 +13,7 @@ vi.mock('./screens.js', async () => {
   // The real update dialog's place, so the frame's top layer is the one the product mounts.
   return { ...fakes, UpdateDialog: real.updateDialogPlaceholder('UpdateDialog') };
 });
-vi.mock('./shell/analytics.js', () => ({ trackFeature: vi.fn(async () => {}) }));
+vi.mock('./services/analytics.js', () => ({ trackFeature: vi.fn(async () => {}) }));
 
 afterEach(cleanup);
 

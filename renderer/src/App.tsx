@@ -1,7 +1,7 @@
 // The page's root: the two shared holders around the frame, with the top bar, the screen area and
 // everything drawn over the screens, in the order they stack.
 import { NewCertModal, UpdateDialog } from './screens.js';
-import { LAYERS } from './shell/layers.js';
+import { LAYERS } from './kit/layers.js';
 import { MainContent } from './shell/MainContent.js';
 import { ScreenBoundary } from './shell/ScreenBoundary.js';
 import { CertExpiryNotice } from './shell/notices/CertExpiryNotice.js';
@@ -10,7 +10,7 @@ import { TopNav } from './shell/TopNav.js';
 import { AppProvider } from './state/AppProvider.js';
 import { useApp, useUpdate } from './state/context.js';
 import { UpdateProvider } from './state/UpdateProvider.js';
-import { SHOW_NEWS_NOTIFICATIONS } from './shell/testBuild.js';
+import { SHOW_NEWS_NOTIFICATIONS } from './shell/hiddenScreens.js';
 import frame from './shell/frame.module.css';
 
 export { SHOW_NEWS_NOTIFICATIONS };

@@ -42,11 +42,11 @@ export interface NewCertModalProps {
 
 // ---- Certificates and tokens ----
 export { CertList } from './certificates/CertList.js';
-export { CertAlerts } from './certificates/alerts/CertAlerts.js';
+export { CertAlerts } from './watchlist/CertAlerts.js';
 export { CertDetailScreen } from './certificates/CertDetailScreen.js';
-export { DiagnosticWizard } from './certificates/diagnostics/DiagnosticWizard.js';
-export { SoftwareChecker } from './certificates/software/SoftwareChecker.js';
-export { NewCertModal } from './certificates/alerts/NewCertModal.js';
+export { DiagnosticWizard } from './diagnostics/DiagnosticWizard.js';
+export { SoftwareChecker } from './software/SoftwareChecker.js';
+export { NewCertModal } from './watchlist/NewCertModal.js';
 
 // ---- Document signing ----
 export { PdfSigning } from './signing/pdf/PdfSigning.js';

@@ -5,7 +5,7 @@ import type { CertListProps } from '../screens.js';
 import { shownError } from '../services/context.js';
 import type { CertificateEntry } from '../services/records.js';
 import { useApp } from '../state/context.js';
-import { Btn, MessageBox } from '../shell/kit.js';
+import { Btn, MessageBox } from '../kit/index.js';
 import { CertTable } from './CertTable.js';
 import {
   confirmRowDelete,
@@ -28,7 +28,7 @@ import { RevocationSweeper, type RevocationMap } from './revocationSweep.js';
 import { defaultServices, type CertScreenServices } from './services.js';
 import { useCertLists } from './useCertLists.js';
 import { useFlashMessage } from './useFlashMessage.js';
-import { isWatchedIn, readWatchedSet, updateWatchlist, type StoreKey } from './watchlist.js';
+import { isWatchedIn, readWatchedSet, updateWatchlist, type StoreKey } from './watching.js';
 import styles from './certificates.module.css';
 
 export const LIST_MESSAGE_MS = 4000;

@@ -1,6 +1,6 @@
 // One label and value of the certificate detail, with a button that copies the value.
 import type { Lang } from '../i18n/index.js';
-import { CopyButton, Icon } from '../shell/kit.js';
+import { CopyButton, Icon } from '../kit/index.js';
 import styles from './certificates.module.css';
 import { detailTexts } from './detailTexts.js';
 

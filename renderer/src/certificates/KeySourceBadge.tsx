@@ -4,7 +4,7 @@ import { useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { textOf, type LabelTable } from '../i18n/index.js';
 import type { CertificateEntry } from '../services/records.js';
-import { Icon, type IconName } from '../shell/Icon.js';
+import { Icon, type IconName } from '../kit/Icon.js';
 import styles from './certificates.module.css';
 
 export type KeySourceKind = 'token' | 'software' | 'none' | 'remote' | 'store';

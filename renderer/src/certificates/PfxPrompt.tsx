@@ -1,7 +1,7 @@
 // The password prompt of a .pfx/.p12 import, over the certificate list. Its texts are Vietnamese
 // in both languages.
 import { useId } from 'react';
-import { Btn, Icon, LAYERS, ModalShell } from '../shell/kit.js';
+import { Btn, Icon, LAYERS, ModalShell } from '../kit/index.js';
 import styles from './certificates.module.css';
 import { VI_ONLY } from './listTexts.js';
 

@@ -1,7 +1,7 @@
 // The validity pill, the OCSP/CRL pill and the small square button of a row action.
 import type { MouseEvent } from 'react';
 import { textOf, type LabelTable } from '../i18n/index.js';
-import { Icon, Spinner, type IconName } from '../shell/kit.js';
+import { Icon, Spinner, type IconName } from '../kit/index.js';
 import styles from './certificates.module.css';
 
 interface StatusLook {

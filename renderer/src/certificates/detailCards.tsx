@@ -1,6 +1,6 @@
 // The validity and chain cards of the certificate detail screen.
 import type { CertificateEntry, RevocationResult } from '../services/records.js';
-import { InfoCard } from '../shell/widgets.js';
+import { InfoCard } from '../kit/widgets.js';
 import { DETAIL_FIXED, detailRevState, type DetailTexts } from './detailTexts.js';
 import styles from './certificates.module.css';
 

@@ -3,11 +3,11 @@
 import type { ReactNode } from 'react';
 import type { LabelTable } from '../i18n/index.js';
 import type { CertificateEntry, CertificateLists } from '../services/records.js';
-import { Icon, MessageBox, type IconName } from '../shell/kit.js';
+import { Icon, MessageBox, type IconName } from '../kit/index.js';
 import styles from './certificates.module.css';
 import { VI_ONLY } from './listTexts.js';
 import type { FlashMessage } from './useFlashMessage.js';
-import type { StoreKey } from './watchlist.js';
+import type { StoreKey } from './watching.js';
 
 export interface StoreType {
   key: StoreKey;

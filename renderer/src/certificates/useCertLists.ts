@@ -5,7 +5,7 @@ import type { CertLoad, LoadOptions } from '../services/certService.js';
 import { shownError } from '../services/context.js';
 import type { CertificateLists } from '../services/records.js';
 import { STORE_TYPES } from './listParts.js';
-import type { StoreKey } from './watchlist.js';
+import type { StoreKey } from './watching.js';
 
 export const SCAN_RETRY_MS = 4000;
 export const MAX_SCAN_RETRIES = 5;

@@ -1,11 +1,28 @@
-// The one way a screen chooses between a Vietnamese and an English text (or table). The named
-// choosers differ only in when English wins: `lv` for anything but "vi", `L` for "en" when the
-// English text is there, `useText` for "en" alone.
+// How a screen chooses between a Vietnamese and an English text (or table): `textIn(lang)` gives
+// the English on an English screen and the Vietnamese on any other, Vietnamese being the default;
+// an empty English text falls back to the Vietnamese. `useTextIn` is the same for the app's language.
 import { useMemo } from 'react';
 import { useApp } from '../state/context.js';
 
 /** Gives one of a Vietnamese and an English text. */
 export type Chooser = (vi: string, en: string) => string;
+
+/** Gives one of a Vietnamese and an English value: a text, a table, a list. */
+export type ValueChooser = <T>(vi: T, en: T) => T;
+
+/** The chooser for a language. */
+export function textIn(lang: unknown): ValueChooser {
+  const english = lang === 'en';
+  return (vi, en) => (english && en !== '' ? en : vi);
+}
+
+/** The chooser for the app's language. */
+export function useTextIn(): ValueChooser {
+  const { lang } = useApp();
+  return useMemo(() => textIn(lang), [lang]);
+}
+
+// ---- Being retired: every area moves to textIn/useTextIn ----
 
 /** Whether the English side is shown, for the language and the English text at hand. */
 export type EnglishWhen = (lang: unknown, en: unknown) => boolean;

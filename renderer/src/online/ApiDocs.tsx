@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { probeSwagger, SWAGGER_UI_URL } from '../services/docsApi.js';
 import { useApp } from '../state/context.js';
 import { lv } from '../i18n/choose.js';
-import { Btn, Icon, writeClipboard } from '../shell/kit.js';
+import { Btn, Icon, writeClipboard } from '../kit/index.js';
 import { openExternal } from '../shell/openExternal.js';
 import styles from './online.module.css';
 

@@ -1,7 +1,7 @@
 // The catalogue's modal frame: the kit's modal at the catalogue's level, closed by a mouse button
 // going down on the backdrop itself, so a drag that starts in the panel closes nothing.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { LAYERS, ModalShell as KitModal } from '../shell/kit.js';
+import { LAYERS, ModalShell as KitModal } from '../kit/index.js';
 import styles from './online.module.css';
 
 export interface ModalShellProps {

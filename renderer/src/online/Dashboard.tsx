@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { certService } from '../services/certService.js';
 import type { CertificateLists } from '../services/records.js';
 import { useApp } from '../state/context.js';
-import { Btn, Icon, type IconName } from '../shell/kit.js';
+import { Btn, Icon, type IconName } from '../kit/index.js';
 import styles from './online.module.css';
 
 export interface CertCounts {

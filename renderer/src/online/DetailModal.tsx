@@ -2,7 +2,7 @@
 import type { CatalogItem } from '../services/catalogService.js';
 import type { LabelTable } from '../i18n/types.js';
 import { lv } from '../i18n/choose.js';
-import { Btn } from '../shell/kit.js';
+import { Btn } from '../kit/index.js';
 import { ModalShell } from './CatalogModal.js';
 import { itemDescription, itemFeatures, itemIcon, itemName, itemPrice, itemUseCases } from './catalogue.js';
 import styles from './online.module.css';

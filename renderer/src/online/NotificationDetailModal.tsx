@@ -1,7 +1,7 @@
 // One news item in full; its markup is shown only after the sanitiser has been over it.
 import { useEffect, useState } from 'react';
 import type { NotificationDetailModalProps } from '../screens.js';
-import { LAYERS, ModalShell, Spinner } from '../shell/kit.js';
+import { LAYERS, ModalShell, Spinner } from '../kit/index.js';
 import { allowedImage, fetchDetail, sanitizeNews, twoDigitDate, typeColors, type NewsDetail } from './news.js';
 import styles from './online.module.css';
 import { shownError } from '../services/context.js';

@@ -1,7 +1,7 @@
 // The news list by type, loaded page by page as the end of the list comes into view.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NewsItem, NotificationScreenProps } from '../screens.js';
-import { Spinner } from '../shell/kit.js';
+import { Spinner } from '../kit/index.js';
 import { allowedImage, fetchNotifications, newsDate, TYPE_OPTIONS, typeColors } from './news.js';
 import styles from './online.module.css';
 

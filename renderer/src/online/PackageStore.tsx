@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { catalogService, type CatalogItem } from '../services/catalogService.js';
 import { useApp } from '../state/context.js';
 import { lv } from '../i18n/choose.js';
-import { Btn, LAYERS, MessageBox } from '../shell/kit.js';
+import { Btn, LAYERS, MessageBox } from '../kit/index.js';
 import { ScreenBoundary } from '../shell/ScreenBoundary.js';
 import { FILTERS, filterItems, itemIcon, itemName, itemPrice, itemSummary, itemUseCases } from './catalogue.js';
 import { ConsultationModal } from './ConsultationModal.js';

@@ -3,7 +3,7 @@ import { useId, useState, type HTMLInputTypeAttribute, type ReactElement } from 
 import { supportApi } from '../services/supportApi.js';
 import { useApp } from '../state/context.js';
 import { shownError } from '../services/context.js';
-import { Btn, MessageBox } from '../shell/kit.js';
+import { Btn, MessageBox } from '../kit/index.js';
 import { APP_OPTIONS, buildTicket, EMPTY_SUPPORT, ERROR_TYPE_OPTIONS, supportError, type SupportFields } from './support.js';
 import styles from './online.module.css';
 

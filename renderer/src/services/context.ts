@@ -61,7 +61,7 @@ export function asRecord(value: unknown): Record<string, unknown> | undefined {
 }
 
 import { errorText } from '../../../bridge/error-text.js';
-import { failureText } from './failureText.js';
+import { failureKind, failureText } from './failureText.js';
 import { maskUrlCredentials } from '../../../bridge/log-masking.js';
 
 export { errorText };
@@ -76,6 +76,26 @@ export const BAD_ANSWER_TEXT = 'Phản hồi không hợp lệ từ dịch vụ 
  */
 export function shownError(err: unknown, lang: unknown = 'vi'): string {
   return maskUrlCredentials(failureText(err, lang));
+}
+
+// The client's own texts for a status and a time-out: no words for a user.
+const TRANSPORT = /^(HTTP \d{3}: |Timeout after \d+ms: )/;
+
+/**
+ * A failed request as the screen that made it says it. The service's own words show as they come;
+ * a status, a time-out, a fetch that never reached the service or an answer that is not JSON is
+ * said in the page's words after the request's own (`fallback`), and no words at all give the
+ * fallback alone.
+ */
+export function failureAfter(err: unknown, fallback: string, lang: unknown = 'vi'): string {
+  const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  if (message.trim() === '') return fallback;
+  if (TRANSPORT.test(message) || failureKind(err) !== null) {
+    const worded = failureText(err, lang);
+    return `${fallback.replace(/\.\s*$/, '')}: ${worded.charAt(0).toLocaleLowerCase()}${worded.slice(1)}`;
+  }
+  if (err instanceof TypeError) return `${fallback} (${maskUrlCredentials(message)})`;
+  return maskUrlCredentials(message);
 }
 
 export function nonEmptyText(value: unknown): string | undefined {

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { OperationResult } from '../../../bridge/records.js';
 import { asRecord } from '../services/context.js';
 import { currentBridge, type BridgeGetter } from '../services/hostBridge.js';
-import { Btn, InfoCard, MessageBox } from '../shell/kit.js';
+import { Btn, InfoCard, MessageBox } from '../kit/index.js';
 import { openExternal } from '../shell/openExternal.js';
 import { useApp } from '../state/context.js';
 import { UpdateSettings } from '../update/UpdateSettings.js';

@@ -1,5 +1,5 @@
 // The settings tab: the general settings for its "general" item, the watchlist for any other.
-import { CertAlerts } from '../certificates/alerts/CertAlerts.js';
+import { CertAlerts } from '../watchlist/CertAlerts.js';
 import { useApp } from '../state/context.js';
 import { GeneralSettings } from './GeneralSettings.js';
 import styles from './settings.module.css';

@@ -3,12 +3,12 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../state/context.js';
 import type { AppState } from '../state/types.js';
-import { trackFeature } from './analytics.js';
+import { trackFeature } from '../services/analytics.js';
 import { MainContent } from './MainContent.js';
 import { NavHarness, navSpies } from './test/app-fixture.js';
 
 vi.mock('../screens.js', () => import('./test/fake-screens.js'));
-vi.mock('./analytics.js', () => ({ trackFeature: vi.fn(async () => {}) }));
+vi.mock('../services/analytics.js', () => ({ trackFeature: vi.fn(async () => {}) }));
 
 let app: AppState;
 function Probe() {

@@ -24,8 +24,8 @@ import {
 } from '../screens.js';
 import type { CertificateEntry } from '../services/records.js';
 import { useApp } from '../state/context.js';
-import { trackFeature } from './analytics.js';
-import { LAYERS } from './layers.js';
+import { trackFeature } from '../services/analytics.js';
+import { LAYERS } from '../kit/layers.js';
 import { ScreenBoundary } from './ScreenBoundary.js';
 import { Sidebar } from './Sidebar.js';
 import styles from './frame.module.css';

@@ -2,7 +2,7 @@
 // that put it under a screen's name with that screen's inputs.
 import type { ComponentType } from 'react';
 import { useUpdate } from '../state/context.js';
-import { LAYERS } from './layers.js';
+import { LAYERS } from '../kit/layers.js';
 import styles from './frame.module.css';
 
 export const NOT_AVAILABLE_VI = 'Màn hình này chưa có trong bản dựng này.';

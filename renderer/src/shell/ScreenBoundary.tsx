@@ -5,7 +5,7 @@ import { errorText } from '../../../bridge/error-text.js';
 import { rlog } from '../services/log.js';
 import { AppContext } from '../state/context.js';
 import { ENGLISH_WHEN, pick } from '../i18n/choose.js';
-import { Btn, MessageBox, ModalShell } from './widgets.js';
+import { Btn, MessageBox, ModalShell } from '../kit/widgets.js';
 import styles from './frame.module.css';
 
 export const SCREEN_STOPPED = {

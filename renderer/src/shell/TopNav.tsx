@@ -5,8 +5,8 @@ import { useId } from 'react';
 import type { Lang } from '../i18n/index.js';
 import { UpdateBadge } from '../screens.js';
 import { useApp } from '../state/context.js';
-import { Icon, type IconName } from './Icon.js';
-import { SHOW_DASHBOARD_TAB, SHOW_NEWS_NOTIFICATIONS, tabLabel } from './testBuild.js';
+import { Icon, type IconName } from '../kit/Icon.js';
+import { SHOW_DASHBOARD_TAB, SHOW_NEWS_NOTIFICATIONS, tabLabel } from './hiddenScreens.js';
 import styles from './TopNav.module.css';
 
 export interface TopTab {

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { UpdateState } from '../../../bridge/records.js';
 import { useText } from '../i18n/choose.js';
-import { LAYERS, ModalShell } from '../shell/kit.js';
+import { LAYERS, ModalShell } from '../kit/index.js';
 import { useUpdate } from '../state/context.js';
 import type { UpdateHolder } from '../state/types.js';
 import { dialogView, noteDate, type DialogAction } from './dialogModel.js';

@@ -4,7 +4,7 @@
 import { useRef, useState } from 'react';
 import { useDropzone, type Accept } from 'react-dropzone';
 import { lv } from '../i18n/choose.js';
-import { Icon } from '../shell/kit.js';
+import { Icon } from '../kit/index.js';
 import { useApp } from '../state/context.js';
 import type { ValidationV2Response } from './report.js';
 import { ValidationReport } from './ReportView.js';

@@ -4,7 +4,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { L, type Chooser } from '../i18n/choose.js';
 import { openExternal } from '../shell/openExternal.js';
-import { Pill } from '../shell/kit.js';
+import { Pill } from '../kit/index.js';
 import { useApp } from '../state/context.js';
 import { errorCodeHref, findErrorCode } from './errorCodes.js';
 import { isDocumentTimestamp, type CheckLevel } from './evidence.js';

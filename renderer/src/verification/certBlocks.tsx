@@ -1,7 +1,7 @@
 // The report's certificate blocks: a validity span with the signing and verification moments, the
 // detail of one certificate with its copyable fingerprint, and the choice of one signer among
 // several. They only draw what they are given; the caller owns every choice.
-import { CopyButton, writeClipboard } from '../shell/kit.js';
+import { CopyButton, writeClipboard } from '../kit/index.js';
 import { certName, CheckPill, KV, t, useL } from './blocks.js';
 import { signerName, type CheckLevel, type EvidenceSubject, type LevelLabels } from './evidence.js';
 import { fmtDate, fmtStamp, toDate } from './format.js';

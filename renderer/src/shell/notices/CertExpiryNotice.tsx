@@ -2,7 +2,7 @@
 // Vietnamese whatever the interface language.
 import { describeAlert } from '../../../../bridge/expiry-rules.js';
 import { useApp } from '../../state/context.js';
-import { LAYERS } from '../layers.js';
+import { LAYERS } from '../../kit/layers.js';
 import styles from './notices.module.css';
 
 export const EXPIRY_NOTICE_MAX_ROWS = 4;

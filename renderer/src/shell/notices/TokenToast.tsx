@@ -2,7 +2,7 @@
 // Vietnamese whatever the interface language.
 import { useEffect, useRef } from 'react';
 import { useApp } from '../../state/context.js';
-import { LAYERS } from '../layers.js';
+import { LAYERS } from '../../kit/layers.js';
 import { syncHasNews, TokenSyncNote } from './TokenSyncNote.js';
 import styles from './notices.module.css';
 

@@ -1,7 +1,7 @@
 // The page view's toolbar: the signing tool, the zoom, the page field and its neighbours, then
 // the open button and "Clear".
 import type { Lang, LabelTable } from '../../i18n/index.js';
-import { Btn, Icon } from '../../shell/kit.js';
+import { Btn, Icon } from '../../kit/index.js';
 import { chooser, pick } from '../shared/texts.js';
 import styles from './pdf.module.css';
 import { PDF, VIEW } from './texts.js';

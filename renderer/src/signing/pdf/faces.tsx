@@ -2,8 +2,8 @@
 // and the busy layer while signing.
 import { useEffect, useRef, type DragEvent } from 'react';
 import type { Lang } from '../../i18n/index.js';
-import { Btn } from '../../shell/widgets.js';
-import { Icon } from '../../shell/Icon.js';
+import { Btn } from '../../kit/widgets.js';
+import { Icon } from '../../kit/Icon.js';
 import { chooser, pick } from '../shared/texts.js';
 import styles from './pdf.module.css';
 import { PDF } from './texts.js';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Lang } from '../../i18n/index.js';
 import { shownError } from '../../services/context.js';
 import type { RevocationResult } from '../../services/records.js';
-import { Icon } from '../../shell/kit.js';
+import { Icon } from '../../kit/index.js';
 import { certKey, type SigningCertOption } from '../shared/certOptions.js';
 import { CertRefreshButton } from '../shared/CertRefreshButton.js';
 import type { SigningServices } from '../shared/services.js';

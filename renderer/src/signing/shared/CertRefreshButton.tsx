@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { Lang } from '../../i18n/index.js';
-import { Icon } from '../../shell/Icon.js';
+import { Icon } from '../../kit/Icon.js';
 import styles from './shared.module.css';
 import { chooser } from './texts.js';
 

@@ -4,7 +4,7 @@ import { useCallback, useState, type MouseEvent } from 'react';
 import { useDropzone } from 'react-dropzone';
 import { useApp } from '../../state/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
-import { Icon } from '../../shell/kit.js';
+import { Icon } from '../../kit/index.js';
 import { CertLoadError } from '../picker/CertLoadError.js';
 import { CertPicker } from '../picker/CertPicker.js';
 import { SigningOutcome } from '../picker/SigningOutcome.js';

@@ -1,0 +1,28 @@
+// The watchlist screen's own words for the kit's message box and pill.
+import { MessageBox, Pill } from '../kit/index.js';
+import type { Pill as PillLook } from './status.js';
+
+export interface Message {
+  kind: 'ok' | 'error' | 'info' | 'warn';
+  text: string;
+}
+
+const TONE = { ok: 'success', info: 'info', warn: 'warning', error: 'error' } as const;
+
+export function AlertMessage({ message }: { message: Message | null }) {
+  if (!message) return null;
+  return (
+    <MessageBox tone={TONE[message.kind]} role={message.kind === 'error' ? 'alert' : 'status'} data-kind={message.kind}>
+      {message.text}
+    </MessageBox>
+  );
+}
+
+/** A state's pill, in the colours of the state table. */
+export function PillView({ pill }: { pill: PillLook }) {
+  return (
+    <Pill data-part="pill" style={{ color: pill.color, background: pill.background }}>
+      {pill.label}
+    </Pill>
+  );
+}

@@ -67,12 +67,14 @@ function clientText(kind: FaultKind): RegExp {
 /** A whole text: the screen's own words around the client's. */
 const whole = (before: string, inner: RegExp, after = '') => new RegExp(`^${esc(before)}${inner.source}.*${esc(after)}$`, 's');
 
-/** The diagnostics panels put the page's words for the failure after their own (without its full stop). */
-function diagText(kind: FaultKind, own: string): RegExp {
-  if (kind === 'status 0') return new RegExp(`^❌ ${esc(REFUSAL)}$`);
+/** A screen that puts the page's words for the failure after its own (without its full stop). */
+function afterOwn(kind: FaultKind, own: string, mark = ''): RegExp {
+  if (kind === 'status 0') return new RegExp(`^${esc(mark + REFUSAL)}$`);
   const words = WORDS[kind];
-  return new RegExp(`^❌ ${esc(own.replace(/\.$/, ''))}: ${esc(words.charAt(0).toLocaleLowerCase() + words.slice(1))}$`);
+  return new RegExp(`^${esc(mark + own.replace(/\.$/, ''))}: ${esc(words.charAt(0).toLocaleLowerCase() + words.slice(1))}$`);
 }
+/** The diagnostics panels mark it with a cross. */
+const diagText = (kind: FaultKind, own: string): RegExp => afterOwn(kind, own, '❌ ');
 
 async function setFault(kind: FaultKind, route: Route, hangMs = 0): Promise<void> {
   const at = { method: route.method, path: route.path };
@@ -237,7 +239,7 @@ const WATCHLIST: Row[] = [
       await app.page.getByRole('button', { name: 'Lưu cấu hình theo dõi' }).click();
     },
     shown: (page) => page.locator('[data-kind="error"]'),
-    expected: (kind) => whole('', clientText(kind)),
+    expected: (kind) => afterOwn(kind, 'Lưu cấu hình thất bại'),
   },
   {
     screen: 'watchlist import dialog',
@@ -257,7 +259,7 @@ const WATCHLIST: Row[] = [
       const close = app.page.getByRole('dialog', { name: 'Thêm chứng thư để theo dõi' }).getByRole('button', { name: 'Đóng' });
       if ((await close.count()) > 0) await close.click();
     },
-    expected: (kind) => whole('', clientText(kind)),
+    expected: (kind) => afterOwn(kind, 'Không thể nhập chứng thư'),
   },
 ];
 

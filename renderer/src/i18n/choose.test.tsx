@@ -3,20 +3,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeAppState } from '../shell/test/app-fixture.js';
 import { AppContext } from '../state/context.js';
 import type { AppState } from '../state/types.js';
-import { L, lv, pick, useText } from './index.js';
+import { textIn, useTextIn } from './index.js';
 
 afterEach(cleanup);
 
-function UseTextProbe({ en = 'Hello' }: { en?: string }) {
-  const text = useText();
-  return <p>{text('Xin chào', en)}</p>;
+function Probe({ en = 'Hello' }: { en?: string }) {
+  const tx = useTextIn();
+  return <p>{tx('Xin chào', en)}</p>;
 }
 
-/** What useText gives under an app state of the given language, checked or not. */
-function useTextUnder(lang: unknown, en: string): string {
+/** What useTextIn gives under an app state of the given language, checked or not. */
+function underApp(lang: unknown, en: string): string {
   render(
     <AppContext.Provider value={{ ...fakeAppState(), lang } as AppState}>
-      <UseTextProbe en={en} />
+      <Probe en={en} />
     </AppContext.Provider>,
   );
   const shown = screen.getByRole('paragraph').textContent ?? '';
@@ -24,49 +24,37 @@ function useTextUnder(lang: unknown, en: string): string {
   return shown;
 }
 
-const CHOOSERS: Record<'lv' | 'L' | 'useText', (lang: unknown, en: string) => string> = {
-  lv: (lang, en) => lv(lang)('Xin chào', en),
-  L: (lang, en) => L(lang)('Xin chào', en),
-  useText: useTextUnder,
-};
-
-describe('the text choosers', () => {
+describe('the text chooser', () => {
   it.each([
-    ['lv', 'vi', 'Hello', 'Xin chào'],
-    ['lv', 'en', 'Hello', 'Hello'],
-    ['lv', 'fr', 'Hello', 'Hello'],
-    ['lv', undefined, 'Hello', 'Hello'],
-    ['lv', 'en', '', ''],
-    ['L', 'vi', 'Hello', 'Xin chào'],
-    ['L', 'en', 'Hello', 'Hello'],
-    ['L', 'en', '', 'Xin chào'],
-    ['L', 'fr', 'Hello', 'Xin chào'],
-    ['L', undefined, 'Hello', 'Xin chào'],
-    ['useText', 'vi', 'Hello', 'Xin chào'],
-    ['useText', 'en', 'Hello', 'Hello'],
-    ['useText', 'en', '', ''],
-    ['useText', 'fr', 'Hello', 'Xin chào'],
-    ['useText', undefined, 'Hello', 'Xin chào'],
-  ] as const)('%s with lang %s and English %j gives %j', (name, lang, en, expected) => {
-    expect(CHOOSERS[name](lang, en)).toBe(expected);
+    ['vi', 'Hello', 'Xin chào'],
+    ['en', 'Hello', 'Hello'],
+    // An English text not written yet shows the Vietnamese, not an empty place.
+    ['en', '', 'Xin chào'],
+    // Any other language, or none read yet, is the default: Vietnamese.
+    ['fr', 'Hello', 'Xin chào'],
+    [undefined, 'Hello', 'Xin chào'],
+    [null, 'Hello', 'Xin chào'],
+  ] as const)('with lang %s and English %j gives %j, alone and under the app', (lang, en, expected) => {
+    expect(textIn(lang)('Xin chào', en)).toBe(expected);
+    expect(underApp(lang, en)).toBe(expected);
   });
 
-  it('picks whole tables the way lv picks texts', () => {
+  it('chooses whole tables as it chooses texts', () => {
     const vi = { title: 'Chẩn đoán' };
     const en = { title: 'Diagnostics' };
-    expect([pick('vi', vi, en), pick('en', vi, en), pick('xx', vi, en)]).toEqual([vi, en, en]);
+    expect([textIn('vi')(vi, en), textIn('en')(vi, en), textIn('xx')(vi, en)]).toEqual([vi, en, vi]);
   });
 
   it('follows a change of the app language', () => {
     const { rerender } = render(
       <AppContext.Provider value={fakeAppState({ lang: 'vi' })}>
-        <UseTextProbe />
+        <Probe />
       </AppContext.Provider>,
     );
     expect(screen.getByRole('paragraph').textContent).toBe('Xin chào');
     rerender(
       <AppContext.Provider value={fakeAppState({ lang: 'en' })}>
-        <UseTextProbe />
+        <Probe />
       </AppContext.Provider>,
     );
     expect(screen.getByRole('paragraph').textContent).toBe('Hello');

@@ -8,6 +8,7 @@ import styles from './pdf.module.css';
 import { TextField } from './SettingsCard.js';
 import { clampFontSize, FONT_SIZE_MAX, FONT_SIZE_MIN, needsImage, type PdfSettings } from './signConfig.js';
 import { APPEARANCES, PDF, SAME } from './texts.js';
+import { Btn } from '../../kit/index.js';
 
 const SLIDER_MAX = 16;
 
@@ -61,13 +62,9 @@ export function AppearanceCard({ settings: s, change, fonts, onPickImage, lang }
       {needsImage(s.sigAppearance) ? (
         <div data-part="image">
           <div className={styles.row}>
-            <button type="button" className={styles.smallBtn} onClick={onPickImage}>
-              {s.sigImageData === null ? SAME.pickImage : SAME.changeImage}
-            </button>
+            <Btn className={styles.smallBtn} onClick={onPickImage} label={s.sigImageData === null ? SAME.pickImage : SAME.changeImage} />
             {s.sigImageData !== null ? (
-              <button type="button" className={styles.smallBtn} aria-label={pick(lv, PDF.removeImage)} onClick={() => change({ sigImageData: null })}>
-                ×
-              </button>
+              <Btn className={styles.smallBtn} aria-label={pick(lv, PDF.removeImage)} onClick={() => change({ sigImageData: null })} label="×" />
             ) : null}
           </div>
           {s.sigImageData !== null ? (

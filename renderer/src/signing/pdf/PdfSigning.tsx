@@ -23,6 +23,7 @@ import { DEFAULTS, PDF, SAME, VIEW } from './texts.js';
 import { usePdfDocument } from './usePdfDocument.js';
 import { usePageView } from './usePageView.js';
 import { usePdfSigning } from './usePdfSigning.js';
+import { Btn } from '../../kit/index.js';
 
 export const INITIAL_FONTS = [BUNDLED_FONT, 'Arial', 'Times New Roman', 'Courier New', 'Tahoma', 'Verdana', 'Calibri'];
 
@@ -178,14 +179,10 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
           {firstBox ? <CoordsCard box={firstBox} shapes={shapes} /> : null}
           <PanelCard title={SAME.configTitle}>
             <textarea className={styles.json} readOnly value={json} aria-label={SAME.configTitle} data-part="config-json" />
-            <button type="button" className={styles.wideBtn} onClick={copy}>
-              {SAME.copyJson}
-            </button>
+            <Btn className={styles.wideBtn} onClick={copy} label={SAME.copyJson} />
           </PanelCard>
         </div>
-        <button type="button" className={styles.signBtn} disabled={!pdf || signing.isSigning} onClick={sign}>
-          {signing.isSigning ? SAME.signing : pick(lv, PDF.sign)}
-        </button>
+        <Btn className={styles.signBtn} disabled={!pdf || signing.isSigning} onClick={sign} label={signing.isSigning ? SAME.signing : pick(lv, PDF.sign)} />
       </div>
       {signing.isSigning ? <BusyLayer lang={lang} /> : null}
     </section>

@@ -3,6 +3,7 @@ import type { SigningServices } from '../shared/services.js';
 import { chooser } from '../shared/texts.js';
 import styles from './picker.module.css';
 import type { SavedOutcome } from './useSignedFileSaver.js';
+import { Btn } from '../../kit/index.js';
 
 export function SavedFileStatus({ saved, lang, services }: { saved: SavedOutcome; lang: Lang; services: Pick<SigningServices, 'bridge'> }) {
   const lv = chooser(lang);
@@ -24,9 +25,7 @@ export function SavedFileStatus({ saved, lang, services }: { saved: SavedOutcome
         {lv('Đã lưu: ', 'Saved: ')}
         {saved.path}
       </span>
-      <button type="button" className={styles.checkBtn} onClick={open}>
-        {lv('Mở thư mục', 'Open folder')}
-      </button>
+      <Btn className={styles.checkBtn} onClick={open} label={lv('Mở thư mục', 'Open folder')} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { Lang } from '../../i18n/index.js';
-import { Icon } from '../../kit/Icon.js';
+import { Btn, Icon } from '../../kit/index.js';
 import styles from './shared.module.css';
 import { chooser } from './texts.js';
 
@@ -29,10 +29,18 @@ export function CertRefreshButton({ onRefresh, lang }: CertRefreshButtonProps) {
     }
   };
   return (
-    <button type="button" className={styles.refresh} title={label} aria-label={label} data-busy={busy} disabled={busy} onClick={() => void click()}>
-      <span>
-        <Icon name="refresh" size={15} />
-      </span>
-    </button>
+    <Btn
+      className={styles.refresh}
+      title={label}
+      aria-label={label}
+      data-busy={busy}
+      disabled={busy}
+      onClick={() => void click()}
+      label={
+        <span>
+          <Icon name="refresh" size={15} />
+        </span>
+      }
+    />
   );
 }

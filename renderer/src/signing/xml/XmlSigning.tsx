@@ -4,7 +4,7 @@ import { useCallback, useState, type MouseEvent } from 'react';
 import { useDropzone } from 'react-dropzone';
 import { useApp } from '../../state/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
-import { Icon } from '../../kit/index.js';
+import { Btn, Icon } from '../../kit/index.js';
 import { CertLoadError } from '../picker/CertLoadError.js';
 import { CertPicker } from '../picker/CertPicker.js';
 import { SigningOutcome } from '../picker/SigningOutcome.js';
@@ -113,9 +113,7 @@ export function XmlSigning({ services = defaultSigningServices }: { services?: S
                 <span className={styles.fileName} data-part="file-name">
                   {xmlFile.name}
                 </span>
-                <button type="button" className={styles.remove} aria-label={lv('Bỏ file', 'Remove file')} onClick={remove}>
-                  ×
-                </button>
+                <Btn className={styles.remove} aria-label={lv('Bỏ file', 'Remove file')} onClick={remove} label="×" />
               </>
             ) : (
               <>
@@ -126,13 +124,9 @@ export function XmlSigning({ services = defaultSigningServices }: { services?: S
           </div>
         </PanelCard>
         <SigningOutcome error={signing.error} result={signing.result} success={lv('Ký XML thành công', 'XML signed successfully')} saved={saver.saved} lang={lang} services={services}>
-          <button type="button" className={styles.smallBtn} onClick={() => void signing.saveAgain()}>
-            ⬇ {lv('Lưu XML đã ký', 'Save Signed XML')}
-          </button>
+          <Btn className={styles.smallBtn} onClick={() => void signing.saveAgain()} label={<>⬇ {lv('Lưu XML đã ký', 'Save Signed XML')}</>} />
         </SigningOutcome>
-        <button type="button" className={styles.signBtn} disabled={signing.isSigning || !xmlFile} onClick={handleSign}>
-          {signing.isSigning ? `⏳ ${lv('Đang ký...', 'Signing...')}` : `✍ ${lv('Ký số XML', 'Sign XML')}`}
-        </button>
+        <Btn className={styles.signBtn} disabled={signing.isSigning || !xmlFile} onClick={handleSign} label={signing.isSigning ? `⏳ ${lv('Đang ký...', 'Signing...')}` : `✍ ${lv('Ký số XML', 'Sign XML')}`} />
       </div>
       <div className={styles.options}>
         <PanelCard title={lv('Chứng thư số', 'Digital Certificate')}>

@@ -3,6 +3,7 @@
 // error, or a destination that takes no file, ends it at once. Leaving the screen ends nothing:
 // the run and what it shows live in the batch session.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { textIn } from '../../i18n/index.js';
 import type { PdfFileEntry, WriteFailure } from '../../../../bridge/records.js';
 import { asRecord, nonEmptyText, shownError } from '../../services/context.js';
 import { rlog } from '../../services/log.js';
@@ -10,7 +11,6 @@ import { SigningError, type SignPdfOptions } from '../../services/signingApi.js'
 import { certKey, type SigningCertOption } from '../shared/certOptions.js';
 import { certGate } from '../shared/certGate.js';
 import type { SigningServices } from '../shared/services.js';
-import { chooser } from '../shared/texts.js';
 import { signedFileName } from '../pdf/signConfig.js';
 import { configObject, readRunConfig } from './batchConfig.js';
 import { BATCH } from './texts.js';
@@ -227,7 +227,7 @@ export function useBatchRun(services: SigningServices) {
         for (const note of run.notes) addLog(note, 'warn');
         // The certificate the run names, when it is one of the listed choices: refused when
         // expired or revoked, asked about when it expires soon, as on the single-file screens.
-        const gate = certGate(inputs.certs.find((c) => run.certSerial !== null && certKey(c) === run.certSerial), chooser('vi'));
+        const gate = certGate(inputs.certs.find((c) => run.certSerial !== null && certKey(c) === run.certSerial), textIn('vi'));
         if (gate?.kind === 'refuse') return addLog(gate.text.replace('\n', ' '), 'error');
         if (gate?.kind === 'ask' && !services.confirm(gate.text)) return;
         // Before any document is signed: a signature spent on a copy that cannot be kept is lost.

@@ -1,9 +1,8 @@
 // One placed signature box over its page: dragged by its body, sized by its corner, deleted by
 // its "×", and showing a preview of what the stamp will hold.
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import type { Lang } from '../../i18n/index.js';
+import { textIn, type Lang } from '../../i18n/index.js';
 import type { SigningCertOption } from '../shared/certOptions.js';
-import { chooser, pick } from '../shared/texts.js';
 import styles from './pdf.module.css';
 import { MIN_BOX_SIZE, type Annotation, type PdfSettings } from './signConfig.js';
 import { BOX } from './texts.js';
@@ -27,7 +26,7 @@ type Gesture = { kind: 'drag'; dx: number; dy: number } | { kind: 'resize'; x: n
 const KEY_STEPS: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
 
 export function DraggableItem({ item, onMove, onUpdate, onRemove, cert, sigProps, lang }: DraggableItemProps) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const [gesture, setGesture] = useState<Gesture | null>(null);
   const calls = useRef({ onMove, onUpdate, id: item.id });
   calls.current = { onMove, onUpdate, id: item.id };
@@ -81,7 +80,7 @@ export function DraggableItem({ item, onMove, onUpdate, onRemove, cert, sigProps
       data-type={item.type}
       data-gesture={gesture?.kind}
       role="group"
-      aria-label={pick(lv, BOX.label)}
+      aria-label={lv(...BOX.label)}
       tabIndex={0}
       style={{ left: item.x, top: item.y, width: item.width, height: item.height }}
       onPointerDown={startDrag}
@@ -93,8 +92,8 @@ export function DraggableItem({ item, onMove, onUpdate, onRemove, cert, sigProps
         </span>
         <Btn
           className={styles.boxRemove}
-          aria-label={pick(lv, BOX.remove)}
-          title={pick(lv, BOX.remove)}
+          aria-label={lv(...BOX.remove)}
+          title={lv(...BOX.remove)}
           onPointerDown={(e) => e.stopPropagation()}
           onClick={(e) => {
             e.stopPropagation();

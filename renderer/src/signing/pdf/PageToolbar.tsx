@@ -1,8 +1,7 @@
 // The page view's toolbar: the signing tool, the zoom, the page field and its neighbours, then
 // the open button and "Clear".
-import type { Lang, LabelTable } from '../../i18n/index.js';
+import { textIn, type Lang, type LabelTable } from '../../i18n/index.js';
 import { Btn, Icon } from '../../kit/index.js';
-import { chooser, pick } from '../shared/texts.js';
 import styles from './pdf.module.css';
 import { PDF, VIEW } from './texts.js';
 import type { PageView } from './usePageView.js';
@@ -17,10 +16,10 @@ export interface PageToolbarProps {
 }
 
 export function PageToolbar({ view, pageCount, open, onOpen, lang, t }: PageToolbarProps) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const [drawLabel, , zoomInLabel, zoomOutLabel] = t.pdf.toolbar;
   return (
-    <div className={styles.toolbar} role="toolbar" aria-label={pick(lv, PDF.heading)} data-part="toolbar">
+    <div className={styles.toolbar} role="toolbar" aria-label={lv(...PDF.heading)} data-part="toolbar">
       <Btn
         className={styles.toolBtn}
         pressed={view.tool === 'sign'}
@@ -38,9 +37,9 @@ export function PageToolbar({ view, pageCount, open, onOpen, lang, t }: PageTool
         {Math.round(view.zoom * 100)}%
       </span>
       <Btn className={styles.toolBtn} aria-label={zoomInLabel} title={zoomInLabel} onClick={view.zoomIn} label="+" />
-      <Btn className={styles.toolBtn} aria-label={pick(lv, VIEW.zoomReset)} title={pick(lv, VIEW.zoomReset)} onClick={view.zoomReset} label="↺" />
+      <Btn className={styles.toolBtn} aria-label={lv(...VIEW.zoomReset)} title={lv(...VIEW.zoomReset)} onClick={view.zoomReset} label="↺" />
       <span className={styles.separator} aria-hidden="true" />
-      <Btn className={styles.toolBtn} aria-label={pick(lv, VIEW.prevPage)} title={pick(lv, VIEW.prevPage)} disabled={!open || view.currentPage <= 1} onClick={() => view.goTo(view.currentPage - 1)} label="‹" />
+      <Btn className={styles.toolBtn} aria-label={lv(...VIEW.prevPage)} title={lv(...VIEW.prevPage)} disabled={!open || view.currentPage <= 1} onClick={() => view.goTo(view.currentPage - 1)} label="‹" />
       <label className={styles.pageLabel}>
         <span>Trang</span>
         <input
@@ -59,10 +58,10 @@ export function PageToolbar({ view, pageCount, open, onOpen, lang, t }: PageTool
         />
       </label>
       <span data-part="page-count">/ {open ? pageCount : '—'}</span>
-      <Btn className={styles.toolBtn} aria-label={pick(lv, VIEW.nextPage)} title={pick(lv, VIEW.nextPage)} disabled={!open || view.currentPage >= pageCount} onClick={() => view.goTo(view.currentPage + 1)} label="›" />
+      <Btn className={styles.toolBtn} aria-label={lv(...VIEW.nextPage)} title={lv(...VIEW.nextPage)} disabled={!open || view.currentPage >= pageCount} onClick={() => view.goTo(view.currentPage + 1)} label="›" />
       <span className={styles.gap} />
-      <Btn icon="plus" label={pick(lv, PDF.openPdf)} onClick={onOpen} />
-      <Btn className={styles.toolBtn} title={pick(lv, VIEW.clear)} onClick={view.clear} label="Clear" />
+      <Btn icon="plus" label={lv(...PDF.openPdf)} onClick={onOpen} />
+      <Btn className={styles.toolBtn} title={lv(...VIEW.clear)} onClick={view.clear} label="Clear" />
     </div>
   );
 }

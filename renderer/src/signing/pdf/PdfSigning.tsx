@@ -2,11 +2,11 @@
 // signature's settings on the right, and the sign button under them.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDropzone } from 'react-dropzone';
+import { textIn } from '../../i18n/index.js';
 import { useApp } from '../../state/context.js';
 import { BUNDLED_FONT } from '../shared/fonts.js';
 import { PanelCard } from '../shared/PanelCard.js';
 import { defaultSigningServices, type SigningServices } from '../shared/services.js';
-import { chooser, pick } from '../shared/texts.js';
 import { DEFAULT_TSA_URL } from '../shared/tsa.js';
 import { useSigningCerts } from '../shared/useSigningCerts.js';
 import { AppearanceCard } from './AppearanceCard.js';
@@ -34,10 +34,10 @@ export function offeredFonts(answer: unknown): string[] {
 }
 
 function initialSettings(lang: string): Omit<PdfSettings, 'certKey'> {
-  const lv = chooser(lang === 'vi' ? 'vi' : 'en');
+  const lv = textIn(lang === 'vi' ? 'vi' : 'en');
   return {
-    reason: pick(lv, DEFAULTS.reason),
-    location: pick(lv, DEFAULTS.location),
+    reason: lv(...DEFAULTS.reason),
+    location: lv(...DEFAULTS.location),
     padesLevel: 'B-B',
     tsaUrl: DEFAULT_TSA_URL,
     tsaUser: '',
@@ -54,7 +54,7 @@ function initialSettings(lang: string): Omit<PdfSettings, 'certKey'> {
 
 export function PdfSigning({ services = defaultSigningServices }: { services?: SigningServices }) {
   const { lang, t, tokenEvent } = useApp();
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const certs = useSigningCerts(services, tokenEvent);
   const [options, setOptions] = useState(() => initialSettings(lang));
   const [fonts, setFonts] = useState<string[]>(INITIAL_FONTS);
@@ -127,7 +127,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
   return (
     <section {...getRootProps({ className: styles.screen, 'data-screen': 'PdfSigning' })}>
       <input {...getInputProps()} />
-      <h1 className={styles.visuallyHidden}>{pick(lv, PDF.heading)}</h1>
+      <h1 className={styles.visuallyHidden}>{lv(...PDF.heading)}</h1>
       <div className={styles.left}>
         <PageToolbar view={view} pageCount={pdf?.pages.length ?? 0} open={pdf !== null} onOpen={() => void openFromDialog()} lang={lang} t={t} />
         {signing.result ? (
@@ -140,7 +140,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
           />
         ) : null}
         {/* Focusable, so that the pages scroll from the keyboard too. */}
-        <div ref={area} className={styles.pageArea} data-drag={isDragActive && !signing.isSigning} data-part="page-area" role="region" aria-label={pick(lv, PDF.pageArea)} tabIndex={0}>
+        <div ref={area} className={styles.pageArea} data-drag={isDragActive && !signing.isSigning} data-part="page-area" role="region" aria-label={lv(...PDF.pageArea)} tabIndex={0}>
           {pdf ? (
             <PageColumn
               doc={pdf.doc}
@@ -153,7 +153,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
               onPlace={view.place}
               onFollow={view.follow}
               boxes={boxes}
-              pageLabel={(page) => `${pick(lv, VIEW.page)}${page}`}
+              pageLabel={(page) => `${lv(...VIEW.page)}${page}`}
             />
           ) : (
             <EmptyFace lang={lang} onOpen={() => void openFromDialog()} />
@@ -164,7 +164,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
             <span className={styles.fileName}>{pdf.name}</span>
             <span>
               {pdf.pages.length}
-              {pick(lv, PDF.pages)}
+              {lv(...PDF.pages)}
             </span>
             <span className={styles.gap} />
             <span data-part="mode">Mode: {view.tool.toUpperCase()}</span>
@@ -182,7 +182,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
             <Btn className={styles.wideBtn} onClick={copy} label={SAME.copyJson} />
           </PanelCard>
         </div>
-        <Btn className={styles.signBtn} disabled={!pdf || signing.isSigning} onClick={sign} label={signing.isSigning ? SAME.signing : pick(lv, PDF.sign)} />
+        <Btn className={styles.signBtn} disabled={!pdf || signing.isSigning} onClick={sign} label={signing.isSigning ? SAME.signing : lv(...PDF.sign)} />
       </div>
       {signing.isSigning ? <BusyLayer lang={lang} /> : null}
     </section>

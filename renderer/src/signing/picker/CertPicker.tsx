@@ -1,14 +1,13 @@
 // The certificate choice of the XML and CMS screens: the select, the chosen certificate's card
 // and its revocation check on demand.
 import { useEffect, useRef, useState } from 'react';
-import type { Lang } from '../../i18n/index.js';
+import { textIn, type Lang } from '../../i18n/index.js';
 import { shownError } from '../../services/context.js';
 import type { RevocationResult } from '../../services/records.js';
 import { Btn, Icon } from '../../kit/index.js';
 import { certKey, type SigningCertOption } from '../shared/certOptions.js';
 import { CertRefreshButton } from '../shared/CertRefreshButton.js';
 import type { SigningServices } from '../shared/services.js';
-import { chooser } from '../shared/texts.js';
 import styles from './picker.module.css';
 import { checkedAtText, optionMark, revOutcome, revPill, statusLook } from './revocation.js';
 
@@ -50,7 +49,7 @@ function chainText(elements: unknown): string {
 }
 
 export function CertPicker({ certs, selectedSerial, onChange, lang, onRefresh, services }: CertPickerProps) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const [revStatus, setRevStatus] = useState<RevocationResult | null>(null);
   const [revError, setRevError] = useState('');
   const [checking, setChecking] = useState(false);

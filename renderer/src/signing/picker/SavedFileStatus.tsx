@@ -1,12 +1,11 @@
-import type { Lang } from '../../i18n/index.js';
+import { textIn, type Lang } from '../../i18n/index.js';
 import type { SigningServices } from '../shared/services.js';
-import { chooser } from '../shared/texts.js';
 import styles from './picker.module.css';
 import type { SavedOutcome } from './useSignedFileSaver.js';
 import { Btn } from '../../kit/index.js';
 
 export function SavedFileStatus({ saved, lang, services }: { saved: SavedOutcome; lang: Lang; services: Pick<SigningServices, 'bridge'> }) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   if (saved === null) return null;
   if ('error' in saved) {
     return (

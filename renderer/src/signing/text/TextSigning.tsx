@@ -1,6 +1,7 @@
 // The text and file signing screen: typed text (as UTF-8) or any one file, signed as CMS through
 // the local service, attached or detached, saved at once and offered for copying as base64.
 import { useCallback, useRef, useState, type ChangeEvent } from 'react';
+import { textIn } from '../../i18n/index.js';
 import { useApp } from '../../state/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
 import { CertLoadError } from '../picker/CertLoadError.js';
@@ -12,7 +13,6 @@ import { Choice, LevelCard } from '../shared/FormParts.js';
 import { PanelCard } from '../shared/PanelCard.js';
 import styles from '../shared/screen.module.css';
 import { defaultSigningServices, type SigningServices } from '../shared/services.js';
-import { chooser } from '../shared/texts.js';
 import { TsaCard } from '../shared/TsaCard.js';
 import { adesTsaRefusal, asksTimestamp } from '../shared/tsa.js';
 import { useSigningCerts } from '../shared/useSigningCerts.js';
@@ -24,7 +24,7 @@ const formTail = (detached: boolean) => (detached ? '.p7s (detached)' : '.p7m (a
 
 export function TextSigning({ services = defaultSigningServices }: { services?: SigningServices }) {
   const { lang, tokenEvent } = useApp();
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const certs = useSigningCerts(services, tokenEvent);
   const saver = useSignedFileSaver(services);
   const signing = useSigningRun(saver, CMS_FILTERS, 'Ký text thất bại', lang);

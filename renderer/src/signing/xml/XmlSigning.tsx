@@ -2,6 +2,7 @@
 // saved at once.
 import { useCallback, useState, type MouseEvent } from 'react';
 import { useDropzone } from 'react-dropzone';
+import { textIn } from '../../i18n/index.js';
 import { useApp } from '../../state/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
 import { Btn, Icon } from '../../kit/index.js';
@@ -14,7 +15,6 @@ import { Choice, LevelCard } from '../shared/FormParts.js';
 import { PanelCard } from '../shared/PanelCard.js';
 import styles from '../shared/screen.module.css';
 import { defaultSigningServices, type SigningServices } from '../shared/services.js';
-import { chooser } from '../shared/texts.js';
 import { TsaCard } from '../shared/TsaCard.js';
 import { adesTsaRefusal, asksTimestamp } from '../shared/tsa.js';
 import { useSigningCerts } from '../shared/useSigningCerts.js';
@@ -42,7 +42,7 @@ const ACCEPT = { 'text/xml': ['.xml'], 'application/xml': ['.xml'] };
 
 export function XmlSigning({ services = defaultSigningServices }: { services?: SigningServices }) {
   const { lang, tokenEvent } = useApp();
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const certs = useSigningCerts(services, tokenEvent);
   const saver = useSignedFileSaver(services);
   const signing = useSigningRun(saver, XML_FILTERS, 'Ký XML thất bại', lang);

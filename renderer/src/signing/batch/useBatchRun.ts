@@ -93,8 +93,8 @@ export function useBatchRun(services: SigningServices) {
       const kept = all.filter((f) => !SIGNED_OUTPUT.test(f.name)).map(pending);
       replaceFiles(kept);
       addLog(withFolder ? BATCH.foundIn(kept.length, folder) : BATCH.found(kept.length));
-      for (const f of all) if (SIGNED_OUTPUT.test(f.name)) addLog(BATCH.skippedSigned(f.name), 'warn');
-      if (all.length === 0) addLog(BATCH.noneFound, 'warn');
+      for (const f of all) if (SIGNED_OUTPUT.test(f.name)) addLog(BATCH.skippedSigned(f.name), 'warning');
+      if (all.length === 0) addLog(BATCH.noneFound, 'warning');
       return kept;
     },
     [services, replaceFiles, addLog],
@@ -137,7 +137,7 @@ export function useBatchRun(services: SigningServices) {
         for (const entry of toSign) {
           if (session.stopFlag) {
             draw();
-            addLog(BATCH.stopped, 'warn');
+            addLog(BATCH.stopped, 'warning');
             break;
           }
           held.push(() => {
@@ -221,10 +221,10 @@ export function useBatchRun(services: SigningServices) {
         const current = session.snapshot().files;
         const listed = current.length > 0 ? current : await list(inputs.srcFolder, false);
         const toSign = listed.filter((f) => f.status === 'pending' || f.status === 'error');
-        if (toSign.length === 0) return addLog(BATCH.nothingToSign, 'warn');
+        if (toSign.length === 0) return addLog(BATCH.nothingToSign, 'warning');
         const run = readRunConfig(config, { override: inputs.override, lang: inputs.lang, tsaPass: inputs.tsaPass });
         if (!run.ok) return addLog(run.refusal, 'error');
-        for (const note of run.notes) addLog(note, 'warn');
+        for (const note of run.notes) addLog(note, 'warning');
         // The certificate the run names, when it is one of the listed choices: refused when
         // expired or revoked, asked about when it expires soon, as on the single-file screens.
         const gate = certGate(inputs.certs.find((c) => run.certSerial !== null && certKey(c) === run.certSerial), textIn('vi'));

@@ -8,9 +8,9 @@ import styles from './pdf.module.css';
 import { PDF, SAME } from './texts.js';
 
 function expiryMark(status: unknown): { mark: string; tone: string } {
-  if (status === 'expired') return { mark: '❌ ', tone: 'red' };
-  if (status === 'expiring') return { mark: '⚠️ ', tone: 'amber' };
-  return { mark: '✅ ', tone: 'grey' };
+  if (status === 'expired') return { mark: '❌ ', tone: 'error' };
+  if (status === 'expiring') return { mark: '⚠️ ', tone: 'warning' };
+  return { mark: '✅ ', tone: 'neutral' };
 }
 
 export function CertCard({ title, certs, lang }: { title: string; certs: SigningCerts; lang: Lang }) {

@@ -24,14 +24,14 @@ export function ResultBanner({ result, lang, onOpenFolder, onSaveAgain, onReopen
   const lv = textIn(lang);
   if (!result.success) {
     return (
-      <div className={styles.banner} data-tone="red" role="alert" data-part="result">
+      <div className={styles.banner} data-tone="error" role="alert" data-part="result">
         <span className={styles.bannerText}>❌ {result.message}</span>
         {result.changed && onReopen ? <Btn label={lv(...PDF.reopen)} onClick={onReopen} /> : null}
       </div>
     );
   }
   return (
-    <div className={styles.banner} data-tone="green" role="status" data-part="result">
+    <div className={styles.banner} data-tone="success" role="status" data-part="result">
       <div className={styles.bannerText}>
         <span>✅ {result.message}</span>
         {result.savedPath !== undefined ? (

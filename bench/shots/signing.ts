@@ -38,6 +38,14 @@ async function holdClock(page: Page): Promise<void> {
   })()`);
 }
 
+/** The XML or text screen from the side menu, ready once its certificate picker lists the certificates. */
+async function pickerScreen(page: Page, side: string, screen: string) {
+  await sideItem(page, side).click();
+  const found = page.locator(`section[data-screen="${screen}"]`);
+  await found.getByRole('combobox', { name: 'Chứng thư số' }).locator('option').first().waitFor({ state: 'attached', timeout: 30_000 });
+  return found;
+}
+
 async function capture(page: Page, dir: string): Promise<string[]> {
   const names: string[] = [];
   const take = taker(page, dir, names);
@@ -86,9 +94,7 @@ async function capture(page: Page, dir: string): Promise<string[]> {
   await take('pdf-signed');
 
   // ---- XML ----
-  await sideItem(page, 'Ký XML').click();
-  const xml = page.locator('section[data-screen="XmlSigning"]');
-  await xml.getByRole('combobox', { name: 'Chứng thư số' }).locator('option').first().waitFor({ state: 'attached', timeout: 30_000 });
+  const xml = await pickerScreen(page, 'Ký XML', 'XmlSigning');
   await take('xml');
 
   await xml.getByRole('button', { name: 'Kiểm tra thu hồi' }).click();
@@ -103,9 +109,7 @@ async function capture(page: Page, dir: string): Promise<string[]> {
   await take('xml-error');
 
   // ---- Text ----
-  await sideItem(page, 'Ký Text').click();
-  const text = page.locator('section[data-screen="TextSigning"]');
-  await text.getByRole('combobox', { name: 'Chứng thư số' }).locator('option').first().waitFor({ state: 'attached', timeout: 30_000 });
+  const text = await pickerScreen(page, 'Ký Text', 'TextSigning');
   await take('text');
 
   await text.getByRole('button', { name: '🔐 Ký số CMS' }).click();

@@ -91,7 +91,7 @@ describe('the certificate picker', () => {
     // The revoked certificate reads revoked, in red, and its check says so.
     await select.selectOption(revoked.serial);
     await expect.poll(() => textOf(part(card, 'cert-status'))).toBe('⛔ Đã thu hồi');
-    expect(await card.getAttribute('data-tone')).toBe('red');
+    expect(await card.getAttribute('data-tone')).toBe('error');
     await check.click();
     await expect.poll(pills).toEqual(['✗ Đã thu hồi', '✗ Đã thu hồi']);
   });

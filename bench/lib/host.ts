@@ -1,6 +1,7 @@
 // What the benchmarks that start the real host share: the built host and local-service stand-in,
 // the stand-in started when no service answers, its control routes, and the host's environment.
 import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { until } from './devtools.js';
@@ -50,7 +51,10 @@ export async function standinControl(route: string, body?: unknown): Promise<voi
   if (!res.ok) throw new Error(`stand-in control ${route}: HTTP ${res.status}`);
 }
 
-/** The host's environment in a bench: its own home, its DevTools port, nothing sent to the maker's web API. */
+/** The answers of the host's own dialogs in a bench, a JSON list written before a dialog opens; none answer as cancel. */
+export const BENCH_DIALOGS = path.join(os.tmpdir(), `dovrel-bench-dialogs-${process.pid}.json`);
+
+/** The host's environment in a bench: its own home, its DevTools port, scripted dialogs, nothing sent to the maker's web API. */
 export function benchHostEnv(home: string, devtoolsPort: number, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return {
     PATH: process.env.PATH,
@@ -59,6 +63,7 @@ export function benchHostEnv(home: string, devtoolsPort: number, extra: NodeJS.P
     TMPDIR: process.env.TMPDIR,
     DOVREL_DEVTOOLS_PORT: String(devtoolsPort),
     DOVREL_API_URL: 'http://127.0.0.1:9',
+    DOVREL_DIALOG_SCRIPT: BENCH_DIALOGS,
     ...(process.env.DOVREL_BROWSER ? { DOVREL_BROWSER: process.env.DOVREL_BROWSER } : {}),
     ...extra,
   };

@@ -14,6 +14,7 @@ import styles from './batch.module.css';
 import type { BatchForm, BatchHalt } from './batchSession.js';
 import { BATCH } from './texts.js';
 import { useBatchRun, type BatchFileEntry, type BatchLogLine, type BatchStatus } from './useBatchRun.js';
+import { Btn } from '../../kit/index.js';
 
 const GLYPH: Record<BatchStatus, string> = { pending: '⏳', signing: '🔄', done: '✅', error: '❌' };
 
@@ -34,9 +35,7 @@ function FolderRow({ label, pickLabel, value, onType, onPick }: FolderRowProps) 
       </label>
       <span className={styles.folderLine}>
         <input id={id} className={styles.input} value={value} placeholder={BATCH.folderPlaceholder} spellCheck={false} onChange={(e) => onType(e.target.value)} />
-        <button type="button" className={styles.pick} title={pickLabel} aria-label={pickLabel} onClick={onPick}>
-          📂
-        </button>
+        <Btn className={styles.pick} title={pickLabel} aria-label={pickLabel} onClick={onPick} label="📂" />
       </span>
     </div>
   );
@@ -124,9 +123,7 @@ function LogPanel({ lines, onClear }: { lines: readonly BatchLogLine[]; onClear:
     <section className={styles.log} aria-label={BATCH.logTitle}>
       <div className={styles.logHead}>
         <span>{BATCH.logTitle}</span>
-        <button type="button" className={styles.logClear} onClick={onClear}>
-          {BATCH.clear}
-        </button>
+        <Btn className={styles.logClear} onClick={onClear} label={BATCH.clear} />
       </div>
       <div ref={body} className={styles.logBody} data-part="log" tabIndex={0}>
         {lines.length === 0 ? (
@@ -227,9 +224,7 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
             onType={(value) => change({ dstFolder: value, dstTouched: true })}
             onPick={() => void pick((folder) => change({ dstFolder: folder, dstTouched: true }))}
           />
-          <button type="button" className={styles.button} disabled={srcFolder === ''} onClick={() => void run.scan(srcFolder)}>
-            {BATCH.scan}
-          </button>
+          <Btn className={styles.button} disabled={srcFolder === ''} onClick={() => void run.scan(srcFolder)} label={BATCH.scan} />
         </PanelCard>
         <PanelCard title={BATCH.certCard}>
           <label className={styles.caption} htmlFor="batch-cert">
@@ -271,13 +266,7 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
             <span className={styles.caption}>{BATCH.tsaPass}</span>
             <input className={styles.input} type="password" autoComplete="off" placeholder="(trống)" value={tsaPass} onChange={(e) => setTsaPass(e.target.value)} />
           </label>
-          <button
-            type="button"
-            className={styles.button}
-            onClick={() => change({ configJson: DEFAULT_JSON, jsonError: '' })}
-          >
-            {BATCH.resetJson}
-          </button>
+          <Btn className={styles.button} onClick={() => change({ configJson: DEFAULT_JSON, jsonError: '' })} label={BATCH.resetJson} />
         </PanelCard>
         {run.halt ? (
           <div role="alert" className={styles.certError} data-part="halt" data-kind={run.halt.kind}>
@@ -288,17 +277,11 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
         ) : null}
         <div className={styles.actions}>
           {run.isRunning ? (
-            <button type="button" className={styles.stop} onClick={run.stop}>
-              {BATCH.stop}
-            </button>
+            <Btn className={styles.stop} onClick={run.stop} label={BATCH.stop} />
           ) : (
-            <button type="button" className={styles.start} onClick={start}>
-              {BATCH.start}
-            </button>
+            <Btn className={styles.start} onClick={start} label={BATCH.start} />
           )}
-          <button type="button" className={styles.button} disabled={run.isRunning} onClick={run.resetState}>
-            {BATCH.resetState}
-          </button>
+          <Btn className={styles.button} disabled={run.isRunning} onClick={run.resetState} label={BATCH.resetState} />
         </div>
       </div>
       <div className={styles.right}>

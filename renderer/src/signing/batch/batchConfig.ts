@@ -1,9 +1,9 @@
 // The batch screen's configuration: the JSON that the PDF screen shows for copying (and its older
 // forms, which chose the level by "tsa" and "includeLtv"), read once at the start of a run into
 // the options of every file's signing request.
+import { textIn } from '../../i18n/index.js';
 import type { SignPdfOptions } from '../../services/signingApi.js';
 import { levelNeedsTsa } from '../shared/levels.js';
-import { chooser } from '../shared/texts.js';
 import { DEFAULT_TSA_URL, tsaRefusal, tsaRequestFields } from '../shared/tsa.js';
 import { BATCH } from './texts.js';
 
@@ -107,7 +107,7 @@ export function readRunConfig(config: Config, inputs: RunInputs): RunConfig {
     user: asText(tsaObject.user),
     pass: inputs.tsaPass,
   };
-  const refusal = tsaRefusal(tsaInput, 'PAdES', chooser('vi'));
+  const refusal = tsaRefusal(tsaInput, 'PAdES', textIn('vi'));
   if (refusal !== null) return { ok: false, refusal };
 
   const options: SignPdfOptions = {

@@ -13,7 +13,7 @@ export interface BatchFileEntry {
   msg: string;
 }
 
-export type BatchLogType = 'info' | 'success' | 'error' | 'warn';
+export type BatchLogType = 'info' | 'success' | 'error' | 'warning';
 
 export interface BatchLogLine {
   /** HH:mm:ss, 24-hour. */

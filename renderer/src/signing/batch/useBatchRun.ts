@@ -3,6 +3,7 @@
 // error, or a destination that takes no file, ends it at once. Leaving the screen ends nothing:
 // the run and what it shows live in the batch session.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { textIn } from '../../i18n/index.js';
 import type { PdfFileEntry, WriteFailure } from '../../../../bridge/records.js';
 import { asRecord, nonEmptyText, shownError } from '../../services/context.js';
 import { rlog } from '../../services/log.js';
@@ -10,7 +11,6 @@ import { SigningError, type SignPdfOptions } from '../../services/signingApi.js'
 import { certKey, type SigningCertOption } from '../shared/certOptions.js';
 import { certGate } from '../shared/certGate.js';
 import type { SigningServices } from '../shared/services.js';
-import { chooser } from '../shared/texts.js';
 import { signedFileName } from '../pdf/signConfig.js';
 import { configObject, readRunConfig } from './batchConfig.js';
 import { BATCH } from './texts.js';
@@ -93,8 +93,8 @@ export function useBatchRun(services: SigningServices) {
       const kept = all.filter((f) => !SIGNED_OUTPUT.test(f.name)).map(pending);
       replaceFiles(kept);
       addLog(withFolder ? BATCH.foundIn(kept.length, folder) : BATCH.found(kept.length));
-      for (const f of all) if (SIGNED_OUTPUT.test(f.name)) addLog(BATCH.skippedSigned(f.name), 'warn');
-      if (all.length === 0) addLog(BATCH.noneFound, 'warn');
+      for (const f of all) if (SIGNED_OUTPUT.test(f.name)) addLog(BATCH.skippedSigned(f.name), 'warning');
+      if (all.length === 0) addLog(BATCH.noneFound, 'warning');
       return kept;
     },
     [services, replaceFiles, addLog],
@@ -137,7 +137,7 @@ export function useBatchRun(services: SigningServices) {
         for (const entry of toSign) {
           if (session.stopFlag) {
             draw();
-            addLog(BATCH.stopped, 'warn');
+            addLog(BATCH.stopped, 'warning');
             break;
           }
           held.push(() => {
@@ -221,13 +221,13 @@ export function useBatchRun(services: SigningServices) {
         const current = session.snapshot().files;
         const listed = current.length > 0 ? current : await list(inputs.srcFolder, false);
         const toSign = listed.filter((f) => f.status === 'pending' || f.status === 'error');
-        if (toSign.length === 0) return addLog(BATCH.nothingToSign, 'warn');
+        if (toSign.length === 0) return addLog(BATCH.nothingToSign, 'warning');
         const run = readRunConfig(config, { override: inputs.override, lang: inputs.lang, tsaPass: inputs.tsaPass });
         if (!run.ok) return addLog(run.refusal, 'error');
-        for (const note of run.notes) addLog(note, 'warn');
+        for (const note of run.notes) addLog(note, 'warning');
         // The certificate the run names, when it is one of the listed choices: refused when
         // expired or revoked, asked about when it expires soon, as on the single-file screens.
-        const gate = certGate(inputs.certs.find((c) => run.certSerial !== null && certKey(c) === run.certSerial), chooser('vi'));
+        const gate = certGate(inputs.certs.find((c) => run.certSerial !== null && certKey(c) === run.certSerial), textIn('vi'));
         if (gate?.kind === 'refuse') return addLog(gate.text.replace('\n', ' '), 'error');
         if (gate?.kind === 'ask' && !services.confirm(gate.text)) return;
         // Before any document is signed: a signature spent on a copy that cannot be kept is lost.

@@ -1,13 +1,13 @@
 // The appearance card: the stamp's kind, its image, the time, an extra line and the font.
 import { useEffect, useState } from 'react';
-import type { Lang } from '../../i18n/index.js';
+import { textIn, type Lang } from '../../i18n/index.js';
 import { BUNDLED_FONT } from '../shared/fonts.js';
 import { PanelCard } from '../shared/PanelCard.js';
-import { chooser, pick } from '../shared/texts.js';
 import styles from './pdf.module.css';
 import { TextField } from './SettingsCard.js';
 import { clampFontSize, FONT_SIZE_MAX, FONT_SIZE_MIN, needsImage, type PdfSettings } from './signConfig.js';
 import { APPEARANCES, PDF, SAME } from './texts.js';
+import { Btn } from '../../kit/index.js';
 
 const SLIDER_MAX = 16;
 
@@ -46,11 +46,11 @@ function FontSizeField({ value, onChange }: { value: number; onChange: (size: nu
 }
 
 export function AppearanceCard({ settings: s, change, fonts, onPickImage, lang }: AppearanceProps) {
-  const lv = chooser(lang);
-  const fontLabel = (f: string) => (f === BUNDLED_FONT ? `${f}${pick(lv, PDF.builtIn)}` : f);
+  const lv = textIn(lang);
+  const fontLabel = (f: string) => (f === BUNDLED_FONT ? `${f}${lv(...PDF.builtIn)}` : f);
   return (
-    <PanelCard title={pick(lv, PDF.appearance)}>
-      <div role="radiogroup" aria-label={pick(lv, PDF.appearance)} className={styles.radios}>
+    <PanelCard title={lv(...PDF.appearance)}>
+      <div role="radiogroup" aria-label={lv(...PDF.appearance)} className={styles.radios}>
         {APPEARANCES.map((a) => (
           <label key={a.value} className={styles.check}>
             <input type="radio" name="sig-appearance" value={a.value} checked={s.sigAppearance === a.value} onChange={() => change({ sigAppearance: a.value })} />
@@ -61,19 +61,15 @@ export function AppearanceCard({ settings: s, change, fonts, onPickImage, lang }
       {needsImage(s.sigAppearance) ? (
         <div data-part="image">
           <div className={styles.row}>
-            <button type="button" className={styles.smallBtn} onClick={onPickImage}>
-              {s.sigImageData === null ? SAME.pickImage : SAME.changeImage}
-            </button>
+            <Btn className={styles.smallBtn} onClick={onPickImage} label={s.sigImageData === null ? SAME.pickImage : SAME.changeImage} />
             {s.sigImageData !== null ? (
-              <button type="button" className={styles.smallBtn} aria-label={pick(lv, PDF.removeImage)} onClick={() => change({ sigImageData: null })}>
-                ×
-              </button>
+              <Btn className={styles.smallBtn} aria-label={lv(...PDF.removeImage)} onClick={() => change({ sigImageData: null })} label="×" />
             ) : null}
           </div>
           {s.sigImageData !== null ? (
-            <img className={styles.sigImage} src={s.sigImageData} alt={pick(lv, PDF.imageAlt)} />
+            <img className={styles.sigImage} src={s.sigImageData} alt={lv(...PDF.imageAlt)} />
           ) : (
-            <p className={styles.error}>{pick(lv, PDF.noImage)}</p>
+            <p className={styles.error}>{lv(...PDF.noImage)}</p>
           )}
         </div>
       ) : null}

@@ -1,21 +1,20 @@
 // The certificate card: the signing choices, the reload button and the chosen one's expiry.
-import type { Lang } from '../../i18n/index.js';
+import { textIn, type Lang } from '../../i18n/index.js';
 import { certKey } from '../shared/certOptions.js';
 import { CertRefreshButton } from '../shared/CertRefreshButton.js';
 import { PanelCard } from '../shared/PanelCard.js';
-import { chooser, pick } from '../shared/texts.js';
 import type { SigningCerts } from '../shared/useSigningCerts.js';
 import styles from './pdf.module.css';
 import { PDF, SAME } from './texts.js';
 
 function expiryMark(status: unknown): { mark: string; tone: string } {
-  if (status === 'expired') return { mark: '❌ ', tone: 'red' };
-  if (status === 'expiring') return { mark: '⚠️ ', tone: 'amber' };
-  return { mark: '✅ ', tone: 'grey' };
+  if (status === 'expired') return { mark: '❌ ', tone: 'error' };
+  if (status === 'expiring') return { mark: '⚠️ ', tone: 'warning' };
+  return { mark: '✅ ', tone: 'neutral' };
 }
 
 export function CertCard({ title, certs, lang }: { title: string; certs: SigningCerts; lang: Lang }) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const cert = certs.selectedCert;
   const { mark, tone } = expiryMark(cert?.status);
   const days = cert?.daysLeft;
@@ -24,7 +23,7 @@ export function CertCard({ title, certs, lang }: { title: string; certs: Signing
       <div className={styles.row}>
         {certs.certs.length === 0 ? (
           <p className={styles.note} data-part="cert-note">
-            {pick(lv, certs.loading ? PDF.loadingCerts : PDF.noCerts)}
+            {certs.loading ? lv(...PDF.loadingCerts) : lv(...PDF.noCerts)}
           </p>
         ) : (
           <select className={styles.select} aria-label={title} value={certs.selectedKey} onChange={(e) => certs.select(e.target.value)}>
@@ -39,14 +38,14 @@ export function CertCard({ title, certs, lang }: { title: string; certs: Signing
       </div>
       {certs.loadError !== '' ? (
         <p className={styles.error} role="alert" data-part="cert-load-error">
-          {pick(lv, PDF.loadFailed)}
+          {lv(...PDF.loadFailed)}
           {certs.loadError}
         </p>
       ) : null}
       {cert ? (
         <p className={styles.expiry} data-tone={tone} data-part="cert-expiry">
           {mark}
-          {pick(lv, PDF.expires)}: {typeof cert.expiry === 'string' ? cert.expiry : ''}
+          {lv(...PDF.expires)}: {typeof cert.expiry === 'string' ? cert.expiry : ''}
           {typeof days === 'number' && days >= 1 && days <= 30 ? SAME.daysLeft(days) : ''}
         </p>
       ) : null}

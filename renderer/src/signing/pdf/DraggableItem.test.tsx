@@ -25,7 +25,9 @@ describe('the preview of the stamp', () => {
 
   it('draws the name in the chosen font and size, the other lines a pixel smaller but not below 7', () => {
     box({ name: 'A', issuer: 'CA' }, { fontFamily: 'Tahoma', fontSize: 7, reason: 'R' });
-    expect(screen.getByText('A').style).toMatchObject({ fontFamily: 'Tahoma', fontSize: '7px', fontWeight: '700' });
+    expect(screen.getByText('A').style).toMatchObject({ fontFamily: 'Tahoma', fontSize: '7px' });
+    // Bold by the stylesheet's rule for the name line.
+    expect(screen.getByText('A').dataset.line).toBe('name');
     expect(screen.getByText('📋 R').style).toMatchObject({ fontFamily: 'Tahoma', fontSize: '7px' });
   });
 });

@@ -1,17 +1,12 @@
 // One placed signature box over its page: dragged by its body, sized by its corner, deleted by
 // its "×", and showing a preview of what the stamp will hold.
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import type { Lang } from '../../i18n/index.js';
+import { textIn, type Lang } from '../../i18n/index.js';
 import type { SigningCertOption } from '../shared/certOptions.js';
-import { chooser, pick } from '../shared/texts.js';
 import styles from './pdf.module.css';
 import { MIN_BOX_SIZE, type Annotation, type PdfSettings } from './signConfig.js';
 import { BOX } from './texts.js';
-
-/** Each item type's fill, border and header label colours. */
-export const TYPE_COLORS = {
-  sign: { fill: 'rgba(37,99,235,0.06)', border: '#2563eb', header: '#2563eb' },
-} as const satisfies Record<Annotation['type'], { fill: string; border: string; header: string }>;
+import { Btn } from '../../kit/index.js';
 
 export type SigProps = Pick<PdfSettings, 'reason' | 'location' | 'showTime' | 'customText' | 'sigAppearance' | 'sigImageData' | 'fontFamily' | 'fontSize'>;
 
@@ -31,7 +26,7 @@ type Gesture = { kind: 'drag'; dx: number; dy: number } | { kind: 'resize'; x: n
 const KEY_STEPS: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
 
 export function DraggableItem({ item, onMove, onUpdate, onRemove, cert, sigProps, lang }: DraggableItemProps) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const [gesture, setGesture] = useState<Gesture | null>(null);
   const calls = useRef({ onMove, onUpdate, id: item.id });
   calls.current = { onMove, onUpdate, id: item.id };
@@ -78,36 +73,34 @@ export function DraggableItem({ item, onMove, onUpdate, onRemove, cert, sigProps
     onMove(item.id, item.x + step[0] * k, item.y + step[1] * k);
   };
 
-  const colors = TYPE_COLORS[item.type];
   return (
     <div
       className={styles.box}
       data-part="sig-box"
+      data-type={item.type}
       data-gesture={gesture?.kind}
       role="group"
-      aria-label={pick(lv, BOX.label)}
+      aria-label={lv(...BOX.label)}
       tabIndex={0}
-      style={{ left: item.x, top: item.y, width: item.width, height: item.height, background: colors.fill, borderColor: colors.border }}
+      style={{ left: item.x, top: item.y, width: item.width, height: item.height }}
       onPointerDown={startDrag}
       onKeyDown={onKey}
     >
       <div className={styles.boxHeader}>
-        <span className={styles.boxTitle} style={{ color: colors.header }}>
+        <span className={styles.boxTitle}>
           {BOX.title}
         </span>
-        <button
-          type="button"
+        <Btn
           className={styles.boxRemove}
-          aria-label={pick(lv, BOX.remove)}
-          title={pick(lv, BOX.remove)}
+          aria-label={lv(...BOX.remove)}
+          title={lv(...BOX.remove)}
           onPointerDown={(e) => e.stopPropagation()}
           onClick={(e) => {
             e.stopPropagation();
             onRemove(item.id);
           }}
-        >
-          ×
-        </button>
+          label="×"
+        />
       </div>
       <Preview cert={cert} sigProps={sigProps} />
       <div className={styles.boxCorner} data-part="resize" aria-hidden="true" onPointerDown={startResize} />
@@ -137,7 +130,7 @@ function Preview({ cert, sigProps: p }: Pick<DraggableItemProps, 'cert' | 'sigPr
         <div className={styles.previewText} data-part="preview-text">
           {cert ? (
             <>
-              <div className={styles.previewLine} style={{ fontFamily: family, fontSize: size, fontWeight: 700 }}>
+              <div className={styles.previewLine} data-line="name" style={{ fontFamily: family, fontSize: size }}>
                 {cert.name}
               </div>
               {cert.issuer ? (

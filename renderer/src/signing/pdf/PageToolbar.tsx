@@ -1,8 +1,7 @@
 // The page view's toolbar: the signing tool, the zoom, the page field and its neighbours, then
 // the open button and "Clear".
-import type { Lang, LabelTable } from '../../i18n/index.js';
+import { textIn, type Lang, type LabelTable } from '../../i18n/index.js';
 import { Btn, Icon } from '../../kit/index.js';
-import { chooser, pick } from '../shared/texts.js';
 import styles from './pdf.module.css';
 import { PDF, VIEW } from './texts.js';
 import type { PageView } from './usePageView.js';
@@ -17,38 +16,30 @@ export interface PageToolbarProps {
 }
 
 export function PageToolbar({ view, pageCount, open, onOpen, lang, t }: PageToolbarProps) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const [drawLabel, , zoomInLabel, zoomOutLabel] = t.pdf.toolbar;
   return (
-    <div className={styles.toolbar} role="toolbar" aria-label={pick(lv, PDF.heading)} data-part="toolbar">
-      <button type="button" className={styles.toolBtn} aria-pressed={view.tool === 'sign'} onClick={() => view.setTool('sign')}>
-        <Icon name="sign" size={13} />
-        {drawLabel}
-      </button>
+    <div className={styles.toolbar} role="toolbar" aria-label={lv(...PDF.heading)} data-part="toolbar">
+      <Btn
+        className={styles.toolBtn}
+        pressed={view.tool === 'sign'}
+        onClick={() => view.setTool('sign')}
+        label={
+          <>
+            <Icon name="sign" size={13} />
+            {drawLabel}
+          </>
+        }
+      />
       <span className={styles.separator} aria-hidden="true" />
-      <button type="button" className={styles.toolBtn} aria-label={zoomOutLabel} title={zoomOutLabel} onClick={view.zoomOut}>
-        −
-      </button>
+      <Btn className={styles.toolBtn} aria-label={zoomOutLabel} title={zoomOutLabel} onClick={view.zoomOut} label="−" />
       <span className={styles.zoomValue} data-part="zoom">
         {Math.round(view.zoom * 100)}%
       </span>
-      <button type="button" className={styles.toolBtn} aria-label={zoomInLabel} title={zoomInLabel} onClick={view.zoomIn}>
-        +
-      </button>
-      <button type="button" className={styles.toolBtn} aria-label={pick(lv, VIEW.zoomReset)} title={pick(lv, VIEW.zoomReset)} onClick={view.zoomReset}>
-        ↺
-      </button>
+      <Btn className={styles.toolBtn} aria-label={zoomInLabel} title={zoomInLabel} onClick={view.zoomIn} label="+" />
+      <Btn className={styles.toolBtn} aria-label={lv(...VIEW.zoomReset)} title={lv(...VIEW.zoomReset)} onClick={view.zoomReset} label="↺" />
       <span className={styles.separator} aria-hidden="true" />
-      <button
-        type="button"
-        className={styles.toolBtn}
-        aria-label={pick(lv, VIEW.prevPage)}
-        title={pick(lv, VIEW.prevPage)}
-        disabled={!open || view.currentPage <= 1}
-        onClick={() => view.goTo(view.currentPage - 1)}
-      >
-        ‹
-      </button>
+      <Btn className={styles.toolBtn} aria-label={lv(...VIEW.prevPage)} title={lv(...VIEW.prevPage)} disabled={!open || view.currentPage <= 1} onClick={() => view.goTo(view.currentPage - 1)} label="‹" />
       <label className={styles.pageLabel}>
         <span>Trang</span>
         <input
@@ -67,21 +58,10 @@ export function PageToolbar({ view, pageCount, open, onOpen, lang, t }: PageTool
         />
       </label>
       <span data-part="page-count">/ {open ? pageCount : '—'}</span>
-      <button
-        type="button"
-        className={styles.toolBtn}
-        aria-label={pick(lv, VIEW.nextPage)}
-        title={pick(lv, VIEW.nextPage)}
-        disabled={!open || view.currentPage >= pageCount}
-        onClick={() => view.goTo(view.currentPage + 1)}
-      >
-        ›
-      </button>
+      <Btn className={styles.toolBtn} aria-label={lv(...VIEW.nextPage)} title={lv(...VIEW.nextPage)} disabled={!open || view.currentPage >= pageCount} onClick={() => view.goTo(view.currentPage + 1)} label="›" />
       <span className={styles.gap} />
-      <Btn icon="plus" label={pick(lv, PDF.openPdf)} onClick={onOpen} />
-      <button type="button" className={styles.toolBtn} title={pick(lv, VIEW.clear)} onClick={view.clear}>
-        Clear
-      </button>
+      <Btn icon="plus" label={lv(...PDF.openPdf)} onClick={onOpen} />
+      <Btn className={styles.toolBtn} title={lv(...VIEW.clear)} onClick={view.clear} label="Clear" />
     </div>
   );
 }

@@ -2,11 +2,11 @@
 // signature's settings on the right, and the sign button under them.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDropzone } from 'react-dropzone';
+import { textIn } from '../../i18n/index.js';
 import { useApp } from '../../state/context.js';
 import { BUNDLED_FONT } from '../shared/fonts.js';
 import { PanelCard } from '../shared/PanelCard.js';
 import { defaultSigningServices, type SigningServices } from '../shared/services.js';
-import { chooser, pick } from '../shared/texts.js';
 import { DEFAULT_TSA_URL } from '../shared/tsa.js';
 import { useSigningCerts } from '../shared/useSigningCerts.js';
 import { AppearanceCard } from './AppearanceCard.js';
@@ -23,6 +23,7 @@ import { DEFAULTS, PDF, SAME, VIEW } from './texts.js';
 import { usePdfDocument } from './usePdfDocument.js';
 import { usePageView } from './usePageView.js';
 import { usePdfSigning } from './usePdfSigning.js';
+import { Btn } from '../../kit/index.js';
 
 export const INITIAL_FONTS = [BUNDLED_FONT, 'Arial', 'Times New Roman', 'Courier New', 'Tahoma', 'Verdana', 'Calibri'];
 
@@ -33,10 +34,10 @@ export function offeredFonts(answer: unknown): string[] {
 }
 
 function initialSettings(lang: string): Omit<PdfSettings, 'certKey'> {
-  const lv = chooser(lang === 'vi' ? 'vi' : 'en');
+  const lv = textIn(lang === 'vi' ? 'vi' : 'en');
   return {
-    reason: pick(lv, DEFAULTS.reason),
-    location: pick(lv, DEFAULTS.location),
+    reason: lv(...DEFAULTS.reason),
+    location: lv(...DEFAULTS.location),
     padesLevel: 'B-B',
     tsaUrl: DEFAULT_TSA_URL,
     tsaUser: '',
@@ -53,7 +54,7 @@ function initialSettings(lang: string): Omit<PdfSettings, 'certKey'> {
 
 export function PdfSigning({ services = defaultSigningServices }: { services?: SigningServices }) {
   const { lang, t, tokenEvent } = useApp();
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const certs = useSigningCerts(services, tokenEvent);
   const [options, setOptions] = useState(() => initialSettings(lang));
   const [fonts, setFonts] = useState<string[]>(INITIAL_FONTS);
@@ -126,7 +127,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
   return (
     <section {...getRootProps({ className: styles.screen, 'data-screen': 'PdfSigning' })}>
       <input {...getInputProps()} />
-      <h1 className={styles.visuallyHidden}>{pick(lv, PDF.heading)}</h1>
+      <h1 className={styles.visuallyHidden}>{lv(...PDF.heading)}</h1>
       <div className={styles.left}>
         <PageToolbar view={view} pageCount={pdf?.pages.length ?? 0} open={pdf !== null} onOpen={() => void openFromDialog()} lang={lang} t={t} />
         {signing.result ? (
@@ -139,7 +140,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
           />
         ) : null}
         {/* Focusable, so that the pages scroll from the keyboard too. */}
-        <div ref={area} className={styles.pageArea} data-drag={isDragActive && !signing.isSigning} data-part="page-area" role="region" aria-label={pick(lv, PDF.pageArea)} tabIndex={0}>
+        <div ref={area} className={styles.pageArea} data-drag={isDragActive && !signing.isSigning} data-part="page-area" role="region" aria-label={lv(...PDF.pageArea)} tabIndex={0}>
           {pdf ? (
             <PageColumn
               doc={pdf.doc}
@@ -152,7 +153,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
               onPlace={view.place}
               onFollow={view.follow}
               boxes={boxes}
-              pageLabel={(page) => `${pick(lv, VIEW.page)}${page}`}
+              pageLabel={(page) => `${lv(...VIEW.page)}${page}`}
             />
           ) : (
             <EmptyFace lang={lang} onOpen={() => void openFromDialog()} />
@@ -163,7 +164,7 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
             <span className={styles.fileName}>{pdf.name}</span>
             <span>
               {pdf.pages.length}
-              {pick(lv, PDF.pages)}
+              {lv(...PDF.pages)}
             </span>
             <span className={styles.gap} />
             <span data-part="mode">Mode: {view.tool.toUpperCase()}</span>
@@ -178,14 +179,10 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
           {firstBox ? <CoordsCard box={firstBox} shapes={shapes} /> : null}
           <PanelCard title={SAME.configTitle}>
             <textarea className={styles.json} readOnly value={json} aria-label={SAME.configTitle} data-part="config-json" />
-            <button type="button" className={styles.wideBtn} onClick={copy}>
-              {SAME.copyJson}
-            </button>
+            <Btn className={styles.wideBtn} onClick={copy} label={SAME.copyJson} />
           </PanelCard>
         </div>
-        <button type="button" className={styles.signBtn} disabled={!pdf || signing.isSigning} onClick={sign}>
-          {signing.isSigning ? SAME.signing : pick(lv, PDF.sign)}
-        </button>
+        <Btn className={styles.signBtn} disabled={!pdf || signing.isSigning} onClick={sign} label={signing.isSigning ? SAME.signing : lv(...PDF.sign)} />
       </div>
       {signing.isSigning ? <BusyLayer lang={lang} /> : null}
     </section>

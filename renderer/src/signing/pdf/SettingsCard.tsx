@@ -1,9 +1,8 @@
 // The signature settings card: reason, place, PAdES level, the timestamp authority, all pages.
-import type { Lang, LabelTable } from '../../i18n/index.js';
+import { textIn, type Lang, type LabelTable } from '../../i18n/index.js';
 import { AdesLevelPicker } from '../shared/AdesLevelPicker.js';
 import { levelNeedsTsa } from '../shared/levels.js';
 import { PanelCard } from '../shared/PanelCard.js';
-import { chooser, pick } from '../shared/texts.js';
 import styles from './pdf.module.css';
 import type { PdfSettings } from './signConfig.js';
 import { PDF, SAME } from './texts.js';
@@ -25,12 +24,12 @@ export function TextField({ label, value, onChange, type = 'text', placeholder }
 }
 
 export function SettingsCard({ settings: s, change, lang, t }: SettingsProps) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   return (
-    <PanelCard title={pick(lv, PDF.settings)}>
+    <PanelCard title={lv(...PDF.settings)}>
       <TextField label={t.pdf.reason} value={s.reason} onChange={(reason) => change({ reason })} />
       <TextField label={t.pdf.location} value={s.location} onChange={(location) => change({ location })} />
-      <span className={styles.caption}>{pick(lv, PDF.padesLevel)}</span>
+      <span className={styles.caption}>{lv(...PDF.padesLevel)}</span>
       <AdesLevelPicker format="PAdES" value={s.padesLevel} onChange={(padesLevel) => change({ padesLevel })} lang={lang} />
       {levelNeedsTsa(s.padesLevel) ? (
         <div className={styles.frame} data-part="tsa">
@@ -43,7 +42,7 @@ export function SettingsCard({ settings: s, change, lang, t }: SettingsProps) {
       ) : null}
       <label className={styles.check}>
         <input type="checkbox" checked={s.allPages} onChange={(e) => change({ allPages: e.target.checked })} />
-        {pick(lv, PDF.allPages)}
+        {lv(...PDF.allPages)}
       </label>
     </PanelCard>
   );

@@ -1,10 +1,9 @@
 // What stands around the pages: the result banner, the empty face before a document is open,
 // and the busy layer while signing.
 import { useEffect, useRef, type DragEvent } from 'react';
-import type { Lang } from '../../i18n/index.js';
+import { textIn, type Lang } from '../../i18n/index.js';
 import { Btn } from '../../kit/widgets.js';
 import { Icon } from '../../kit/Icon.js';
-import { chooser, pick } from '../shared/texts.js';
 import styles from './pdf.module.css';
 import { PDF } from './texts.js';
 import type { SignResult } from './usePdfSigning.js';
@@ -22,22 +21,22 @@ export interface ResultBannerProps {
 }
 
 export function ResultBanner({ result, lang, onOpenFolder, onSaveAgain, onReopen }: ResultBannerProps) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   if (!result.success) {
     return (
-      <div className={styles.banner} data-tone="red" role="alert" data-part="result">
+      <div className={styles.banner} data-tone="error" role="alert" data-part="result">
         <span className={styles.bannerText}>❌ {result.message}</span>
-        {result.changed && onReopen ? <Btn label={pick(lv, PDF.reopen)} onClick={onReopen} /> : null}
+        {result.changed && onReopen ? <Btn label={lv(...PDF.reopen)} onClick={onReopen} /> : null}
       </div>
     );
   }
   return (
-    <div className={styles.banner} data-tone="green" role="status" data-part="result">
+    <div className={styles.banner} data-tone="success" role="status" data-part="result">
       <div className={styles.bannerText}>
         <span>✅ {result.message}</span>
         {result.savedPath !== undefined ? (
           <span className={styles.savedPath} title={result.savedPath} data-part="saved-path">
-            {pick(lv, PDF.saved)}
+            {lv(...PDF.saved)}
             {result.savedPath}
           </span>
         ) : null}
@@ -47,19 +46,19 @@ export function ResultBanner({ result, lang, onOpenFolder, onSaveAgain, onReopen
           </span>
         ) : null}
       </div>
-      {result.savedFolder !== undefined ? <Btn label={pick(lv, PDF.openFolder)} onClick={onOpenFolder} /> : null}
-      <Btn label={pick(lv, result.savedPath !== undefined ? PDF.saveCopy : PDF.saveSigned)} onClick={onSaveAgain} />
+      {result.savedFolder !== undefined ? <Btn label={lv(...PDF.openFolder)} onClick={onOpenFolder} /> : null}
+      <Btn label={result.savedPath !== undefined ? lv(...PDF.saveCopy) : lv(...PDF.saveSigned)} onClick={onSaveAgain} />
     </div>
   );
 }
 
 export function EmptyFace({ lang, onOpen }: { lang: Lang; onOpen: () => void }) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   return (
     <div className={styles.emptyFace} data-part="empty">
       <Icon name="pdf" size={48} />
-      <p>{pick(lv, PDF.dropHere)}</p>
-      <Btn icon="plus" label={pick(lv, PDF.openPdf)} primary onClick={onOpen} />
+      <p>{lv(...PDF.dropHere)}</p>
+      <Btn icon="plus" label={lv(...PDF.openPdf)} primary onClick={onOpen} />
     </div>
   );
 }
@@ -74,8 +73,8 @@ const refuseDrop = (e: DragEvent) => {
 
 /** Holds the window while it is shown: focus stays on it, and no key reaches anything under it. */
 export function BusyLayer({ lang }: { lang: Lang }) {
-  const lv = chooser(lang);
-  const title = pick(lv, PDF.signingTitle);
+  const lv = textIn(lang);
+  const title = lv(...PDF.signingTitle);
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = layer.current;
@@ -116,7 +115,7 @@ export function BusyLayer({ lang }: { lang: Lang }) {
           🔐
         </div>
         <strong>{title}</strong>
-        <p>{pick(lv, PDF.pinHint)}</p>
+        <p>{lv(...PDF.pinHint)}</p>
       </div>
     </div>
   );

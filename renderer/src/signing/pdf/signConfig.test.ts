@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooser } from '../shared/texts.js';
+import { textIn } from '../../i18n/index.js';
 import { boxInPoints, buildSigLocation, clampBox, clampFontSize, configJson, fromScreen, SCALE, signedFileName, signOptions, type Annotation, type PdfSettings, type Placement } from './signConfig.js';
 import { settingsRefusal } from './usePdfSigning.js';
 
@@ -118,7 +118,7 @@ describe('signOptions', () => {
 });
 
 describe('the refusals of the settings', () => {
-  const lv = chooser('vi');
+  const lv = textIn('vi');
   it.each([
     ['the image comes before the timestamp', { sigAppearance: 'text_image', padesLevel: 'B-T', tsaUrl: ' ' }, /^Kiểu hiển thị "Text \+ Ảnh"/],
     ['a blank timestamp address', { padesLevel: 'B-LT', tsaUrl: '  ' }, /^PAdES-B-LT cần dấu thời gian: hãy nhập địa chỉ máy chủ TSA hoặc chọn PAdES-B-B\.$/],

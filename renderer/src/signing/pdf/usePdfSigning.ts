@@ -9,7 +9,7 @@ import { bytesToBase64 } from '../../services/signingApi.js';
 import type { SigningCertOption } from '../shared/certOptions.js';
 import { passesCertGate } from '../shared/certGate.js';
 import type { SigningServices } from '../shared/services.js';
-import { pick, type Lv } from '../shared/texts.js';
+import { type Lv } from '../shared/texts.js';
 import { tsaRefusal } from '../shared/tsa.js';
 import { needsImage, signedFileName, signOptions, type PdfSettings, type Placement } from './signConfig.js';
 import { PDF, PDF_FILTERS, SAME } from './texts.js';
@@ -34,7 +34,7 @@ class ChangedFile extends Error {}
 
 /** The refusal of the settings that the banner shows, or null: the image first, then the timestamp. */
 export function settingsRefusal(s: PdfSettings, lv: Lv): string | null {
-  if (needsImage(s.sigAppearance) && s.sigImageData === null) return pick(lv, PDF.needsImage);
+  if (needsImage(s.sigAppearance) && s.sigImageData === null) return lv(...PDF.needsImage);
   return tsaRefusal({ level: s.padesLevel, url: s.tsaUrl, user: s.tsaUser, pass: s.tsaPass }, 'PAdES', lv);
 }
 
@@ -147,7 +147,7 @@ export function usePdfSigning(services: SigningServices, session: SigningSession
         setResult(done);
         setResult(afterSave(done, await (session.isShown() ? save(signed, fileName) : saveAway(signed, fileName))));
       } catch (err) {
-        setResult(err instanceof ChangedFile ? { success: false, message: pick(lv, PDF.changedFile), changed: true } : { success: false, message: shownError(err, lang) || SAME.signFailed });
+        setResult(err instanceof ChangedFile ? { success: false, message: lv(...PDF.changedFile), changed: true } : { success: false, message: shownError(err, lang) || SAME.signFailed });
       } finally {
         session.set({ running: false });
       }

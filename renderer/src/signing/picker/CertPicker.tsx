@@ -1,14 +1,13 @@
 // The certificate choice of the XML and CMS screens: the select, the chosen certificate's card
 // and its revocation check on demand.
 import { useEffect, useRef, useState } from 'react';
-import type { Lang } from '../../i18n/index.js';
+import { textIn, type Lang } from '../../i18n/index.js';
 import { shownError } from '../../services/context.js';
 import type { RevocationResult } from '../../services/records.js';
-import { Icon } from '../../kit/index.js';
+import { Btn, Icon } from '../../kit/index.js';
 import { certKey, type SigningCertOption } from '../shared/certOptions.js';
 import { CertRefreshButton } from '../shared/CertRefreshButton.js';
 import type { SigningServices } from '../shared/services.js';
-import { chooser } from '../shared/texts.js';
 import styles from './picker.module.css';
 import { checkedAtText, optionMark, revOutcome, revPill, statusLook } from './revocation.js';
 
@@ -50,7 +49,7 @@ function chainText(elements: unknown): string {
 }
 
 export function CertPicker({ certs, selectedSerial, onChange, lang, onRefresh, services }: CertPickerProps) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const [revStatus, setRevStatus] = useState<RevocationResult | null>(null);
   const [revError, setRevError] = useState('');
   const [checking, setChecking] = useState(false);
@@ -127,10 +126,18 @@ export function CertPicker({ certs, selectedSerial, onChange, lang, onRefresh, s
           <ROW label={lv('Nguồn', 'Source')} value={text(chosen.type) || text(chosen.source)} />
           {chainText(chosen.chainElements) !== '' ? <ROW label="Chain" value={chainText(chosen.chainElements)} /> : null}
           <div className={styles.revLine} data-part="revocation">
-            <button type="button" className={styles.checkBtn} disabled={checking} data-busy={checking} onClick={() => void check()}>
-              <Icon name="search" size={13} />
-              {checking ? lv('Đang kiểm tra...', 'Checking...') : lv('Kiểm tra thu hồi', 'Check Revocation')}
-            </button>
+            <Btn
+              className={styles.checkBtn}
+              disabled={checking}
+              data-busy={checking}
+              onClick={() => void check()}
+              label={
+                <>
+                  <Icon name="search" size={13} />
+                  {checking ? lv('Đang kiểm tra...', 'Checking...') : lv('Kiểm tra thu hồi', 'Check Revocation')}
+                </>
+              }
+            />
             {revStatus ? (
               <>
                 <span className={styles.revLabel}>OCSP:</span>

@@ -1,11 +1,11 @@
-import type { Lang } from '../../i18n/index.js';
+import { textIn, type Lang } from '../../i18n/index.js';
 import type { SigningServices } from '../shared/services.js';
-import { chooser } from '../shared/texts.js';
 import styles from './picker.module.css';
 import type { SavedOutcome } from './useSignedFileSaver.js';
+import { Btn } from '../../kit/index.js';
 
 export function SavedFileStatus({ saved, lang, services }: { saved: SavedOutcome; lang: Lang; services: Pick<SigningServices, 'bridge'> }) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   if (saved === null) return null;
   if ('error' in saved) {
     return (
@@ -24,9 +24,7 @@ export function SavedFileStatus({ saved, lang, services }: { saved: SavedOutcome
         {lv('Đã lưu: ', 'Saved: ')}
         {saved.path}
       </span>
-      <button type="button" className={styles.checkBtn} onClick={open}>
-        {lv('Mở thư mục', 'Open folder')}
-      </button>
+      <Btn className={styles.checkBtn} onClick={open} label={lv('Mở thư mục', 'Open folder')} />
     </div>
   );
 }

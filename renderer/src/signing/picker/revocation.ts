@@ -2,7 +2,7 @@
 import type { RevocationResult } from '../../services/records.js';
 import type { Lv } from '../shared/texts.js';
 
-export type StatusTone = 'green' | 'amber' | 'red' | 'grey';
+export type StatusTone = 'success' | 'warning' | 'error' | 'neutral';
 
 export interface StatusLook {
   tone: StatusTone;
@@ -14,15 +14,15 @@ export interface StatusLook {
 export function statusLook(status: unknown, lv: Lv): StatusLook {
   switch (status) {
     case 'valid':
-      return { tone: 'green', icon: '✅', text: lv('Còn hiệu lực', 'Valid') };
+      return { tone: 'success', icon: '✅', text: lv('Còn hiệu lực', 'Valid') };
     case 'expiring':
-      return { tone: 'amber', icon: '⚠️', text: lv('Sắp hết hạn', 'Expiring') };
+      return { tone: 'warning', icon: '⚠️', text: lv('Sắp hết hạn', 'Expiring') };
     case 'expired':
-      return { tone: 'red', icon: '❌', text: lv('Hết hạn', 'Expired') };
+      return { tone: 'error', icon: '❌', text: lv('Hết hạn', 'Expired') };
     case 'revoked':
-      return { tone: 'red', icon: '⛔', text: lv('Đã thu hồi', 'Revoked') };
+      return { tone: 'error', icon: '⛔', text: lv('Đã thu hồi', 'Revoked') };
     default:
-      return { tone: 'grey', icon: '❓', text: lv('Không rõ trạng thái', 'Unknown status') };
+      return { tone: 'neutral', icon: '❓', text: lv('Không rõ trạng thái', 'Unknown status') };
   }
 }
 
@@ -34,16 +34,16 @@ export function optionMark(status: unknown): string {
   return '';
 }
 
-export type RevTone = 'good' | 'bad' | 'warn' | 'none';
+export type RevTone = 'success' | 'error' | 'warning' | 'neutral';
 
 const REV_PILLS: Readonly<Record<string, { icon: string; text: string; tone: RevTone }>> = {
-  good: { icon: '✓', text: 'Hợp lệ', tone: 'good' },
-  revoked: { icon: '✗', text: 'Đã thu hồi', tone: 'bad' },
-  expired: { icon: '✗', text: 'Hết hạn', tone: 'bad' },
-  invalid: { icon: '⚠', text: 'Không hợp lệ', tone: 'warn' },
-  unreachable: { icon: '~', text: 'Không kết nối được', tone: 'none' },
+  good: { icon: '✓', text: 'Hợp lệ', tone: 'success' },
+  revoked: { icon: '✗', text: 'Đã thu hồi', tone: 'error' },
+  expired: { icon: '✗', text: 'Hết hạn', tone: 'error' },
+  invalid: { icon: '⚠', text: 'Không hợp lệ', tone: 'warning' },
+  unreachable: { icon: '~', text: 'Không kết nối được', tone: 'neutral' },
 };
-const UNKNOWN_PILL = { icon: '?', text: 'Không rõ', tone: 'none' as const };
+const UNKNOWN_PILL = { icon: '?', text: 'Không rõ', tone: 'neutral' as const };
 
 /** One OCSP or CRL state's pill; its texts are Vietnamese in both languages. */
 export function revPill(status: unknown): { icon: string; text: string; tone: RevTone } {

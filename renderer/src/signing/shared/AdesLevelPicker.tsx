@@ -1,7 +1,6 @@
-import type { Lang } from '../../i18n/index.js';
+import { textIn, type Lang } from '../../i18n/index.js';
 import { ADES_LEVELS, levelNeedsInternet, type AdesLevel } from './levels.js';
 import styles from './shared.module.css';
-import { chooser } from './texts.js';
 
 export interface AdesLevelPickerProps {
   format: 'PAdES' | 'XAdES' | 'CAdES';
@@ -28,7 +27,7 @@ function description(level: Exclude<AdesLevel, 'none'>, format: string, lv: (vi:
 }
 
 export function AdesLevelPicker({ format, value, onChange, noneLabel, lang }: AdesLevelPickerProps) {
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const group = `${format}-level`;
   const entries: { level: AdesLevel; label: string; note?: string }[] = [
     ...(noneLabel !== undefined ? [{ level: 'none' as const, label: noneLabel }] : []),

@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
-import type { Lang } from '../../i18n/index.js';
-import { Icon } from '../../kit/Icon.js';
+import { textIn, type Lang } from '../../i18n/index.js';
+import { Btn, Icon } from '../../kit/index.js';
 import styles from './shared.module.css';
-import { chooser } from './texts.js';
 
 export interface CertRefreshButtonProps {
   /** Ends when the reload has finished. */
@@ -14,7 +13,7 @@ export function CertRefreshButton({ onRefresh, lang }: CertRefreshButtonProps) {
   const [busy, setBusy] = useState(false);
   // A second click before the first render of the busy state must not start a second reload.
   const running = useRef(false);
-  const label = chooser(lang)('Làm mới danh sách chứng thư', 'Refresh certificate list');
+  const label = textIn(lang)('Làm mới danh sách chứng thư', 'Refresh certificate list');
   const click = async () => {
     if (running.current) return;
     running.current = true;
@@ -29,10 +28,18 @@ export function CertRefreshButton({ onRefresh, lang }: CertRefreshButtonProps) {
     }
   };
   return (
-    <button type="button" className={styles.refresh} title={label} aria-label={label} data-busy={busy} disabled={busy} onClick={() => void click()}>
-      <span>
-        <Icon name="refresh" size={15} />
-      </span>
-    </button>
+    <Btn
+      className={styles.refresh}
+      title={label}
+      aria-label={label}
+      data-busy={busy}
+      disabled={busy}
+      onClick={() => void click()}
+      label={
+        <span>
+          <Icon name="refresh" size={15} />
+        </span>
+      }
+    />
   );
 }

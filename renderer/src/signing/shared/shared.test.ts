@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { textIn } from '../../i18n/index.js';
 import type { CertificateEntry, CertificateLists } from '../../services/records.js';
 import { bytesOfAnswer } from './bytes.js';
 import { certGate, passesCertGate } from './certGate.js';
 import { keptChoice, signingCertOptions } from './certOptions.js';
 import { levelNeedsTsa } from './levels.js';
-import { chooser } from './texts.js';
 
 describe('levelNeedsTsa', () => {
   it.each([
@@ -64,7 +64,7 @@ describe('signingCertOptions', () => {
 });
 
 describe('the certificate rule before signing', () => {
-  const lv = chooser('vi');
+  const lv = textIn('vi');
   it.each([
     ['expired', undefined, { kind: 'refuse', text: '❌ Chứng thư "A" đã hết hạn.\nKhông thể ký số. Vui lòng gia hạn chứng thư trước.' }],
     ['revoked', undefined, { kind: 'refuse', text: '❌ Chứng thư "A" đã bị thu hồi.\nKhông thể ký số với chứng thư đã bị thu hồi.' }],
@@ -76,7 +76,7 @@ describe('the certificate rule before signing', () => {
   });
 
   it('says it in English on an English screen, and lets a missing choice through', () => {
-    expect(certGate(cert({ status: 'revoked' }), chooser('en'))?.text).toBe('❌ Certificate "A" has been revoked.\nCannot sign with a revoked certificate.');
+    expect(certGate(cert({ status: 'revoked' }), textIn('en'))?.text).toBe('❌ Certificate "A" has been revoked.\nCannot sign with a revoked certificate.');
     expect(certGate(undefined, lv)).toBeNull();
   });
 

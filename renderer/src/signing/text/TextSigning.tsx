@@ -1,6 +1,7 @@
 // The text and file signing screen: typed text (as UTF-8) or any one file, signed as CMS through
 // the local service, attached or detached, saved at once and offered for copying as base64.
 import { useCallback, useRef, useState, type ChangeEvent } from 'react';
+import { textIn } from '../../i18n/index.js';
 import { useApp } from '../../state/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
 import { CertLoadError } from '../picker/CertLoadError.js';
@@ -12,18 +13,18 @@ import { Choice, LevelCard } from '../shared/FormParts.js';
 import { PanelCard } from '../shared/PanelCard.js';
 import styles from '../shared/screen.module.css';
 import { defaultSigningServices, type SigningServices } from '../shared/services.js';
-import { chooser } from '../shared/texts.js';
 import { TsaCard } from '../shared/TsaCard.js';
 import { adesTsaRefusal, asksTimestamp } from '../shared/tsa.js';
 import { useSigningCerts } from '../shared/useSigningCerts.js';
 import { useSigningRun } from '../shared/useSigningRun.js';
 import { CHAIN_CHOICES, CMS_DEFAULTS, CMS_FILTERS, cmsSignOptions, signedCmsName, utf8Base64, type CmsSettings, type InputMode } from './cmsOptions.js';
+import { Btn } from '../../kit/index.js';
 
 const formTail = (detached: boolean) => (detached ? '.p7s (detached)' : '.p7m (attached)');
 
 export function TextSigning({ services = defaultSigningServices }: { services?: SigningServices }) {
   const { lang, tokenEvent } = useApp();
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const certs = useSigningCerts(services, tokenEvent);
   const saver = useSignedFileSaver(services);
   const signing = useSigningRun(saver, CMS_FILTERS, 'Ký text thất bại', lang);
@@ -93,12 +94,8 @@ export function TextSigning({ services = defaultSigningServices }: { services?: 
       <div className={styles.main}>
         <PanelCard title={lv('Nội dung cần ký', 'Content to Sign')}>
           <div className={styles.modes} role="group" aria-label={lv('Nội dung cần ký', 'Content to Sign')}>
-            <button type="button" className={styles.smallBtn} aria-pressed={inputMode === 'paste'} onClick={() => switchMode('paste')}>
-              {lv('Nhập văn bản', 'Type/Paste')}
-            </button>
-            <button type="button" className={styles.smallBtn} aria-pressed={inputMode === 'file'} onClick={() => switchMode('file')}>
-              {lv('Từ file', 'From File')}
-            </button>
+            <Btn className={styles.smallBtn} pressed={inputMode === 'paste'} onClick={() => switchMode('paste')} label={lv('Nhập văn bản', 'Type/Paste')} />
+            <Btn className={styles.smallBtn} pressed={inputMode === 'file'} onClick={() => switchMode('file')} label={lv('Từ file', 'From File')} />
           </div>
           {inputMode === 'paste' ? (
             <textarea
@@ -111,9 +108,7 @@ export function TextSigning({ services = defaultSigningServices }: { services?: 
             />
           ) : (
             <div className={styles.fileLine}>
-              <button type="button" className={styles.smallBtn} onClick={() => chooserInput.current?.click()}>
-                {lv('Chọn file...', 'Choose file...')}
-              </button>
+              <Btn className={styles.smallBtn} onClick={() => chooserInput.current?.click()} label={lv('Chọn file...', 'Choose file...')} />
               <span className={styles.fileName} data-part="file-name">
                 {file.name}
               </span>
@@ -122,16 +117,10 @@ export function TextSigning({ services = defaultSigningServices }: { services?: 
           <input ref={chooserInput} type="file" hidden data-part="file-input" onChange={handleFileChange} />
         </PanelCard>
         <SigningOutcome error={signing.error} result={result} success={lv('Ký CMS thành công', 'CMS signed successfully')} saved={saver.saved} lang={lang} services={services}>
-          <button type="button" className={styles.smallBtn} onClick={() => void signing.saveAgain()}>
-            ⬇ {result?.name.endsWith('.p7s') ? 'Lưu .p7s' : 'Lưu .p7m'}
-          </button>
-          <button type="button" className={styles.smallBtn} onClick={copy}>
-            📋 Base64
-          </button>
+          <Btn className={styles.smallBtn} onClick={() => void signing.saveAgain()} label={<>⬇ {result?.name.endsWith('.p7s') ? 'Lưu .p7s' : 'Lưu .p7m'}</>} />
+          <Btn className={styles.smallBtn} onClick={copy} label="📋 Base64" />
         </SigningOutcome>
-        <button type="button" className={styles.signBtn} disabled={signing.isSigning} onClick={handleSign}>
-          {signing.isSigning ? `⏳ ${lv('Đang ký...', 'Signing...')}` : `🔐 ${lv('Ký số CMS', 'Sign CMS')}`}
-        </button>
+        <Btn className={styles.signBtn} disabled={signing.isSigning} onClick={handleSign} label={signing.isSigning ? `⏳ ${lv('Đang ký...', 'Signing...')}` : `🔐 ${lv('Ký số CMS', 'Sign CMS')}`} />
       </div>
       <div className={styles.options} data-width="narrow">
         <PanelCard title={lv('Chứng thư số', 'Digital Certificate')}>

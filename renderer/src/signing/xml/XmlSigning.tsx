@@ -2,9 +2,10 @@
 // saved at once.
 import { useCallback, useState, type MouseEvent } from 'react';
 import { useDropzone } from 'react-dropzone';
+import { textIn } from '../../i18n/index.js';
 import { useApp } from '../../state/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
-import { Icon } from '../../kit/index.js';
+import { Btn, Icon } from '../../kit/index.js';
 import { CertLoadError } from '../picker/CertLoadError.js';
 import { CertPicker } from '../picker/CertPicker.js';
 import { SigningOutcome } from '../picker/SigningOutcome.js';
@@ -14,7 +15,6 @@ import { Choice, LevelCard } from '../shared/FormParts.js';
 import { PanelCard } from '../shared/PanelCard.js';
 import styles from '../shared/screen.module.css';
 import { defaultSigningServices, type SigningServices } from '../shared/services.js';
-import { chooser } from '../shared/texts.js';
 import { TsaCard } from '../shared/TsaCard.js';
 import { adesTsaRefusal, asksTimestamp } from '../shared/tsa.js';
 import { useSigningCerts } from '../shared/useSigningCerts.js';
@@ -42,7 +42,7 @@ const ACCEPT = { 'text/xml': ['.xml'], 'application/xml': ['.xml'] };
 
 export function XmlSigning({ services = defaultSigningServices }: { services?: SigningServices }) {
   const { lang, tokenEvent } = useApp();
-  const lv = chooser(lang);
+  const lv = textIn(lang);
   const certs = useSigningCerts(services, tokenEvent);
   const saver = useSignedFileSaver(services);
   const signing = useSigningRun(saver, XML_FILTERS, 'Ký XML thất bại', lang);
@@ -113,9 +113,7 @@ export function XmlSigning({ services = defaultSigningServices }: { services?: S
                 <span className={styles.fileName} data-part="file-name">
                   {xmlFile.name}
                 </span>
-                <button type="button" className={styles.remove} aria-label={lv('Bỏ file', 'Remove file')} onClick={remove}>
-                  ×
-                </button>
+                <Btn className={styles.remove} aria-label={lv('Bỏ file', 'Remove file')} onClick={remove} label="×" />
               </>
             ) : (
               <>
@@ -126,13 +124,9 @@ export function XmlSigning({ services = defaultSigningServices }: { services?: S
           </div>
         </PanelCard>
         <SigningOutcome error={signing.error} result={signing.result} success={lv('Ký XML thành công', 'XML signed successfully')} saved={saver.saved} lang={lang} services={services}>
-          <button type="button" className={styles.smallBtn} onClick={() => void signing.saveAgain()}>
-            ⬇ {lv('Lưu XML đã ký', 'Save Signed XML')}
-          </button>
+          <Btn className={styles.smallBtn} onClick={() => void signing.saveAgain()} label={<>⬇ {lv('Lưu XML đã ký', 'Save Signed XML')}</>} />
         </SigningOutcome>
-        <button type="button" className={styles.signBtn} disabled={signing.isSigning || !xmlFile} onClick={handleSign}>
-          {signing.isSigning ? `⏳ ${lv('Đang ký...', 'Signing...')}` : `✍ ${lv('Ký số XML', 'Sign XML')}`}
-        </button>
+        <Btn className={styles.signBtn} disabled={signing.isSigning || !xmlFile} onClick={handleSign} label={signing.isSigning ? `⏳ ${lv('Đang ký...', 'Signing...')}` : `✍ ${lv('Ký số XML', 'Sign XML')}`} />
       </div>
       <div className={styles.options}>
         <PanelCard title={lv('Chứng thư số', 'Digital Certificate')}>

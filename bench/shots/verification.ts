@@ -50,6 +50,15 @@ async function openPanel(page: Page, id: string): Promise<void> {
   await page.locator(`#${id}`).getByRole('heading', { level: 3 }).getByRole('button', { expanded: true }).waitFor();
 }
 
+/** Opens these sections, then shoots each at the top of the view as `<prefix>-<name>`. */
+async function sections(page: Page, take: (name: string) => Promise<void>, prefix: string, shots: [id: string, name: string][]): Promise<void> {
+  for (const [id] of shots) await openPanel(page, id);
+  for (const [id, name] of shots) {
+    await scrollTo(page, `#${id}`);
+    await take(`${prefix}-${name}`);
+  }
+}
+
 async function capture(page: Page, dir: string): Promise<string[]> {
   const names: string[] = [];
   const take = taker(page, dir, names);
@@ -83,21 +92,17 @@ async function capture(page: Page, dir: string): Promise<string[]> {
 
     await showReport(page, 'pass-bt');
     await take('pass-verdict');
-    await openPanel(page, 'vr-signatures');
-    await openPanel(page, 'vr-chain');
-    await scrollTo(page, '#vr-signatures');
-    await take('pass-signatures');
-    await scrollTo(page, '#vr-chain');
-    await take('pass-chain');
+    await sections(page, take, 'pass', [
+      ['vr-signatures', 'signatures'],
+      ['vr-chain', 'chain'],
+    ]);
 
     await showReport(page, 'multi-signer');
     await take('multi-verdict');
     await scrollTo(page, '[data-part="signer-table"]');
     await take('multi-signer-table');
 
-    await openPanel(page, 'vr-signatures');
-    await scrollTo(page, '#vr-signatures');
-    await take('multi-signatures');
+    await sections(page, take, 'multi', [['vr-signatures', 'signatures']]);
 
     await openPanel(page, 'vr-chain');
     const chainTabs = page.locator('#vr-chain').getByRole('tab');
@@ -133,12 +138,10 @@ async function capture(page: Page, dir: string): Promise<string[]> {
 
     await showReport(page, 'fail-revoked');
     await take('fail-verdict');
-    await openPanel(page, 'vr-signatures');
-    await openPanel(page, 'vr-revocation');
-    await scrollTo(page, '#vr-signatures');
-    await take('fail-signatures');
-    await scrollTo(page, '#vr-revocation');
-    await take('fail-revocation');
+    await sections(page, take, 'fail', [
+      ['vr-signatures', 'signatures'],
+      ['vr-revocation', 'revocation'],
+    ]);
   } finally {
     await standinControl('clock', {});
   }

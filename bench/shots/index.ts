@@ -2,5 +2,6 @@
 import { certificates } from './certificates.js';
 import type { ShotGroup } from './shoot.js';
 import { signing } from './signing.js';
+import { verification } from './verification.js';
 
-export const GROUPS: readonly ShotGroup[] = [certificates, signing];
+export const GROUPS: readonly ShotGroup[] = [certificates, signing, verification];

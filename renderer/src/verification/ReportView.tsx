@@ -2,10 +2,10 @@
 // aside with the file, the export and the report's identifiers. The body is kept exactly as it
 // came: it is shown whole as JSON and sent back unchanged for the export.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { CheckPill, Panel, SignatureCard, t, useL } from './blocks.js';
+import { useTextIn } from '../i18n/index.js';
+import { CheckPill, Panel, SignatureCard } from './blocks.js';
 import { firstShown, integrity, subjects as subjectsOf } from './evidence.js';
 import { ChainSection, RevocationSection, TimestampSection } from './evidenceSections.js';
-import { C } from './looks.js';
 import { certMap, hasId, records, texts, type ValidationId, type ValidationV2Response } from './report.js';
 import styles from './report.module.css';
 import { FileCard, ReportInfo, Toc } from './ReportAside.js';
@@ -14,8 +14,9 @@ import { SignerTable } from './SignerTable.js';
 import { defaultVerifyServices, type VerifyServices } from './services.js';
 import { useExport } from './useExport.js';
 import { Verdict } from './Verdict.js';
+import { pairTable } from './texts.js';
 
-export const REPORT_TEXT = {
+export const REPORT_TEXT = pairTable({
   region: ['Kết quả kiểm tra', 'Verification result'],
   signaturesTitle: ['Chữ ký trong tài liệu', 'Signatures in the document'],
   signatures: ['chữ ký', 'signatures'],
@@ -24,21 +25,21 @@ export const REPORT_TEXT = {
   na: ['Không áp dụng', 'N/A'],
   raw: ['Dữ liệu kỹ thuật (JSON)', 'Technical data (JSON)'],
   open: ['Mở ▾', 'Open ▾'],
-} as const;
+});
 
 function SignaturesSection({ report, certs, entry, open, toggle }: SectionContext) {
-  const choose = useL();
+  const choose = useTextIn();
   const sigs = records(report.signatures);
   const level = integrity(report);
   const state = level === 'ok' ? REPORT_TEXT.intact : level === 'fail' ? REPORT_TEXT.someMismatch : REPORT_TEXT.na;
   const badge = (
     <CheckPill check={level}>
-      {sigs.length} {t(choose, REPORT_TEXT.signatures)} · {t(choose, state)}
+      {sigs.length} {choose(...REPORT_TEXT.signatures)} · {choose(...state)}
     </CheckPill>
   );
   return (
-    <Panel id={entry.id} index={entry.index} title={t(choose, REPORT_TEXT.signaturesTitle)} badge={badge} open={open} onToggle={toggle}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <Panel id={entry.id} index={entry.index} title={choose(...REPORT_TEXT.signaturesTitle)} badge={badge} open={open} onToggle={toggle}>
+      <div className={styles.stack}>
         {sigs.map((sig, i) => (
           <SignatureCard key={i} sig={sig} signer={hasId(sig.signerCertificateId) ? certs.get(sig.signerCertificateId) : undefined} />
         ))}
@@ -48,15 +49,15 @@ function SignaturesSection({ report, certs, entry, open, toggle }: SectionContex
 }
 
 function RawSection({ report, entry }: SectionContext) {
-  const choose = useL();
+  const choose = useTextIn();
   return (
     <section id={entry.id} data-section={entry.id} className={styles.card}>
       <details>
         <summary className={styles.summary}>
-          <span style={{ color: C.ink }}>
-            <span style={{ color: C.brand }}>{entry.index}</span> · {t(choose, REPORT_TEXT.raw)}
+          <span className={styles.rawTitle}>
+            <span className={styles.index}>{entry.index}</span> · {choose(...REPORT_TEXT.raw)}
           </span>
-          <span style={{ fontSize: 13, color: C.brand }}>{t(choose, REPORT_TEXT.open)}</span>
+          <span className={styles.rawOpen}>{choose(...REPORT_TEXT.open)}</span>
         </summary>
         <pre className={styles.json} data-part="raw-json" tabIndex={0}>
           {JSON.stringify(report, null, 2)}
@@ -79,7 +80,7 @@ function Warnings({ report }: { report: ValidationV2Response }) {
   const list = texts(report.warnings);
   if (list.length === 0) return null;
   return (
-    <div data-part="warnings" style={{ padding: '10px 14px', borderRadius: 10, border: `1px solid ${C.indetLine}`, background: C.indetTint, color: C.indetText }}>
+    <div data-part="warnings" className={`${styles.amber} ${styles.warnings}`}>
       {list.map((w, i) => (
         <div key={i}>{w}</div>
       ))}
@@ -98,7 +99,7 @@ const WATCH_MARGIN = '-40px 0px -55% 0px';
 const NOT_A_PANEL: ReadonlySet<SectionId> = new Set(['vr-verdict', 'vr-raw']);
 
 export function ValidationReport({ report, onReset, services = defaultVerifyServices }: ValidationReportProps) {
-  const choose = useL();
+  const choose = useTextIn();
   const certs = useMemo(() => certMap(report), [report]);
   const subjects = useMemo(() => subjectsOf(report, certs), [report, certs]);
   const [openSections, setOpenSections] = useState<ReadonlySet<SectionId>>(() => new Set());
@@ -179,12 +180,12 @@ export function ValidationReport({ report, onReset, services = defaultVerifyServ
     ) : undefined;
 
   return (
-    <section ref={root} className={styles.view} aria-live="polite" aria-label={t(choose, REPORT_TEXT.region)}>
+    <section ref={root} className={styles.view} aria-live="polite" aria-label={choose(...REPORT_TEXT.region)}>
       <div className={styles.layout}>
         <div className={styles.main}>
           <Verdict report={report} subjects={subjects} index={verdict.index} signerTable={signerTable} />
           {toc.slice(1).map((entry) => (
-            <div key={entry.id} style={{ display: 'contents' }}>
+            <div key={entry.id} className={styles.contents}>
               {SECTION_DRAWERS[entry.id]?.(ctx(entry))}
             </div>
           ))}

@@ -1,12 +1,14 @@
 // The signers of a report with several, one row each: the signature, the signer (a link that
 // shows that signer's chain), and the integrity, chain and revocation of each with its time.
-import { Marked, t, useL } from './blocks.js';
+import { useTextIn } from '../i18n/index.js';
+import { Marked } from './blocks.js';
 import { pathLabels, revocationLabels, signerName, type EvidenceSubject } from './evidence.js';
 import { fmtTime } from './format.js';
 import { hasId, present } from './report.js';
 import styles from './report.module.css';
+import { pairTable } from './texts.js';
 
-export const SIGNER_TABLE_TEXT = {
+export const SIGNER_TABLE_TEXT = pairTable({
   signature: ['Chữ ký', 'Signature'],
   signer: ['Người ký', 'Signer'],
   integrity: ['Toàn vẹn', 'Integrity'],
@@ -15,10 +17,10 @@ export const SIGNER_TABLE_TEXT = {
   time: ['Thời điểm ký', 'Signing time'],
   intact: ['Khớp', 'Intact'],
   mismatch: ['Không khớp', 'Mismatch'],
-} as const;
+});
 
 export function SignerTable({ subjects, onChoose }: { subjects: readonly EvidenceSubject[]; onChoose: (position: number) => void }) {
-  const choose = useL();
+  const choose = useTextIn();
   const paths = pathLabels(choose);
   const revocations = revocationLabels(choose);
   const heads = [SIGNER_TABLE_TEXT.signature, SIGNER_TABLE_TEXT.signer, SIGNER_TABLE_TEXT.integrity, SIGNER_TABLE_TEXT.chain, SIGNER_TABLE_TEXT.revocation, SIGNER_TABLE_TEXT.time];
@@ -29,7 +31,7 @@ export function SignerTable({ subjects, onChoose }: { subjects: readonly Evidenc
           <tr>
             {heads.map((head) => (
               <th key={head[0]} scope="col">
-                {t(choose, head)}
+                {choose(...head)}
               </th>
             ))}
           </tr>
@@ -57,7 +59,7 @@ export function SignerTable({ subjects, onChoose }: { subjects: readonly Evidenc
                   </a>
                 </td>
                 <td>
-                  <Marked level={intact ? 'ok' : 'fail'}>{t(choose, intact ? SIGNER_TABLE_TEXT.intact : SIGNER_TABLE_TEXT.mismatch)}</Marked>
+                  <Marked level={intact ? 'ok' : 'fail'}>{choose(...(intact ? SIGNER_TABLE_TEXT.intact : SIGNER_TABLE_TEXT.mismatch))}</Marked>
                 </td>
                 <td>
                   <Marked level={subject.pathCheck}>{paths[subject.pathCheck]}</Marked>

@@ -2,8 +2,8 @@
 // reason chip, the notices, the evidence cells and, for a failed or undecided verdict, the cause,
 // impact and next step. The service's texts are drawn as text only.
 import type { ReactNode } from 'react';
-import type { Chooser } from '../i18n/choose.js';
-import { ReasonCodeChip, t, titleOf, useL } from './blocks.js';
+import { useTextIn, type Chooser } from '../i18n/index.js';
+import { ReasonCodeChip, titleOf } from './blocks.js';
 import { findErrorCode } from './errorCodes.js';
 import {
   actionText,
@@ -20,11 +20,12 @@ import {
   type CheckLevel,
   type EvidenceSubject,
 } from './evidence.js';
-import { C, CHECK_STYLE, stateIcon, stateLabel, stateTone } from './looks.js';
+import { CHECK_MARK, CHECK_TONE, stateIcon, stateLabel, stateTone } from './looks.js';
 import { present, records, type ValidationNotice, type ValidationOverall, type ValidationV2Response } from './report.js';
 import styles from './report.module.css';
+import { pairTable } from './texts.js';
 
-export const VERDICT_TEXT = {
+export const VERDICT_TEXT = pairTable({
   conclusion: ['Kết luận', 'Conclusion'],
   note: ['Lưu ý', 'Note'],
   warning: ['Cảnh báo', 'Warning'],
@@ -41,7 +42,7 @@ export const VERDICT_TEXT = {
   cause: ['Nguyên nhân', 'Cause'],
   impact: ['Ảnh hưởng', 'Impact'],
   next: ['Hành động tiếp theo', 'Next step'],
-} as const;
+});
 
 /** The verdict record when the body has one; a body without it still shows. */
 export function overallOf(report: ValidationV2Response): ValidationOverall | undefined {
@@ -50,19 +51,19 @@ export function overallOf(report: ValidationV2Response): ValidationOverall | und
 }
 
 export function noticeHeading(notice: ValidationNotice, choose: Chooser): string {
-  const kind = t(choose, notice.severity === 'info' ? VERDICT_TEXT.note : VERDICT_TEXT.warning);
+  const kind = choose(...(notice.severity === 'info' ? VERDICT_TEXT.note : VERDICT_TEXT.warning));
   const title = present(notice.title) ?? findErrorCode(present(notice.code))?.title ?? present(notice.code) ?? '';
   return `⚠ ${kind}: ${title}`;
 }
 
 function Notice({ notice }: { notice: ValidationNotice }) {
-  const choose = useL();
+  const choose = useTextIn();
   const message = present(notice.message);
   return (
-    <div data-part="notice" style={{ marginTop: 12, padding: '10px 12px', borderRadius: 10, border: `1px solid ${C.indetLine}`, background: C.indetTint, color: C.indetText }}>
-      <div style={{ fontWeight: 700 }}>{noticeHeading(notice, choose)}</div>
-      {message ? <p style={{ margin: '4px 0 0' }}>{message}</p> : null}
-      <ReasonCodeChip code={present(notice.code)} title="" prefix={t(choose, VERDICT_TEXT.code)} style={{ marginTop: 6 }} />
+    <div data-part="notice" className={`${styles.amber} ${styles.amberBox}`}>
+      <div className={styles.noticeHead}>{noticeHeading(notice, choose)}</div>
+      {message ? <p className={styles.noticeText}>{message}</p> : null}
+      <ReasonCodeChip code={present(notice.code)} title="" prefix={choose(...VERDICT_TEXT.code)} className={styles.mt6} />
     </div>
   );
 }
@@ -81,13 +82,13 @@ function evidenceCells(report: ValidationV2Response, subjects: readonly Evidence
     const level = integrity(report);
     const value = level === 'ok' ? VERDICT_TEXT.intact : level === 'fail' ? VERDICT_TEXT.mismatch : VERDICT_TEXT.na;
     const count = signerCount(subjects, (s) => (s.sig?.cryptographicIntegrity === true ? 'ok' : 'fail'), choose);
-    cells.push({ label: t(choose, VERDICT_TEXT.integrity), level, value: t(choose, value), count });
+    cells.push({ label: choose(...VERDICT_TEXT.integrity), level, value: choose(...value), count });
   }
   const chain = reportChainCheck(subjects);
-  cells.push({ label: t(choose, VERDICT_TEXT.chain), level: chain, value: pathLabels(choose)[chain], count: signerCount(subjects, (s) => s.pathCheck, choose) });
+  cells.push({ label: choose(...VERDICT_TEXT.chain), level: chain, value: pathLabels(choose)[chain], count: signerCount(subjects, (s) => s.pathCheck, choose) });
   const revocation = reportRevocationCheck(subjects);
   cells.push({
-    label: t(choose, VERDICT_TEXT.revocation),
+    label: choose(...VERDICT_TEXT.revocation),
     level: revocation,
     value: revocationLabels(choose)[revocation],
     count: signerCount(subjects, (s) => s.revocationCheck, choose),
@@ -96,7 +97,7 @@ function evidenceCells(report: ValidationV2Response, subjects: readonly Evidence
     const level = timestampCheck(report);
     // A token without a verdict of its own is there, but proves nothing yet: its mark says so.
     const value = level === 'na' ? VERDICT_TEXT.none : level === 'fail' ? VERDICT_TEXT.mismatch : VERDICT_TEXT.present;
-    cells.push({ label: t(choose, VERDICT_TEXT.timestamp), level, value: t(choose, value) });
+    cells.push({ label: choose(...VERDICT_TEXT.timestamp), level, value: choose(...value) });
   }
   return cells;
 }
@@ -105,12 +106,12 @@ function Evidence({ cells }: { cells: Cell[] }) {
   return (
     <div className={styles.evidence} data-part="evidence" data-cells={cells.length}>
       {cells.map((cell) => (
-        <div key={cell.label} data-cell={cell.label} data-level={cell.level} style={{ border: `1px solid ${CHECK_STYLE[cell.level].cell}`, borderRadius: 10, padding: '10px 12px', background: '#ffffff' }}>
-          <div style={{ fontSize: 12, color: C.slate500 }}>{cell.label}</div>
-          <div style={{ fontWeight: 700, color: CHECK_STYLE[cell.level].value }}>
-            {CHECK_STYLE[cell.level].mark} {cell.value}
+        <div key={cell.label} data-cell={cell.label} data-level={cell.level} data-tone={CHECK_TONE[cell.level]} className={`${styles.tone} ${styles.cell}`}>
+          <div className={styles.label}>{cell.label}</div>
+          <div className={styles.cellValue}>
+            {CHECK_MARK[cell.level]} {cell.value}
           </div>
-          {cell.count ? <div style={{ fontSize: 12, color: C.slate500 }}>{cell.count}</div> : null}
+          {cell.count ? <div className={styles.label}>{cell.count}</div> : null}
         </div>
       ))}
     </div>
@@ -119,9 +120,9 @@ function Evidence({ cells }: { cells: Cell[] }) {
 
 function CauseCard({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <div data-part="cause-card" style={{ border: `1px solid ${C.line}`, borderRadius: 10, padding: '10px 12px', background: '#ffffff' }}>
-      <h4 style={{ margin: 0, fontSize: 13, color: C.slate500 }}>{title}</h4>
-      <p style={{ margin: '4px 0 0', color: C.ink }}>{children}</p>
+    <div data-part="cause-card" className={styles.causeCard}>
+      <h4 className={styles.causeTitle}>{title}</h4>
+      <p className={styles.causeText}>{children}</p>
     </div>
   );
 }
@@ -135,7 +136,7 @@ export interface VerdictProps {
 }
 
 export function Verdict({ report, subjects, index, signerTable }: VerdictProps) {
-  const choose = useL();
+  const choose = useTextIn();
   const overall = overallOf(report);
   const state = overall?.state;
   const tone = stateTone(state);
@@ -145,18 +146,18 @@ export function Verdict({ report, subjects, index, signerTable }: VerdictProps) 
   const undecided = state === 'FAIL' || state === 'INDETERMINATE';
   const key = keyRevocation(subjects);
   return (
-    <section id="vr-verdict" data-section="vr-verdict" data-state={typeof state === 'string' ? state : ''} style={{ border: `1px solid ${tone.border}`, background: tone.background, borderRadius: 14, padding: '18px 20px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <span aria-hidden="true" data-part="state-icon" style={{ width: 30, height: 30, borderRadius: '50%', background: tone.chip, color: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 800 }}>
+    <section id="vr-verdict" data-section="vr-verdict" data-state={typeof state === 'string' ? state : ''} data-tone={tone} className={`${styles.tone} ${styles.verdict}`}>
+      <div className={styles.verdictRow}>
+        <span aria-hidden="true" data-part="state-icon" className={styles.stateIcon}>
           {stateIcon(state)}
         </span>
-        <span data-part="state-line" style={{ fontSize: 13, fontWeight: 700, color: tone.text }}>
-          {index} · {t(choose, VERDICT_TEXT.conclusion)} · {label}
+        <span data-part="state-line" className={styles.stateLine}>
+          {index} · {choose(...VERDICT_TEXT.conclusion)} · {label}
         </span>
       </div>
-      <h1 style={{ margin: '10px 0 0', fontSize: 22, fontWeight: 800, color: C.ink }}>{present(overall?.headline) ?? label}</h1>
-      {summary ? <p style={{ margin: '6px 0 0', color: C.inkSoft }}>{summary}</p> : null}
-      <ReasonCodeChip code={present(overall?.reasonCode)} title={titleOf(overall?.reasonTitle)} style={{ marginTop: 10 }} />
+      <h1 className={styles.headline}>{present(overall?.headline) ?? label}</h1>
+      {summary ? <p className={styles.summaryText}>{summary}</p> : null}
+      <ReasonCodeChip code={present(overall?.reasonCode)} title={titleOf(overall?.reasonTitle)} className={styles.mt10} />
       {records(overall?.notices).map((notice, i) => (
         <Notice key={i} notice={notice} />
       ))}
@@ -164,9 +165,9 @@ export function Verdict({ report, subjects, index, signerTable }: VerdictProps) 
       {signerTable}
       {undecided ? (
         <div className={styles.causes}>
-          <CauseCard title={t(choose, VERDICT_TEXT.cause)}>{causeText(report, choose)}</CauseCard>
-          <CauseCard title={t(choose, VERDICT_TEXT.impact)}>{impactText(report, key, choose)}</CauseCard>
-          <CauseCard title={t(choose, VERDICT_TEXT.next)}>{actionText(report, key, choose)}</CauseCard>
+          <CauseCard title={choose(...VERDICT_TEXT.cause)}>{causeText(report, choose)}</CauseCard>
+          <CauseCard title={choose(...VERDICT_TEXT.impact)}>{impactText(report, key, choose)}</CauseCard>
+          <CauseCard title={choose(...VERDICT_TEXT.next)}>{actionText(report, key, choose)}</CauseCard>
         </div>
       ) : null}
     </section>

@@ -3,14 +3,15 @@
 // A failed validation is a report like any other; only a failed call ends in the error box.
 import { useRef, useState } from 'react';
 import { useDropzone, type Accept } from 'react-dropzone';
-import { lv } from '../i18n/choose.js';
-import { Icon } from '../kit/index.js';
-import { useApp } from '../state/context.js';
+import { useTextIn } from '../i18n/index.js';
+import { Icon, MessageBox } from '../kit/index.js';
 import type { ValidationV2Response } from './report.js';
 import { ValidationReport } from './ReportView.js';
 import { defaultVerifyServices, messageOf, type VerifyServices } from './services.js';
+import styles from './verify.module.css';
+import { pairTable } from './texts.js';
 
-export const VERIFY_TEXT = {
+export const VERIFY_TEXT = pairTable({
   title: ['Xác thực tài liệu', 'Verify Document'],
   subtitle: [
     'Kiểm tra chữ ký số trên tài liệu ngay trên máy - tệp không rời khỏi máy tính của bạn.',
@@ -20,7 +21,7 @@ export const VERIFY_TEXT = {
   hint: ['PDF · XML · P7S/P7M · CER/CRT/PEM', 'PDF · XML · P7S/P7M · CER/CRT/PEM'],
   busy: ['Đang kiểm tra…', 'Verifying…'],
   unreachable: ['Không thể kết nối tới dịch vụ kiểm tra.', 'Could not reach the verification service.'],
-} as const;
+});
 
 /** The file types the drop zone takes: a MIME type, or a name ending in one of its extensions. */
 export const ACCEPT: Accept = {
@@ -33,8 +34,7 @@ export const ACCEPT: Accept = {
 };
 
 export function VerifyDoc({ services = defaultVerifyServices }: { services?: VerifyServices }) {
-  const { lang } = useApp();
-  const choose = lv(lang);
+  const choose = useTextIn();
   const [file, setFile] = useState<File | null>(null);
   const [verifying, setVerifying] = useState(false);
   const [report, setReport] = useState<ValidationV2Response | null>(null);
@@ -76,13 +76,13 @@ export function VerifyDoc({ services = defaultVerifyServices }: { services?: Ver
   });
 
   return (
-    <div ref={top} data-screen="VerifyDoc" style={{ maxWidth: 1240, margin: '0 auto', padding: 20, boxSizing: 'border-box' }}>
+    <div ref={top} data-screen="VerifyDoc" className={styles.screen}>
       {report ? (
         <ValidationReport key={reportKey(report, file)} report={report} onReset={reset} services={services} />
       ) : (
-        <div style={{ maxWidth: 820, margin: '0 auto', fontFamily: 'var(--font-ui)' }}>
-          <h1 style={{ margin: '8px 0 4px', fontSize: 24, fontWeight: 800, color: '#0b1a2e' }}>{choose(...VERIFY_TEXT.title)}</h1>
-          <p style={{ margin: '0 0 18px', color: '#475569' }}>{choose(...VERIFY_TEXT.subtitle)}</p>
+        <div className={styles.entry}>
+          <h1 className={styles.title}>{choose(...VERIFY_TEXT.title)}</h1>
+          <p className={styles.subtitle}>{choose(...VERIFY_TEXT.subtitle)}</p>
           {/* Beside the zone, not in it: a control inside a button would hide from assistive technology. */}
           <input {...getInputProps()} />
           <div
@@ -90,40 +90,28 @@ export function VerifyDoc({ services = defaultVerifyServices }: { services?: Ver
             data-part="dropzone"
             data-drag={isDragActive ? 'over' : undefined}
             aria-busy={verifying}
-            style={{
-              border: `2px dashed ${isDragActive ? '#2563eb' : '#cbd5e1'}`,
-              background: isDragActive ? '#eff6ff' : '#ffffff',
-              borderRadius: 14,
-              padding: '36px 20px',
-              textAlign: 'center',
-              cursor: verifying ? 'progress' : 'pointer',
-              color: '#334155',
-            }}
+            className={styles.zone}
           >
-            <span style={{ display: 'inline-flex', color: verifying ? '#2563eb' : '#64748b' }}>
+            <span className={styles.zoneIcon}>
               <Icon name="shield" size={40} />
             </span>
             {verifying ? (
               <div data-part="busy">
-                <div style={{ marginTop: 10, fontWeight: 700 }}>{choose(...VERIFY_TEXT.busy)}</div>
-                <div style={{ marginTop: 4, fontSize: 13, color: '#64748b', overflowWrap: 'anywhere' }}>{file?.name}</div>
+                <div className={styles.zoneLine}>{choose(...VERIFY_TEXT.busy)}</div>
+                <div className={`${styles.zoneHint} ${styles.zoneFile}`}>{file?.name}</div>
               </div>
             ) : (
               <div>
-                <div style={{ marginTop: 10, fontWeight: 700 }}>{choose(...VERIFY_TEXT.idle)}</div>
-                <div style={{ marginTop: 4, fontSize: 13, color: '#64748b' }}>{choose(...VERIFY_TEXT.hint)}</div>
+                <div className={styles.zoneLine}>{choose(...VERIFY_TEXT.idle)}</div>
+                <div className={styles.zoneHint}>{choose(...VERIFY_TEXT.hint)}</div>
               </div>
             )}
           </div>
           {error ? (
-            <div
-              role="alert"
-              data-part="verify-error"
-              style={{ marginTop: 14, padding: '10px 14px', borderRadius: 10, border: '1px solid #fecaca', background: '#fef2f2', color: '#991b1b', overflowWrap: 'anywhere' }}
-            >
+            <MessageBox tone="error" data-part="verify-error" className={styles.error}>
               {file ? <b>{file.name}: </b> : null}
               {error}
-            </div>
+            </MessageBox>
           ) : null}
         </div>
       )}

@@ -1,22 +1,21 @@
 // The report's building blocks: a level pill, a term and value, a time in two zones, the reason
 // chip with its help link, the collapsible section, and a signature's card with its cryptography.
 // Every text of the service is drawn as text: none of it is ever read as markup.
-import type { CSSProperties, ReactNode } from 'react';
-import { L, type Chooser } from '../i18n/choose.js';
+import type { ReactNode } from 'react';
+import { useTextIn } from '../i18n/index.js';
 import { openExternal } from '../shell/openExternal.js';
-import { Pill } from '../kit/index.js';
-import { useApp } from '../state/context.js';
+import { Btn, Pill } from '../kit/index.js';
 import { errorCodeHref, findErrorCode } from './errorCodes.js';
 import { isDocumentTimestamp, type CheckLevel } from './evidence.js';
 import { fmtIn, fmtTime, hashName, VIETNAM_ZONE, toDate } from './format.js';
-import { C, CHECK_STYLE, FORMAT_LABEL, HASH_OID, OID_NAME, rowOf, stateLabel, stateTone } from './looks.js';
+import { CHECK_MARK, CHECK_TONE, FORMAT_LABEL, HASH_OID, OID_NAME, rowOf, stateLabel, stateTone } from './looks.js';
 import type { ValidationCertificate, ValidationSignature } from './report.js';
 import { present } from './report.js';
 import styles from './report.module.css';
+import { pairTable } from './texts.js';
 
-type Pair = readonly [vi: string, en: string];
 
-export const BLOCK_TEXT = {
+export const BLOCK_TEXT = pairTable({
   errorCode: ['Mã lỗi', 'Error code'],
   lookUp: ['Tra cứu', 'Look up'],
   collapse: ['Thu gọn ▴', 'Collapse ▴'],
@@ -45,28 +44,20 @@ export const BLOCK_TEXT = {
   signerKey: ['khóa công khai của người ký', 'signer public key'],
   format: ['Định dạng', 'Format'],
   sigFormat: ['Định dạng chữ ký', 'Signature format'],
-} as const satisfies Record<string, Pair>;
-
-/** The report's chooser for the app's language. */
-export function useL(): Chooser {
-  return L(useApp().lang);
-}
-
-export const t = (choose: Chooser, pair: Pair) => choose(pair[0], pair[1]);
+});
 
 /** A result at a check level: its mark, a space and the text, in the level's colour. */
 export function Marked({ level, children }: { level: CheckLevel; children: ReactNode }) {
   return (
-    <span style={{ color: CHECK_STYLE[level].value, fontWeight: 600 }}>
-      {CHECK_STYLE[level].mark} {children}
+    <span className={`${styles.tone} ${styles.marked}`} data-tone={CHECK_TONE[level]}>
+      {CHECK_MARK[level]} {children}
     </span>
   );
 }
 
 export function CheckPill({ check, children }: { check: CheckLevel; children: ReactNode }) {
-  const look = CHECK_STYLE[check];
   return (
-    <Pill data-check={check} style={{ background: look.pillBg, color: look.pillText, border: `1px solid ${look.cell}`, flexShrink: 0, fontWeight: 700 }}>
+    <Pill data-check={check} data-tone={CHECK_TONE[check]} className={`${styles.tone} ${styles.tintPill} ${styles.checkPill}`}>
       {children}
     </Pill>
   );
@@ -74,27 +65,28 @@ export function CheckPill({ check, children }: { check: CheckLevel; children: Re
 
 export function KV({ label, children, mono = false, wide = false }: { label: ReactNode; children: ReactNode; mono?: boolean; wide?: boolean }) {
   return (
-    <div style={wide ? { gridColumn: '1 / -1' } : undefined}>
-      <dt style={{ fontSize: 12, color: C.slate500 }}>{label}</dt>
-      <dd className={mono ? styles.mono : undefined} style={{ margin: '2px 0 0', fontWeight: 600, color: C.ink, overflowWrap: 'anywhere' }}>
+    <div className={wide ? styles.wide : undefined}>
+      <dt className={styles.label}>{label}</dt>
+      <dd className={mono ? `${styles.value} ${styles.mono}` : styles.value}>
         {children}
       </dd>
     </div>
   );
 }
 
-export function TimeZones({ value, lang }: { value: string | null | undefined; lang: unknown }) {
+export function TimeZones({ value }: { value: string | null | undefined }) {
+  const choose = useTextIn();
   if (!value) return <>—</>;
   const date = value.includes('T') ? toDate(value) : undefined;
   if (!date) return <>{value}</>;
-  const zone = (text: string) => <span style={{ color: C.slate500 }}>{text}</span>;
+  const zone = (text: string) => <span className={styles.muted}>{text}</span>;
   return (
-    <span style={{ display: 'flex', flexDirection: 'column' }}>
+    <span className={styles.zones}>
       <span>
         {fmtIn(date, 'UTC')} {zone('UTC')}
       </span>
       <span>
-        {fmtIn(date, VIETNAM_ZONE)} {zone(lang === 'en' ? BLOCK_TEXT.vietnam[1] : BLOCK_TEXT.vietnam[0])}
+        {fmtIn(date, VIETNAM_ZONE)} {zone(choose(...BLOCK_TEXT.vietnam))}
       </span>
     </span>
   );
@@ -110,22 +102,21 @@ export interface ReasonCodeChipProps {
   /** Given (an empty text included): shown as is; null or absent: the catalogue's title. */
   title?: string | null;
   prefix?: string;
-  style?: CSSProperties;
+  /** Its place among its neighbours (a margin). */
+  className?: string;
 }
 
-export function ReasonCodeChip({ code, title, prefix, style }: ReasonCodeChipProps) {
-  const choose = useL();
+export function ReasonCodeChip({ code, title, prefix, className }: ReasonCodeChipProps) {
+  const choose = useTextIn();
   if (typeof code !== 'string' || code === '') return null;
   const shown = title ?? findErrorCode(code)?.title;
   const href = errorCodeHref(code);
   return (
-    <div data-part="reason-chip" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, color: C.muted, fontSize: 13, ...style }}>
-      <span>{prefix ?? t(choose, BLOCK_TEXT.errorCode)}:</span>
-      <code className={styles.mono} style={{ padding: '1px 6px', border: `1px solid ${C.line}`, background: C.soft, borderRadius: 6, color: C.ink }}>
-        {code}
-      </code>
-      {shown ? <span style={{ color: C.inkSoft }}>{shown}</span> : null}
-      <ExternalLink href={href}>{t(choose, BLOCK_TEXT.lookUp)}</ExternalLink>
+    <div data-part="reason-chip" className={className ? `${styles.chip} ${className}` : styles.chip}>
+      <span>{prefix ?? choose(...BLOCK_TEXT.errorCode)}:</span>
+      <code className={`${styles.mono} ${styles.code}`}>{code}</code>
+      {shown ? <span className={styles.soft}>{shown}</span> : null}
+      <ExternalLink href={href}>{choose(...BLOCK_TEXT.lookUp)}</ExternalLink>
     </div>
   );
 }
@@ -136,7 +127,6 @@ export function ExternalLink({ href, children }: { href: string; children: React
     <a
       href={href}
       className={styles.link}
-      style={{ color: C.brand }}
       onClick={(e) => {
         e.preventDefault();
         openExternal(href);
@@ -160,24 +150,31 @@ export interface PanelProps {
 
 /** A numbered section that opens and closes by its head; closed, it draws none of its content. */
 export function Panel({ id, index, title, subtitle, badge, open, onToggle, children }: PanelProps) {
-  const choose = useL();
+  const choose = useTextIn();
   return (
-    <section id={id} data-section={id} className={`vr-card ${styles.card}`} style={{ border: `1px solid ${C.line}`, background: '#ffffff' }}>
-      <h3 style={{ margin: 0 }}>
-        <button type="button" className={styles.panelHead} aria-expanded={open} onClick={onToggle}>
-          <span style={{ minWidth: 0 }}>
-            <span style={{ display: 'block', fontSize: 17, fontWeight: 800, color: C.ink }}>
-              <span style={{ color: C.brand }}>{index}</span> · {title}
-            </span>
-            {subtitle ? <span style={{ display: 'block', fontSize: 13, fontWeight: 400, color: C.slate500 }}>{subtitle}</span> : null}
-          </span>
-          <span style={{ display: 'flex', alignItems: 'center', gap: 10, flexShrink: 0 }}>
-            {badge}
-            <span style={{ fontSize: 13, fontWeight: 700, color: C.brand }}>{t(choose, open ? BLOCK_TEXT.collapse : BLOCK_TEXT.details)}</span>
-          </span>
-        </button>
+    <section id={id} data-section={id} className={`vr-card ${styles.card}`}>
+      <h3 className={styles.panelTitle}>
+        <Btn
+          className={styles.panelHead}
+          aria-expanded={open}
+          onClick={onToggle}
+          label={
+            <>
+              <span className={styles.shrink}>
+                <span className={styles.panelName}>
+                  <span className={styles.index}>{index}</span> · {title}
+                </span>
+                {subtitle ? <span className={styles.panelSub}>{subtitle}</span> : null}
+              </span>
+              <span className={styles.panelSide}>
+                {badge}
+                <span className={styles.panelToggle}>{choose(...(open ? BLOCK_TEXT.collapse : BLOCK_TEXT.details))}</span>
+              </span>
+            </>
+          }
+        />
       </h3>
-      {open ? <div style={{ marginTop: 14 }}>{children}</div> : null}
+      {open ? <div className={styles.panelBody}>{children}</div> : null}
     </section>
   );
 }
@@ -185,15 +182,9 @@ export function Panel({ id, index, title, subtitle, badge, open, onToggle, child
 export function CryptoCell({ label, value, sub }: { label: string; value: string | undefined; sub?: string }) {
   return (
     <div>
-      <div style={{ fontSize: 12, color: C.slate500 }}>{label}</div>
-      <div className={styles.breakAll} style={{ fontWeight: 700, color: C.ink }}>
-        {value || '—'}
-      </div>
-      {sub ? (
-        <div className={styles.mono} style={{ fontSize: 11, color: C.slate500 }}>
-          {sub}
-        </div>
-      ) : null}
+      <div className={styles.label}>{label}</div>
+      <div className={`${styles.breakAll} ${styles.strong}`}>{value || '—'}</div>
+      {sub ? <div className={`${styles.mono} ${styles.sub}`}>{sub}</div> : null}
     </div>
   );
 }
@@ -205,7 +196,7 @@ function oidLine(oid: string | undefined): string | undefined {
 }
 
 export function CryptoBlock({ sig, tsa }: { sig: ValidationSignature; tsa: boolean }) {
-  const choose = useL();
+  const choose = useTextIn();
   const alg = present(sig.signatureAlgorithm);
   const rawHash = present(sig.hashAlgorithm);
   const rawFormat = present(sig.signatureFormat);
@@ -216,22 +207,22 @@ export function CryptoBlock({ sig, tsa }: { sig: ValidationSignature; tsa: boole
   const format = rawFormat ? (rowOf(FORMAT_LABEL, rawFormat) ?? rawFormat) : undefined;
   const weak = sig.weakAlgorithm === true || sig.weakKey === true;
   const pill = weak
-    ? { border: C.failLine, background: C.failTint, color: C.failText, text: `✕ ${t(choose, sig.weakAlgorithm === true ? BLOCK_TEXT.weakHash : BLOCK_TEXT.shortKey)}` }
-    : { border: C.passLine, background: C.passTint, color: C.passText, text: `✓ ${t(choose, BLOCK_TEXT.noWeak)}` };
+    ? { tone: CHECK_TONE.fail, text: `✕ ${choose(...(sig.weakAlgorithm === true ? BLOCK_TEXT.weakHash : BLOCK_TEXT.shortKey))}` }
+    : { tone: CHECK_TONE.ok, text: `✓ ${choose(...BLOCK_TEXT.noWeak)}` };
   return (
-    <div data-part="crypto" style={{ marginTop: 12, paddingTop: 12, borderTop: `1px solid ${C.line}` }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8, marginBottom: 8 }}>
-        <span style={{ fontSize: 11, textTransform: 'uppercase', letterSpacing: '0.06em', color: C.slate500, fontWeight: 700 }}>
-          {t(choose, tsa ? BLOCK_TEXT.tsaCrypto : BLOCK_TEXT.crypto)}
-        </span>
-        <Pill style={{ border: `1px solid ${pill.border}`, background: pill.background, color: pill.color }}>{pill.text}</Pill>
+    <div data-part="crypto" className={styles.crypto}>
+      <div className={styles.cryptoHead}>
+        <span className={styles.cryptoCaption}>{choose(...(tsa ? BLOCK_TEXT.tsaCrypto : BLOCK_TEXT.crypto))}</span>
+        <Pill data-tone={pill.tone} className={`${styles.tone} ${styles.tintPill}`}>
+          {pill.text}
+        </Pill>
       </div>
       <div className={styles.grid4}>
-        <CryptoCell label={t(choose, BLOCK_TEXT.sigAlg)} value={alg} sub={oidLine(present(sig.signatureAlgorithmOid))} />
-        <CryptoCell label={t(choose, BLOCK_TEXT.hashAlg)} value={digest} sub={digest ? rowOf(HASH_OID, digest) : undefined} />
-        <CryptoCell label={t(choose, BLOCK_TEXT.key)} value={key} sub={t(choose, tsa ? BLOCK_TEXT.tsaKey : BLOCK_TEXT.signerKey)} />
+        <CryptoCell label={choose(...BLOCK_TEXT.sigAlg)} value={alg} sub={oidLine(present(sig.signatureAlgorithmOid))} />
+        <CryptoCell label={choose(...BLOCK_TEXT.hashAlg)} value={digest} sub={digest ? rowOf(HASH_OID, digest) : undefined} />
+        <CryptoCell label={choose(...BLOCK_TEXT.key)} value={key} sub={choose(...(tsa ? BLOCK_TEXT.tsaKey : BLOCK_TEXT.signerKey))} />
         <CryptoCell
-          label={t(choose, tsa ? BLOCK_TEXT.format : BLOCK_TEXT.sigFormat)}
+          label={choose(...(tsa ? BLOCK_TEXT.format : BLOCK_TEXT.sigFormat))}
           value={format}
           sub={rawFormat && format !== rawFormat ? rawFormat : undefined}
         />
@@ -246,41 +237,40 @@ export function certName(cert: ValidationCertificate | undefined): string | unde
 
 /** One entry of the report's signatures: a signature or a document timestamp. */
 export function SignatureCard({ sig, signer }: { sig: ValidationSignature; signer: ValidationCertificate | undefined }) {
-  const choose = useL();
-  const { lang } = useApp();
+  const choose = useTextIn();
   const docTs = isDocumentTimestamp(sig);
   const tone = stateTone(sig.state);
   const head = present(sig.fieldName) ?? (sig.signatureId === undefined || sig.signatureId === null ? '' : String(sig.signatureId));
-  const kind = docTs ? t(choose, BLOCK_TEXT.docTimestamp) : present(sig.format);
+  const kind = docTs ? choose(...BLOCK_TEXT.docTimestamp) : present(sig.format);
   const issuer = present(signer?.issuedBy?.displayName) ?? present(signer?.issuedBy?.dn);
   const message = present(sig.humanMessage);
   return (
-    <article data-part="signature-card" style={{ background: C.soft, border: `1px solid ${C.line}`, borderRadius: 10, padding: '12px 14px' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 10 }}>
-        <span style={{ fontWeight: 700, color: C.ink, overflowWrap: 'anywhere' }}>
+    <article data-part="signature-card" className={styles.sigCard}>
+      <div className={styles.sigTop}>
+        <span className={styles.sigHead}>
           {head} · {kind ?? ''}
         </span>
-        <Pill data-state={String(sig.state ?? '')} style={{ border: `1px solid ${tone.border}`, background: tone.background, color: tone.text }}>
+        <Pill data-state={String(sig.state ?? '')} data-tone={tone} className={`${styles.tone} ${styles.statePill}`}>
           {stateLabel(sig.state, choose)}
         </Pill>
       </div>
       {signer ? (
-        <div style={{ marginTop: 6, fontSize: 13, color: C.slate500 }}>
-          {t(choose, docTs ? BLOCK_TEXT.tsaCaption : BLOCK_TEXT.signerCaption)}
-          <b style={{ color: C.ink }}>{certName(signer) ?? t(choose, BLOCK_TEXT.unknown)}</b>
-          {issuer ? ` · ${t(choose, BLOCK_TEXT.issuedBy)} ${issuer}` : null}
+        <div className={styles.sigSigner}>
+          {choose(...(docTs ? BLOCK_TEXT.tsaCaption : BLOCK_TEXT.signerCaption))}
+          <b className={styles.ink}>{certName(signer) ?? choose(...BLOCK_TEXT.unknown)}</b>
+          {issuer ? ` · ${choose(...BLOCK_TEXT.issuedBy)} ${issuer}` : null}
         </div>
       ) : null}
-      {message ? <p style={{ margin: '8px 0 0', color: C.inkSoft }}>{message}</p> : null}
-      {sig.state !== 'PASS' ? <ReasonCodeChip code={sig.reasonCode} title={titleOf(sig.reasonTitle)} style={{ marginTop: 8 }} /> : null}
+      {message ? <p className={styles.sigMessage}>{message}</p> : null}
+      {sig.state !== 'PASS' ? <ReasonCodeChip code={sig.reasonCode} title={titleOf(sig.reasonTitle)} className={styles.mt8} /> : null}
       {!docTs ? (
-        <dl className={styles.grid3} style={{ marginTop: 10 }}>
-          <KV label={t(choose, BLOCK_TEXT.integrity)}>{t(choose, sig.cryptographicIntegrity === true ? BLOCK_TEXT.intact : BLOCK_TEXT.mismatch)}</KV>
-          <KV label={t(choose, BLOCK_TEXT.claimed)} mono>
+        <dl className={`${styles.grid3} ${styles.mt10}`}>
+          <KV label={choose(...BLOCK_TEXT.integrity)}>{choose(...(sig.cryptographicIntegrity === true ? BLOCK_TEXT.intact : BLOCK_TEXT.mismatch))}</KV>
+          <KV label={choose(...BLOCK_TEXT.claimed)} mono>
             {fmtTime(sig.claimedSigningTime) ?? '—'}
           </KV>
-          <KV label={t(choose, BLOCK_TEXT.trusted)} mono>
-            {present(sig.trustedTimestampTime) ? <TimeZones value={sig.trustedTimestampTime} lang={lang} /> : t(choose, BLOCK_TEXT.none)}
+          <KV label={choose(...BLOCK_TEXT.trusted)} mono>
+            {present(sig.trustedTimestampTime) ? <TimeZones value={sig.trustedTimestampTime} /> : choose(...BLOCK_TEXT.none)}
           </KV>
         </dl>
       ) : null}

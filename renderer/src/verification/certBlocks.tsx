@@ -1,15 +1,17 @@
 // The report's certificate blocks: a validity span with the signing and verification moments, the
 // detail of one certificate with its copyable fingerprint, and the choice of one signer among
 // several. They only draw what they are given; the caller owns every choice.
-import { CopyButton, writeClipboard } from '../kit/index.js';
-import { certName, CheckPill, KV, t, useL } from './blocks.js';
+import { useTextIn } from '../i18n/index.js';
+import { Btn, CopyButton, writeClipboard } from '../kit/index.js';
+import { certName, CheckPill, KV } from './blocks.js';
 import { signerName, type CheckLevel, type EvidenceSubject, type LevelLabels } from './evidence.js';
 import { fmtDate, fmtStamp, toDate } from './format.js';
-import { C, CHECK_STYLE } from './looks.js';
+import { CHECK_MARK } from './looks.js';
 import { present, texts, type ValidationCertificate } from './report.js';
 import styles from './report.module.css';
+import { pairTable } from './texts.js';
 
-export const CERT_TEXT = {
+export const CERT_TEXT = pairTable({
   signing: ['Thời điểm ký', 'Signing time'],
   verification: ['Thời điểm kiểm tra', 'Verification time'],
   from: ['Ngày bắt đầu', 'Valid from'],
@@ -25,10 +27,9 @@ export const CERT_TEXT = {
   copy: ['Sao chép', 'Copy'],
   copied: ['Đã chép', 'Copied'],
   caIssuers: ['Tải chứng thư CA (caIssuers)', 'CA issuers'],
-} as const;
+});
 
 const COPIED_MS = 1500;
-const VERIFY_MARKER = '#B7791F';
 
 /** The copy mark shows at the press: the clipboard is written on the side and never waited for. */
 const writeAside = (text: string) => {
@@ -48,16 +49,21 @@ export function spanPosition(start: number, end: number, moment: string | null |
   return Math.min(100, Math.max(0, ((at - start) / (end - start)) * 100));
 }
 
-export function ValidityDate({ label, value, marker }: { label: string; value: string | null | undefined; marker?: string }) {
-  const choose = useL();
+/** The moments marked on the span, each with its own colour. */
+export type ValidityMarker = 'signing' | 'verification';
+
+const MARKER_CLASS: Readonly<Record<ValidityMarker, string>> = { signing: styles.signingMarker, verification: styles.verificationMarker };
+
+export function ValidityDate({ label, value, marker }: { label: string; value: string | null | undefined; marker?: ValidityMarker }) {
+  const choose = useTextIn();
   return (
     <div>
-      <div style={{ fontSize: 12, color: C.slate500 }}>
-        {marker ? <span style={{ color: marker }}>▮ </span> : null}
+      <div className={styles.label}>
+        {marker ? <span className={MARKER_CLASS[marker]}>▮ </span> : null}
         {label}
       </div>
-      <div className={styles.mono} style={{ fontWeight: 600, color: C.ink, fontSize: 13 }}>
-        {fmtStamp(value) ?? t(choose, CERT_TEXT.none)}
+      <div className={styles.dateValue}>
+        {fmtStamp(value) ?? choose(...CERT_TEXT.none)}
       </div>
     </div>
   );
@@ -70,40 +76,32 @@ export interface ValidityBarProps {
 }
 
 export function ValidityBar({ cert, signingTime, verificationTime }: ValidityBarProps) {
-  const choose = useL();
+  const choose = useTextIn();
   const start = toDate(cert.notBefore)?.getTime();
   const end = toDate(cert.notAfter)?.getTime();
   if (start === undefined || end === undefined || !(end > start)) {
     return (
-      <div data-part="validity-line" style={{ fontWeight: 600, color: C.ink }}>
+      <div data-part="validity-line" className={styles.validityLine}>
         {fmtDate(cert.notBefore)} → {fmtDate(cert.notAfter)}
       </div>
     );
   }
   const signing = spanPosition(start, end, signingTime);
   const verification = spanPosition(start, end, verificationTime);
-  const mark = (left: number, colour: string, title: string, part: string) => (
-    <span
-      data-part={part}
-      title={title}
-      style={{ position: 'absolute', top: -5, left: `${left}%`, width: 4, height: 20, borderRadius: 2, background: colour }}
-    />
-  );
+  // The part names the moment, and the colour of its mark with it.
+  const mark = (left: number, title: string, part: 'signing-mark' | 'verification-mark') => <span data-part={part} title={title} className={styles.mark} style={{ left: `${left}%` }} />;
   return (
     <div data-part="validity-bar">
-      <div data-part="validity-track" style={{ position: 'relative', height: 10, borderRadius: 999, background: C.line, margin: '8px 0 12px' }}>
-        <span
-          data-part="validity-fill"
-          style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${verification ?? 100}%`, borderRadius: 999, background: `linear-gradient(90deg, ${C.pass}, #34D399)` }}
-        />
-        {signing !== undefined ? mark(signing, C.navy, t(choose, CERT_TEXT.signing), 'signing-mark') : null}
-        {verification !== undefined ? mark(verification, C.gold, t(choose, CERT_TEXT.verification), 'verification-mark') : null}
+      <div data-part="validity-track" className={styles.track}>
+        <span data-part="validity-fill" className={styles.fill} style={{ width: `${verification ?? 100}%` }} />
+        {signing !== undefined ? mark(signing, choose(...CERT_TEXT.signing), 'signing-mark') : null}
+        {verification !== undefined ? mark(verification, choose(...CERT_TEXT.verification), 'verification-mark') : null}
       </div>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(150px, 1fr))', gap: 10 }}>
-        <ValidityDate label={t(choose, CERT_TEXT.from)} value={cert.notBefore} />
-        <ValidityDate label={t(choose, CERT_TEXT.until)} value={cert.notAfter} />
-        <ValidityDate label={t(choose, CERT_TEXT.signedOn)} value={signingTime} marker={C.navy} />
-        <ValidityDate label={t(choose, CERT_TEXT.checkedOn)} value={verificationTime} marker={VERIFY_MARKER} />
+      <div className={styles.dates}>
+        <ValidityDate label={choose(...CERT_TEXT.from)} value={cert.notBefore} />
+        <ValidityDate label={choose(...CERT_TEXT.until)} value={cert.notAfter} />
+        <ValidityDate label={choose(...CERT_TEXT.signedOn)} value={signingTime} marker="signing" />
+        <ValidityDate label={choose(...CERT_TEXT.checkedOn)} value={verificationTime} marker="verification" />
       </div>
     </div>
   );
@@ -112,28 +110,28 @@ export function ValidityBar({ cert, signingTime, verificationTime }: ValidityBar
 const joined = (list: readonly string[] | null | undefined) => texts(list).join(' · ');
 
 export function CertDetail({ cert, signingTime, verificationTime }: ValidityBarProps) {
-  const choose = useL();
+  const choose = useTextIn();
   const fingerprint = present(cert.fingerprintSha256);
   const keyAlg = [present(cert.publicKey), present(cert.signatureAlgorithm)].filter(Boolean).join(' · ');
   const ocsp = joined(cert.ocspUrls);
   const crl = joined(cert.crlUrls);
   const ca = joined(cert.caIssuersUrls);
   return (
-    <dl data-part="cert-detail" className={styles.grid2} style={{ marginTop: 14, padding: '12px 14px', background: C.soft, border: `1px solid ${C.line}`, borderRadius: 10 }}>
-      <KV label={t(choose, CERT_TEXT.subject)}>{present(cert.issuedTo?.dn) ?? certName(cert) ?? '—'}</KV>
-      <KV label={t(choose, CERT_TEXT.issuer)}>{present(cert.issuedBy?.dn) ?? present(cert.issuedBy?.displayName) ?? '—'}</KV>
+    <dl data-part="cert-detail" className={`${styles.grid2} ${styles.certDetail}`}>
+      <KV label={choose(...CERT_TEXT.subject)}>{present(cert.issuedTo?.dn) ?? certName(cert) ?? '—'}</KV>
+      <KV label={choose(...CERT_TEXT.issuer)}>{present(cert.issuedBy?.dn) ?? present(cert.issuedBy?.displayName) ?? '—'}</KV>
       <KV label="Serial" mono>
         {present(cert.serialNumber) ?? '—'}
       </KV>
-      <KV label={t(choose, CERT_TEXT.keyAlg)} mono>
+      <KV label={choose(...CERT_TEXT.keyAlg)} mono>
         {keyAlg || '—'}
       </KV>
       <KV
         wide
         label={
           <>
-            {t(choose, CERT_TEXT.validity)} {/* The faint grey on the detail's ground fails contrast: the caption's own grey serves. */}
-            <span style={{ color: C.slate500 }}>{t(choose, CERT_TEXT.vietnamTime)}</span>
+            {choose(...CERT_TEXT.validity)} {/* The faint grey on the detail's ground fails contrast: the caption's own grey serves. */}
+            <span className={styles.muted}>{choose(...CERT_TEXT.vietnamTime)}</span>
           </>
         }
       >
@@ -149,9 +147,9 @@ export function CertDetail({ cert, signingTime, verificationTime }: ValidityBarP
                 text={() => fingerprint}
                 holdMs={COPIED_MS}
                 write={writeAside}
-                style={{ border: 0, background: 'transparent', padding: 0, marginLeft: 6, color: C.brand, fontWeight: 700, fontSize: 12, cursor: 'pointer', fontFamily: 'inherit' }}
+                className={styles.copy}
               >
-                {(copied) => t(choose, copied ? CERT_TEXT.copied : CERT_TEXT.copy)}
+                {(copied) => choose(...(copied ? CERT_TEXT.copied : CERT_TEXT.copy))}
               </CopyButton>
             </>
           }
@@ -173,7 +171,7 @@ export function CertDetail({ cert, signingTime, verificationTime }: ValidityBarP
         </KV>
       ) : null}
       {ca ? (
-        <KV label={t(choose, CERT_TEXT.caIssuers)} mono wide>
+        <KV label={choose(...CERT_TEXT.caIssuers)} mono wide>
           {ca}
         </KV>
       ) : null}
@@ -190,10 +188,10 @@ export interface SignerSwitcherProps {
 }
 
 export function SignerSwitcher({ subjects, selected, onSelect, check, labels }: SignerSwitcherProps) {
-  const choose = useL();
+  const choose = useTextIn();
   if (subjects.length <= 1) return null;
   return (
-    <div role="tablist" data-part="signer-switch" style={{ display: 'flex', gap: 10, overflowX: 'auto', paddingBottom: 4, marginBottom: 14 }}>
+    <div role="tablist" data-part="signer-switch" className={styles.switch}>
       {subjects.map((subject, i) => {
         const on = i === selected;
         const name = signerName(subject, choose);
@@ -203,46 +201,29 @@ export function SignerSwitcher({ subjects, selected, onSelect, check, labels }: 
         const issuer = present(subject.cert?.issuedBy?.displayName) ?? present(subject.cert?.issuedBy?.dn);
         const extra = [field, issuer].filter(Boolean).join(' · ');
         return (
-          <button
+          <Btn
             key={i}
-            type="button"
             role="tab"
             aria-selected={on}
             onClick={() => onSelect(i)}
-            style={{
-              flex: '1 1 0',
-              minWidth: 220,
-              maxWidth: 360,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 10,
-              // The chosen tab's thicker border comes out of its padding, so every tab takes the same share.
-              boxSizing: 'border-box',
-              padding: on ? '7px 9px' : '8px 10px',
-              borderRadius: 10,
-              textAlign: 'left',
-              cursor: 'pointer',
-              fontFamily: 'inherit',
-              border: on ? `2px solid ${C.brand}` : `1px solid ${C.line}`,
-              boxShadow: on ? `0 0 0 4px ${C.brand}22` : 'none',
-              background: on ? '#ffffff' : C.soft,
-            }}
-          >
-            <span style={{ flexShrink: 0, width: 30, height: 30, borderRadius: '50%', background: C.brandTint, color: C.brand, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 800 }}>
-              {subject.index}
-            </span>
-            <span style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-              <span title={name} style={{ fontWeight: 700, color: C.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {name}
-              </span>
-              <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-                <CheckPill check={level}>
-                  {CHECK_STYLE[level].mark} {labels[level]}
-                </CheckPill>
-                {extra ? <span style={{ fontSize: 12, color: C.slate500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{extra}</span> : null}
-              </span>
-            </span>
-          </button>
+            className={styles.tab}
+            label={
+              <>
+                <span className={styles.tabIndex}>{subject.index}</span>
+                <span className={styles.tabText}>
+                  <span title={name} className={styles.tabName}>
+                    {name}
+                  </span>
+                  <span className={styles.tabRow}>
+                    <CheckPill check={level}>
+                      {CHECK_MARK[level]} {labels[level]}
+                    </CheckPill>
+                    {extra ? <span className={styles.tabExtra}>{extra}</span> : null}
+                  </span>
+                </span>
+              </>
+            }
+          />
         );
       })}
     </div>

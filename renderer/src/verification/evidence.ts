@@ -2,7 +2,7 @@
 // signature, certificate, path and revocation check; the check levels of each and of the
 // report; the summaries over several signers; and the texts of a failed or undecided verdict.
 // Pure computation: the report is only read.
-import type { Chooser as Choose } from '../i18n/choose.js';
+import type { Chooser as Choose } from '../i18n/index.js';
 import { findErrorCode, type ErrorCodeEntry } from './errorCodes.js';
 import {
   certMap,

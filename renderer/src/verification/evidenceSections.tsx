@@ -2,8 +2,9 @@
 // detail of the chosen certificate, its revocation check with every source asked, and the
 // document's timestamps with their authorities. The view owns the current signer and the chosen
 // certificate; these sections only read and set them.
-import { useApp } from '../state/context.js';
-import { CheckPill, KV, Panel, ReasonCodeChip, TimeZones, certName, t, titleOf, useL } from './blocks.js';
+import { useTextIn } from '../i18n/index.js';
+import { Btn } from '../kit/index.js';
+import { CheckPill, KV, Panel, ReasonCodeChip, TimeZones, certName, titleOf } from './blocks.js';
 import { CertDetail, SignerSwitcher } from './certBlocks.js';
 import {
   aggregateSummary,
@@ -17,7 +18,7 @@ import {
   type EvidenceSubject,
 } from './evidence.js';
 import { fmtDate } from './format.js';
-import { C, labelOr, METHOD_LABEL, RESULT_LABEL, ROLE_LABEL } from './looks.js';
+import { labelOr, METHOD_LABEL, RESULT_LABEL, ROLE_LABEL } from './looks.js';
 import {
   findPath,
   findRevocationCheck,
@@ -32,8 +33,9 @@ import {
 } from './report.js';
 import styles from './report.module.css';
 import type { SectionContext } from './sections.js';
+import { pairTable } from './texts.js';
 
-export const EVIDENCE_TEXT = {
+export const EVIDENCE_TEXT = pairTable({
   chainTitle: ['Chuỗi chứng thực', 'Certificate chain'],
   chainSubtitle: ['Chứng thư người ký → CA trung gian → Chứng thư gốc tin cậy (Root CA)', 'Signer certificate → Intermediate CA → Trusted root (Root CA)'],
   noChain: ['Chưa dựng được chuỗi chứng thực.', 'The certificate chain could not be built.'],
@@ -67,7 +69,7 @@ export const EVIDENCE_TEXT = {
     'Chữ ký không kèm dấu thời gian tin cậy. Thời điểm ký chỉ là thời gian do người ký tự khai.',
     'The signature has no trusted timestamp. The signing time is only what the signer claimed.',
   ],
-} as const;
+});
 
 export interface ChainNode {
   id: ValidationId | undefined;
@@ -91,11 +93,10 @@ export function selectedCert(nodes: readonly ChainNode[], selectedCertId: Valida
   return chosen?.cert ?? nodes[0]?.cert;
 }
 
-const amber = { padding: '10px 12px', borderRadius: 10, border: `1px solid ${C.indetLine}`, background: C.indetTint, color: C.indetText } as const;
 const issuerOf = (cert: ValidationCertificate | undefined) => present(cert?.issuedBy?.displayName) ?? present(cert?.issuedBy?.dn);
 
 export function ChainSection({ report, subjects, certs, entry, open, toggle, current, position, selectSubject, selectedCertId, selectCert }: SectionContext) {
-  const choose = useL();
+  const choose = useTextIn();
   const nodes = chainNodes(current, certs);
   const chosen = selectedCert(nodes, selectedCertId);
   const pressedAt = chosen ? nodes.findIndex((n) => n.cert === chosen) : 0;
@@ -103,46 +104,47 @@ export function ChainSection({ report, subjects, certs, entry, open, toggle, cur
   const path = current?.path;
   const badge = subjects.some((s) => s.path) ? <CheckPill check={entry.level}>{aggregateSummary(subjects, (s) => s.pathCheck, pathPills(choose))}</CheckPill> : undefined;
   return (
-    <Panel id={entry.id} index={entry.index} title={t(choose, EVIDENCE_TEXT.chainTitle)} subtitle={t(choose, EVIDENCE_TEXT.chainSubtitle)} badge={badge} open={open} onToggle={toggle}>
+    <Panel id={entry.id} index={entry.index} title={choose(...EVIDENCE_TEXT.chainTitle)} subtitle={choose(...EVIDENCE_TEXT.chainSubtitle)} badge={badge} open={open} onToggle={toggle}>
       <SignerSwitcher subjects={subjects} selected={position} onSelect={selectSubject} check={(s) => s.pathCheck} labels={pathLabels(choose)} />
       {nodes.length === 0 ? (
-        <p style={{ margin: 0, color: C.inkSoft }}>{t(choose, EVIDENCE_TEXT.noChain)}</p>
+        <p className={styles.plain}>{choose(...EVIDENCE_TEXT.noChain)}</p>
       ) : (
         <div className={styles.chain} data-part="chain">
           {nodes.map((node, i) => (
-            <div key={i} style={{ display: 'contents' }}>
+            <div key={i} className={styles.contents}>
               {i > 0 ? (
                 <span aria-hidden="true" className={styles.chainArrow}>
                   <span className={styles.arrowDown}>↓</span>
                   <span className={styles.arrowRight}>→</span>
                 </span>
               ) : null}
-              <button
-                type="button"
+              <Btn
                 data-part="chain-node"
-                aria-pressed={i === pressedAt}
+                pressed={i === pressedAt}
                 onClick={() => selectCert(node.id)}
                 className={styles.chainNode}
-                style={i === pressedAt ? { border: `2px solid ${C.brand}`, boxShadow: `0 0 0 4px ${C.brand}22` } : { border: `1px solid ${C.line}` }}
-              >
-                <span style={{ fontSize: 12, color: C.slate500 }}>{labelOr(ROLE_LABEL, node.cert?.role, choose) ?? t(choose, EVIDENCE_TEXT.certificate)}</span>
-                <span style={{ fontWeight: 700, color: C.ink, overflowWrap: 'anywhere' }}>{certName(node.cert) ?? t(choose, EVIDENCE_TEXT.unknown)}</span>
-                <span style={{ fontSize: 12, color: C.slate500 }}>{t(choose, EVIDENCE_TEXT.issuedBy)}</span>
-                <span style={{ fontSize: 13, color: C.inkSoft, overflowWrap: 'anywhere' }}>{issuerOf(node.cert) ?? t(choose, EVIDENCE_TEXT.unknown)}</span>
-              </button>
+                label={
+                  <>
+                    <span className={styles.label}>{labelOr(ROLE_LABEL, node.cert?.role, choose) ?? choose(...EVIDENCE_TEXT.certificate)}</span>
+                    <span className={styles.nodeName}>{certName(node.cert) ?? choose(...EVIDENCE_TEXT.unknown)}</span>
+                    <span className={styles.label}>{choose(...EVIDENCE_TEXT.issuedBy)}</span>
+                    <span className={styles.nodeIssuer}>{issuerOf(node.cert) ?? choose(...EVIDENCE_TEXT.unknown)}</span>
+                  </>
+                }
+              />
             </div>
           ))}
         </div>
       )}
       {twin ? (
-        <p data-part="same-chain" style={{ margin: '12px 0 0', padding: '8px 12px', borderRadius: 8, background: C.brandTint, color: C.inkSoft }}>
-          {t(choose, EVIDENCE_TEXT.sameChain)} #{twin.index} ({signerName(twin, choose)}).
+        <p data-part="same-chain" className={styles.sameChain}>
+          {choose(...EVIDENCE_TEXT.sameChain)} #{twin.index} ({signerName(twin, choose)}).
         </p>
       ) : null}
       {present(path?.reasonMessage) ? (
-        <div data-part="path-reason" style={{ ...amber, marginTop: 12 }}>
+        <div data-part="path-reason" className={`${styles.amber} ${styles.amberBox}`}>
           <div>{path?.reasonMessage}</div>
-          <ReasonCodeChip code={present(path?.reasonCode)} title={titleOf(path?.reasonTitle)} style={{ marginTop: 6 }} />
+          <ReasonCodeChip code={present(path?.reasonCode)} title={titleOf(path?.reasonTitle)} className={styles.mt6} />
         </div>
       ) : null}
       {chosen ? (
@@ -158,25 +160,21 @@ export function ChainSection({ report, subjects, certs, entry, open, toggle, cur
 }
 
 function Attempt({ attempt }: { attempt: ValidationRevocationAttempt }) {
-  const choose = useL();
+  const choose = useTextIn();
   const description = present(attempt.reasonMessage) ?? present(attempt.reasonTitle) ?? present(attempt.reasonCode) ?? present(attempt.result);
   const source = present(attempt.sourceUrl);
   const duration = typeof attempt.durationMs === 'number' && Number.isFinite(attempt.durationMs) ? ` · ${attempt.durationMs} ms` : '';
   return (
     <div data-part="attempt" className={styles.attempt}>
-      <div data-part="attempt-method" style={{ fontWeight: 700, color: C.ink }}>
+      <div data-part="attempt-method" className={styles.strong}>
         {labelOr(METHOD_LABEL, attempt.method, choose)}
       </div>
-      <div data-part="attempt-description" style={{ minWidth: 0, color: C.inkSoft }}>
+      <div data-part="attempt-description" className={styles.attemptText}>
         <div>{description}</div>
-        {source ? (
-          <div className={`${styles.mono} ${styles.breakAll}`} style={{ fontSize: 12, color: C.slate500 }}>
-            {source}
-          </div>
-        ) : null}
-        {attempt.result !== 'GOOD' ? <ReasonCodeChip code={present(attempt.reasonCode)} title={titleOf(attempt.reasonTitle)} style={{ marginTop: 4 }} /> : null}
+        {source ? <div className={`${styles.mono} ${styles.breakAll} ${styles.label}`}>{source}</div> : null}
+        {attempt.result !== 'GOOD' ? <ReasonCodeChip code={present(attempt.reasonCode)} title={titleOf(attempt.reasonTitle)} className={styles.mt4} /> : null}
       </div>
-      <div data-part="attempt-result" style={{ fontWeight: 700, color: C.ink, whiteSpace: 'nowrap' }}>
+      <div data-part="attempt-result" className={styles.attemptResult}>
         {labelOr(RESULT_LABEL, attempt.result, choose)}
         {duration}
       </div>
@@ -185,35 +183,34 @@ function Attempt({ attempt }: { attempt: ValidationRevocationAttempt }) {
 }
 
 export function RevocationSection({ subjects, entry, open, toggle, current, position, selectSubject }: SectionContext) {
-  const choose = useL();
+  const choose = useTextIn();
   const check = current?.revocation;
   const badge = <CheckPill check={entry.level}>{aggregateSummary(subjects, (s) => s.revocationCheck, revocationPills(choose))}</CheckPill>;
   return (
-    <Panel id={entry.id} index={entry.index} title={t(choose, EVIDENCE_TEXT.revocationTitle)} badge={badge} open={open} onToggle={toggle}>
+    <Panel id={entry.id} index={entry.index} title={choose(...EVIDENCE_TEXT.revocationTitle)} badge={badge} open={open} onToggle={toggle}>
       <SignerSwitcher subjects={subjects} selected={position} onSelect={selectSubject} check={(s) => s.revocationCheck} labels={revocationLabels(choose)} />
       {check ? (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          {present(check.reasonMessage) ? <p style={{ margin: 0, color: C.inkSoft }}>{check.reasonMessage}</p> : null}
+        <div className={styles.stack}>
+          {present(check.reasonMessage) ? <p className={styles.plain}>{check.reasonMessage}</p> : null}
           {check.state !== 'PASS' ? <ReasonCodeChip code={present(check.reasonCode)} title={titleOf(check.reasonTitle)} /> : null}
           {records(check.attempts).map((attempt, i) => (
             <Attempt key={i} attempt={attempt} />
           ))}
         </div>
       ) : (
-        <p style={{ margin: 0, color: C.inkSoft }}>{t(choose, EVIDENCE_TEXT.noRevocation)}</p>
+        <p className={styles.plain}>{choose(...EVIDENCE_TEXT.noRevocation)}</p>
       )}
     </Panel>
   );
 }
 
 function TimestampItem({ ts, ctx }: { ts: ValidationTimestamp; ctx: SectionContext }) {
-  const choose = useL();
+  const choose = useTextIn();
   const { report, certs } = ctx;
-  const { lang } = useApp();
   const stampedSig = findSignature(report, ts.signatureId);
   const stamped = present(stampedSig?.fieldName) ?? (hasId(ts.signatureId) ? String(ts.signatureId) : '—');
   const match = ts.messageImprintMatch;
-  const imprint = t(choose, match === true ? EVIDENCE_TEXT.match : match === false ? EVIDENCE_TEXT.mismatch : EVIDENCE_TEXT.notCompared);
+  const imprint = choose(...(match === true ? EVIDENCE_TEXT.match : match === false ? EVIDENCE_TEXT.mismatch : EVIDENCE_TEXT.notCompared));
   const algorithm = present(ts.messageImprintAlgorithm);
   const tsa = hasId(ts.tsaCertificateId) ? certs.get(ts.tsaCertificateId) : undefined;
   const tsaPath = findPath(report, ts.tsaPathId);
@@ -224,36 +221,36 @@ function TimestampItem({ ts, ctx }: { ts: ValidationTimestamp; ctx: SectionConte
   return (
     <div data-part="timestamp">
       <dl className={styles.grid3}>
-        <KV label={t(choose, EVIDENCE_TEXT.genTime)} mono>
-          <TimeZones value={present(ts.genTime)} lang={lang} />
+        <KV label={choose(...EVIDENCE_TEXT.genTime)} mono>
+          <TimeZones value={present(ts.genTime)} />
         </KV>
-        <KV label={t(choose, EVIDENCE_TEXT.stamped)}>{stamped}</KV>
+        <KV label={choose(...EVIDENCE_TEXT.stamped)}>{stamped}</KV>
         <KV label="Message imprint">
           {imprint}
           {algorithm ? ` · ${algorithm}` : ''}
         </KV>
       </dl>
-      <div data-part="tsa-box" style={{ marginTop: 12, padding: '10px 12px', border: `1px solid ${C.line}`, borderRadius: 10, background: C.soft }}>
-        <div style={{ fontSize: 12, fontWeight: 700, color: C.slate500, marginBottom: 8 }}>{t(choose, EVIDENCE_TEXT.tsaBox)}</div>
+      <div data-part="tsa-box" className={styles.tsaBox}>
+        <div className={styles.tsaCaption}>{choose(...EVIDENCE_TEXT.tsaBox)}</div>
         {tsa ? (
           <dl className={styles.grid3}>
-            <KV label={t(choose, EVIDENCE_TEXT.issuedTo)}>{certName(tsa) ?? '—'}</KV>
-            <KV label={t(choose, EVIDENCE_TEXT.issuedBy)}>{issuerOf(tsa) ?? '—'}</KV>
+            <KV label={choose(...EVIDENCE_TEXT.issuedTo)}>{certName(tsa) ?? '—'}</KV>
+            <KV label={choose(...EVIDENCE_TEXT.issuedBy)}>{issuerOf(tsa) ?? '—'}</KV>
             <KV label="Serial" mono>
               {present(tsa.serialNumber) ?? '—'}
             </KV>
-            <KV label={t(choose, EVIDENCE_TEXT.validity)}>
+            <KV label={choose(...EVIDENCE_TEXT.validity)}>
               {fmtDate(tsa.notBefore)} → {fmtDate(tsa.notAfter)}
             </KV>
-            <KV label={t(choose, EVIDENCE_TEXT.tsaChain)}>{t(choose, chainText)}</KV>
-            <KV label={t(choose, EVIDENCE_TEXT.tsaRevocation)}>{t(choose, checkText)}</KV>
+            <KV label={choose(...EVIDENCE_TEXT.tsaChain)}>{choose(...chainText)}</KV>
+            <KV label={choose(...EVIDENCE_TEXT.tsaRevocation)}>{choose(...checkText)}</KV>
           </dl>
         ) : (
-          <p style={{ margin: 0, color: C.inkSoft }}>{t(choose, EVIDENCE_TEXT.noTsaCert)}</p>
+          <p className={styles.plain}>{choose(...EVIDENCE_TEXT.noTsaCert)}</p>
         )}
       </div>
       {warning ? (
-        <p data-part="timestamp-warning" style={{ margin: '10px 0 0', color: C.indetText }}>
+        <p data-part="timestamp-warning" className={styles.tsWarning}>
           {warning}
         </p>
       ) : null}
@@ -263,17 +260,16 @@ function TimestampItem({ ts, ctx }: { ts: ValidationTimestamp; ctx: SectionConte
 
 export function TimestampSection(ctx: SectionContext) {
   const { report, entry, open, toggle } = ctx;
-  const choose = useL();
-  const { lang } = useApp();
+  const choose = useTextIn();
   const level = timestampCheck(report);
   const tokens = records(report.timestamps);
   const trustedTimes = records(report.signatures).filter((sig) => present(sig.trustedTimestampTime));
-  const badgeText = level === 'na' ? t(choose, EVIDENCE_TEXT.none) : level === 'fail' ? t(choose, EVIDENCE_TEXT.mismatch) : 'RFC 3161';
+  const badgeText = level === 'na' ? choose(...EVIDENCE_TEXT.none) : level === 'fail' ? choose(...EVIDENCE_TEXT.mismatch) : 'RFC 3161';
   return (
-    <Panel id={entry.id} index={entry.index} title={t(choose, EVIDENCE_TEXT.timestampTitle)} badge={<CheckPill check={level}>{badgeText}</CheckPill>} open={open} onToggle={toggle}>
+    <Panel id={entry.id} index={entry.index} title={choose(...EVIDENCE_TEXT.timestampTitle)} badge={<CheckPill check={level}>{badgeText}</CheckPill>} open={open} onToggle={toggle}>
       {tokens.length > 0 ? (
         tokens.map((ts, i) => (
-          <div key={i} style={i > 0 ? { marginTop: 14, paddingTop: 14, borderTop: `1px solid ${C.line}` } : undefined}>
+          <div key={i} className={styles.token}>
             <TimestampItem ts={ts} ctx={ctx} />
           </div>
         ))
@@ -281,12 +277,12 @@ export function TimestampSection(ctx: SectionContext) {
         <dl className={styles.grid2}>
           {trustedTimes.map((sig, i) => (
             <KV key={i} label={present(sig.fieldName) ?? (hasId(sig.signatureId) ? String(sig.signatureId) : '—')} mono>
-              <TimeZones value={sig.trustedTimestampTime} lang={lang} />
+              <TimeZones value={sig.trustedTimestampTime} />
             </KV>
           ))}
         </dl>
       ) : (
-        <p style={{ margin: 0, color: C.inkSoft }}>{t(choose, EVIDENCE_TEXT.noTimestamp)}</p>
+        <p className={styles.plain}>{choose(...EVIDENCE_TEXT.noTimestamp)}</p>
       )}
     </Panel>
   );

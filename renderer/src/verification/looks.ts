@@ -1,68 +1,27 @@
-// The report's colours by role, the look of each validation state and check level, and the label
+// The tone, mark and label of each validation state and check level, and the label
 // tables of algorithms and signature formats. A value without a row is shown as it came.
-import type { Chooser } from '../i18n/choose.js';
+import type { Chooser } from '../i18n/index.js';
 import type { CheckLevel } from './evidence.js';
 import type { ValidationState } from './report.js';
+import type { Pair } from './texts.js';
 
-export const C = {
-  brand: '#2563EB',
-  brandTint: '#EAF2FF',
-  navy: '#0B3D91',
-  gold: '#F0B429',
-  abyss: '#060d1a',
-  ink: '#0B1A2E',
-  inkSoft: '#334155',
-  muted: '#54687F',
-  slate500: '#64748b',
-  slate400: '#94a3b8',
-  line: '#e2e8f0',
-  line2: '#cbd5e1',
-  soft: '#f8fafc',
-  pass: '#10B981',
-  passText: '#065F46',
-  passTint: '#ECFDF5',
-  passLine: '#BBF0D6',
-  indet: '#D39A32',
-  indetText: '#7A5411',
-  indetTint: '#FFF8EB',
-  indetLine: '#F5DDAF',
-  fail: '#DC2626',
-  failText: '#7F1D1D',
-  failTint: '#FEF2F2',
-  failLine: '#F8C9C9',
-} as const;
-
-type ToneFamily = 'pass' | 'fail' | 'indet' | 'neutral';
-
-export interface Tone {
-  border: string;
-  background: string;
-  text: string;
-  chip: string;
-}
-
-// Opacities as the last two hex digits: 25 % = 40, 6 % = 0F, 30 % = 4D, 8 % = 14.
-const TONES: Readonly<Record<ToneFamily, Tone>> = {
-  pass: { border: `${C.pass}40`, background: `${C.pass}0F`, text: C.passText, chip: C.pass },
-  fail: { border: `${C.fail}40`, background: `${C.fail}0F`, text: C.failText, chip: C.fail },
-  indet: { border: `${C.indet}4D`, background: `${C.indet}14`, text: C.indetText, chip: C.indet },
-  neutral: { border: C.line, background: C.soft, text: C.inkSoft, chip: C.slate500 },
-};
+/** The kit's tone of a look; the colours of each tone live in report.module.css. */
+export type Tone = 'success' | 'error' | 'warning' | 'neutral';
 
 interface StateLook {
   label: readonly [vi: string, en: string];
-  tone: ToneFamily;
+  tone: Tone;
   icon: string;
 }
 
 const STATES: Readonly<Record<string, StateLook>> = {
-  PASS: { label: ['Hợp lệ', 'Valid'], tone: 'pass', icon: '✓' },
-  FAIL: { label: ['Không hợp lệ', 'Invalid'], tone: 'fail', icon: '✕' },
-  INDETERMINATE: { label: ['Chưa đủ thông tin để kết luận', 'Indeterminate'], tone: 'indet', icon: '?' },
+  PASS: { label: ['Hợp lệ', 'Valid'], tone: 'success', icon: '✓' },
+  FAIL: { label: ['Không hợp lệ', 'Invalid'], tone: 'error', icon: '✕' },
+  INDETERMINATE: { label: ['Chưa đủ thông tin để kết luận', 'Indeterminate'], tone: 'warning', icon: '?' },
   NO_SIGNATURE: { label: ['Không tìm thấy chữ ký số', 'No digital signature found'], tone: 'neutral', icon: 'i' },
   UNSUPPORTED_FORMAT: { label: ['Định dạng chưa hỗ trợ', 'Unsupported format'], tone: 'neutral', icon: 'i' },
   MALFORMED_FILE: { label: ['Tệp bị lỗi, không đọc được', 'Malformed file'], tone: 'neutral', icon: 'i' },
-  FILE_TOO_LARGE: { label: ['Tệp vượt quá dung lượng cho phép', 'File too large'], tone: 'fail', icon: '✕' },
+  FILE_TOO_LARGE: { label: ['Tệp vượt quá dung lượng cho phép', 'File too large'], tone: 'error', icon: '✕' },
 };
 
 const OTHER_STATE: StateLook = { label: ['Không thể hoàn tất kiểm tra', 'Could not complete the check'], tone: 'neutral', icon: 'i' };
@@ -72,24 +31,11 @@ function stateLook(state: ValidationState | null | undefined): StateLook {
 }
 
 export const stateLabel = (state: ValidationState | null | undefined, choose: Chooser): string => choose(...stateLook(state).label);
-export const stateTone = (state: ValidationState | null | undefined): Tone => TONES[stateLook(state).tone];
+export const stateTone = (state: ValidationState | null | undefined): Tone => stateLook(state).tone;
 export const stateIcon = (state: ValidationState | null | undefined): string => stateLook(state).icon;
 
-export interface CheckStyle {
-  cell: string;
-  value: string;
-  dot: string;
-  pillBg: string;
-  pillText: string;
-  mark: string;
-}
-
-export const CHECK_STYLE: Readonly<Record<CheckLevel, CheckStyle>> = {
-  ok: { cell: C.passLine, value: C.passText, dot: C.pass, pillBg: C.passTint, pillText: C.passText, mark: '✓' },
-  warn: { cell: C.indetLine, value: C.indetText, dot: C.indet, pillBg: C.indetTint, pillText: C.indetText, mark: '!' },
-  fail: { cell: C.failLine, value: C.failText, dot: C.fail, pillBg: C.failTint, pillText: C.failText, mark: '✕' },
-  na: { cell: C.line, value: '#64748b', dot: C.line2, pillBg: '#f1f5f9', pillText: '#475569', mark: '–' },
-};
+export const CHECK_TONE: Readonly<Record<CheckLevel, Tone>> = { ok: 'success', warn: 'warning', fail: 'error', na: 'neutral' };
+export const CHECK_MARK: Readonly<Record<CheckLevel, string>> = { ok: '✓', warn: '!', fail: '✕', na: '–' };
 
 /** A row of a table, or undefined: a value without a row is the caller's to show raw. */
 export function rowOf<T>(table: Readonly<Record<string, T>>, key: string | null | undefined): T | undefined {
@@ -124,7 +70,6 @@ export const FORMAT_LABEL: Readonly<Record<string, string>> = {
   'ETSI.RFC3161': 'Dấu thời gian RFC 3161',
 };
 
-type Pair = readonly [vi: string, en: string];
 
 export const ROLE_LABEL: Readonly<Record<string, Pair>> = {
   END_ENTITY: ['Chứng thư người ký', 'Signer certificate'],

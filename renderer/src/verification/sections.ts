@@ -1,7 +1,7 @@
 // The report's numbered sections, in their fixed order, each with its check level and, for the
 // chain and the revocation with several signers, one level per signer. The verdict comes first
 // and the technical data last, whatever else the report holds.
-import type { Chooser } from '../i18n/choose.js';
+import type { Chooser } from '../i18n/index.js';
 import { integrity, overallCheck, reportChainCheck, reportRevocationCheck, timestampCheck, type CheckLevel, type EvidenceSubject } from './evidence.js';
 import { records, type ValidationCertificate, type ValidationId, type ValidationV2Response } from './report.js';
 

@@ -5,7 +5,7 @@ import type { SaveFileResult } from '../../../bridge/records.js';
 import { bridgeMember } from '../certificates/services.js';
 import { asRecord } from '../services/context.js';
 import { failureTextBy, hostFailure } from '../services/failureText.js';
-import type { Chooser } from '../i18n/choose.js';
+import type { Chooser } from '../i18n/index.js';
 import { currentBridge, type BridgeGetter } from '../services/hostBridge.js';
 import { signingApi, type SigningApi } from '../services/signingApi.js';
 

@@ -2,14 +2,15 @@
 // host's save dialog writes it. One export at a time; an outcome that comes after the view has
 // gone is shown nowhere.
 import { useEffect, useRef, useState } from 'react';
-import type { Chooser } from '../i18n/choose.js';
+import type { Chooser } from '../i18n/index.js';
 import type { ValidationV2Response } from './report.js';
 import { exportFileName, messageOf, savePdf, type VerifyServices } from './services.js';
+import { pairTable } from './texts.js';
 
-export const EXPORT_TEXT = {
+export const EXPORT_TEXT = pairTable({
   saved: ['Đã lưu', 'Saved'],
   noDesktop: ['Chức năng này cần ứng dụng Dovrel trên máy tính.', 'This needs the Dovrel desktop application.'],
-} as const;
+});
 
 export interface ExportOutcome {
   ok: boolean;

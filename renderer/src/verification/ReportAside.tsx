@@ -10,21 +10,7 @@ import type { SectionEntry, SectionId } from './sections.js';
 import { present, records, type ValidationV2Response } from './report.js';
 import styles from './report.module.css';
 import type { ExportOutcome } from './useExport.js';
-import { pairTable } from './texts.js';
-
-export const ASIDE_TEXT = pairTable({
-  uploaded: ['Tệp đã tải lên', 'Uploaded file'],
-  signatures: ['chữ ký', 'signatures'],
-  export: ['Xuất báo cáo PDF', 'Export PDF report'],
-  exporting: ['Đang tạo PDF…', 'Creating PDF…'],
-  another: ['Kiểm tra file khác', 'Check another file'],
-  failed: ['Không tạo được PDF', 'Could not create the PDF'],
-  info: ['Thông tin báo cáo', 'Report info'],
-  time: ['Thời điểm', 'Time'],
-  source: ['Nguồn tin cậy', 'Trust source'],
-  codes: ['Bảng mã lỗi', 'Error codes'],
-  trusted: ['Chứng thư tin cậy', 'Trusted certificates'],
-});
+import { ASIDE_TEXT, TOC_TEXT } from './texts.js';
 
 /** The file's own name: the part after the last slash or backslash. */
 export function baseName(fileName: string | undefined): string | undefined {
@@ -108,11 +94,6 @@ export function ReportInfo({ report }: { report: ValidationV2Response }) {
     </section>
   );
 }
-
-export const TOC_TEXT = pairTable({
-  region: ['Mục lục báo cáo', 'Report contents'],
-  heading: ['Mục lục', 'Contents'],
-});
 
 export interface TocProps {
   entries: readonly SectionEntry[];

@@ -14,18 +14,7 @@ import { SignerTable } from './SignerTable.js';
 import { defaultVerifyServices, type VerifyServices } from './services.js';
 import { useExport } from './useExport.js';
 import { Verdict } from './Verdict.js';
-import { pairTable } from './texts.js';
-
-export const REPORT_TEXT = pairTable({
-  region: ['Kết quả kiểm tra', 'Verification result'],
-  signaturesTitle: ['Chữ ký trong tài liệu', 'Signatures in the document'],
-  signatures: ['chữ ký', 'signatures'],
-  intact: ['Toàn vẹn', 'Intact'],
-  someMismatch: ['Có chữ ký không khớp', 'Some signatures mismatch'],
-  na: ['Không áp dụng', 'N/A'],
-  raw: ['Dữ liệu kỹ thuật (JSON)', 'Technical data (JSON)'],
-  open: ['Mở ▾', 'Open ▾'],
-});
+import { REPORT_TEXT } from './texts.js';
 
 function SignaturesSection({ report, certs, entry, open, toggle }: SectionContext) {
   const choose = useTextIn();

@@ -6,18 +6,7 @@ import { pathLabels, revocationLabels, signerName, type EvidenceSubject } from '
 import { fmtTime } from './format.js';
 import { hasId, present } from './report.js';
 import styles from './report.module.css';
-import { pairTable } from './texts.js';
-
-export const SIGNER_TABLE_TEXT = pairTable({
-  signature: ['Chữ ký', 'Signature'],
-  signer: ['Người ký', 'Signer'],
-  integrity: ['Toàn vẹn', 'Integrity'],
-  chain: ['Chuỗi', 'Chain'],
-  revocation: ['Thu hồi', 'Revocation'],
-  time: ['Thời điểm ký', 'Signing time'],
-  intact: ['Khớp', 'Intact'],
-  mismatch: ['Không khớp', 'Mismatch'],
-});
+import { SIGNER_TABLE_TEXT } from './texts.js';
 
 export function SignerTable({ subjects, onChoose }: { subjects: readonly EvidenceSubject[]; onChoose: (position: number) => void }) {
   const choose = useTextIn();

@@ -23,26 +23,7 @@ import {
 import { CHECK_MARK, CHECK_TONE, stateIcon, stateLabel, stateTone } from './looks.js';
 import { present, records, type ValidationNotice, type ValidationOverall, type ValidationV2Response } from './report.js';
 import styles from './report.module.css';
-import { pairTable } from './texts.js';
-
-export const VERDICT_TEXT = pairTable({
-  conclusion: ['Kết luận', 'Conclusion'],
-  note: ['Lưu ý', 'Note'],
-  warning: ['Cảnh báo', 'Warning'],
-  code: ['Mã', 'Code'],
-  integrity: ['Toàn vẹn', 'Integrity'],
-  chain: ['Chuỗi tin cậy', 'Trust chain'],
-  revocation: ['Thu hồi', 'Revocation'],
-  timestamp: ['Timestamp', 'Timestamp'],
-  na: ['Không áp dụng', 'N/A'],
-  intact: ['Khớp', 'Intact'],
-  mismatch: ['Không khớp', 'Mismatch'],
-  none: ['Không có', 'None'],
-  present: ['Có', 'Present'],
-  cause: ['Nguyên nhân', 'Cause'],
-  impact: ['Ảnh hưởng', 'Impact'],
-  next: ['Hành động tiếp theo', 'Next step'],
-});
+import { VERDICT_TEXT } from './texts.js';
 
 /** The verdict record when the body has one; a body without it still shows. */
 export function overallOf(report: ValidationV2Response): ValidationOverall | undefined {

@@ -9,19 +9,7 @@ import type { ValidationV2Response } from './report.js';
 import { ValidationReport } from './ReportView.js';
 import { defaultVerifyServices, messageOf, type VerifyServices } from './services.js';
 import styles from './verify.module.css';
-import { pairTable } from './texts.js';
-
-export const VERIFY_TEXT = pairTable({
-  title: ['Xác thực tài liệu', 'Verify Document'],
-  subtitle: [
-    'Kiểm tra chữ ký số trên tài liệu ngay trên máy - tệp không rời khỏi máy tính của bạn.',
-    'Check the digital signatures in a document locally - the file never leaves your computer.',
-  ],
-  idle: ['Kéo thả tệp vào đây hoặc bấm để chọn', 'Drag & drop a file here or click to browse'],
-  hint: ['PDF · XML · P7S/P7M · CER/CRT/PEM', 'PDF · XML · P7S/P7M · CER/CRT/PEM'],
-  busy: ['Đang kiểm tra…', 'Verifying…'],
-  unreachable: ['Không thể kết nối tới dịch vụ kiểm tra.', 'Could not reach the verification service.'],
-});
+import { VERIFY_TEXT } from './texts.js';
 
 /** The file types the drop zone takes: a MIME type, or a name ending in one of its extensions. */
 export const ACCEPT: Accept = {

@@ -12,39 +12,8 @@ import { CHECK_MARK, CHECK_TONE, FORMAT_LABEL, HASH_OID, OID_NAME, rowOf, stateL
 import type { ValidationCertificate, ValidationSignature } from './report.js';
 import { present } from './report.js';
 import styles from './report.module.css';
-import { pairTable } from './texts.js';
+import { BLOCK_TEXT } from './texts.js';
 
-
-export const BLOCK_TEXT = pairTable({
-  errorCode: ['Mã lỗi', 'Error code'],
-  lookUp: ['Tra cứu', 'Look up'],
-  collapse: ['Thu gọn ▴', 'Collapse ▴'],
-  details: ['Chi tiết ▾', 'Details ▾'],
-  vietnam: ['UTC+7 (giờ Việt Nam)', 'UTC+7 (Vietnam)'],
-  docTimestamp: ['Dấu thời gian tài liệu (document timestamp)', 'Document timestamp'],
-  tsaCaption: ['Đơn vị cấp dấu thời gian (TSA): ', 'Timestamp authority (TSA): '],
-  signerCaption: ['Người ký: ', 'Signer: '],
-  unknown: ['Không xác định', 'Unknown'],
-  issuedBy: ['cấp bởi', 'issued by'],
-  integrity: ['Toàn vẹn mật mã', 'Cryptographic integrity'],
-  intact: ['Khớp', 'Intact'],
-  mismatch: ['Không khớp', 'Mismatch'],
-  claimed: ['Thời điểm ký (người ký tự khai)', 'Signing time (claimed by signer)'],
-  trusted: ['Dấu thời gian tin cậy', 'Trusted timestamp'],
-  none: ['Không có', 'None'],
-  tsaCrypto: ['Thuật toán mật mã của dấu thời gian', 'Timestamp cryptography'],
-  crypto: ['Thuật toán mật mã', 'Cryptography'],
-  weakHash: ['Thuật toán băm yếu', 'Weak hash algorithm'],
-  shortKey: ['Khóa ký quá ngắn', 'Signing key too short'],
-  noWeak: ['Không dùng thuật toán yếu', 'No weak algorithms'],
-  sigAlg: ['Thuật toán ký', 'Signature algorithm'],
-  hashAlg: ['Thuật toán băm (hash)', 'Hash algorithm'],
-  key: ['Khóa ký', 'Signing key'],
-  tsaKey: ['khóa công khai của TSA', 'TSA public key'],
-  signerKey: ['khóa công khai của người ký', 'signer public key'],
-  format: ['Định dạng', 'Format'],
-  sigFormat: ['Định dạng chữ ký', 'Signature format'],
-});
 
 /** A result at a check level: its mark, a space and the text, in the level's colour. */
 export function Marked({ level, children }: { level: CheckLevel; children: ReactNode }) {

@@ -9,25 +9,7 @@ import { fmtDate, fmtStamp, toDate } from './format.js';
 import { CHECK_MARK } from './looks.js';
 import { present, texts, type ValidationCertificate } from './report.js';
 import styles from './report.module.css';
-import { pairTable } from './texts.js';
-
-export const CERT_TEXT = pairTable({
-  signing: ['Thời điểm ký', 'Signing time'],
-  verification: ['Thời điểm kiểm tra', 'Verification time'],
-  from: ['Ngày bắt đầu', 'Valid from'],
-  until: ['Ngày hết hạn', 'Valid until'],
-  signedOn: ['Ngày ký', 'Signing time'],
-  checkedOn: ['Ngày kiểm tra', 'Verification time'],
-  none: ['Không có', 'None'],
-  subject: ['Chủ thể (Subject)', 'Subject'],
-  issuer: ['Cấp bởi (Issuer)', 'Issuer'],
-  keyAlg: ['Khóa · Thuật toán ký', 'Key · Signature algorithm'],
-  validity: ['Thời hạn hiệu lực', 'Validity period'],
-  vietnamTime: ['· giờ Việt Nam (UTC+7)', '· Vietnam time (UTC+7)'],
-  copy: ['Sao chép', 'Copy'],
-  copied: ['Đã chép', 'Copied'],
-  caIssuers: ['Tải chứng thư CA (caIssuers)', 'CA issuers'],
-});
+import { CERT_TEXT } from './texts.js';
 
 const COPIED_MS = 1500;
 

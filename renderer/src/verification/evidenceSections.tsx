@@ -33,43 +33,7 @@ import {
 } from './report.js';
 import styles from './report.module.css';
 import type { SectionContext } from './sections.js';
-import { pairTable } from './texts.js';
-
-export const EVIDENCE_TEXT = pairTable({
-  chainTitle: ['Chuỗi chứng thực', 'Certificate chain'],
-  chainSubtitle: ['Chứng thư người ký → CA trung gian → Chứng thư gốc tin cậy (Root CA)', 'Signer certificate → Intermediate CA → Trusted root (Root CA)'],
-  noChain: ['Chưa dựng được chuỗi chứng thực.', 'The certificate chain could not be built.'],
-  certificate: ['Chứng thư', 'Certificate'],
-  unknown: ['Không rõ', 'Unknown'],
-  issuedBy: ['Cấp bởi', 'Issued by'],
-  sameChain: ['Giống chuỗi chứng thực của chữ ký', 'Same chain as signature'],
-  revocationTitle: ['Trạng thái thu hồi', 'Revocation status'],
-  noRevocation: ['Chưa có dữ liệu thu hồi.', 'No revocation data.'],
-  timestampTitle: ['Dấu thời gian', 'Timestamp'],
-  none: ['Không có', 'None'],
-  mismatch: ['Không khớp', 'Mismatch'],
-  match: ['Khớp', 'Match'],
-  notCompared: ['Chưa đối chiếu được', 'Not compared'],
-  genTime: ['Thời điểm đóng dấu (genTime)', 'Time stamped (genTime)'],
-  stamped: ['Chữ ký được đóng dấu', 'Stamped signature'],
-  tsaBox: ['Chứng thư đơn vị cấp dấu thời gian (TSA)', 'Timestamp authority (TSA) certificate'],
-  issuedTo: ['Cấp cho', 'Issued to'],
-  validity: ['Hiệu lực', 'Validity'],
-  tsaChain: ['Chuỗi chứng thư TSA', 'TSA chain'],
-  trusted: ['Được tin cậy', 'Trusted'],
-  notTrusted: ['Chưa có trong kho tin cậy của Dovrel', 'Not in the Dovrel trust store'],
-  notBuilt: ['Chưa dựng được', 'Not built'],
-  tsaRevocation: ['Thu hồi (TSA)', 'Revocation (TSA)'],
-  notRevoked: ['Chưa bị thu hồi', 'Not revoked'],
-  revoked: ['Đã bị thu hồi', 'Revoked'],
-  undetermined: ['Chưa xác định được', 'Undetermined'],
-  notChecked: ['Chưa kiểm tra', 'Not checked'],
-  noTsaCert: ['Dấu thời gian không kèm chứng thư của TSA.', 'The timestamp does not include the TSA certificate.'],
-  noTimestamp: [
-    'Chữ ký không kèm dấu thời gian tin cậy. Thời điểm ký chỉ là thời gian do người ký tự khai.',
-    'The signature has no trusted timestamp. The signing time is only what the signer claimed.',
-  ],
-});
+import { EVIDENCE_TEXT } from './texts.js';
 
 export interface ChainNode {
   id: ValidationId | undefined;

@@ -5,12 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Chooser } from '../i18n/index.js';
 import type { ValidationV2Response } from './report.js';
 import { exportFileName, messageOf, savePdf, type VerifyServices } from './services.js';
-import { pairTable } from './texts.js';
-
-export const EXPORT_TEXT = pairTable({
-  saved: ['Đã lưu', 'Saved'],
-  noDesktop: ['Chức năng này cần ứng dụng Dovrel trên máy tính.', 'This needs the Dovrel desktop application.'],
-});
+import { EXPORT_TEXT } from './texts.js';
 
 export interface ExportOutcome {
   ok: boolean;

@@ -1,5 +1,5 @@
-// The small pieces the diagnostics panels are built from: the folding card and the labelled
-// input, and the panels' own looks for the kit's button, pill and message box.
+// The small pieces the diagnostics panels are built from: the folding card, the labelled input
+// and the class that gives the kit's button a panel's look.
 import { useId, useState, type ReactNode } from 'react';
 import { Btn, Icon, type IconName } from '../kit/index.js';
 import styles from './diagnostics.module.css';

@@ -90,8 +90,8 @@ async function unfold(page: Page, title: string): Promise<Locator> {
   return c;
 }
 
-const pills = (page: Page) => card(page, 'Lớp driver PKCS#11 / Token').locator('[data-flags] [data-tone]');
-const pillTexts = async (page: Page) => (await pills(page).evaluateAll((els) => els.map((e) => `${e.getAttribute('data-tone')}: ${e.textContent}`)));
+const pills = (page: Page) => card(page, 'Lớp driver PKCS#11 / Token').locator('[data-flags] [data-pill]');
+const pillTexts = async (page: Page) => (await pills(page).evaluateAll((els) => els.map((e) => `${e.getAttribute('data-pill')}: ${e.textContent}`)));
 
 const READERS = 'Lớp giao tiếp (đầu đọc thẻ)';
 const TOKENS = 'Lớp driver PKCS#11 / Token';
@@ -198,10 +198,10 @@ describe('token layers', () => {
       'FLAGS LAST TRY (dttoken_p11.dll)',
     ]);
     const expected: [index: string, serial: string, marks: string[]][] = [
-      ['0', 'TKF100000001', ['gray: Yêu cầu đăng nhập', 'green: Trạng thái PIN bình thường']],
-      ['1', 'TKF200000002', ['red: Token chưa khởi tạo', 'gray: Yêu cầu đăng nhập']],
-      ['2', 'TKF300000003', ['gray: Yêu cầu đăng nhập', 'gray: Có bàn phím PIN riêng', 'amber: SO PIN: lần thử cuối!', 'amber: Cần đổi User PIN', 'green: Trạng thái PIN bình thường']],
-      ['3', 'TKF400000004', ['gray: Yêu cầu đăng nhập', 'red: SO PIN đã bị khóa', 'amber: User PIN: lần thử cuối!']],
+      ['0', 'TKF100000001', ['neutral: Yêu cầu đăng nhập', 'success: Trạng thái PIN bình thường']],
+      ['1', 'TKF200000002', ['error: Token chưa khởi tạo', 'neutral: Yêu cầu đăng nhập']],
+      ['2', 'TKF300000003', ['neutral: Yêu cầu đăng nhập', 'neutral: Có bàn phím PIN riêng', 'warning: SO PIN: lần thử cuối!', 'warning: Cần đổi User PIN', 'success: Trạng thái PIN bình thường']],
+      ['3', 'TKF400000004', ['neutral: Yêu cầu đăng nhập', 'error: SO PIN đã bị khóa', 'warning: User PIN: lần thử cuối!']],
     ];
     const seen = [];
     for (const [index, serial] of expected) {
@@ -240,15 +240,15 @@ describe('PINs', () => {
     const home = makeHome();
     const { page, dialogs } = await openDiagnostics({ home });
     await scanned(page);
-    await expect.poll(() => pillTexts(page)).toEqual(['gray: Yêu cầu đăng nhập', 'green: Trạng thái PIN bình thường']);
+    await expect.poll(() => pillTexts(page)).toEqual(['neutral: Yêu cầu đăng nhập', 'success: Trạng thái PIN bình thường']);
 
     // Each wrong PIN rescans the token; its marks are read once the rescan has drawn them. The
     // error of a try is awaited once that try reached the service (a try clears the one before).
     const privateTries = async () => (await received('POST', /\/objects\/private$/)).length;
     const marks = [
-      ['gray: Yêu cầu đăng nhập', 'amber: User PIN sắp hết lượt thử'],
-      ['gray: Yêu cầu đăng nhập', 'amber: User PIN: lần thử cuối!'],
-      ['gray: Yêu cầu đăng nhập', 'red: User PIN đã bị khóa'],
+      ['neutral: Yêu cầu đăng nhập', 'warning: User PIN sắp hết lượt thử'],
+      ['neutral: Yêu cầu đăng nhập', 'warning: User PIN: lần thử cuối!'],
+      ['neutral: Yêu cầu đăng nhập', 'error: User PIN đã bị khóa'],
     ];
     for (const [i, expected] of marks.entries()) {
       const privateCard = await unfold(page, PRIVATE);
@@ -281,7 +281,7 @@ describe('PINs', () => {
       '⚠ Đây là lần thử cuối của User PIN. Nếu nhập sai, User PIN sẽ bị khóa: token không ký được nữa cho đến khi mở khóa bằng SO PIN. Bạn chắc chắn mã PIN đúng?',
       'Mở khóa token bằng SO PIN sẽ đặt lại User PIN. Thao tác này không thể hoàn tác nếu nhập sai. Tiếp tục?',
     ]);
-    await expect.poll(() => pillTexts(page)).toEqual(['gray: Yêu cầu đăng nhập', 'green: Trạng thái PIN bình thường']);
+    await expect.poll(() => pillTexts(page)).toEqual(['neutral: Yêu cầu đăng nhập', 'success: Trạng thái PIN bình thường']);
     const unlockFields = () => Promise.all(['SO PIN (Admin PIN)', 'User PIN mới', 'Xác nhận User PIN mới'].map((label) => card(page, UNLOCK).getByLabel(label, { exact: true }).inputValue()));
     await expect.poll(unlockFields).toEqual(['', '', '']);
     await scanned(page);
@@ -343,7 +343,7 @@ describe('token-to-Windows section', () => {
     await store.getByText('Chứng thư trên token đang cắm').waitFor();
     const rowOf = (subject: string) => store.locator('[data-key-row]', { hasText: subject });
     const stateOf = (subject: string) => rowOf(subject).getAttribute('data-state');
-    await expect.poll(() => store.locator('[data-key-row]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-state'), r.querySelector('[data-tone]')?.textContent, r.querySelector('button')?.textContent ?? null]))).toEqual([
+    await expect.poll(() => store.locator('[data-key-row]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-state'), r.querySelector('[data-pill]')?.textContent, r.querySelector('button')?.textContent ?? null]))).toEqual([
       ['ok', 'Đã nạp vào Windows · mở được khóa', null],
       ['missing', 'Chưa nạp vào Windows', 'Nạp vào Windows'],
       ['unbound', 'Có trong Windows nhưng chưa gắn khóa', 'Nạp vào Windows'],

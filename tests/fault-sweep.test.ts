@@ -272,7 +272,7 @@ const DIAGNOSTICS: Row[] = [
       await reopen(app.page, 'Chẩn đoán lỗi');
       await app.page.locator('[data-diag-tab="token"]').click();
     },
-    shown: (page) => page.locator('[data-panel="token"] > [data-tone="red"]'),
+    shown: (page) => page.locator('[data-panel="token"] > [data-message="error"]'),
     expected: (kind) => diagText(kind, 'Không thể quét đầu đọc/token'),
   },
   {
@@ -284,7 +284,7 @@ const DIAGNOSTICS: Row[] = [
       await reopen(app.page, 'Chẩn đoán lỗi');
       await app.page.locator('[data-diag-tab="token"]').click();
     },
-    shown: (page) => page.getByRole('region', { name: 'Lớp Token → Windows (driver CSP/KSP, kho chứng thư Windows)', exact: true }).locator('[data-tone="red"]'),
+    shown: (page) => page.getByRole('region', { name: 'Lớp Token → Windows (driver CSP/KSP, kho chứng thư Windows)', exact: true }).locator('[data-message="error"]'),
     expected: (kind) => (kind === 'status 0' ? `❌ ${REFUSAL}` : diagText(kind, 'Không đọc được token qua driver Windows.')),
   },
   {
@@ -296,7 +296,7 @@ const DIAGNOSTICS: Row[] = [
       await reopen(app.page, 'Chẩn đoán lỗi');
       await app.page.locator('[data-diag-tab="chain"]').click();
     },
-    shown: (page) => page.locator('[data-panel="chain"] [data-tone="red"]'),
+    shown: (page) => page.locator('[data-panel="chain"] [data-message="error"]'),
     expected: () => '❌ Không tải được danh sách chứng thư',
   },
   {
@@ -309,7 +309,7 @@ const DIAGNOSTICS: Row[] = [
       await app.page.getByLabel('Chọn chứng thư cần kiểm tra').waitFor();
       await app.page.getByRole('button', { name: '🔗 Kiểm tra & sửa chain chứng thư' }).click();
     },
-    shown: (page) => page.locator('[data-panel="chain"] [data-tone="red"]'),
+    shown: (page) => page.locator('[data-panel="chain"] [data-message="error"]'),
     expected: (kind) => (kind === 'status 0' ? `❌ ${REFUSAL}` : diagText(kind, 'Lỗi không xác định')),
   },
 ];

@@ -8,7 +8,8 @@ import { chainTexts, type ChainTexts } from './chainTexts.js';
 import styles from './diagnostics.module.css';
 import { failureAfter } from '../services/context.js';
 import { defaultDiagServices, type DiagServices } from './services.js';
-import { MessageBox, PanelButton, Spinner } from './widgets.js';
+import { Btn, MessageBox, Spinner } from '../kit/index.js';
+import { panelButton } from './widgets.js';
 
 export interface ChainFixPanelProps {
   lang: Lang;
@@ -132,11 +133,14 @@ export function ChainFixPanel({ lang, services = defaultDiagServices }: ChainFix
             <span className={styles.monoBody}>{serialTail(chosen.serial)}</span>
           </div>
         ) : null}
-        <PanelButton look="primary" fullWidth disabled={selected === '' || running} onClick={() => void repair()}>
-          {running ? `⏳ ${texts.fixing}` : `🔗 ${texts.fix}`}
-        </PanelButton>
+        <Btn
+          className={panelButton('primary', true)}
+          disabled={selected === '' || running}
+          onClick={() => void repair()}
+          label={running ? `⏳ ${texts.fixing}` : `🔗 ${texts.fix}`}
+        />
       </div>
-      {error ? <MessageBox tone="red">{`❌ ${error(texts)}`}</MessageBox> : null}
+      {error ? <MessageBox tone="error" className={styles.message}>{`❌ ${error(texts)}`}</MessageBox> : null}
       {result ? <ChainResultView result={result} texts={texts} /> : null}
     </div>
   );

@@ -3,8 +3,8 @@
 import { installedCount, NATIONAL_ROOT_SOURCE, repairFailed, type ChainResult, type ChainStep } from './chainModel.js';
 import type { ChainTexts } from './chainTexts.js';
 import { messageOr } from './fields.js';
-import { MessageBox } from './widgets.js';
 import styles from './diagnostics.module.css';
+import { MessageBox } from '../kit/index.js';
 
 const WARNING = '\u26A0\uFE0F';
 
@@ -59,14 +59,14 @@ export function ChainResultView({ result, texts }: { result: ChainResult; texts:
   if (repairFailed(result)) {
     return (
       <div data-chain-result="failed" className={styles.stackLoose}>
-        <MessageBox tone="red">{`❌ ${messageOr(result.message, texts.unknownError)}`}</MessageBox>
+        <MessageBox tone="error" className={styles.message}>{`❌ ${messageOr(result.message, texts.unknownError)}`}</MessageBox>
         {result.steps.length > 0 ? <Steps steps={result.steps} texts={texts} /> : null}
       </div>
     );
   }
   return (
     <div data-chain-result={result.chainOk ? 'ok' : 'incomplete'} className={styles.stackLoose}>
-      <MessageBox tone={result.chainOk ? 'green' : 'amber'}>
+      <MessageBox tone={result.chainOk ? 'success' : 'warning'} className={styles.message}>
         <div className={styles.chainHeadline}>{result.chainOk ? `✅ ${texts.chainOk}` : `${WARNING} ${texts.chainIncomplete}`}</div>
         {result.message !== '' ? <div className={styles.chainMessage}>{result.message}</div> : null}
       </MessageBox>

@@ -1,7 +1,7 @@
 // The diagnostics screen: the token diagnostics and the certificate-chain repair, one at a time.
 // The choice lives in the app state, so it outlives the screen.
-import { pick } from '../i18n/index.js';
-import { Icon, type IconName } from '../kit/Icon.js';
+import { textIn } from '../i18n/index.js';
+import { Btn, type IconName } from '../kit/index.js';
 import { useApp } from '../state/context.js';
 import { ChainFixPanel } from './ChainFixPanel.js';
 import styles from './diagnostics.module.css';
@@ -17,6 +17,7 @@ const CHOICES: readonly { id: DiagTab; icon: IconName; vi: string; en: string }[
 
 export function DiagnosticWizard({ services = defaultDiagServices }: { services?: DiagServices }) {
   const { lang, t, diagTab, setDiagTab } = useApp();
+  const tx = textIn(lang);
   return (
     <section data-screen="DiagnosticWizard" aria-label={t.diag.title} className={styles.wizard}>
       <header className={styles.wizardHead}>
@@ -28,9 +29,8 @@ export function DiagnosticWizard({ services = defaultDiagServices }: { services?
           {CHOICES.map((c) => {
             const on = diagTab === c.id;
             return (
-              <button
+              <Btn
                 key={c.id}
-                type="button"
                 role="tab"
                 className={styles.segment}
                 aria-selected={on}
@@ -38,10 +38,9 @@ export function DiagnosticWizard({ services = defaultDiagServices }: { services?
                 onClick={() => {
                   if (!on) setDiagTab(c.id);
                 }}
-              >
-                <Icon name={c.icon} size={14} />
-                {pick(lang, c.vi, c.en)}
-              </button>
+                icon={c.icon}
+                label={tx(c.vi, c.en)}
+              />
             );
           })}
         </div>

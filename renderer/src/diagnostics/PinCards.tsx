@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import type { TokenTexts } from './tokenTexts.js';
 import type { PinAction, PinOutcome, PinView } from './useTokenDiagnostics.js';
-import { Field, MessageBox, PanelButton } from './widgets.js';
+import { Btn, MessageBox } from '../kit/index.js';
+import { Field, panelButton } from './widgets.js';
 import styles from './diagnostics.module.css';
 
 type Run = (action: PinAction, first: string, second: string, confirmation: string) => Promise<void> | null;
@@ -44,9 +45,7 @@ export function ChangePinBody({ view, texts, onRun }: FormProps) {
       <Field label={texts.currentPin} value={fields.first} onChange={set('first')} />
       <Field label={texts.newPin} value={fields.second} onChange={set('second')} />
       <Field label={texts.confirmPin} value={fields.confirmation} onChange={set('confirmation')} />
-      <PanelButton look="primary" fullWidth disabled={!filled || view.loading} onClick={submit}>
-        {view.loading ? texts.changing : texts.changeButton}
-      </PanelButton>
+      <Btn className={panelButton('primary', true)} disabled={!filled || view.loading} onClick={submit} label={view.loading ? texts.changing : texts.changeButton} />
       <OutcomeLine outcome={view.outcome} texts={texts} />
     </div>
   );
@@ -56,14 +55,12 @@ export function UnlockPinBody({ view, texts, onRun, soLocked = false }: FormProp
   const { fields, filled, set, submit } = usePinFields('unlock', onRun);
   return (
     <div className={styles.stackLoose}>
-      <MessageBox tone="amber">{`⚠ ${texts.unlockWarning}`}</MessageBox>
-      {soLocked ? <MessageBox tone="red">{`❌ ${texts.soLockedNoUnlock}`}</MessageBox> : null}
+      <MessageBox tone="warning" className={styles.message}>{`⚠ ${texts.unlockWarning}`}</MessageBox>
+      {soLocked ? <MessageBox tone="error" className={styles.message}>{`❌ ${texts.soLockedNoUnlock}`}</MessageBox> : null}
       <Field label={texts.soPin} value={fields.first} onChange={set('first')} />
       <Field label={texts.newUserPin} value={fields.second} onChange={set('second')} />
       <Field label={texts.confirmUserPin} value={fields.confirmation} onChange={set('confirmation')} />
-      <PanelButton look="danger" fullWidth disabled={!filled || view.loading || soLocked} onClick={submit}>
-        {view.loading ? texts.unlocking : texts.unlockButton}
-      </PanelButton>
+      <Btn className={panelButton('danger', true)} disabled={!filled || view.loading || soLocked} onClick={submit} label={view.loading ? texts.unlocking : texts.unlockButton} />
       <OutcomeLine outcome={view.outcome} texts={texts} />
     </div>
   );

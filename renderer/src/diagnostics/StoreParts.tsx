@@ -1,29 +1,21 @@
-// The pieces of the token-to-Windows section: a reader block with its provider lines, a key row
-// with its state pill and button, and the small text button they use.
+// The pieces of the token-to-Windows section: a reader block with its provider lines and a key row
+// with its state pill and button.
 import styles from './diagnostics.module.css';
 import type { Tone } from './scanModel.js';
 import { providerLines, fmtIsoDate, type ProviderMark, type StoreKey, type StoreReader, type StoreState } from './storeModel.js';
 import type { StoreTexts } from './storeTexts.js';
-import { FlagBadge } from './widgets.js';
+import { Btn, Pill } from '../kit/index.js';
 
-const STATE_TONES: Readonly<Record<StoreState, Tone>> = { ok: 'green', missing: 'amber', unbound: 'amber', broken: 'red' };
+const STATE_TONES: Readonly<Record<StoreState, Tone>> = { ok: 'success', missing: 'warning', unbound: 'warning', broken: 'error' };
 
 export function Badge({ state, texts }: { state: StoreState; texts: StoreTexts }) {
-  return <FlagBadge label={texts.states[state]} tone={STATE_TONES[state]} />;
-}
-
-export function SmallBtn({ label, onClick, disabled = false }: { label: string; onClick: () => void; disabled?: boolean }) {
   return (
-    <button
-      type="button"
-      className={styles.smallBtn}
-      disabled={disabled}
-      onClick={disabled ? undefined : onClick}
-    >
-      {label}
-    </button>
+    <Pill tone={STATE_TONES[state]} className={styles.flag}>
+      {texts.states[state]}
+    </Pill>
   );
 }
+
 
 const MARKS: Readonly<Record<ProviderMark, string>> = { inUse: '✓', failed: '✗', idle: '·' };
 
@@ -97,7 +89,7 @@ export function KeyRow({ entry, texts, working, locked, onAction }: KeyRowProps)
       </div>
       <div className={styles.keyAside}>
         <Badge state={entry.state} texts={texts} />
-        {entry.state !== 'ok' ? <SmallBtn label={working ? texts.working : button} onClick={onAction} disabled={locked} /> : null}
+        {entry.state !== 'ok' ? <Btn className={styles.smallBtn} label={working ? texts.working : button} onClick={onAction} disabled={locked} /> : null}
       </div>
     </div>
   );

@@ -69,9 +69,9 @@ describe('the scan', () => {
     expect(summary.textContent).toContain('Serial: TK0A12345678');
     expect(summary.textContent).toContain('Firmware: 2.1 · Hardware: 1.0');
     expect(summary.textContent).toContain('Driver: dttoken_p11.dll');
-    expect([...summary.querySelectorAll('[data-tone]')].map((p) => `${p.getAttribute('data-tone')}: ${p.textContent}`)).toEqual([
-      'gray: Login required',
-      'green: PIN state OK',
+    expect([...summary.querySelectorAll('[data-pill]')].map((p) => `${p.getAttribute('data-pill')}: ${p.textContent}`)).toEqual([
+      'neutral: Login required',
+      'success: PIN state OK',
     ]);
   });
 

@@ -9,7 +9,8 @@ import { PrivateObjectsBody, PublicObjectsBody } from './TokenObjectCards.js';
 import { TokenStoreSection } from './TokenStoreSection.js';
 import { tokenTexts } from './tokenTexts.js';
 import { useTokenDiagnostics } from './useTokenDiagnostics.js';
-import { MessageBox, PanelButton, SubCard } from './widgets.js';
+import { Btn, MessageBox } from '../kit/index.js';
+import { panelButton, SubCard } from './widgets.js';
 import styles from './diagnostics.module.css';
 
 export interface TokenDiagnosticPanelProps {
@@ -27,11 +28,9 @@ export function TokenDiagnosticPanel({ lang, services = defaultDiagServices }: T
     <div data-panel="token" className={styles.stackWide}>
       <div className={styles.panelHead}>
         <p className={styles.panelLead}>{texts.intro}</p>
-        <PanelButton disabled={d.scanning} onClick={d.rescan}>
-          {d.scanning ? texts.scanning : texts.rescan}
-        </PanelButton>
+        <Btn className={panelButton()} disabled={d.scanning} onClick={d.rescan} label={d.scanning ? texts.scanning : texts.rescan} />
       </div>
-      {d.scanError ? <MessageBox tone="red">{`❌ ${d.scanError(texts)}`}</MessageBox> : null}
+      {d.scanError ? <MessageBox tone="error" className={styles.message}>{`❌ ${d.scanError(texts)}`}</MessageBox> : null}
       {media.map((m, i) => (
         <InstallerMediumBox key={i} medium={m} texts={texts} onOpen={(path) => void d.openWithOs(path)} />
       ))}

@@ -3,7 +3,8 @@
 import styles from './diagnostics.module.css';
 import { tokenFlagPills, type InstallerMedium, type ScanToken, type TokenScan } from './scanModel.js';
 import type { TokenTexts } from './tokenTexts.js';
-import { FlagBadge, MessageBox, PanelButton } from './widgets.js';
+import { Btn, MessageBox, Pill } from '../kit/index.js';
+import { panelButton } from './widgets.js';
 
 export interface LayerProps {
   scan: TokenScan | null;
@@ -85,7 +86,9 @@ function TokenSummary({ token, texts }: { token: ScanToken; texts: TokenTexts })
       </div>
       <div data-flags="" className={styles.flags}>
         {tokenFlagPills(token, texts.flags).map((p) => (
-          <FlagBadge key={p.text} label={p.text} tone={p.tone} />
+          <Pill key={p.text} tone={p.tone} className={styles.flag}>
+            {p.text}
+          </Pill>
         ))}
       </div>
     </div>
@@ -130,17 +133,15 @@ export function TokenCardBody({ scan, failed, media, texts, selectedIndex, onSel
 
 export function InstallerMediumBox({ medium, texts, onOpen }: { medium: InstallerMedium; texts: TokenTexts; onOpen: (path: string) => void }) {
   return (
-    <MessageBox tone="amber">
+    <MessageBox tone="warning" className={styles.message}>
       <div data-installer-medium={medium.drive} className={styles.stack}>
         <div className={styles.strong}>{`⚠ ${texts.installerTitle}`}</div>
         <div className={styles.installerText}>{texts.installerText(medium.name, medium.drive)}</div>
         <div className={styles.wrapRow}>
           {medium.installerPath !== undefined ? (
-            <PanelButton look="primary" onClick={() => onOpen(medium.installerPath ?? '')}>
-              {texts.runInstaller}
-            </PanelButton>
+            <Btn className={panelButton('primary')} onClick={() => onOpen(medium.installerPath ?? '')} label={texts.runInstaller} />
           ) : null}
-          <PanelButton onClick={() => onOpen(medium.drive)}>{texts.openDrive(medium.drive)}</PanelButton>
+          <Btn className={panelButton()} onClick={() => onOpen(medium.drive)} label={texts.openDrive(medium.drive)} />
         </div>
       </div>
     </MessageBox>

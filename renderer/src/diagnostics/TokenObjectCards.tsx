@@ -4,7 +4,8 @@ import styles from './diagnostics.module.css';
 import type { TokenObjectView } from './scanModel.js';
 import type { TokenTexts } from './tokenTexts.js';
 import type { PrivateView, PublicView } from './useTokenDiagnostics.js';
-import { PanelButton, Spinner } from './widgets.js';
+import { Btn, Spinner } from '../kit/index.js';
+import { panelButton } from './widgets.js';
 
 function ObjectRows({ objects }: { objects: readonly TokenObjectView[] }) {
   return (
@@ -68,7 +69,7 @@ export function PrivateObjectsBody({ view, texts, onList, onHide }: PrivateObjec
         <>
           {view.objects.length === 0 ? <p className={styles.note}>{texts.noPrivate}</p> : <ObjectRows objects={view.objects} />}
           <div>
-            <PanelButton onClick={onHide}>{texts.hide}</PanelButton>
+            <Btn className={panelButton()} onClick={onHide} label={texts.hide} />
           </div>
         </>
       ) : (
@@ -86,9 +87,7 @@ export function PrivateObjectsBody({ view, texts, onList, onHide }: PrivateObjec
               if (e.key === 'Enter') list();
             }}
           />
-          <PanelButton look="primary" disabled={!canList} onClick={list}>
-            {view.loading ? '⏳' : texts.view}
-          </PanelButton>
+          <Btn className={panelButton('primary')} disabled={!canList} onClick={list} label={view.loading ? '⏳' : texts.view} />
         </div>
       )}
       {view.error ? <p className={styles.noteRed}>{`❌ ${view.error(texts)}`}</p> : null}

@@ -24,7 +24,7 @@ const isOpen = (name: string) => card(name).getAttribute('data-open') === 'true'
 const disabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled;
 const input = (el: HTMLElement) => el as HTMLInputElement;
 const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
-const pills = () => [...card('PKCS#11 driver / token layer').querySelectorAll('[data-flags] [data-tone]')].map((p) => p.textContent);
+const pills = () => [...card('PKCS#11 driver / token layer').querySelectorAll('[data-flags] [data-pill]')].map((p) => p.textContent);
 const scans = () => sent(standin, 'GET', '/diagnostics/tokens').length;
 const idle = () => waitFor(() => expect(disabled(screen.getByRole('button', { name: '🔄 Rescan' }))).toBe(false));
 

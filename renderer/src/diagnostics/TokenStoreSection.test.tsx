@@ -23,7 +23,7 @@ afterEach(cleanup);
 const disabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled;
 const rows = () => [...document.querySelectorAll('[data-key-row]')];
 const rowButtons = () => rows().flatMap((r) => [...r.querySelectorAll('button')].map((b) => b.textContent));
-const pillsOf = () => rows().map((r) => r.querySelector('[data-tone]')?.textContent);
+const pillsOf = () => rows().map((r) => r.querySelector('[data-pill]')?.textContent);
 
 function show(lang: 'vi' | 'en' = 'en', refreshKey: unknown = 0) {
   const view = render(<TokenStoreSection lang={lang} refreshKey={refreshKey} services={host.services} />);

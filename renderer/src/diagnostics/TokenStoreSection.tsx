@@ -5,11 +5,11 @@ import type { Lang } from '../i18n/index.js';
 import { asRecord } from '../services/context.js';
 import { failureAfter } from '../services/context.js';
 import { messageOr } from './fields.js';
-import { KeyRow, ReaderBlock, SmallBtn } from './StoreParts.js';
+import { KeyRow, ReaderBlock } from './StoreParts.js';
 import { notOkCount, readStoreReport, syncFailures, type StoreReport } from './storeModel.js';
 import { storeTexts, type StoreTexts } from './storeTexts.js';
 import { defaultDiagServices, type DiagServices } from './services.js';
-import { MessageBox, Spinner } from './widgets.js';
+import { Btn, MessageBox, Spinner } from '../kit/index.js';
 import styles from './diagnostics.module.css';
 
 export interface TokenStoreSectionProps {
@@ -112,8 +112,8 @@ export function TokenStoreSection({ lang, refreshKey, services = defaultDiagServ
           <span>{`⏳ ${texts.reading}`}</span>
         </div>
       ) : null}
-      {loadError ? <MessageBox tone="red">{`❌ ${loadError(texts)}`}</MessageBox> : null}
-      {notice ? <MessageBox tone={notice.ok ? 'green' : 'red'}>{`${notice.ok ? '✓ ' : '❌ '}${notice.say(texts)}`}</MessageBox> : null}
+      {loadError ? <MessageBox tone="error" className={styles.message}>{`❌ ${loadError(texts)}`}</MessageBox> : null}
+      {notice ? <MessageBox tone={notice.ok ? 'success' : 'error'} className={styles.message}>{`${notice.ok ? '✓ ' : '❌ '}${notice.say(texts)}`}</MessageBox> : null}
       {!loading && report ? (
         <>
           {report.error !== '' ? <div className={styles.amberSmall}>{`⚠ ${report.error}`}</div> : null}
@@ -126,7 +126,7 @@ export function TokenStoreSection({ lang, refreshKey, services = defaultDiagServ
               <div className={styles.keyListHead}>
                 <h4 className={styles.keyListTitle}>{texts.certsHeading}</h4>
                 {pending > 1 ? (
-                  <SmallBtn label={busy === 'all' ? texts.loadingAll : texts.loadAll(pending)} onClick={() => void loadAll()} disabled={busy !== null} />
+                  <Btn className={styles.smallBtn} label={busy === 'all' ? texts.loadingAll : texts.loadAll(pending)} onClick={() => void loadAll()} disabled={busy !== null} />
                 ) : null}
               </div>
               {report.keys.map((entry, i) => (

@@ -1,6 +1,6 @@
 // The chain repair panel's texts in both languages. "AIA", "Trusted Root" and "Intermediate CA"
 // read the same in both.
-import { pick, type Lang } from '../i18n/index.js';
+import { textIn, type Lang } from '../i18n/index.js';
 
 const vi = {
   /** The language of the table, for the failures worded after its texts. */
@@ -48,5 +48,5 @@ const en: ChainTexts = {
 };
 
 export function chainTexts(lang: Lang | string): ChainTexts {
-  return pick(lang, vi, en);
+  return textIn(lang)(vi, en);
 }

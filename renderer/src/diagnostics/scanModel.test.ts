@@ -11,30 +11,30 @@ const pills = (flags: TokenFlag[], lang = 'en') => tokenFlagPills(token(flags), 
 
 describe('flag pills', () => {
   it.each<[string, TokenFlag[], string[]]>([
-    ['no flag at all: not initialised, nothing else', [], ['red: Token not initialized']],
-    ['an initialised token with login', ['tokenInitialized', 'loginRequired'], ['gray: Login required', 'green: PIN state OK']],
-    ['final try hides the low count and the green pill', ['tokenInitialized', 'userPinFinalTry', 'userPinCountLow'], ['amber: User PIN: final try!']],
-    ['a low count alone', ['tokenInitialized', 'userPinCountLow'], ['amber: User PIN count low']],
-    ['a locked User PIN', ['tokenInitialized', 'userPinLocked'], ['red: User PIN locked']],
-    ['the green pill ignores a locked SO PIN', ['tokenInitialized', 'soPinLocked'], ['red: SO PIN locked', 'green: PIN state OK']],
-    ['SO final try hides the SO low count', ['tokenInitialized', 'soPinFinalTry', 'soPinCountLow'], ['amber: SO PIN: final try!', 'green: PIN state OK']],
-    ['SO low count alone', ['tokenInitialized', 'soPinCountLow'], ['amber: SO PIN count low', 'green: PIN state OK']],
+    ['no flag at all: not initialised, nothing else', [], ['error: Token not initialized']],
+    ['an initialised token with login', ['tokenInitialized', 'loginRequired'], ['neutral: Login required', 'success: PIN state OK']],
+    ['final try hides the low count and the green pill', ['tokenInitialized', 'userPinFinalTry', 'userPinCountLow'], ['warning: User PIN: final try!']],
+    ['a low count alone', ['tokenInitialized', 'userPinCountLow'], ['warning: User PIN count low']],
+    ['a locked User PIN', ['tokenInitialized', 'userPinLocked'], ['error: User PIN locked']],
+    ['the green pill ignores a locked SO PIN', ['tokenInitialized', 'soPinLocked'], ['error: SO PIN locked', 'success: PIN state OK']],
+    ['SO final try hides the SO low count', ['tokenInitialized', 'soPinFinalTry', 'soPinCountLow'], ['warning: SO PIN: final try!', 'success: PIN state OK']],
+    ['SO low count alone', ['tokenInitialized', 'soPinCountLow'], ['warning: SO PIN count low', 'success: PIN state OK']],
     [
       'PIN pad and a PIN to change keep the green pill',
       ['tokenInitialized', 'protectedAuthenticationPath', 'userPinToBeChanged'],
-      ['gray: Protected auth path (PIN pad)', 'amber: User PIN must be changed', 'green: PIN state OK'],
+      ['neutral: Protected auth path (PIN pad)', 'warning: User PIN must be changed', 'success: PIN state OK'],
     ],
     [
       'everything at once, in the fixed order',
       [...TOKEN_FLAGS],
       [
-        'gray: Login required',
-        'gray: Protected auth path (PIN pad)',
-        'red: User PIN locked',
-        'red: SO PIN locked',
-        'amber: User PIN: final try!',
-        'amber: SO PIN: final try!',
-        'amber: User PIN must be changed',
+        'neutral: Login required',
+        'neutral: Protected auth path (PIN pad)',
+        'error: User PIN locked',
+        'error: SO PIN locked',
+        'warning: User PIN: final try!',
+        'warning: SO PIN: final try!',
+        'warning: User PIN must be changed',
       ],
     ],
   ])('%s', (_name, flags, expected) => {
@@ -42,8 +42,8 @@ describe('flag pills', () => {
   });
 
   it('speaks Vietnamese for "vi"', () => {
-    expect(pills(['tokenInitialized', 'userPinLocked'], 'vi')).toEqual(['red: User PIN đã bị khóa']);
-    expect(pills(['tokenInitialized'], 'vi')).toEqual(['green: Trạng thái PIN bình thường']);
+    expect(pills(['tokenInitialized', 'userPinLocked'], 'vi')).toEqual(['error: User PIN đã bị khóa']);
+    expect(pills(['tokenInitialized'], 'vi')).toEqual(['success: Trạng thái PIN bình thường']);
   });
 });
 

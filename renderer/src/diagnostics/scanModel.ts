@@ -1,5 +1,6 @@
 // The token scan as the panel reads it: the service's answer checked field by field (a missing or
 // malformed field counts as empty or false), the token's flag pills and the token objects.
+import type { PillTone } from '../kit/index.js';
 import { asRecord } from '../services/context.js';
 import { list, text, textList } from './fields.js';
 import type { TokenTexts } from './tokenTexts.js';
@@ -95,7 +96,8 @@ export function tokenKey(token: Pick<ScanToken, 'serialNumber' | 'dllName'>): st
   return `${token.serialNumber}\u0000${token.dllName}`;
 }
 
-export type Tone = 'red' | 'amber' | 'green' | 'gray';
+/** A pill's tone, in the kit's names. */
+export type Tone = PillTone;
 
 export interface FlagPill {
   tone: Tone;
@@ -105,17 +107,17 @@ export interface FlagPill {
 /** The token's pills, in their fixed order; the green one looks at the User PIN alone. */
 export function tokenFlagPills(t: ScanToken, texts: TokenTexts['flags']): FlagPill[] {
   const rows: [boolean, Tone, string][] = [
-    [!t.tokenInitialized, 'red', texts.notInitialized],
-    [t.loginRequired, 'gray', texts.loginRequired],
-    [t.protectedAuthenticationPath, 'gray', texts.pinPad],
-    [t.userPinLocked, 'red', texts.userLocked],
-    [t.soPinLocked, 'red', texts.soLocked],
-    [t.userPinFinalTry, 'amber', texts.userFinalTry],
-    [t.userPinCountLow && !t.userPinFinalTry, 'amber', texts.userCountLow],
-    [t.soPinFinalTry, 'amber', texts.soFinalTry],
-    [t.soPinCountLow && !t.soPinFinalTry, 'amber', texts.soCountLow],
-    [t.userPinToBeChanged, 'amber', texts.mustChange],
-    [t.tokenInitialized && !t.userPinLocked && !t.userPinFinalTry && !t.userPinCountLow, 'green', texts.pinOk],
+    [!t.tokenInitialized, 'error', texts.notInitialized],
+    [t.loginRequired, 'neutral', texts.loginRequired],
+    [t.protectedAuthenticationPath, 'neutral', texts.pinPad],
+    [t.userPinLocked, 'error', texts.userLocked],
+    [t.soPinLocked, 'error', texts.soLocked],
+    [t.userPinFinalTry, 'warning', texts.userFinalTry],
+    [t.userPinCountLow && !t.userPinFinalTry, 'warning', texts.userCountLow],
+    [t.soPinFinalTry, 'warning', texts.soFinalTry],
+    [t.soPinCountLow && !t.soPinFinalTry, 'warning', texts.soCountLow],
+    [t.userPinToBeChanged, 'warning', texts.mustChange],
+    [t.tokenInitialized && !t.userPinLocked && !t.userPinFinalTry && !t.userPinCountLow, 'success', texts.pinOk],
   ];
   return rows.filter(([shown]) => shown).map(([, tone, label]) => ({ tone, text: label }));
 }

@@ -1,5 +1,5 @@
 // The token-to-Windows store section's texts in both languages.
-import { pick, type Lang } from '../i18n/index.js';
+import { textIn, type Lang } from '../i18n/index.js';
 
 const vi = {
   /** The language of the table, for the failures worded after its texts. */
@@ -66,5 +66,5 @@ const en: StoreTexts = {
 };
 
 export function storeTexts(lang: Lang | string): StoreTexts {
-  return pick(lang, vi, en);
+  return textIn(lang)(vi, en);
 }

@@ -1,5 +1,5 @@
 // The token diagnostics panel's texts in both languages; the panel picks one table by `lang`.
-import { pick, type Lang } from '../i18n/index.js';
+import { textIn, type Lang } from '../i18n/index.js';
 
 const vi = {
   /** The language of the table, for the failures worded after its texts. */
@@ -170,7 +170,7 @@ const en: TokenTexts = {
     '⚠ The SO PIN has few tries left. Using them up with wrong PINs locks it for good: the token can no longer be unlocked. Are you sure the SO PIN is right?',
 };
 
-/** The Vietnamese table for "vi", the English one otherwise. */
+/** The English table for "en", the Vietnamese one otherwise. */
 export function tokenTexts(lang: Lang | string): TokenTexts {
-  return pick(lang, vi, en);
+  return textIn(lang)(vi, en);
 }

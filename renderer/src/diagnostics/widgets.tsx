@@ -1,13 +1,8 @@
 // The small pieces the diagnostics panels are built from: the folding card, the labelled input
-// and the panel's buttons, and the panels' words for the kit's pill and message box.
+// and the class that gives the kit's button a panel's look.
 import { useId, useState, type ReactNode } from 'react';
-import { Icon, MessageBox as KitMessageBox, Pill, type IconName } from '../kit/index.js';
+import { Btn, Icon, type IconName } from '../kit/index.js';
 import styles from './diagnostics.module.css';
-import type { Tone } from './scanModel.js';
-
-const PILL_TONES = { red: 'error', amber: 'warning', green: 'success', gray: 'neutral' } as const satisfies Record<Tone, string>;
-
-export { Spinner } from '../kit/index.js';
 
 export interface SubCardProps {
   title: string;
@@ -28,24 +23,23 @@ export function SubCard({ title, icon, children, defaultOpen = false }: SubCardP
       className={styles.subCard}
     >
       <h3 className={styles.subCardHeading}>
-        <button
-          type="button"
+        <Btn
           className={`${styles.cardHeader} ${styles.subCardHeader}`}
           aria-expanded={open}
           aria-controls={bodyId}
           onClick={() => setOpen((o) => !o)}
-        >
-          <span
-            aria-hidden="true"
-            className={styles.subCardIcon}
-          >
-            <Icon name={icon} size={14} />
-          </span>
-          <span className={styles.subCardTitle}>{title}</span>
-          <span aria-hidden="true" className={styles.subCardToggle}>
-            {open ? '▲' : '▼'}
-          </span>
-        </button>
+          label={
+            <>
+              <span aria-hidden="true" className={styles.subCardIcon}>
+                <Icon name={icon} size={14} />
+              </span>
+              <span className={styles.subCardTitle}>{title}</span>
+              <span aria-hidden="true" className={styles.subCardToggle}>
+                {open ? '▲' : '▼'}
+              </span>
+            </>
+          }
+        />
       </h3>
       {open ? (
         <div id={bodyId} className={styles.subCardBody}>
@@ -53,15 +47,6 @@ export function SubCard({ title, icon, children, defaultOpen = false }: SubCardP
         </div>
       ) : null}
     </section>
-  );
-}
-
-/** A rounded pill in one of four tones; amber unless told. */
-export function FlagBadge({ label, tone = 'amber' }: { label: string; tone?: Tone }) {
-  return (
-    <Pill tone={PILL_TONES[tone]} data-tone={tone} className={styles.flag}>
-      {label}
-    </Pill>
   );
 }
 
@@ -96,43 +81,11 @@ export function Field({ label, value, onChange, placeholder, type = 'password' }
   );
 }
 
-export type BoxTone = 'red' | 'amber' | 'green' | 'blue';
+export type PanelLook = 'primary' | 'danger' | 'plain';
 
-const BOX_TONES = { red: 'error', amber: 'warning', green: 'success', blue: 'info' } as const satisfies Record<BoxTone, string>;
+const LOOKS: Readonly<Record<PanelLook, string>> = { primary: styles.panelPrimary, danger: styles.panelDanger, plain: styles.panelPlain };
 
-/** A coloured message box; red ones are announced. */
-export function MessageBox({ tone, children }: { tone: BoxTone; children: ReactNode }) {
-  return (
-    <KitMessageBox tone={BOX_TONES[tone]} data-tone={tone} className={styles.message}>
-      {children}
-    </KitMessageBox>
-  );
-}
-
-type ButtonLook = 'primary' | 'danger' | 'plain';
-
-export interface PanelButtonProps {
-  children: ReactNode;
-  onClick?: () => void;
-  disabled?: boolean;
-  look?: ButtonLook;
-  fullWidth?: boolean;
-  title?: string;
-}
-
-/** A real button: disabled means no click and no keyboard activation. */
-export function PanelButton({ children, onClick, disabled = false, look = 'plain', fullWidth = false, title }: PanelButtonProps) {
-  return (
-    <button
-      type="button"
-      className={`${styles.button} ${styles.panelButton}`}
-      data-look={look}
-      data-full={fullWidth}
-      disabled={disabled}
-      title={title}
-      onClick={disabled ? undefined : onClick}
-    >
-      {children}
-    </button>
-  );
+/** The class of a panel's button, over the kit's Btn: its look, and the full width of its column if told. */
+export function panelButton(look: PanelLook = 'plain', fullWidth = false): string {
+  return [styles.button, styles.panelButton, LOOKS[look], fullWidth && styles.panelFull].filter(Boolean).join(' ');
 }

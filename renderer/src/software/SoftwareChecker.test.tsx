@@ -8,7 +8,7 @@ import type { AppState } from '../state/types.js';
 import { buildReport } from './report.js';
 import { SoftwareChecker } from './SoftwareChecker.js';
 import { cert, deferred, fakeServices, fakeSoftwareApi, RESULT, type FakeServices } from './test/fixtures.js';
-import { chooser } from './texts.js';
+import { textIn } from '../i18n/index.js';
 
 afterEach(() => {
   cleanup();
@@ -120,6 +120,8 @@ describe('step 2', () => {
     expect(first.getByRole('heading').textContent).toBe('🔑 Đồng ý ký thử?');
     expect(dialog()!.querySelector('[data-part="cert"]')?.textContent).toBe('Chứng thư 1 — Test CA');
     expect(dialog()!.textContent).toContain('Token sẽ hiện hộp thoại hỏi mã PIN.');
+    // The answer most wanted holds the focus as the dialog opens.
+    expect(document.activeElement).toBe(first.getByRole('button', { name: 'Đồng ý ký thử' }));
     expect(calls()).toEqual([]);
     fireEvent.click(first.getByRole('button', { name: 'Không ký thử' }));
     expect(dialog()).toBeNull();
@@ -286,7 +288,7 @@ describe('copy and check again', () => {
     const { services } = await checkedWith(RESULT);
     vi.useFakeTimers();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '📋 Sao chép báo cáo' })));
-    expect(services.writeClipboard).toHaveBeenCalledWith(buildReport(RESULT, chooser('vi')));
+    expect(services.writeClipboard).toHaveBeenCalledWith(buildReport(RESULT, textIn('vi')));
     expect(screen.getByRole('button', { name: '📋 Đã sao chép' })).toBeTruthy();
     act(() => {
       vi.advanceTimersByTime(1999);

@@ -2,28 +2,29 @@
 // to a test signature or not, and read the local service's layered diagnosis, which can be
 // copied as a text report. The installed-software search sits at its foot.
 import type { SigningCertInfo } from '../services/records.js';
-import { Icon, MessageBox } from '../kit/index.js';
+import { Btn, Icon, MessageBox } from '../kit/index.js';
+import { useTextIn } from '../i18n/index.js';
 import { useApp } from '../state/context.js';
-import { ConsentModal, ErrorBox, StepTitle } from './checkerParts.js';
+import { ConsentModal, StepTitle } from './checkerParts.js';
 import { groupChecks, isSoftCertResult, screenLayer } from './layers.js';
 import { ProfileCard } from './ProfileCard.js';
 import { LayerGroup, TestSignBox, VerdictBanner } from './resultView.js';
 import { defaultSoftwareServices, type SoftwareServices } from './services.js';
 import styles from './software.module.css';
 import { SoftwareSearch } from './SoftwareSearch.js';
-import { CHECKER, chooser, type Lv } from './texts.js';
+import { CHECKER, type Tx } from './texts.js';
 import { useSoftwareCheck } from './useSoftwareCheck.js';
 
-function certOption(c: SigningCertInfo, lv: Lv): string {
+function certOption(c: SigningCertInfo, tx: Tx): string {
   const mark = c.expired === true ? '❌' : '✅';
-  const kind = c.hardware === true ? lv(...CHECKER.tokenCert) : lv(...CHECKER.softCert);
-  return `${mark} ${c.subject ?? ''} — ${c.issuer ?? ''} — ${lv(...CHECKER.expires)} ${c.notAfter ?? ''}${kind}`;
+  const kind = c.hardware === true ? tx(...CHECKER.tokenCert) : tx(...CHECKER.softCert);
+  return `${mark} ${c.subject ?? ''} — ${c.issuer ?? ''} — ${tx(...CHECKER.expires)} ${c.notAfter ?? ''}${kind}`;
 }
 
 export function SoftwareChecker({ services = defaultSoftwareServices }: { services?: SoftwareServices }) {
-  const { lang, navTo, setDiagTab } = useApp();
-  const lv = chooser(lang);
-  const c = useSoftwareCheck(services, { navTo, setDiagTab }, lv);
+  const { navTo, setDiagTab } = useApp();
+  const tx = useTextIn();
+  const c = useSoftwareCheck(services, { navTo, setDiagTab }, tx);
   const known = c.certs.some((cert) => cert.thumbprint === c.thumbprint);
   const shown = c.result && !c.result.error ? c.result : null;
   const soft = shown ? isSoftCertResult(shown) : false;
@@ -43,22 +44,26 @@ export function SoftwareChecker({ services = defaultSoftwareServices }: { servic
         </span>
         <div>
           <h1 id="software-checker-title" className={styles.checkerTitle}>
-            {lv(...CHECKER.title)}
+            {tx(...CHECKER.title)}
           </h1>
-          <p className={styles.checkerIntro}>{lv(...CHECKER.intro)}</p>
+          <p className={styles.checkerIntro}>{tx(...CHECKER.intro)}</p>
         </div>
       </header>
 
-      {c.loadError ? <ErrorBox text={lv(...CHECKER.loadFailed) + c.loadError} /> : null}
+      {c.loadError ? (
+        <MessageBox tone="error" className={styles.errorBox}>
+          {`❌ ${tx(...CHECKER.loadFailed) + c.loadError}`}
+        </MessageBox>
+      ) : null}
 
       <div className={styles.step}>
-        <StepTitle n={1} text={lv(...CHECKER.step1)} />
+        <StepTitle n={1} text={tx(...CHECKER.step1)} />
         {c.profiles === null ? (
-          <p data-part="loading" className={styles.stepLoading}>{`⏳ ${lv(...CHECKER.loading)}`}</p>
+          <p data-part="loading" className={styles.stepLoading}>{`⏳ ${tx(...CHECKER.loading)}`}</p>
         ) : (
           <div className={styles.profiles}>
             {c.profiles.map((p, i) => (
-              <ProfileCard key={i} p={p} lv={lv} selected={p === c.selectedProfile} onClick={() => c.chooseProfile(p.id ?? '')} />
+              <ProfileCard key={i} p={p} tx={tx} selected={p === c.selectedProfile} onClick={() => c.chooseProfile(p.id ?? '')} />
             ))}
           </div>
         )}
@@ -66,16 +71,16 @@ export function SoftwareChecker({ services = defaultSoftwareServices }: { servic
 
       {c.selectedProfile ? (
         <div className={styles.step}>
-          <StepTitle n={2} text={lv(...CHECKER.step2)} />
+          <StepTitle n={2} text={tx(...CHECKER.step2)} />
           <div className={styles.stepBox}>
             {c.certs.length === 0 ? (
               <MessageBox tone="warning" data-part="no-cert" className={styles.hint}>
-                {`⚠ ${lv(...CHECKER.noCert)}`}
+                {`⚠ ${tx(...CHECKER.noCert)}`}
               </MessageBox>
             ) : (
               <select
                 className={`${styles.select} ${styles.certSelect}`}
-                aria-label={lv(...CHECKER.certLabel)}
+                aria-label={tx(...CHECKER.certLabel)}
                 value={c.thumbprint}
                 onChange={(e) => c.chooseCert(e.target.value)}
               >
@@ -83,7 +88,7 @@ export function SoftwareChecker({ services = defaultSoftwareServices }: { servic
                 {known ? null : <option value={c.thumbprint} disabled hidden></option>}
                 {c.certs.map((cert, i) => (
                   <option key={i} value={cert.thumbprint ?? ''}>
-                    {certOption(cert, lv)}
+                    {certOption(cert, tx)}
                   </option>
                 ))}
               </select>
@@ -97,52 +102,50 @@ export function SoftwareChecker({ services = defaultSoftwareServices }: { servic
                 onChange={(e) => c.setTestSign(e.target.checked)}
               />
               <span>
-                <strong>{lv(...CHECKER.tick)}</strong>
-                {` — ${c.softCert ? lv(...CHECKER.softKeyHint) : lv(...CHECKER.tokenHint)}`}
+                <strong>{tx(...CHECKER.tick)}</strong>
+                {` — ${c.softCert ? tx(...CHECKER.softKeyHint) : tx(...CHECKER.tokenHint)}`}
               </span>
             </label>
-            <button
-              type="button"
+            <Btn
               className={`${styles.button} ${styles.secondaryBtn} ${c.running ? styles.busyBtn : styles.primaryBtn} ${styles.runBtn}`}
               disabled={c.running}
               onClick={c.start}
-            >
-              {c.running ? `⏳ ${lv(...CHECKER.checking)}` : `🔍 ${lv(...CHECKER.diagnose)}`}
-            </button>
+              label={c.running ? `⏳ ${tx(...CHECKER.checking)}` : `🔍 ${tx(...CHECKER.diagnose)}`}
+            />
             {c.running && c.signing && c.thumbprint !== '' && !c.softCert ? (
               <MessageBox tone="info" data-part="pin-hint" className={styles.hint}>
-                {`🔑 ${lv(...CHECKER.pinHint)}`}
+                {`🔑 ${tx(...CHECKER.pinHint)}`}
               </MessageBox>
             ) : null}
           </div>
         </div>
       ) : null}
 
-      {c.runError ? <ErrorBox text={c.runError} /> : null}
+      {c.runError ? (
+        <MessageBox tone="error" className={styles.errorBox}>
+          {`❌ ${c.runError}`}
+        </MessageBox>
+      ) : null}
 
       {shown ? (
         <div className={styles.step} data-part="result">
-          <StepTitle n={3} text={lv(...CHECKER.step3)} />
+          <StepTitle n={3} text={tx(...CHECKER.step3)} />
           <VerdictBanner r={shown} />
-          {shown.testSign && shown.testSign.performed === true ? <TestSignBox ts={shown.testSign} lv={lv} soft={soft} /> : null}
+          {shown.testSign && shown.testSign.performed === true ? <TestSignBox ts={shown.testSign} tx={tx} soft={soft} /> : null}
           {groupChecks(shown.checks).map((g, i) => (
-            <LayerGroup key={g.layer.id} layer={screenLayer(g.layer, soft)} number={i + 1} items={g.items} lv={lv} onAction={c.doAction} />
+            <LayerGroup key={g.layer.id} layer={screenLayer(g.layer, soft)} number={i + 1} items={g.items} tx={tx} onAction={c.doAction} />
           ))}
           <div className={styles.resultActions}>
-            <button type="button" className={`${styles.button} ${styles.secondaryBtn}`} onClick={() => void c.copyReport()}>
-              {`📋 ${c.copied ? lv(...CHECKER.copied) : lv(...CHECKER.copy)}`}
-            </button>
-            <button type="button" className={`${styles.button} ${styles.secondaryBtn}`} onClick={c.checkAgain}>
-              {`🔄 ${lv(...CHECKER.again)}`}
-            </button>
+            <Btn className={`${styles.button} ${styles.secondaryBtn}`} onClick={() => void c.copyReport()} label={`📋 ${c.copied ? tx(...CHECKER.copied) : tx(...CHECKER.copy)}`} />
+            <Btn className={`${styles.button} ${styles.secondaryBtn}`} onClick={c.checkAgain} label={`🔄 ${tx(...CHECKER.again)}`} />
           </div>
         </div>
       ) : null}
 
-      <SoftwareSearch lv={lv} services={services} />
+      <SoftwareSearch tx={tx} services={services} />
 
       {c.showConsent ? (
-        <ConsentModal lv={lv} cert={c.selectedCert} soft={c.softCert} onAgree={() => void c.run(true)} onSkip={() => void c.run(false)} onCancel={c.cancelConsent} />
+        <ConsentModal tx={tx} cert={c.selectedCert} soft={c.softCert} onAgree={() => void c.run(true)} onSkip={() => void c.run(false)} onCancel={c.cancelConsent} />
       ) : null}
     </section>
   );

@@ -1,29 +1,29 @@
 // One installed program found by the search, with a button that opens its install folder.
 import type { InstalledSoftwareEntry } from '../services/records.js';
 import type { BridgeGetter } from '../services/hostBridge.js';
-import { Icon } from '../kit/Icon.js';
+import { Btn, Icon } from '../kit/index.js';
 import { hasLocation } from './softwareList.js';
 import styles from './software.module.css';
-import { SEARCH, type Lv } from './texts.js';
+import { SEARCH, type Tx } from './texts.js';
 
 export interface SoftwareRowProps {
   sw: InstalledSoftwareEntry;
-  lv: Lv;
+  tx: Tx;
   bridge: BridgeGetter;
 }
 
-function metaLine(sw: InstalledSoftwareEntry, lv: Lv): string {
+function metaLine(sw: InstalledSoftwareEntry, tx: Tx): string {
   const parts: string[] = [];
   if (sw.version) parts.push(`v${sw.version}`);
   if (sw.publisher) parts.push(`· ${sw.publisher}`);
-  if (sw.installDate) parts.push(`· ${lv(...SEARCH.installedOn)} ${sw.installDate}`);
+  if (sw.installDate) parts.push(`· ${tx(...SEARCH.installedOn)} ${sw.installDate}`);
   return parts.join(' ');
 }
 
-export function SoftwareRow({ sw, lv, bridge }: SoftwareRowProps) {
+export function SoftwareRow({ sw, tx, bridge }: SoftwareRowProps) {
   const located = hasLocation(sw);
   const openExplorer = bridge()?.openExplorer;
-  const meta = metaLine(sw, lv);
+  const meta = metaLine(sw, tx);
   return (
     <li className={styles.swRow}>
       <span
@@ -48,23 +48,25 @@ export function SoftwareRow({ sw, lv, bridge }: SoftwareRowProps) {
           </div>
         ) : (
           <div data-part="location" className={styles.swNoFolder}>
-            {lv(...SEARCH.noFolder)}
+            {tx(...SEARCH.noFolder)}
           </div>
         )}
       </div>
       {located && typeof openExplorer === 'function' ? (
-        <button
-          type="button"
+        <Btn
           className={`${styles.button} ${styles.openFolder}`}
-          title={lv(...SEARCH.openTip)}
+          title={tx(...SEARCH.openTip)}
           onClick={() => {
             // The host's answer is not read: a folder that cannot be opened says nothing.
             openExplorer(sw.location ?? '').catch(() => {});
           }}
-        >
-          <Icon name="fold" size={13} />
-          {lv(...SEARCH.open)}
-        </button>
+          label={
+            <>
+              <Icon name="fold" size={13} />
+              {tx(...SEARCH.open)}
+            </>
+          }
+        />
       ) : null}
     </li>
   );

@@ -10,7 +10,8 @@ import { createSoftwareDiagApi } from '../services/softwareDiagApi.js';
 import { defaultSoftwareServices } from './services.js';
 import { SoftwareSearch } from './SoftwareSearch.js';
 import { deferred, type Deferred } from './test/fixtures.js';
-import { chooser, type Lv } from './texts.js';
+import { textIn } from '../i18n/index.js';
+import type { Tx } from './texts.js';
 
 interface FakeApi extends PageBridge {
   beginLocalWork: Mock<DovrelApi['beginLocalWork']>;
@@ -47,9 +48,9 @@ afterEach(() => {
   Reflect.deleteProperty(window, 'api');
 });
 
-function show(lv: Lv = chooser('vi')) {
+function show(tx: Tx = textIn('vi')) {
   const software = createSoftwareDiagApi(createContext({ fetch: fetchFake }));
-  render(<SoftwareSearch lv={lv} services={{ software, bridge: defaultSoftwareServices.bridge }} />);
+  render(<SoftwareSearch tx={tx} services={{ software, bridge: defaultSoftwareServices.bridge }} />);
 }
 
 /** Answers the n-th request to the service. */
@@ -119,7 +120,7 @@ describe('searching', () => {
   });
 
   it('thirty matches need no closing line; in English the texts are English', async () => {
-    show(chooser('en'));
+    show(textIn('en'));
     search('tool');
     await answer(0, 200, Array.from({ length: 30 }, (_, i) => sw(`Tool ${i + 1}`)));
     expect([part('count'), rowNames().length, part('more')]).toEqual(['Found 30 software', 30, null]);

@@ -2,22 +2,22 @@
 // searches for the usual signing tools, and open its install folder.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { InstalledSoftwareEntry } from '../services/records.js';
-import { Icon, MessageBox } from '../kit/index.js';
+import { Btn, Icon, MessageBox } from '../kit/index.js';
 import { defaultSoftwareServices, type SoftwareServices } from './services.js';
 import styles from './software.module.css';
 import { createSoftwareListLoader, keywordOf, matchSoftware, MAX_ROWS, QUICK_SEARCHES, type SoftwareListLoader } from './softwareList.js';
 import { SoftwareRow } from './SoftwareRow.js';
-import { foundText, moreText, notFoundText, SEARCH, type Lv } from './texts.js';
+import { foundText, moreText, notFoundText, SEARCH, type Tx } from './texts.js';
 
 /** What the result area shows: nothing, the matches of a search, or why the list is missing. */
 type Outcome = { kind: 'matches'; text: string; matches: InstalledSoftwareEntry[] } | { kind: 'failed'; text: string; error: string };
 
 export interface SoftwareSearchProps {
-  lv: Lv;
+  tx: Tx;
   services?: Pick<SoftwareServices, 'software' | 'bridge'>;
 }
 
-export function SoftwareSearch({ lv, services = defaultSoftwareServices }: SoftwareSearchProps) {
+export function SoftwareSearch({ tx, services = defaultSoftwareServices }: SoftwareSearchProps) {
   const [query, setQuery] = useState('');
   const [loading, setLoading] = useState(false);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
@@ -63,9 +63,9 @@ export function SoftwareSearch({ lv, services = defaultSoftwareServices }: Softw
   return (
     <section aria-labelledby="software-search-title" className={styles.search}>
       <h2 id="software-search-title" className={styles.searchTitle}>
-        {lv(...SEARCH.heading)}
+        {tx(...SEARCH.heading)}
       </h2>
-      <p className={styles.searchLead}>{lv(...SEARCH.lead)}</p>
+      <p className={styles.searchLead}>{tx(...SEARCH.lead)}</p>
 
       <form role="search" onSubmit={submit} className={styles.searchForm}>
         <label className={`${styles.field} ${styles.searchField}`}>
@@ -75,46 +75,38 @@ export function SoftwareSearch({ lv, services = defaultSoftwareServices }: Softw
             type="text"
             value={query}
             onChange={(e) => setQuery(e.target.value)}
-            placeholder={lv(...SEARCH.placeholder)}
-            aria-label={lv(...SEARCH.heading)}
+            placeholder={tx(...SEARCH.placeholder)}
+            aria-label={tx(...SEARCH.heading)}
             className={styles.searchInput}
           />
         </label>
-        <button
-          type="submit"
-          className={`${styles.button} ${styles.searchSubmit}`}
-          disabled={loading}
-        >
-          {loading ? lv(...SEARCH.loading) : lv(...SEARCH.submit)}
-        </button>
+        <Btn className={`${styles.button} ${styles.searchSubmit}`} disabled={loading} onClick={() => void doSearch(query)} label={loading ? tx(...SEARCH.loading) : tx(...SEARCH.submit)} />
       </form>
 
       <div className={styles.quick}>
-        <span className={styles.quickLabel}>{lv(...SEARCH.quick)}</span>
+        <span className={styles.quickLabel}>{tx(...SEARCH.quick)}</span>
         {QUICK_SEARCHES.map((chip) => (
-          <button
+          <Btn
             key={chip.caption}
-            type="button"
             className={`${styles.chip} ${styles.quickChip}`}
             onClick={() => {
               setQuery(chip.text);
               void doSearch(chip.text);
               input.current?.focus();
             }}
-          >
-            {chip.caption}
-          </button>
+            label={chip.caption}
+          />
         ))}
       </div>
 
-      {outcome ? <ResultArea outcome={outcome} lv={lv} services={services} loading={loading} onRetry={() => void doSearch(outcome.text)} /> : null}
+      {outcome ? <ResultArea outcome={outcome} tx={tx} services={services} loading={loading} onRetry={() => void doSearch(outcome.text)} /> : null}
     </section>
   );
 }
 
-function ResultArea({ outcome, lv, services, loading, onRetry }: {
+function ResultArea({ outcome, tx, services, loading, onRetry }: {
   outcome: Outcome;
-  lv: Lv;
+  tx: Tx;
   services: Pick<SoftwareServices, 'bridge'>;
   loading: boolean;
   onRetry: () => void;
@@ -123,20 +115,22 @@ function ResultArea({ outcome, lv, services, loading, onRetry }: {
     return (
       <MessageBox tone="warning" role="alert" data-part="load-failed" className={styles.loadFailed}>
         <div className={styles.loadFailedText}>
-          <div className={styles.strong}>{`⚠ ${lv(...SEARCH.loadFailed)}`}</div>
+          <div className={styles.strong}>{`⚠ ${tx(...SEARCH.loadFailed)}`}</div>
           <div data-part="error" className={styles.loadFailedError}>
             {outcome.error}
           </div>
         </div>
-        <button
-          type="button"
+        <Btn
           className={`${styles.button} ${styles.retry}`}
           disabled={loading}
           onClick={onRetry}
-        >
-          <Icon name="refresh" size={13} />
-          {loading ? lv(...SEARCH.loading) : lv(...SEARCH.retry)}
-        </button>
+          label={
+            <>
+              <Icon name="refresh" size={13} />
+              {loading ? tx(...SEARCH.loading) : tx(...SEARCH.retry)}
+            </>
+          }
+        />
       </MessageBox>
     );
   }
@@ -147,23 +141,23 @@ function ResultArea({ outcome, lv, services, loading, onRetry }: {
         data-part="not-found"
         className={styles.notFound}
       >
-        {notFoundText(lv, outcome.text)}
+        {notFoundText(tx, outcome.text)}
       </div>
     );
   }
   return (
     <div className={styles.found}>
       <div data-part="count" className={styles.foundCount}>
-        {foundText(lv, matches.length)}
+        {foundText(tx, matches.length)}
       </div>
-      <ul aria-label={foundText(lv, matches.length)} className={styles.foundList}>
+      <ul aria-label={foundText(tx, matches.length)} className={styles.foundList}>
         {matches.slice(0, MAX_ROWS).map((sw, i) => (
-          <SoftwareRow key={i} sw={sw} lv={lv} bridge={services.bridge} />
+          <SoftwareRow key={i} sw={sw} tx={tx} bridge={services.bridge} />
         ))}
       </ul>
       {matches.length > MAX_ROWS ? (
         <div data-part="more" className={styles.foundMore}>
-          {moreText(lv, matches.length - MAX_ROWS)}
+          {moreText(tx, matches.length - MAX_ROWS)}
         </div>
       ) : null}
     </div>

@@ -96,8 +96,8 @@ describe('layers and looks', () => {
     expect(verdictKey(verdict)).toBe(row);
   });
 
-  it('a status outside the table is drawn with a dot in the ordinary colour', () => {
-    expect(statusLook('toString')).toEqual({ mark: '•', color: '#0f172a' });
-    expect(statusLook('warn')).toEqual({ mark: '⚠️', color: '#b45309' });
+  it('a status outside the table is drawn with a dot', () => {
+    expect(statusLook('toString')).toEqual({ mark: '•' });
+    expect(statusLook('warn')).toEqual({ mark: '⚠️' });
   });
 });

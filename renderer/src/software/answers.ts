@@ -13,7 +13,7 @@ import type {
 
 type Fields = Record<string, unknown>;
 
-function pick<T extends object>(rec: Fields, kinds: { [K in keyof T]?: 'string' | 'boolean' | 'number' }): T {
+function fieldsOf<T extends object>(rec: Fields, kinds: { [K in keyof T]?: 'string' | 'boolean' | 'number' }): T {
   const out: Fields = {};
   for (const [key, kind] of Object.entries(kinds)) {
     const value = rec[key];
@@ -30,29 +30,29 @@ function records(list: unknown): Fields[] {
 
 export function toProfiles(list: unknown): SoftwareProfile[] {
   return records(list).map((rec) => {
-    const profile = pick<SoftwareProfile>(rec, { id: 'string', name: 'string', category: 'string', description: 'string', installed: 'boolean' });
+    const profile = fieldsOf<SoftwareProfile>(rec, { id: 'string', name: 'string', category: 'string', description: 'string', installed: 'boolean' });
     // Only the first match's version is ever read.
     const first = records(rec.matches)[0];
-    if (first) profile.matches = [pick<{ version?: string }>(first, { version: 'string' })];
+    if (first) profile.matches = [fieldsOf<{ version?: string }>(first, { version: 'string' })];
     return profile;
   });
 }
 
 export function toSigningCerts(list: unknown): SigningCertInfo[] {
   return records(list).map((rec) =>
-    pick<SigningCertInfo>(rec, { thumbprint: 'string', subject: 'string', issuer: 'string', notAfter: 'string', expired: 'boolean', hardware: 'boolean' }),
+    fieldsOf<SigningCertInfo>(rec, { thumbprint: 'string', subject: 'string', issuer: 'string', notAfter: 'string', expired: 'boolean', hardware: 'boolean' }),
   );
 }
 
 function toCheckItem(rec: Fields): SoftwareCheckItem {
-  const item = pick<SoftwareCheckItem>(rec, { layer: 'number', status: 'string', title: 'string', detail: 'string', fix: 'string' });
+  const item = fieldsOf<SoftwareCheckItem>(rec, { layer: 'number', status: 'string', title: 'string', detail: 'string', fix: 'string' });
   const action = asRecord(rec.action);
-  if (action) item.action = pick<NonNullable<SoftwareCheckItem['action']>>(action, { type: 'string', label: 'string', url: 'string' });
+  if (action) item.action = fieldsOf<NonNullable<SoftwareCheckItem['action']>>(action, { type: 'string', label: 'string', url: 'string' });
   return item;
 }
 
 function toTestSign(rec: Fields): TestSignResult {
-  return pick<TestSignResult>(rec, {
+  return fieldsOf<TestSignResult>(rec, {
     performed: 'boolean',
     success: 'boolean',
     durationMs: 'number',
@@ -69,7 +69,7 @@ function toTestSign(rec: Fields): TestSignResult {
 
 export function toCheckResult(answer: unknown): SoftwareCheckResult {
   const rec = asRecord(answer) ?? {};
-  const result = pick<SoftwareCheckResult>(rec, {
+  const result = fieldsOf<SoftwareCheckResult>(rec, {
     checkedAt: 'string',
     profileName: 'string',
     verdict: 'string',
@@ -79,7 +79,7 @@ export function toCheckResult(answer: unknown): SoftwareCheckResult {
   });
   const cert = asRecord(rec.certificate);
   result.certificate = cert
-    ? pick<NonNullable<SoftwareCheckResult['certificate']>>(cert, {
+    ? fieldsOf<NonNullable<SoftwareCheckResult['certificate']>>(cert, {
         subject: 'string',
         issuer: 'string',
         notAfter: 'string',
@@ -95,7 +95,7 @@ export function toCheckResult(answer: unknown): SoftwareCheckResult {
 }
 
 export function toSoftwareEntries(list: unknown): InstalledSoftwareEntry[] {
-  return records(list).map((rec) => pick<InstalledSoftwareEntry>(rec, { name: 'string', version: 'string', publisher: 'string', installDate: 'string', location: 'string' }));
+  return records(list).map((rec) => fieldsOf<InstalledSoftwareEntry>(rec, { name: 'string', version: 'string', publisher: 'string', installDate: 'string', location: 'string' }));
 }
 
 /** The certificate step 2 starts with: the first one on a token that has not expired, else the first. */

@@ -1,10 +1,8 @@
-// The checker's small pieces: the numbered step title, the red error box and the consent dialog
-// for a test signature.
-import { useEffect, useRef } from 'react';
-import { LAYERS, MessageBox, ModalShell } from '../kit/index.js';
+// The checker's small pieces: the numbered step title and the consent dialog for a test signature.
+import { Btn, LAYERS, ModalShell } from '../kit/index.js';
 import type { SigningCertInfo } from '../services/records.js';
 import styles from './software.module.css';
-import { CONSENT, type Lv } from './texts.js';
+import { CONSENT, type Tx } from './texts.js';
 
 /** Over the screen and its side column, under the root notices. */
 export const CONSENT_LAYER = LAYERS.screenDialog;
@@ -23,16 +21,8 @@ export function StepTitle({ n, text }: { n: number; text: string }) {
   );
 }
 
-export function ErrorBox({ text }: { text: string }) {
-  return (
-    <MessageBox tone="error" className={styles.errorBox}>
-      {`❌ ${text}`}
-    </MessageBox>
-  );
-}
-
 export interface ConsentModalProps {
-  lv: Lv;
+  tx: Tx;
   cert: SigningCertInfo | undefined;
   soft: boolean;
   onAgree: () => void;
@@ -40,19 +30,14 @@ export interface ConsentModalProps {
   onCancel: () => void;
 }
 
-export function ConsentModal({ lv, cert, soft, onAgree, onSkip, onCancel }: ConsentModalProps) {
-  const agree = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    agree.current?.focus();
-  }, []);
-
+export function ConsentModal({ tx, cert, soft, onAgree, onSkip, onCancel }: ConsentModalProps) {
   return (
     // A click beside the panel does nothing: the user answers with one of the three buttons.
     <ModalShell layer={CONSENT_LAYER} labelledBy="software-consent-title" onEscape={onCancel} className={styles.dialog} backdropClassName={styles.dialogBackdrop}>
       <h2 id="software-consent-title" className={styles.consentTitle}>
-        {`🔑 ${lv(...CONSENT.title)}`}
+        {`🔑 ${tx(...CONSENT.title)}`}
       </h2>
-      <p className={styles.consentLead}>{lv(...CONSENT.lead)}</p>
+      <p className={styles.consentLead}>{tx(...CONSENT.lead)}</p>
       <div
         data-part="cert"
         className={styles.consentCert}
@@ -60,18 +45,13 @@ export function ConsentModal({ lv, cert, soft, onAgree, onSkip, onCancel }: Cons
         {`${cert?.subject ?? ''} — ${cert?.issuer ?? ''}`}
       </div>
       <p className={styles.consentWarning}>
-        {soft ? lv(...CONSENT.softKeyWarning) : lv(...CONSENT.tokenWarning)}
+        {soft ? tx(...CONSENT.softKeyWarning) : tx(...CONSENT.tokenWarning)}
       </p>
       <div className={styles.consentActions}>
-        <button type="button" className={`${styles.button} ${styles.secondaryBtn}`} onClick={onCancel}>
-          {lv(...CONSENT.cancel)}
-        </button>
-        <button type="button" className={`${styles.button} ${styles.secondaryBtn}`} onClick={onSkip}>
-          {lv(...CONSENT.skip)}
-        </button>
-        <button type="button" ref={agree} className={`${styles.button} ${styles.secondaryBtn} ${styles.primaryBtn}`} onClick={onAgree}>
-          {lv(...CONSENT.agree)}
-        </button>
+        <Btn className={`${styles.button} ${styles.secondaryBtn}`} onClick={onCancel} label={tx(...CONSENT.cancel)} />
+        <Btn className={`${styles.button} ${styles.secondaryBtn}`} onClick={onSkip} label={tx(...CONSENT.skip)} />
+        {/* The answer most wanted takes the focus when the dialog opens. */}
+        <Btn autoFocus className={`${styles.button} ${styles.secondaryBtn} ${styles.primaryBtn}`} onClick={onAgree} label={tx(...CONSENT.agree)} />
       </div>
     </ModalShell>
   );

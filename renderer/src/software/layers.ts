@@ -1,7 +1,7 @@
 // The five diagnosis layers, the look of each check status and verdict, and the grouping of a
 // result's checks by layer that the screen and the text report share.
 import type { SoftwareCheckItem, SoftwareCheckResult } from '../services/records.js';
-import type { Lv } from './texts.js';
+import type { Tx } from './texts.js';
 
 export interface Layer {
   id: number;
@@ -20,22 +20,23 @@ export const LAYERS: readonly Layer[] = Object.freeze([
 /** Layer 2 on the screen when the checked certificate keeps its key on the computer. */
 export const SOFT_KEY_LAYER: Layer = Object.freeze({ id: 2, vi: 'Khóa bí mật (chứng thư mềm)', en: 'Private key (software certificate)' });
 
-export const layerTitle = (layer: Layer, lv: Lv): string => lv(layer.vi, layer.en);
+export const layerTitle = (layer: Layer, tx: Tx): string => tx(layer.vi, layer.en);
 
+// The colours of a status and of a verdict are the screen's, in software.module.css by
+// data-status and data-verdict; these tables give the marks.
 export interface StatusLook {
   mark: string;
-  color: string;
 }
 
 export const STATUS: Readonly<Record<string, StatusLook>> = Object.freeze({
-  ok: { mark: '✅', color: '#15803d' },
-  warn: { mark: '⚠\uFE0F', color: '#b45309' },
-  fail: { mark: '❌', color: '#dc2626' },
-  info: { mark: 'ℹ\uFE0F', color: '#2563eb' },
-  skip: { mark: '⏭', color: '#94a3b8' },
+  ok: { mark: '✅' },
+  warn: { mark: '⚠\uFE0F' },
+  fail: { mark: '❌' },
+  info: { mark: 'ℹ\uFE0F' },
+  skip: { mark: '⏭' },
 });
 
-const OTHER_STATUS: StatusLook = { mark: '•', color: '#0f172a' };
+const OTHER_STATUS: StatusLook = { mark: '•' };
 
 export function statusLook(status: string | undefined): StatusLook {
   return status !== undefined && Object.hasOwn(STATUS, status) ? STATUS[status] : OTHER_STATUS;
@@ -43,19 +44,16 @@ export function statusLook(status: string | undefined): StatusLook {
 
 export interface VerdictLook {
   mark: string;
-  background: string;
-  border: string;
-  title: string;
 }
 
 export const VERDICT_STYLE: Readonly<Record<string, VerdictLook>> = Object.freeze({
-  none: { mark: '✅', background: '#f0fdf4', border: '#bbf7d0', title: '#15803d' },
-  token: { mark: '🔌', background: '#fef2f2', border: '#fecaca', title: '#b91c1c' },
-  bridge: { mark: '🔗', background: '#fef2f2', border: '#fecaca', title: '#b91c1c' },
-  certificate: { mark: '📜', background: '#fff7ed', border: '#fed7aa', title: '#c2410c' },
-  software: { mark: '🧩', background: '#eff6ff', border: '#bfdbfe', title: '#1d4ed8' },
-  environment: { mark: '🌐', background: '#f5f3ff', border: '#ddd6fe', title: '#6d28d9' },
-  unknown: { mark: '❔', background: '#f8fafc', border: '#e2e8f0', title: '#475569' },
+  none: { mark: '✅' },
+  token: { mark: '🔌' },
+  bridge: { mark: '🔗' },
+  certificate: { mark: '📜' },
+  software: { mark: '🧩' },
+  environment: { mark: '🌐' },
+  unknown: { mark: '❔' },
 });
 
 /** The row of `VERDICT_STYLE` a verdict takes: any other value, or none, is "unknown". */

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { SoftwareCheckResult } from '../services/records.js';
 import { buildReport } from './report.js';
 import { RESULT } from './test/fixtures.js';
-import { chooser } from './texts.js';
+import { textIn } from '../i18n/index.js';
 
-const vi = chooser('vi');
-const en = chooser('en');
+const vi = textIn('vi');
+const en = textIn('en');
 
 const FAILED_SIGN: SoftwareCheckResult = {
   ...RESULT,

@@ -5,13 +5,20 @@ import { LAYERS, SOFT_KEY_LAYER } from './layers.js';
 import { ProfileCard } from './ProfileCard.js';
 import { LayerGroup, TestSignBox, VerdictBanner } from './resultView.js';
 import { RESULT } from './test/fixtures.js';
-import { chooser } from './texts.js';
+import { textIn } from '../i18n/index.js';
 
 afterEach(cleanup);
 
-const lvVi = chooser('vi');
-const lvEn = chooser('en');
+const txVi = textIn('vi');
+const txEn = textIn('en');
 const part = (el: HTMLElement, name: string) => el.querySelector(`[data-part="${name}"]`);
+/** A colour as the DOM writes it, so a hex value and its rgb form compare alike. */
+const colour = (value: string) => {
+  const probe = document.createElement('div');
+  probe.style.color = value;
+  return probe.style.color;
+};
+const look = (el: Element | null) => getComputedStyle(el as HTMLElement);
 
 describe('ProfileCard', () => {
   it.each<[string, Partial<SoftwareProfile>, string | null, string | null]>([
@@ -21,21 +28,21 @@ describe('ProfileCard', () => {
     ['unknown', {}, null, null],
   ])('%s', (_label, fields, vi, en) => {
     const p: SoftwareProfile = { id: 'x', name: 'Kê khai thuế', category: 'Thuế điện tử', description: 'Mô tả', ...fields };
-    const { rerender } = render(<ProfileCard p={p} lv={lvVi} selected={false} onClick={() => {}} />);
+    const { rerender } = render(<ProfileCard p={p} tx={txVi} selected={false} onClick={() => {}} />);
     const card = screen.getByRole('button');
     expect(card.title).toBe('Mô tả');
     expect(part(card, 'category')?.textContent).toBe('THUẾ ĐIỆN TỬ');
     expect(part(card, 'name')?.textContent).toBe('Kê khai thuế');
     expect(part(card, 'badge')?.textContent ?? null).toBe(vi);
-    rerender(<ProfileCard p={p} lv={lvEn} selected={false} onClick={() => {}} />);
+    rerender(<ProfileCard p={p} tx={txEn} selected={false} onClick={() => {}} />);
     expect(part(screen.getByRole('button'), 'badge')?.textContent ?? null).toBe(en);
   });
 
   it('a selected card is marked and blue; a click calls onClick', () => {
     const onClick = vi.fn();
-    render(<ProfileCard p={{ name: 'A' }} lv={lvVi} selected onClick={onClick} />);
+    render(<ProfileCard p={{ name: 'A' }} tx={txVi} selected onClick={onClick} />);
     const card = screen.getByRole('button', { pressed: true });
-    expect(card.style.borderColor).toBe('#2563eb');
+    expect(look(card).borderTopColor).toBe(colour('#2563eb'));
     fireEvent.click(card);
     expect(onClick).toHaveBeenCalledTimes(1);
   });
@@ -55,8 +62,8 @@ describe('VerdictBanner', () => {
     render(<VerdictBanner r={{ ...RESULT, verdict }} />);
     const banner = screen.getByRole('region');
     expect(part(banner, 'mark')?.textContent).toBe(mark);
-    expect(banner.style.background).toBe(background);
-    expect((part(banner, 'title') as HTMLElement).style.color).toBe(title);
+    expect(look(banner).backgroundColor).toBe(colour(background));
+    expect(look(part(banner, 'title')).color).toBe(colour(title));
     expect(part(banner, 'title')?.textContent).toBe(RESULT.verdictTitle);
   });
 
@@ -83,12 +90,12 @@ describe('TestSignBox', () => {
     [true, 'Chứng thư mềm và khóa bí mật ký được qua Windows, đúng đường mà phần mềm sử dụng.'],
     [false, 'Token, driver và chứng thư ký được qua Windows, đúng đường mà phần mềm sử dụng.'],
   ])('on success (software certificate %s) tells the path and the driver', (soft, line) => {
-    render(<TestSignBox ts={{ performed: true, success: true, durationMs: 640, algorithm: 'ECDSA-SHA256', provider: 'CSP X' }} lv={lvVi} soft={soft} />);
+    render(<TestSignBox ts={{ performed: true, success: true, durationMs: 640, algorithm: 'ECDSA-SHA256', provider: 'CSP X' }} tx={txVi} soft={soft} />);
     const box = screen.getByRole('region');
     expect(part(box, 'headline')?.textContent).toBe('✅ Ký thử thành công640 ms');
     expect(box.textContent).toContain(line);
     expect(part(box, 'algorithm')?.textContent).toBe('ECDSA-SHA256 · Driver: CSP X');
-    expect(box.style.borderColor).toContain('#bbf7d0');
+    expect(look(box).borderTopColor).toBe(colour('#bbf7d0'));
     expect(rows()).toEqual([]);
   });
 
@@ -106,7 +113,7 @@ describe('TestSignBox', () => {
       provider: 'CSP X',
       algorithm: 'RSA',
     };
-    render(<TestSignBox ts={ts} lv={lvEn} soft={false} />);
+    render(<TestSignBox ts={ts} tx={txEn} soft={false} />);
     const box = screen.getByRole('region');
     expect(part(box, 'headline')?.textContent).toBe('❌ Test signing failed85 ms');
     expect(box.textContent).toContain('Không mở được khóa.👉 Cắm token.');
@@ -124,7 +131,7 @@ describe('TestSignBox', () => {
     [{ errorCode: '0x1' }, [['Mã lỗi', '0x1']]],
     [{}, []],
   ])('on failure with %j the rows are %j', (fields, expected) => {
-    render(<TestSignBox ts={{ performed: true, success: false, ...fields }} lv={lvVi} soft={false} />);
+    render(<TestSignBox ts={{ performed: true, success: false, ...fields }} tx={txVi} soft={false} />);
     expect(rows()).toEqual(expected);
     expect(screen.getByRole('region').textContent).not.toContain('👉');
   });
@@ -139,25 +146,26 @@ describe('LayerGroup', () => {
 
   it('heads the group with the worst mark, its number and title; each row with its mark, colour, fix and action', () => {
     const onAction = vi.fn();
-    render(<LayerGroup layer={LAYERS[3]} number={2} items={items} lv={lvVi} onAction={onAction} />);
+    render(<LayerGroup layer={LAYERS[3]} number={2} items={items} tx={txVi} onAction={onAction} />);
     const group = screen.getByRole('region', { name: '2. Phần mềm & cấu hình' });
     expect(group.querySelector('header')?.textContent).toBe('⚠️2. Phần mềm & cấu hình');
     const [ok, warn, odd] = within(group).getAllByRole('listitem');
-    expect([part(ok, 'mark')?.textContent, (part(ok, 'title') as HTMLElement).style.color]).toEqual(['✅', '#15803d']);
+    expect([part(ok, 'mark')?.textContent, look(part(ok, 'title')).color]).toEqual(['✅', colour('#15803d')]);
     // A finding in order shows neither its fix nor its button.
     expect([part(ok, 'fix'), within(ok).queryByRole('button')]).toEqual([null, null]);
+    expect([part(warn, 'mark')?.textContent, look(part(warn, 'title')).color]).toEqual(['⚠️', colour('#b45309')]);
     expect(part(warn, 'detail')?.textContent).toBe('Bản 1');
     expect(part(warn, 'fix')?.textContent).toBe('👉 Cập nhật');
     fireEvent.click(within(warn).getByRole('button', { name: 'Tải' }));
     expect(onAction).toHaveBeenCalledWith({ type: 'openUrl', label: 'Tải', url: 'https://b.example' });
-    expect([part(odd, 'mark')?.textContent, (part(odd, 'title') as HTMLElement).style.color]).toEqual(['•', '#0f172a']);
+    expect([part(odd, 'mark')?.textContent, look(part(odd, 'title')).color]).toEqual(['•', colour('#0f172a')]);
   });
 
   it.each<[string[], string]>([
     [['info', 'skip'], '✅'],
     [['ok', 'fail', 'warn'], '❌'],
   ])('items %j show %s in the header', (statuses, mark) => {
-    render(<LayerGroup layer={SOFT_KEY_LAYER} number={1} items={statuses.map((status) => ({ status, title: status }))} lv={lvEn} onAction={() => {}} />);
+    render(<LayerGroup layer={SOFT_KEY_LAYER} number={1} items={statuses.map((status) => ({ status, title: status }))} tx={txEn} onAction={() => {}} />);
     expect(screen.getByRole('region').querySelector('header')?.textContent).toBe(`${mark}1. Private key (software certificate)`);
   });
 });

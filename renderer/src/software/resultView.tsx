@@ -1,9 +1,10 @@
 // What the checker shows of one diagnosis: the verdict banner, the test-signing box and the
 // checks of one layer.
+import { Btn } from '../kit/index.js';
 import type { SoftwareCheckItem, SoftwareCheckResult, TestSignResult } from '../services/records.js';
 import { layerTitle, statusLook, verdictKey, verdictLook, worstStatus, type Layer } from './layers.js';
 import styles from './software.module.css';
-import { RESULT, type Lv } from './texts.js';
+import { RESULT, type Tx } from './texts.js';
 
 export function VerdictBanner({ r }: { r: SoftwareCheckResult }) {
   const look = verdictLook(r.verdict);
@@ -13,13 +14,12 @@ export function VerdictBanner({ r }: { r: SoftwareCheckResult }) {
       aria-label={r.verdictTitle ?? ''}
       data-verdict={verdictKey(r.verdict)}
       className={styles.verdict}
-      style={{ background: look.background, border: `1px solid ${look.border}` }}
     >
       <span data-part="mark" className={styles.verdictMark}>
         {look.mark}
       </span>
       <div className={styles.verdictText}>
-        <div data-part="title" className={styles.verdictTitle} style={{ color: look.title }}>
+        <div data-part="title" className={styles.verdictTitle}>
           {r.verdictTitle ?? ''}
         </div>
         {r.verdictDetail ? (
@@ -58,18 +58,16 @@ function errorCodeOf(ts: TestSignResult): string {
   return code && name ? `${code} (${name})` : code || name;
 }
 
-export function TestSignBox({ ts, lv, soft }: { ts: TestSignResult; lv: Lv; soft: boolean }) {
+export function TestSignBox({ ts, tx, soft }: { ts: TestSignResult; tx: Tx; soft: boolean }) {
   const ok = ts.success === true;
-  const accent = ok ? '#16a34a' : '#dc2626';
   return (
     <section
-      aria-label={ok ? lv(...RESULT.signOk) : lv(...RESULT.signFailed)}
+      aria-label={ok ? tx(...RESULT.signOk) : tx(...RESULT.signFailed)}
       data-success={ok}
       className={styles.signBox}
-      style={{ border: `1px solid ${ok ? '#bbf7d0' : '#fecaca'}`, borderLeft: `4px solid ${accent}` }}
     >
-      <div data-part="headline" className={styles.signHeadline} style={{ color: ok ? '#15803d' : '#b91c1c' }}>
-        {ok ? `✅ ${lv(...RESULT.signOk)}` : `❌ ${lv(...RESULT.signFailed)}`}
+      <div data-part="headline" className={styles.signHeadline}>
+        {ok ? `✅ ${tx(...RESULT.signOk)}` : `❌ ${tx(...RESULT.signFailed)}`}
         {ts.durationMs !== undefined ? (
           <span data-part="duration" className={styles.signDuration}>
             {`${ts.durationMs} ms`}
@@ -78,7 +76,7 @@ export function TestSignBox({ ts, lv, soft }: { ts: TestSignResult; lv: Lv; soft
       </div>
       {ok ? (
         <>
-          <div className={styles.signNote}>{soft ? lv(...RESULT.signOkSoft) : lv(...RESULT.signOkToken)}</div>
+          <div className={styles.signNote}>{soft ? tx(...RESULT.signOkSoft) : tx(...RESULT.signOkToken)}</div>
           <div data-part="algorithm" className={styles.signAlgorithm}>
             {`${ts.algorithm ?? ''}${ts.provider ? ` · Driver: ${ts.provider}` : ''}`}
           </div>
@@ -89,11 +87,11 @@ export function TestSignBox({ ts, lv, soft }: { ts: TestSignResult; lv: Lv; soft
           {ts.suggestion ? <div className={styles.signSuggestion}>{`👉 ${ts.suggestion}`}</div> : null}
           <table className={styles.signTable}>
             <tbody>
-              <DetailRow k={lv(...RESULT.errorCode)} v={errorCodeOf(ts)} mono />
-              <DetailRow k={lv(...RESULT.rawMessage)} v={ts.errorMessage ?? ''} />
-              <DetailRow k={lv(...RESULT.exception)} v={ts.exceptionType ?? ''} mono />
-              <DetailRow k={lv(...RESULT.driver)} v={ts.provider ?? ''} />
-              <DetailRow k={lv(...RESULT.algorithm)} v={ts.algorithm ?? ''} />
+              <DetailRow k={tx(...RESULT.errorCode)} v={errorCodeOf(ts)} mono />
+              <DetailRow k={tx(...RESULT.rawMessage)} v={ts.errorMessage ?? ''} />
+              <DetailRow k={tx(...RESULT.exception)} v={ts.exceptionType ?? ''} mono />
+              <DetailRow k={tx(...RESULT.driver)} v={ts.provider ?? ''} />
+              <DetailRow k={tx(...RESULT.algorithm)} v={ts.algorithm ?? ''} />
             </tbody>
           </table>
         </>
@@ -108,22 +106,22 @@ export interface LayerGroupProps {
   layer: Layer;
   number: number;
   items: readonly SoftwareCheckItem[];
-  lv: Lv;
+  tx: Tx;
   onAction: (action: CheckAction) => void;
 }
 
-function ItemRow({ item, lv, onAction }: { item: SoftwareCheckItem; lv: Lv; onAction: (action: CheckAction) => void }) {
+function ItemRow({ item, tx, onAction }: { item: SoftwareCheckItem; tx: Tx; onAction: (action: CheckAction) => void }) {
   const look = statusLook(item.status);
   // What to do about a finding only matters when something is not in order.
   const open = item.status !== 'ok';
   const action = open ? item.action : undefined;
   return (
     <li data-status={item.status ?? ''} className={styles.item}>
-      <span data-part="mark" className={styles.itemMark} style={{ color: look.color }}>
+      <span data-part="mark" className={styles.itemMark}>
         {look.mark}
       </span>
       <div className={styles.itemBody}>
-        <div data-part="title" className={styles.itemTitle} style={{ color: look.color }}>
+        <div data-part="title" className={styles.itemTitle}>
           {item.title ?? ''}
         </div>
         {item.detail ? (
@@ -138,21 +136,15 @@ function ItemRow({ item, lv, onAction }: { item: SoftwareCheckItem; lv: Lv; onAc
         ) : null}
       </div>
       {action ? (
-        <button
-          type="button"
-          className={`${styles.action} ${styles.fixAction}`}
-          onClick={() => onAction(action)}
-        >
-          {action.label || lv('Khắc phục', 'Fix')}
-        </button>
+        <Btn className={`${styles.action} ${styles.fixAction}`} onClick={() => onAction(action)} label={action.label || tx(...RESULT.fix)} />
       ) : null}
     </li>
   );
 }
 
-export function LayerGroup({ layer, number, items, lv, onAction }: LayerGroupProps) {
+export function LayerGroup({ layer, number, items, tx, onAction }: LayerGroupProps) {
   const worst = statusLook(worstStatus(items));
-  const title = `${number}. ${layerTitle(layer, lv)}`;
+  const title = `${number}. ${layerTitle(layer, tx)}`;
   return (
     <section
       aria-label={title}
@@ -167,7 +159,7 @@ export function LayerGroup({ layer, number, items, lv, onAction }: LayerGroupPro
       </header>
       <ul className={styles.layerItems}>
         {items.map((item, i) => (
-          <ItemRow key={i} item={item} lv={lv} onAction={onAction} />
+          <ItemRow key={i} item={item} tx={tx} onAction={onAction} />
         ))}
       </ul>
     </section>

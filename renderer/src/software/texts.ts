@@ -1,13 +1,10 @@
-// The software checker's own texts, each a Vietnamese and an English text, and the chooser that
-// picks one of them for the interface language.
-import { lv, type Chooser } from '../i18n/index.js';
+// The software checker's own texts, each a Vietnamese and an English text; a screen picks one of
+// a pair with the chooser of i18n's textIn for the interface language.
 
-/** Gives the Vietnamese text while the interface is Vietnamese, else the English one. */
-export type Lv = Chooser;
+/** Gives one of a Vietnamese and an English text (textIn or useTextIn of i18n). */
+export type Tx = (vi: string, en: string) => string;
 
 export type Pair = readonly [vi: string, en: string];
-
-export const chooser = lv;
 
 export const CHECKER = {
   title: ['Kiểm tra phần mềm ký số', 'Signing Software Check'],
@@ -85,6 +82,7 @@ export const RESULT = {
   exception: ['Loại lỗi', 'Exception'],
   driver: ['Driver (CSP/KSP)', 'Driver (CSP/KSP)'],
   algorithm: ['Thuật toán', 'Algorithm'],
+  fix: ['Khắc phục', 'Fix'],
 } as const satisfies Record<string, Pair>;
 
 export const REPORT = {
@@ -112,14 +110,14 @@ export const SEARCH = {
 } as const satisfies Record<string, Pair>;
 
 /** "Không tìm thấy "x" trên máy này" / ""x" not found on this machine". */
-export function notFoundText(lv: Lv, text: string): string {
-  return lv(`Không tìm thấy "${text}" trên máy này`, `"${text}" not found on this machine`);
+export function notFoundText(tx: Tx, text: string): string {
+  return tx(`Không tìm thấy "${text}" trên máy này`, `"${text}" not found on this machine`);
 }
 
-export function foundText(lv: Lv, count: number): string {
-  return lv(`Tìm thấy ${count} phần mềm`, `Found ${count} software`);
+export function foundText(tx: Tx, count: number): string {
+  return tx(`Tìm thấy ${count} phần mềm`, `Found ${count} software`);
 }
 
-export function moreText(lv: Lv, more: number): string {
-  return lv(`... và ${more} kết quả khác. Hãy thu hẹp từ khóa.`, `... and ${more} more. Try a narrower keyword.`);
+export function moreText(tx: Tx, more: number): string {
+  return tx(`... và ${more} kết quả khác. Hãy thu hẹp từ khóa.`, `... and ${more} more. Try a narrower keyword.`);
 }

@@ -10,7 +10,7 @@ import { buildReport } from './report.js';
 import type { CheckAction } from './resultView.js';
 import { isWebAddress } from '../../../bridge/web-address.js';
 import type { SoftwareServices } from './services.js';
-import type { Lv } from './texts.js';
+import type { Tx } from './texts.js';
 
 export const COPIED_MS = 2000;
 
@@ -19,7 +19,7 @@ export interface Navigation {
   setDiagTab: (tab: 'token' | 'chain') => void;
 }
 
-export function useSoftwareCheck(services: SoftwareServices, nav: Navigation, lv: Lv) {
+export function useSoftwareCheck(services: SoftwareServices, nav: Navigation, tx: Tx) {
   const [profiles, setProfiles] = useState<SoftwareProfile[] | null>(null);
   const [certs, setCerts] = useState<SigningCertInfo[]>([]);
   const [loadError, setLoadError] = useState('');
@@ -140,7 +140,7 @@ export function useSoftwareCheck(services: SoftwareServices, nav: Navigation, lv
   }
 
   async function copyReport() {
-    await copy(buildReport(result, lv));
+    await copy(buildReport(result, tx));
   }
 
   function doAction(action: CheckAction) {

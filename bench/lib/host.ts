@@ -50,6 +50,9 @@ export async function standinControl(route: string, body?: unknown): Promise<voi
   if (!res.ok) throw new Error(`stand-in control ${route}: HTTP ${res.status}`);
 }
 
+/** Where the host looks for the maker's web API in a bench: nothing listens there unless a group starts the stand-in. */
+export const BENCH_WEB_API_PORT = 6809;
+
 /** The host's environment in a bench: its own home, its DevTools port, nothing sent to the maker's web API. */
 export function benchHostEnv(home: string, devtoolsPort: number, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return {
@@ -58,7 +61,7 @@ export function benchHostEnv(home: string, devtoolsPort: number, extra: NodeJS.P
     LANG: 'C.UTF-8',
     TMPDIR: process.env.TMPDIR,
     DOVREL_DEVTOOLS_PORT: String(devtoolsPort),
-    DOVREL_API_URL: 'http://127.0.0.1:9',
+    DOVREL_API_URL: `http://127.0.0.1:${BENCH_WEB_API_PORT}`,
     ...(process.env.DOVREL_BROWSER ? { DOVREL_BROWSER: process.env.DOVREL_BROWSER } : {}),
     ...extra,
   };

@@ -54,6 +54,9 @@ export async function standinControl(route: string, body?: unknown): Promise<voi
 /** The answers of the host's own dialogs in a bench, a JSON list written before a dialog opens; none answer as cancel. */
 export const BENCH_DIALOGS = path.join(os.tmpdir(), `dovrel-bench-dialogs-${process.pid}.json`);
 
+/** Where the host looks for the maker's web API in a bench: nothing listens there unless a group starts the stand-in. */
+export const BENCH_WEB_API_PORT = 6809;
+
 /** The host's environment in a bench: its own home, its DevTools port, scripted dialogs, nothing sent to the maker's web API. */
 export function benchHostEnv(home: string, devtoolsPort: number, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return {
@@ -62,7 +65,7 @@ export function benchHostEnv(home: string, devtoolsPort: number, extra: NodeJS.P
     LANG: 'C.UTF-8',
     TMPDIR: process.env.TMPDIR,
     DOVREL_DEVTOOLS_PORT: String(devtoolsPort),
-    DOVREL_API_URL: 'http://127.0.0.1:9',
+    DOVREL_API_URL: `http://127.0.0.1:${BENCH_WEB_API_PORT}`,
     DOVREL_DIALOG_SCRIPT: BENCH_DIALOGS,
     ...(process.env.DOVREL_BROWSER ? { DOVREL_BROWSER: process.env.DOVREL_BROWSER } : {}),
     ...extra,

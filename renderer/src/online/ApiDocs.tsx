@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { probeSwagger, SWAGGER_UI_URL } from '../services/docsApi.js';
 import { useApp } from '../state/context.js';
-import { lv } from '../i18n/choose.js';
+import { textIn } from '../i18n/index.js';
 import { Btn, Icon, writeClipboard } from '../kit/index.js';
 import { openExternal } from '../shell/openExternal.js';
 import styles from './online.module.css';
@@ -12,7 +12,7 @@ type DocsState = 'checking' | 'ok' | 'error';
 
 export function ApiDocs() {
   const { lang } = useApp();
-  const tr = lv(lang);
+  const tr = textIn(lang);
   const [state, setState] = useState<DocsState>('checking');
   const [generation, setGeneration] = useState(0);
   const live = useRef(true);

@@ -3,7 +3,8 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { catalogService, type CatalogItem, type ConsultationReceipt } from '../services/catalogService.js';
 import type { LabelTable } from '../i18n/types.js';
-import { lv } from '../i18n/choose.js';
+import { textIn } from '../i18n/index.js';
+import { Btn } from '../kit/index.js';
 import { shownError } from '../services/context.js';
 import { ModalShell } from './CatalogModal.js';
 import { Labelled } from './SupportForm.js';
@@ -19,7 +20,7 @@ export interface ConsultationModalProps {
 }
 
 export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalProps) {
-  const tr = lv(lang);
+  const tr = textIn(lang);
   const startType = initialCustomerType(item.audience);
   const [fields, setFields] = useState<ConsultationFields>({ customerType: startType, contactName: '', phone: '', email: '', companyName: '', domain: '', note: '', selected: [] });
   const [sending, setSending] = useState(false);
@@ -51,7 +52,7 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
           {typeof id === 'string' || typeof id === 'number' ? (
             <p>{tr('Mã yêu cầu', 'Reference')}: <b className={styles.mono}>{id}</b></p>
           ) : null}
-          <button type="button" className={styles.submit} onClick={onClose}>{tr('Đóng', 'Close')}</button>
+          <Btn className={styles.submit} onClick={onClose} label={tr('Đóng', 'Close')} />
         </div>
       </ModalShell>
     );
@@ -86,7 +87,7 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
     </Labelled>
   );
   const typeButton = (value: CustomerType, label: string) => (
-    <button type="button" className={styles.chip} aria-pressed={fields.customerType === value} onClick={() => set('customerType', value)}>{label}</button>
+    <Btn className={styles.chip} pressed={fields.customerType === value} onClick={() => set('customerType', value)} label={label} />
   );
 
   return (
@@ -98,7 +99,7 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
             <h2 className={styles.cardName}>{t.catalog.consult}: {name}</h2>
             <p className={styles.desc}>{tr('Không thanh toán tại đây. Thông tin giúp Dovrel hiểu nhu cầu trước khi liên hệ.', 'No payment is required. We use these details only to understand your request.')}</p>
           </div>
-          <button type="button" className={styles.close} aria-label={tr('Đóng', 'Close')} onClick={askClose}>×</button>
+          <Btn className={styles.close} aria-label={tr('Đóng', 'Close')} onClick={askClose} label="×" />
         </div>
         {both ? (
           <div className={styles.field} role="group" aria-label={tr('Bạn là *', 'Customer type *')}>
@@ -121,8 +122,8 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
         </div>
         {isSsl(item) ? text('domain', tr('Tên miền cần SSL', 'Domain'), { placeholder: 'www.vidu.vn' }) : null}
         {options.length > 0 ? (
-          <fieldset className={styles.field} style={{ border: 0, padding: 0, margin: 0 }}>
-            <legend style={{ fontWeight: 600, paddingBottom: 4 }}>{tr('Nhu cầu của bạn', 'What do you need?')}</legend>
+          <fieldset className={`${styles.field} ${styles.bareSet}`}>
+            <legend className={styles.setLegend}>{tr('Nhu cầu của bạn', 'What do you need?')}</legend>
             <div className={styles.twoCols}>
               {options.map((o) => {
                 const checked = fields.selected.includes(o.code);
@@ -141,7 +142,8 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
         </Labelled>
         {error ? <p className={styles.error} role="alert">{error}</p> : null}
         <div className={styles.formFoot}>
-          <button type="button" className={styles.plainBtn} onClick={askClose}>{tr('Hủy', 'Cancel')}</button>
+          <Btn className={styles.plainBtn} onClick={askClose} label={tr('Hủy', 'Cancel')} />
+          {/* A submit button, so Enter in a field sends the form; the kit's button never submits. */}
           <button type="submit" className={styles.submit} disabled={sending}>{sending ? tr('Đang gửi...', 'Sending...') : tr('Gửi yêu cầu tư vấn', 'Send consultation request')}</button>
         </div>
       </form>

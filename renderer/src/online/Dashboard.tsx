@@ -20,10 +20,10 @@ export function countCerts(lists: Partial<CertificateLists> | null | undefined):
 }
 
 const STATS: { label: string; key: keyof CertCounts; icon: IconName; tone: string }[] = [
-  { label: 'Tổng số Cert', key: 'total', icon: 'cert', tone: 'blue' },
-  { label: 'Hợp lệ', key: 'valid', icon: 'cert', tone: 'green' },
-  { label: 'Sắp hết hạn', key: 'expiring', icon: 'bell', tone: 'amber' },
-  { label: 'Đã thu hồi', key: 'revoked', icon: 'trash', tone: 'red' },
+  { label: 'Tổng số Cert', key: 'total', icon: 'cert', tone: 'info' },
+  { label: 'Hợp lệ', key: 'valid', icon: 'cert', tone: 'success' },
+  { label: 'Sắp hết hạn', key: 'expiring', icon: 'bell', tone: 'warning' },
+  { label: 'Đã thu hồi', key: 'revoked', icon: 'trash', tone: 'error' },
 ];
 
 const TILES: { label: string; icon: IconName; tab: string; sub: string }[] = [
@@ -58,7 +58,7 @@ export function Dashboard() {
           <Btn label="Xem chi tiết" onClick={() => navTo('certs', 'list')} />
         </div>
       ) : null}
-      <ul className={styles.stats} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      <ul className={`${styles.stats} ${styles.bareList}`}>
         {STATS.map((s) => (
           <li key={s.key} className={styles.stat} data-tone={s.tone} data-stat={s.key}>
             <Icon name={s.icon} size={20} />
@@ -69,10 +69,7 @@ export function Dashboard() {
       </ul>
       <div className={styles.tiles}>
         {TILES.map((tile) => (
-          <button key={tile.label} type="button" className={styles.tile} onClick={() => navTo(tile.tab, tile.sub)}>
-            <Icon name={tile.icon} size={32} />
-            {tile.label}
-          </button>
+          <Btn key={tile.label} className={styles.tile} onClick={() => navTo(tile.tab, tile.sub)} label={<><Icon name={tile.icon} size={32} />{tile.label}</>} />
         ))}
       </div>
     </section>

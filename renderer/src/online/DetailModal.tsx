@@ -1,7 +1,7 @@
 // One catalogue item in full, with the way on to a consultation request.
 import type { CatalogItem } from '../services/catalogService.js';
 import type { LabelTable } from '../i18n/types.js';
-import { lv } from '../i18n/choose.js';
+import { textIn } from '../i18n/index.js';
 import { Btn } from '../kit/index.js';
 import { ModalShell } from './CatalogModal.js';
 import { itemDescription, itemFeatures, itemIcon, itemName, itemPrice, itemUseCases } from './catalogue.js';
@@ -17,7 +17,7 @@ export interface DetailModalProps {
 
 export function DetailModal({ item, lang, t, onClose, onConsult }: DetailModalProps) {
   if (!item) return null;
-  const tr = lv(lang);
+  const tr = textIn(lang);
   const uses = itemUseCases(item);
   const features = itemFeatures(item);
   const name = itemName(item);
@@ -29,7 +29,7 @@ export function DetailModal({ item, lang, t, onClose, onConsult }: DetailModalPr
           <h2 className={styles.cardName}>{name}</h2>
           <p className={styles.desc}>{itemDescription(item)}</p>
         </div>
-        <button type="button" className={styles.close} aria-label={tr('Đóng', 'Close')} onClick={onClose}>×</button>
+        <Btn className={styles.close} aria-label={tr('Đóng', 'Close')} onClick={onClose} label="×" />
       </div>
       {uses.length > 0 ? (
         <section>

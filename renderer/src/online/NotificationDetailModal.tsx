@@ -1,8 +1,8 @@
 // One news item in full; its markup is shown only after the sanitiser has been over it.
 import { useEffect, useState } from 'react';
 import type { NotificationDetailModalProps } from '../screens.js';
-import { LAYERS, ModalShell, Spinner } from '../kit/index.js';
-import { allowedImage, fetchDetail, sanitizeNews, twoDigitDate, typeColors, type NewsDetail } from './news.js';
+import { Btn, LAYERS, ModalShell, Spinner } from '../kit/index.js';
+import { allowedImage, fetchDetail, sanitizeNews, twoDigitDate, newsTypeLook, type NewsDetail } from './news.js';
 import styles from './online.module.css';
 import { shownError } from '../services/context.js';
 
@@ -26,18 +26,17 @@ export function NotificationDetailModal({ item, onClose }: NotificationDetailMod
     };
   }, [item.slug]);
 
-  const c = typeColors(item.type);
   const title = detail?.title || item.title;
   const date = twoDigitDate(detail?.publishDate || item.publishDate);
   const hero = detail?.thumbnailUrl ? allowedImage(detail.thumbnailUrl) : null;
 
   return (
     <ModalShell layer={LAYERS.newsDetail} label={title} onEscape={onClose} onBackdropClick={onClose} className={styles.newsModal} backdropClassName={styles.newsBackdrop}>
-      <div className={styles.newsHead} style={{ background: c.bg }} lang="vi">
-        <span className={styles.tag} style={{ background: 'var(--c-surface)', color: c.text, borderColor: c.border }}>{item.type}</span>
+      <div className={`${styles.newsHead} ${styles.newsType}`} data-news-type={newsTypeLook(item.type)} lang="vi">
+        <span className={styles.tag}>{item.type}</span>
         <h2 className={styles.h2}>{title}</h2>
         {date ? <span className={styles.muted}>{date}</span> : null}
-        <button type="button" className={styles.close} aria-label="Đóng" onClick={onClose}>✕</button>
+        <Btn className={styles.close} aria-label="Đóng" onClick={onClose} label="✕" />
       </div>
       <div className={styles.newsBody} lang="vi">
         {loading ? <div className={styles.center}><Spinner /></div> : null}

@@ -1,25 +1,31 @@
 // The news list by type, loaded page by page as the end of the list comes into view.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NewsItem, NotificationScreenProps } from '../screens.js';
-import { Spinner } from '../kit/index.js';
-import { allowedImage, fetchNotifications, newsDate, TYPE_OPTIONS, typeColors } from './news.js';
+import { Btn, Spinner } from '../kit/index.js';
+import { allowedImage, fetchNotifications, newsDate, newsTypeLook, TYPE_OPTIONS } from './news.js';
 import styles from './online.module.css';
 
 export const NEWS_LOAD_ERROR = 'Không thể tải thông báo. Vui lòng thử lại.';
 
 export function NotifCard({ item, onClick }: { item: NewsItem; onClick: () => void }) {
-  const c = typeColors(item.type);
   const thumb = item.thumbnailUrl ? allowedImage(item.thumbnailUrl) : null;
   return (
-    <button type="button" className={styles.newsCard} data-part="news-card" onClick={onClick}>
-      <div>
-        <span className={styles.tag} style={{ background: c.bg, color: c.text, borderColor: c.border }}>{item.type}</span>
-        <b>{item.title}</b>
-        {item.summary ? <span className={`${styles.desc} ${styles.clamp}`}>{item.summary}</span> : null}
-        <span className={styles.muted} data-part="date">{newsDate(item.publishDate || item.createdAt)}</span>
-      </div>
-      {thumb ? <img className={styles.thumb} src={thumb} alt="" /> : null}
-    </button>
+    <Btn
+      className={styles.newsCard}
+      data-part="news-card"
+      onClick={onClick}
+      label={
+        <>
+          <div>
+            <span className={`${styles.tag} ${styles.newsType}`} data-news-type={newsTypeLook(item.type)}>{item.type}</span>
+            <b>{item.title}</b>
+            {item.summary ? <span className={`${styles.desc} ${styles.clamp}`}>{item.summary}</span> : null}
+            <span className={styles.muted} data-part="date">{newsDate(item.publishDate || item.createdAt)}</span>
+          </div>
+          {thumb ? <img className={styles.thumb} src={thumb} alt="" /> : null}
+        </>
+      }
+    />
   );
 }
 
@@ -91,20 +97,18 @@ export function NotificationScreen({ onOpenDetail }: NotificationScreenProps) {
   }, [loading, page, pages, type, failed, loadPage]);
 
   return (
-    <section className={styles.screen} data-screen="NotificationScreen" lang="vi" style={{ height: '100%', boxSizing: 'border-box' }}>
+    <section className={`${styles.screen} ${styles.newsScreen}`} data-screen="NotificationScreen" lang="vi">
       <h1 className={styles.title}>Tin tức &amp; Thông báo</h1>
       <div className={styles.bar} role="group" aria-label="Loại thông báo">
         {TYPE_OPTIONS.map((o) => (
-          <button key={o.value} type="button" className={styles.chip} aria-pressed={type === o.value} onClick={() => o.value !== type && setType(o.value)}>
-            {o.label}
-          </button>
+          <Btn key={o.value} className={styles.chip} pressed={type === o.value} onClick={() => o.value !== type && setType(o.value)} label={o.label} />
         ))}
       </div>
-      <div className={styles.newsList} data-part="news-list" ref={list} style={{ flex: 1, minHeight: 0 }}>
+      <div className={`${styles.newsList} ${styles.fill}`} data-part="news-list" ref={list}>
         {error ? (
           <p className={`${styles.error} ${styles.center}`} role="alert">
             {error}{' '}
-            {failed !== null ? <button type="button" className={styles.linkBtn} onClick={() => loadPage(type, failed)}>Thử lại</button> : null}
+            {failed !== null ? <Btn className={styles.linkBtn} onClick={() => loadPage(type, failed)} label="Thử lại" /> : null}
           </p>
         ) : null}
         {items.map((item, i) => <NotifCard key={item.id || `#${i}`} item={item} onClick={() => onOpenDetail(item)} />)}

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { catalogService, type CatalogItem } from '../services/catalogService.js';
 import { useApp } from '../state/context.js';
-import { lv } from '../i18n/choose.js';
+import { textIn } from '../i18n/index.js';
 import { Btn, LAYERS, MessageBox } from '../kit/index.js';
 import { ScreenBoundary } from '../shell/ScreenBoundary.js';
 import { FILTERS, filterItems, itemIcon, itemName, itemPrice, itemSummary, itemUseCases } from './catalogue.js';
@@ -13,7 +13,7 @@ import styles from './online.module.css';
 
 export function PackageStore() {
   const { lang, t } = useApp();
-  const tr = lv(lang);
+  const tr = textIn(lang);
   const [items, setItems] = useState<CatalogItem[]>([]);
   const [category, setCategory] = useState<string>('ALL');
   const [search, setSearch] = useState('');
@@ -50,9 +50,7 @@ export function PackageStore() {
       </div>
       <div className={styles.bar} role="group" aria-label={tr('Lọc theo nhóm', 'Filter by category')}>
         {FILTERS.map((f) => (
-          <button key={f.id} type="button" className={styles.chip} aria-pressed={category === f.id} onClick={() => setCategory(f.id)}>
-            {tr(f.vi, f.en)}
-          </button>
+          <Btn key={f.id} className={styles.chip} pressed={category === f.id} onClick={() => setCategory(f.id)} label={tr(f.vi, f.en)} />
         ))}
         <input
           type="search"
@@ -68,12 +66,12 @@ export function PackageStore() {
       ) : failed ? (
         <MessageBox tone="error" className={styles.errorRow}>
           <span>{t.catalog.loadError}</span>
-          <button type="button" className={styles.linkBtn} onClick={() => setRetry((n) => n + 1)}>{tr('Thử lại', 'Retry')}</button>
+          <Btn className={styles.linkBtn} onClick={() => setRetry((n) => n + 1)} label={tr('Thử lại', 'Retry')} />
         </MessageBox>
       ) : shown.length === 0 ? (
         <p className={styles.muted}>{t.catalog.empty}</p>
       ) : (
-        <ul className={styles.grid} aria-label={t.catalog.title} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        <ul className={`${styles.grid} ${styles.bareList}`} aria-label={t.catalog.title}>
           {shown.map((item, i) => (
             <li key={String(item.id ?? `#${i}`)} className={styles.card} data-featured={item.featured === true}>
               {item.featured === true ? <span className={styles.badge}>{tr('Phổ biến', 'Popular')}</span> : null}

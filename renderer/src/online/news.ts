@@ -15,13 +15,10 @@ export const TYPE_OPTIONS = [
   { value: 'SYSTEM', label: 'Hệ thống' },
 ] as const;
 
-export const NOTIFICATION_TYPE_COLORS: Record<string, { bg: string; text: string; border: string }> = {
-  NEWS: { bg: '#eff6ff', text: '#1d4ed8', border: '#bfdbfe' },
-  EVENT: { bg: '#f0fdf4', text: '#15803d', border: '#bbf7d0' },
-  PROMOTION: { bg: '#fff7ed', text: '#c2410c', border: '#fed7aa' },
-  SYSTEM: { bg: '#fef2f2', text: '#b91c1c', border: '#fecaca' },
-};
-export const typeColors = (type: string) => NOTIFICATION_TYPE_COLORS[type] ?? NOTIFICATION_TYPE_COLORS.NEWS;
+const NEWS_TYPES: ReadonlySet<string> = new Set(['NEWS', 'EVENT', 'PROMOTION', 'SYSTEM']);
+
+/** The type whose colours a news item takes: its own, or those of plain news for an unknown one. */
+export const newsTypeLook = (type: string): string => (NEWS_TYPES.has(type) ? type : 'NEWS');
 
 export interface NewsPage {
   content: NewsItem[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failureText, hostFailure } from './failureText.js';
-import { chooserOf } from '../i18n/choose.js';
+import { textIn } from '../i18n/index.js';
 import { createContext } from './context.js';
 import { createLocalWork } from './localWork.js';
 import { createWebApi } from './webApi.js';
@@ -57,7 +57,7 @@ describe('the words of a failure that reached the page', () => {
     ['words of the wrong kind', { success: false, error: 7, errorEn: ['x'] }, '', ''],
     ['no record', null, '', ''],
   ])('a host answer with %s', (_what, answer, vi, en) => {
-    expect([hostFailure(answer, chooserOf('vi')), hostFailure(answer, chooserOf('en'))]).toEqual([vi, en]);
+    expect([hostFailure(answer, textIn('vi')), hostFailure(answer, textIn('en'))]).toEqual([vi, en]);
   });
 
   describe('as the clients fail', () => {

@@ -4,14 +4,7 @@
 // their own text ("HTTP 500: /path", the browser's "Failed to fetch"...) for the log; the service's
 // own message and the page's own texts are shown as they came.
 import { errorText } from '../../../bridge/error-text.js';
-import type { Chooser } from '../i18n/choose.js';
-
-// The choosers' own rule (English for any language but "vi"), without their React half: the
-// clients use this module outside the screens too.
-const chooserOf =
-  (lang: unknown): Chooser =>
-  (vi, en) =>
-    lang === 'vi' ? vi : en;
+import { textIn, type Chooser } from '../i18n/index.js';
 
 export type FailureKind = 'unreachable' | 'notJson' | 'timeout' | 'status' | 'pdfPassword' | 'pdfBroken';
 
@@ -78,7 +71,7 @@ export function failureKind(err: unknown): { kind: FailureKind; status?: number 
  * message and the page's own texts come as they are.
  */
 export function failureText(err: unknown, lang: unknown = 'vi'): string {
-  return failureTextBy(err, chooserOf(lang));
+  return failureTextBy(err, textIn(lang));
 }
 
 /** `failureText` for a screen that holds a chooser rather than a language. */

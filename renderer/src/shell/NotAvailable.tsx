@@ -2,7 +2,7 @@
 // that put it under a screen's name with that screen's inputs.
 import type { ComponentType } from 'react';
 import { useUpdate } from '../state/context.js';
-import { LAYERS } from '../kit/layers.js';
+import { Btn, LAYERS } from '../kit/index.js';
 import styles from './frame.module.css';
 
 export const NOT_AVAILABLE_VI = 'Màn hình này chưa có trong bản dựng này.';
@@ -23,13 +23,7 @@ export function NotAvailable({ name, onClose }: { name: string; onClose?: () => 
         {NOT_AVAILABLE_EN}
       </p>
       {onClose ? (
-        <button
-          type="button"
-          onClick={onClose}
-          className={styles.placeholderClose}
-        >
-          Đóng / Close
-        </button>
+        <Btn onClick={onClose} className={styles.placeholderClose} label="Đóng / Close" />
       ) : null}
     </section>
   );

@@ -4,7 +4,7 @@ import { Component, Fragment, useContext, type ErrorInfo, type ReactNode } from 
 import { errorText } from '../../../bridge/error-text.js';
 import { rlog } from '../services/log.js';
 import { AppContext } from '../state/context.js';
-import { ENGLISH_WHEN, pick } from '../i18n/choose.js';
+import { textIn } from '../i18n/index.js';
 import { Btn, MessageBox, ModalShell } from '../kit/widgets.js';
 import styles from './frame.module.css';
 
@@ -52,7 +52,8 @@ class Boundary extends Component<BoundaryProps, BoundaryState> {
   override render(): ReactNode {
     const { name, lang, onClose, layer, children } = this.props;
     if (!this.state.failed) return <Fragment key={this.state.mount}>{children}</Fragment>;
-    const text = (pair: { vi: string; en: string }) => pick(lang, pair.vi, pair.en, ENGLISH_WHEN.english);
+    const choose = textIn(lang);
+    const text = (pair: { vi: string; en: string }) => choose(pair.vi, pair.en);
     const message = (
       <div data-stopped={name} className={styles.stopped}>
         <MessageBox tone="error">

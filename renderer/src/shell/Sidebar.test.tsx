@@ -61,9 +61,10 @@ describe('Sidebar items', () => {
     expect(labels()).toHaveLength(5);
     expect(current()).toEqual(['Danh sách']);
     const [list, watch] = items();
-    expect([list.style.fontWeight, watch.style.fontWeight]).toEqual(['600', '500']);
-    expect(list.style.backgroundColor).not.toBe('');
-    expect(watch.style.backgroundColor).toBe('');
+    const [on, off] = [getComputedStyle(list), getComputedStyle(watch)];
+    expect([on.fontWeight, off.fontWeight]).toEqual(['600', '500']);
+    expect(on.backgroundColor).toBe('#eff6ff');
+    expect(off.backgroundColor).toBe('transparent');
   });
 
   // The news and overview tabs are named by their fixed Vietnamese labels, as their top tabs are.

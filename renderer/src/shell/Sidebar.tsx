@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { listTextOf } from '../i18n/index.js';
 import { rlog } from '../services/log.js';
 import { useApp } from '../state/context.js';
-import { Icon, type IconName } from '../kit/Icon.js';
+import { Btn, type IconName } from '../kit/index.js';
 import { tabLabel } from './hiddenScreens.js';
 import styles from './Sidebar.module.css';
 import { LANDMARK_NAMES } from './TopNav.js';
@@ -91,22 +91,14 @@ export function Sidebar() {
         {items.map(({ id, icon }, index) => {
           const active = id === activeSub;
           return (
-            <button
+            <Btn
               key={id}
-              type="button"
               className={styles.item}
               aria-current={active ? 'page' : undefined}
               onClick={() => setActiveSub(id)}
-              // The state's looks stay inline; the hover rule outranks them where it applies.
-              style={{
-                ...(active ? { backgroundColor: '#eff6ff' } : {}),
-                color: active ? '#2563eb' : '#475569',
-                fontWeight: active ? 600 : 500,
-              }}
-            >
-              <Icon name={icon} size={14} />
-              <span className={styles.itemLabel}>{listTextOf(t.side, activeTab, index)}</span>
-            </button>
+              icon={icon}
+              label={<span className={styles.itemLabel}>{listTextOf(t.side, activeTab, index)}</span>}
+            />
           );
         })}
       </nav>

@@ -43,10 +43,11 @@ describe('TopNav', () => {
     tabs().forEach((tab, i) => {
       const active = order[i] === activeTab;
       expect(tab.getAttribute('aria-current')).toBe(active ? 'page' : null);
-      expect(tab.style.color).toBe(rgb(active ? '#2563eb' : '#64748b'));
-      expect(tab.style.fontWeight).toBe(active ? '600' : '500');
-      expect(tab.style.borderBottom).toContain(active ? rgb('#2563eb') : 'transparent');
-      expect(getComputedStyle(tab).whiteSpace).toBe('nowrap');
+      const look = getComputedStyle(tab);
+      expect(rgb(look.color)).toBe(rgb(active ? '#2563eb' : '#64748b'));
+      expect(look.fontWeight).toBe(active ? '600' : '500');
+      expect(rgb(look.borderBottomColor)).toBe(rgb(active ? '#2563eb' : 'transparent'));
+      expect(look.whiteSpace).toBe('nowrap');
     });
   });
 
@@ -97,7 +98,8 @@ describe('TopNav', () => {
     const looks = () =>
       ['VI', 'EN'].map((name) => {
         const b = screen.getByRole('button', { name });
-        return [name, b.getAttribute('aria-pressed'), b.style.backgroundColor, b.style.color];
+        const look = getComputedStyle(b);
+        return [name, b.getAttribute('aria-pressed'), rgb(look.backgroundColor), rgb(look.color)];
       });
 
     it.each([

@@ -5,7 +5,7 @@ import { useId } from 'react';
 import type { Lang } from '../i18n/index.js';
 import { UpdateBadge } from '../screens.js';
 import { useApp } from '../state/context.js';
-import { Icon, type IconName } from '../kit/Icon.js';
+import { Btn, Icon, type IconName } from '../kit/index.js';
 import { SHOW_DASHBOARD_TAB, SHOW_NEWS_NOTIFICATIONS, tabLabel } from './hiddenScreens.js';
 import styles from './TopNav.module.css';
 
@@ -33,9 +33,6 @@ export const LANDMARK_NAMES: Readonly<Record<Lang, { tabs: string; side: string 
   en: { tabs: 'Main sections', side: 'Section items' },
 };
 
-const BLUE = '#2563eb';
-const GREY = '#64748b';
-
 function BrandMark() {
   // useId gives characters that are awkward inside url(#...), so keep only the safe ones.
   const gradient = `brand-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
@@ -43,15 +40,15 @@ function BrandMark() {
     <svg width={22} height={26} viewBox="0 0 22 26" aria-hidden="true" focusable="false" className={styles.brandMark}>
       <defs>
         <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#3b82f6" />
-          <stop offset="1" stopColor="#1e40af" />
+          <stop offset="0" className={styles.brandFrom} />
+          <stop offset="1" className={styles.brandTo} />
         </linearGradient>
       </defs>
       <path d="M11 1 20.5 4.6v7.1c0 6.1-4 11.2-9.5 13.3C5.5 22.9 1.5 17.8 1.5 11.7V4.6L11 1z" fill={`url(#${gradient})`} />
       <path
         d="M6.6 13.1l3.2 3.2 5.8-6.2"
         fill="none"
-        stroke="#4ade80"
+        className={styles.brandCheck}
         strokeWidth={2.6}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -100,25 +97,9 @@ function LangSwitch({ lang, setLang, label }: { lang: Lang; setLang: (lang: Lang
       aria-label={label}
       className={styles.langGroup}
     >
-      {LANG_BUTTONS.map(({ lang: code, text }, index) => {
-        const current = code === lang;
-        return (
-          <button
-            key={code}
-            type="button"
-            className={`${styles.lang} ${styles.langButton}`}
-            aria-pressed={current}
-            onClick={() => setLang(code)}
-            style={{
-              borderLeft: index > 0 ? '1px solid #cbd5e1' : 'none',
-              backgroundColor: current ? BLUE : '#ffffff',
-              color: current ? '#ffffff' : GREY,
-            }}
-          >
-            {text}
-          </button>
-        );
-      })}
+      {LANG_BUTTONS.map(({ lang: code, text }) => (
+        <Btn key={code} className={`${styles.lang} ${styles.langButton}`} pressed={code === lang} onClick={() => setLang(code)} label={text} />
+      ))}
     </div>
   );
 }
@@ -136,22 +117,15 @@ export function TopNav() {
           const active = id === activeTab;
           const label = tabLabel(t.tabs, id);
           return (
-            <button
+            <Btn
               key={id}
-              type="button"
               className={styles.tab}
               aria-current={active ? 'page' : undefined}
               onClick={() => navTo(id)}
               title={label}
-              style={{
-                borderBottom: `2px solid ${active ? BLUE : 'transparent'}`,
-                color: active ? BLUE : GREY,
-                fontWeight: active ? 600 : 500,
-              }}
-            >
-              <Icon name={icon} size={14} />
-              <span className={styles.tabLabel}>{label}</span>
-            </button>
+              icon={icon}
+              label={<span className={styles.tabLabel}>{label}</span>}
+            />
           );
         })}
       </nav>

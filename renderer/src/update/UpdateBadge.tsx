@@ -1,28 +1,19 @@
 // The top bar's sign that an update is waiting or under way; a click opens the update dialog.
-import type { UpdatePhase } from '../../../bridge/records.js';
-import { useText } from '../i18n/choose.js';
+import { useTextIn } from '../i18n/index.js';
+import { Btn } from '../kit/index.js';
 import { useUpdate } from '../state/context.js';
 import { PENDING_PHASES } from './dialogModel.js';
+import { BADGE_LABELS } from './texts.js';
 import styles from './update.module.css';
-
-const LABELS: Partial<Record<UpdatePhase, [vi: string, en: string]>> = {
-  available: ['Có bản mới', 'Update available'],
-  downloading: ['Đang tải bản mới', 'Downloading update'],
-  verifying: ['Đang tải bản mới', 'Downloading update'],
-  ready: ['Sẵn sàng cập nhật', 'Ready to update'],
-  'waiting-for-work': ['Sẵn sàng cập nhật', 'Ready to update'],
-};
 
 export function UpdateBadge() {
   const { state, show } = useUpdate();
-  const t = useText();
+  const t = useTextIn();
   if (!state || !state.settings?.reminders) return null;
   if (state.settings.skippedVersion === state.latestVersion) return null;
-  const label = LABELS[state.phase];
+  const label = BADGE_LABELS[state.phase];
   if (!PENDING_PHASES.has(state.phase) || !label) return null;
   return (
-    <button type="button" className={styles.badge} data-part="update-badge" onClick={show}>
-      ● {t(...label)}
-    </button>
+    <Btn className={styles.badge} data-part="update-badge" onClick={show} label={`● ${t(...label)}`} />
   );
 }

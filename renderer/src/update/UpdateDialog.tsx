@@ -2,11 +2,12 @@
 // state mirrored by the update holder and starts the holder's actions without waiting for them.
 import { useState } from 'react';
 import type { UpdateState } from '../../../bridge/records.js';
-import { useText } from '../i18n/choose.js';
-import { LAYERS, ModalShell } from '../kit/index.js';
+import { useTextIn } from '../i18n/index.js';
+import { Btn, LAYERS, ModalShell } from '../kit/index.js';
 import { useUpdate } from '../state/context.js';
 import type { UpdateHolder } from '../state/types.js';
 import { dialogView, noteDate, type DialogAction } from './dialogModel.js';
+import { UPDATE_TEXTS as T } from './texts.js';
 import styles from './update.module.css';
 
 export function UpdateDialog() {
@@ -18,7 +19,7 @@ export function UpdateDialog() {
 
 function UpdatePanel({ state }: { state: UpdateState }) {
   const holder = useUpdate();
-  const t = useText();
+  const t = useTextIn();
   const english = t('vi', 'en') === 'en';
   const [confirmInstall, setConfirmInstall] = useState(false);
   const view = dialogView(state, holder.actionError, confirmInstall, t);
@@ -39,18 +40,16 @@ function UpdatePanel({ state }: { state: UpdateState }) {
   };
 
   return (
-    <ModalShell layer={LAYERS.updateDialog} label={t('Cập nhật Dovrel', 'Dovrel update')} className={styles.dialog}>
+    <ModalShell layer={LAYERS.updateDialog} label={t(...T.title)} className={styles.dialog}>
       <div className={styles.header}>
         <h2 className={styles.title}>{view.title}</h2>
-        <button
-          type="button"
+        <Btn
           className={`${styles.button} ${styles.closeX}`}
-          aria-label={t('Đóng', 'Close')}
+          aria-label={t(...T.close)}
           disabled={view.closeDisabled}
           onClick={() => dismiss(holder, state)}
-        >
-          ×
-        </button>
+          label="×"
+        />
       </div>
       <p className={styles.status} data-part="status">
         {view.status}
@@ -62,15 +61,15 @@ function UpdatePanel({ state }: { state: UpdateState }) {
       ) : null}
       {view.progress ? (
         <div data-part="progress">
-          <div className={styles.bar} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={view.progress.percent} aria-label={t('Tiến độ tải', 'Download progress')}>
+          <div className={styles.bar} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={view.progress.percent} aria-label={t(...T.progress)}>
             <div className={styles.barFill} style={{ width: `${Math.max(0, Math.min(100, view.progress.percent))}%` }} />
           </div>
           <p className={styles.progressLine}>{view.progress.line}</p>
         </div>
       ) : null}
       {view.heldNotes.length > 0 ? (
-        <section className={styles.notes} data-part="held-notes" aria-label={t('Có gì mới', "What's new")}>
-          <h3 className={styles.notesTitle}>{t('Có gì mới', "What's new")}</h3>
+        <section className={styles.notes} data-part="held-notes" aria-label={t(...T.whatsNew)}>
+          <h3 className={styles.notesTitle}>{t(...T.whatsNew)}</h3>
           {/* Focusable, so the keyboard can scroll a long list. */}
           <div className={styles.heldList} tabIndex={0}>
             {view.heldNotes.map((note) => {
@@ -80,7 +79,7 @@ function UpdatePanel({ state }: { state: UpdateState }) {
                 <div key={note.version} className={styles.entry} data-version={note.version}>
                   <p className={styles.entryHead}>
                     <strong>
-                      {t('Phiên bản', 'Version')} {note.version}
+                      {t(...T.version)} {note.version}
                     </strong>
                     {date ? <span className={styles.entryDate}> · {date}</span> : null}
                   </p>
@@ -96,8 +95,8 @@ function UpdatePanel({ state }: { state: UpdateState }) {
         </section>
       ) : null}
       {view.feedNotes !== null ? (
-        <section className={styles.notes} data-part="feed-notes" aria-label={t('Có gì mới', "What's new")}>
-          <h3 className={styles.notesTitle}>{t('Có gì mới', "What's new")}</h3>
+        <section className={styles.notes} data-part="feed-notes" aria-label={t(...T.whatsNew)}>
+          <h3 className={styles.notesTitle}>{t(...T.whatsNew)}</h3>
           <div className={styles.feedText} tabIndex={0}>
             {view.feedNotes}
           </div>
@@ -112,15 +111,13 @@ function UpdatePanel({ state }: { state: UpdateState }) {
       {view.manualNote ? <p className={styles.warning}>{view.manualNote}</p> : null}
       <div className={styles.buttons}>
         {view.buttons.map((b) => (
-          <button
+          <Btn
             key={b.action}
-            type="button"
             className={`${styles.button} ${b.primary ? styles.primary : ''}`}
             disabled={b.disabled}
             onClick={() => act(b.action)}
-          >
-            {b.label}
-          </button>
+            label={b.label}
+          />
         ))}
       </div>
     </ModalShell>

@@ -1,17 +1,10 @@
 // The update card of the general settings: the running version, the last check, a manual check and
 // the three update options, each applied and stored by the host as soon as its box changes.
-import type { UpdateSettingsPatch } from '../../../bridge/records.js';
-import { useText } from '../i18n/choose.js';
+import { useTextIn } from '../i18n/index.js';
+import { Btn } from '../kit/index.js';
 import { useUpdate } from '../state/context.js';
+import { UPDATE_OPTIONS, UPDATE_TEXTS as T } from './texts.js';
 import styles from './update.module.css';
-
-type OptionKey = keyof UpdateSettingsPatch;
-
-const OPTIONS: readonly { key: OptionKey; vi: string; en: string }[] = [
-  { key: 'autoCheck', vi: 'Tự động kiểm tra', en: 'Check automatically' },
-  { key: 'autoDownload', vi: 'Tự động tải bản mới', en: 'Download automatically' },
-  { key: 'reminders', vi: 'Hiện nhắc nhở cập nhật', en: 'Show update reminders' },
-];
 
 /** The last successful check in the OS locale's own form, with seconds. */
 function lastChecked(iso: string | null | undefined): string | null {
@@ -22,32 +15,30 @@ function lastChecked(iso: string | null | undefined): string | null {
 
 export function UpdateSettings() {
   const { state, show, check, setSettings, settingsError } = useUpdate();
-  const t = useText();
-  const checkedAt = lastChecked(state?.lastCheckedAt) ?? t('Chưa kiểm tra', 'Not checked yet');
+  const t = useTextIn();
+  const checkedAt = lastChecked(state?.lastCheckedAt) ?? t(...T.notChecked);
   return (
     <section className={styles.settingsCard} aria-labelledby="update-settings-title" data-part="update-settings">
       <div className={styles.settingsHead}>
         <div>
           <h3 id="update-settings-title" className={styles.settingsTitle}>
-            {t('Cập nhật Dovrel', 'Dovrel updates')}
+            {t(...T.settingsTitle)}
           </h3>
           <p className={styles.settingsMeta}>
-            {t('Phiên bản', 'Version')} {state?.currentVersion || '—'} · {t('Kiểm tra gần nhất', 'Last checked')}: {checkedAt}
+            {t(...T.version)} {state?.currentVersion || '—'} · {t(...T.lastChecked)}: {checkedAt}
           </p>
         </div>
-        <button
-          type="button"
+        <Btn
           className={styles.button}
           onClick={() => {
             show();
             void check();
           }}
-        >
-          {t('Kiểm tra cập nhật', 'Check for updates')}
-        </button>
+          label={t(...T.checkNow)}
+        />
       </div>
       <div className={styles.options}>
-        {OPTIONS.map(({ key, vi, en }) => (
+        {UPDATE_OPTIONS.map(({ key, text }) => (
           <label key={key} className={styles.option}>
             <input
               type="checkbox"
@@ -55,13 +46,13 @@ export function UpdateSettings() {
               checked={state?.settings?.[key] === true}
               onChange={(e) => void setSettings({ [key]: e.target.checked })}
             />
-            {t(vi, en)}
+            {t(...text)}
           </label>
         ))}
       </div>
       {state?.settingsReset ? (
         <p className={styles.warning} role="status">
-          {t('Không đọc được cài đặt cập nhật đã lưu nên các tùy chọn đã được đặt lại.', 'The stored update settings could not be read and were reset.')}
+          {t(...T.settingsReset)}
         </p>
       ) : null}
       {settingsError ? (

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { UpdateState } from '../../../bridge/records.js';
-import { chooserOf, ENGLISH_WHEN } from '../i18n/choose.js';
+import { textIn } from '../i18n/index.js';
 import { dialogView, noteDate, progressLine } from './dialogModel.js';
 import { updateState } from './test/updateState.js';
 
-const vi = chooserOf('vi', ENGLISH_WHEN.english);
-const en = chooserOf('en', ENGLISH_WHEN.english);
+const vi = textIn('vi');
+const en = textIn('en');
 const view = (over: Partial<UpdateState>, t = vi, actionError = '', armed = false) => dialogView(updateState(over), actionError, armed, t);
 
 describe('dialogView', () => {

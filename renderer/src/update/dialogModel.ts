@@ -1,29 +1,12 @@
 // What the update dialog shows for a state: worked out afresh from the host's state, the last
 // failed action and whether the install button has been armed. No update logic lives here.
 import type { UpdatePhase, UpdateState } from '../../../bridge/records.js';
-import type { Chooser } from '../i18n/choose.js';
+import type { Chooser } from '../i18n/index.js';
 import type { ReleaseNote } from './releaseNotes.js';
+import { ERROR_FALLBACK, notInstalledText, PHASE_TEXT, updatedText, UPDATE_TEXTS as T } from './texts.js';
 import { bundledNotesBetween } from './versions.js';
 
 export const PENDING_PHASES: ReadonlySet<UpdatePhase> = new Set(['available', 'downloading', 'verifying', 'ready', 'waiting-for-work']);
-
-const PHASE_TEXT: Partial<Record<UpdatePhase, [vi: string, en: string]>> = {
-  idle: ['Chưa kiểm tra cập nhật.', 'Updates have not been checked.'],
-  checking: ['Đang kiểm tra...', 'Checking for updates...'],
-  'up-to-date': ['Bạn đang dùng bản mới nhất.', 'You are up to date.'],
-  available: ['Đã có bản mới.', 'A new version is available.'],
-  downloading: ['Đang tải bản cập nhật...', 'Downloading update...'],
-  verifying: ['Đang xác thực bản tải...', 'Verifying download...'],
-  ready: ['Đã tải xong, sẵn sàng cài đặt.', 'Downloaded and ready to install.'],
-  'waiting-for-work': ['Đang xử lý tài liệu. Hãy đợi hoàn tất rồi thử lại.', 'A document operation is active. Try again when it finishes.'],
-  installing: ['Đang đóng dịch vụ và khởi động bộ cài...', 'Stopping services and starting installer...'],
-};
-
-// The host's own error texts are Vietnamese and stand as they came in both languages.
-const ERROR_FALLBACK: Partial<Record<UpdatePhase, [vi: string, en: string]>> = {
-  failed: ['Cập nhật thất bại.', 'Update failed.'],
-  unsupported: ['Chức năng này chỉ hoạt động trong bản cài Windows.', 'Updates require the installed Windows app.'],
-};
 
 export type DialogAction = 'dismiss' | 'recovery' | 'skip' | 'manual' | 'download' | 'check' | 'install';
 
@@ -74,12 +57,9 @@ export function dialogView(state: UpdateState, actionError: string, confirmInsta
   const notInstalled = state.installFailedVersion || null;
   let status = '';
   if (notInstalled && phase === 'failed') {
-    status = t(
-      `Bản cập nhật ${notInstalled} chưa được cài đặt; Dovrel vẫn đang chạy phiên bản ${state.currentVersion}.`,
-      `Update ${notInstalled} was not installed; Dovrel is still running version ${state.currentVersion}.`,
-    );
+    status = t(...notInstalledText(notInstalled, state.currentVersion));
   } else if (justUpdated) {
-    status = t(`Dovrel đã được cập nhật thành công lên phiên bản ${state.updatedTo}.`, `Dovrel was updated to version ${state.updatedTo}.`);
+    status = t(...updatedText(state.updatedTo));
   } else if (ERROR_FALLBACK[phase]) {
     status = stateError || t(...ERROR_FALLBACK[phase]);
   } else if (PHASE_TEXT[phase]) {
@@ -87,10 +67,10 @@ export function dialogView(state: UpdateState, actionError: string, confirmInsta
   }
 
   const title = state.postUpdateFailure || notInstalled
-    ? t('Cập nhật cần xử lý', 'Update needs attention')
+    ? t(...T.needsAttention)
     : state.updatedTo
-      ? t('Đã cập nhật Dovrel', 'Dovrel updated')
-      : t('Cập nhật Dovrel', 'Dovrel update');
+      ? t(...T.updated)
+      : t(...T.title);
 
   const toVersion = state.updatedTo || state.latestVersion;
   const versions = toVersion ? `${state.updatedFrom || state.currentVersion} → ${toVersion}` : null;
@@ -100,23 +80,23 @@ export function dialogView(state: UpdateState, actionError: string, confirmInsta
   const manualPhase = phase === 'available' || phase === 'ready' || phase === 'failed';
 
   const buttons: DialogButton[] = [
-    { action: 'dismiss', label: pendingUpdate ? t('Để sau', 'Later') : t('Đóng', 'Close'), primary: false, disabled: phase === 'installing' },
+    { action: 'dismiss', label: pendingUpdate ? t(...T.later) : t(...T.close), primary: false, disabled: phase === 'installing' },
   ];
-  if (state.postUpdateFailure) buttons.push({ action: 'recovery', label: t('Tải lại Dovrel', 'Download Dovrel again'), primary: true, disabled: false });
+  if (state.postUpdateFailure) buttons.push({ action: 'recovery', label: t(...T.recovery), primary: true, disabled: false });
   if (phase === 'available' && state.settings?.skippedVersion !== state.latestVersion) {
-    buttons.push({ action: 'skip', label: t('Bỏ qua bản này', 'Skip this version'), primary: false, disabled: false });
+    buttons.push({ action: 'skip', label: t(...T.skip), primary: false, disabled: false });
   }
   if ((state.portable || !state.installAvailable || notInstalled) && state.latestVersion && manualPhase) {
-    buttons.push({ action: 'manual', label: t('Tải bộ cài thủ công', 'Download manually'), primary: true, disabled: false });
+    buttons.push({ action: 'manual', label: t(...T.manual), primary: true, disabled: false });
   }
   if (canInstallHere && (phase === 'available' || (phase === 'failed' && state.latestVersion))) {
-    buttons.push({ action: 'download', label: t('Tải / Thử lại', 'Download / Retry'), primary: true, disabled: false });
+    buttons.push({ action: 'download', label: t(...T.download), primary: true, disabled: false });
   }
-  if (phase === 'failed' && !state.latestVersion) buttons.push({ action: 'check', label: t('Kiểm tra lại', 'Check again'), primary: true, disabled: false });
+  if (phase === 'failed' && !state.latestVersion) buttons.push({ action: 'check', label: t(...T.checkAgain), primary: true, disabled: false });
   if (canInstallHere && (phase === 'ready' || phase === 'waiting-for-work')) {
     buttons.push({
       action: 'install',
-      label: confirmInstall ? t('Xác nhận cài đặt', 'Confirm installation') : t('Cài đặt & khởi động lại', 'Install & restart'),
+      label: confirmInstall ? t(...T.confirmInstall) : t(...T.install),
       primary: true,
       disabled: state.activeWork !== 0,
     });
@@ -132,11 +112,11 @@ export function dialogView(state: UpdateState, actionError: string, confirmInsta
     error: actionError || stateError,
     installWarning:
       confirmInstall && phase === 'ready'
-        ? t('Hãy lưu mọi tài liệu đang chỉnh sửa. Dovrel sẽ đóng, cài bản mới và mở lại.', 'Save any documents you are editing. Dovrel will close, install the update, and reopen.')
+        ? t(...T.installWarning)
         : null,
     manualNote:
       !state.installAvailable && !state.portable && manualPhase
-        ? t('Bản cài hiện tại chưa có chữ ký số hợp lệ; cần cài bản mới thủ công.', 'This installation is not code signed; install the new version manually.')
+        ? t(...T.manualNote)
         : null,
     buttons,
     closeDisabled: phase === 'installing',

@@ -2,14 +2,14 @@
 // Vietnamese whatever the interface language.
 import { describeAlert } from '../../../../bridge/expiry-rules.js';
 import { useApp } from '../../state/context.js';
-import { LAYERS } from '../../kit/layers.js';
+import { Btn, LAYERS } from '../../kit/index.js';
 import styles from './notices.module.css';
 
 export const EXPIRY_NOTICE_MAX_ROWS = 4;
 
 const LOOKS = {
-  expired: { sign: '⛔', accent: '#dc2626', ground: '#fef2f2', border: '#fecaca' },
-  expiring: { sign: '⚠️', accent: '#d97706', ground: '#fffbeb', border: '#fde68a' },
+  expired: { sign: '⛔', tone: 'error' },
+  expiring: { sign: '⚠️', tone: 'warning' },
 } as const;
 
 export function CertExpiryNotice() {
@@ -30,28 +30,16 @@ export function CertExpiryNotice() {
       role="alert"
       data-notice="cert-expiry"
       data-kind={kind}
+      data-tone={look.tone}
       className={`${styles.notice} ${styles.expiryNotice}`}
-      style={{
-        zIndex: LAYERS.expiryNotice,
-        background: look.ground,
-        border: `1px solid ${look.border}`,
-        borderLeft: `4px solid ${look.accent}`,
-      }}
+      style={{ zIndex: LAYERS.expiryNotice }}
     >
       <div className={styles.head}>
         <span aria-hidden="true" className={styles.sign}>
           {look.sign}
         </span>
-        <strong className={styles.headTitle} style={{ color: look.accent }}>{expiryAlerts.length} chứng thư số cần gia hạn</strong>
-        <button
-          type="button"
-          title="Đóng"
-          aria-label="Đóng"
-          onClick={dismissExpiryAlerts}
-          className={styles.close}
-        >
-          ×
-        </button>
+        <strong className={styles.headTitle}>{expiryAlerts.length} chứng thư số cần gia hạn</strong>
+        <Btn title="Đóng" aria-label="Đóng" onClick={dismissExpiryAlerts} className={styles.close} label="×" />
       </div>
       <ul className={styles.alerts}>
         {rows.map((alert, index) => (
@@ -72,17 +60,7 @@ export function CertExpiryNotice() {
         ))}
       </ul>
       {more > 0 ? <p className={styles.more}>và {more} chứng thư khác</p> : null}
-      <button
-        type="button"
-        onClick={openWatchlist}
-        className={styles.openWatchlist}
-        style={{
-          border: `1px solid ${look.accent}`,
-          color: look.accent,
-        }}
-      >
-        Xem danh sách theo dõi
-      </button>
+      <Btn onClick={openWatchlist} className={styles.openWatchlist} label="Xem danh sách theo dõi" />
     </div>
   );
 }

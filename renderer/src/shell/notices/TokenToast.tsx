@@ -2,7 +2,7 @@
 // Vietnamese whatever the interface language.
 import { useEffect, useRef } from 'react';
 import { useApp } from '../../state/context.js';
-import { LAYERS } from '../../kit/layers.js';
+import { Btn, LAYERS } from '../../kit/index.js';
 import { syncHasNews, TokenSyncNote } from './TokenSyncNote.js';
 import styles from './notices.module.css';
 
@@ -10,8 +10,8 @@ export const TOAST_HIDE_MS = 8000;
 export const TOAST_NEWS_HIDE_MS = 15_000;
 
 const LOOKS = {
-  inserted: { sign: '🔑', title: 'Token USB đã cắm', accent: '#16a34a', ground: '#f0fdf4', border: '#bbf7d0' },
-  removed: { sign: '🔌', title: 'Token USB đã rút', accent: '#d97706', ground: '#fffbeb', border: '#fde68a' },
+  inserted: { sign: '🔑', title: 'Token USB đã cắm', tone: 'success' },
+  removed: { sign: '🔌', title: 'Token USB đã rút', tone: 'warning' },
 } as const;
 
 export function TokenToast() {
@@ -38,19 +38,15 @@ export function TokenToast() {
       role="status"
       data-notice="token-toast"
       data-kind={kind}
+      data-tone={look.tone}
       className={`${styles.notice} ${styles.tokenToast}`}
-      style={{
-        zIndex: LAYERS.tokenToast,
-        background: look.ground,
-        border: `1px solid ${look.border}`,
-        borderLeft: `4px solid ${look.accent}`,
-      }}
+      style={{ zIndex: LAYERS.tokenToast }}
     >
       <span aria-hidden="true" className={styles.toastSign}>
         {look.sign}
       </span>
       <div className={styles.toastBody}>
-        <div className={styles.toastTitle} style={{ color: look.accent }}>{look.title}</div>
+        <div className={styles.toastTitle}>{look.title}</div>
         <div
           data-part="device"
           title={deviceName}
@@ -63,15 +59,7 @@ export function TokenToast() {
         ) : null}
         <TokenSyncNote sync={tokenSync} />
       </div>
-      <button
-        type="button"
-        title="Đóng"
-        aria-label="Đóng"
-        onClick={clearTokenEvent}
-        className={styles.close}
-      >
-        ×
-      </button>
+      <Btn title="Đóng" aria-label="Đóng" onClick={clearTokenEvent} className={styles.close} label="×" />
     </div>
   );
 }

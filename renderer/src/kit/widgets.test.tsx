@@ -76,6 +76,30 @@ describe('Btn', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 
+  it('sends its form on Enter only when it is the submit button, and not while disabled', () => {
+    const sent = vi.fn((e: { preventDefault(): void }) => e.preventDefault());
+    const form = (props: Partial<BtnProps>) =>
+      render(
+        <form onSubmit={sent}>
+          <input aria-label="Tìm" />
+          <Btn label="Tìm" {...props} />
+        </form>,
+      );
+    for (const [props, sends] of [
+      [{ submit: true }, true],
+      [{}, false],
+    ] as const) {
+      form(props);
+      fireEvent.click(screen.getByRole('button'));
+      expect(sent).toHaveBeenCalledTimes(sends ? 1 : 0);
+      expect(screen.getByRole('button').getAttribute('type')).toBe(sends ? 'submit' : 'button');
+      cleanup();
+      sent.mockClear();
+    }
+    form({ submit: true, disabled: true });
+    expect((screen.getByRole('button') as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it('draws its icon at 14 px before the label', () => {
     const { el } = button({ icon: 'dl', label: 'Xuất' });
     const svg = el.firstElementChild!;

@@ -35,16 +35,18 @@ export interface BtnProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 
   busy?: boolean;
   /** A screen's own look in place of the kit's; the flags above then only disable. */
   className?: string;
+  /** The button that sends its form (Enter in a field presses it); a plain button otherwise. */
+  submit?: boolean;
   onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
 }
 
 /** A button: the kit's look by its flags, or the screen's own by `className`. */
-export function Btn({ icon, label, title, primary, danger, disabled, pressed, busy, className, onClick, ...rest }: BtnProps) {
+export function Btn({ icon, label, title, primary, danger, disabled, pressed, busy, className, submit, onClick, ...rest }: BtnProps) {
   const off = disabled === true || busy === true;
   return (
     <button
       {...rest}
-      type="button"
+      type={submit === true ? 'submit' : 'button'}
       className={className ?? styles.btn}
       data-look={className === undefined ? btnLook({ primary, danger, disabled: off }) : undefined}
       title={title}

@@ -143,8 +143,7 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
         {error ? <p className={styles.error} role="alert">{error}</p> : null}
         <div className={styles.formFoot}>
           <Btn className={styles.plainBtn} onClick={askClose} label={tr('Hủy', 'Cancel')} />
-          {/* A submit button, so Enter in a field sends the form; the kit's button never submits. */}
-          <button type="submit" className={styles.submit} disabled={sending}>{sending ? tr('Đang gửi...', 'Sending...') : tr('Gửi yêu cầu tư vấn', 'Send consultation request')}</button>
+          <Btn submit className={styles.submit} disabled={sending} label={sending ? tr('Đang gửi...', 'Sending...') : tr('Gửi yêu cầu tư vấn', 'Send consultation request')} />
         </div>
       </form>
     </ModalShell>

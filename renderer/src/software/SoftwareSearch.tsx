@@ -80,7 +80,7 @@ export function SoftwareSearch({ tx, services = defaultSoftwareServices }: Softw
             className={styles.searchInput}
           />
         </label>
-        <Btn className={`${styles.button} ${styles.searchSubmit}`} disabled={loading} onClick={() => void doSearch(query)} label={loading ? tx(...SEARCH.loading) : tx(...SEARCH.submit)} />
+        <Btn submit className={`${styles.button} ${styles.searchSubmit}`} disabled={loading} label={loading ? tx(...SEARCH.loading) : tx(...SEARCH.submit)} />
       </form>
 
       <div className={styles.quick}>

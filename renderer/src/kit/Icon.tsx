@@ -1,5 +1,6 @@
 // The page's one icon drawing: outline paths on a 24 by 24 grid, stroked in the surrounding
 // text colour, so callers colour an icon by colouring the text around it.
+import styles from './widgets.module.css';
 
 const SHIELD_CHECK = 'M12 2.8l7.2 3v5.4c0 4.6-3 8.5-7.2 10-4.2-1.5-7.2-5.4-7.2-10V5.8L12 2.8z M8.6 12.1l2.4 2.4 4.4-4.6';
 const BIN = 'M4 6.5h16 M9.5 6.5V4h5v2.5 M6 6.5l.9 13.1c.1.8.7 1.4 1.5 1.4h7.2c.8 0 1.4-.6 1.5-1.4L18 6.5 M10 10.5v6.5 M14 10.5v6.5';
@@ -83,7 +84,7 @@ export function Icon({ name, size = 16 }: IconProps) {
       strokeLinejoin="round"
       aria-hidden="true"
       focusable="false"
-      style={{ flexShrink: 0, display: 'block' }}
+      className={styles.icon}
     >
       <path d={pathOf(name)} />
     </svg>

@@ -67,7 +67,7 @@ describe('Btn', () => {
   });
 
   it("takes a screen's own look in place of the kit's, and passes its other attributes", () => {
-    const { el, onClick } = button({ className: 'own', 'aria-label': 'Tải lại', pressed: false } as Partial<BtnProps>);
+    const { el, onClick } = button({ className: 'own', 'aria-label': 'Tải lại', pressed: false });
     expect(el.className).toBe('own');
     expect(el.hasAttribute('data-look')).toBe(false);
     expect(el.getAttribute('aria-label')).toBe('Tải lại');
@@ -97,7 +97,7 @@ describe('Btn', () => {
       sent.mockClear();
     }
     form({ submit: true, disabled: true });
-    expect((screen.getByRole('button') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button').disabled).toBe(true);
   });
 
   it('draws its icon at 14 px before the label', () => {

@@ -36,7 +36,7 @@ export function NewCertModal({ certs, onDismiss, onAdded, services = defaultAler
     setSaving(true);
     try {
       const outcome = await addNewCerts(services, certs, selected);
-      setMessage({ kind: outcome.ok ? 'ok' : 'error', text: outcome.text });
+      setMessage({ kind: outcome.ok ? 'success' : 'error', text: outcome.text });
       if (outcome.ok) {
         const added: AlertCertEntry[] = outcome.entries;
         // Runs even when the prompt was closed meanwhile: the caller's state still learns of the add.

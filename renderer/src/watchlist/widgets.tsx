@@ -1,6 +1,7 @@
 // The watchlist screen's own words for the kit's message box and pill.
 import { MessageBox, Pill, type MessageTone } from '../kit/index.js';
 import type { Pill as PillLook } from './status.js';
+import styles from './alerts.module.css';
 
 export interface Message {
   kind: MessageTone;
@@ -16,10 +17,10 @@ export function AlertMessage({ message }: { message: Message | null }) {
   );
 }
 
-/** A state's pill, in the colours of the state table. */
+/** A state's pill, in the watchlist's own colours of its tone. */
 export function PillView({ pill }: { pill: PillLook }) {
   return (
-    <Pill data-part="pill" style={{ color: pill.color, background: pill.background }}>
+    <Pill data-part="pill" data-tone={pill.tone} className={styles.statePill}>
       {pill.label}
     </Pill>
   );

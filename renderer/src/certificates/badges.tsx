@@ -1,7 +1,7 @@
 // The validity pill, the OCSP/CRL pill and the small square button of a row action.
 import type { MouseEvent } from 'react';
 import { textOf, type LabelTable } from '../i18n/index.js';
-import { Icon, Spinner, type IconName } from '../kit/index.js';
+import { Btn, Spinner, type IconName } from '../kit/index.js';
 import styles from './certificates.module.css';
 import { themeValue, type ThemeColour } from './themeValue.js';
 
@@ -122,11 +122,10 @@ export interface ActionBtnProps {
 
 export function ActionBtn({ icon, title, danger, active, disabled, onClick }: ActionBtnProps) {
   return (
-    <button
-      type="button"
+    <Btn
       title={title}
       aria-label={title}
-      aria-pressed={typeof active === 'boolean' ? active : undefined}
+      pressed={typeof active === 'boolean' ? active : undefined}
       data-danger={danger ? 'true' : undefined}
       disabled={disabled === true}
       className={`${styles.actionBox} ${styles.actionBtn}`}
@@ -135,8 +134,8 @@ export function ActionBtn({ icon, title, danger, active, disabled, onClick }: Ac
         e.stopPropagation();
         if (!disabled) onClick();
       }}
-    >
-      <Icon name={icon} size={14} />
-    </button>
+      icon={icon}
+      label={null}
+    />
   );
 }

@@ -1,6 +1,6 @@
 // The validity and chain cards of the certificate detail screen.
 import type { CertificateEntry, RevocationResult } from '../services/records.js';
-import { InfoCard } from '../kit/widgets.js';
+import { Btn, InfoCard } from '../kit/index.js';
 import { DETAIL_FIXED, detailRevState, type DetailTexts } from './detailTexts.js';
 import styles from './certificates.module.css';
 import { themeValue } from './themeValue.js';
@@ -126,14 +126,7 @@ export function ValidityCard({ cert, chainBuilt, chainLength, checking, result, 
           )}
         </div>
       ) : null}
-      <button
-        type="button"
-        disabled={checking}
-        onClick={onRecheck}
-        className={styles.recheck}
-      >
-        {checking ? DETAIL_FIXED.checking : `${DETAIL_FIXED.recheckMark}${recheckLabel}`}
-      </button>
+      <Btn disabled={checking} onClick={onRecheck} className={styles.recheck} label={checking ? DETAIL_FIXED.checking : `${DETAIL_FIXED.recheckMark}${recheckLabel}`} />
     </InfoCard>
   );
 }

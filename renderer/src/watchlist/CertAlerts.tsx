@@ -12,7 +12,7 @@ import { PRESET_DAYS, useAlertThresholds } from './useAlertThresholds.js';
 import { useWatchedRows } from './useWatchedRows.js';
 import { useWatchlistLoad } from './useWatchlistLoad.js';
 import { useWatchlistSave } from './useWatchlistSave.js';
-import { Card } from '../kit/index.js';
+import { Btn, Card } from '../kit/index.js';
 import styles from './alerts.module.css';
 import { AlertMessage, PillView, type Message } from './widgets.js';
 
@@ -67,15 +67,7 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
           Watchlist riêng cho các chứng thư anh/chị chủ động chọn theo dõi. Chứng thư đã load từ máy chỉ xuất hiện ở bước “Thêm chứng thư”.
         </div>
       </div>
-      <button
-        type="button"
-        disabled={!canSave}
-        onClick={canSave ? () => setImportOpen(true) : undefined}
-        className={`${styles.primaryBtn} ${styles.addBtn}`}
-        data-pale={!canSave}
-      >
-        ＋ Thêm chứng thư
-      </button>
+      <Btn disabled={!canSave} onClick={() => setImportOpen(true)} className={`${styles.primaryBtn} ${styles.addBtn}`} data-pale={!canSave} label="＋ Thêm chứng thư" />
     </div>
   );
 
@@ -85,9 +77,7 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
         {header}
         <div role="alert" data-part="read-error" className={styles.readError}>
           <span>{readError}</span>
-          <button type="button" onClick={() => void load()} className={styles.plainBtn}>
-            ↻ Làm mới
-          </button>
+          <Btn onClick={() => void load()} className={styles.plainBtn} label="↻ Làm mới" />
         </div>
       </div>
     );
@@ -103,9 +93,7 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
         title="Danh sách chứng thư đang theo dõi"
         subtitle={`${watched.length} chứng thư trong watchlist`}
         action={
-          <button type="button" onClick={() => void load()} className={styles.plainBtn}>
-            ↻ Làm mới
-          </button>
+          <Btn onClick={() => void load()} className={styles.plainBtn} label="↻ Làm mới" />
         }
       >
         {watched.length === 0 ? (
@@ -151,9 +139,7 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
                       <PillView pill={statusOf(row, windowDays)} />
                     </td>
                     <td>
-                      <button type="button" title="Bỏ theo dõi" onClick={() => removeRow(row)} className={styles.unwatch}>
-                        Bỏ theo dõi
-                      </button>
+                      <Btn title="Bỏ theo dõi" onClick={() => removeRow(row)} className={styles.unwatch} label="Bỏ theo dõi" />
                     </td>
                   </tr>
                 );
@@ -202,15 +188,13 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
       </Card>
 
       <div className={styles.footer}>
-        <button
-          type="button"
+        <Btn
           disabled={saving || !canSave}
-          onClick={saving || !canSave ? undefined : () => void save()}
+          onClick={() => void save()}
           className={`${styles.primaryBtn} ${styles.saveBtn}`}
           data-pale={saving}
-        >
-          {saving ? 'Đang lưu...' : 'Lưu cấu hình theo dõi'}
-        </button>
+          label={saving ? 'Đang lưu...' : 'Lưu cấu hình theo dõi'}
+        />
       </div>
 
       {importOpen ? (

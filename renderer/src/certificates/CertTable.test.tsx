@@ -74,7 +74,9 @@ describe('key location tile', () => {
       vi.spyOn(tile, 'getBoundingClientRect').mockReturnValue({ left: 40, top, bottom: top + 28, right: 68, width: 28, height: 28, x: 40, y: top, toJSON: () => ({}) });
     at(100);
     fireEvent.mouseEnter(tile);
-    expect(screen.getByRole('tooltip').style).toMatchObject({ left: '40px', top: `${128 + 8}px`, width: '280px', pointerEvents: 'none' });
+    expect(screen.getByRole('tooltip').style).toMatchObject({ left: '40px', top: `${128 + 8}px`, width: '280px' });
+    // The tooltip never takes the pointer from the row under it.
+    expect(getComputedStyle(screen.getByRole('tooltip')).pointerEvents).toBe('none');
     fireEvent.mouseLeave(tile);
     at(window.innerHeight - 140);
     fireEvent.mouseEnter(tile);

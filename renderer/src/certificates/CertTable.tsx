@@ -1,7 +1,7 @@
 // The certificates of one store: a row per certificate with its key location, validity, OCSP and
 // CRL state and actions. It draws what the list hands it and calls back for every action.
 import { memo, useMemo, type MouseEvent } from 'react';
-import { pick, type Lang, type LabelTable } from '../i18n/index.js';
+import { textIn, type Lang, type LabelTable } from '../i18n/index.js';
 import type { CertificateEntry } from '../services/records.js';
 import { ActionBtn, CertRevBadge, StatusBadge } from './badges.js';
 import { rowKey, serialOrId } from './certKeys.js';
@@ -9,6 +9,7 @@ import styles from './certificates.module.css';
 import { KeySourceBadge } from './KeySourceBadge.js';
 import { isOrphan, NO_ORPHANS } from './orphans.js';
 import type { RevEntry, RevocationMap } from './revocationSweep.js';
+import { themeValue, type ThemeColour } from './themeValue.js';
 import { useVirtualRows } from './virtualRows.js';
 
 export { ActionBtn, CertRevBadge, REV_COLOR, StatusBadge } from './badges.js';
@@ -43,9 +44,9 @@ const TEXTS = {
 
 type TableTexts = (typeof TEXTS)['vi'];
 
-const RED = '#dc2626';
-const AMBER = '#d97706';
-const NEUTRAL = '#334155';
+const RED = '--c-danger';
+const AMBER = '--c-cert-amber';
+const NEUTRAL = '--c-text-body';
 
 const noop = () => {};
 const never = () => false;
@@ -73,7 +74,7 @@ export interface CertTableProps {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function expiryColour(daysLeft: unknown): string {
+function expiryColour(daysLeft: unknown): ThemeColour {
   if (typeof daysLeft !== 'number' || !Number.isFinite(daysLeft)) return NEUTRAL;
   if (daysLeft < 0) return RED;
   return daysLeft <= 30 ? AMBER : NEUTRAL;
@@ -145,7 +146,7 @@ const CertRow = memo(function CertRow({ cert, index, measure, t, texts, selected
       </td>
       <td className={`${styles.cell} ${styles.issuer}`}>{text(cert.issuer)}</td>
       <td className={styles.cell}>
-        <div data-part="expiry" className={styles.expiry} style={{ color: colour, fontWeight: colour === NEUTRAL ? 400 : 600 }}>
+        <div data-part="expiry" className={styles.expiry} style={{ color: themeValue(colour), fontWeight: colour === NEUTRAL ? 400 : 600 }}>
           {text(cert.expiry)}
         </div>
         {daysLeft !== undefined && daysLeft >= 1 && daysLeft <= 30 ? (
@@ -195,7 +196,7 @@ export function CertTable({
   isWatched = never,
   onToggleWatch,
 }: CertTableProps) {
-  const texts = pick(lang, TEXTS.vi, TEXTS.en);
+  const texts = textIn(lang)(TEXTS.vi, TEXTS.en);
   const selectedIds = useMemo(() => new Set(selected.map(rowKey)), [selected]);
   const { bodyRef, measureRow, pieces, onFocus, onBlur } = useVirtualRows(certs.length);
   return (

@@ -6,28 +6,29 @@ import { textOf, type LabelTable } from '../i18n/index.js';
 import type { CertificateEntry } from '../services/records.js';
 import { Icon, type IconName } from '../kit/Icon.js';
 import styles from './certificates.module.css';
+import { themeValue, type ThemeColour } from './themeValue.js';
 
 export type KeySourceKind = 'token' | 'software' | 'none' | 'remote' | 'store';
 
 export interface KeySourceLook {
   icon: IconName;
-  color: string;
-  bg: string;
-  border: string;
+  color: ThemeColour;
+  bg: ThemeColour;
+  border: ThemeColour;
   /** The `keySource` text that describes the kind; `store` has none. */
   descKey: 'tokenDesc' | 'softwareDesc' | 'noneDesc' | 'remoteDesc' | null;
 }
 
 export const KEY_SOURCE: Readonly<Record<KeySourceKind, KeySourceLook>> = Object.freeze({
-  token: { icon: 'usb', color: '#0e7490', bg: '#ecfeff', border: '#a5f3fc', descKey: 'tokenDesc' },
-  software: { icon: 'desktop', color: '#1d4ed8', bg: '#eff6ff', border: '#bfdbfe', descKey: 'softwareDesc' },
-  none: { icon: 'desktop', color: '#94a3b8', bg: '#f8fafc', border: '#e2e8f0', descKey: 'noneDesc' },
-  remote: { icon: 'cloud', color: '#6d28d9', bg: '#f5f3ff', border: '#ddd6fe', descKey: 'remoteDesc' },
-  store: { icon: 'desktop', color: '#1d4ed8', bg: '#eff6ff', border: '#bfdbfe', descKey: null },
+  token: { icon: 'usb', color: '--c-cert-token', bg: '--c-cert-token-bg', border: '--c-cert-token-line', descKey: 'tokenDesc' },
+  software: { icon: 'desktop', color: '--c-primary-strong', bg: '--c-primary-soft', border: '--c-primary-border', descKey: 'softwareDesc' },
+  none: { icon: 'desktop', color: '--c-faint', bg: '--c-surface-soft', border: '--c-border', descKey: 'noneDesc' },
+  remote: { icon: 'cloud', color: '--c-cert-remote', bg: '--c-cert-remote-bg', border: '--c-cert-remote-line', descKey: 'remoteDesc' },
+  store: { icon: 'desktop', color: '--c-primary-strong', bg: '--c-primary-soft', border: '--c-primary-border', descKey: null },
 });
 
 /** A key location the service may report one day but this build has no look for. */
-const UNKNOWN_LOOK: KeySourceLook = { icon: 'lock', color: '#475569', bg: '#f8fafc', border: '#cbd5e1', descKey: null };
+const UNKNOWN_LOOK: KeySourceLook = { icon: 'lock', color: '--c-text-soft', bg: '--c-surface-soft', border: '--c-border-strong', descKey: null };
 
 const TOOLTIP_WIDTH = 280;
 /** Room the tooltip needs below the tile; with less it opens above. */
@@ -80,9 +81,9 @@ function Tooltip({ id, cert, kind, look, label, t, place }: {
       role="tooltip"
       className={styles.tooltip}
       // Placed by the badge's measured position; the rim takes the key source's colour.
-      style={{ position: 'fixed', ...place, width: TOOLTIP_WIDTH, pointerEvents: 'none', border: `1px solid ${look.border}` }}
+      style={{ ...place, width: TOOLTIP_WIDTH, border: `1px solid ${themeValue(look.border)}` }}
     >
-      <div className={styles.tipTitle} style={{ color: look.color }}>
+      <div className={styles.tipTitle} style={{ color: themeValue(look.color) }}>
         <Icon name={look.icon} size={14} />
         <span>{label}</span>
       </div>
@@ -133,7 +134,7 @@ export function KeySourceBadge({ cert, t }: { cert: CertificateEntry; t: LabelTa
         onMouseLeave={close}
         onFocus={open}
         onBlur={close}
-        style={{ color: look.color, background: look.bg, border: `1px solid ${look.border}` }}
+        style={{ color: themeValue(look.color), background: themeValue(look.bg), border: `1px solid ${themeValue(look.border)}` }}
       >
         <Icon name={look.icon} size={16} />
       </div>

@@ -1,24 +1,26 @@
 // The validity pill, the OCSP/CRL pill and the small square button of a row action.
 import type { MouseEvent } from 'react';
 import { textOf, type LabelTable } from '../i18n/index.js';
-import { Icon, Spinner, type IconName } from '../kit/index.js';
+import { Btn, Spinner, type IconName } from '../kit/index.js';
 import styles from './certificates.module.css';
+import { themeValue, type ThemeColour } from './themeValue.js';
 
+/** A look's colours, as theme variables. */
 interface StatusLook {
-  bg: string;
-  color: string;
-  border: string;
-  dot: string;
+  bg: ThemeColour;
+  color: ThemeColour;
+  border: ThemeColour;
+  dot: ThemeColour;
 }
 
 const STATUS_LOOK: Readonly<Record<'valid' | 'expiring' | 'expired' | 'revoked', StatusLook>> = {
-  valid: { bg: '#ecfdf5', color: '#065f46', border: '#a7f3d0', dot: '#10b981' },
-  expiring: { bg: '#fffbeb', color: '#92400e', border: '#fde68a', dot: '#f59e0b' },
-  expired: { bg: '#fef2f2', color: '#991b1b', border: '#fca5a5', dot: '#ef4444' },
-  revoked: { bg: '#fee2e2', color: '#7f1d1d', border: '#f87171', dot: '#b91c1c' },
+  valid: { bg: '--c-success-soft', color: '--c-success-deep', border: '--c-success-border', dot: '--c-cert-valid-dot' },
+  expiring: { bg: '--c-warning-soft', color: '--c-warning-deep', border: '--c-warning-border', dot: '--c-cert-expiring-dot' },
+  expired: { bg: '--c-danger-soft', color: '--c-danger-deep', border: '--c-cert-danger-line', dot: '--c-cert-expired-dot' },
+  revoked: { bg: '--c-cert-danger-tint', color: '--c-danger-deepest', border: '--c-cert-revoked-line', dot: '--c-danger-strong' },
 };
 
-const NEUTRAL_STATUS: StatusLook = { bg: '#f1f5f9', color: '#475569', border: '#e2e8f0', dot: '#94a3b8' };
+const NEUTRAL_STATUS: StatusLook = { bg: '--c-surface-sunk', color: '--c-text-soft', border: '--c-border', dot: '--c-faint' };
 
 /** The validity pill; a status this build does not know is shown as it comes, in a neutral look, never as valid. */
 export function StatusBadge({ status, t }: { status: string | undefined; t: LabelTable }) {
@@ -26,23 +28,23 @@ export function StatusBadge({ status, t }: { status: string | undefined; t: Labe
   const look = known ? STATUS_LOOK[status as keyof typeof STATUS_LOOK] : NEUTRAL_STATUS;
   const label = known ? textOf(t.status, status) : typeof status === 'string' ? status : '';
   return (
-    <span data-status={known ? status : 'unknown'} className={styles.pill} style={{ background: look.bg, color: look.color, border: `1px solid ${look.border}` }}>
-      <span aria-hidden="true" className={styles.dot} style={{ background: look.dot }} />
+    <span data-status={known ? status : 'unknown'} className={styles.pill} style={{ background: themeValue(look.bg), color: themeValue(look.color), border: `1px solid ${themeValue(look.border)}` }}>
+      <span aria-hidden="true" className={styles.dot} style={{ background: themeValue(look.dot) }} />
       {label}
     </span>
   );
 }
 
 export interface RevLook {
-  bg: string;
-  color: string;
-  border: string;
+  bg: ThemeColour;
+  color: ThemeColour;
+  border: ThemeColour;
 }
 
-const GOOD: RevLook = { bg: '#dcfce7', color: '#15803d', border: '#bbf7d0' };
-const BAD: RevLook = { bg: '#fee2e2', color: '#dc2626', border: '#fecaca' };
+const GOOD: RevLook = { bg: '--c-cert-good-bg', color: '--c-success', border: '--c-cert-good-line' };
+const BAD: RevLook = { bg: '--c-cert-danger-tint', color: '--c-danger', border: '--c-danger-border' };
 // No answer or no verdict says nothing against the certificate.
-const GREY: RevLook = { bg: '#f1f5f9', color: '#475569', border: '#e2e8f0' };
+const GREY: RevLook = { bg: '--c-surface-sunk', color: '--c-text-soft', border: '--c-border' };
 
 export const REV_UNREACHABLE = 'Không kết nối được';
 export const REV_UNKNOWN = 'Không rõ';
@@ -101,7 +103,7 @@ export function CertRevBadge({ status, msg, loading }: { status?: string; msg?: 
       data-rev={status}
       title={msg || status}
       className={`${styles.pill} ${styles.revPill}`}
-      style={{ background: look.bg, color: look.color, border: `1px solid ${look.border}` }}
+      style={{ background: themeValue(look.bg), color: themeValue(look.color), border: `1px solid ${themeValue(look.border)}` }}
     >
       {revLabel(status)}
     </span>
@@ -120,11 +122,10 @@ export interface ActionBtnProps {
 
 export function ActionBtn({ icon, title, danger, active, disabled, onClick }: ActionBtnProps) {
   return (
-    <button
-      type="button"
+    <Btn
       title={title}
       aria-label={title}
-      aria-pressed={typeof active === 'boolean' ? active : undefined}
+      pressed={typeof active === 'boolean' ? active : undefined}
       data-danger={danger ? 'true' : undefined}
       disabled={disabled === true}
       className={`${styles.actionBox} ${styles.actionBtn}`}
@@ -133,8 +134,8 @@ export function ActionBtn({ icon, title, danger, active, disabled, onClick }: Ac
         e.stopPropagation();
         if (!disabled) onClick();
       }}
-    >
-      <Icon name={icon} size={14} />
-    </button>
+      icon={icon}
+      label={null}
+    />
   );
 }

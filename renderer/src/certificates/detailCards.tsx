@@ -1,8 +1,9 @@
 // The validity and chain cards of the certificate detail screen.
 import type { CertificateEntry, RevocationResult } from '../services/records.js';
-import { InfoCard } from '../kit/widgets.js';
+import { Btn, InfoCard } from '../kit/index.js';
 import { DETAIL_FIXED, detailRevState, type DetailTexts } from './detailTexts.js';
 import styles from './certificates.module.css';
+import { themeValue } from './themeValue.js';
 
 /** A check's answer, or the failure's text as a result without states. */
 export type CheckResult = RevocationResult | { status: 0; message: string };
@@ -55,7 +56,7 @@ function ResultLine({ name, state, note }: { name: string; state: unknown; note:
   return (
     <div data-part={`result-${name.toLowerCase()}`} className={styles.resultLine}>
       <span className={styles.resultName}>{name}</span>
-      <span className={styles.resultNote} style={{ color: look.colour }}>{`${look.label} — ${note}`}</span>
+      <span className={styles.resultNote} style={{ color: themeValue(look.colour) }}>{`${look.label} — ${note}`}</span>
     </div>
   );
 }
@@ -125,14 +126,7 @@ export function ValidityCard({ cert, chainBuilt, chainLength, checking, result, 
           )}
         </div>
       ) : null}
-      <button
-        type="button"
-        disabled={checking}
-        onClick={onRecheck}
-        className={styles.recheck}
-      >
-        {checking ? DETAIL_FIXED.checking : `${DETAIL_FIXED.recheckMark}${recheckLabel}`}
-      </button>
+      <Btn disabled={checking} onClick={onRecheck} className={styles.recheck} label={checking ? DETAIL_FIXED.checking : `${DETAIL_FIXED.recheckMark}${recheckLabel}`} />
     </InfoCard>
   );
 }

@@ -1,5 +1,5 @@
 // The certificate detail screen's own texts; the fixed texts shown in both languages follow.
-import { pick, type Lang } from '../i18n/index.js';
+import { textIn, type Lang } from '../i18n/index.js';
 
 const vi = {
   prompt: 'Chọn một chứng thư để xem chi tiết',
@@ -44,7 +44,7 @@ const en: DetailTexts = {
 };
 
 export function detailTexts(lang: Lang | string): DetailTexts {
-  return pick(lang, vi, en);
+  return textIn(lang)(vi, en);
 }
 
 export const DETAIL_FIXED = {
@@ -61,20 +61,21 @@ export const DETAIL_FIXED = {
 } as const;
 
 import { REV_UNKNOWN, REV_UNREACHABLE } from './badges.js';
+import type { ThemeColour } from './themeValue.js';
 
 interface DetailRevState {
   label: string;
-  colour: string;
+  colour: ThemeColour;
 }
 
-const RED = '#dc2626';
-const GREY = '#64748b';
+const RED = '--c-danger';
+const GREY = '--c-muted';
 
 /** The result box's labels are Vietnamese in both languages; an unknown state shows itself, neutral. */
 export function detailRevState(state: unknown): DetailRevState {
   switch (state) {
     case 'good':
-      return { label: 'Hợp lệ', colour: '#15803d' };
+      return { label: 'Hợp lệ', colour: '--c-success' };
     case 'revoked':
       return { label: 'Đã thu hồi', colour: RED };
     case 'expired':
@@ -87,6 +88,6 @@ export function detailRevState(state: unknown): DetailRevState {
     case 'unknown':
       return { label: REV_UNKNOWN, colour: GREY };
     default:
-      return { label: typeof state === 'string' ? state : '', colour: '#374151' };
+      return { label: typeof state === 'string' ? state : '', colour: '--c-text-button' };
   }
 }

@@ -3,43 +3,45 @@
 import type { ReactNode } from 'react';
 import type { LabelTable } from '../i18n/index.js';
 import type { CertificateEntry, CertificateLists } from '../services/records.js';
-import { Icon, MessageBox, type IconName } from '../kit/index.js';
+import { Btn, Icon, MessageBox, type IconName } from '../kit/index.js';
 import styles from './certificates.module.css';
 import { VI_ONLY } from './listTexts.js';
+import { themeValue, type ThemeColour } from './themeValue.js';
 import type { FlashMessage } from './useFlashMessage.js';
 import type { StoreKey } from './watching.js';
 
 export interface StoreType {
   key: StoreKey;
   icon: IconName;
-  color: string;
-  bg: string;
+  color: ThemeColour;
+  bg: ThemeColour;
 }
 
 /** The display order of the stores, and the order of every rule that walks them. */
 export const STORE_TYPES: readonly StoreType[] = Object.freeze([
-  { key: 'windows', icon: 'globe', color: '#2563eb', bg: '#f0f9ff' },
-  { key: 'token', icon: 'usb2', color: '#0891b2', bg: '#ecfeff' },
-  { key: 'remote', icon: 'wifi', color: '#7c3aed', bg: '#f5f3ff' },
+  { key: 'windows', icon: 'globe', color: '--c-primary', bg: '--c-cert-store-windows-bg' },
+  { key: 'token', icon: 'usb2', color: '--c-cert-store-token', bg: '--c-cert-token-bg' },
+  { key: 'remote', icon: 'wifi', color: '--c-cert-store-remote', bg: '--c-cert-remote-bg' },
 ]);
 
 export function SectionBox({ icon, title, count, color, bg, children }: {
   icon: IconName;
   title: string;
   count: number;
-  color: string;
-  bg: string;
+  color: ThemeColour;
+  bg: ThemeColour;
   children?: ReactNode;
 }) {
+  const ink = themeValue(color);
   return (
     <section
       aria-label={title}
       className={styles.listHead}
     >
-      <header className={styles.listHeadBar} style={{ background: bg }}>
+      <header className={styles.listHeadBar} style={{ background: themeValue(bg) }}>
         <span
           className={styles.listHeadIcon}
-          style={{ color }}
+          style={{ color: ink }}
         >
           <Icon name={icon} size={16} />
         </span>
@@ -47,7 +49,7 @@ export function SectionBox({ icon, title, count, color, bg, children }: {
         <span
           data-part="count"
           className={styles.listCount}
-          style={{ color, border: `1px solid ${color}33` }}
+          style={{ color: ink, border: `1px solid ${ink}33` }}
         >
           {count}
         </span>
@@ -112,30 +114,20 @@ export function StoreSelector({ lists, shown, t, label, refreshLabel, onPick, on
         {STORE_TYPES.map((store) => {
           const active = store.key === shown;
           return (
-            <button
+            <Btn
               key={store.key}
-              type="button"
               role="tab"
               aria-selected={active}
               className={styles.storeTab}
               onClick={() => onPick(store.key)}
-              style={active ? { color: store.color } : undefined}
-            >
-              <Icon name={store.icon} size={14} />
-              {`${t.certSections[store.key]} (${lists[store.key].length})`}
-            </button>
+              style={active ? { color: themeValue(store.color) } : undefined}
+              icon={store.icon}
+              label={`${t.certSections[store.key]} (${lists[store.key].length})`}
+            />
           );
         })}
       </div>
-      <button
-        type="button"
-        title={refreshLabel}
-        aria-label={refreshLabel}
-        className={styles.iconBtn}
-        onClick={onRefresh}
-      >
-        <Icon name="refresh" size={15} />
-      </button>
+      <Btn title={refreshLabel} aria-label={refreshLabel} className={styles.iconBtn} onClick={onRefresh} label={<Icon name="refresh" size={15} />} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The certificate list screen's own texts. Where the two languages give the same text, it is
 // Vietnamese in both.
-import { pick, type Lang } from '../i18n/index.js';
+import { textIn, type Lang } from '../i18n/index.js';
 
 const q = (name: string) => `"${name}"`;
 
@@ -74,9 +74,9 @@ const en: ListTexts = {
   noDesktop: 'This needs the Dovrel desktop application.',
 };
 
-/** "vi" gives Vietnamese, any other language English. */
+/** English on an English screen, Vietnamese on any other. */
 export function listTexts(lang: Lang | string): ListTexts {
-  return pick(lang, vi, en);
+  return textIn(lang)(vi, en);
 }
 
 /** Texts that are Vietnamese in both languages. */

@@ -2,7 +2,7 @@
 // record, then the same record handed to the host's mirror.
 import { appendWatchedEntries, removeWatchedEntry, watchedSerials } from '../../../bridge/alert-config.js';
 import type { AlertCertEntry, AlertConfig } from '../../../bridge/records.js';
-import { pick, type Lang } from '../i18n/index.js';
+import { textIn, type Lang } from '../i18n/index.js';
 import type { AlertApi } from '../services/alertApi.js';
 import { asRecord, shownError } from '../services/context.js';
 import type { BridgeGetter } from '../services/hostBridge.js';
@@ -33,10 +33,15 @@ export interface WatchChange {
   mirrorWarning: string | null;
 }
 
-const TEXTS = {
+interface WatchTexts {
+  readonly readFailed: string;
+  readonly saveFailed: string;
+}
+
+const TEXTS: { readonly vi: WatchTexts; readonly en: WatchTexts } = {
   vi: { readFailed: 'Không đọc được danh sách theo dõi', saveFailed: 'Lưu danh sách theo dõi thất bại' },
   en: { readFailed: 'Could not read the watchlist', saveFailed: 'Saving the watchlist failed' },
-} as const;
+};
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -70,7 +75,7 @@ export interface WatchedRead {
 
 /** The watched set at mount; empty, with the reason, when the watchlist could not be read. */
 export async function readWatchedSet(alerts: Pick<AlertApi, 'getConfig'>, lang: Lang = 'vi'): Promise<WatchedRead> {
-  const texts = pick(lang, TEXTS.vi, TEXTS.en);
+  const texts = textIn(lang)(TEXTS.vi, TEXTS.en);
   try {
     const answer = await alerts.getConfig();
     const config = asRecord(answer.data);
@@ -90,7 +95,7 @@ async function base64Of(cert: CertificateEntry, exportCert: WatchDeps['exportCer
 }
 
 async function change(deps: WatchDeps, lang: Lang, adds: readonly WatchAdd[], removes: readonly CertificateEntry[]): Promise<WatchChange> {
-  const texts = pick(lang, TEXTS.vi, TEXTS.en);
+  const texts = textIn(lang)(TEXTS.vi, TEXTS.en);
   const read = await deps.alerts.getConfig();
   const data = asRecord(read.data);
   if (read.status !== 1 || !data) throw new Error(text(read.message) || texts.readFailed);

@@ -1,168 +1,60 @@
 // The expiry watchlist screen: the watched certificates, the alert thresholds, and the save that
 // stores the whole record at the service and then in the host's mirror.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { defaultCloudMonitoring, defaultEmailSettings, defaultTelegramSettings } from '../../../bridge/alert-config.js';
-import { alertWindowDays, formatCertDate } from '../../../bridge/expiry-rules.js';
-import { shownError } from '../services/context.js';
-import type { AlertConfig, CloudMonitoringSettings, EmailAlertSettings, TelegramAlertSettings } from '../../../bridge/records.js';
+import { useState } from 'react';
+import { formatCertDate } from '../../../bridge/expiry-rules.js';
 import { ImportDialog } from './ImportDialog.js';
 import listStyles from '../certificates/certificates.module.css';
-import { certKeys } from '../certificates/certKeys.js';
-import {
-  addImportedRow,
-  candidateRows,
-  isWatchedRow,
-  mergeRows,
-  settingsOf,
-  sourceLabel,
-  toggleThreshold,
-  watchedKeysOf,
-  type AlertRow,
-  type ImportedEntry,
-} from './rows.js';
-import { saveWatchlist } from './saveWatchlist.js';
-import { failureAfter } from '../services/context.js';
-import { defaultAlertServices, READ_FAILED, readStoredConfig, type AlertServices } from './services.js';
+import { settingsOf, sourceLabel, type ImportedEntry } from './rows.js';
+import { defaultAlertServices, type AlertServices } from './services.js';
 import { statusOf } from './status.js';
-import { Card } from '../kit/index.js';
+import { useCarriedSettings } from './carriedSettings.js';
+import { PRESET_DAYS, useAlertThresholds } from './useAlertThresholds.js';
+import { useWatchedRows } from './useWatchedRows.js';
+import { useWatchlistLoad } from './useWatchlistLoad.js';
+import { useWatchlistSave } from './useWatchlistSave.js';
+import { Btn, Card } from '../kit/index.js';
 import styles from './alerts.module.css';
 import { AlertMessage, PillView, type Message } from './widgets.js';
 
-/** This build has no controls for the remote alert channels and always switches the cloud monitor off. */
-export const SHOW_REMOTE_CERT_ALERTS = false;
-
-export const PRESET_DAYS: readonly number[] = [90, 60, 30];
 
 export interface CertAlertsProps {
   services?: AlertServices;
 }
 
 export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps) {
-  const [rows, setRows] = useState<AlertRow[]>([]);
-  // The normalised keys of the watched entries.
-  const [watchedSet, setWatchedSet] = useState<ReadonlySet<string>>(new Set());
-  const [thresholds, setThresholds] = useState<number[]>([...PRESET_DAYS]);
-  const [customText, setCustomText] = useState('');
-  const [flags, setFlags] = useState({ alertRevoked: true, alertSuspended: true });
-  const [telegram, setTelegram] = useState<TelegramAlertSettings>(defaultTelegramSettings);
-  const [email, setEmail] = useState<EmailAlertSettings>(defaultEmailSettings);
-  const [cloud, setCloud] = useState<{ settings: CloudMonitoringSettings; active: boolean }>({ settings: defaultCloudMonitoring(), active: false });
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
   const [importOpen, setImportOpen] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
-  // Why the stored record could not be read; nothing can be saved until a read succeeds.
-  const [readError, setReadError] = useState<string | null>(null);
-  // Why the import dialog has no loaded certificates to offer, when the list could not be read.
-  const [listFailure, setListFailure] = useState<string | null>(null);
-  // The record as the screen read it; a save tells another writer's changes from it.
-  const readRecord = useRef<AlertConfig | null>(null);
-  const alive = useRef(true);
-  const loadSeq = useRef(0);
+  const { watched, listed, watchedSet, showRead: showRows, addImportedEntry, removeRow } = useWatchedRows();
+  const { thresholds, customText, setCustomText, windowDays, toggle, showRead: showThresholds } = useAlertThresholds();
+  const { carried, takeRead, takeSaved } = useCarriedSettings();
 
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const current = () => alive.current && seq === loadSeq.current;
-    setLoading(true);
-    const { certs } = services;
-    const lists = certs.loadCerts ? certs.loadCerts() : certs.getCerts().then((got) => ({ lists: got, failure: null }));
-    let config: AlertConfig | null;
-    try {
-      config = await readStoredConfig(services);
-    } catch (e) {
-      // Shown at once: the certificate lists may take long, and without the record nothing here is of use.
-      if (!current()) return;
-      readRecord.current = null;
-      setReadError(failureAfter(e, READ_FAILED));
-      setImportOpen(false);
-      setLoading(false);
-      return;
-    }
-    let candidates: AlertRow[] = [];
-    let listFailed: string | null = null;
-    try {
-      const outcome = await lists;
-      candidates = candidateRows(outcome.lists);
-      if (outcome.failure) listFailed = shownError(outcome.failure);
-    } catch (e) {
-      // A failed certificate call only means no candidate rows; the import dialog says why.
-      listFailed = shownError(e);
-    }
-    if (!current()) return;
-    try {
-      const saved: unknown[] = Array.isArray(config?.watchedCerts) ? config.watchedCerts : [];
-      setRows(mergeRows(saved, candidates));
-      setWatchedSet(watchedKeysOf(saved));
+  const { load, loading, readError, listFailure, readRecord, alive } = useWatchlistLoad(services, {
+    show: ({ config, candidates }) => {
+      showRows(Array.isArray(config?.watchedCerts) ? config.watchedCerts : [], candidates);
       const s = settingsOf(config);
-      setThresholds(s.thresholds);
-      setCustomText(s.customText);
-      setFlags({ alertRevoked: s.alertRevoked, alertSuspended: s.alertSuspended });
-      if (s.telegram) setTelegram(s.telegram);
-      if (s.email) setEmail(s.email);
-      const loadedCloud = s.cloudMonitoring;
-      if (loadedCloud) setCloud({ settings: loadedCloud, active: loadedCloud.enabled === true });
-      readRecord.current = config;
-      setReadError(null);
-      setListFailure(listFailed);
-    } catch (e) {
-      setMessage({ kind: 'error', text: failureAfter(e, 'Không tải được danh sách theo dõi') });
-    } finally {
-      setLoading(false);
-    }
-  }, [services]);
-
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-
-  const windowDays = useMemo(() => alertWindowDays({ thresholdDays: thresholds, customDays: customText }), [thresholds, customText]);
-  const watched = rows.filter((r) => isWatchedRow(watchedSet, r));
+      showThresholds(s);
+      takeRead(s);
+    },
+    failed: (text) => setMessage({ kind: 'error', text }),
+    unreadable: () => setImportOpen(false),
+  });
   const canSave = readError === null;
 
-  const addImportedEntry = (entry: ImportedEntry) => {
-    setRows((current) => addImportedRow(current, entry));
-    setWatchedSet((current) => new Set([...current, ...certKeys(entry)]));
-  };
+  const { saving, save } = useWatchlistSave({
+    services,
+    canSave,
+    watched,
+    settings: () => ({ thresholds, customText, ...carried.current }),
+    readRecord,
+    alive,
+    addKept: addImportedEntry,
+    takeSaved,
+    say: setMessage,
+  });
 
   const addImported = (entry: ImportedEntry) => {
     addImportedEntry(entry);
-    setMessage({ kind: 'ok', text: `Đã thêm "${entry.subjectCN ?? ''}" vào danh sách theo dõi. Nhấn Lưu cấu hình để ghi nhận.` });
-  };
-
-  const removeImported = (row: AlertRow) => {
-    const gone = new Set(certKeys(row));
-    setWatchedSet((current) => new Set([...current].filter((k) => !gone.has(k))));
-    setRows((current) =>
-      row._local ? current.map((r) => (r.serial === row.serial ? { ...r, cloudEnabled: false } : r)) : current.filter((r) => r.serial !== row.serial),
-    );
-  };
-
-  const save = async () => {
-    if (!canSave) return;
-    setSaving(true);
-    setMessage(null);
-    try {
-      const outcome = await saveWatchlist(
-        services,
-        watched,
-        { thresholds, customText, ...flags, telegram, email, cloudMonitoring: cloud.settings, cloudActive: cloud.active },
-        readRecord.current,
-      );
-      if (!alive.current) return;
-      if (outcome.saved) readRecord.current = outcome.saved;
-      // Entries another writer stored meanwhile were kept: they are watched here too.
-      for (const entry of outcome.keptEntries) addImportedEntry(entry);
-      setCloud({ settings: outcome.cloudMonitoring, active: outcome.cloudActive });
-      setMessage(outcome.warning && outcome.ok ? { kind: 'warn', text: `${outcome.text} ${outcome.warning}` } : { kind: outcome.ok ? 'ok' : 'error', text: outcome.text });
-    } catch (e) {
-      if (alive.current) setMessage({ kind: 'error', text: failureAfter(e, 'Lưu cấu hình thất bại') });
-    } finally {
-      if (alive.current) setSaving(false);
-    }
+    setMessage({ kind: 'success', text: `Đã thêm "${entry.subjectCN ?? ''}" vào danh sách theo dõi. Nhấn Lưu cấu hình để ghi nhận.` });
   };
 
   if (loading) return <div className={styles.loading}>Đang tải danh sách chứng thư theo dõi...</div>;
@@ -175,15 +67,7 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
           Watchlist riêng cho các chứng thư anh/chị chủ động chọn theo dõi. Chứng thư đã load từ máy chỉ xuất hiện ở bước “Thêm chứng thư”.
         </div>
       </div>
-      <button
-        type="button"
-        disabled={!canSave}
-        onClick={canSave ? () => setImportOpen(true) : undefined}
-        className={`${styles.primaryBtn} ${styles.addBtn}`}
-        data-pale={!canSave}
-      >
-        ＋ Thêm chứng thư
-      </button>
+      <Btn disabled={!canSave} onClick={() => setImportOpen(true)} className={`${styles.primaryBtn} ${styles.addBtn}`} data-pale={!canSave} label="＋ Thêm chứng thư" />
     </div>
   );
 
@@ -193,9 +77,7 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
         {header}
         <div role="alert" data-part="read-error" className={styles.readError}>
           <span>{readError}</span>
-          <button type="button" onClick={() => void load()} className={styles.plainBtn}>
-            ↻ Làm mới
-          </button>
+          <Btn onClick={() => void load()} className={styles.plainBtn} label="↻ Làm mới" />
         </div>
       </div>
     );
@@ -211,9 +93,7 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
         title="Danh sách chứng thư đang theo dõi"
         subtitle={`${watched.length} chứng thư trong watchlist`}
         action={
-          <button type="button" onClick={() => void load()} className={styles.plainBtn}>
-            ↻ Làm mới
-          </button>
+          <Btn onClick={() => void load()} className={styles.plainBtn} label="↻ Làm mới" />
         }
       >
         {watched.length === 0 ? (
@@ -259,9 +139,7 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
                       <PillView pill={statusOf(row, windowDays)} />
                     </td>
                     <td>
-                      <button type="button" title="Bỏ theo dõi" onClick={() => removeImported(row)} className={styles.unwatch}>
-                        Bỏ theo dõi
-                      </button>
+                      <Btn title="Bỏ theo dõi" onClick={() => removeRow(row)} className={styles.unwatch} label="Bỏ theo dõi" />
                     </td>
                   </tr>
                 );
@@ -278,7 +156,7 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
             const on = thresholds.includes(days);
             return (
               <label key={days} className={styles.threshold} data-on={on}>
-                <input type="checkbox" checked={on} onChange={() => setThresholds((list) => toggleThreshold(list, days))} />
+                <input type="checkbox" checked={on} onChange={() => toggle(days)} />
                 {`${days} ngày`}
               </label>
             );
@@ -310,21 +188,19 @@ export function CertAlerts({ services = defaultAlertServices }: CertAlertsProps)
       </Card>
 
       <div className={styles.footer}>
-        <button
-          type="button"
+        <Btn
           disabled={saving || !canSave}
-          onClick={saving || !canSave ? undefined : () => void save()}
+          onClick={() => void save()}
           className={`${styles.primaryBtn} ${styles.saveBtn}`}
           data-pale={saving}
-        >
-          {saving ? 'Đang lưu...' : 'Lưu cấu hình theo dõi'}
-        </button>
+          label={saving ? 'Đang lưu...' : 'Lưu cấu hình theo dõi'}
+        />
       </div>
 
       {importOpen ? (
         <ImportDialog
           services={services}
-          availableCerts={rows.filter((r) => r._local)}
+          availableCerts={listed}
           watchedSerials={watchedSet}
           loadFailure={listFailure}
           onImported={addImported}

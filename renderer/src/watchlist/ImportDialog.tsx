@@ -1,7 +1,7 @@
 // The watchlist's import dialog: one certificate at a time, from the loaded list, a file, an
 // HTTPS site or pasted text. It stores nothing; the screen's save does.
 import { useState } from 'react';
-import { btnLook, LAYERS, MessageBox, ModalShell } from '../kit/index.js';
+import { Btn, LAYERS, MessageBox, ModalShell } from '../kit/index.js';
 import styles from './alerts.module.css';
 import { importFile, importPaste, importUrl } from './importSources.js';
 import { isWatchedRow, sourceLabel, type AlertRow, type ImportedEntry } from './rows.js';
@@ -27,8 +27,6 @@ export interface ImportDialogProps {
   loadFailure?: string | null;
   services?: AlertServices;
 }
-
-const look = (primary: boolean, disabled: boolean) => btnLook({ primary, disabled });
 
 export function ImportDialog({
   onClose,
@@ -72,16 +70,13 @@ export function ImportDialog({
           <h2 className={styles.dialogTitle}>Thêm chứng thư để theo dõi</h2>
           <div className={styles.lead}>Chọn từ chứng thư Dovrel đã tải hoặc thêm một chứng thư công khai từ nguồn khác.</div>
         </div>
-        <button type="button" aria-label="Đóng" onClick={onClose} className={styles.close}>
-          ×
-        </button>
+        <Btn aria-label="Đóng" onClick={onClose} className={styles.close} label="×" />
       </div>
 
       <div role="tablist" className={styles.tabs}>
         {TABS.map(([m, text]) => (
-          <button
+          <Btn
             key={m}
-            type="button"
             role="tab"
             aria-selected={mode === m}
             onClick={() => {
@@ -89,10 +84,8 @@ export function ImportDialog({
               setError('');
             }}
             className={styles.dialogBtn}
-            data-look={look(false, false)}
-          >
-            {text}
-          </button>
+            label={text}
+          />
         ))}
       </div>
 
@@ -119,9 +112,12 @@ export function ImportDialog({
                         </div>
                         <div className={styles.mono}>{row.serial}</div>
                       </div>
-                      <button type="button" disabled={watched} onClick={watched ? undefined : () => importLoaded(row)} className={styles.dialogBtn} data-look={look(!watched, watched)}>
-                        {watched ? 'Đang theo dõi' : 'Theo dõi'}
-                      </button>
+                      <Btn
+                        disabled={watched}
+                        onClick={() => importLoaded(row)}
+                        className={`${styles.dialogBtn} ${styles.dialogPrimary}`}
+                        label={watched ? 'Đang theo dõi' : 'Theo dõi'}
+                      />
                     </li>
                   );
                 })}
@@ -197,13 +193,14 @@ export function ImportDialog({
       ) : null}
 
       <div className={styles.dialogActions}>
-        <button type="button" disabled={busy} onClick={busy ? undefined : onClose} className={styles.dialogBtn} data-look={look(false, busy)}>
-          Hủy
-        </button>
+        <Btn disabled={busy} onClick={onClose} className={styles.dialogBtn} label="Hủy" />
         {mode !== 'loaded' ? (
-          <button type="button" disabled={busy} onClick={busy ? undefined : () => void submit()} className={styles.dialogBtn} data-look={look(true, busy)}>
-            {busy ? 'Đang kiểm tra...' : 'Import & theo dõi'}
-          </button>
+          <Btn
+            disabled={busy}
+            onClick={() => void submit()}
+            className={`${styles.dialogBtn} ${styles.dialogPrimary}`}
+            label={busy ? 'Đang kiểm tra...' : 'Import & theo dõi'}
+          />
         ) : null}
       </div>
     </ModalShell>

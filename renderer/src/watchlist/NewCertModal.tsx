@@ -2,7 +2,7 @@
 // last saw them.
 import { useState } from 'react';
 import type { AlertCertEntry } from '../../../bridge/records.js';
-import { LAYERS, ModalShell } from '../kit/index.js';
+import { Btn, LAYERS, ModalShell } from '../kit/index.js';
 import type { NewCertModalProps } from '../screens.js';
 import { addNewCerts } from './addNewCerts.js';
 import { failureAfter } from '../services/context.js';
@@ -36,7 +36,7 @@ export function NewCertModal({ certs, onDismiss, onAdded, services = defaultAler
     setSaving(true);
     try {
       const outcome = await addNewCerts(services, certs, selected);
-      setMessage({ kind: outcome.ok ? 'ok' : 'error', text: outcome.text });
+      setMessage({ kind: outcome.ok ? 'success' : 'error', text: outcome.text });
       if (outcome.ok) {
         const added: AlertCertEntry[] = outcome.entries;
         // Runs even when the prompt was closed meanwhile: the caller's state still learns of the add.
@@ -114,17 +114,13 @@ export function NewCertModal({ certs, onDismiss, onAdded, services = defaultAler
       </table>
       <AlertMessage message={message} />
       <div className={styles.promptActions}>
-        <button type="button" disabled={saving} onClick={saving ? undefined : onDismiss} className={styles.plainBtn}>
-          Bỏ qua
-        </button>
-        <button
-          type="button"
+        <Btn disabled={saving} onClick={onDismiss} className={styles.plainBtn} label="Bỏ qua" />
+        <Btn
           disabled={addDisabled}
-          onClick={addDisabled ? undefined : () => void handleAdd()}
+          onClick={() => void handleAdd()}
           className={`${styles.plainBtn} ${styles.addSelectedBtn}`}
-        >
-          {saving ? 'Đang lưu...' : `Thêm ${selected.size} chứng thư vào theo dõi`}
-        </button>
+          label={saving ? 'Đang lưu...' : `Thêm ${selected.size} chứng thư vào theo dõi`}
+        />
       </div>
     </ModalShell>
   );

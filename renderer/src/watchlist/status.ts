@@ -4,8 +4,7 @@ import type { AlertCertEntry } from '../../../bridge/records.js';
 
 export interface Pill {
   label: string;
-  color: string;
-  background: string;
+  tone: 'error' | 'warning' | 'success' | 'neutral';
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -15,13 +14,13 @@ export function statusOf(row: AlertCertEntry & { expiry?: unknown }, windowDays:
   const state = expiryStatus(text(row.notAfter) || row.expiry, windowDays, now);
   switch (state.level) {
     case 'unknown':
-      return { label: 'Chưa xác định', color: '#64748b', background: '#f1f5f9' };
+      return { label: 'Chưa xác định', tone: 'neutral' };
     case 'expired':
-      return { label: 'Hết hạn', color: '#dc2626', background: '#fef2f2' };
+      return { label: 'Hết hạn', tone: 'error' };
     case 'expiring':
-      return { label: `Sắp hết hạn (${state.daysLeft} ngày)`, color: '#d97706', background: '#fffbeb' };
+      return { label: `Sắp hết hạn (${state.daysLeft} ngày)`, tone: 'warning' };
     default:
-      return { label: 'Hợp lệ', color: '#059669', background: '#ecfdf5' };
+      return { label: 'Hợp lệ', tone: 'success' };
   }
 }
 
@@ -30,7 +29,7 @@ const DAY_MS = 86_400_000;
 /** The prompt's chip: a fixed 30 days, counted from the exact time and rounded up. */
 export function promptChip(notAfter: unknown, now: number = Date.now()): Pill {
   const time = Date.parse(text(notAfter));
-  if (!Number.isNaN(time) && now > time) return { label: 'Hết hạn', color: '#dc2626', background: '#fef2f2' };
-  if (!Number.isNaN(time) && Math.ceil((time - now) / DAY_MS) <= 30) return { label: 'Sắp hết', color: '#d97706', background: '#fffbeb' };
-  return { label: 'Hợp lệ', color: '#059669', background: '#ecfdf5' };
+  if (!Number.isNaN(time) && now > time) return { label: 'Hết hạn', tone: 'error' };
+  if (!Number.isNaN(time) && Math.ceil((time - now) / DAY_MS) <= 30) return { label: 'Sắp hết', tone: 'warning' };
+  return { label: 'Hợp lệ', tone: 'success' };
 }

@@ -1,27 +1,26 @@
 // The watchlist screen's own words for the kit's message box and pill.
-import { MessageBox, Pill } from '../kit/index.js';
+import { MessageBox, Pill, type MessageTone } from '../kit/index.js';
 import type { Pill as PillLook } from './status.js';
+import styles from './alerts.module.css';
 
 export interface Message {
-  kind: 'ok' | 'error' | 'info' | 'warn';
+  kind: MessageTone;
   text: string;
 }
-
-const TONE = { ok: 'success', info: 'info', warn: 'warning', error: 'error' } as const;
 
 export function AlertMessage({ message }: { message: Message | null }) {
   if (!message) return null;
   return (
-    <MessageBox tone={TONE[message.kind]} role={message.kind === 'error' ? 'alert' : 'status'} data-kind={message.kind}>
+    <MessageBox tone={message.kind} role={message.kind === 'error' ? 'alert' : 'status'} data-kind={message.kind}>
       {message.text}
     </MessageBox>
   );
 }
 
-/** A state's pill, in the colours of the state table. */
+/** A state's pill, in the watchlist's own colours of its tone. */
 export function PillView({ pill }: { pill: PillLook }) {
   return (
-    <Pill data-part="pill" style={{ color: pill.color, background: pill.background }}>
+    <Pill data-part="pill" data-tone={pill.tone} className={styles.statePill}>
       {pill.label}
     </Pill>
   );

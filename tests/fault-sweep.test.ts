@@ -636,7 +636,7 @@ describe('the certificate tab under every fault of the local service', () => {
         await prompt(app.page).getByRole('button', { name: 'Thêm 1 chứng thư vào theo dõi' }).click();
       },
       shown: (page) => prompt(page).getByRole('alert'),
-      expected: (kind) => whole('', clientText(kind)),
+      expected: (kind) => afterOwn(kind, 'Lưu thất bại'),
     }));
     // The prompt is up before the first fault: the start-up scan reads the watchlist too.
     await sweep(rows, (app) => prompt(app.page).waitFor({ timeout: 20_000 }));

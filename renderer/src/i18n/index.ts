@@ -31,4 +31,4 @@ export function listTextOf(section: object, key: string, index: number): string 
   return typeof value === 'string' ? value : '';
 }
 
-export { chooserOf, ENGLISH_WHEN, L, lv, pick, textIn, useText, useTextIn, type Chooser, type EnglishWhen, type ValueChooser } from './choose.js';
+export { textIn, useTextIn, type Chooser, type ValueChooser } from './choose.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { L } from '../i18n/choose.js';
+import { textIn } from '../i18n/index.js';
 import type { ErrorCodeEntry } from './errorCodes.js';
 import {
   CHECK_RANK,
@@ -40,8 +40,8 @@ import type {
   ValidationV2Response,
 } from './report.js';
 
-const vi = L('vi');
-const en = L('en');
+const vi = textIn('vi');
+const en = textIn('en');
 
 const cert = (certificateId: string, role = 'END_ENTITY'): ValidationCertificate => ({ certificateId, role, issuedTo: { displayName: `CN ${certificateId}` } });
 const chain = (pathId: string, ids: string[], trusted = true): ValidationCertificatePath => ({ pathId, nodes: ids.map((certificateId) => ({ certificateId })), trusted });

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPORT_CASES } from '../../../standins/local-service/report-cases.js';
 import { startLocalService, type LocalServiceHandle } from '../../../standins/local-service/server.js';
-import { L } from '../i18n/choose.js';
+import { textIn } from '../i18n/index.js';
 import {
   actionText,
   aggregateSummary,
@@ -46,8 +46,8 @@ async function report(name: string): Promise<ValidationV2Response> {
   return (await res.json()) as ValidationV2Response;
 }
 
-const vi = L('vi');
-const en = L('en');
+const vi = textIn('vi');
+const en = textIn('en');
 
 /** Everything the view computes from one report, in both languages. */
 function read(r: ValidationV2Response) {

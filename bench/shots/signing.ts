@@ -1,5 +1,5 @@
 // The signing tab's screens: PDF (empty, a document with a signature box, signed), batch (empty, a
-// folder scanned), XML (empty, the certificate's revocation checked, a refused signing) and text
+// folder scanned, done, stopped by a certificate failure), XML (empty, the certificate's revocation checked, a refused signing) and text
 // (empty, nothing typed, signed).
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,10 +16,12 @@ const FILES = path.join(os.tmpdir(), 'dovrel-bench-signing');
 type Answer = { kind: 'open'; filePaths: string[] } | { kind: 'cancel' };
 const answer = (...answers: Answer[]) => fs.writeFileSync(BENCH_DIALOGS, JSON.stringify(answers));
 
-async function onePagePdf(title: string): Promise<Buffer> {
+/** A one-page document; the keywords can ask the service stand-in for a failure. */
+async function onePagePdf(title: string, keywords: string[] = []): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   doc.addPage([595, 842]).drawText(title, { x: 60, y: 760, size: 24, font });
+  if (keywords.length > 0) doc.setKeywords(keywords);
   // Fixed dates, so the same bytes on every run.
   doc.setCreationDate(new Date(Date.UTC(2024, 0, 1)));
   doc.setModificationDate(new Date(Date.UTC(2024, 0, 1)));
@@ -57,6 +59,9 @@ async function capture(page: Page, dir: string): Promise<string[]> {
   const pdf = path.join(FILES, 'hop-dong.pdf');
   fs.writeFileSync(pdf, await onePagePdf('Hop dong'));
   for (const n of [1, 2, 3]) fs.writeFileSync(path.join(src, `van-ban-${n}.pdf`), await onePagePdf(`Van ban ${n}`));
+  const failing = path.join(FILES, 'nguon-loi');
+  fs.mkdirSync(failing);
+  fs.writeFileSync(path.join(failing, 'van-ban-loi.pdf'), await onePagePdf('Van ban loi', ['DOVREL-STANDIN-SIGN:certificate']));
   await holdClock(page);
   // Signed files go to the output folder without a save dialog.
   answer({ kind: 'open', filePaths: [out] });
@@ -146,6 +151,19 @@ async function capture(page: Page, dir: string): Promise<string[]> {
   await batch.getByRole('button', { name: '▶ Bắt đầu ký hàng loạt' }).click();
   await until('the end of the run', async () => (await log.innerText()).includes('✔ Hoàn tất'), 60_000, 200);
   await take('batch-done', log);
+
+  // A folder whose file fails on its certificate: the run stops with its reason.
+  answer({ kind: 'open', filePaths: [failing] });
+  await batch.getByRole('button', { name: 'Chọn thư mục nguồn' }).click();
+  await until('the failing folder', async () => (await batch.getByRole('textbox', { name: 'Nguồn (PDF chưa ký)' }).inputValue()) === failing, 10_000, 100);
+  await batch.getByRole('button', { name: '🔍 Quét file PDF' }).click();
+  await batch.locator('[data-part="files"] li').first().waitFor({ timeout: 30_000 });
+  answer({ kind: 'open', filePaths: [out] });
+  await batch.getByRole('button', { name: '▶ Bắt đầu ký hàng loạt' }).click();
+  await batch.locator('[data-part="halt"]').waitFor({ timeout: 60_000 });
+  await until('the end of the stopped run', async () => (await log.innerText()).includes('✔ Hoàn tất'), 60_000, 200);
+  await batch.locator('[data-part="halt"]').scrollIntoViewIfNeeded();
+  await take('batch-stopped', log);
   fs.rmSync(BENCH_DIALOGS, { force: true });
   return names;
 }

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { CSSProperties } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LAYERS } from './layers.js';
-import { Btn, CopyButton, InfoCard, ModalShell, type BtnProps, type TextWriter } from './widgets.js';
+import { Btn, CopyButton, InfoCard, MessageBox, ModalShell, type BtnProps, type TextWriter } from './widgets.js';
 
 afterEach(() => {
   cleanup();
@@ -126,6 +127,31 @@ describe('Btn', () => {
   });
 });
 
+describe('MessageBox', () => {
+  it("draws the kit's box unless the screen sets its size, its rule's sides and its success colours", () => {
+    render(
+      <>
+        <MessageBox tone="success" data-testid="kit">
+          Xong
+        </MessageBox>
+        <MessageBox
+          tone="success"
+          data-testid="own"
+          style={{ '--msg-size': '12.5px', '--msg-rule-width': '0 0 1px', '--msg-success-bg': 'var(--c-surface)', '--msg-success-rule': 'var(--c-border)' } as CSSProperties}
+        >
+          Xong
+        </MessageBox>
+      </>,
+    );
+    const kit = getComputedStyle(screen.getByTestId('kit'));
+    expect([kit.fontSize, kit.borderTopWidth, kit.borderBottomWidth]).toEqual(['13px', '1px', '1px']);
+    const own = getComputedStyle(screen.getByTestId('own'));
+    expect([own.fontSize, own.borderTopWidth, own.borderLeftWidth, own.borderBottomWidth]).toEqual(['12.5px', '0px', '0px', '1px']);
+    expect(own.backgroundColor).not.toBe(kit.backgroundColor);
+    expect(own.borderBottomColor).not.toBe(kit.borderBottomColor);
+  });
+});
+
 describe('InfoCard', () => {
   it('shows its title above its children', () => {
     render(
@@ -137,6 +163,19 @@ describe('InfoCard', () => {
     expect(title.nextElementSibling?.textContent).toBe('Nội dung');
     expect(getComputedStyle(title.parentElement!).borderRadius).toBe('10px');
     expect(getComputedStyle(title.parentElement!).padding).toBe('16px');
+  });
+
+  it("wears a screen's own class in place of the kit's, its title keeping the kit's", () => {
+    render(
+      <InfoCard title="Thẻ" className="screen-card">
+        <p>Nội dung</p>
+      </InfoCard>,
+    );
+    const title = screen.getByRole('heading', { name: 'Thẻ' });
+    const card = title.parentElement!;
+    expect(card.className).toBe('screen-card');
+    expect(getComputedStyle(card).padding).not.toBe('16px');
+    expect(getComputedStyle(title).paddingBottom).toBe('10px');
   });
 
   it.each([

@@ -68,13 +68,15 @@ export interface InfoCardProps {
   children?: ReactNode;
   /** How many columns of the surrounding grid the card covers. */
   span?: number;
+  /** A screen's own look of the card in place of the kit's; its title keeps the kit's class. */
+  className?: string;
 }
 
 /** A card with its title as a heading over a rule. */
-export function InfoCard({ title, children, span }: InfoCardProps) {
+export function InfoCard({ title, children, span, className }: InfoCardProps) {
   const spans = typeof span === 'number' && Number.isInteger(span) && span > 0;
   return (
-    <section className={styles.infoCard} style={spans ? { gridColumn: `span ${span}` } : undefined}>
+    <section className={className ?? styles.infoCard} style={spans ? { gridColumn: `span ${span}` } : undefined}>
       <h3 className={styles.infoCardTitle}>{title}</h3>
       {children}
     </section>

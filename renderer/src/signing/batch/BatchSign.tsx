@@ -6,7 +6,7 @@ import { shownError } from '../../services/context.js';
 import { CertLoadError } from '../picker/CertLoadError.js';
 import { certKey } from '../shared/certOptions.js';
 import { CertRefreshButton } from '../shared/CertRefreshButton.js';
-import { PanelCard } from '../shared/PanelCard.js';
+import shared from '../shared/shared.module.css';
 import { defaultSigningServices, type SigningServices } from '../shared/services.js';
 import { useSigningCerts } from '../shared/useSigningCerts.js';
 import { DEFAULT_JSON, jsonErrorOf } from './batchConfig.js';
@@ -14,7 +14,7 @@ import styles from './batch.module.css';
 import type { BatchForm, BatchHalt } from './batchSession.js';
 import { BATCH } from './texts.js';
 import { useBatchRun, type BatchFileEntry, type BatchLogLine, type BatchStatus } from './useBatchRun.js';
-import { Btn } from '../../kit/index.js';
+import { Btn, InfoCard, MessageBox } from '../../kit/index.js';
 
 const GLYPH: Record<BatchStatus, string> = { pending: '⏳', signing: '🔄', done: '✅', error: '❌' };
 
@@ -204,7 +204,7 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
     <section className={styles.screen} data-screen="BatchSign">
       <h1 className={styles.visuallyHidden}>{BATCH.title}</h1>
       <div className={styles.left}>
-        <PanelCard title={BATCH.foldersCard}>
+        <InfoCard className={shared.card} title={BATCH.foldersCard}>
           <FolderRow
             label={BATCH.source}
             pickLabel={BATCH.pickSource}
@@ -225,8 +225,8 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
             onPick={() => void pick((folder) => change({ dstFolder: folder, dstTouched: true }))}
           />
           <Btn className={styles.button} disabled={srcFolder === ''} onClick={() => void run.scan(srcFolder)} label={BATCH.scan} />
-        </PanelCard>
-        <PanelCard title={BATCH.certCard}>
+        </InfoCard>
+        <InfoCard className={shared.card} title={BATCH.certCard}>
           <label className={styles.caption} htmlFor="batch-cert">
             {BATCH.overrideLabel}
           </label>
@@ -243,8 +243,8 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
             <CertRefreshButton onRefresh={certs.reload} lang={lang} />
           </div>
           <CertLoadError loadError={certs.loadError} lang="vi" />
-        </PanelCard>
-        <PanelCard title={BATCH.configCard}>
+        </InfoCard>
+        <InfoCard className={shared.card} title={BATCH.configCard}>
           <p className={styles.hint}>
             Dán JSON từ nút <b>📋 Copy</b> ở màn hình <i>Ký PDF</i>.
           </p>
@@ -267,13 +267,13 @@ export function BatchSign({ services = defaultSigningServices }: { services?: Si
             <input className={styles.input} type="password" autoComplete="off" placeholder="(trống)" value={tsaPass} onChange={(e) => setTsaPass(e.target.value)} />
           </label>
           <Btn className={styles.button} onClick={() => change({ configJson: DEFAULT_JSON, jsonError: '' })} label={BATCH.resetJson} />
-        </PanelCard>
+        </InfoCard>
         {run.halt ? (
-          <div role="alert" className={styles.certError} data-part="halt" data-kind={run.halt.kind}>
+          <MessageBox tone="error" className={styles.certError} data-part="halt" data-kind={run.halt.kind}>
             <strong>{HALT_TEXTS[run.halt.kind].title}</strong>
             <span>{run.halt.message}</span>
             <span>{HALT_TEXTS[run.halt.kind].hint}</span>
-          </div>
+          </MessageBox>
         ) : null}
         <div className={styles.actions}>
           {run.isRunning ? (

@@ -2,12 +2,12 @@
 import { useEffect, useState } from 'react';
 import { textIn, type Lang } from '../../i18n/index.js';
 import { BUNDLED_FONT } from '../shared/fonts.js';
-import { PanelCard } from '../shared/PanelCard.js';
+import shared from '../shared/shared.module.css';
 import styles from './pdf.module.css';
 import { TextField } from './SettingsCard.js';
 import { clampFontSize, FONT_SIZE_MAX, FONT_SIZE_MIN, needsImage, type PdfSettings } from './signConfig.js';
 import { APPEARANCES, PDF, SAME } from './texts.js';
-import { Btn } from '../../kit/index.js';
+import { Btn, InfoCard } from '../../kit/index.js';
 
 const SLIDER_MAX = 16;
 
@@ -49,7 +49,7 @@ export function AppearanceCard({ settings: s, change, fonts, onPickImage, lang }
   const lv = textIn(lang);
   const fontLabel = (f: string) => (f === BUNDLED_FONT ? `${f}${lv(...PDF.builtIn)}` : f);
   return (
-    <PanelCard title={lv(...PDF.appearance)}>
+    <InfoCard className={shared.card} title={lv(...PDF.appearance)}>
       <div role="radiogroup" aria-label={lv(...PDF.appearance)} className={styles.radios}>
         {APPEARANCES.map((a) => (
           <label key={a.value} className={styles.check}>
@@ -103,6 +103,6 @@ export function AppearanceCard({ settings: s, change, fonts, onPickImage, lang }
           <FontSizeField value={s.fontSize} onChange={(fontSize) => change({ fontSize })} />
         </div>
       </div>
-    </PanelCard>
+    </InfoCard>
   );
 }

@@ -2,7 +2,8 @@
 import { textIn, type Lang } from '../../i18n/index.js';
 import { certKey } from '../shared/certOptions.js';
 import { CertRefreshButton } from '../shared/CertRefreshButton.js';
-import { PanelCard } from '../shared/PanelCard.js';
+import { InfoCard } from '../../kit/index.js';
+import shared from '../shared/shared.module.css';
 import type { SigningCerts } from '../shared/useSigningCerts.js';
 import styles from './pdf.module.css';
 import { PDF, SAME } from './texts.js';
@@ -19,7 +20,7 @@ export function CertCard({ title, certs, lang }: { title: string; certs: Signing
   const { mark, tone } = expiryMark(cert?.status);
   const days = cert?.daysLeft;
   return (
-    <PanelCard title={title}>
+    <InfoCard className={shared.card} title={title}>
       <div className={styles.row}>
         {certs.certs.length === 0 ? (
           <p className={styles.note} data-part="cert-note">
@@ -49,6 +50,6 @@ export function CertCard({ title, certs, lang }: { title: string; certs: Signing
           {typeof days === 'number' && days >= 1 && days <= 30 ? SAME.daysLeft(days) : ''}
         </p>
       ) : null}
-    </PanelCard>
+    </InfoCard>
   );
 }

@@ -1,5 +1,6 @@
 // The first signature box's place on its page, in points as the page is seen.
-import { PanelCard } from '../shared/PanelCard.js';
+import { InfoCard } from '../../kit/index.js';
+import shared from '../shared/shared.module.css';
 import styles from './pdf.module.css';
 import { boxInPoints, type Annotation, type PageSizes } from './signConfig.js';
 import { COORDS } from './texts.js';
@@ -16,7 +17,7 @@ function ReadOnly({ label, value, narrow }: { label: string; value: number; narr
 export function CoordsCard({ box, shapes }: { box: Annotation; shapes: PageSizes }) {
   const p = boxInPoints(box, shapes);
   return (
-    <PanelCard title={COORDS.title}>
+    <InfoCard className={shared.card} title={COORDS.title}>
       <div className={styles.coords} data-part="coords">
         <div className={styles.pair}>
         <ReadOnly label={COORDS.x1} value={p.x1} />
@@ -26,6 +27,6 @@ export function CoordsCard({ box, shapes }: { box: Annotation; shapes: PageSizes
         </div>
         <ReadOnly label={COORDS.page} value={box.page} narrow />
       </div>
-    </PanelCard>
+    </InfoCard>
   );
 }

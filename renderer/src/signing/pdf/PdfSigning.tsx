@@ -5,7 +5,7 @@ import { useDropzone } from 'react-dropzone';
 import { textIn } from '../../i18n/index.js';
 import { useApp } from '../../state/context.js';
 import { BUNDLED_FONT } from '../shared/fonts.js';
-import { PanelCard } from '../shared/PanelCard.js';
+import shared from '../shared/shared.module.css';
 import { defaultSigningServices, type SigningServices } from '../shared/services.js';
 import { DEFAULT_TSA_URL } from '../shared/tsa.js';
 import { useSigningCerts } from '../shared/useSigningCerts.js';
@@ -23,7 +23,7 @@ import { DEFAULTS, PDF, SAME, VIEW } from './texts.js';
 import { usePdfDocument } from './usePdfDocument.js';
 import { usePageView } from './usePageView.js';
 import { usePdfSigning } from './usePdfSigning.js';
-import { Btn } from '../../kit/index.js';
+import { Btn, InfoCard } from '../../kit/index.js';
 
 export const INITIAL_FONTS = [BUNDLED_FONT, 'Arial', 'Times New Roman', 'Courier New', 'Tahoma', 'Verdana', 'Calibri'];
 
@@ -177,10 +177,10 @@ export function PdfSigning({ services = defaultSigningServices }: { services?: S
           <SettingsCard settings={settings} change={change} lang={lang} t={t} />
           <AppearanceCard settings={settings} change={change} fonts={fonts} onPickImage={() => void pickImage()} lang={lang} />
           {firstBox ? <CoordsCard box={firstBox} shapes={shapes} /> : null}
-          <PanelCard title={SAME.configTitle}>
+          <InfoCard className={shared.card} title={SAME.configTitle}>
             <textarea className={styles.json} readOnly value={json} aria-label={SAME.configTitle} data-part="config-json" />
             <Btn className={styles.wideBtn} onClick={copy} label={SAME.copyJson} />
-          </PanelCard>
+          </InfoCard>
         </div>
         <Btn className={styles.signBtn} disabled={!pdf || signing.isSigning} onClick={sign} label={signing.isSigning ? SAME.signing : lv(...PDF.sign)} />
       </div>

@@ -2,7 +2,8 @@
 import { textIn, type Lang, type LabelTable } from '../../i18n/index.js';
 import { AdesLevelPicker } from '../shared/AdesLevelPicker.js';
 import { levelNeedsTsa } from '../shared/levels.js';
-import { PanelCard } from '../shared/PanelCard.js';
+import { InfoCard } from '../../kit/index.js';
+import shared from '../shared/shared.module.css';
 import styles from './pdf.module.css';
 import type { PdfSettings } from './signConfig.js';
 import { PDF, SAME } from './texts.js';
@@ -26,7 +27,7 @@ export function TextField({ label, value, onChange, type = 'text', placeholder }
 export function SettingsCard({ settings: s, change, lang, t }: SettingsProps) {
   const lv = textIn(lang);
   return (
-    <PanelCard title={lv(...PDF.settings)}>
+    <InfoCard className={shared.card} title={lv(...PDF.settings)}>
       <TextField label={t.pdf.reason} value={s.reason} onChange={(reason) => change({ reason })} />
       <TextField label={t.pdf.location} value={s.location} onChange={(location) => change({ location })} />
       <span className={styles.caption}>{lv(...PDF.padesLevel)}</span>
@@ -44,6 +45,6 @@ export function SettingsCard({ settings: s, change, lang, t }: SettingsProps) {
         <input type="checkbox" checked={s.allPages} onChange={(e) => change({ allPages: e.target.checked })} />
         {lv(...PDF.allPages)}
       </label>
-    </PanelCard>
+    </InfoCard>
   );
 }

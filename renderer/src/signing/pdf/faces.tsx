@@ -2,7 +2,7 @@
 // and the busy layer while signing.
 import { useEffect, useRef, type DragEvent } from 'react';
 import { textIn, type Lang } from '../../i18n/index.js';
-import { Btn } from '../../kit/widgets.js';
+import { Btn, MessageBox } from '../../kit/widgets.js';
 import { Icon } from '../../kit/Icon.js';
 import styles from './pdf.module.css';
 import { PDF } from './texts.js';
@@ -24,14 +24,14 @@ export function ResultBanner({ result, lang, onOpenFolder, onSaveAgain, onReopen
   const lv = textIn(lang);
   if (!result.success) {
     return (
-      <div className={styles.banner} data-tone="error" role="alert" data-part="result">
+      <MessageBox tone="error" className={styles.banner} data-part="result">
         <span className={styles.bannerText}>❌ {result.message}</span>
         {result.changed && onReopen ? <Btn label={lv(...PDF.reopen)} onClick={onReopen} /> : null}
-      </div>
+      </MessageBox>
     );
   }
   return (
-    <div className={styles.banner} data-tone="success" role="status" data-part="result">
+    <MessageBox tone="success" role="status" className={styles.banner} data-part="result">
       <div className={styles.bannerText}>
         <span>✅ {result.message}</span>
         {result.savedPath !== undefined ? (
@@ -48,7 +48,7 @@ export function ResultBanner({ result, lang, onOpenFolder, onSaveAgain, onReopen
       </div>
       {result.savedFolder !== undefined ? <Btn label={lv(...PDF.openFolder)} onClick={onOpenFolder} /> : null}
       <Btn label={result.savedPath !== undefined ? lv(...PDF.saveCopy) : lv(...PDF.saveSigned)} onClick={onSaveAgain} />
-    </div>
+    </MessageBox>
   );
 }
 

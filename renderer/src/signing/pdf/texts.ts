@@ -1,12 +1,12 @@
 // The PDF signing screen's own texts, each a Vietnamese and an English text.
-import type { Pair } from '../shared/texts.js';
+import { PICKER, type Pair } from '../shared/texts.js';
 
 export const PDF = {
   heading: ['Ký PDF', 'Sign PDF'],
   pageArea: ['Trang tài liệu', 'Document pages'],
   noCerts: ['Chưa có chứng thư. Cắm Token hoặc nhập cert.', 'No certificates found.'],
   loadingCerts: ['⏳ Đang tải danh sách chứng thư...', '⏳ Loading certificates...'],
-  loadFailed: ['Không tải được danh sách chứng thư: ', 'Could not load the certificate list: '],
+  loadFailed: PICKER.loadFailed,
   expires: ['Hết hạn', 'Expires'],
   settings: ['Cài đặt chữ ký', 'Signature Settings'],
   padesLevel: ['Mức PAdES', 'PAdES level'],
@@ -22,8 +22,8 @@ export const PDF = {
   pages: [' trang', ' pages'],
   signingTitle: ['Đang ký số...', 'Signing...'],
   pinHint: ['Vui lòng nhập PIN trên cửa sổ Token nếu được yêu cầu.', 'Please enter PIN in the Token dialog if prompted.'],
-  saved: ['Đã lưu: ', 'Saved: '],
-  openFolder: ['Mở thư mục', 'Open folder'],
+  saved: PICKER.saved,
+  openFolder: PICKER.openFolder,
   saveCopy: ['⬇ Lưu thêm bản', '⬇ Save a copy'],
   saveSigned: ['⬇ Lưu file đã ký', '⬇ Save signed PDF'],
   changedFile: [

@@ -1,4 +1,5 @@
 import { textIn, type Lang } from '../../i18n/index.js';
+import { PICKER } from '../shared/texts.js';
 import styles from './picker.module.css';
 
 /** Why the last reload of the choices failed; the list keeps what it had. */
@@ -6,7 +7,7 @@ export function CertLoadError({ loadError, lang }: { loadError: string; lang: La
   if (loadError === '') return null;
   return (
     <p className={styles.savedError} role="alert" data-part="cert-load-error">
-      {textIn(lang)('Không tải được danh sách chứng thư: ', 'Could not load the certificate list: ')}
+      {textIn(lang)(...PICKER.loadFailed)}
       {loadError}
     </p>
   );

@@ -8,6 +8,7 @@ import { Btn, Icon } from '../../kit/index.js';
 import { certKey, type SigningCertOption } from '../shared/certOptions.js';
 import { CertRefreshButton } from '../shared/CertRefreshButton.js';
 import type { SigningServices } from '../shared/services.js';
+import { PICKER, SIGNING } from '../shared/texts.js';
 import styles from './picker.module.css';
 import { checkedAtText, optionMark, revOutcome, revPill, statusLook } from './revocation.js';
 
@@ -80,14 +81,14 @@ export function CertPicker({ certs, selectedSerial, onChange, lang, onRefresh, s
     }
   };
 
-  const label = lv('Chứng thư số', 'Digital Certificate');
+  const label = lv(...SIGNING.certCard);
   const chosen = certs.find((c) => certKey(c) === selectedSerial);
   const refresh = onRefresh ? <CertRefreshButton onRefresh={onRefresh} lang={lang} /> : null;
   if (certs.length === 0) {
     return (
       <div className={styles.line}>
         <p className={styles.empty} data-part="no-certs">
-          {lv('Không tìm thấy chứng thư nào. Hãy cắm USB Token hoặc kiểm tra Windows Store.', 'No certificates found. Plug in USB Token or check Windows Store.')}
+          {lv(...PICKER.noCerts)}
         </p>
         {refresh}
       </div>
@@ -118,23 +119,22 @@ export function CertPicker({ certs, selectedSerial, onChange, lang, onRefresh, s
               {look.icon} {look.text}
             </span>
           </div>
-          <ROW label={lv('Cấp cho', 'Subject')} value={text(chosen.subject) || text(chosen.name)} />
-          <ROW label={lv('Cấp bởi', 'Issuer')} value={chosen.issuer} />
+          <ROW label={lv(...PICKER.subject)} value={text(chosen.subject) || text(chosen.name)} />
+          <ROW label={lv(...PICKER.issuer)} value={chosen.issuer} />
           <ROW label="Serial" value={certKey(chosen)} mono />
-          <ROW label={lv('Hiệu lực từ', 'Valid From')} value={chosen.notBefore} />
-          <ROW label={lv('Hết hạn', 'Valid To')} value={text(chosen.notAfter) || text(chosen.expiry)} />
-          <ROW label={lv('Nguồn', 'Source')} value={text(chosen.type) || text(chosen.source)} />
+          <ROW label={lv(...PICKER.validFrom)} value={chosen.notBefore} />
+          <ROW label={lv(...PICKER.validTo)} value={text(chosen.notAfter) || text(chosen.expiry)} />
+          <ROW label={lv(...PICKER.source)} value={text(chosen.type) || text(chosen.source)} />
           {chainText(chosen.chainElements) !== '' ? <ROW label="Chain" value={chainText(chosen.chainElements)} /> : null}
           <div className={styles.revLine} data-part="revocation">
             <Btn
               className={styles.checkBtn}
-              disabled={checking}
-              data-busy={checking}
+              busy={checking}
               onClick={() => void check()}
               label={
                 <>
                   <Icon name="search" size={13} />
-                  {checking ? lv('Đang kiểm tra...', 'Checking...') : lv('Kiểm tra thu hồi', 'Check Revocation')}
+                  {checking ? lv(...PICKER.checking) : lv(...PICKER.check)}
                 </>
               }
             />
@@ -153,7 +153,7 @@ export function CertPicker({ certs, selectedSerial, onChange, lang, onRefresh, s
           </div>
           {when !== '' ? (
             <p className={styles.checkedAt} data-part="checked-at">
-              {lv('Kiểm tra lúc', 'Checked at')}: {when}
+              {lv(...PICKER.checkedAt)}: {when}
             </p>
           ) : null}
         </div>

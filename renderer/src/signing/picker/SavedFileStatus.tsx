@@ -1,5 +1,6 @@
 import { textIn, type Lang } from '../../i18n/index.js';
 import type { SigningServices } from '../shared/services.js';
+import { PICKER } from '../shared/texts.js';
 import styles from './picker.module.css';
 import type { SavedOutcome } from './useSignedFileSaver.js';
 import { Btn } from '../../kit/index.js';
@@ -21,10 +22,10 @@ export function SavedFileStatus({ saved, lang, services }: { saved: SavedOutcome
   return (
     <div className={styles.saved} data-part="saved">
       <span className={styles.savedPath} title={saved.path} data-part="saved-path">
-        {lv('Đã lưu: ', 'Saved: ')}
+        {lv(...PICKER.saved)}
         {saved.path}
       </span>
-      <Btn className={styles.checkBtn} onClick={open} label={lv('Mở thư mục', 'Open folder')} />
+      <Btn className={styles.checkBtn} onClick={open} label={lv(...PICKER.openFolder)} />
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // the saved-file line.
 import type { ReactNode } from 'react';
 import type { Lang } from '../../i18n/index.js';
+import { MessageBox } from '../../kit/index.js';
 import styles from '../shared/screen.module.css';
 import type { SigningServices } from '../shared/services.js';
 import type { SignedResult } from '../shared/useSigningRun.js';
@@ -24,18 +25,18 @@ export function SigningOutcome({ error, result, success, children, saved, lang, 
   return (
     <>
       {error !== '' ? (
-        <p className={styles.errorBox} role="alert" data-part="error">
+        <MessageBox tone="error" className={styles.errorBox} data-part="error">
           ❌ {error}
-        </p>
+        </MessageBox>
       ) : null}
       {result ? (
-        <div className={styles.result} data-part="result">
+        <MessageBox tone="success" className={styles.result} data-part="result">
           <span className={styles.resultText}>
             ✅ {success}
             {result.tag}
           </span>
           {children}
-        </div>
+        </MessageBox>
       ) : null}
       <SavedFileStatus saved={saved} lang={lang} services={services} />
     </>

@@ -1,6 +1,6 @@
 // What the picker makes of a certificate's status and of the service's revocation answer.
 import type { RevocationResult } from '../../services/records.js';
-import type { Lv } from '../shared/texts.js';
+import { PICKER, type Lv } from '../shared/texts.js';
 
 export type StatusTone = 'success' | 'warning' | 'error' | 'neutral';
 
@@ -14,15 +14,15 @@ export interface StatusLook {
 export function statusLook(status: unknown, lv: Lv): StatusLook {
   switch (status) {
     case 'valid':
-      return { tone: 'success', icon: '✅', text: lv('Còn hiệu lực', 'Valid') };
+      return { tone: 'success', icon: '✅', text: lv(...PICKER.valid) };
     case 'expiring':
-      return { tone: 'warning', icon: '⚠️', text: lv('Sắp hết hạn', 'Expiring') };
+      return { tone: 'warning', icon: '⚠️', text: lv(...PICKER.expiring) };
     case 'expired':
-      return { tone: 'error', icon: '❌', text: lv('Hết hạn', 'Expired') };
+      return { tone: 'error', icon: '❌', text: lv(...PICKER.expired) };
     case 'revoked':
-      return { tone: 'error', icon: '⛔', text: lv('Đã thu hồi', 'Revoked') };
+      return { tone: 'error', icon: '⛔', text: lv(...PICKER.revoked) };
     default:
-      return { tone: 'neutral', icon: '❓', text: lv('Không rõ trạng thái', 'Unknown status') };
+      return { tone: 'neutral', icon: '❓', text: lv(...PICKER.unknown) };
   }
 }
 

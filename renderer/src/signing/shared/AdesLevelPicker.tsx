@@ -1,6 +1,7 @@
 import { textIn, type Lang } from '../../i18n/index.js';
 import { ADES_LEVELS, levelNeedsInternet, type AdesLevel } from './levels.js';
 import styles from './shared.module.css';
+import { LEVELS, type Lv } from './texts.js';
 
 export interface AdesLevelPickerProps {
   format: 'PAdES' | 'XAdES' | 'CAdES';
@@ -13,16 +14,16 @@ export interface AdesLevelPickerProps {
 
 const NAMES: Record<Exclude<AdesLevel, 'none'>, string> = { 'B-B': 'Basic', 'B-T': 'Timestamp', 'B-LT': 'Long-Term', 'B-LTA': 'Archival' };
 
-function description(level: Exclude<AdesLevel, 'none'>, format: string, lv: (vi: string, en: string) => string): string {
+function description(level: Exclude<AdesLevel, 'none'>, format: string, lv: Lv): string {
   switch (level) {
     case 'B-B':
-      return lv(`Chữ ký ${format} cơ bản`, `Basic ${format} signature`);
+      return lv(...LEVELS.basic(format));
     case 'B-T':
-      return lv('B-B + dấu thời gian chữ ký (TSA)', 'B-B + Signature Timestamp (TSA)');
+      return lv(...LEVELS.timestamp);
     case 'B-LT':
-      return lv('B-T + chứng thư + dữ liệu thu hồi (OCSP/CRL)', 'B-T + Certificates + Revocation Data');
+      return lv(...LEVELS.longTerm);
     case 'B-LTA':
-      return lv('B-LT + dấu thời gian lưu trữ', 'B-LT + Archive Timestamp');
+      return lv(...LEVELS.archival);
   }
 }
 
@@ -34,7 +35,7 @@ export function AdesLevelPicker({ format, value, onChange, noneLabel, lang }: Ad
     ...ADES_LEVELS.map((level) => ({ level, label: `${format}-${level} (${NAMES[level]})`, note: description(level, format, lv) })),
   ];
   return (
-    <div role="radiogroup" aria-label={lv(`Mức ${format}`, `${format} level`)} className={styles.levels}>
+    <div role="radiogroup" aria-label={lv(...LEVELS.group(format))} className={styles.levels}>
       {entries.map(({ level, label, note }) => (
         <label key={level} className={styles.level}>
           <input type="radio" name={group} value={level} checked={value === level} onChange={() => onChange(level)} />
@@ -48,10 +49,7 @@ export function AdesLevelPicker({ format, value, onChange, noneLabel, lang }: Ad
       ))}
       {levelNeedsInternet(value) ? (
         <p className={styles.internetNote}>
-          {lv(
-            'Cần kết nối Internet khi ký để lấy dữ liệu thu hồi (OCSP/CRL) của chứng thư.',
-            'Needs Internet access while signing to fetch the certificate revocation data (OCSP/CRL).',
-          )}
+          {lv(...LEVELS.internet)}
         </p>
       ) : null}
     </div>

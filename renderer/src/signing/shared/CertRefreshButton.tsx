@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { textIn, type Lang } from '../../i18n/index.js';
 import { Btn, Icon } from '../../kit/index.js';
 import styles from './shared.module.css';
+import { PICKER } from './texts.js';
 
 export interface CertRefreshButtonProps {
   /** Ends when the reload has finished. */
@@ -13,7 +14,7 @@ export function CertRefreshButton({ onRefresh, lang }: CertRefreshButtonProps) {
   const [busy, setBusy] = useState(false);
   // A second click before the first render of the busy state must not start a second reload.
   const running = useRef(false);
-  const label = textIn(lang)('Làm mới danh sách chứng thư', 'Refresh certificate list');
+  const label = textIn(lang)(...PICKER.refresh);
   const click = async () => {
     if (running.current) return;
     running.current = true;

@@ -3,7 +3,8 @@
 import type { Lang } from '../../i18n/index.js';
 import { AdesLevelPicker } from './AdesLevelPicker.js';
 import type { AdesLevel } from './levels.js';
-import { PanelCard } from './PanelCard.js';
+import { InfoCard } from '../../kit/index.js';
+import shared from './shared.module.css';
 import styles from './screen.module.css';
 
 export interface ChoiceProps {
@@ -40,7 +41,7 @@ export interface LevelCardProps {
 
 export function LevelCard({ format, level, noneLabel, tickLabel, ticked, lang, change }: LevelCardProps) {
   return (
-    <PanelCard title={`🏅 Mức ${format}`}>
+    <InfoCard className={shared.card} title={`🏅 Mức ${format}`}>
       <AdesLevelPicker format={format} value={level} onChange={(value) => change({ level: value })} lang={lang} noneLabel={noneLabel} />
       {level === 'none' ? (
         <label className={styles.tick}>
@@ -48,6 +49,6 @@ export function LevelCard({ format, level, noneLabel, tickLabel, ticked, lang, c
           {tickLabel}
         </label>
       ) : null}
-    </PanelCard>
+    </InfoCard>
   );
 }

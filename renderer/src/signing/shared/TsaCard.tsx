@@ -1,5 +1,6 @@
 // The timestamp card of the XML and CMS screens: the authority's address and its credentials.
-import { PanelCard } from './PanelCard.js';
+import { InfoCard } from '../../kit/index.js';
+import shared from './shared.module.css';
 import styles from './screen.module.css';
 import { DEFAULT_TSA_URL } from './tsa.js';
 
@@ -11,7 +12,7 @@ export interface TsaSettings {
 
 export function TsaCard({ value, change }: { value: TsaSettings; change: (patch: Partial<TsaSettings>) => void }) {
   return (
-    <PanelCard title="🕐 Timestamp (TSA)">
+    <InfoCard className={shared.card} title="🕐 Timestamp (TSA)">
       <label className={styles.field}>
         TSA URL
         <input className={styles.input} value={value.tsaUrl} placeholder={DEFAULT_TSA_URL} onChange={(e) => change({ tsaUrl: e.target.value })} />
@@ -26,6 +27,6 @@ export function TsaCard({ value, change }: { value: TsaSettings; change: (patch:
           <input className={styles.input} type="password" value={value.tsaPass} placeholder="(trống)" autoComplete="off" onChange={(e) => change({ tsaPass: e.target.value })} />
         </label>
       </div>
-    </PanelCard>
+    </InfoCard>
   );
 }

@@ -1,7 +1,7 @@
 // The one rule before any signing request: an expired or revoked certificate is refused, an
 // expiring one asks first. Nothing is read or sent before it has passed.
 import type { CertificateEntry } from '../../services/records.js';
-import type { Lv } from './texts.js';
+import { GATE, type Lv } from './texts.js';
 
 export type CertGate = { kind: 'refuse'; text: string } | { kind: 'ask'; text: string } | null;
 
@@ -17,27 +17,18 @@ export function certGate(cert: CertificateEntry | undefined, lv: Lv): CertGate {
     case 'expired':
       return {
         kind: 'refuse',
-        text: lv(
-          `❌ Chứng thư "${name}" đã hết hạn.\nKhông thể ký số. Vui lòng gia hạn chứng thư trước.`,
-          `❌ Certificate "${name}" has expired.\nCannot sign. Please renew the certificate first.`,
-        ),
+        text: lv(...GATE.expired(name)),
       };
     case 'revoked':
       return {
         kind: 'refuse',
-        text: lv(
-          `❌ Chứng thư "${name}" đã bị thu hồi.\nKhông thể ký số với chứng thư đã bị thu hồi.`,
-          `❌ Certificate "${name}" has been revoked.\nCannot sign with a revoked certificate.`,
-        ),
+        text: lv(...GATE.revoked(name)),
       };
     case 'expiring': {
       const days = typeof cert.daysLeft === 'number' ? cert.daysLeft : '?';
       return {
         kind: 'ask',
-        text: lv(
-          `⚠️ Chứng thư "${name}" sắp hết hạn (${days} ngày).\nBạn có muốn tiếp tục ký không?`,
-          `⚠️ Certificate "${name}" expires soon (${days} days).\nDo you want to continue signing?`,
-        ),
+        text: lv(...GATE.expiring(name, days)),
       };
     }
     default:

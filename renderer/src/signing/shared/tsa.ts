@@ -1,7 +1,7 @@
 // The timestamp authority settings every signing screen shares: the default address, what goes
 // into a request, and the refusal to send credentials over plain http.
 import { levelNeedsTsa } from './levels.js';
-import type { Lv } from './texts.js';
+import { TSA, type Lv } from './texts.js';
 
 /** A public timestamp authority; anonymous, over plain http, as these authorities commonly are. */
 export const DEFAULT_TSA_URL = 'http://timestamp.digicert.com';
@@ -50,17 +50,11 @@ export function tsaRefusal(input: TsaInput, format: string, lv: Lv): string | nu
   const { level, url, user, pass } = input;
   if (!asksTimestamp(input)) return null;
   if (url.trim() === '') {
-    if (!levelNeedsTsa(level)) return lv('Dấu thời gian cần địa chỉ máy chủ TSA', 'A timestamp requires a TSA URL');
-    return lv(
-      `${format}-${level} cần dấu thời gian: hãy nhập địa chỉ máy chủ TSA hoặc chọn ${format}-B-B.`,
-      `${format}-${level} needs a timestamp: enter a TSA URL or choose ${format}-B-B.`,
-    );
+    if (!levelNeedsTsa(level)) return lv(...TSA.noUrl);
+    return lv(...TSA.levelNoUrl(level, format));
   }
   if ((user !== '' || pass !== '') && !isHttps(url)) {
-    return lv(
-      'Tên đăng nhập và mật khẩu TSA chỉ được gửi tới địa chỉ https://. Hãy dùng địa chỉ TSA https:// hoặc xóa Username và Password.',
-      'The TSA user name and password are sent only to an https:// address. Use an https:// TSA URL or clear Username and Password.',
-    );
+    return lv(...TSA.httpsOnly);
   }
   return null;
 }
@@ -68,7 +62,7 @@ export function tsaRefusal(input: TsaInput, format: string, lv: Lv): string | nu
 /** The XML and CMS screens' refusal: a level that needs an address says so by its name. */
 export function adesTsaRefusal(input: TsaInput, format: 'XAdES' | 'CAdES', lv: Lv): string | null {
   if (levelNeedsTsa(input.level) && input.url.trim() === '') {
-    return lv(`${format}-${input.level} cần địa chỉ máy chủ TSA`, `${format}-${input.level} requires a TSA URL`);
+    return lv(...TSA.adesNoUrl(input.level, format));
   }
   return tsaRefusal(input, format, lv);
 }

@@ -10,15 +10,17 @@ import { SigningOutcome } from '../picker/SigningOutcome.js';
 import { useSignedFileSaver } from '../picker/useSignedFileSaver.js';
 import { passesCertGate } from '../shared/certGate.js';
 import { Choice, LevelCard } from '../shared/FormParts.js';
-import { PanelCard } from '../shared/PanelCard.js';
+import shared from '../shared/shared.module.css';
 import styles from '../shared/screen.module.css';
 import { defaultSigningServices, type SigningServices } from '../shared/services.js';
 import { TsaCard } from '../shared/TsaCard.js';
 import { adesTsaRefusal, asksTimestamp } from '../shared/tsa.js';
 import { useSigningCerts } from '../shared/useSigningCerts.js';
+import { SIGNING } from '../shared/texts.js';
 import { useSigningRun } from '../shared/useSigningRun.js';
 import { CHAIN_CHOICES, CMS_DEFAULTS, CMS_FILTERS, cmsSignOptions, signedCmsName, utf8Base64, type CmsSettings, type InputMode } from './cmsOptions.js';
-import { Btn } from '../../kit/index.js';
+import { Btn, InfoCard } from '../../kit/index.js';
+import { CMS } from './texts.js';
 
 const formTail = (detached: boolean) => (detached ? '.p7s (detached)' : '.p7m (attached)');
 
@@ -60,13 +62,13 @@ export function TextSigning({ services = defaultSigningServices }: { services?: 
     if (signing.isSigning) return;
     let data: string;
     if (inputMode === 'paste') {
-      if (textContent.trim() === '') return signing.setError(lv('Chưa nhập nội dung', 'No text content'));
+      if (textContent.trim() === '') return signing.setError(lv(...CMS.noText));
       data = utf8Base64(textContent);
     } else {
-      if (file.base64 === '') return signing.setError(lv('Chưa chọn file', 'No file selected'));
+      if (file.base64 === '') return signing.setError(lv(...CMS.noFile));
       data = file.base64;
     }
-    if (certs.selectedKey === '') return signing.setError(lv('Chưa chọn chứng thư', 'No certificate selected'));
+    if (certs.selectedKey === '') return signing.setError(lv(...SIGNING.noCert));
     const refusal = adesTsaRefusal(
       { level: settings.cadesLevel, url: settings.tsaUrl, user: settings.tsaUser, pass: settings.tsaPass, ticked: settings.tsa },
       'CAdES',
@@ -90,70 +92,67 @@ export function TextSigning({ services = defaultSigningServices }: { services?: 
 
   return (
     <section className={styles.screen} data-screen="TextSigning">
-      <h1 className={styles.visuallyHidden}>{lv('Ký Text', 'Sign Text')}</h1>
+      <h1 className={styles.visuallyHidden}>{lv(...CMS.heading)}</h1>
       <div className={styles.main}>
-        <PanelCard title={lv('Nội dung cần ký', 'Content to Sign')}>
-          <div className={styles.modes} role="group" aria-label={lv('Nội dung cần ký', 'Content to Sign')}>
-            <Btn className={styles.smallBtn} pressed={inputMode === 'paste'} onClick={() => switchMode('paste')} label={lv('Nhập văn bản', 'Type/Paste')} />
-            <Btn className={styles.smallBtn} pressed={inputMode === 'file'} onClick={() => switchMode('file')} label={lv('Từ file', 'From File')} />
+        <InfoCard className={shared.card} title={lv(...CMS.content)}>
+          <div className={styles.modes} role="group" aria-label={lv(...CMS.content)}>
+            <Btn className={styles.smallBtn} pressed={inputMode === 'paste'} onClick={() => switchMode('paste')} label={lv(...CMS.typed)} />
+            <Btn className={styles.smallBtn} pressed={inputMode === 'file'} onClick={() => switchMode('file')} label={lv(...CMS.fromFile)} />
           </div>
           {inputMode === 'paste' ? (
             <textarea
               className={styles.textArea}
               rows={8}
               value={textContent}
-              aria-label={lv('Nội dung cần ký', 'Content to Sign')}
-              placeholder={lv('Dán hoặc nhập nội dung cần ký...', 'Paste or type content to sign...')}
+              aria-label={lv(...CMS.content)}
+              placeholder={lv(...CMS.placeholder)}
               onChange={(e) => setTextContent(e.target.value)}
             />
           ) : (
             <div className={styles.fileLine}>
-              <Btn className={styles.smallBtn} onClick={() => chooserInput.current?.click()} label={lv('Chọn file...', 'Choose file...')} />
+              <Btn className={styles.smallBtn} onClick={() => chooserInput.current?.click()} label={lv(...CMS.chooseFile)} />
               <span className={styles.fileName} data-part="file-name">
                 {file.name}
               </span>
             </div>
           )}
           <input ref={chooserInput} type="file" hidden data-part="file-input" onChange={handleFileChange} />
-        </PanelCard>
-        <SigningOutcome error={signing.error} result={result} success={lv('Ký CMS thành công', 'CMS signed successfully')} saved={saver.saved} lang={lang} services={services}>
+        </InfoCard>
+        <SigningOutcome error={signing.error} result={result} success={lv(...CMS.signed)} saved={saver.saved} lang={lang} services={services}>
           <Btn className={styles.smallBtn} onClick={() => void signing.saveAgain()} label={<>⬇ {result?.name.endsWith('.p7s') ? 'Lưu .p7s' : 'Lưu .p7m'}</>} />
           <Btn className={styles.smallBtn} onClick={copy} label="📋 Base64" />
         </SigningOutcome>
-        <Btn className={styles.signBtn} disabled={signing.isSigning} onClick={handleSign} label={signing.isSigning ? `⏳ ${lv('Đang ký...', 'Signing...')}` : `🔐 ${lv('Ký số CMS', 'Sign CMS')}`} />
+        <Btn className={styles.signBtn} disabled={signing.isSigning} onClick={handleSign} label={signing.isSigning ? `⏳ ${lv(...SIGNING.signing)}` : `🔐 ${lv(...CMS.sign)}`} />
       </div>
       <div className={styles.options} data-width="narrow">
-        <PanelCard title={lv('Chứng thư số', 'Digital Certificate')}>
+        <InfoCard className={shared.card} title={lv(...SIGNING.certCard)}>
           <CertPicker certs={certs.certs} selectedSerial={certs.selectedKey} onChange={certs.select} lang={lang} onRefresh={certs.reload} services={services} />
           <CertLoadError loadError={certs.loadError} lang={lang} />
-        </PanelCard>
-        <PanelCard title="⚙ CMS Options">
+        </InfoCard>
+        <InfoCard className={shared.card} title="⚙ CMS Options">
           <label className={styles.tick}>
             <input type="checkbox" checked={settings.detached} onChange={(e) => change({ detached: e.target.checked })} />
-            {lv('Detached (.p7s) — chữ ký rời', 'Detached (.p7s) — separate signature')}
+            {lv(...CMS.detached)}
           </label>
           {settings.detached ? (
             <p className={styles.warn}>
               ⚠{' '}
-              {lv(
-                'Chữ ký rời không chứa nội dung: cổng kiểm tra Dovrel không xác minh được file .p7s này.',
-                'Detached signatures carry no content: the Dovrel verification portal cannot verify this .p7s.',
-              )}
+              {lv(...CMS.detachedWarning)}
             </p>
           ) : (
-            <p className={styles.note}>{lv('Attached: chữ ký bao gồm nội dung → file .p7m', 'Attached: signature includes content → .p7m file')}</p>
+            <p className={styles.note}>{lv(...CMS.attached)}</p>
           )}
           <Choice
-            label={lv('Nhúng chuỗi chứng thư', 'Include Certificate Chain')}
+            label={lv(...CMS.chain)}
             value={settings.includeChain}
             choices={CHAIN_CHOICES.map(([value, vi, en]) => [value, lv(vi, en)] as const)}
             onChange={(includeChain) => change({ includeChain })}
           />
-        </PanelCard>
+        </InfoCard>
         <LevelCard
           format="CAdES"
           level={settings.cadesLevel}
-          noneLabel={lv('Không CAdES — CMS/PKCS#7 thuần', 'None — Plain CMS/PKCS#7')}
+          noneLabel={lv(...CMS.noneLevel)}
           tickLabel="Timestamp (TSA)"
           ticked={settings.tsa}
           lang={lang}

@@ -5,20 +5,22 @@ import { useDropzone } from 'react-dropzone';
 import { textIn } from '../../i18n/index.js';
 import { useApp } from '../../state/context.js';
 import { bytesToBase64 } from '../../services/signingApi.js';
-import { Btn, Icon } from '../../kit/index.js';
+import { Btn, Icon, InfoCard } from '../../kit/index.js';
 import { CertLoadError } from '../picker/CertLoadError.js';
 import { CertPicker } from '../picker/CertPicker.js';
 import { SigningOutcome } from '../picker/SigningOutcome.js';
 import { useSignedFileSaver } from '../picker/useSignedFileSaver.js';
 import { passesCertGate } from '../shared/certGate.js';
 import { Choice, LevelCard } from '../shared/FormParts.js';
-import { PanelCard } from '../shared/PanelCard.js';
+import shared from '../shared/shared.module.css';
 import styles from '../shared/screen.module.css';
 import { defaultSigningServices, type SigningServices } from '../shared/services.js';
 import { TsaCard } from '../shared/TsaCard.js';
 import { adesTsaRefusal, asksTimestamp } from '../shared/tsa.js';
 import { useSigningCerts } from '../shared/useSigningCerts.js';
+import { SIGNING } from '../shared/texts.js';
 import { useSigningRun } from '../shared/useSigningRun.js';
+import { XML } from './texts.js';
 import {
   C14N_METHODS,
   digestMethods,
@@ -75,8 +77,8 @@ export function XmlSigning({ services = defaultSigningServices }: { services?: S
 
   const handleSign = () => {
     if (signing.isSigning) return;
-    if (!xmlFile) return signing.setError(lv('Chưa chọn file XML', 'No XML file selected'));
-    if (certs.selectedKey === '') return signing.setError(lv('Chưa chọn chứng thư', 'No certificate selected'));
+    if (!xmlFile) return signing.setError(lv(...XML.noFile));
+    if (certs.selectedKey === '') return signing.setError(lv(...SIGNING.noCert));
     const refusal = adesTsaRefusal(
       { level: settings.xadesLevel, url: settings.tsaUrl, user: settings.tsaUser, pass: settings.tsaPass, ticked: settings.tsa },
       'XAdES',
@@ -102,54 +104,54 @@ export function XmlSigning({ services = defaultSigningServices }: { services?: S
 
   return (
     <section className={styles.screen} data-screen="XmlSigning">
-      <h1 className={styles.visuallyHidden}>{lv('Ký XML', 'Sign XML')}</h1>
+      <h1 className={styles.visuallyHidden}>{lv(...XML.heading)}</h1>
       <div className={styles.main}>
-        <PanelCard title={lv('File XML cần ký', 'XML File to Sign')}>
+        <InfoCard className={shared.card} title={lv(...XML.fileCard)}>
           <div {...getRootProps({ className: styles.drop })} data-drag={isDragActive} data-has-file={xmlFile !== null} data-part="drop-zone">
-            <input {...getInputProps()} aria-label={lv('Chọn file XML', 'Choose XML file')} />
+            <input {...getInputProps()} aria-label={lv(...XML.chooseFile)} />
             {xmlFile ? (
               <>
                 <Icon name="code" size={18} />
                 <span className={styles.fileName} data-part="file-name">
                   {xmlFile.name}
                 </span>
-                <Btn className={styles.remove} aria-label={lv('Bỏ file', 'Remove file')} onClick={remove} label="×" />
+                <Btn className={styles.remove} aria-label={lv(...XML.removeFile)} onClick={remove} label="×" />
               </>
             ) : (
               <>
                 <Icon name="code" size={28} />
-                <span>{lv('Kéo thả file .xml hoặc click để chọn', 'Drag & drop .xml or click to browse')}</span>
+                <span>{lv(...XML.dropHere)}</span>
               </>
             )}
           </div>
-        </PanelCard>
-        <SigningOutcome error={signing.error} result={signing.result} success={lv('Ký XML thành công', 'XML signed successfully')} saved={saver.saved} lang={lang} services={services}>
-          <Btn className={styles.smallBtn} onClick={() => void signing.saveAgain()} label={<>⬇ {lv('Lưu XML đã ký', 'Save Signed XML')}</>} />
+        </InfoCard>
+        <SigningOutcome error={signing.error} result={signing.result} success={lv(...XML.signed)} saved={saver.saved} lang={lang} services={services}>
+          <Btn className={styles.smallBtn} onClick={() => void signing.saveAgain()} label={<>⬇ {lv(...XML.saveSigned)}</>} />
         </SigningOutcome>
-        <Btn className={styles.signBtn} disabled={signing.isSigning || !xmlFile} onClick={handleSign} label={signing.isSigning ? `⏳ ${lv('Đang ký...', 'Signing...')}` : `✍ ${lv('Ký số XML', 'Sign XML')}`} />
+        <Btn className={styles.signBtn} disabled={signing.isSigning || !xmlFile} onClick={handleSign} label={signing.isSigning ? `⏳ ${lv(...SIGNING.signing)}` : `✍ ${lv(...XML.sign)}`} />
       </div>
       <div className={styles.options}>
-        <PanelCard title={lv('Chứng thư số', 'Digital Certificate')}>
+        <InfoCard className={shared.card} title={lv(...SIGNING.certCard)}>
           <CertPicker certs={certs.certs} selectedSerial={certs.selectedKey} onChange={certs.select} lang={lang} onRefresh={certs.reload} services={services} />
           <CertLoadError loadError={certs.loadError} lang={lang} />
-        </PanelCard>
-        <PanelCard title="⚙ XML DSIG Options">
+        </InfoCard>
+        <InfoCard className={shared.card} title="⚙ XML DSIG Options">
           <label className={styles.field}>
             Reference URI
             <input
               className={styles.input}
               value={settings.referenceUri}
-              placeholder={lv('"" = toàn bộ doc, "#id-element"', '"" = whole doc, "#id-element"')}
+              placeholder={lv(...XML.referenceUriHint)}
               onChange={(e) => change({ referenceUri: e.target.value })}
             />
           </label>
           <Choice label="Reference Transform" value={settings.refTransform} choices={TRANSFORMS} onChange={(refTransform) => change({ refTransform })} />
           <label className={styles.field}>
-            {lv('Thẻ cha chứa chữ ký', 'Signature Parent Tag')}
+            {lv(...XML.parentTag)}
             <input
               className={styles.input}
               value={settings.sigParentTag}
-              placeholder={lv('Để trống = append vào root', 'Empty = append to root')}
+              placeholder={lv(...XML.parentTagHint)}
               onChange={(e) => change({ sigParentTag: e.target.value })}
             />
           </label>
@@ -157,16 +159,16 @@ export function XmlSigning({ services = defaultSigningServices }: { services?: S
             Signature ID
             <input className={styles.input} value={settings.signatureId} onChange={(e) => change({ signatureId: e.target.value })} />
           </label>
-        </PanelCard>
-        <PanelCard title={lv('Thuật toán', 'Algorithms')}>
+        </InfoCard>
+        <InfoCard className={shared.card} title={lv(...XML.algorithms)}>
           <Choice label="Canonicalization" value={settings.c14n} choices={C14N_METHODS} onChange={(c14n) => change({ c14n })} />
           <Choice label="Signature Method" value={settings.sigMethod} choices={signatureMethods(lv)} onChange={(sigMethod) => chooseWeak({ sigMethod }, sigMethod)} />
           <Choice label="Digest Method" value={settings.digestMethod} choices={digestMethods(lv)} onChange={(digestMethod) => chooseWeak({ digestMethod }, digestMethod)} />
-        </PanelCard>
+        </InfoCard>
         <LevelCard
           format="XAdES"
           level={settings.xadesLevel}
-          noneLabel={lv('Không XAdES — XML DSIG thuần', 'None — Plain XML DSIG')}
+          noneLabel={lv(...XML.noneLevel)}
           tickLabel="Timestamp (TSA) — XML DSIG"
           ticked={settings.tsa}
           lang={lang}

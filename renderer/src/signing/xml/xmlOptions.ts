@@ -3,6 +3,7 @@ import type { SignXmlOptions } from '../../services/signingApi.js';
 import type { AdesLevel } from '../shared/levels.js';
 import { DEFAULT_TSA_URL, tsaRequestFields } from '../shared/tsa.js';
 import type { Lv } from '../shared/texts.js';
+import { XML } from './texts.js';
 
 export const XML_FILTERS = [{ name: 'XML', extensions: ['xml'] }];
 
@@ -52,23 +53,19 @@ export const signatureMethods = (lv: Lv) =>
   [
     ['rsa-sha256', 'RSA-SHA256 (khuyến nghị)'],
     ['rsa-sha512', 'RSA-SHA512'],
-    ['rsa-sha1', lv('RSA-SHA1 (yếu, chỉ cho hệ thống cũ)', 'RSA-SHA1 (weak, legacy only)')],
+    ['rsa-sha1', lv(...XML.weakSignature)],
   ] as const;
 
 export const digestMethods = (lv: Lv) =>
   [
     ['sha256', 'SHA-256 (khuyến nghị)'],
     ['sha512', 'SHA-512'],
-    ['sha1', lv('SHA-1 (yếu, chỉ cho hệ thống cũ)', 'SHA-1 (weak, legacy only)')],
+    ['sha1', lv(...XML.weakDigest)],
   ] as const;
 
 export const WEAK_METHODS: ReadonlySet<string> = new Set(['rsa-sha1', 'sha1']);
 
-export const weakQuestion = (lv: Lv) =>
-  lv(
-    'SHA-1 đã yếu: chữ ký dùng SHA-1 có thể bị giả mạo và nhiều nơi không chấp nhận. Chỉ dùng khi hệ thống nhận yêu cầu. Tiếp tục dùng SHA-1?',
-    'SHA-1 is weak: a SHA-1 signature can be forged and many verifiers refuse it. Use it only when the receiving system requires it. Use SHA-1 anyway?',
-  );
+export const weakQuestion = (lv: Lv) => lv(...XML.weakQuestion);
 
 export function xmlSignOptions(s: XmlSettings, certSerial: string): SignXmlOptions {
   const tsa = tsaRequestFields({ level: s.xadesLevel, url: s.tsaUrl, user: s.tsaUser, pass: s.tsaPass, ticked: s.tsa });

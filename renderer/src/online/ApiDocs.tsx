@@ -7,6 +7,7 @@ import { textIn } from '../i18n/index.js';
 import { Btn, Icon, writeClipboard } from '../kit/index.js';
 import { openExternal } from '../shell/openExternal.js';
 import styles from './online.module.css';
+import { API_DOCS_TEXT as T } from './texts.js';
 
 type DocsState = 'checking' | 'ok' | 'error';
 
@@ -38,31 +39,28 @@ export function ApiDocs() {
     <section className={styles.docs} data-screen="ApiDocs">
       <div className={styles.docsHead}>
         <div>
-          <h1 className={styles.title}>{tr('API tích hợp (Swagger)', 'Integration API (Swagger)')}</h1>
-          <p className={styles.sub}>{tr('API ký số cục bộ của Dovrel Desktop, chỉ truy cập được trên máy này.', "Dovrel Desktop's local signing API, reachable from this machine only.")}</p>
+          <h1 className={styles.title}>{tr(...T.title)}</h1>
+          <p className={styles.sub}>{tr(...T.sub)}</p>
         </div>
         <code className={styles.address}>{SWAGGER_UI_URL}</code>
-        <Btn icon="copy" label={tr('Sao chép', 'Copy')} onClick={() => void writeClipboard(SWAGGER_UI_URL)} />
-        <Btn icon="globe" label={tr('Mở trong trình duyệt', 'Open in browser')} onClick={() => openExternal(SWAGGER_UI_URL)} />
-        <Btn label={tr('↻ Tải lại', '↻ Reload')} onClick={probe} />
+        <Btn icon="copy" label={tr(...T.copy)} onClick={() => void writeClipboard(SWAGGER_UI_URL)} />
+        <Btn icon="globe" label={tr(...T.open)} onClick={() => openExternal(SWAGGER_UI_URL)} />
+        <Btn label={tr(...T.reload)} onClick={probe} />
       </div>
       <div className={styles.docsPanel}>
         {state === 'ok' ? (
           // No scripts of the frame reach the page: a separate origin, no top navigation, no popups.
           <iframe key={generation} title="Dovrel API Swagger" src={SWAGGER_UI_URL} className={styles.frame} sandbox="allow-scripts allow-same-origin allow-forms" referrerPolicy="no-referrer" />
         ) : state === 'checking' ? (
-          <p className={styles.muted} role="status">{tr('Đang kết nối tới API cục bộ...', 'Connecting to the local API...')}</p>
+          <p className={styles.muted} role="status">{tr(...T.connecting)}</p>
         ) : (
           <div className={styles.docsError} role="alert">
             <span className={styles.warnSquare}><Icon name="warning" size={20} /></span>
-            <b>{tr('Không tải được tài liệu API', 'Could not load the API docs')}</b>
+            <b>{tr(...T.failed)}</b>
             <p className={styles.desc}>
-              {tr(
-                'Dịch vụ Dovrel API chưa chạy hoặc phiên bản hiện tại chưa hỗ trợ Swagger. Hãy khởi động lại Dovrel Desktop hoặc cập nhật lên bản mới nhất.',
-                'The Dovrel API service is not running or this version does not include Swagger yet. Restart Dovrel Desktop or update to the latest version.',
-              )}
+              {tr(...T.failedNote)}
             </p>
-            <Btn label={tr('↻ Thử lại', '↻ Retry')} onClick={probe} />
+            <Btn label={tr(...T.retry)} onClick={probe} />
           </div>
         )}
       </div>

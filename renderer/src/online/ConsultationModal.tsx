@@ -11,6 +11,7 @@ import { Labelled } from './SupportForm.js';
 import { itemIcon, itemName, itemOptions } from './catalogue.js';
 import { buildConsultationRequest, hasInput, initialCustomerType, isSsl, LIMITS, missingRequired, toggleOption, type ConsultationFields, type CustomerType } from './consultation.js';
 import styles from './online.module.css';
+import { CONSULT_TEXT as T } from './texts.js';
 
 export interface ConsultationModalProps {
   item: CatalogItem;
@@ -38,21 +39,21 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
   };
   // "×" and "Hủy" ask before they throw away what was typed.
   const askClose = () => {
-    if (!hasInput(fields, startType) || window.confirm(tr('Bỏ các thông tin đã nhập trong yêu cầu tư vấn?', 'Discard what you entered in this request?'))) onClose();
+    if (!hasInput(fields, startType) || window.confirm(tr(...T.discard))) onClose();
   };
 
   if (receipt) {
     const id = receipt.id;
     return (
-      <ModalShell onClose={onClose} width={520} label={tr('Đã nhận yêu cầu tư vấn', 'Request received')}>
+      <ModalShell onClose={onClose} width={520} label={tr(...T.received)}>
         <div className={styles.done}>
           <span className={styles.doneMark} aria-hidden="true">✓</span>
-          <h2 className={styles.h2}>{tr('Đã nhận yêu cầu tư vấn', 'Request received')}</h2>
-          <p className={styles.desc}>{tr('Dovrel sẽ liên hệ để làm rõ nhu cầu và tư vấn loại chứng thư, nhà cung cấp và phương án phù hợp.', 'Dovrel will contact you to clarify your needs and recommend a suitable option.')}</p>
+          <h2 className={styles.h2}>{tr(...T.received)}</h2>
+          <p className={styles.desc}>{tr(...T.receivedNote)}</p>
           {typeof id === 'string' || typeof id === 'number' ? (
-            <p>{tr('Mã yêu cầu', 'Reference')}: <b className={styles.mono}>{id}</b></p>
+            <p>{tr(...T.reference)}: <b className={styles.mono}>{id}</b></p>
           ) : null}
-          <Btn className={styles.submit} onClick={onClose} label={tr('Đóng', 'Close')} />
+          <Btn className={styles.submit} onClick={onClose} label={tr(...T.close)} />
         </div>
       </ModalShell>
     );
@@ -63,7 +64,7 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
     if (busy.current) return;
     setError('');
     if (missingRequired(fields)) {
-      setError(tr('Vui lòng nhập loại khách hàng, họ tên và số điện thoại.', 'Please provide customer type, name and phone.'));
+      setError(tr(...T.missing));
       return;
     }
     busy.current = true;
@@ -74,7 +75,7 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
       setReceipt((await catalogService.submitConsultation(request)) ?? {});
     } catch (err) {
       const text = err instanceof Error && err.message ? shownError(err, lang) : '';
-      setError(text || tr('Không gửi được yêu cầu. Vui lòng thử lại.', 'Could not submit your request.'));
+      setError(text || tr(...T.failed));
     } finally {
       busy.current = false;
       setSending(false);
@@ -97,33 +98,33 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
           <span className={styles.icon} aria-hidden="true">{itemIcon(item)}</span>
           <div>
             <h2 className={styles.cardName}>{t.catalog.consult}: {name}</h2>
-            <p className={styles.desc}>{tr('Không thanh toán tại đây. Thông tin giúp Dovrel hiểu nhu cầu trước khi liên hệ.', 'No payment is required. We use these details only to understand your request.')}</p>
+            <p className={styles.desc}>{tr(...T.noPayment)}</p>
           </div>
-          <Btn className={styles.close} aria-label={tr('Đóng', 'Close')} onClick={askClose} label="×" />
+          <Btn className={styles.close} aria-label={tr(...T.close)} onClick={askClose} label="×" />
         </div>
         {both ? (
-          <div className={styles.field} role="group" aria-label={tr('Bạn là *', 'Customer type *')}>
-            <span>{tr('Bạn là *', 'Customer type *')}</span>
+          <div className={styles.field} role="group" aria-label={tr(...T.youAre)}>
+            <span>{tr(...T.youAre)}</span>
             <div className={styles.choice}>
-              {typeButton('PERSONAL', tr('Cá nhân', 'Individual'))}
-              {typeButton('BUSINESS', tr('Doanh nghiệp', 'Business'))}
+              {typeButton('PERSONAL', tr(...T.personal))}
+              {typeButton('BUSINESS', tr(...T.business))}
             </div>
           </div>
         ) : (
           <p className={styles.desc}>
-            {tr('Đối tượng', 'Customer type')}: <b>{startType === 'PERSONAL' ? tr('Cá nhân', 'Individual') : tr('Doanh nghiệp / tổ chức', 'Business / organization')}</b>
+            {tr(...T.audience)}: <b>{startType === 'PERSONAL' ? tr(...T.personal) : tr(...T.organization)}</b>
           </p>
         )}
         <div className={styles.twoCols}>
-          {text('contactName', tr('Họ tên *', 'Full name *'))}
-          {text('phone', tr('Số điện thoại *', 'Phone *'), { placeholder: '09...' })}
+          {text('contactName', tr(...T.fullName))}
+          {text('phone', tr(...T.phone), { placeholder: '09...' })}
           {text('email', 'Email', { type: 'email' })}
-          {fields.customerType === 'BUSINESS' ? text('companyName', tr('Tên doanh nghiệp', 'Company')) : null}
+          {fields.customerType === 'BUSINESS' ? text('companyName', tr(...T.company)) : null}
         </div>
-        {isSsl(item) ? text('domain', tr('Tên miền cần SSL', 'Domain'), { placeholder: 'www.vidu.vn' }) : null}
+        {isSsl(item) ? text('domain', tr(...T.domain), { placeholder: 'www.vidu.vn' }) : null}
         {options.length > 0 ? (
           <fieldset className={`${styles.field} ${styles.bareSet}`}>
-            <legend className={styles.setLegend}>{tr('Nhu cầu của bạn', 'What do you need?')}</legend>
+            <legend className={styles.setLegend}>{tr(...T.needs)}</legend>
             <div className={styles.twoCols}>
               {options.map((o) => {
                 const checked = fields.selected.includes(o.code);
@@ -137,13 +138,13 @@ export function ConsultationModal({ item, lang, t, onClose }: ConsultationModalP
             </div>
           </fieldset>
         ) : null}
-        <Labelled label={tr('Ghi chú', 'Notes')}>
+        <Labelled label={tr(...T.notes)}>
           {(id) => <textarea id={id} className={styles.input} maxLength={LIMITS.note} value={fields.note} onChange={(e) => set('note', e.target.value)} />}
         </Labelled>
         {error ? <p className={styles.error} role="alert">{error}</p> : null}
         <div className={styles.formFoot}>
-          <Btn className={styles.plainBtn} onClick={askClose} label={tr('Hủy', 'Cancel')} />
-          <Btn submit className={styles.submit} disabled={sending} label={sending ? tr('Đang gửi...', 'Sending...') : tr('Gửi yêu cầu tư vấn', 'Send consultation request')} />
+          <Btn className={styles.plainBtn} onClick={askClose} label={tr(...T.cancel)} />
+          <Btn submit className={styles.submit} disabled={sending} label={sending ? tr(...T.sending) : tr(...T.send)} />
         </div>
       </form>
     </ModalShell>

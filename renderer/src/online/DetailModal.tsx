@@ -6,6 +6,7 @@ import { Btn } from '../kit/index.js';
 import { ModalShell } from './CatalogModal.js';
 import { itemDescription, itemFeatures, itemIcon, itemName, itemPrice, itemUseCases } from './catalogue.js';
 import styles from './online.module.css';
+import { CATALOG_TEXT as T } from './texts.js';
 
 export interface DetailModalProps {
   item: CatalogItem | null;
@@ -29,18 +30,18 @@ export function DetailModal({ item, lang, t, onClose, onConsult }: DetailModalPr
           <h2 className={styles.cardName}>{name}</h2>
           <p className={styles.desc}>{itemDescription(item)}</p>
         </div>
-        <Btn className={styles.close} aria-label={tr('Đóng', 'Close')} onClick={onClose} label="×" />
+        <Btn className={styles.close} aria-label={tr(...T.close)} onClick={onClose} label="×" />
       </div>
       {uses.length > 0 ? (
         <section>
-          <h3 className={styles.h2}>{tr('Nhu cầu phổ biến', 'Common uses')}</h3>
+          <h3 className={styles.h2}>{tr(...T.uses)}</h3>
           <ul className={styles.usesTwo}>{uses.map((u, i) => <li key={i}>{u}</li>)}</ul>
         </section>
       ) : null}
       {features.length > 0 ? <ul className={styles.features}>{features.map((f, i) => <li key={i}>{f}</li>)}</ul> : null}
       <div className={styles.foot}>
         <div>
-          <span className={styles.caption}>{tr('Chi phí', 'Pricing')}</span>
+          <span className={styles.caption}>{tr(...T.pricing)}</span>
           <span className={styles.price}>{itemPrice(item, t.catalog.contact)}</span>
         </div>
         <Btn primary label={t.catalog.consult} onClick={() => onConsult(item)} />

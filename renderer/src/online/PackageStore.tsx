@@ -10,6 +10,7 @@ import { FILTERS, filterItems, itemIcon, itemName, itemPrice, itemSummary, itemU
 import { ConsultationModal } from './ConsultationModal.js';
 import { DetailModal } from './DetailModal.js';
 import styles from './online.module.css';
+import { CATALOG_TEXT as T } from './texts.js';
 
 export function PackageStore() {
   const { lang, t } = useApp();
@@ -48,7 +49,7 @@ export function PackageStore() {
         <h1 className={styles.title}>{t.catalog.title}</h1>
         <p className={styles.sub}>{t.catalog.sub}</p>
       </div>
-      <div className={styles.bar} role="group" aria-label={tr('Lọc theo nhóm', 'Filter by category')}>
+      <div className={styles.bar} role="group" aria-label={tr(...T.filter)}>
         {FILTERS.map((f) => (
           <Btn key={f.id} className={styles.chip} pressed={category === f.id} onClick={() => setCategory(f.id)} label={tr(f.vi, f.en)} />
         ))}
@@ -62,11 +63,11 @@ export function PackageStore() {
         />
       </div>
       {loading ? (
-        <p className={styles.muted} role="status">{tr('Đang tải danh mục...', 'Loading catalog...')}</p>
+        <p className={styles.muted} role="status">{tr(...T.loading)}</p>
       ) : failed ? (
         <MessageBox tone="error" className={styles.errorRow}>
           <span>{t.catalog.loadError}</span>
-          <Btn className={styles.linkBtn} onClick={() => setRetry((n) => n + 1)} label={tr('Thử lại', 'Retry')} />
+          <Btn className={styles.linkBtn} onClick={() => setRetry((n) => n + 1)} label={tr(...T.retry)} />
         </MessageBox>
       ) : shown.length === 0 ? (
         <p className={styles.muted}>{t.catalog.empty}</p>
@@ -74,14 +75,14 @@ export function PackageStore() {
         <ul className={`${styles.grid} ${styles.bareList}`} aria-label={t.catalog.title}>
           {shown.map((item, i) => (
             <li key={String(item.id ?? `#${i}`)} className={styles.card} data-featured={item.featured === true}>
-              {item.featured === true ? <span className={styles.badge}>{tr('Phổ biến', 'Popular')}</span> : null}
+              {item.featured === true ? <span className={styles.badge}>{tr(...T.popular)}</span> : null}
               <span className={styles.icon} aria-hidden="true">{itemIcon(item)}</span>
               <h2 className={styles.cardName}>{itemName(item)}</h2>
               <p className={styles.desc}>{itemSummary(item)}</p>
               <ul className={styles.uses}>{itemUseCases(item).slice(0, 3).map((u, k) => <li key={k}>{u}</li>)}</ul>
               <div className={styles.foot}>
                 <div>
-                  <span className={styles.caption}>{tr('Chi phí', 'Pricing')}</span>
+                  <span className={styles.caption}>{tr(...T.pricing)}</span>
                   <span className={styles.price}>{itemPrice(item, t.catalog.contact)}</span>
                 </div>
                 <div className={styles.actions}>

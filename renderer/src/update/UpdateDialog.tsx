@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { UpdateState } from '../../../bridge/records.js';
 import { useTextIn } from '../i18n/index.js';
 import { Btn, LAYERS, ModalShell } from '../kit/index.js';
-import { useUpdate } from '../state/context.js';
+import { useApp, useUpdate } from '../state/context.js';
 import type { UpdateHolder } from '../state/types.js';
 import { dialogView, noteDate, type DialogAction } from './dialogModel.js';
 import { UPDATE_TEXTS as T } from './texts.js';
@@ -20,7 +20,7 @@ export function UpdateDialog() {
 function UpdatePanel({ state }: { state: UpdateState }) {
   const holder = useUpdate();
   const t = useTextIn();
-  const english = t('vi', 'en') === 'en';
+  const english = useApp().lang === 'en';
   const [confirmInstall, setConfirmInstall] = useState(false);
   const view = dialogView(state, holder.actionError, confirmInstall, t);
 

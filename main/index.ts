@@ -7,7 +7,7 @@ import { appFolders } from './platform/real/folders.js';
 import { readAppVersion } from './app-version.js';
 import { startEarly } from './platform/real/early-start.js';
 import { APP_NAME } from './identity.js';
-import { hostEnvironment } from './test-switches.js';
+import { hostEnvironment } from './environment-switches.js';
 import { MAIN_WINDOW } from './window.js';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scriptedAnswer } from './platform/real/dialogs.js';
-import { TEST_SWITCHES, hostEnvironment } from './test-switches.js';
+import { TEST_SWITCHES, hostEnvironment } from './environment-switches.js';
 
 const switches = {
   DOVREL_DEVTOOLS_PORT: '9222',

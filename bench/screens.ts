@@ -97,6 +97,27 @@ async function main(): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
 
   const standin = await ensureStandin();
+  try {
+    // Each group runs in a host of its own, with a home and a stand-in state of its own, so what one
+    // group leaves behind (a setting, a chosen folder) cannot change how the next one looks.
+    for (const group of groups) {
+      await withHost(async (page) => {
+        const names = await group.capture(page, dir);
+        if (!against) return;
+        for (const name of names) {
+          const d = await compare(page, path.join(against, `${name}.png`), path.join(dir, `${name}.png`), TOLERANCE);
+          fs.writeFileSync(path.join(dir, `${name}.diff.png`), Buffer.from(d.diffPng, 'base64'));
+          console.log(`screens: ${name.padEnd(12)} ${String(d.differing).padStart(8)} of ${d.total} pixels differ${d.sizeMismatch ? ' (sizes differ)' : ''}`);
+        }
+      });
+    }
+  } finally {
+    await stopProcess(standin);
+  }
+}
+
+/** Starts the host on a fresh home against the reset stand-in, hands its page over, and stops it. */
+async function withHost(use: (page: Page) => Promise<void>): Promise<void> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrel-screens-'));
   const devtoolsPort = await freePort();
   let host: ChildProcess | null = null;
@@ -108,7 +129,7 @@ async function main(): Promise<void> {
       env: benchHostEnv(home, devtoolsPort, { DOVREL_SERVICE_CONFIRM: 'send' }),
       stdio: 'ignore',
     });
-    const found = await until(
+    const page = await until(
       'the host window',
       async () => {
         browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
@@ -118,31 +139,17 @@ async function main(): Promise<void> {
       30_000,
       200,
     );
-    const page = found;
     await page.waitForLoadState('load');
     await page.setViewportSize(SIZE);
     await page.getByRole('banner').waitFor({ timeout: 30_000 });
     // The automatic token sync rebinds the stores while a screen is shot.
     await page.evaluate("localStorage.setItem('dovrel.autoTokenSync', 'false')");
-    const names: string[] = [];
-    // Each group starts on a page of its own, so a group shot alone looks as it does in a full run.
-    for (const group of groups) {
-      await page.reload();
-      await page.getByRole('banner').waitFor({ timeout: 30_000 });
-      names.push(...(await group.capture(page, dir)));
-    }
-
-    if (against) {
-      for (const name of names) {
-        const d = await compare(page, path.join(against, `${name}.png`), path.join(dir, `${name}.png`), TOLERANCE);
-        fs.writeFileSync(path.join(dir, `${name}.diff.png`), Buffer.from(d.diffPng, 'base64'));
-        console.log(`screens: ${name.padEnd(12)} ${String(d.differing).padStart(8)} of ${d.total} pixels differ${d.sizeMismatch ? ' (sizes differ)' : ''}`);
-      }
-    }
+    await page.reload();
+    await page.getByRole('banner').waitFor({ timeout: 30_000 });
+    await use(page);
   } finally {
     await (browser as Browser | null)?.close().catch(() => {});
     await stopProcess(host);
-    await stopProcess(standin);
     await sleep(500);
     fs.rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }

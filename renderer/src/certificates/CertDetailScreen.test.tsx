@@ -125,7 +125,7 @@ describe('the certificate', () => {
     await waitFor(() => expect(part('revocation')?.textContent).toBe(line));
     const which = resultLine.startsWith('CRL') ? 'result-crl' : 'result-ocsp';
     expect(part(which)?.textContent).toBe(resultLine);
-    expect((part(which)?.lastElementChild as HTMLElement).style.color).toBe(colour);
+    expect(getComputedStyle(part(which)!.lastElementChild!).color).toBe(colour);
   });
 
   it('shows a failed check without states, and checks again on request', async () => {

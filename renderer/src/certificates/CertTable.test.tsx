@@ -50,7 +50,7 @@ describe('key location tile', () => {
     expect(keySourceOf(c)).toBe(kind);
     table({ certs: [c] });
     const tile = screen.getByRole('img', { name: label });
-    if (colour) expect(tile.style.color).toBe(colour);
+    if (colour) expect(getComputedStyle(tile).color).toBe(colour);
     fireEvent.mouseEnter(tile);
     const tip = screen.getByRole('tooltip');
     expect(tile.getAttribute('aria-describedby')).toBe(tip.id);
@@ -124,9 +124,9 @@ describe('OCSP and CRL columns', () => {
     const { ocsp, crl } = rev({ ID1: { loading: false, ocsp: 'unreachable', crl: 'good', ocspMsg: 'Lỗi kết nối' } }, { serial: '' });
     const [o, c] = [ocsp.querySelector('[data-rev]') as HTMLElement, crl.querySelector('[data-rev]') as HTMLElement];
     // Offline says nothing against the certificate: grey, not red.
-    expect([o.textContent, o.title, o.style.color]).toEqual(['Không kết nối được', 'Lỗi kết nối', '#475569']);
+    expect([o.textContent, o.title, getComputedStyle(o).color]).toEqual(['Không kết nối được', 'Lỗi kết nối', '#475569']);
     // Without a message the tooltip is the state itself.
-    expect([c.textContent, c.title, c.style.color]).toEqual(['Hợp lệ', 'good', '#15803d']);
+    expect([c.textContent, c.title, getComputedStyle(c).color]).toEqual(['Hợp lệ', 'good', '#15803d']);
   });
 
   it.each([
@@ -136,7 +136,7 @@ describe('OCSP and CRL columns', () => {
   ])('shows the state %s as %s in %s', (state, label, colour) => {
     const { ocsp } = rev({ AB01: { loading: false, ocsp: state } });
     const pill = ocsp.querySelector('[data-rev]') as HTMLElement;
-    expect([pill.textContent, pill.style.color]).toEqual([label, colour]);
+    expect([pill.textContent, getComputedStyle(pill).color]).toEqual([label, colour]);
   });
 });
 
@@ -294,6 +294,6 @@ describe('header and badges', () => {
   ])('StatusBadge of %s', (status, label, colour) => {
     render(<StatusBadge status={status} t={vi_} />);
     const badge = document.querySelector('[data-status]') as HTMLElement;
-    expect([badge.textContent, badge.style.color]).toEqual([label, colour]);
+    expect([badge.textContent, getComputedStyle(badge).color]).toEqual([label, colour]);
   });
 });

@@ -9,7 +9,7 @@ import styles from './certificates.module.css';
 import { KeySourceBadge } from './KeySourceBadge.js';
 import { isOrphan, NO_ORPHANS } from './orphans.js';
 import type { RevEntry, RevocationMap } from './revocationSweep.js';
-import { themeValue, type ThemeColour } from './themeValue.js';
+import { colourOf, type ThemeColour } from './themeColour.js';
 import { useVirtualRows } from './virtualRows.js';
 
 export { ActionBtn, CertRevBadge, REV_COLOR, StatusBadge } from './badges.js';
@@ -146,7 +146,7 @@ const CertRow = memo(function CertRow({ cert, index, measure, t, texts, selected
       </td>
       <td className={`${styles.cell} ${styles.issuer}`}>{text(cert.issuer)}</td>
       <td className={styles.cell}>
-        <div data-part="expiry" className={styles.expiry} style={{ color: themeValue(colour), fontWeight: colour === NEUTRAL ? 400 : 600 }}>
+        <div data-part="expiry" className={styles.expiry} style={{ color: colourOf(colour), fontWeight: colour === NEUTRAL ? 400 : 600 }}>
           {text(cert.expiry)}
         </div>
         {daysLeft !== undefined && daysLeft >= 1 && daysLeft <= 30 ? (

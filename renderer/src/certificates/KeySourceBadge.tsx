@@ -6,7 +6,7 @@ import { textOf, type LabelTable } from '../i18n/index.js';
 import type { CertificateEntry } from '../services/records.js';
 import { Icon, type IconName } from '../kit/Icon.js';
 import styles from './certificates.module.css';
-import { themeValue, type ThemeColour } from './themeValue.js';
+import { colourOf, type ThemeColour } from './themeColour.js';
 
 export type KeySourceKind = 'token' | 'software' | 'none' | 'remote' | 'store';
 
@@ -81,9 +81,9 @@ function Tooltip({ id, cert, kind, look, label, t, place }: {
       role="tooltip"
       className={styles.tooltip}
       // Placed by the badge's measured position; the rim takes the key source's colour.
-      style={{ ...place, width: TOOLTIP_WIDTH, border: `1px solid ${themeValue(look.border)}` }}
+      style={{ ...place, width: TOOLTIP_WIDTH, border: `1px solid ${colourOf(look.border)}` }}
     >
-      <div className={styles.tipTitle} style={{ color: themeValue(look.color) }}>
+      <div className={styles.tipTitle} style={{ color: colourOf(look.color) }}>
         <Icon name={look.icon} size={14} />
         <span>{label}</span>
       </div>
@@ -134,7 +134,7 @@ export function KeySourceBadge({ cert, t }: { cert: CertificateEntry; t: LabelTa
         onMouseLeave={close}
         onFocus={open}
         onBlur={close}
-        style={{ color: themeValue(look.color), background: themeValue(look.bg), border: `1px solid ${themeValue(look.border)}` }}
+        style={{ color: colourOf(look.color), background: colourOf(look.bg), border: `1px solid ${colourOf(look.border)}` }}
       >
         <Icon name={look.icon} size={16} />
       </div>

@@ -3,7 +3,7 @@ import type { MouseEvent } from 'react';
 import { textOf, type LabelTable } from '../i18n/index.js';
 import { Btn, Spinner, type IconName } from '../kit/index.js';
 import styles from './certificates.module.css';
-import { themeValue, type ThemeColour } from './themeValue.js';
+import { colourOf, type ThemeColour } from './themeColour.js';
 
 /** A look's colours, as theme variables. */
 interface StatusLook {
@@ -28,8 +28,8 @@ export function StatusBadge({ status, t }: { status: string | undefined; t: Labe
   const look = known ? STATUS_LOOK[status as keyof typeof STATUS_LOOK] : NEUTRAL_STATUS;
   const label = known ? textOf(t.status, status) : typeof status === 'string' ? status : '';
   return (
-    <span data-status={known ? status : 'unknown'} className={styles.pill} style={{ background: themeValue(look.bg), color: themeValue(look.color), border: `1px solid ${themeValue(look.border)}` }}>
-      <span aria-hidden="true" className={styles.dot} style={{ background: themeValue(look.dot) }} />
+    <span data-status={known ? status : 'unknown'} className={styles.pill} style={{ background: colourOf(look.bg), color: colourOf(look.color), border: `1px solid ${colourOf(look.border)}` }}>
+      <span aria-hidden="true" className={styles.dot} style={{ background: colourOf(look.dot) }} />
       {label}
     </span>
   );
@@ -103,7 +103,7 @@ export function CertRevBadge({ status, msg, loading }: { status?: string; msg?: 
       data-rev={status}
       title={msg || status}
       className={`${styles.pill} ${styles.revPill}`}
-      style={{ background: themeValue(look.bg), color: themeValue(look.color), border: `1px solid ${themeValue(look.border)}` }}
+      style={{ background: colourOf(look.bg), color: colourOf(look.color), border: `1px solid ${colourOf(look.border)}` }}
     >
       {revLabel(status)}
     </span>

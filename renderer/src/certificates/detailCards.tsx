@@ -3,7 +3,7 @@ import type { CertificateEntry, RevocationResult } from '../services/records.js'
 import { Btn, InfoCard } from '../kit/index.js';
 import { DETAIL_FIXED, detailRevState, type DetailTexts } from './detailTexts.js';
 import styles from './certificates.module.css';
-import { themeValue } from './themeValue.js';
+import { colourOf } from './themeColour.js';
 
 /** A check's answer, or the failure's text as a result without states. */
 export type CheckResult = RevocationResult | { status: 0; message: string };
@@ -56,7 +56,7 @@ function ResultLine({ name, state, note }: { name: string; state: unknown; note:
   return (
     <div data-part={`result-${name.toLowerCase()}`} className={styles.resultLine}>
       <span className={styles.resultName}>{name}</span>
-      <span className={styles.resultNote} style={{ color: themeValue(look.colour) }}>{`${look.label} — ${note}`}</span>
+      <span className={styles.resultNote} style={{ color: colourOf(look.colour) }}>{`${look.label} — ${note}`}</span>
     </div>
   );
 }

@@ -61,7 +61,7 @@ export const DETAIL_FIXED = {
 } as const;
 
 import { REV_UNKNOWN, REV_UNREACHABLE } from './badges.js';
-import type { ThemeColour } from './themeValue.js';
+import type { ThemeColour } from './themeColour.js';
 
 interface DetailRevState {
   label: string;

@@ -6,7 +6,7 @@ import type { CertificateEntry, CertificateLists } from '../services/records.js'
 import { Btn, Icon, MessageBox, type IconName } from '../kit/index.js';
 import styles from './certificates.module.css';
 import { VI_ONLY } from './listTexts.js';
-import { themeValue, type ThemeColour } from './themeValue.js';
+import { colourOf, type ThemeColour } from './themeColour.js';
 import type { FlashMessage } from './useFlashMessage.js';
 import type { StoreKey } from './watching.js';
 
@@ -32,13 +32,13 @@ export function SectionBox({ icon, title, count, color, bg, children }: {
   bg: ThemeColour;
   children?: ReactNode;
 }) {
-  const ink = themeValue(color);
+  const ink = colourOf(color);
   return (
     <section
       aria-label={title}
       className={styles.listHead}
     >
-      <header className={styles.listHeadBar} style={{ background: themeValue(bg) }}>
+      <header className={styles.listHeadBar} style={{ background: colourOf(bg) }}>
         <span
           className={styles.listHeadIcon}
           style={{ color: ink }}
@@ -120,7 +120,7 @@ export function StoreSelector({ lists, shown, t, label, refreshLabel, onPick, on
               aria-selected={active}
               className={styles.storeTab}
               onClick={() => onPick(store.key)}
-              style={active ? { color: themeValue(store.color) } : undefined}
+              style={active ? { color: colourOf(store.color) } : undefined}
               icon={store.icon}
               label={`${t.certSections[store.key]} (${lists[store.key].length})`}
             />

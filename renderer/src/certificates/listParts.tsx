@@ -49,7 +49,8 @@ export function SectionBox({ icon, title, count, color, bg, children }: {
         <span
           data-part="count"
           className={styles.listCount}
-          style={{ color: ink, border: `1px solid ${ink}33` }}
+          // The rule is the ink at a fifth of its strength.
+          style={{ color: ink, border: `1px solid color-mix(in srgb, ${ink} 20%, transparent)` }}
         >
           {count}
         </span>

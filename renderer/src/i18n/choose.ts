@@ -1,8 +1,8 @@
 // How a screen chooses between a Vietnamese and an English text (or table): `textIn(lang)` gives
 // the English on an English screen and the Vietnamese on any other, Vietnamese being the default;
-// an empty English text falls back to the Vietnamese. `useTextIn` is the same for the app's language.
-import { useMemo } from 'react';
-import { useApp } from '../state/context.js';
+// an empty English text falls back to the Vietnamese. `useTextIn` (useTextIn.ts) is the same for the
+// app's language. No import here: modules that run outside React (the service clients' failure
+// wording) take the chooser from this file alone.
 
 /** Gives one of a Vietnamese and an English text. */
 export type Chooser = (vi: string, en: string) => string;
@@ -14,10 +14,4 @@ export type ValueChooser = <T>(vi: T, en: T) => T;
 export function textIn(lang: unknown): ValueChooser {
   const english = lang === 'en';
   return (vi, en) => (english && en !== '' ? en : vi);
-}
-
-/** The chooser for the app's language. */
-export function useTextIn(): ValueChooser {
-  const { lang } = useApp();
-  return useMemo(() => textIn(lang), [lang]);
 }

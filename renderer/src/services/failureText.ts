@@ -4,7 +4,8 @@
 // their own text ("HTTP 500: /path", the browser's "Failed to fetch"...) for the log; the service's
 // own message and the page's own texts are shown as they came.
 import { errorText } from '../../../bridge/error-text.js';
-import { textIn, type Chooser } from '../i18n/index.js';
+// The chooser's own module: the i18n index also brings React, which this client code does without.
+import { textIn, type Chooser } from '../i18n/choose.js';
 
 export type FailureKind = 'unreachable' | 'notJson' | 'timeout' | 'status' | 'pdfPassword' | 'pdfBroken';
 

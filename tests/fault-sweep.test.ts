@@ -552,6 +552,15 @@ afterAll(async () => {
 });
 
 /** Runs every fault of every row on one host, each within the client's limit and a second. */
+/** A case's failure in a line: the first line of the error, with the end of its call log (what held a click). */
+function whyFailed(err: unknown): string {
+  if (!(err instanceof Error)) return String(err);
+  // The call log comes coloured.
+  const lines = err.message.replace(/\x1b\[[0-9;]*m/g, '').split('\n').map((l) => l.trim()).filter((l) => l !== '');
+  const log = lines.filter((l) => l.startsWith('- ')).slice(-2);
+  return [lines[0], ...log].join(' ');
+}
+
 async function sweep(rows: Row[], ready?: (app: App) => Promise<void>): Promise<void> {
   const app = await launchApp();
   await ready?.(app);
@@ -571,7 +580,7 @@ async function sweep(rows: Row[], ready?: (app: App) => Promise<void>): Promise<
           .poll(() => textOf(row.shown(app.page)), { timeout: deadline + (Date.now() - started), interval: 100 })
           [typeof expected === 'string' ? 'toBe' : 'toMatch'](expected);
       } catch (err) {
-        failures.push(`${label}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)} (shown: ${JSON.stringify(await textOf(row.shown(app.page)).catch(() => ''))})`);
+        failures.push(`${label}: ${whyFailed(err)} (shown: ${JSON.stringify(await textOf(row.shown(app.page)).catch(() => ''))})`);
       }
       await row.after?.(app);
       await liftFaults();

@@ -4,6 +4,9 @@
 // app's language. No import here: modules that run outside React (the service clients' failure
 // wording) take the chooser from this file alone.
 
+/** A text in both languages, the Vietnamese first: spread into a chooser, `tx(...pair)`. */
+export type Pair = readonly [vi: string, en: string];
+
 /** Gives one of a Vietnamese and an English text. */
 export type Chooser = (vi: string, en: string) => string;
 

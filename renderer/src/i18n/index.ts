@@ -31,5 +31,5 @@ export function listTextOf(section: object, key: string, index: number): string 
   return typeof value === 'string' ? value : '';
 }
 
-export { textIn, type Chooser, type ValueChooser } from './choose.js';
+export { textIn, type Chooser, type Pair, type ValueChooser } from './choose.js';
 export { useTextIn } from './useTextIn.js';

@@ -1,5 +1,5 @@
 // The online screens' texts, each a Vietnamese and English pair chosen with the app's chooser.
-export type Pair = readonly [vi: string, en: string];
+import type { Pair } from '../i18n/index.js';
 
 export const CATALOG_TEXT = {
   filter: ['Lọc theo nhóm', 'Filter by category'],

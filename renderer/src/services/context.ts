@@ -78,9 +78,6 @@ export function shownError(err: unknown, lang: unknown = 'vi'): string {
   return maskUrlCredentials(failureText(err, lang));
 }
 
-// The client's own texts for a status and a time-out: no words for a user.
-const TRANSPORT = /^(HTTP \d{3}: |Timeout after \d+ms: )/;
-
 /**
  * A failed request as the screen that made it says it. The service's own words show as they come;
  * a status, a time-out, a fetch that never reached the service or an answer that is not JSON is
@@ -90,7 +87,7 @@ const TRANSPORT = /^(HTTP \d{3}: |Timeout after \d+ms: )/;
 export function failureAfter(err: unknown, fallback: string, lang: unknown = 'vi'): string {
   const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
   if (message.trim() === '') return fallback;
-  if (TRANSPORT.test(message) || failureKind(err) !== null) {
+  if (failureKind(err) !== null) {
     const worded = failureText(err, lang);
     return `${fallback.replace(/\.\s*$/, '')}: ${worded.charAt(0).toLocaleLowerCase()}${worded.slice(1)}`;
   }

@@ -5,11 +5,10 @@
 // own message and the page's own texts are shown as they came.
 import { errorText } from '../../../bridge/error-text.js';
 // The chooser's own module: the i18n index also brings React, which this client code does without.
-import { textIn, type Chooser } from '../i18n/choose.js';
+import { textIn, type Chooser, type Pair } from '../i18n/choose.js';
 
 export type FailureKind = 'unreachable' | 'notJson' | 'timeout' | 'status' | 'pdfPassword' | 'pdfBroken';
 
-type Pair = readonly [vi: string, en: string];
 
 export const FAILURE_TEXTS = {
   unreachable: [

@@ -1,10 +1,9 @@
 // The software checker's own texts, each a Vietnamese and an English text; a screen picks one of
 // a pair with the chooser of i18n's textIn for the interface language.
+import type { Chooser, Pair } from '../i18n/index.js';
 
 /** Gives one of a Vietnamese and an English text (textIn or useTextIn of i18n). */
-export type Tx = (vi: string, en: string) => string;
-
-export type Pair = readonly [vi: string, en: string];
+export type Tx = Chooser;
 
 export const CHECKER = {
   title: ['Kiểm tra phần mềm ký số', 'Signing Software Check'],

@@ -1,7 +1,6 @@
 // The update views' texts, each a Vietnamese and English pair chosen with the app's chooser.
+import type { Pair } from '../i18n/index.js';
 import type { UpdatePhase, UpdateSettingsPatch } from '../../../bridge/records.js';
-
-export type Pair = readonly [vi: string, en: string];
 
 export const PHASE_TEXT: Partial<Record<UpdatePhase, Pair>> = {
   idle: ['Chưa kiểm tra cập nhật.', 'Updates have not been checked.'],

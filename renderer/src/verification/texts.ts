@@ -1,5 +1,6 @@
 // The verify screen's texts, in pairs with the Vietnamese first, chosen with textIn/useTextIn.
-export type Pair = readonly [vi: string, en: string];
+import type { Pair } from '../i18n/index.js';
+export type { Pair };
 
 /** A table of pairs, each entry typed as a pair so that one chosen at run time spreads into a chooser. */
 export const pairTable = <K extends string>(table: Record<K, Pair>): Readonly<Record<K, Pair>> => table;

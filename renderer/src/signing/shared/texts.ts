@@ -1,9 +1,9 @@
 // The signing screens' texts: each a Vietnamese and an English text, chosen with textIn.
+import type { Chooser, Pair } from '../../i18n/index.js';
+export type { Pair };
 
 /** Gives the text of a pair for the interface language (textIn's chooser). */
-export type Lv = (vi: string, en: string) => string;
-
-export type Pair = readonly [vi: string, en: string];
+export type Lv = Chooser;
 
 // What the XML and CMS screens both say.
 export const SIGNING = {
